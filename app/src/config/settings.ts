@@ -1,0 +1,32 @@
+// Deployment values, fixed per build. Each comes from a VITE_* build variable; the defaults
+// point at the local cloud on the app's own origin, so a plain build talks to `npm start`.
+
+const env = import.meta.env;
+
+function origin(): string {
+  return typeof window === 'undefined' ? 'http://localhost:8787' : window.location.origin;
+}
+
+function setting(value: string | undefined, fallback: () => string): string {
+  const text = value?.trim();
+  return text ? text.replace(/\/+$/, '') : fallback();
+}
+
+export const settings = {
+  /** The app's display name; it selects the environment. */
+  displayName: setting(env.VITE_APP_DISPLAY_NAME, () => 'Corvid Dev'),
+  /** The version name, from the app's package.json at build time. */
+  appVersion: __APP_VERSION__,
+  prodBackendUrl: setting(env.VITE_PROD_BACKEND_URL, () => `${origin()}/api`),
+  stagingBackendUrl: setting(env.VITE_STAGING_BACKEND_URL, () => `${origin()}/api`),
+  prodFunctionsUrl: setting(env.VITE_PROD_FUNCTIONS_URL, () => `${origin()}/functions`),
+  stagingFunctionsUrl: setting(env.VITE_STAGING_FUNCTIONS_URL, () => `${origin()}/functions`),
+  /** The app's identifier in the store, for the update screen's link. */
+  storeId: setting(env.VITE_STORE_ID, () => 'com.corvidpodcasts.app'),
+  /** The product's website, base of the legal links. */
+  websiteUrl: setting(env.VITE_WEBSITE_URL, () => 'https://corvidpodcasts.example'),
+  /** The media-notification channel id handed to the background audio service. */
+  notificationChannelId: setting(env.VITE_NOTIFICATION_CHANNEL_ID, () => 'com.corvidpodcasts.app.audio'),
+  /** The connectivity probe the audio handler uses while reconnecting. */
+  probeUrl: setting(env.VITE_PROBE_URL, () => `${origin()}/health`),
+} as const;

@@ -1,0 +1,2 @@
+export type { NavigatorHandle, PageRoute } from './route';
+export { NavigatorContext, useNavigator } from './navigator-context';

@@ -1,0 +1,19 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string;
+
+interface ImportMetaEnv {
+  readonly VITE_APP_DISPLAY_NAME?: string;
+  readonly VITE_PROD_BACKEND_URL?: string;
+  readonly VITE_STAGING_BACKEND_URL?: string;
+  readonly VITE_PROD_FUNCTIONS_URL?: string;
+  readonly VITE_STAGING_FUNCTIONS_URL?: string;
+  readonly VITE_STORE_ID?: string;
+  readonly VITE_WEBSITE_URL?: string;
+  readonly VITE_NOTIFICATION_CHANNEL_ID?: string;
+  readonly VITE_PROBE_URL?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

@@ -1,0 +1,66 @@
+import { readFileSync } from 'node:fs';
+import react from '@vitejs/plugin-react';
+import { loadEnv, type Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+
+const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+/** Paths the local cloud serves; the dev server forwards them to it. */
+const cloudPaths = ['/api', '/functions', '/db', '/auth', '/1/', '/links', '/l/', '/media', '/telemetry', '/health'];
+
+const themeColor = '#051732';
+
+/** The web manifest carries the build's display name, so it is written at build time. */
+function webManifest(displayName: string): Plugin {
+  const manifest = {
+    name: displayName,
+    short_name: displayName,
+    id: '/',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: themeColor,
+    background_color: themeColor,
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+    launch_handler: { client_mode: 'focus-existing' },
+  };
+  const text = `${JSON.stringify(manifest, null, 2)}\n`;
+  return {
+    name: 'corvid-web-manifest',
+    configureServer(server) {
+      server.middlewares.use('/manifest.webmanifest', (_req, res) => {
+        res.setHeader('Content-Type', 'application/manifest+json');
+        res.end(text);
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: text });
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const cloud = process.env.CORVID_CLOUD_URL ?? 'http://localhost:8787';
+  return {
+    plugins: [react(), webManifest(env.VITE_APP_DISPLAY_NAME || 'Corvid Dev')],
+    define: { __APP_VERSION__: JSON.stringify(appPackage.version) },
+    build: { outDir: 'dist', emptyOutDir: true, assetsDir: 'assets', target: 'es2022' },
+    server: {
+      proxy: Object.fromEntries(cloudPaths.map((path) => [path, { target: cloud, ws: path === '/db' }])),
+    },
+    test: {
+      name: 'app',
+      environment: 'happy-dom',
+      include: ['src/**/*.test.{ts,tsx}'],
+      setupFiles: ['src/test-setup.ts'],
+    },
+  };
+});
