@@ -8,7 +8,18 @@ const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta
 };
 
 /** Paths the local cloud serves; the dev server forwards them to it. */
-const cloudPaths = ['/api', '/functions', '/db', '/auth', '/1/', '/links', '/l/', '/media', '/telemetry', '/health'];
+const cloudPaths = [
+  '/api',
+  '/functions',
+  '/db',
+  '/auth',
+  '/1/',
+  '/links',
+  '/l/',
+  '/media',
+  '/telemetry',
+  '/health',
+];
 
 const themeColor = '#051732';
 

@@ -28,17 +28,22 @@ function ensureDependencies() {
 }
 
 const name = process.argv[2];
-const script = name && Object.hasOwn(commands, name) ? commands[/** @type {keyof commands} */ (name)] : undefined;
+const script =
+  name && Object.hasOwn(commands, name) ? commands[/** @type {keyof commands} */ (name)] : undefined;
 if (!script) {
   console.error(`usage: node scripts/bootstrap.mjs ${Object.keys(commands).join('|')}`);
   process.exit(2);
 }
 ensureDependencies();
 
-const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'src', script), ...process.argv.slice(3)], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', join(root, 'scripts', 'src', script), ...process.argv.slice(3)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
 // Ctrl-C reaches the child through the terminal's process group; this process only waits for it.
 for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
   process.on(signal, () => child.kill(signal));

@@ -1,2 +1,4 @@
 export * from './errors';
+export * from './live-channel';
+export * from './values';
 export * from './version';

@@ -1,2 +1,10 @@
-export type { NavigatorHandle, PageRoute } from './route';
+export { BottomNavigation, reselectTab, type TabBarHost } from './bottom-navigation';
 export { NavigatorContext, useNavigator } from './navigator-context';
+export { NavigatorKey, NavigatorService } from './navigator-keys';
+export { isOnTabSelectedPublished, onTabSelected, publishOnTabSelected } from './on-tab-selected';
+export { PageScrollContext, usePageScrollElement } from './page-scroll-context';
+export type { NavigatorHandle, PageRoute } from './route';
+export { type Curve, Curves, ScrollController } from './scroll-controller';
+export { TabItem, tabColor, tabIcon, tabItems, tabLabel, unselectedTabColor } from './tab-items';
+export { TabNavigator } from './tab-navigator';
+export { tabRootScreen } from './tab-root-screen';

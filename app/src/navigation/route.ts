@@ -25,6 +25,8 @@ export interface NavigatorHandle {
   canPop(): boolean;
   /** A back press: asks the top page's guard, then pops. True when the press was consumed. */
   maybePop(): Promise<boolean>;
+  /** True when a back press would be consumed here (a page to pop, or a guard), rather than leave the app. */
+  handlesBack(): boolean;
   /** Number of pages in the stack (at least one). */
   readonly depth: number;
 }

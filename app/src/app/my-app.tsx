@@ -1,0 +1,22 @@
+import { Provider } from 'jotai';
+import { useEffect } from 'react';
+import { rootStore } from '../providers/root-store';
+import { LoadingOverlayHost, SnackbarHost } from '../services/loading-overlay';
+import { App } from './app';
+
+export const appTitle = 'Corvid Podcasts';
+
+/** The application: title, locale, the app-wide provider container and loading overlay, and the shell. */
+export function MyApp() {
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = 'en-US';
+  }, []);
+  return (
+    <Provider store={rootStore}>
+      <App />
+      <SnackbarHost />
+      <LoadingOverlayHost />
+    </Provider>
+  );
+}

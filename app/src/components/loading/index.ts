@@ -1,0 +1,4 @@
+export {
+  DefaultLoadingAnimationWidget,
+  type DefaultLoadingAnimationWidgetProps,
+} from './default-loading-animation-widget';

@@ -1,0 +1,3 @@
+export { addSafeAreaToAndroidWidget } from './add-safe-area-to-android-widget';
+export { LegalInfoCardWidget } from './legal-info-card-widget';
+export { SectionDivider } from './section-divider';

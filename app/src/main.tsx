@@ -1,0 +1,26 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import './theme/fonts';
+import './theme/theme.css';
+import './global.css';
+import { MyApp } from './app';
+import { Environment } from './config/environment';
+
+/** Everything that must exist before the first frame, one step after another. */
+async function main(): Promise<void> {
+  await Environment.config();
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(`Error: ${error}`);
+  const container = document.getElementById('root');
+  if (container) container.textContent = 'Corvid Podcasts could not start. Please reload the app.';
+});

@@ -1,0 +1,94 @@
+import { type ReactNode, useCallback, useEffect, useReducer, useState } from 'react';
+import { NavigatorContext } from './navigator-context';
+import type { NavigatorKey } from './navigator-keys';
+import { PageScrollContext } from './page-scroll-context';
+import type { PageRoute } from './route';
+import type { ScrollController } from './scroll-controller';
+import { type StackEntry, StackNavigator } from './stack-navigator';
+import type { TabItem } from './tab-items';
+import styles from './tab-navigator.module.css';
+
+interface TabNavigatorProps {
+  readonly navigatorKey: NavigatorKey;
+  readonly tab: TabItem;
+  /** The route "/" of this tab. */
+  readonly rootRoute: PageRoute;
+  /** Attached to the first page's scroll container. */
+  readonly scrollController: ScrollController;
+  readonly onstage: boolean;
+  /** Called after every change of the stack. */
+  readonly onStackChanged: () => void;
+}
+
+export function TabNavigator({
+  navigatorKey,
+  tab,
+  rootRoute,
+  scrollController,
+  onstage,
+  onStackChanged,
+}: TabNavigatorProps) {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [navigator] = useState(
+    () =>
+      new StackNavigator(rootRoute, () => {
+        rerender();
+        onStackChanged();
+      }),
+  );
+
+  useEffect(() => {
+    navigatorKey.current = navigator;
+    return () => {
+      if (navigatorKey.current === navigator) navigatorKey.current = null;
+    };
+  }, [navigatorKey, navigator]);
+
+  const entries = navigator.entries;
+  return (
+    <div
+      className={onstage ? styles.navigator : `${styles.navigator} ${styles.offstage}`}
+      data-tab={tab}
+      aria-hidden={!onstage}
+      inert={!onstage}
+    >
+      <NavigatorContext.Provider value={navigator}>
+        {entries.map((entry, index) => (
+          <Page
+            key={entry.id}
+            entry={entry}
+            first={index === 0}
+            top={index === entries.length - 1}
+            scrollController={index === 0 ? scrollController : undefined}
+          />
+        ))}
+      </NavigatorContext.Provider>
+    </div>
+  );
+}
+
+interface PageProps {
+  readonly entry: StackEntry;
+  readonly first: boolean;
+  readonly top: boolean;
+  readonly scrollController: ScrollController | undefined;
+}
+
+function Page({ entry, first, top, scrollController }: PageProps): ReactNode {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const attach = useCallback(
+    (node: HTMLElement | null) => {
+      setElement(node);
+      scrollController?.attach(node);
+    },
+    [scrollController],
+  );
+  const classes = [styles.page, first ? '' : styles.pushed, top ? '' : styles.covered]
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <section ref={attach} className={classes} data-page={entry.route.name} inert={!top}>
+      <PageScrollContext.Provider value={element}>{entry.element}</PageScrollContext.Provider>
+    </section>
+  );
+}

@@ -1,0 +1,1 @@
+export { CheckVersionWidget, storeLink } from './check-version-widget';

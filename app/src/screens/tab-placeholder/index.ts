@@ -1,0 +1,1 @@
+export { TabPlaceholderScreen } from './tab-placeholder-screen';

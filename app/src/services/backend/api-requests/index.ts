@@ -1,0 +1,27 @@
+export {
+  CacheCorvidPlusShowsCall,
+  CacheDiscoverScreenCall,
+  CachePodcastScreenCall,
+  CacheScreenGroup,
+  CheckVersionCall,
+  CheckVersionGroup,
+  DeleteAllACLCheckpointsCall,
+  DeleteAllACLCheckpointsGroup,
+  DeleteUserCall,
+  DeleteUserGroup,
+  FeedbackScreenCall,
+  FeedbackScreenGroup,
+  FetchUserIDCall,
+  FetchUserIDGroup,
+  PostNewACLCheckpointCall,
+  PostNewACLCheckpointGroup,
+  userIdFromResponse,
+} from './api-calls';
+export {
+  ApiCallResponse,
+  ApiCallType,
+  ApiManager,
+  type ApiMap,
+  BodyType,
+  type JsonValue,
+} from './api-manager';

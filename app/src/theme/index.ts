@@ -1,0 +1,16 @@
+import './theme.css';
+import './fonts';
+
+export { launchURL } from '../platform/launcher';
+export { AppTheme, appTheme } from './app-theme';
+export {
+  argbToCss,
+  LightModeTheme,
+  lightModeColors,
+  type ThemeColorName,
+  themeColorProperty,
+} from './colors';
+export { elevationShadow } from './elevation';
+export { showSnackbar } from './show-snackbar';
+export { TextStyleHelper, type TextStyleOverrides } from './text-style-helper';
+export { defaultFontFamily, fontFamilyStack, type TextStyle, ThemeTypography } from './typography';

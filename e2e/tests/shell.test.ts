@@ -1,0 +1,133 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Stack, startStack } from '../support/stack';
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+const currentTab = (page: Page) =>
+  page.locator('[role="tab"][aria-selected="true"]').getAttribute('aria-label');
+
+/** The scroll container of a tab's first page. */
+const rootPage = (page: Page, tabName: string) =>
+  page.locator(`[data-tab="${tabName}"] [data-page="${tabName}/root"]`);
+
+describe('the shell', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('shows five tabs and keeps each tab’s pages while switching', async () => {
+    const { page } = await stack.newPhone();
+    await page.goto('/?show=42');
+    await heading(page, 'Show 42').waitFor();
+    const names = await page
+      .getByRole('tab')
+      .evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')));
+    expect(names).toEqual(['Discover', 'Search', 'Library', 'Profile', 'Feedback']);
+
+    for (const name of ['Search', 'Library', 'Profile', 'Feedback']) {
+      await tab(page, name).click();
+      await heading(page, name).waitFor();
+      expect(await heading(page, 'Show 42').isVisible()).toBe(false);
+    }
+    await tab(page, 'Discover').click();
+    await heading(page, 'Show 42').waitFor();
+    expect(await currentTab(page)).toBe('Discover');
+  });
+
+  it('re-selecting a tab pops to its first page, then scrolls it to the top', async () => {
+    const { page } = await stack.newPhone();
+    await page.goto('/?show=42');
+    await heading(page, 'Show 42').waitFor();
+    // Give the first page something to scroll.
+    await rootPage(page, 'discover').evaluate((element) => {
+      const filler = document.createElement('div');
+      filler.style.height = '4000px';
+      element.append(filler);
+      element.scrollTop = 1500;
+    });
+
+    await tab(page, 'Discover').click();
+    await heading(page, 'Show 42').waitFor({ state: 'detached' });
+    await heading(page, 'Discover').waitFor();
+    expect(await rootPage(page, 'discover').evaluate((element) => element.scrollTop)).toBe(1500);
+
+    await tab(page, 'Discover').click();
+    await page.waitForFunction(
+      () => document.querySelector('[data-page="discover/root"]')?.scrollTop === 0,
+      undefined,
+      { timeout: 3000 },
+    );
+  });
+
+  it('follows the back-button rules of each tab', async () => {
+    const { page } = await stack.newPhone();
+    await page.goto('/');
+    await heading(page, 'Discover').waitFor();
+
+    for (const name of ['Library', 'Feedback', 'Search', 'Profile']) {
+      await tab(page, name).click();
+      await heading(page, name).waitFor();
+      await page.goBack();
+      await page.waitForFunction(
+        () => document.querySelector('[aria-selected="true"]')?.getAttribute('aria-label') === 'Discover',
+      );
+    }
+  });
+
+  it('pops a pushed page on back, and lets the app close from the first page of discover', async () => {
+    const { page } = await stack.newPhone();
+    await page.goto('data:text/html,<title>before the app</title>');
+    await page.goto(`${stack.cloud.url}/?show=7`);
+    await heading(page, 'Show 7').waitFor();
+    await page.goBack();
+    await heading(page, 'Show 7').waitFor({ state: 'detached' });
+    await heading(page, 'Discover').waitFor();
+    expect(page.url()).toBe(`${stack.cloud.url}/`);
+    await page.goBack();
+    await page.waitForURL((url) => url.protocol === 'data:');
+  });
+
+  it('opens a share link on the current tab and ignores links without a numeric show', async () => {
+    const { page } = await stack.newPhone();
+    await page.goto('/?show=4x2');
+    await heading(page, 'Discover').waitFor();
+    expect(await page.locator('[data-page^="podcast/"]').count()).toBe(0);
+    // The link is consumed: the address no longer carries it.
+    await page.goto('/?show=42');
+    await heading(page, 'Show 42').waitFor();
+    expect(new URL(page.url()).search).toBe('');
+  });
+
+  it('stays usable when the backend cannot be reached at start', async () => {
+    const { page } = await stack.newPhone();
+    await page.route('**/api/misc/version-checker**', (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    await heading(page, 'Discover').waitFor();
+    await tab(page, 'Library').click();
+    await heading(page, 'Library').waitFor();
+    expect(await page.getByText('Please update the app').count()).toBe(0);
+  });
+});
+
+describe('the version gate', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({ minAppVersions: { dev: '99.0.0' } });
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('replaces the tabs with the update screen when the version is no longer supported', async () => {
+    const { page } = await stack.newPhone();
+    await page.goto('/?show=42');
+    await page.getByText('Please update the app').waitFor();
+    await page.getByRole('button', { name: 'UPDATE' }).waitFor();
+    expect(await page.getByRole('tab').count()).toBe(0);
+  });
+});

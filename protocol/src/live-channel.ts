@@ -1,0 +1,58 @@
+import type { EncodedFields, EncodedValue } from './values';
+
+/**
+ * The live channel of the document database: one WebSocket per app instance at `/db`, carrying
+ * JSON text frames. Every client message has a request id, unique per connection; the server's
+ * answers carry the id of the request they answer. See protocol/README.md.
+ */
+
+export const liveChannelPath = '/db';
+
+/** Largest frame the server accepts, and largest document it stores (encoded JSON text). */
+export const maxFrameBytes = 1024 * 1024;
+export const maxDocumentBytes = 1024 * 1024;
+/** Active listens per connection. */
+export const maxListensPerConnection = 1000;
+
+/** Collection names and document ids: 1–128 characters of letters, digits and "-", "_", ".", "@", "|" (no "." alone or "..") . */
+export const documentNamePattern = /^(?!\.\.?$)[A-Za-z0-9_.@|-]{1,128}$/;
+
+export type ClientMessage =
+  | { op: 'auth'; id: number; token: string | null }
+  | { op: 'get'; id: number; collection: string; doc: string }
+  | { op: 'listen'; id: number; collection: string; doc: string }
+  | { op: 'unlisten'; id: number; listen: number }
+  | { op: 'set'; id: number; collection: string; doc: string; fields: EncodedFields; merge?: boolean }
+  | { op: 'update'; id: number; collection: string; doc: string; field: string; value: EncodedValue }
+  | { op: 'delete'; id: number; collection: string; doc: string }
+  | { op: 'list'; id: number; collection: string };
+
+export type ClientOp = ClientMessage['op'];
+
+export interface EncodedDocument {
+  readonly doc: string;
+  readonly fields: EncodedFields;
+}
+
+export type ServerMessage =
+  /** Answer to auth, set, update, delete and unlisten. */
+  | { type: 'ok'; id: number }
+  /** Answer to get. `fields` is absent when the document does not exist. */
+  | { type: 'doc'; id: number; exists: boolean; fields?: EncodedFields }
+  /** Answer to list. */
+  | { type: 'docs'; id: number; docs: EncodedDocument[] }
+  /** A listen's state: the first one right after the listen, then one per change. */
+  | { type: 'snapshot'; id: number; exists: boolean; fields?: EncodedFields }
+  /** The request failed; for a listen, the listen has ended. `id` is null when the frame had none. */
+  | { type: 'error'; id: number | null; code: ErrorCode; message: string };
+
+export type ErrorCode =
+  | 'malformed'
+  | 'unknown-op'
+  | 'invalid-path'
+  | 'too-large'
+  | 'too-many-listens'
+  | 'permission-denied'
+  | 'unauthenticated'
+  | 'not-found'
+  | 'internal';

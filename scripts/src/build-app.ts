@@ -1,0 +1,45 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { appDir, appDistDir, repoRoot } from './paths';
+
+/** Everything the built app is made from. */
+const appSources = [
+  join(appDir, 'src'),
+  join(appDir, 'public'),
+  join(appDir, 'index.html'),
+  join(appDir, 'vite.config.ts'),
+  join(appDir, 'package.json'),
+  join(repoRoot, 'protocol', 'src'),
+  join(repoRoot, 'package-lock.json'),
+];
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  return newest;
+}
+
+const stampFile = join(appDistDir, 'index.html');
+
+export function appBuildIsStale(): boolean {
+  if (!existsSync(stampFile)) return true;
+  const built = statSync(stampFile).mtimeMs;
+  return appSources.some((source) => newestMtime(source) > built);
+}
+
+/** Builds the app when its build is older than its sources. Throws when the build fails. */
+export function buildAppIfStale(log: (line: string) => void = console.log): void {
+  if (!appBuildIsStale()) return;
+  log('Building the app…');
+  const vite = createRequire(join(appDir, 'package.json')).resolve('vite/bin/vite.js');
+  const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
+    cwd: appDir,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error('Building the app failed; see the output above.');
+}

@@ -1,0 +1,64 @@
+import type { DocFields, DocValue } from '@corvid/protocol';
+import {
+  type DocumentListener,
+  DocumentNotFoundError,
+  type DocumentStore,
+  type StoredDocument,
+} from './document-store';
+
+/** A document store in memory, for tests of code that writes documents; same contract as the SQL one. */
+export function createMemoryDocumentStore(now: () => Date = () => new Date()): DocumentStore {
+  const documents = new Map<string, StoredDocument>();
+  const listeners = new Map<string, Set<DocumentListener>>();
+  const keyOf = (collection: string, id: string) => `${collection}\u0000${id}`;
+
+  const write = (collection: string, id: string, fields: DocFields | null) => {
+    const key = keyOf(collection, id);
+    const previous = documents.get(key);
+    let next: StoredDocument | null = null;
+    if (fields === null) documents.delete(key);
+    else {
+      next = { fields, version: (previous?.version ?? 0) + 1, updatedAt: now() };
+      documents.set(key, next);
+    }
+    if (!previous && !next) return;
+    for (const listener of listeners.get(key) ?? []) listener(next);
+  };
+
+  return {
+    async get(collection, id) {
+      return documents.get(keyOf(collection, id)) ?? null;
+    },
+    async set(collection, id, fields, options) {
+      const previous = options?.merge ? documents.get(keyOf(collection, id))?.fields : undefined;
+      write(collection, id, { ...previous, ...fields });
+    },
+    async update(collection, id, field, value: DocValue) {
+      const previous = documents.get(keyOf(collection, id));
+      if (!previous) throw new DocumentNotFoundError(collection, id);
+      write(collection, id, { ...previous.fields, [field]: value });
+    },
+    async delete(collection, id) {
+      write(collection, id, null);
+    },
+    async list(collection) {
+      const prefix = keyOf(collection, '');
+      return [...documents]
+        .filter(([key]) => key.startsWith(prefix))
+        .map(([key, document]) => ({ id: key.slice(prefix.length), document }));
+    },
+    subscribe(collection, id, listener) {
+      const key = keyOf(collection, id);
+      const set = listeners.get(key) ?? new Set<DocumentListener>();
+      listeners.set(key, set);
+      set.add(listener);
+      return () => {
+        set.delete(listener);
+        if (set.size === 0) listeners.delete(key);
+      };
+    },
+    async close() {
+      listeners.clear();
+    },
+  };
+}

@@ -1,0 +1,82 @@
+import type { IncomingMessage } from 'node:http';
+import { HttpError } from './responses';
+
+export const defaultBodyLimit = 1024 * 1024;
+
+// After refusing a body we keep reading and dropping the rest, so the client finishes sending and reads
+// our 413 on a connection that stays usable; a client that keeps going past this is cut off.
+const discardLimit = 16 * 1024 * 1024;
+
+/** Reads the whole body, refusing more than `limit` bytes whether or not Content-Length told the truth. */
+export function readBody(req: IncomingMessage, limit = defaultBodyLimit): Promise<Buffer> {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > limit) {
+    discardRest(req);
+    return Promise.reject(tooLarge(limit));
+  }
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const finish = (error: Error | undefined) => {
+      req.off('data', onData).off('end', onEnd).off('error', onFailure).off('close', onClose);
+      if (error) reject(error);
+      else resolve(Buffer.concat(chunks, size));
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) {
+        chunks.push(chunk);
+        return;
+      }
+      finish(tooLarge(limit));
+      discardRest(req);
+    };
+    const onEnd = () => finish(undefined);
+    const onFailure = (error: Error) => finish(error);
+    const onClose = () =>
+      finish(
+        Object.assign(new Error('The request was aborted before its body was complete.'), {
+          code: 'ECONNRESET',
+        }),
+      );
+    req.on('data', onData).on('end', onEnd).on('error', onFailure).on('close', onClose);
+  });
+}
+
+/** Reads a UTF-8 JSON body; anything that is not one JSON value is a 400. */
+export async function readJsonBody(req: IncomingMessage, limit = defaultBodyLimit): Promise<unknown> {
+  const bytes = await readBody(req, limit);
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw invalidJson('The request body is not valid UTF-8.');
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw invalidJson(
+      text.trim() === ''
+        ? 'The request body is empty; JSON was expected.'
+        : 'The request body is not valid JSON.',
+    );
+  }
+}
+
+function invalidJson(message: string): HttpError {
+  return new HttpError(400, 'invalid_json', message);
+}
+
+function tooLarge(limit: number): HttpError {
+  return new HttpError(413, 'payload_too_large', `The request body is larger than ${limit} bytes.`);
+}
+
+function discardRest(req: IncomingMessage): void {
+  let discarded = 0;
+  req.on('data', (chunk: Buffer) => {
+    discarded += chunk.length;
+    if (discarded > discardLimit) req.socket.destroy();
+  });
+  req.on('error', () => {});
+  req.resume();
+}

@@ -1,0 +1,116 @@
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { ErrorBody } from '@corvid/protocol';
+import { parseQuery, parseRequestTarget, type QueryParams } from './request-target';
+import { HttpError, sendError } from './responses';
+import type { Handler, RequestContext, Router } from './router';
+import { applySecurityHeaders, securityHeaders } from './security-headers';
+
+export interface RequestListenerOptions {
+  readonly router: Router;
+  /** Answers what no route or mount claims (the app's static files). */
+  readonly fallback: Handler;
+  readonly log: (line: string) => void;
+}
+
+/** The one entry of every request: security headers, routing, and a JSON reply for every failure. */
+export function createRequestListener(options: RequestListenerOptions) {
+  return (req: IncomingMessage, res: ServerResponse): void => {
+    void handle(options, req, res);
+  };
+}
+
+async function handle(
+  options: RequestListenerOptions,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  const method = req.method ?? 'GET';
+  applySecurityHeaders(res);
+  try {
+    const target = parseRequestTarget(req.url);
+    const match = options.router.match(method, target.segments);
+    if (match.kind === 'wrong-method') {
+      throw new HttpError(405, 'method_not_allowed', `${method} is not allowed on ${target.path}.`, {
+        Allow: match.allow.join(', '),
+      });
+    }
+    let query: QueryParams | undefined;
+    const ctx: RequestContext = {
+      req,
+      res,
+      method,
+      path: target.path,
+      segments: target.segments,
+      params: match.kind === 'handler' ? match.params : {},
+      query: () => {
+        query ??= parseQuery(target.rawQuery);
+        return query;
+      },
+      log: options.log,
+    };
+    await (match.kind === 'handler' ? match.handler : options.fallback)(ctx);
+  } catch (error) {
+    answerFailure(options.log, method, req, res, error);
+  }
+}
+
+const hangUpCodes = new Set(['ECONNRESET', 'EPIPE', 'ERR_STREAM_PREMATURE_CLOSE']);
+
+function answerFailure(
+  log: (line: string) => void,
+  method: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  error: unknown,
+): void {
+  // Not req.destroyed: a request is destroyed as soon as its body has been read.
+  const hungUp =
+    res.destroyed || req.socket.destroyed || hangUpCodes.has((error as NodeJS.ErrnoException)?.code ?? '');
+  if (!(error instanceof HttpError) && !hungUp) {
+    log(
+      `Error: ${method} ${req.url}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
+  }
+  if (res.headersSent || res.destroyed) {
+    // Too late for a clean reply; cutting the connection is the only honest signal left.
+    res.destroy();
+    return;
+  }
+  sendError(
+    res,
+    error instanceof HttpError
+      ? error
+      : new HttpError(500, 'internal_error', 'Something went wrong on the server.'),
+  );
+}
+
+const clientErrorStatus: Readonly<Record<string, readonly [number, string]>> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout'],
+};
+
+/** Requests that are not even HTTP get the same JSON error shape instead of Node's bare reply. */
+export function answerClientErrors(server: Server): void {
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (error.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const [status, reason] = clientErrorStatus[error.code ?? ''] ?? [400, 'Bad Request'];
+    const body: ErrorBody = {
+      error: status === 400 ? 'bad_request' : reason.toLowerCase().replaceAll(' ', '_'),
+      message: 'The request is not valid HTTP.',
+    };
+    const text = JSON.stringify(body);
+    const headers = {
+      ...securityHeaders,
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(Buffer.byteLength(text)),
+      'Cache-Control': 'no-store',
+      Connection: 'close',
+    };
+    const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.end(`HTTP/1.1 ${status} ${reason}\r\n${head.join('')}\r\n${text}`);
+  });
+}

@@ -1,0 +1,125 @@
+import { createReadStream, type Stats } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
+import { join, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { contentTypeFor } from './content-types';
+import { HttpError, notFound } from './responses';
+import type { Handler, RequestContext } from './router';
+
+const immutable = 'public, max-age=31536000, immutable';
+const revalidate = 'no-cache';
+const shortCache = 'public, max-age=3600';
+
+// Must change with every build, so the browser asks each time (and gets a 304 when nothing changed).
+const alwaysRevalidated = new Set(['sw.js', 'service-worker.js', 'registerSW.js']);
+
+/**
+ * Serves the built app: its files, and index.html for app routes so a deep link such as `/show/42`
+ * opens the app. index.html is looked up per request, so building while the server runs just works.
+ */
+export function createStaticApp(appDir: string): Handler {
+  const root = resolve(appDir);
+  return async (ctx) => {
+    if (ctx.method !== 'GET' && ctx.method !== 'HEAD') {
+      throw new HttpError(405, 'method_not_allowed', `${ctx.method} is not allowed on ${ctx.path}.`, {
+        Allow: 'GET, HEAD',
+      });
+    }
+    const isRoot = ctx.segments.length === 1 && ctx.segments[0] === '';
+    if (!isRoot) {
+      const file = await findFile(root, ctx.segments);
+      if (file) return sendFile(ctx, file.path, file.stats, cacheControlFor(ctx.segments));
+      if (!looksLikeAppRoute(ctx)) throw notFound(ctx.method, ctx.path);
+    }
+    const indexPath = join(root, 'index.html');
+    const index = await statFile(indexPath);
+    if (!index) {
+      throw new HttpError(
+        503,
+        'app_not_built',
+        'The app is not built yet: run `npm run build`, then reload.',
+      );
+    }
+    await sendFile(ctx, indexPath, index, revalidate);
+  };
+}
+
+async function findFile(
+  root: string,
+  segments: readonly string[],
+): Promise<{ path: string; stats: Stats } | undefined> {
+  // Dot segments and NUL bytes were refused with the request target; here go separators smuggled in as
+  // %2F or %5C, and hidden files (except the .well-known folder that app-link checks read).
+  const refused = segments.some(
+    (segment, i) =>
+      segment === '' ||
+      segment.includes('/') ||
+      segment.includes('\\') ||
+      (segment.startsWith('.') && !(i === 0 && segment === '.well-known')),
+  );
+  if (refused) return undefined;
+  const path = resolve(root, ...segments);
+  if (!path.startsWith(root + sep)) return undefined;
+  const stats = await statFile(path);
+  return stats ? { path, stats } : undefined;
+}
+
+async function statFile(path: string): Promise<Stats | undefined> {
+  try {
+    const stats = await stat(path);
+    return stats.isFile() ? stats : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function looksLikeAppRoute(ctx: RequestContext): boolean {
+  const last = ctx.segments[ctx.segments.length - 1] ?? '';
+  return !last.includes('.') && (ctx.req.headers.accept ?? '').includes('text/html');
+}
+
+function cacheControlFor(segments: readonly string[]): string {
+  const name = segments[segments.length - 1] ?? '';
+  if (name.endsWith('.html') || (segments.length === 1 && alwaysRevalidated.has(name))) return revalidate;
+  // Vite writes its hashed output flat into assets/; files copied from public/ into assets/<folder>/
+  // keep their names, so only the flat level is safe to cache forever.
+  if (segments.length === 2 && segments[0] === 'assets') return immutable;
+  return shortCache;
+}
+
+async function sendFile(
+  ctx: RequestContext,
+  path: string,
+  stats: Stats,
+  cacheControl: string,
+): Promise<void> {
+  const { req, res } = ctx;
+  const etag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+  res.setHeader('Cache-Control', cacheControl);
+  res.setHeader('ETag', etag);
+  res.setHeader('Last-Modified', stats.mtime.toUTCString());
+  if (isNotModified(req, etag, stats.mtime)) {
+    res.statusCode = 304;
+    res.end();
+    return;
+  }
+  res.setHeader('Content-Type', contentTypeFor(path));
+  res.setHeader('Content-Length', stats.size);
+  if (ctx.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  await pipeline(createReadStream(path), res);
+}
+
+function isNotModified(req: IncomingMessage, etag: string, modified: Date): boolean {
+  const ifNoneMatch = req.headers['if-none-match'];
+  if (ifNoneMatch !== undefined) {
+    const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+    return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag));
+  }
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  // HTTP dates have whole seconds.
+  return !Number.isNaN(since) && Math.floor(modified.getTime() / 1000) * 1000 <= since;
+}

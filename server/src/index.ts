@@ -1,0 +1,4 @@
+export type { AppEnvironment } from './backend';
+export { type LocalCloud, type LocalCloudOptions, startLocalCloud } from './local-cloud';
+export { defaultAppDir, defaultDataDir } from './paths';
+export { runLocalCloud } from './run';

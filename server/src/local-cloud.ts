@@ -1,0 +1,108 @@
+import { mkdir } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { type AppEnvironment, parseMinAppVersions, registerBackend } from './backend';
+import {
+  answerClientErrors,
+  createRequestListener,
+  createStaticApp,
+  type Handler,
+  notFound,
+  Router,
+  sendEmpty,
+} from './http';
+import { defaultAppDir } from './paths';
+
+export interface LocalCloudOptions {
+  /** 0 picks a free port. */
+  readonly port: number;
+  /** Omitted: every interface, IPv6 and IPv4, so `localhost` works whichever address it resolves to. */
+  readonly host?: string;
+  /** Created when missing; everything the local cloud stores lives here. */
+  readonly dataDir: string;
+  /** The built PWA; defaults to `app/dist` of this repository. */
+  readonly appDir?: string;
+  /** The oldest supported app version per environment; '0.0.0' when not given. */
+  readonly minAppVersions?: Partial<Record<AppEnvironment, string>>;
+  readonly log?: (line: string) => void;
+}
+
+export interface LocalCloud {
+  /** Such as http://localhost:8787, the origin of the app and every service. */
+  readonly url: string;
+  readonly port: number;
+  /** Stops listening and ends open connections at once, keep-alive ones included. */
+  close(): Promise<void>;
+}
+
+// Each later service attaches at its prefix (see DESIGN.md, section 4) by replacing its line here with
+// its own routes or mount. Until then the prefix answers 404 JSON, so a service URL never falls through
+// to the app's index.html.
+const servicePrefixes = [
+  '/api', // REST backend: ./backend
+  '/functions', // cache builders: ./functions
+  '/db', // document database live channel (WebSocket upgrade): ./documents
+  '/auth', // identity provider: ./identity
+  '/1', // search and insights: ./search
+  '/links', // short-link creation: ./links
+  '/l', // short-link preview pages: ./links
+  '/media', // audio and cover images: ./media
+  '/telemetry', // analytics events and crash reports: ./telemetry
+];
+
+const unservedPath: Handler = (ctx) => {
+  throw notFound(ctx.method, ctx.path);
+};
+
+/** Starts every remote party of the app on one port; rejects with the listen error (such as EADDRINUSE). */
+export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const minAppVersions = parseMinAppVersions(options.minAppVersions ?? {});
+  await mkdir(options.dataDir, { recursive: true });
+
+  const router = new Router();
+  router.get('/health', (ctx) => sendEmpty(ctx.res, 204, { 'Cache-Control': 'no-store' }));
+  registerBackend(router, { minAppVersions });
+  for (const prefix of servicePrefixes) router.mount(prefix, unservedPath);
+
+  const server = createServer(
+    createRequestListener({ router, fallback: createStaticApp(options.appDir ?? defaultAppDir), log }),
+  );
+  answerClientErrors(server);
+  await listen(server, options.port, options.host);
+  server.on('error', (error) => log(`Error: local cloud server: ${error.message}`));
+
+  const port = (server.address() as AddressInfo).port;
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${urlHost(options.host)}:${port}`,
+    port,
+    close() {
+      closing ??= new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
+
+function listen(server: Server, port: number, host: string | undefined): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error) => {
+      server.off('listening', onListening);
+      reject(error);
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      resolve();
+    };
+    server.once('error', onError).once('listening', onListening);
+    server.listen({ port, host });
+  });
+}
+
+function urlHost(host: string | undefined): string {
+  if (host === undefined || host === '' || host === '0.0.0.0' || host === '::') return 'localhost';
+  return host.includes(':') ? `[${host}]` : host;
+}

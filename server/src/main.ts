@@ -1,0 +1,3 @@
+import { runLocalCloud } from './run';
+
+void runLocalCloud();

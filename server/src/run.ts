@@ -1,0 +1,68 @@
+import { type LocalCloud, startLocalCloud } from './local-cloud';
+import { defaultDataDir } from './paths';
+
+const defaultPort = 8787;
+
+/**
+ * Runs the local cloud as a program: settings from the environment, one line when it is up, one clear
+ * line and exit 1 when it cannot start, and a clean exit 0 on Ctrl-C or SIGTERM.
+ */
+export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promise<LocalCloud> {
+  const port = readPort(env.PORT);
+  let cloud: LocalCloud;
+  try {
+    cloud = await startLocalCloud({
+      port,
+      host: env.HOST || undefined,
+      dataDir: env.DATA_DIR || defaultDataDir,
+      appDir: env.APP_DIR || undefined,
+      minAppVersions: {
+        dev: env.MIN_APP_VERSION_DEV || undefined,
+        staging: env.MIN_APP_VERSION_STAGING || undefined,
+        prod: env.MIN_APP_VERSION_PROD || undefined,
+      },
+    });
+  } catch (error) {
+    return fail(startFailure(error, port));
+  }
+  console.log(`Corvid local cloud: ${cloud.url}`);
+
+  // Ctrl-C in `npm start` reaches us twice (from the terminal and from the bootstrap script).
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    cloud.close().then(
+      () => process.exit(0),
+      (error: unknown) => fail(`Stopping the local cloud failed: ${String(error)}`),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  return cloud;
+}
+
+function readPort(text: string | undefined): number {
+  if (text === undefined || text === '') return defaultPort;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    return fail(`PORT must be a whole number from 0 to 65535, not "${text}".`);
+  }
+  return port;
+}
+
+function startFailure(error: unknown, port: number): string {
+  const code = (error as NodeJS.ErrnoException)?.code;
+  if (code === 'EADDRINUSE') {
+    return `Port ${port} is already in use (is another \`npm start\` running?). Stop it or set PORT to another port.`;
+  }
+  if (code === 'EACCES') {
+    return `Port ${port} needs privileges this user lacks; set PORT to a port above 1023.`;
+  }
+  return `The local cloud could not start: ${error instanceof Error ? error.message : String(error)}`;
+}
+
+function fail(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
