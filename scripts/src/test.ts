@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { buildAppIfStale } from './build-app';
 import { ensureChromium } from './chromium';
 import { repoRoot } from './paths';
@@ -46,7 +46,7 @@ function vitest(name: string, projects: string[], env: NodeJS.ProcessEnv = {}): 
   const ok = run(
     process.execPath,
     [
-      require.resolve('vitest/vitest.mjs'),
+      join(dirname(require.resolve('vitest/package.json')), 'vitest.mjs'),
       'run',
       ...projects.flatMap((project) => ['--project', project]),
       '--reporter=default',
