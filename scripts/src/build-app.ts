@@ -1,8 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { appDir, appDistDir, repoRoot } from './paths';
+import { appDir, appDistDir, packageFile, repoRoot } from './paths';
 
 /** Everything the built app is made from. */
 const appSources = [
@@ -36,7 +35,7 @@ export function appBuildIsStale(): boolean {
 export function buildAppIfStale(log: (line: string) => void = console.log): void {
   if (!appBuildIsStale()) return;
   log('Building the app…');
-  const vite = createRequire(join(appDir, 'package.json')).resolve('vite/bin/vite.js');
+  const vite = packageFile('vite', 'bin/vite.js');
   const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
     cwd: appDir,
     stdio: 'inherit',

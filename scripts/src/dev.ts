@@ -1,7 +1,6 @@
 import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { appDir, repoRoot } from './paths';
+import { appDir, packageFile, repoRoot } from './paths';
 
 // The local cloud on its usual port, and the Vite dev server with hot reload in front of it.
 const cloudPort = process.env.PORT ?? '8787';
@@ -10,7 +9,7 @@ const cloud = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server
   stdio: 'inherit',
   env: { ...process.env, PORT: cloudPort },
 });
-const vite = createRequire(join(appDir, 'package.json')).resolve('vite/bin/vite.js');
+const vite = packageFile('vite', 'bin/vite.js');
 const devServer = spawn(process.execPath, [vite], {
   cwd: appDir,
   stdio: 'inherit',

@@ -1,11 +1,10 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { buildAppIfStale } from './build-app';
 import { ensureChromium } from './chromium';
-import { repoRoot } from './paths';
+import { packageFile, repoRoot } from './paths';
 
 interface Tally {
   passed: number;
@@ -14,7 +13,6 @@ interface Tally {
 
 const tally: Tally = { passed: 0, failed: 0 };
 const failures: string[] = [];
-const require = createRequire(join(repoRoot, 'package.json'));
 const reportDir = mkdtempSync(join(tmpdir(), 'corvid-test-'));
 
 function heading(text: string): void {
@@ -46,7 +44,7 @@ function vitest(name: string, projects: string[], env: NodeJS.ProcessEnv = {}): 
   const ok = run(
     process.execPath,
     [
-      join(dirname(require.resolve('vitest/package.json')), 'vitest.mjs'),
+      packageFile('vitest', 'vitest.mjs'),
       'run',
       ...projects.flatMap((project) => ['--project', project]),
       '--reporter=default',
@@ -71,7 +69,7 @@ function vitest(name: string, projects: string[], env: NodeJS.ProcessEnv = {}): 
 }
 
 check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
-check('lint', process.execPath, [require.resolve('@biomejs/biome/bin/biome'), 'ci', '.']);
+check('lint', process.execPath, [packageFile('@biomejs/biome', 'bin/biome'), 'ci', '.']);
 vitest('unit and server tests', ['app', 'node']);
 
 heading('end-to-end tests');
