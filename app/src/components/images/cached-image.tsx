@@ -1,0 +1,67 @@
+import { type CSSProperties, useEffect, useState } from 'react';
+import styles from './cached-image.module.css';
+
+export interface CachedImageProps {
+  readonly src: string | null | undefined;
+  /** Empty for decorative images. */
+  readonly alt: string;
+  /** The box is fixed, so nothing moves when the image arrives. */
+  readonly width: CSSProperties['width'];
+  readonly height: CSSProperties['height'];
+  readonly borderRadius?: CSSProperties['borderRadius'];
+  /** Shown while loading; the box's colour when absent. */
+  readonly placeholderSrc?: string;
+  /** Shown when the image cannot be loaded. */
+  readonly errorSrc?: string;
+  /** Images near the top of the first screen load at once; the rest when scrolled near. */
+  readonly eager?: boolean;
+  readonly className?: string;
+}
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+/**
+ * A network image in a fixed box, with placeholder and error images. The browser's HTTP cache and
+ * the media host's caching headers keep it across runs.
+ */
+export function CachedImage({
+  src,
+  alt,
+  width,
+  height,
+  borderRadius,
+  placeholderSrc,
+  errorSrc,
+  eager = false,
+  className,
+}: CachedImageProps) {
+  const [state, setState] = useState<LoadState>(src ? 'loading' : 'failed');
+  useEffect(() => {
+    setState(src ? 'loading' : 'failed');
+  }, [src]);
+
+  const boxClass = className ? `${styles.box} ${className}` : styles.box;
+  const fallback =
+    state === 'failed' ? (errorSrc ?? placeholderSrc) : state === 'loading' ? placeholderSrc : undefined;
+  return (
+    <span
+      className={boxClass}
+      style={{ width, height, borderRadius }}
+      {...(state === 'failed' && alt ? { role: 'img', 'aria-label': alt } : {})}
+    >
+      {fallback && <img className={styles.placeholder} src={fallback} alt="" aria-hidden="true" />}
+      {src && state !== 'failed' && (
+        <img
+          className={state === 'loaded' ? `${styles.image} ${styles.loaded}` : styles.image}
+          src={src}
+          alt={alt}
+          loading={eager ? 'eager' : 'lazy'}
+          decoding="async"
+          draggable={false}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+        />
+      )}
+    </span>
+  );
+}
