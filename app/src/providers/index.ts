@@ -1,0 +1,11 @@
+export { type AsyncValue, asyncData, asyncError, asyncLoading } from './async-value';
+export { corvidPlusShowsProvider, discoverProvider, editorialListsProvider } from './discover-providers';
+export { documentStreamProvider, type ProviderLifetime } from './document-stream-provider';
+export { podcastHeaderProvider } from './podcast-header-provider';
+export { rootStore } from './root-store';
+export {
+  TrendingPodcastsNotifier,
+  TrendingTagsNotifier,
+  trendingPodcastsProvider,
+  trendingTagsProvider,
+} from './trending-providers';

@@ -1,0 +1,87 @@
+import type { DocFields } from '@corvid/protocol';
+import { createStore } from 'jotai';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DocumentSnapshot } from '../services/document-database';
+import { setDocumentDatabase } from '../services/document-database';
+import { MemoryDocumentDatabase } from '../test-support/memory-document-database';
+import { showDocumentFields } from '../test-support/show-document-fixture';
+import type { AsyncValue } from './async-value';
+import { podcastHeaderProvider } from './podcast-header-provider';
+
+let db: MemoryDocumentDatabase;
+beforeEach(async () => {
+  db = new MemoryDocumentDatabase();
+  setDocumentDatabase(db);
+  await db.set('podcasts', '42', showDocumentFields());
+});
+
+function messageOf(state: AsyncValue<unknown>): string | undefined {
+  return state.state === 'error' ? (state.error as Error).message : undefined;
+}
+
+async function watched(showId: string, store = createStore()) {
+  const provider = podcastHeaderProvider(showId);
+  store.sub(provider, () => {});
+  await vi.waitFor(() => expect(store.get(provider).state).not.toBe('loading'));
+  return store.get(provider);
+}
+
+describe('podcastHeaderProvider', () => {
+  it('builds the show summary, trending when the show is among the trending ids', async () => {
+    await db.set('algolia-trending', 'trendingData', { showsIds: [42] });
+    const state = await watched('42');
+    expect(state.state === 'data' && [state.value.title, state.value.isTrending]).toEqual([
+      'The Hollow Lighthouse',
+      true,
+    ]);
+  });
+
+  it.each([
+    ['the show is missing', { showsIds: [] }, '7', 'Podcast not found'],
+    [
+      'the trending data is missing',
+      undefined,
+      '42',
+      'Error loading trending data: Error: Trending data not found',
+    ],
+  ])('fails when %s', async (_case, trending: DocFields | undefined, showId, message) => {
+    if (trending) await db.set('algolia-trending', 'trendingData', trending);
+    expect(messageOf(await watched(showId))).toBe(message);
+  });
+
+  it('fails while trending data loads, then shows the show once it is there', async () => {
+    let releaseTrending: (snapshot: DocumentSnapshot) => void = () => {};
+    const get = db.get.bind(db);
+    vi.spyOn(db, 'get').mockImplementation((collection, id) =>
+      collection === 'algolia-trending'
+        ? new Promise((resolve) => {
+            releaseTrending = resolve;
+          })
+        : get(collection, id),
+    );
+    const store = createStore();
+    expect(messageOf(await watched('42', store))).toBe('Loading trending data');
+
+    releaseTrending({
+      collection: 'algolia-trending',
+      id: 'trendingData',
+      exists: true,
+      data: () => ({ showsIds: [] }),
+    });
+    await vi.waitFor(() => expect(store.get(podcastHeaderProvider('42')).state).toBe('data'));
+  });
+
+  it('reads a show document once per id, also after it was left and watched again', async () => {
+    await db.set('algolia-trending', 'trendingData', { showsIds: [] });
+    const get = vi.spyOn(db, 'get');
+    const store = createStore();
+    const leave = store.sub(podcastHeaderProvider('42'), () => {});
+    await vi.waitFor(() => expect(store.get(podcastHeaderProvider('42')).state).toBe('data'));
+    leave();
+    await db.set('podcasts', '42', showDocumentFields({ podcastTitle: 'Renamed' }));
+
+    const again = await watched('42', store);
+    expect(again.state === 'data' && again.value.title).toBe('The Hollow Lighthouse');
+    expect(get.mock.calls.filter(([collection]) => collection === 'podcasts')).toEqual([['podcasts', '42']]);
+  });
+});

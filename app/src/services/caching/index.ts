@@ -1,0 +1,8 @@
+export {
+  CachingService,
+  type CachingStoreName,
+  cachingStores,
+  type LastMiniplayerParams,
+  loginAlertQuietPeriodMs,
+  type MiniplayerDTO,
+} from './caching-service';

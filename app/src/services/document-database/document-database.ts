@@ -1,0 +1,45 @@
+import type { DocFields, DocValue } from '@corvid/protocol';
+import type { Observable } from 'rxjs';
+
+/** One document as read: `exists` is false for a missing document, which is not an error. */
+export interface DocumentSnapshot {
+  readonly collection: string;
+  readonly id: string;
+  readonly exists: boolean;
+  /** The field map, or undefined when the document does not exist. */
+  data(): DocFields | undefined;
+}
+
+/** A refusal or failure reported by the database. */
+export class DocumentDatabaseError extends Error {
+  override name = 'DocumentDatabaseError';
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The operations the app uses on the cloud document database. */
+export interface DocumentDatabase {
+  /** Reads once; raises on failure or refusal. */
+  get(collection: string, id: string): Promise<DocumentSnapshot>;
+  /** Emits the current state first (also for a missing document), then every change; failures arrive as errors. */
+  follow(collection: string, id: string): Observable<DocumentSnapshot>;
+  /** Creates or fully replaces the document. */
+  set(collection: string, id: string, fields: DocFields): Promise<void>;
+  /** Sets the given fields and keeps the others. */
+  merge(collection: string, id: string, fields: DocFields): Promise<void>;
+  /** Changes one field; fails when the document is missing. */
+  update(collection: string, id: string, field: string, value: DocValue): Promise<void>;
+  /** Removes the document; a missing one is not an error. */
+  delete(collection: string, id: string): Promise<void>;
+  /** Every document of the collection, in no particular order. */
+  list(collection: string): Promise<DocumentSnapshot[]>;
+  /**
+   * The signed-in user's ID token, or null when signed out; the access rules judge every later request
+   * by it. Stores without access rules (in-memory ones) leave it out.
+   */
+  setAuthToken?(token: string | null): void;
+}

@@ -1,0 +1,25 @@
+import { type DocFields, decodeFields, type EncodedFields } from '@corvid/protocol';
+import type { DocumentSnapshot } from './document-database';
+
+class DecodedSnapshot implements DocumentSnapshot {
+  constructor(
+    readonly collection: string,
+    readonly id: string,
+    private readonly fields: DocFields | undefined,
+  ) {}
+  get exists(): boolean {
+    return this.fields !== undefined;
+  }
+  data(): DocFields | undefined {
+    return this.fields;
+  }
+}
+
+/** Decodes a document state as the server sent it; malformed values raise a `ValueCodecError`. */
+export function decodeSnapshot(
+  collection: string,
+  id: string,
+  state: { exists: boolean; fields?: EncodedFields },
+): DocumentSnapshot {
+  return new DecodedSnapshot(collection, id, state.exists ? decodeFields(state.fields) : undefined);
+}

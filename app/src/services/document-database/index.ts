@@ -1,0 +1,9 @@
+export { documentDatabase, setDocumentDatabase } from './app-document-database';
+export { type DocumentDatabase, DocumentDatabaseError, type DocumentSnapshot } from './document-database';
+export {
+  LiveDocumentDatabase,
+  type LiveDocumentDatabaseOptions,
+  type LiveSocket,
+  type LiveSocketConstructor,
+  liveChannelUrl,
+} from './live-document-database';

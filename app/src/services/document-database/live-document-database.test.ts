@@ -1,0 +1,263 @@
+// @vitest-environment node
+import { type ClientMessage, type DocFields, maxFrameBytes, Real, Timestamp } from '@corvid/protocol';
+import type { Observable } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { DocumentDatabaseError, type DocumentSnapshot } from './document-database';
+import { type FakeLiveServer, startFakeLiveServer } from './fake-live-server';
+import { LiveDocumentDatabase, liveChannelUrl } from './live-document-database';
+
+let server: FakeLiveServer;
+let db: LiveDocumentDatabase;
+let warn: Mock<(...details: unknown[]) => void>;
+let reconnectAttempts: number[];
+
+beforeEach(async () => {
+  server = await startFakeLiveServer();
+  warn = vi.fn();
+  reconnectAttempts = [];
+  db = new LiveDocumentDatabase(server.url, {
+    WebSocket,
+    reconnectDelay: (attempt) => {
+      reconnectAttempts.push(attempt);
+      return 5;
+    },
+    log: { warn },
+  });
+});
+
+afterEach(async () => {
+  db.close();
+  await server.close();
+});
+
+/** What a follower saw: field maps, "missing" for a missing document, and the error it ended with. */
+function watch(stream: Observable<DocumentSnapshot>) {
+  const seen: Array<DocFields | 'missing'> = [];
+  const ended: { error?: unknown } = {};
+  const subscription = stream.subscribe({
+    next: (snapshot) => seen.push(snapshot.exists ? (snapshot.data() ?? {}) : 'missing'),
+    error: (error: unknown) => {
+      ended.error = error;
+    },
+  });
+  return { seen, ended, unsubscribe: () => subscription.unsubscribe() };
+}
+
+const framesOf = (connection = -1): ClientMessage[] => server.connections.at(connection)?.frames ?? [];
+const opsOf = (connection = -1) => framesOf(connection).map((frame) => frame.op);
+
+function listenIdOf(connection = -1): number {
+  const listen = framesOf(connection).find((frame) => frame.op === 'listen');
+  if (!listen) throw new Error('no listen reached the server');
+  return listen.id;
+}
+
+describe('follow', () => {
+  it.each([
+    ['an existing document', { title: { s: 'Crows' } }, { title: 'Crows' }],
+    ['a missing document', null, 'missing'],
+  ] as const)('starts with the current state of %s, then every change', async (_, stored, first) => {
+    if (stored) server.put('shows', '1', stored);
+    const follower = watch(db.follow('shows', '1'));
+    await vi.waitFor(() => expect(follower.seen).toEqual([first]));
+
+    server.put('shows', '1', { title: { s: 'Rooks' } });
+    server.put('shows', '1', null);
+    await vi.waitFor(() => expect(follower.seen).toEqual([first, { title: 'Rooks' }, 'missing']));
+    expect(follower.ended.error).toBeUndefined();
+  });
+
+  it('shares one listen between followers and ends it with the last', async () => {
+    server.put('shows', '1', { title: { s: 'Crows' } });
+    const first = watch(db.follow('shows', '1'));
+    await vi.waitFor(() => expect(first.seen).toHaveLength(1));
+
+    const late = watch(db.follow('shows', '1'));
+    expect(late.seen).toEqual([{ title: 'Crows' }]);
+    server.put('shows', '1', { title: { s: 'Rooks' } });
+    await vi.waitFor(() => expect(late.seen).toEqual([{ title: 'Crows' }, { title: 'Rooks' }]));
+    expect(first.seen).toEqual(late.seen);
+    expect(opsOf()).toEqual(['listen']);
+
+    first.unsubscribe();
+    late.unsubscribe();
+    await vi.waitFor(() =>
+      expect(framesOf().at(-1)).toEqual({ op: 'unlisten', id: expect.any(Number), listen: listenIdOf() }),
+    );
+    expect(opsOf()).toEqual(['listen', 'unlisten']);
+
+    const again = watch(db.follow('shows', '1'));
+    await vi.waitFor(() => expect(again.seen).toEqual([{ title: 'Rooks' }]));
+    expect(opsOf()).toEqual(['listen', 'unlisten', 'listen']);
+  });
+
+  it("ends every follower's stream with the server's refusal", async () => {
+    server.rule = (collection) => (collection === 'saves' ? 'permission-denied' : null);
+    const followers = [watch(db.follow('saves', 'u1')), watch(db.follow('saves', 'u1'))];
+    await vi.waitFor(() => expect(followers.every((follower) => follower.ended.error)).toBe(true));
+    for (const follower of followers) {
+      expect(follower.ended.error).toBeInstanceOf(DocumentDatabaseError);
+      expect(follower.ended.error).toMatchObject({
+        code: 'permission-denied',
+        message: 'Refused: permission-denied',
+      });
+      expect(follower.seen).toEqual([]);
+    }
+
+    // The ended listen is not reused: a new follower asks again.
+    server.rule = () => null;
+    const retry = watch(db.follow('saves', 'u1'));
+    await vi.waitFor(() => expect(retry.seen).toEqual(['missing']));
+    expect(opsOf()).toEqual(['listen', 'listen']);
+  });
+});
+
+describe('reads and writes', () => {
+  it('keeps each kind of value apart through a write and a read', async () => {
+    const fields: DocFields = {
+      title: 'Crows',
+      episodes: 3,
+      rating: new Real(4),
+      duration: 1.5,
+      free: false,
+      published: Timestamp.fromIso('2026-01-02T03:04:05.678Z'),
+      tags: ['mystery', 7],
+      cover: { width: 512, url: null },
+    };
+    await db.set('shows', '1', fields);
+    const snapshot = await db.get('shows', '1');
+    expect(snapshot).toMatchObject({ collection: 'shows', id: '1', exists: true });
+    expect(snapshot.data()).toStrictEqual(fields);
+  });
+
+  it('merges, updates, deletes and lists', async () => {
+    await db.set('shows', '1', { title: 'Crows', episodes: 3 });
+    await db.merge('shows', '1', { free: true });
+    await db.update('shows', '1', 'episodes', 4);
+    await db.set('shows', '2', { title: 'Rooks' });
+    await db.delete('shows', '2');
+    await db.delete('shows', '3');
+    await db.set('shows', '4', { title: 'Jays' });
+
+    const listed = await db.list('shows');
+    expect(Object.fromEntries(listed.map((snapshot) => [snapshot.id, snapshot.data()]))).toEqual({
+      1: { title: 'Crows', episodes: 4, free: true },
+      4: { title: 'Jays' },
+    });
+    const missing = await db.get('shows', '2');
+    expect([missing.exists, missing.data()]).toEqual([false, undefined]);
+  });
+
+  it.each([
+    ['a refused read', () => db.get('saves', 'u1'), 'permission-denied'],
+    ['an update of a missing document', () => db.update('shows', '9', 'title', 'x'), 'not-found'],
+  ])('raises the server code for %s', async (_, attempt, code) => {
+    server.rule = (collection) => (collection === 'saves' ? 'permission-denied' : null);
+    const failure = await attempt().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DocumentDatabaseError);
+    expect(failure).toMatchObject({ code });
+  });
+
+  it('refuses a write too large for the channel without sending it', async () => {
+    await expect(db.set('shows', '1', { text: 'x'.repeat(maxFrameBytes) })).rejects.toMatchObject({
+      code: 'too-large',
+    });
+    await db.get('shows', '1');
+    expect(opsOf()).toEqual(['get']);
+  });
+});
+
+describe('connection', () => {
+  it('reconnects after a drop: signs in, listens again and repeats the unanswered requests in order', async () => {
+    db.setAuthToken('token-a');
+    server.put('shows', '1', { title: { s: 'Crows' } });
+    const follower = watch(db.follow('shows', '1'));
+    await db.set('shows', '2', { title: 'Rooks' });
+    await vi.waitFor(() => expect(follower.seen).toHaveLength(1));
+
+    server.holdRequests = true;
+    const writes = [db.set('shows', '1', { title: 'Jays' }), db.merge('shows', '1', { free: true })];
+    const read = db.get('shows', '1');
+    await vi.waitFor(() => expect(opsOf(0)).toEqual(['auth', 'listen', 'set', 'set', 'set', 'get']));
+
+    server.holdRequests = false;
+    server.refuseHandshakes = 2;
+    server.dropConnections();
+    await Promise.all(writes);
+    expect((await read).data()).toEqual({ title: 'Jays', free: true });
+
+    expect(server.connections).toHaveLength(2);
+    expect(reconnectAttempts).toEqual([0, 1, 2]);
+    const [auth, listen, ...repeated] = framesOf(1);
+    expect(auth).toMatchObject({ op: 'auth', token: 'token-a' });
+    expect(listen).toMatchObject({ op: 'listen', collection: 'shows', doc: '1' });
+    // The very frames that went unanswered, and not the answered write before them.
+    expect(repeated).toEqual(framesOf(0).slice(-3));
+    await vi.waitFor(() =>
+      expect(follower.seen).toEqual([
+        { title: 'Crows' },
+        { title: 'Crows' },
+        { title: 'Jays' },
+        { title: 'Jays', free: true },
+      ]),
+    );
+
+    // A connection that came up starts the backoff afresh.
+    server.dropConnections();
+    await vi.waitFor(() => expect(server.connections).toHaveLength(3));
+    expect(reconnectAttempts).toEqual([0, 1, 2, 0]);
+  });
+
+  it('connects on first use, signs in first, and listens again when the token changes', async () => {
+    server.rule = (collection, token) =>
+      collection === 'saves' && token !== 'alice' ? 'permission-denied' : null;
+    server.put('saves', 'alice', { shows: { l: [] } });
+    db.setAuthToken('alice');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(server.connections).toHaveLength(0);
+
+    const follower = watch(db.follow('saves', 'alice'));
+    await vi.waitFor(() => expect(follower.seen).toEqual([{ shows: [] }]));
+    const oldListen = listenIdOf();
+
+    db.setAuthToken(null);
+    await vi.waitFor(() => expect(follower.ended.error).toMatchObject({ code: 'permission-denied' }));
+    expect(framesOf()).toMatchObject([
+      { op: 'auth', token: 'alice' },
+      { op: 'listen' },
+      { op: 'auth', token: null },
+      { op: 'unlisten', listen: oldListen },
+      { op: 'listen', collection: 'saves', doc: 'alice' },
+    ]);
+  });
+
+  it('ignores malformed frames and keeps serving', async () => {
+    const follower = watch(db.follow('shows', '1'));
+    await vi.waitFor(() => expect(follower.seen).toEqual(['missing']));
+    const listen = listenIdOf();
+    const junk = [
+      'not json',
+      '[1, 2]',
+      '{"type":"snapshot","exists":false}',
+      `{"type":"snapshot","id":${listen},"exists":true}`,
+      `{"type":"snapshot","id":${listen},"exists":true,"fields":{"title":{"q":1}}}`,
+      `{"type":"error","id":${listen},"code":"internal"}`,
+      '{"type":"surprise","id":1}',
+    ];
+    for (const frame of junk) server.connections[0]?.send(frame);
+
+    server.put('shows', '1', { title: { s: 'Crows' } });
+    await vi.waitFor(() => expect(follower.seen).toEqual(['missing', { title: 'Crows' }]));
+    expect((await db.get('shows', '1')).exists).toBe(true);
+    expect(follower.ended.error).toBeUndefined();
+    expect(warn).toHaveBeenCalledTimes(junk.length);
+  });
+});
+
+it.each([
+  ['http:', 'localhost:5173', 'ws://localhost:5173/db'],
+  ['https:', 'corvid.example', 'wss://corvid.example/db'],
+])('the live channel of a %s page on %s is %s', (protocol, host, url) => {
+  expect(liveChannelUrl({ protocol, host })).toBe(url);
+});

@@ -1,0 +1,398 @@
+import {
+  type ClientMessage,
+  type DocFields,
+  type DocValue,
+  encodeFields,
+  encodeValue,
+  liveChannelPath,
+  maxFrameBytes,
+  type ServerMessage,
+} from '@corvid/protocol';
+import { Observable, type Subscriber } from 'rxjs';
+import { type DocumentDatabase, DocumentDatabaseError, type DocumentSnapshot } from './document-database';
+import { decodeSnapshot } from './document-snapshot';
+import { reconnectDelayMs } from './reconnect-backoff';
+import { parseServerFrame } from './server-frames';
+
+/** Typed as a method so that both the browser's WebSocket and the `ws` package's fit. */
+type Handler<E> = { bivarianceHack(event: E): void }['bivarianceHack'];
+
+/** The part of a WebSocket this client uses. */
+export interface LiveSocket {
+  onopen: Handler<unknown> | null;
+  onmessage: Handler<{ data: unknown }> | null;
+  onclose: Handler<unknown> | null;
+  onerror: Handler<unknown> | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export type LiveSocketConstructor = new (url: string) => LiveSocket;
+
+export interface LiveDocumentDatabaseOptions {
+  /** Defaults to the platform's WebSocket. */
+  WebSocket?: LiveSocketConstructor;
+  /** Milliseconds before reconnect attempt `attempt` (0 for the first after a drop). */
+  reconnectDelay?: (attempt: number) => number;
+  log?: Pick<Console, 'warn'>;
+}
+
+/** The live channel on the page's own origin, over TLS when the page is. */
+export function liveChannelUrl(page: Pick<Location, 'protocol' | 'host'>): string {
+  return `${page.protocol === 'https:' ? 'wss:' : 'ws:'}//${page.host}${liveChannelPath}`;
+}
+
+type WithoutId<M> = M extends unknown ? Omit<M, 'id'> : never;
+type RequestBody = WithoutId<ClientMessage>;
+
+interface PendingRequest {
+  /** The frame as first sent; a resend after a reconnect repeats it unchanged. */
+  readonly text: string;
+  /** Auth and unlisten belong to one connection and are not repeated on the next. */
+  readonly resend: boolean;
+  readonly answer: (reply: ServerMessage) => void;
+  readonly fail: (error: DocumentDatabaseError) => void;
+}
+
+/** All followers of one document, served by one listen on the current connection. */
+interface SharedFollow {
+  readonly key: string;
+  readonly collection: string;
+  readonly doc: string;
+  readonly subscribers: Set<Subscriber<DocumentSnapshot>>;
+  latest: DocumentSnapshot | undefined;
+  /** The listen's request id on the current connection, null while there is none. */
+  listenId: number | null;
+}
+
+const closedError = () => new DocumentDatabaseError('closed', 'The document database was closed');
+
+const unexpectedAnswer = (reply: ServerMessage) =>
+  new DocumentDatabaseError('malformed', `Unexpected "${reply.type}" answer`);
+
+function expectOk(reply: ServerMessage): void {
+  if (reply.type !== 'ok') throw unexpectedAnswer(reply);
+}
+
+function utf8Length(text: string): number {
+  // A UTF-16 code unit never takes more than three bytes, so most frames skip the encoding.
+  return text.length * 3 <= maxFrameBytes ? text.length : new TextEncoder().encode(text).byteLength;
+}
+
+/**
+ * The document database of the local cloud over its live channel: one WebSocket, opened on first
+ * use, carrying every listen, read and write. After a drop it reconnects with backoff, signs in
+ * again, listens again (followers get the current state again) and repeats the requests that
+ * were not answered, in their original order; writes are last-writer-wins, so a repeat is safe.
+ */
+export class LiveDocumentDatabase implements DocumentDatabase {
+  private readonly url: string;
+  private readonly Socket: LiveSocketConstructor;
+  private readonly reconnectDelay: (attempt: number) => number;
+  private readonly log: Pick<Console, 'warn'>;
+
+  private socket: LiveSocket | undefined;
+  private isOpen = false;
+  private closed = false;
+  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private attempt = 0;
+  private nextId = 1;
+  private token: string | null = null;
+  /** In id order, which is the order the callers asked in. */
+  private readonly pending = new Map<number, PendingRequest>();
+  private readonly follows = new Map<string, SharedFollow>();
+  private readonly followsByListenId = new Map<number, SharedFollow>();
+
+  constructor(url?: string, options: LiveDocumentDatabaseOptions = {}) {
+    this.url = url ?? liveChannelUrl(location);
+    const Socket: LiveSocketConstructor | undefined = options.WebSocket ?? globalThis.WebSocket;
+    if (!Socket) throw new Error('No WebSocket implementation available');
+    this.Socket = Socket;
+    this.reconnectDelay = options.reconnectDelay ?? reconnectDelayMs;
+    this.log = options.log ?? console;
+  }
+
+  get(collection: string, id: string): Promise<DocumentSnapshot> {
+    return this.call({ op: 'get', collection, doc: id }, true, (reply) => {
+      if (reply.type !== 'doc') throw unexpectedAnswer(reply);
+      return decodeSnapshot(collection, id, reply);
+    });
+  }
+
+  list(collection: string): Promise<DocumentSnapshot[]> {
+    return this.call({ op: 'list', collection }, true, (reply) => {
+      if (reply.type !== 'docs') throw unexpectedAnswer(reply);
+      return reply.docs.map((entry) =>
+        decodeSnapshot(collection, entry.doc, { exists: true, fields: entry.fields }),
+      );
+    });
+  }
+
+  set(collection: string, id: string, fields: DocFields): Promise<void> {
+    return this.write(() => ({ op: 'set', collection, doc: id, fields: encodeFields(fields) }));
+  }
+
+  merge(collection: string, id: string, fields: DocFields): Promise<void> {
+    return this.write(() => ({ op: 'set', collection, doc: id, fields: encodeFields(fields), merge: true }));
+  }
+
+  update(collection: string, id: string, field: string, value: DocValue): Promise<void> {
+    return this.write(() => ({ op: 'update', collection, doc: id, field, value: encodeValue(value) }));
+  }
+
+  delete(collection: string, id: string): Promise<void> {
+    return this.write(() => ({ op: 'delete', collection, doc: id }));
+  }
+
+  follow(collection: string, id: string): Observable<DocumentSnapshot> {
+    return new Observable<DocumentSnapshot>((subscriber) => {
+      if (this.closed) {
+        subscriber.error(closedError());
+        return;
+      }
+      const key = JSON.stringify([collection, id]);
+      let follow = this.follows.get(key);
+      if (follow) {
+        follow.subscribers.add(subscriber);
+        if (follow.latest) subscriber.next(follow.latest);
+      } else {
+        follow = {
+          key,
+          collection,
+          doc: id,
+          subscribers: new Set([subscriber]),
+          latest: undefined,
+          listenId: null,
+        };
+        this.follows.set(key, follow);
+        if (this.isOpen) this.listen(follow);
+        else this.ensureConnected();
+      }
+      const shared = follow;
+      return () => {
+        shared.subscribers.delete(subscriber);
+        if (shared.subscribers.size === 0 && this.follows.get(key) === shared) this.stopFollow(shared);
+      };
+    });
+  }
+
+  setAuthToken(token: string | null): void {
+    if (token === this.token) return;
+    this.token = token;
+    // What was read under the previous identity is not handed to new followers.
+    for (const follow of this.follows.values()) follow.latest = undefined;
+    if (!this.isOpen) return;
+    this.sendAuth();
+    // The server judges a listen when it starts, so every listen starts again under the new identity.
+    for (const follow of this.follows.values()) {
+      if (follow.listenId !== null) this.unlisten(follow.listenId);
+      this.listen(follow);
+    }
+  }
+
+  /** Ends the connection for good: pending requests are rejected and follows end with an error. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+    const socket = this.socket;
+    this.socket = undefined;
+    this.isOpen = false;
+    socket?.close();
+    const error = closedError();
+    for (const request of this.pending.values()) request.fail(error);
+    this.pending.clear();
+    const follows = [...this.follows.values()];
+    this.follows.clear();
+    this.followsByListenId.clear();
+    for (const follow of follows) for (const subscriber of [...follow.subscribers]) subscriber.error(error);
+  }
+
+  private write(build: () => RequestBody): Promise<void> {
+    let body: RequestBody;
+    try {
+      body = build();
+    } catch (error) {
+      return Promise.reject(new DocumentDatabaseError('invalid-value', (error as Error).message));
+    }
+    return this.call(body, true, expectOk);
+  }
+
+  private call<T>(body: RequestBody, resend: boolean, read: (reply: ServerMessage) => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (this.closed) {
+        reject(closedError());
+        return;
+      }
+      const id = this.nextId++;
+      const text = JSON.stringify({ ...body, id });
+      if (utf8Length(text) > maxFrameBytes) {
+        // The server would drop the connection over it, and the resend would drop the next one.
+        reject(new DocumentDatabaseError('too-large', 'The request is larger than the live channel carries'));
+        return;
+      }
+      const answer = (reply: ServerMessage) => {
+        try {
+          resolve(read(reply));
+        } catch (error) {
+          this.log.warn('Live channel: unreadable answer', error);
+          reject(
+            error instanceof DocumentDatabaseError
+              ? error
+              : new DocumentDatabaseError('malformed', String(error)),
+          );
+        }
+      };
+      this.pending.set(id, { text, resend, answer, fail: reject });
+      if (this.isOpen) this.transmit(text);
+      else this.ensureConnected();
+    });
+  }
+
+  private sendAuth(): void {
+    this.call({ op: 'auth', token: this.token }, false, expectOk).catch((error: unknown) => {
+      if (!this.closed) this.log.warn('Live channel: the ID token was refused', error);
+    });
+  }
+
+  private listen(follow: SharedFollow): void {
+    const id = this.nextId++;
+    follow.listenId = id;
+    this.followsByListenId.set(id, follow);
+    this.transmit(JSON.stringify({ op: 'listen', id, collection: follow.collection, doc: follow.doc }));
+  }
+
+  private unlisten(listenId: number): void {
+    this.followsByListenId.delete(listenId);
+    this.call({ op: 'unlisten', listen: listenId }, false, expectOk).catch(() => {});
+  }
+
+  private stopFollow(follow: SharedFollow): void {
+    this.follows.delete(follow.key);
+    if (follow.listenId === null) return;
+    if (this.isOpen) this.unlisten(follow.listenId);
+    else this.followsByListenId.delete(follow.listenId);
+  }
+
+  private endFollow(follow: SharedFollow, error: DocumentDatabaseError): void {
+    if (follow.listenId !== null) this.followsByListenId.delete(follow.listenId);
+    if (this.follows.get(follow.key) === follow) this.follows.delete(follow.key);
+    for (const subscriber of [...follow.subscribers]) subscriber.error(error);
+  }
+
+  private transmit(text: string): void {
+    try {
+      this.socket?.send(text);
+    } catch (error) {
+      // The socket is going down; its close event brings the reconnect that repeats the frame.
+      this.log.warn('Live channel: send failed', error);
+    }
+  }
+
+  private ensureConnected(): void {
+    if (this.closed || this.socket || this.reconnectTimer !== undefined) return;
+    this.connect();
+  }
+
+  private connect(): void {
+    let socket: LiveSocket;
+    try {
+      socket = new this.Socket(this.url);
+    } catch (error) {
+      this.log.warn('Live channel: cannot open', error);
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      if (this.socket === socket) this.resume();
+    };
+    socket.onmessage = (event) => {
+      if (this.socket === socket) this.receive(event.data);
+    };
+    socket.onclose = () => {
+      if (this.socket === socket) this.dropped();
+    };
+    // Every error is followed by a close, which does the work; the handler keeps `ws` from throwing.
+    socket.onerror = () => {};
+  }
+
+  private resume(): void {
+    this.isOpen = true;
+    this.attempt = 0;
+    const waiting = [...this.pending.values()];
+    if (this.token !== null) this.sendAuth();
+    for (const follow of this.follows.values()) this.listen(follow);
+    for (const request of waiting) this.transmit(request.text);
+  }
+
+  private dropped(): void {
+    this.socket = undefined;
+    this.isOpen = false;
+    this.followsByListenId.clear();
+    for (const follow of this.follows.values()) follow.listenId = null;
+    for (const [id, request] of this.pending) if (!request.resend) this.pending.delete(id);
+    if (this.hasWork()) this.scheduleReconnect();
+  }
+
+  private hasWork(): boolean {
+    return this.follows.size > 0 || this.pending.size > 0;
+  }
+
+  private scheduleReconnect(): void {
+    const delay = this.reconnectDelay(this.attempt++);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = undefined;
+      // Work that arrives later opens the connection itself.
+      if (this.hasWork()) this.connect();
+    }, delay);
+  }
+
+  private receive(data: unknown): void {
+    let message: ServerMessage;
+    try {
+      if (typeof data !== 'string') throw new Error('Binary frame');
+      message = parseServerFrame(data);
+    } catch (error) {
+      this.log.warn('Live channel: ignored a malformed frame', error);
+      return;
+    }
+    if (message.type === 'snapshot') {
+      this.deliver(message);
+      return;
+    }
+    if (message.id === null) {
+      if (message.type === 'error')
+        this.log.warn(`Live channel: a frame was refused (${message.code})`, message.message);
+      return;
+    }
+    if (message.type === 'error') {
+      const follow = this.followsByListenId.get(message.id);
+      if (follow) {
+        this.endFollow(follow, new DocumentDatabaseError(message.code, message.message));
+        return;
+      }
+    }
+    const request = this.pending.get(message.id);
+    // Answers to requests nobody waits for any more (an unlisten, a closed connection's auth) are dropped.
+    if (!request) return;
+    this.pending.delete(message.id);
+    if (message.type === 'error') request.fail(new DocumentDatabaseError(message.code, message.message));
+    else request.answer(message);
+  }
+
+  private deliver(message: Extract<ServerMessage, { type: 'snapshot' }>): void {
+    const follow = this.followsByListenId.get(message.id);
+    if (!follow) return;
+    let snapshot: DocumentSnapshot;
+    try {
+      snapshot = decodeSnapshot(follow.collection, follow.doc, message);
+    } catch (error) {
+      this.log.warn('Live channel: ignored an unreadable snapshot', error);
+      return;
+    }
+    follow.latest = snapshot;
+    for (const subscriber of [...follow.subscribers]) subscriber.next(snapshot);
+  }
+}

@@ -1,0 +1,72 @@
+import type { EncodedDocument, EncodedFields, ErrorCode, ServerMessage } from '@corvid/protocol';
+
+/** Why a frame from the server was not taken. */
+export class MalformedFrameError extends Error {
+  override name = 'MalformedFrameError';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function requestId(frame: Record<string, unknown>): number {
+  const { id } = frame;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id))
+    throw new MalformedFrameError('Frame without a request id');
+  return id;
+}
+
+/** Present fields are only checked to be an object here; their values are decoded by the reader. */
+function stateOf(frame: Record<string, unknown>): { exists: boolean; fields?: EncodedFields } {
+  const { exists, fields } = frame;
+  if (typeof exists !== 'boolean') throw new MalformedFrameError('Document state without "exists"');
+  if (!exists) return { exists };
+  if (!isRecord(fields)) throw new MalformedFrameError('An existing document without fields');
+  return { exists, fields: fields as EncodedFields };
+}
+
+function documentsOf(docs: unknown): EncodedDocument[] {
+  if (!Array.isArray(docs)) throw new MalformedFrameError('A document list that is not a list');
+  return docs.map((entry: unknown) => {
+    if (!isRecord(entry) || typeof entry.doc !== 'string' || !isRecord(entry.fields)) {
+      throw new MalformedFrameError('A listed document without id or fields');
+    }
+    return { doc: entry.doc, fields: entry.fields as EncodedFields };
+  });
+}
+
+/** Reads one text frame of the live channel; anything that is not a server message raises. */
+export function parseServerFrame(text: string): ServerMessage {
+  let frame: unknown;
+  try {
+    frame = JSON.parse(text);
+  } catch {
+    throw new MalformedFrameError('Frame is not JSON');
+  }
+  if (!isRecord(frame)) throw new MalformedFrameError('Frame is not an object');
+  switch (frame.type) {
+    case 'ok':
+      return { type: 'ok', id: requestId(frame) };
+    case 'doc':
+      return { type: 'doc', id: requestId(frame), ...stateOf(frame) };
+    case 'snapshot':
+      return { type: 'snapshot', id: requestId(frame), ...stateOf(frame) };
+    case 'docs':
+      return { type: 'docs', id: requestId(frame), docs: documentsOf(frame.docs) };
+    case 'error': {
+      const { code, message } = frame;
+      if (typeof code !== 'string' || typeof message !== 'string') {
+        throw new MalformedFrameError('Error frame without code or message');
+      }
+      // Codes this client does not know yet still carry their text to the caller.
+      return {
+        type: 'error',
+        id: frame.id === null ? null : requestId(frame),
+        code: code as ErrorCode,
+        message,
+      };
+    }
+    default:
+      throw new MalformedFrameError(`Unknown frame type ${JSON.stringify(frame.type)}`);
+  }
+}

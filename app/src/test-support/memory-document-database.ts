@@ -1,0 +1,88 @@
+import { type DocFields, type DocValue, Real, Timestamp } from '@corvid/protocol';
+import { concat, defer, filter, map, type Observable, of, Subject } from 'rxjs';
+import {
+  type DocumentDatabase,
+  DocumentDatabaseError,
+  type DocumentSnapshot,
+} from '../services/document-database';
+
+function copyValue(value: DocValue): DocValue {
+  if (value instanceof Real || value instanceof Timestamp || value === null || typeof value !== 'object')
+    return value;
+  if (Array.isArray(value)) return value.map(copyValue);
+  return copyFields(value);
+}
+
+function copyFields(fields: DocFields): DocFields {
+  return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, copyValue(value)]));
+}
+
+function snapshotOf(collection: string, id: string, fields: DocFields | undefined): DocumentSnapshot {
+  const kept = fields && copyFields(fields);
+  return { collection, id, exists: kept !== undefined, data: () => kept && copyFields(kept) };
+}
+
+/** The document database's contract held in a Map, for tests: follow emits the current state, then each change. */
+export class MemoryDocumentDatabase implements DocumentDatabase {
+  private readonly documents = new Map<string, DocFields>();
+  private readonly changes = new Subject<string>();
+
+  private static path(collection: string, id: string): string {
+    return `${collection}/${id}`;
+  }
+
+  private snapshot(collection: string, id: string): DocumentSnapshot {
+    return snapshotOf(collection, id, this.documents.get(MemoryDocumentDatabase.path(collection, id)));
+  }
+
+  private store(collection: string, id: string, fields: DocFields | undefined): void {
+    const path = MemoryDocumentDatabase.path(collection, id);
+    if (fields === undefined) this.documents.delete(path);
+    else this.documents.set(path, copyFields(fields));
+    this.changes.next(path);
+  }
+
+  async get(collection: string, id: string): Promise<DocumentSnapshot> {
+    return this.snapshot(collection, id);
+  }
+
+  follow(collection: string, id: string): Observable<DocumentSnapshot> {
+    const path = MemoryDocumentDatabase.path(collection, id);
+    return defer(() =>
+      concat(
+        of(this.snapshot(collection, id)),
+        this.changes.pipe(
+          filter((changed) => changed === path),
+          map(() => this.snapshot(collection, id)),
+        ),
+      ),
+    );
+  }
+
+  async set(collection: string, id: string, fields: DocFields): Promise<void> {
+    this.store(collection, id, fields);
+  }
+
+  async merge(collection: string, id: string, fields: DocFields): Promise<void> {
+    const current = this.documents.get(MemoryDocumentDatabase.path(collection, id)) ?? {};
+    this.store(collection, id, { ...current, ...fields });
+  }
+
+  async update(collection: string, id: string, field: string, value: DocValue): Promise<void> {
+    const current = this.documents.get(MemoryDocumentDatabase.path(collection, id));
+    if (!current) throw new DocumentDatabaseError('not-found', `No document ${collection}/${id} to update`);
+    this.store(collection, id, { ...current, [field]: value });
+  }
+
+  async delete(collection: string, id: string): Promise<void> {
+    if (this.documents.has(MemoryDocumentDatabase.path(collection, id)))
+      this.store(collection, id, undefined);
+  }
+
+  async list(collection: string): Promise<DocumentSnapshot[]> {
+    const prefix = `${collection}/`;
+    return [...this.documents.keys()]
+      .filter((path) => path.startsWith(prefix))
+      .map((path) => this.snapshot(collection, path.slice(prefix.length)));
+  }
+}
