@@ -9,6 +9,9 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['server/src/**/*.test.ts', 'protocol/src/**/*.test.ts', 'scripts/src/**/*.test.ts'],
+          // Server tests start real processes and create embedded databases, which takes seconds on a cold machine.
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
       {

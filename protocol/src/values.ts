@@ -91,7 +91,13 @@ export function encodeFields(fields: DocFields, depth = 0): EncodedFields {
   const encoded: EncodedFields = {};
   for (const [key, value] of Object.entries(fields)) {
     if (value === undefined) continue;
-    encoded[key] = encodeValue(value, depth);
+    // Assignment would turn a field named "__proto__" into the prototype and drop it.
+    Object.defineProperty(encoded, key, {
+      value: encodeValue(value, depth),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return encoded;
 }

@@ -1,7 +1,19 @@
 import { mkdir } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { type AppEnvironment, parseMinAppVersions, registerBackend } from './backend';
+import { defaultCatalogueDir, loadCatalogue } from './catalogue';
+import {
+  attachLiveChannel,
+  createAccessRules,
+  createSqlDocumentStore,
+  createUserIdResolver,
+  type DocumentStore,
+  rejectAllTokens,
+  type TokenVerifier,
+} from './documents';
+import { registerFunctions } from './functions';
 import {
   answerClientErrors,
   createRequestListener,
@@ -11,7 +23,9 @@ import {
   Router,
   sendEmpty,
 } from './http';
+import { registerMedia } from './media';
 import { defaultAppDir } from './paths';
+import { openSqlDatabase } from './storage';
 
 export interface LocalCloudOptions {
   /** 0 picks a free port. */
@@ -24,6 +38,10 @@ export interface LocalCloudOptions {
   readonly appDir?: string;
   /** The oldest supported app version per environment; '0.0.0' when not given. */
   readonly minAppVersions?: Partial<Record<AppEnvironment, string>>;
+  /** The demo catalogue (JSON and media) loaded at start; defaults to `server/catalogue`. */
+  readonly catalogueDir?: string;
+  /** Checks the ID tokens of live-channel connections; by default none is valid (catalogue reads only). */
+  readonly tokenVerifier?: TokenVerifier;
   readonly log?: (line: string) => void;
 }
 
@@ -31,6 +49,8 @@ export interface LocalCloud {
   /** Such as http://localhost:8787, the origin of the app and every service. */
   readonly url: string;
   readonly port: number;
+  /** Every document, with no access rules: for the server's own services and for tests. */
+  readonly documents: DocumentStore;
   /** Stops listening and ends open connections at once, keep-alive ones included. */
   close(): Promise<void>;
 }
@@ -40,13 +60,11 @@ export interface LocalCloud {
 // to the app's index.html.
 const servicePrefixes = [
   '/api', // REST backend: ./backend
-  '/functions', // cache builders: ./functions
   '/db', // document database live channel (WebSocket upgrade): ./documents
   '/auth', // identity provider: ./identity
   '/1', // search and insights: ./search
   '/links', // short-link creation: ./links
   '/l', // short-link preview pages: ./links
-  '/media', // audio and cover images: ./media
   '/telemetry', // analytics events and crash reports: ./telemetry
 ];
 
@@ -62,7 +80,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
 
   const router = new Router();
   router.get('/health', (ctx) => sendEmpty(ctx.res, 204, { 'Cache-Control': 'no-store' }));
-  registerBackend(router, { minAppVersions });
+  const catalogueDir = options.catalogueDir ?? defaultCatalogueDir;
+  registerMedia(router, { mediaDir: join(catalogueDir, 'media') });
   for (const prefix of servicePrefixes) router.mount(prefix, unservedPath);
 
   const server = createServer(
@@ -72,16 +91,51 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   await listen(server, options.port, options.host);
   server.on('error', (error) => log(`Error: local cloud server: ${error.message}`));
 
+  // Opened only once the port is ours, so a second start on a taken port never touches the files.
+  const stopServer = async (error: unknown): Promise<never> => {
+    await new Promise((resolve) => server.close(resolve));
+    throw error;
+  };
+  const database = await openSqlDatabase({ dataDir: options.dataDir }).catch(stopServer);
+  const documents = await createSqlDocumentStore(database).catch(async (error: unknown) => {
+    await database.close();
+    return stopServer(error);
+  });
+  // Loaded before the backend and the functions are routed, so they never see a half-written catalogue.
+  const { catalogue } = await loadCatalogue(documents, { catalogueDir }).catch(async (error: unknown) => {
+    await documents.close();
+    await database.close();
+    return stopServer(error);
+  });
+  registerBackend(router, { minAppVersions, store: documents, catalogue });
+  registerFunctions(router, { store: documents, catalogue });
+  const liveChannel = attachLiveChannel(server, {
+    store: documents,
+    rules: createAccessRules(createUserIdResolver(documents)),
+    verifier: options.tokenVerifier ?? rejectAllTokens,
+    log,
+  });
+
   const port = (server.address() as AddressInfo).port;
   let closing: Promise<void> | undefined;
   return {
     url: `http://${urlHost(options.host)}:${port}`,
     port,
+    documents,
     close() {
-      closing ??= new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      });
+      // The server's close waits for upgraded sockets too, so the live channel ends them alongside.
+      closing ??= Promise.all([
+        new Promise<void>((resolve, reject) => {
+          server.close((error) => (error ? reject(error) : resolve()));
+          server.closeAllConnections();
+        }),
+        liveChannel.close(),
+      ])
+        .finally(async () => {
+          await documents.close();
+          await database.close();
+        })
+        .then(() => undefined);
       return closing;
     },
   };

@@ -1,4 +1,7 @@
+import type { Catalogue } from '../catalogue';
+import type { DocumentStore } from '../documents';
 import type { Router } from '../http';
+import { registerCachePodcast } from './cache-podcast';
 import { type MinAppVersions, registerVersionChecker } from './version-checker';
 
 export {
@@ -10,6 +13,8 @@ export {
 
 export interface BackendConfig {
   readonly minAppVersions: MinAppVersions;
+  readonly store: DocumentStore;
+  readonly catalogue: Catalogue;
 }
 
 /**
@@ -18,4 +23,5 @@ export interface BackendConfig {
  */
 export function registerBackend(router: Router, config: BackendConfig): void {
   registerVersionChecker(router, config.minAppVersions);
+  registerCachePodcast(router, config);
 }

@@ -1,4 +1,4 @@
-import type { DocFields, DocValue } from '@corvid/protocol';
+import { type DocFields, type DocValue, encodeFields } from '@corvid/protocol';
 
 export interface StoredDocument {
   readonly fields: DocFields;
@@ -20,6 +20,35 @@ export class DocumentNotFoundError extends Error {
   }
 }
 
+export class DocumentTooLargeError extends Error {
+  override name = 'DocumentTooLargeError';
+  constructor(
+    readonly collection: string,
+    readonly id: string,
+    readonly bytes: number,
+    readonly maxBytes: number,
+  ) {
+    super(`Document ${collection}/${id} would take ${bytes} bytes, more than the ${maxBytes} allowed`);
+  }
+}
+
+export interface WriteLimits {
+  /** Refuses the write, storing nothing, when the resulting document's encoded JSON text is larger. */
+  readonly maxBytes?: number;
+}
+
+/** Raises `DocumentTooLargeError` when the fields, as UTF-8 JSON text in the tagged encoding, exceed the limit. */
+export function checkSize(
+  collection: string,
+  id: string,
+  fields: DocFields,
+  limits: WriteLimits | undefined,
+) {
+  if (limits?.maxBytes === undefined) return;
+  const bytes = Buffer.byteLength(JSON.stringify(encodeFields(fields)));
+  if (bytes > limits.maxBytes) throw new DocumentTooLargeError(collection, id, bytes, limits.maxBytes);
+}
+
 /**
  * The documents of the local cloud: one record per (collection, id) holding a field map. Writes
  * are last-writer-wins. Used by the live channel for clients and directly by the server's own
@@ -28,14 +57,29 @@ export class DocumentNotFoundError extends Error {
 export interface DocumentStore {
   get(collection: string, id: string): Promise<StoredDocument | null>;
   /** Creates or fully replaces the document; with `merge`, sets the given fields and keeps the others. */
-  set(collection: string, id: string, fields: DocFields, options?: { merge?: boolean }): Promise<void>;
+  set(
+    collection: string,
+    id: string,
+    fields: DocFields,
+    options?: { readonly merge?: boolean } & WriteLimits,
+  ): Promise<void>;
   /** Changes one top-level field; raises `DocumentNotFoundError` when the document is missing. */
-  update(collection: string, id: string, field: string, value: DocValue): Promise<void>;
+  update(collection: string, id: string, field: string, value: DocValue, limits?: WriteLimits): Promise<void>;
   /** Removes the document; a missing one is not an error. */
   delete(collection: string, id: string): Promise<void>;
   /** Every document of the collection, in no particular order. */
   list(collection: string): Promise<Array<{ id: string; document: StoredDocument }>>;
   /** Follows changes of one document (not its current state: read that with `get` after subscribing). */
   subscribe(collection: string, id: string, listener: DocumentListener): () => void;
+  /**
+   * Calls `listener` with the current state (null when missing), then after every change, with no
+   * change missed or repeated in between. `onError` hears a failed first read; the watch has ended.
+   */
+  watch(
+    collection: string,
+    id: string,
+    listener: DocumentListener,
+    onError: (error: unknown) => void,
+  ): () => void;
   close(): Promise<void>;
 }

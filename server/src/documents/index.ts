@@ -1,7 +1,21 @@
+export { type Access, type AccessRules, createAccessRules, type Verdict } from './access-rules';
 export {
   type DocumentListener,
   DocumentNotFoundError,
   type DocumentStore,
+  DocumentTooLargeError,
   type StoredDocument,
+  type WriteLimits,
 } from './document-store';
+export { createTestTokenIssuer, type TestTokenIssuer } from './id-token-test-support';
+export {
+  createIdTokenVerifier,
+  type IdTokenVerifierOptions,
+  rejectAllTokens,
+  type TokenVerifier,
+  type VerifiedToken,
+} from './id-tokens';
+export { attachLiveChannel, type LiveChannel, type LiveChannelOptions } from './live-channel-server';
 export { createMemoryDocumentStore } from './memory-document-store';
+export { createSqlDocumentStore, type SqlDocumentStoreOptions } from './sql-document-store';
+export { createUserIdResolver, type UserIdResolver, userIdsCollection } from './user-ids';

@@ -1,5 +1,6 @@
-import type { DocFields, DocValue } from '@corvid/protocol';
+import { type DocFields, type DocValue, decodeFields, encodeFields } from '@corvid/protocol';
 import {
+  checkSize,
   type DocumentListener,
   DocumentNotFoundError,
   type DocumentStore,
@@ -18,11 +19,27 @@ export function createMemoryDocumentStore(now: () => Date = () => new Date()): D
     let next: StoredDocument | null = null;
     if (fields === null) documents.delete(key);
     else {
-      next = { fields, version: (previous?.version ?? 0) + 1, updatedAt: now() };
+      // Through the codec, as at rest: later changes to the caller's objects do not reach the store.
+      next = {
+        fields: decodeFields(encodeFields(fields)),
+        version: (previous?.version ?? 0) + 1,
+        updatedAt: now(),
+      };
       documents.set(key, next);
     }
     if (!previous && !next) return;
     for (const listener of listeners.get(key) ?? []) listener(next);
+  };
+
+  const subscribe = (collection: string, id: string, listener: DocumentListener) => {
+    const key = keyOf(collection, id);
+    const set = listeners.get(key) ?? new Set<DocumentListener>();
+    listeners.set(key, set);
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) listeners.delete(key);
+    };
   };
 
   return {
@@ -31,12 +48,16 @@ export function createMemoryDocumentStore(now: () => Date = () => new Date()): D
     },
     async set(collection, id, fields, options) {
       const previous = options?.merge ? documents.get(keyOf(collection, id))?.fields : undefined;
-      write(collection, id, { ...previous, ...fields });
+      const next = { ...previous, ...fields };
+      checkSize(collection, id, next, options);
+      write(collection, id, next);
     },
-    async update(collection, id, field, value: DocValue) {
+    async update(collection, id, field, value: DocValue, limits) {
       const previous = documents.get(keyOf(collection, id));
       if (!previous) throw new DocumentNotFoundError(collection, id);
-      write(collection, id, { ...previous.fields, [field]: value });
+      const next = { ...previous.fields, [field]: value };
+      checkSize(collection, id, next, limits);
+      write(collection, id, next);
     },
     async delete(collection, id) {
       write(collection, id, null);
@@ -47,15 +68,10 @@ export function createMemoryDocumentStore(now: () => Date = () => new Date()): D
         .filter(([key]) => key.startsWith(prefix))
         .map(([key, document]) => ({ id: key.slice(prefix.length), document }));
     },
-    subscribe(collection, id, listener) {
-      const key = keyOf(collection, id);
-      const set = listeners.get(key) ?? new Set<DocumentListener>();
-      listeners.set(key, set);
-      set.add(listener);
-      return () => {
-        set.delete(listener);
-        if (set.size === 0) listeners.delete(key);
-      };
+    subscribe,
+    watch(collection, id, listener) {
+      listener(documents.get(keyOf(collection, id)) ?? null);
+      return subscribe(collection, id, listener);
     },
     async close() {
       listeners.clear();

@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestCloud } from '../test-support';
+
+let test: Awaited<ReturnType<typeof startTestCloud>>;
+const html = { Accept: 'text/html' };
+
+beforeAll(async () => {
+  test = await startTestCloud();
+});
+
+afterAll(() => test.stop());
+
+describe('the local cloud with its demo catalogue', () => {
+  it('starts with show headers but no built pages, discover or members documents', async () => {
+    const show = await test.cloud.documents.get('podcasts', '101');
+    expect(show?.fields.podcastTitle).toBe('The Brass Orchard');
+    expect(show?.fields).not.toHaveProperty('data');
+    expect(await test.cloud.documents.get('discover', 'cachedItem')).toBeNull();
+    expect(await test.cloud.documents.get('corvid-plus-shows-with-URLs', 'cached-item')).toBeNull();
+  });
+
+  it('builds the documents the app asks for, and serves the media they name', async () => {
+    const base = test.cloud.url;
+    expect((await fetch(`${base}/functions/cacheDiscoverScreenData`)).status).toBe(200);
+    expect((await fetch(`${base}/functions/cacheCorvidPlusShowsWithURLs`, { method: 'POST' })).status).toBe(
+      200,
+    );
+    const cached = await fetch(`${base}/api/cache-podcast`, { method: 'POST', body: '{"podcastId":101}' });
+    expect(cached.status).toBe(200);
+
+    const discover = JSON.parse(
+      String((await test.cloud.documents.get('discover', 'cachedItem'))?.fields.data),
+    );
+    const page = JSON.parse(String((await test.cloud.documents.get('podcasts', '101'))?.fields.data));
+    const audio = page.seasons[0].items[0].audioFile as string;
+    for (const url of [discover.promoSpot.promotionalImage, page.info.image, audio]) {
+      const reply = await fetch(`${base}${url}`, { headers: { Range: 'bytes=0-9' } });
+      expect([url, reply.status]).toEqual([url, 206]);
+    }
+  });
+
+  it.each(['/functions/unknown', '/media/unknown.mp3'])(
+    'answers %s with 404 JSON, never the app',
+    async (path) => {
+      const reply = await fetch(`${test.cloud.url}${path}`, { headers: html });
+      expect(reply.status).toBe(404);
+      expect(reply.headers.get('content-type')).toContain('application/json');
+    },
+  );
+});

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { type Access, createAccessRules, type Verdict } from './access-rules';
+
+const userIds = new Map([
+  ['auth0|ana', 7],
+  ['auth0|bo', 8],
+]);
+const rules = createAccessRules({ userIdForSub: async (sub) => userIds.get(sub) ?? null });
+
+const ana = 'auth0|ana';
+const stranger = 'auth0|no-user-id-yet';
+
+describe('access rules', () => {
+  it.each<[Access, string, string, string | null, Verdict]>([
+    ['read', 'podcasts', '42', null, 'allowed'],
+    ['list', 'podcast-tags', '', null, 'allowed'],
+    ['read', 'corvid-plus-shows-with-URLs', 'all', ana, 'allowed'],
+    ['write', 'podcasts', '42', ana, 'permission-denied'],
+    ['write', 'discover', 'main', null, 'permission-denied'],
+    ['read', 'saves', '7', ana, 'allowed'],
+    ['write', 'episode-listening-progress', '7', ana, 'allowed'],
+    ['write', 'acl-checkpoints', '7', ana, 'allowed'],
+    ['read', 'saves', '8', ana, 'permission-denied'],
+    ['read', 'saves', '07', ana, 'permission-denied'],
+    ['read', 'saves', '7', null, 'unauthenticated'],
+    ['write', 'acl-checkpoints', '7', null, 'unauthenticated'],
+    ['read', 'saves', 'null', stranger, 'permission-denied'],
+    ['list', 'saves', '', ana, 'permission-denied'],
+    ['read', 'users-rds-ids', ana, ana, 'allowed'],
+    ['read', 'users-rds-ids', 'auth0|bo', ana, 'permission-denied'],
+    ['read', 'users-rds-ids', ana, null, 'unauthenticated'],
+    ['write', 'users-rds-ids', ana, ana, 'permission-denied'],
+    ['list', 'users-rds-ids', '', ana, 'permission-denied'],
+    ['read', 'dynamic-links', '42', null, 'allowed'],
+    ['write', 'dynamic-links', '42', ana, 'permission-denied'],
+    ['read', 'secrets', 'x', ana, 'permission-denied'],
+    ['read', '__proto__', 'x', null, 'permission-denied'],
+    ['list', 'constructor', '', null, 'permission-denied'],
+  ])('%s %s/%s as %s: %s', async (access, collection, doc, sub, verdict) => {
+    expect(await rules.check(access, collection, doc, sub)).toBe(verdict);
+  });
+});

@@ -1,0 +1,132 @@
+import {
+  type ClientOp,
+  type DocFields,
+  type DocValue,
+  decodeFields,
+  decodeValue,
+  documentNamePattern,
+  type ErrorCode,
+  ValueCodecError,
+} from '@corvid/protocol';
+
+/** A client frame as the connection acts on it: checked, with its values decoded. */
+export type ChannelRequest =
+  | { op: 'auth'; id: number; token: string | null }
+  | { op: 'get' | 'listen' | 'delete'; id: number; collection: string; doc: string }
+  | { op: 'unlisten'; id: number; listen: number }
+  | { op: 'set'; id: number; collection: string; doc: string; fields: DocFields; merge: boolean }
+  | { op: 'update'; id: number; collection: string; doc: string; field: string; value: DocValue }
+  | { op: 'list'; id: number; collection: string };
+
+/** Why a frame is refused; `id` is the frame's request id when it had a usable one. */
+export class FrameError extends Error {
+  override name = 'FrameError';
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+    readonly id: number | null,
+  ) {
+    super(message);
+  }
+}
+
+const ops = new Set<string>([
+  'auth',
+  'get',
+  'listen',
+  'unlisten',
+  'set',
+  'update',
+  'delete',
+  'list',
+] satisfies ClientOp[]);
+
+type Frame = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Frame {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The request id of any frame, when it has a usable one; for answering frames refused early. */
+export function requestIdOf(frame: unknown): number | null {
+  return isRecord(frame) && Number.isSafeInteger(frame.id) ? (frame.id as number) : null;
+}
+
+/** Parses one text frame; raises a `FrameError` carrying the code to answer with. */
+export function parseClientFrame(text: string): ChannelRequest {
+  let frame: unknown;
+  try {
+    frame = JSON.parse(text);
+  } catch {
+    throw new FrameError('malformed', 'A frame must be JSON text', null);
+  }
+  if (!isRecord(frame)) throw new FrameError('malformed', 'A frame must be a JSON object', null);
+  const id = requestIdOf(frame);
+  if (id === null) throw new FrameError('malformed', 'A frame needs a whole-number "id"', null);
+  const { op } = frame;
+  if (typeof op !== 'string') throw new FrameError('malformed', 'A frame needs an "op"', id);
+  if (!ops.has(op)) throw new FrameError('unknown-op', `Unknown op ${JSON.stringify(op)}`, id);
+
+  const malformed = (message: string) => new FrameError('malformed', message, id);
+  const name = (key: 'collection' | 'doc'): string => {
+    const value = frame[key];
+    if (typeof value !== 'string') throw malformed(`"${op}" needs a text "${key}"`);
+    if (!documentNamePattern.test(value)) {
+      throw new FrameError('invalid-path', `${JSON.stringify(value)} is not a valid ${key} name`, id);
+    }
+    return value;
+  };
+  const decoded = <T>(decode: () => T): T => {
+    try {
+      return decode();
+    } catch (error) {
+      if (error instanceof ValueCodecError) throw malformed(error.message);
+      throw error;
+    }
+  };
+  switch (op as ClientOp) {
+    case 'auth': {
+      const { token } = frame;
+      if (token !== null && typeof token !== 'string')
+        throw malformed('"auth" needs a "token", text or null');
+      return { op: 'auth', id, token };
+    }
+    case 'get':
+    case 'listen':
+    case 'delete':
+      return { op: op as 'get' | 'listen' | 'delete', id, collection: name('collection'), doc: name('doc') };
+    case 'unlisten': {
+      const { listen } = frame;
+      if (!Number.isSafeInteger(listen)) throw malformed('"unlisten" needs the whole-number id of a listen');
+      return { op: 'unlisten', id, listen: listen as number };
+    }
+    case 'set': {
+      const { merge = false } = frame;
+      if (typeof merge !== 'boolean') throw malformed('"merge" must be true or false');
+      if (!isRecord(frame.fields)) throw malformed('"set" needs a "fields" object');
+      return {
+        op: 'set',
+        id,
+        collection: name('collection'),
+        doc: name('doc'),
+        fields: decoded(() => decodeFields(frame.fields)),
+        merge,
+      };
+    }
+    case 'update': {
+      const { field } = frame;
+      if (typeof field !== 'string' || field === '') throw malformed('"update" needs a text "field"');
+      if (!('value' in frame)) throw malformed('"update" needs a "value"');
+      return {
+        op: 'update',
+        id,
+        collection: name('collection'),
+        doc: name('doc'),
+        field,
+        value: decoded(() => decodeValue(frame.value)),
+      };
+    }
+    case 'list':
+      return { op: 'list', id, collection: name('collection') };
+  }
+}

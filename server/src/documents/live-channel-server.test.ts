@@ -1,0 +1,45 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { createAccessRules } from './access-rules';
+import { rejectAllTokens } from './id-tokens';
+import { attachLiveChannel, type LiveChannel } from './live-channel-server';
+import { LiveTestClient } from './live-test-client';
+import { createMemoryDocumentStore } from './memory-document-store';
+
+const server = createServer();
+let channel: LiveChannel;
+let url: string;
+
+beforeAll(async () => {
+  channel = attachLiveChannel(server, {
+    store: createMemoryDocumentStore(),
+    rules: createAccessRules({ userIdForSub: async () => null }),
+    verifier: rejectAllTokens,
+    log: () => {},
+    heartbeatMs: 40,
+  });
+  await new Promise<void>((resolve) => server.listen(0, 'localhost', resolve));
+  url = `http://localhost:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await channel.close();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+describe('the heartbeat', () => {
+  it('drops a socket that stops answering pings and keeps one that answers', async () => {
+    const dead = await LiveTestClient.open(url, { autoPong: false });
+    const alive = await LiveTestClient.open(url);
+    expect(await dead.closed).toBe(1006);
+    await sleep(200);
+    expect(alive.socket.readyState).toBe(WebSocket.OPEN);
+    expect(await alive.request({ op: 'get', collection: 'podcasts', doc: '1' })).toMatchObject({
+      exists: false,
+    });
+    await alive.close();
+  });
+});

@@ -1,0 +1,358 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { maxDocumentBytes, maxFrameBytes, maxListensPerConnection } from '@corvid/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startLocalCloud } from '../local-cloud';
+import { startTestCloud } from '../test-support';
+import { createTestTokenIssuer } from './id-token-test-support';
+import { LiveTestClient } from './live-test-client';
+
+const issuer = createTestTokenIssuer();
+const ana = issuer.sign('auth0|ana');
+const bo = issuer.sign('auth0|bo');
+
+let test: Awaited<ReturnType<typeof startTestCloud>>;
+const clients: LiveTestClient[] = [];
+
+async function connect(token?: string): Promise<LiveTestClient> {
+  const client = await LiveTestClient.open(test.cloud.url);
+  clients.push(client);
+  if (token !== undefined) expect(await client.request({ op: 'auth', token })).toMatchObject({ type: 'ok' });
+  return client;
+}
+
+beforeAll(async () => {
+  test = await startTestCloud({ tokenVerifier: issuer.verifier });
+  const { documents } = test.cloud;
+  await documents.set('users-rds-ids', 'auth0|ana', { user_id: '7' });
+  await documents.set('users-rds-ids', 'auth0|bo', { user_id: '8' });
+  await documents.set('podcasts', 'rookery', { title: 'The Rookery', seasons: 2 });
+}, 30_000);
+
+afterAll(async () => {
+  await Promise.all(clients.map((client) => client.close()));
+  await test.stop();
+});
+
+describe('listening', () => {
+  it.each([
+    [
+      'an existing document',
+      'rookery',
+      { type: 'snapshot', exists: true, fields: { title: { s: 'The Rookery' }, seasons: { i: '2' } } },
+    ],
+    ['a missing document', 'none', { type: 'snapshot', exists: false }],
+  ])('first sends the current state of %s', async (_label, doc, first) => {
+    const client = await connect();
+    const listen = client.send({ op: 'listen', collection: 'podcasts', doc });
+    expect(await client.snapshot(listen)).toEqual({ ...first, id: listen });
+  });
+
+  it('sends every change to every listening connection, then the deletion', async () => {
+    const listeners = await Promise.all([connect(), connect(), connect()]);
+    const listens = listeners.map((client) =>
+      client.send({ op: 'listen', collection: 'podcasts', doc: 'fan' }),
+    );
+    await Promise.all(listeners.map((client, i) => client.snapshot(listens[i]!)));
+    await test.cloud.documents.set('podcasts', 'fan', { title: 'Fan' });
+    await test.cloud.documents.delete('podcasts', 'fan');
+    for (const [i, client] of listeners.entries()) {
+      expect(await client.snapshot(listens[i]!)).toMatchObject({
+        exists: true,
+        fields: { title: { s: 'Fan' } },
+      });
+      expect(await client.snapshot(listens[i]!)).toEqual({ type: 'snapshot', id: listens[i], exists: false });
+    }
+    const late = await connect();
+    const listen = late.send({ op: 'listen', collection: 'podcasts', doc: 'fan' });
+    expect(await late.snapshot(listen)).toMatchObject({ exists: false });
+  });
+
+  it('stops after unlisten', async () => {
+    const client = await connect();
+    const listen = client.send({ op: 'listen', collection: 'podcasts', doc: 'quiet' });
+    await client.snapshot(listen);
+    expect(await client.request({ op: 'unlisten', listen })).toMatchObject({ type: 'ok' });
+    await test.cloud.documents.set('podcasts', 'quiet', { title: 'Quiet' });
+    await client.request({ op: 'get', collection: 'podcasts', doc: 'quiet' });
+    expect(client.received).toEqual([]);
+  });
+
+  it('gives the current state again to a client that reconnects and listens again', async () => {
+    const first = await connect(ana);
+    const listen = first.send({ op: 'listen', collection: 'saves', doc: '7' });
+    await first.snapshot(listen);
+    await first.close();
+    await test.cloud.documents.set('saves', '7', { data: '[{"id":42}]' });
+    const again = await connect(ana);
+    const relisten = again.send({ op: 'listen', collection: 'saves', doc: '7' });
+    expect(await again.snapshot(relisten)).toMatchObject({
+      exists: true,
+      fields: { data: { s: '[{"id":42}]' } },
+    });
+  });
+});
+
+describe('writing', () => {
+  it('replaces, merges and updates one field, and a follower sees each step', async () => {
+    const writer = await connect(ana);
+    const follower = await connect(ana);
+    const listen = follower.send({ op: 'listen', collection: 'episode-listening-progress', doc: '7' });
+    await follower.snapshot(listen);
+    const write = async (frame: Record<string, unknown>) => {
+      const answer = await writer.request({ collection: 'episode-listening-progress', doc: '7', ...frame });
+      expect(answer).toMatchObject({ type: 'ok' });
+      return (await follower.snapshot(listen)) as { fields?: unknown };
+    };
+    expect((await write({ op: 'set', fields: { a: { i: '1' }, b: { i: '2' } } })).fields).toEqual({
+      a: { i: '1' },
+      b: { i: '2' },
+    });
+    expect((await write({ op: 'set', fields: { c: { i: '3' } }, merge: true })).fields).toEqual({
+      a: { i: '1' },
+      b: { i: '2' },
+      c: { i: '3' },
+    });
+    expect((await write({ op: 'update', field: 'b', value: { d: 2 } })).fields).toEqual({
+      a: { i: '1' },
+      b: { d: 2 },
+      c: { i: '3' },
+    });
+    expect((await write({ op: 'set', fields: { z: { b: true } } })).fields).toEqual({ z: { b: true } });
+    const stored = await test.cloud.documents.get('episode-listening-progress', '7');
+    expect(stored?.version).toBe(4);
+  });
+
+  it('refuses to update a missing document, and deleting a missing one is fine', async () => {
+    const client = await connect(ana);
+    const progress = { collection: 'acl-checkpoints', doc: '7' };
+    expect(await client.request({ op: 'delete', ...progress })).toMatchObject({ type: 'ok' });
+    expect(await client.request({ op: 'update', ...progress, field: 'x', value: { i: '1' } })).toMatchObject({
+      type: 'error',
+      code: 'not-found',
+    });
+    expect(await test.cloud.documents.get('acl-checkpoints', '7')).toBeNull();
+  });
+
+  it('refuses a merge that would make the document too large, keeping it as it was', async () => {
+    const client = await connect(ana);
+    const half = { s: 'x'.repeat(Math.ceil(maxDocumentBytes / 2)) };
+    const merge = (field: string) =>
+      client.request({ op: 'set', collection: 'saves', doc: '7', fields: { [field]: half }, merge: true });
+    expect(await merge('one')).toMatchObject({ type: 'ok' });
+    expect(await merge('two')).toMatchObject({ type: 'error', code: 'too-large' });
+    expect(Object.keys((await test.cloud.documents.get('saves', '7'))?.fields ?? {})).not.toContain('two');
+  });
+});
+
+describe('access', () => {
+  it.each([
+    [
+      'writing to the catalogue',
+      undefined,
+      { op: 'set', collection: 'podcasts', doc: 'rookery', fields: {} },
+      'permission-denied',
+    ],
+    [
+      'reading saves without a token',
+      undefined,
+      { op: 'get', collection: 'saves', doc: '7' },
+      'unauthenticated',
+    ],
+    ["reading another user's saves", ana, { op: 'get', collection: 'saves', doc: '8' }, 'permission-denied'],
+    [
+      "listening to another user's progress",
+      ana,
+      { op: 'listen', collection: 'episode-listening-progress', doc: '8' },
+      'permission-denied',
+    ],
+    ['listing saves', ana, { op: 'list', collection: 'saves' }, 'permission-denied'],
+    [
+      'choosing your own user id',
+      ana,
+      { op: 'set', collection: 'users-rds-ids', doc: 'auth0|ana', fields: { user_id: { s: '8' } } },
+      'permission-denied',
+    ],
+    [
+      'reading an unknown collection',
+      ana,
+      { op: 'get', collection: 'secrets', doc: '1' },
+      'permission-denied',
+    ],
+  ])('refuses %s', async (_label, token, frame, code) => {
+    const client = await connect(token);
+    expect(await client.request(frame)).toMatchObject({ type: 'error', code });
+    expect((await test.cloud.documents.get('podcasts', 'rookery'))?.version).toBe(1);
+    expect((await test.cloud.documents.get('users-rds-ids', 'auth0|ana'))?.fields).toEqual({ user_id: '7' });
+  });
+
+  it('lets a user read their own id mapping and anyone list the catalogue', async () => {
+    const client = await connect(ana);
+    expect(await client.request({ op: 'get', collection: 'users-rds-ids', doc: 'auth0|ana' })).toMatchObject({
+      exists: true,
+      fields: { user_id: { s: '7' } },
+    });
+    await test.cloud.documents.set('podcast-tags', 'test-drama', { name: 'Drama' });
+    const listed = await client.request({ op: 'list', collection: 'podcast-tags' });
+    expect(listed.type === 'docs' && listed.docs).toContainEqual({
+      doc: 'test-drama',
+      fields: { name: { s: 'Drama' } },
+    });
+  });
+
+  it('answers a token that does not verify with unauthenticated, leaving the connection anonymous', async () => {
+    const client = await connect(ana);
+    const expired = issuer.sign('auth0|ana', { exp: Math.floor(Date.now() / 1000) - 5 });
+    expect(await client.request({ op: 'auth', token: expired })).toMatchObject({ code: 'unauthenticated' });
+    expect(await client.request({ op: 'get', collection: 'saves', doc: '7' })).toMatchObject({
+      code: 'unauthenticated',
+    });
+  });
+
+  it('ends the listens the new identity may not read when the token changes', async () => {
+    const client = await connect(ana);
+    const own = client.send({ op: 'listen', collection: 'saves', doc: '7' });
+    const show = client.send({ op: 'listen', collection: 'podcasts', doc: 'open-to-all' });
+    await Promise.all([client.snapshot(own), client.snapshot(show)]);
+    expect(await client.request({ op: 'auth', token: bo })).toMatchObject({ type: 'ok' });
+    expect(await client.next((message) => message.id === own)).toMatchObject({
+      type: 'error',
+      code: 'permission-denied',
+    });
+    await test.cloud.documents.set('saves', '7', { data: '[]' });
+    await test.cloud.documents.set('podcasts', 'open-to-all', { title: 'Open' });
+    expect(await client.snapshot(show)).toMatchObject({ exists: true });
+    expect(client.received).toEqual([]);
+    // The catalogue stays readable after signing out.
+    expect(await client.request({ op: 'auth', token: null })).toMatchObject({ type: 'ok' });
+    expect(client.received).toEqual([]);
+  });
+});
+
+describe('bad input', () => {
+  const huge = `{"op":"get","id":77,"collection":"podcasts","doc":"42","pad":"${'x'.repeat(maxFrameBytes)}"}`;
+  const target = { collection: 'saves', doc: '8' };
+  it.each<[string, string | Buffer | Record<string, unknown>, number | null, string]>([
+    ['text that is not JSON', '{"op":', null, 'malformed'],
+    ['a JSON array', '[{"id":1}]', null, 'malformed'],
+    ['a JSON string', '"get"', null, 'malformed'],
+    ['a binary frame', Buffer.from('{"id":1,"op":"get"}'), null, 'malformed'],
+    ['a frame without an id', JSON.stringify({ op: 'get', ...target }), null, 'malformed'],
+    ['a fractional id', { id: 1.5, op: 'get', ...target }, null, 'malformed'],
+    ['an id as text', JSON.stringify({ id: '3', op: 'get', ...target }), null, 'malformed'],
+    ['a frame without an op', { id: 4 }, 4, 'malformed'],
+    ['an unknown op', { id: 5, op: 'drop', ...target }, 5, 'unknown-op'],
+    ['a collection that is not text', { id: 6, op: 'get', collection: 7, doc: '8' }, 6, 'malformed'],
+    [
+      'a document path with a slash',
+      { id: 7, op: 'delete', collection: 'saves', doc: '8/x' },
+      7,
+      'invalid-path',
+    ],
+    ['a document named ".."', { id: 8, op: 'delete', collection: 'saves', doc: '..' }, 8, 'invalid-path'],
+    ['an empty collection name', { id: 9, op: 'get', collection: '', doc: '8' }, 9, 'invalid-path'],
+    [
+      'a name of 129 characters',
+      { id: 10, op: 'get', collection: 'saves', doc: '8'.repeat(129) },
+      10,
+      'invalid-path',
+    ],
+    ['a set without fields', { id: 11, op: 'set', ...target }, 11, 'malformed'],
+    [
+      'a set with an untagged value',
+      { id: 12, op: 'set', ...target, fields: { data: 'x' } },
+      12,
+      'malformed',
+    ],
+    ['a set with merge as text', { id: 13, op: 'set', ...target, fields: {}, merge: 'yes' }, 13, 'malformed'],
+    [
+      'an integer beyond the safe range',
+      { id: 14, op: 'set', ...target, fields: { n: { i: '9007199254740993' } } },
+      14,
+      'malformed',
+    ],
+    [
+      'text with a NUL character',
+      { id: 15, op: 'set', ...target, fields: { data: { s: 'a\u0000' } } },
+      15,
+      'malformed',
+    ],
+    ['an update without a value', { id: 16, op: 'update', ...target, field: 'data' }, 16, 'malformed'],
+    [
+      'an update of an empty field name',
+      { id: 17, op: 'update', ...target, field: '', value: { n: null } },
+      17,
+      'malformed',
+    ],
+    ['an unlisten without a listen id', { id: 18, op: 'unlisten' }, 18, 'malformed'],
+    ['an auth with a number as token', { id: 19, op: 'auth', token: 5 }, 19, 'malformed'],
+    ['a frame larger than the limit', huge, 77, 'too-large'],
+  ])('answers %s with an error and keeps serving', async (_label, frame, id, code) => {
+    const client = await connect(bo);
+    await test.cloud.documents.delete('saves', '8');
+    await test.cloud.documents.set('saves', '8', { data: '[]' });
+    client.send(frame);
+    expect(await client.next((message) => message.type === 'error')).toMatchObject({ id, code });
+    expect(await client.request({ op: 'get', ...target })).toMatchObject({ type: 'doc', exists: true });
+    expect(await test.cloud.documents.get('saves', '8')).toMatchObject({
+      fields: { data: '[]' },
+      version: 1,
+    });
+  });
+
+  it('refuses a listen beyond the limit per connection', async () => {
+    const client = await connect();
+    for (let i = 0; i < maxListensPerConnection; i++)
+      client.send({ op: 'listen', collection: 'podcasts', doc: `s${i}` });
+    const over = client.send({ op: 'listen', collection: 'podcasts', doc: 'one-too-many' });
+    expect(await client.next((message) => message.id === over, 20_000)).toMatchObject({
+      code: 'too-many-listens',
+    });
+    expect(await client.request({ op: 'get', collection: 'podcasts', doc: 'rookery' })).toMatchObject({
+      exists: true,
+    });
+  }, 30_000);
+
+  it('ends a listen whose id is used again', async () => {
+    const client = await connect();
+    const listen = client.send({ op: 'listen', collection: 'podcasts', doc: 'dup' });
+    await client.snapshot(listen);
+    client.send({ id: listen, op: 'get', collection: 'podcasts', doc: 'rookery' });
+    expect(await client.next((message) => message.id === listen)).toMatchObject({ code: 'malformed' });
+    await test.cloud.documents.set('podcasts', 'dup', { title: 'Dup' });
+    await client.request({ op: 'get', collection: 'podcasts', doc: 'rookery' });
+    expect(client.received).toEqual([]);
+  });
+
+  it('answers 404 to an upgrade on any other path', async () => {
+    const socket = new WebSocket(`${test.cloud.url.replace(/^http/, 'ws')}/elsewhere`);
+    const status = await new Promise((resolve) => {
+      socket.on('unexpected-response', (_request, response) => resolve(response.statusCode));
+      socket.on('error', () => resolve('no answer'));
+    });
+    expect(status).toBe(404);
+  });
+});
+
+describe('a stopping and restarting local cloud', () => {
+  it('closes live connections on close and keeps documents across a restart', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'corvid-restart-'));
+    try {
+      const start = () => startLocalCloud({ port: 0, dataDir, appDir: dataDir, log: () => {} });
+      const first = await start();
+      await first.documents.set('podcasts', '1', { title: 'Kept' });
+      const client = await LiveTestClient.open(first.url);
+      await first.close();
+      expect(await client.closed).toBe(1001);
+      const second = await start();
+      const again = await LiveTestClient.open(second.url);
+      const listen = again.send({ op: 'listen', collection: 'podcasts', doc: '1' });
+      expect(await again.snapshot(listen)).toMatchObject({ exists: true, fields: { title: { s: 'Kept' } } });
+      await second.close();
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});

@@ -1,0 +1,221 @@
+import {
+  type ErrorCode,
+  encodeFields,
+  maxDocumentBytes,
+  maxListensPerConnection,
+  type ServerMessage,
+  ValueCodecError,
+} from '@corvid/protocol';
+import type { Access, AccessRules } from './access-rules';
+import { type ChannelRequest, FrameError, parseClientFrame } from './client-frames';
+import {
+  DocumentNotFoundError,
+  type DocumentStore,
+  DocumentTooLargeError,
+  type StoredDocument,
+} from './document-store';
+import type { TokenVerifier } from './id-tokens';
+
+export interface LiveConnectionDeps {
+  readonly store: DocumentStore;
+  readonly rules: AccessRules;
+  readonly verifier: TokenVerifier;
+  readonly log: (line: string) => void;
+}
+
+interface ActiveListen {
+  readonly collection: string;
+  readonly doc: string;
+  stop(): void;
+}
+
+// One change reaches every listener as the same object, so its fields are encoded once for all of them.
+const encodedJson = new WeakMap<StoredDocument, string>();
+
+function fieldsJson(document: StoredDocument): string {
+  let json = encodedJson.get(document);
+  if (json === undefined) {
+    json = JSON.stringify(encodeFields(document.fields));
+    encodedJson.set(document, json);
+  }
+  return json;
+}
+
+function stateFrame(type: 'doc' | 'snapshot', id: number, document: StoredDocument | null): string {
+  return document
+    ? `{"type":"${type}","id":${id},"exists":true,"fields":${fieldsJson(document)}}`
+    : `{"type":"${type}","id":${id},"exists":false}`;
+}
+
+/**
+ * One client's side of the live channel. Requests are handled one at a time in arrival order, so an
+ * auth applies to every request after it and a client's writes land in the order it sent them.
+ */
+export class LiveConnection {
+  private sub: string | null = null;
+  private readonly listens = new Map<number, ActiveListen>();
+  private queue: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    private readonly send: (text: string) => void,
+    private readonly deps: LiveConnectionDeps,
+  ) {}
+
+  receive(text: string): void {
+    this.queue = this.queue.then(() => this.handle(text));
+  }
+
+  /** Answers a frame that was refused before it could be read, in turn with the others. */
+  refuse(code: ErrorCode, message: string, id: number | null): void {
+    this.queue = this.queue.then(() => this.reply({ type: 'error', id, code, message }));
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const listen of this.listens.values()) listen.stop();
+    this.listens.clear();
+  }
+
+  private reply(message: ServerMessage): void {
+    if (!this.closed) this.send(JSON.stringify(message));
+  }
+
+  private async handle(text: string): Promise<void> {
+    let id: number | null = null;
+    try {
+      const request = parseClientFrame(text);
+      id = request.id;
+      if (this.listens.has(id)) {
+        // Answers carry the request id, so a second user of a listen's id would be mistaken for it.
+        this.endListen(id);
+        throw new FrameError(
+          'malformed',
+          `Request id ${id} belongs to an active listen, which has ended`,
+          id,
+        );
+      }
+      await this.dispatch(request);
+    } catch (error) {
+      this.fail(error instanceof FrameError ? error.id : id, error);
+    }
+  }
+
+  private fail(id: number | null, error: unknown): void {
+    this.reply({ type: 'error', id, ...this.describe(error) });
+  }
+
+  private describe(error: unknown): { code: ErrorCode; message: string } {
+    if (error instanceof FrameError) return { code: error.code, message: error.message };
+    if (error instanceof DocumentNotFoundError) return { code: 'not-found', message: error.message };
+    if (error instanceof DocumentTooLargeError) return { code: 'too-large', message: error.message };
+    if (error instanceof ValueCodecError) return { code: 'malformed', message: error.message };
+    this.deps.log(
+      `Error: live channel: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
+    return { code: 'internal', message: 'The request failed on the server' };
+  }
+
+  private async dispatch(request: ChannelRequest): Promise<void> {
+    const { store } = this.deps;
+    const limits = { maxBytes: maxDocumentBytes };
+    switch (request.op) {
+      case 'auth':
+        return this.auth(request.id, request.token);
+      case 'get': {
+        await this.require('read', request.collection, request.doc, request.id);
+        const document = await store.get(request.collection, request.doc);
+        if (!this.closed) this.send(stateFrame('doc', request.id, document));
+        return;
+      }
+      case 'listen':
+        return this.listen(request.id, request.collection, request.doc);
+      case 'unlisten':
+        // A listen the server already ended (or never had) is just as gone.
+        this.endListen(request.listen);
+        return this.reply({ type: 'ok', id: request.id });
+      case 'set':
+        await this.require('write', request.collection, request.doc, request.id);
+        await store.set(request.collection, request.doc, request.fields, { merge: request.merge, ...limits });
+        return this.reply({ type: 'ok', id: request.id });
+      case 'update':
+        await this.require('write', request.collection, request.doc, request.id);
+        await store.update(request.collection, request.doc, request.field, request.value, limits);
+        return this.reply({ type: 'ok', id: request.id });
+      case 'delete':
+        await this.require('write', request.collection, request.doc, request.id);
+        await store.delete(request.collection, request.doc);
+        return this.reply({ type: 'ok', id: request.id });
+      case 'list': {
+        await this.require('list', request.collection, '', request.id);
+        const entries = await store.list(request.collection);
+        const docs = entries.map(({ id, document }) => ({ doc: id, fields: encodeFields(document.fields) }));
+        return this.reply({ type: 'docs', id: request.id, docs });
+      }
+    }
+  }
+
+  private async refusal(access: Access, collection: string, doc: string, id: number) {
+    const verdict = await this.deps.rules.check(access, collection, doc, this.sub);
+    if (verdict === 'allowed') return null;
+    const target = access === 'list' ? collection : `${collection}/${doc}`;
+    const message =
+      verdict === 'unauthenticated'
+        ? `Sign in to ${access} ${target}`
+        : `No permission to ${access} ${target}`;
+    return new FrameError(verdict, message, id);
+  }
+
+  private async require(access: Access, collection: string, doc: string, id: number): Promise<void> {
+    const refused = await this.refusal(access, collection, doc, id);
+    if (refused) throw refused;
+  }
+
+  private async auth(id: number, token: string | null): Promise<void> {
+    const verified = token === null ? null : await this.deps.verifier.verify(token).catch(() => null);
+    this.sub = verified?.sub ?? null;
+    // Listens were judged under the previous identity.
+    for (const [listenId, listen] of [...this.listens]) {
+      const refused = await this.refusal('read', listen.collection, listen.doc, listenId);
+      if (refused && this.listens.get(listenId) === listen) {
+        this.endListen(listenId);
+        this.fail(listenId, refused);
+      }
+    }
+    if (token !== null && !verified) throw new FrameError('unauthenticated', 'The ID token is not valid', id);
+    this.reply({ type: 'ok', id });
+  }
+
+  private async listen(id: number, collection: string, doc: string): Promise<void> {
+    if (this.listens.size >= maxListensPerConnection) {
+      throw new FrameError(
+        'too-many-listens',
+        `A connection may hold ${maxListensPerConnection} listens`,
+        id,
+      );
+    }
+    await this.require('read', collection, doc, id);
+    if (this.closed) return;
+    const listen: ActiveListen = { collection, doc, stop: () => {} };
+    this.listens.set(id, listen);
+    listen.stop = this.deps.store.watch(
+      collection,
+      doc,
+      (document) => {
+        if (!this.closed) this.send(stateFrame('snapshot', id, document));
+      },
+      (error) => {
+        if (this.listens.get(id) !== listen) return;
+        this.listens.delete(id);
+        this.fail(id, error);
+      },
+    );
+  }
+
+  private endListen(id: number): void {
+    const listen = this.listens.get(id);
+    if (!listen) return;
+    this.listens.delete(id);
+    listen.stop();
+  }
+}

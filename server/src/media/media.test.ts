@@ -1,0 +1,120 @@
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveRouter } from '../catalogue/test-support';
+import { Router } from '../http';
+import { rawRequest } from '../test-support';
+import { registerMedia } from '.';
+
+// Text standing in for audio, so a reply body can be compared byte for byte as a string.
+const clip = Array.from({ length: 100 }, (_, i) => String(i).padStart(9, '-')).join('\n');
+const size = Buffer.byteLength(clip);
+
+let root: string;
+let server: Awaited<ReturnType<typeof serveRouter>>;
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'corvid-media-'));
+  const media = join(root, 'media');
+  await mkdir(join(media, 'audio'), { recursive: true });
+  await mkdir(join(media, 'covers'));
+  await writeFile(join(media, 'audio', 'clip.mp3'), clip);
+  await writeFile(join(media, 'covers', '1.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  await writeFile(join(media, '.hidden.mp3'), 'SECRET');
+  await writeFile(join(media, 'notes.json'), '{"SECRET":1}');
+  await writeFile(join(root, 'secret.mp3'), 'SECRET');
+  await symlink(join(root, 'secret.mp3'), join(media, 'link.mp3'));
+  const router = new Router();
+  registerMedia(router, { mediaDir: media });
+  server = await serveRouter(router);
+});
+
+afterAll(async () => {
+  await server.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+const get = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
+  rawRequest(server.port, path, { method, headers });
+
+describe('GET /media/audio', () => {
+  it.each<[string, string | undefined, number, [number, number] | null]>([
+    ['no range', undefined, 200, null],
+    ['the first 100 bytes', 'bytes=0-99', 206, [0, 99]],
+    ['from byte 100 on', 'bytes=100-', 206, [100, size - 1]],
+    ['the last 50 bytes', 'bytes=-50', 206, [size - 50, size - 1]],
+    ['a range running past the end', `bytes=${size - 10}-${size + 500}`, 206, [size - 10, size - 1]],
+    ['a suffix longer than the file', `bytes=-${size + 1}`, 206, [0, size - 1]],
+    ['two ranges (served whole)', 'bytes=0-1,5-6', 200, null],
+    ['a range it does not understand', 'items=0-5', 200, null],
+  ])('serves %s', async (_name, range, status, part) => {
+    const reply = await get('/media/audio/clip.mp3', range ? { Range: range } : {});
+    expect(reply.status).toBe(status);
+    const [start, end] = part ?? [0, size - 1];
+    expect(reply.body).toBe(clip.slice(start, end + 1));
+    expect(reply.headers['content-length']).toBe(String(end - start + 1));
+    expect(reply.headers['content-range']).toBe(part ? `bytes ${start}-${end}/${size}` : undefined);
+    expect(reply.headers).toMatchObject({
+      'content-type': 'audio/mpeg',
+      'accept-ranges': 'bytes',
+      'cache-control': 'public, max-age=86400',
+      'access-control-allow-origin': '*',
+    });
+  });
+
+  it.each([`bytes=${size}-`, 'bytes=-0'])('answers %s with 416 and the size', async (range) => {
+    const reply = await get('/media/audio/clip.mp3', { Range: range });
+    expect(reply.status).toBe(416);
+    expect(reply.headers['content-range']).toBe(`bytes */${size}`);
+    expect(JSON.parse(reply.body)).toMatchObject({ error: 'range_not_satisfiable' });
+  });
+
+  it('answers HEAD with the headers of the range and no body', async () => {
+    const reply = await get('/media/audio/clip.mp3', { Range: 'bytes=0-99' }, 'HEAD');
+    expect([reply.status, reply.headers['content-length'], reply.body]).toEqual([206, '100', '']);
+  });
+
+  it('sends the whole file when the range is of an older copy, and 304 for the current one', async () => {
+    const { etag } = (await get('/media/audio/clip.mp3')).headers;
+    const stale = await get('/media/audio/clip.mp3', { Range: 'bytes=0-9', 'If-Range': '"old"' });
+    expect([stale.status, stale.body.length]).toEqual([200, size]);
+    expect((await get('/media/audio/clip.mp3', { 'If-None-Match': String(etag) })).status).toBe(304);
+  });
+});
+
+describe('GET /media/covers', () => {
+  it('serves SVG as an image that may run nothing', async () => {
+    const reply = await get('/media/covers/1.svg');
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('image/svg+xml');
+    expect(reply.headers['cache-control']).toBe('public, max-age=86400');
+    expect(reply.headers['content-security-policy']).toContain("default-src 'none'");
+  });
+});
+
+describe('paths outside the media', () => {
+  it.each([
+    ['/media/..%2fsecret.mp3', 404],
+    ['/media/audio/..%2F..%2Fsecret.mp3', 404],
+    ['/media/audio%5C..%5C..%5Csecret.mp3', 404],
+    ['/media//tmp/secret.mp3', 404],
+    ['/media/%2Ftmp%2Fsecret.mp3', 404],
+    ['/media/link.mp3', 404],
+    ['/media/.hidden.mp3', 404],
+    ['/media/notes.json', 404],
+    ['/media/audio', 404],
+    ['/media/missing.mp3', 404],
+    // Dot segments are refused for every path before routing.
+    ['/media/../secret.mp3', 400],
+    ['/media/%2e%2e/secret.mp3', 400],
+  ])('%s answers %i without reading a file', async (path, status) => {
+    const reply = await get(path);
+    expect(reply.status).toBe(status);
+    expect(reply.body).not.toContain('SECRET');
+  });
+
+  it('refuses writes', async () => {
+    expect((await get('/media/audio/clip.mp3', {}, 'POST')).status).toBe(405);
+  });
+});

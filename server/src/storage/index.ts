@@ -1,0 +1,3 @@
+export { migrate } from './migrations';
+export { openSqlDatabase, type SqlDatabaseLocation } from './pglite-database';
+export type { SqlDatabase, SqlSession } from './sql-database';
