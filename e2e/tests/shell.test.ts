@@ -10,6 +10,8 @@ const currentTab = (page: Page) =>
 /** The scroll container of a tab's first page. */
 const rootPage = (page: Page, tabName: string) =>
   page.locator(`[data-tab="${tabName}"] [data-page="${tabName}/root"]`);
+/** A show page, whatever it shows (show 42 is not in the catalogue, so it shows its error view). */
+const showPage = (page: Page, id: number) => page.locator(`[data-page="podcast/${id}"]`);
 
 describe('the shell', () => {
   let stack: Stack;
@@ -23,7 +25,7 @@ describe('the shell', () => {
   it('shows five tabs and keeps each tab’s pages while switching', async () => {
     const { page } = await stack.newPhone();
     await page.goto('/?show=42');
-    await heading(page, 'Show 42').waitFor();
+    await showPage(page, 42).waitFor();
     const names = await page
       .getByRole('tab')
       .evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')));
@@ -32,17 +34,17 @@ describe('the shell', () => {
     for (const name of ['Search', 'Library', 'Profile', 'Feedback']) {
       await tab(page, name).click();
       await heading(page, name).waitFor();
-      expect(await heading(page, 'Show 42').isVisible()).toBe(false);
+      expect(await showPage(page, 42).isVisible()).toBe(false);
     }
     await tab(page, 'Discover').click();
-    await heading(page, 'Show 42').waitFor();
+    await showPage(page, 42).waitFor();
     expect(await currentTab(page)).toBe('Discover');
   });
 
   it('re-selecting a tab pops to its first page, then scrolls it to the top', async () => {
     const { page } = await stack.newPhone();
     await page.goto('/?show=42');
-    await heading(page, 'Show 42').waitFor();
+    await showPage(page, 42).waitFor();
     // Give the first page something to scroll.
     await rootPage(page, 'discover').evaluate((element) => {
       const filler = document.createElement('div');
@@ -52,8 +54,8 @@ describe('the shell', () => {
     });
 
     await tab(page, 'Discover').click();
-    await heading(page, 'Show 42').waitFor({ state: 'detached' });
-    await heading(page, 'Discover').waitFor();
+    await showPage(page, 42).waitFor({ state: 'detached' });
+    await rootPage(page, 'discover').waitFor();
     expect(await rootPage(page, 'discover').evaluate((element) => element.scrollTop)).toBe(1500);
 
     await tab(page, 'Discover').click();
@@ -67,7 +69,7 @@ describe('the shell', () => {
   it('follows the back-button rules of each tab', async () => {
     const { page } = await stack.newPhone();
     await page.goto('/');
-    await heading(page, 'Discover').waitFor();
+    await rootPage(page, 'discover').waitFor();
 
     for (const name of ['Library', 'Feedback', 'Search', 'Profile']) {
       await tab(page, name).click();
@@ -83,10 +85,10 @@ describe('the shell', () => {
     const { page } = await stack.newPhone();
     await page.goto('data:text/html,<title>before the app</title>');
     await page.goto(`${stack.cloud.url}/?show=7`);
-    await heading(page, 'Show 7').waitFor();
+    await showPage(page, 7).waitFor();
     await page.goBack();
-    await heading(page, 'Show 7').waitFor({ state: 'detached' });
-    await heading(page, 'Discover').waitFor();
+    await showPage(page, 7).waitFor({ state: 'detached' });
+    await rootPage(page, 'discover').waitFor();
     expect(page.url()).toBe(`${stack.cloud.url}/`);
     await page.goBack();
     await page.waitForURL((url) => url.protocol === 'data:');
@@ -95,11 +97,11 @@ describe('the shell', () => {
   it('opens a share link on the current tab and ignores links without a numeric show', async () => {
     const { page } = await stack.newPhone();
     await page.goto('/?show=4x2');
-    await heading(page, 'Discover').waitFor();
+    await rootPage(page, 'discover').waitFor();
     expect(await page.locator('[data-page^="podcast/"]').count()).toBe(0);
     // The link is consumed: the address no longer carries it.
     await page.goto('/?show=42');
-    await heading(page, 'Show 42').waitFor();
+    await showPage(page, 42).waitFor();
     expect(new URL(page.url()).search).toBe('');
   });
 
@@ -107,7 +109,7 @@ describe('the shell', () => {
     const { page } = await stack.newPhone();
     await page.route('**/api/misc/version-checker**', (route) => route.abort('connectionrefused'));
     await page.goto('/');
-    await heading(page, 'Discover').waitFor();
+    await rootPage(page, 'discover').waitFor();
     await tab(page, 'Library').click();
     await heading(page, 'Library').waitFor();
     expect(await page.getByText('Please update the app').count()).toBe(0);

@@ -1,6 +1,10 @@
+import { AudioPlayerDTO } from '../DTOs';
 import type { LaunchLinks } from '../platform/launch-links';
 import { PackageInfoPlatform } from '../platform/package-info';
+import { GlobalAudioPlayer } from '../services/audio';
 import { CheckVersionGroup } from '../services/backend/api-requests';
+import { CachingService } from '../services/caching';
+import { EpisodeObject } from '../services/playlists';
 import { startLinkHandling } from './link-handling';
 
 interface StartUpContext {
@@ -20,4 +24,30 @@ export async function runStartUpSequence(context: StartUpContext): Promise<void>
   if (response.jsonBody === false) context.onUpdateRequired();
 
   startLinkHandling(context.launchLinks, context.handleDeepLink);
+
+  await restoreMiniplayer();
+}
+
+/** The episode last in the miniplayer comes back loaded and paused at its stored position. */
+async function restoreMiniplayer(): Promise<void> {
+  const last = await CachingService.lastMiniplayerParamsWithDuration((json) => AudioPlayerDTO.fromJson(json));
+  if (!last) return;
+  const { dto } = last;
+  const episode = new EpisodeObject({
+    seasonId: dto.seasonId,
+    episodeId: dto.episodeId,
+    podcastTitle: dto.podcastTitle,
+    podcastImage: dto.podcastImage,
+    episodeTitle: dto.episodeTitle,
+    description: dto.episodeDescription,
+    runtime: dto.episodeDuration,
+    audioFile: dto.episodeAudioURL,
+    episodeImage: dto.episodeImageURL,
+    creator: dto.creatorName,
+    publishDate: dto.episodePublishdate,
+    podcastId: dto.podcastId,
+    isCorvidPlus: dto.isCorvidPlus,
+  });
+  await GlobalAudioPlayer.play(last.initialPositionSeconds * 1000, [episode], 0, { loadPlayerOnly: true });
+  await CachingService.clearLastMiniplayerParamsWithDuration();
 }

@@ -55,11 +55,9 @@ export function coverSvg(show: ArtSubject): string {
   const lineHeight = Math.round(size * 1.12);
   const firstBaseline = Math.round(330 - ((lines.length - 1) * lineHeight) / 2 + size * 0.35);
   return svg(600, 600, show, palette, [
+    // Only the title: cards lay badges over the top edge and tag rows over the bottom one.
     motif(random, palette, 600, 600),
-    // Members' covers carry the tier pill in the top corner, so their genre line moves below it.
-    label(40, show.isCorvidPlus ? 112 : 64, genreLine(show), palette, 22),
     ...lines.map((line, i) => text(300, firstBaseline + i * lineHeight, line, palette, size, 'middle', 700)),
-    text(300, 548, show.creator, palette, 24, 'middle', 400),
     show.isCorvidPlus ? plusFrame(600, 600) : '',
   ]);
 }

@@ -1,20 +1,28 @@
-import { AppBarWidget } from '../../components/app-bars';
-import { appTheme } from '../../theme';
+import { useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
+import { addSafeAreaToAndroidWidget } from '../../components/misc';
+import { podcastHeaderProvider } from '../../providers';
+import { PodcastPageBody } from './components/podcast-page-body';
+import { PodcastScreenErrorView } from './components/podcast-screen-error-view';
+import { PodcastScreenLoadingView } from './components/podcast-screen-loading-view';
 import styles from './podcast-screen-widget.module.css';
 
-interface PodcastScreenWidgetProps {
+export interface PodcastScreenWidgetProps {
   readonly podcastId: number;
+  /** The search the show was opened from, for the follow button. */
+  readonly searchQueryId?: string;
 }
 
-/** The page of one show. */
-export function PodcastScreenWidget({ podcastId }: PodcastScreenWidgetProps) {
-  const typography = appTheme().typography;
+/** The page of one show: its header record first, then its live page document. */
+export function PodcastScreenWidget({ podcastId, searchQueryId }: PodcastScreenWidgetProps) {
+  const header = useAtomValue(podcastHeaderProvider(String(podcastId)));
+  let body: ReactNode;
+  if (header.state === 'loading') body = <PodcastScreenLoadingView />;
+  else if (header.state === 'error') body = <PodcastScreenErrorView />;
+  else body = <PodcastPageBody podcastId={podcastId} header={header.value} searchQueryId={searchQueryId} />;
   return (
-    <main className={styles.screen} aria-label={`Show ${podcastId}`}>
-      <AppBarWidget />
-      <div className={styles.body}>
-        <h1 style={typography.title2}>Show {podcastId}</h1>
-      </div>
+    <main className={styles.screen} aria-label="Show" data-podcast-id={podcastId}>
+      {addSafeAreaToAndroidWidget(body)}
     </main>
   );
 }

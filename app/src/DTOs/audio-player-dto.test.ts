@@ -1,0 +1,93 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AudioLoadingIssueState, audioLoadingIssueStateText } from './audio-loading-issue-state';
+import { AudioPlayerDTO } from './audio-player-dto';
+
+const fields = {
+  podcastTitle: 'The Lighthouse',
+  podcastImage: 'https://media.example/lighthouse.jpg',
+  episodeTitle: 'Fog',
+  episodeDuration: '12',
+  episodeDescription: 'The keeper hears a bell.',
+  episodeAudioURL: 'https://media.example/fog.mp3',
+  episodeImageURL: 'https://media.example/fog.jpg',
+  creatorName: 'Wren Hollis',
+  episodePublishdate: '2025-03-01',
+  podcastId: 7,
+  isCorvidPlus: true,
+  episodeId: 101,
+  fileInfo: null,
+  seasonId: 3,
+};
+const file = { key: fields.episodeAudioURL, path: 'blob:local/fog' };
+
+describe('AudioPlayerDTO', () => {
+  it('writes the fourteen keys in order, with the downloaded file as its path or null', () => {
+    const streamed = new AudioPlayerDTO(fields).toJson();
+    expect(Object.keys(streamed)).toEqual([
+      'podcastTitle',
+      'podcastImage',
+      'episodeTitle',
+      'episodeDuration',
+      'episodeDescription',
+      'episodeAudioURL',
+      'episodeImageURL',
+      'creatorName',
+      'episodePublishdate',
+      'podcastId',
+      'isCorvidPlus',
+      'episodeId',
+      'fileInfoPath',
+      'seasonId',
+    ]);
+    expect(streamed.fileInfoPath).toBeNull();
+    expect(new AudioPlayerDTO({ ...fields, fileInfo: file }).toJson().fileInfoPath).toBe('blob:local/fog');
+  });
+
+  it('reads back what it writes, looking the stored path up in the audio store', async () => {
+    const lookUp = vi.fn(async (key: string) => (key === file.path ? file : undefined));
+    const json = new AudioPlayerDTO({ ...fields, fileInfo: file }).toJson();
+    expect(await AudioPlayerDTO.fromJson(json, lookUp)).toEqual(
+      new AudioPlayerDTO({ ...fields, fileInfo: file }),
+    );
+    expect(lookUp).toHaveBeenCalledWith('blob:local/fog');
+    expect(
+      (await AudioPlayerDTO.fromJson({ ...json, fileInfoPath: 'blob:gone' }, lookUp)).fileInfo,
+    ).toBeNull();
+  });
+
+  it.each([
+    ['missing', {}],
+    ['null', { episodeDescription: null }],
+  ])('reads a %s description as empty', async (_case, description) => {
+    const { episodeDescription: _, ...json } = new AudioPlayerDTO(fields).toJson();
+    expect((await AudioPlayerDTO.fromJson({ ...json, ...description })).episodeDescription).toBe('');
+  });
+
+  it.each([
+    ['a show id as text', { podcastId: '7' }, /"podcastId"/],
+    ['no audio URL', { episodeAudioURL: undefined }, /"episodeAudioURL"/],
+    ['a members flag as text', { isCorvidPlus: 'true' }, /"isCorvidPlus"/],
+  ])('cannot read a record with %s', async (_case, change, message) => {
+    await expect(
+      AudioPlayerDTO.fromJson({ ...new AudioPlayerDTO(fields).toJson(), ...change }),
+    ).rejects.toThrow(message);
+  });
+
+  it('makes the media item the system shows', () => {
+    expect(new AudioPlayerDTO(fields).toMediaItem(61_000)).toEqual({
+      id: 'https://media.example/fog.mp3',
+      title: 'Fog',
+      album: 'The Lighthouse',
+      artist: 'Wren Hollis',
+      duration: 61_000,
+      artUri: 'https://media.example/lighthouse.jpg',
+      playable: true,
+    });
+  });
+});
+
+it('names loading issues by their text form', () => {
+  expect(audioLoadingIssueStateText(AudioLoadingIssueState.noConnectionOnStart)).toBe(
+    'AudioLoadingIssueState.noConnectionOnStart',
+  );
+});

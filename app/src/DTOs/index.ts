@@ -1,0 +1,4 @@
+export { AudioLoadingIssueState, audioLoadingIssueStateText } from './audio-loading-issue-state';
+export { AudioPlayerDTO, type AudioPlayerDTOFields } from './audio-player-dto';
+export { AudioPlayerDTOWithInitialPosition } from './audio-player-dto-with-initial-position';
+export { type DownloadedFile, type DownloadedFileLookup, DownloadedFiles } from './downloaded-file';

@@ -1,0 +1,1 @@
+export { KeepListeningButton, type KeepListeningButtonProps } from './keep-listening-button';

@@ -1,0 +1,35 @@
+import { useNavigator } from '../../navigation';
+import { podcastScreenRoute } from '../../screens/podcast-screen-page';
+import { AnalyticsEventsHandler, currentAnalyticsUserText } from '../../services/analytics';
+import { CachedImage } from '../images';
+import { corvidPlaceholderImage, corvidPlaceholderRectangularImage } from './placeholder-assets';
+import { type PromoSpot, promoSpotClickEvent } from './promo-spot';
+import styles from './promospot-widget.module.css';
+
+export interface PromospotWidgetProps {
+  readonly promoSpot: PromoSpot;
+}
+
+/** The promotional image of the discover page; a tap opens its show. */
+export function PromospotWidget({ promoSpot }: PromospotWidgetProps) {
+  const navigator = useNavigator();
+  const open = () => {
+    navigator.push(podcastScreenRoute(promoSpot.podcastId));
+    AnalyticsEventsHandler.logDiscoverPromoSpotClick(
+      promoSpotClickEvent(promoSpot, currentAnalyticsUserText()),
+    );
+  };
+  return (
+    <button type="button" className={styles.promo} aria-label={promoSpot.showName} onClick={open}>
+      <CachedImage
+        src={promoSpot.promotionalImage}
+        alt=""
+        width="100%"
+        height="auto"
+        placeholderSrc={corvidPlaceholderRectangularImage}
+        errorSrc={corvidPlaceholderImage}
+        className={styles.image}
+      />
+    </button>
+  );
+}

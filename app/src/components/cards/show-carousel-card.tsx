@@ -1,0 +1,79 @@
+import { useAtomValue } from 'jotai';
+import { TagLocation } from '../../models';
+import { useNavigator } from '../../navigation';
+import { podcastHeaderProvider } from '../../providers';
+import { podcastScreenRoute } from '../../screens/podcast-screen-page';
+import { CachedImage } from '../images';
+import { ScrollableTagsRow } from '../tags';
+import { parseShowId } from './carousel-paging';
+import { CoverBadges } from './cover-badges';
+import { corvidPlaceholderImage } from './placeholder-assets';
+import { ShowCardSkeleton } from './show-card-skeleton';
+import text from './show-card-text.module.css';
+import styles from './show-carousel-card.module.css';
+
+export type ShowTapAction = (showId: string) => void | Promise<void>;
+
+export interface ShowCarouselCardProps {
+  /** Decimal text, as the show's provider is keyed. */
+  readonly showId: string;
+  readonly hideCorvidPlusTag: boolean;
+  readonly membersAllowed: boolean;
+  readonly onShowTap?: ShowTapAction;
+}
+
+/** One card of a show carousel: cover with badges, title, description and tags. */
+export function ShowCarouselCard({
+  showId,
+  hideCorvidPlusTag,
+  membersAllowed,
+  onShowTap,
+}: ShowCarouselCardProps) {
+  const header = useAtomValue(podcastHeaderProvider(showId));
+  const navigator = useNavigator();
+
+  if (header.state !== 'data') {
+    return (
+      <div className={styles.item}>
+        <ShowCardSkeleton coverSize={150} failed={header.state === 'error'} />
+      </div>
+    );
+  }
+  const show = header.value;
+  if (show.isCorvidPlus && !membersAllowed) return null;
+
+  const open = async () => {
+    await onShowTap?.(showId);
+    navigator.push(podcastScreenRoute(parseShowId(showId)));
+  };
+  return (
+    <div className={styles.item} data-show-id={showId}>
+      <button type="button" className={styles.card} aria-label={show.title} onClick={open}>
+        <span className={styles.cover}>
+          <CachedImage
+            src={show.imageURL}
+            alt=""
+            width={150}
+            height={150}
+            borderRadius={8}
+            errorSrc={corvidPlaceholderImage}
+          />
+          <CoverBadges show={show} />
+        </span>
+        <p className={text.title}>{show.title}</p>
+        <p className={text.description}>{show.description}</p>
+      </button>
+      <div className={styles.tags}>
+        <ScrollableTagsRow
+          tags={show.tags}
+          location={TagLocation.superfeatured_card}
+          isFeatured={show.isFeatured}
+          isCorvidPlus={show.isCorvidPlus}
+          hideCorvidPlusTag={hideCorvidPlusTag}
+          hideFeaturedTag
+          tappable
+        />
+      </div>
+    </div>
+  );
+}

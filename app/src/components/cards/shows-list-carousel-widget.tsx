@@ -1,0 +1,41 @@
+import { showCarouselCap } from './carousel-paging';
+import { keyedIds } from './keyed-ids';
+import { ShowCarouselCard, type ShowTapAction } from './show-carousel-card';
+import styles from './shows-list-carousel-widget.module.css';
+import { useCarouselPaging } from './use-carousel-paging';
+
+export interface ShowsListCarouselWidgetProps {
+  /** In display order. */
+  readonly showIds: readonly number[];
+  readonly hideCorvidPlusTag: boolean;
+  /** Run with the show id before the show opens; for analytics. */
+  readonly onShowTap?: ShowTapAction;
+  /** When false, members' shows take no room in the row. */
+  readonly membersAllowed: boolean;
+  /** Names the row for assistive technology. */
+  readonly 'aria-label'?: string;
+}
+
+/** A horizontal row of up to 8 show cards, 5 at first and the rest once scrolled near the end. */
+export function ShowsListCarouselWidget({
+  showIds,
+  hideCorvidPlusTag,
+  onShowTap,
+  membersAllowed,
+  'aria-label': label,
+}: ShowsListCarouselWidgetProps) {
+  const { loadedCount, onScroll } = useCarouselPaging(showIds.length, showCarouselCap);
+  return (
+    <section className={styles.row} onScroll={onScroll} aria-label={label}>
+      {keyedIds(showIds.slice(0, loadedCount)).map(({ key, id }) => (
+        <ShowCarouselCard
+          key={key}
+          showId={String(id)}
+          hideCorvidPlusTag={hideCorvidPlusTag}
+          membersAllowed={membersAllowed}
+          onShowTap={onShowTap}
+        />
+      ))}
+    </section>
+  );
+}

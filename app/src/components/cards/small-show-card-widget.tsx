@@ -1,0 +1,54 @@
+import { type PageRoute, useNavigator } from '../../navigation';
+import { appTheme, elevationShadow } from '../../theme';
+import { Icon } from '../icons';
+import { CachedImage } from '../images';
+import { corvidPlaceholderImage } from './placeholder-assets';
+import styles from './small-show-card-widget.module.css';
+
+export interface SmallShowCardWidgetProps {
+  readonly creator?: string | null;
+  readonly title?: string | null;
+  readonly imageURL?: string | null;
+  readonly isCorvidPlus: boolean;
+  /** Pushed on the current navigator when the card is tapped. */
+  readonly page: PageRoute;
+}
+
+/** A compact show row for the library lists. */
+export function SmallShowCardWidget({
+  creator,
+  title,
+  imageURL,
+  isCorvidPlus,
+  page,
+}: SmallShowCardWidgetProps) {
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      className={isCorvidPlus ? `${styles.card} ${styles.members}` : styles.card}
+      style={{ boxShadow: elevationShadow(5) }}
+      aria-label={title ?? undefined}
+      onClick={() => navigator.push(page)}
+    >
+      {imageURL ? (
+        <CachedImage
+          src={imageURL}
+          alt=""
+          width={50}
+          height={50}
+          borderRadius={8}
+          errorSrc={corvidPlaceholderImage}
+          className={styles.image}
+        />
+      ) : (
+        <span className={styles.noImage} />
+      )}
+      <span className={styles.names}>
+        <span className={styles.creator}>{creator ?? ''}</span>
+        <span className={styles.title}>{title ?? ''}</span>
+      </span>
+      <Icon name="arrow_forward" size={24} color={appTheme().primaryColor} />
+    </button>
+  );
+}

@@ -1,0 +1,20 @@
+import { keyedIds } from './keyed-ids';
+import { SuperFeaturedCard } from './super-featured-card';
+import styles from './super-featured-podcasts.module.css';
+import { useCarouselPaging } from './use-carousel-paging';
+
+export interface SuperFeaturedPodcastsProps {
+  readonly showIds: readonly number[];
+}
+
+/** The large cards at the top of the discover page, 5 more each time the row nears its end. */
+export function SuperFeaturedPodcasts({ showIds }: SuperFeaturedPodcastsProps) {
+  const { loadedCount, onScroll } = useCarouselPaging(showIds.length);
+  return (
+    <section className={styles.row} onScroll={onScroll} aria-label="Featured shows">
+      {keyedIds(showIds.slice(0, loadedCount)).map(({ key, id }, index) => (
+        <SuperFeaturedCard key={key} showId={String(id)} last={index === loadedCount - 1} eager={index < 2} />
+      ))}
+    </section>
+  );
+}

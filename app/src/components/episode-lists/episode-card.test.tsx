@@ -1,0 +1,71 @@
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { NavigatorKey, ScrollController, TabItem, TabNavigator } from '../../navigation';
+import { EpisodeObject } from '../../services/playlists';
+import { EpisodeCard, type EpisodeCardProps } from './episode-card';
+
+const only = new EpisodeObject({
+  seasonId: 7,
+  episodeId: 701,
+  podcastTitle: 'The Hollow Lighthouse',
+  podcastImage: 'cover.jpg',
+  episodeTitle: 'The First Lamp',
+  description: 'The lamp will not stay lit.',
+  audioFile: 'https://media.example/42/701.mp3',
+  runtime: '31',
+  creator: 'Wren & Rook Audio',
+  publishDate: '2024-03-01',
+  podcastId: 42,
+  episodeImage: 'episode.jpg',
+  isCorvidPlus: false,
+});
+
+function renderCard(episodeIndex: string) {
+  const props: EpisodeCardProps = {
+    episodeTitle: only.episodeTitle,
+    episodeIndex,
+    description: only.description,
+    audioURL: only.audioFile,
+    publishDate: only.publishDate,
+    showTitle: only.podcastTitle,
+    seasonTitle: '1',
+    showImage: only.podcastImage,
+    creator: only.creator,
+    runtime: only.runtime,
+    episodeImage: only.episodeImage,
+    podcastId: 42,
+    playlist: [only],
+    episodeId: 701,
+    seasonId: 0,
+    isCorvidPlus: false,
+  };
+  const key = new NavigatorKey(TabItem.library);
+  render(
+    <TabNavigator
+      navigatorKey={key}
+      tab={TabItem.library}
+      rootRoute={{ name: 'downloads', build: () => <EpisodeCard {...props} /> }}
+      scrollController={new ScrollController()}
+      onstage
+      onStackChanged={() => {}}
+    />,
+  );
+}
+
+describe('EpisodeCard', () => {
+  it.each([
+    ['3', ['Episode 3']],
+    ['null', []],
+  ])('with the index %j shows %j', (episodeIndex, lines) => {
+    renderCard(episodeIndex);
+    expect(screen.queryAllByText(/^Episode /).map((line) => line.textContent)).toEqual(lines);
+  });
+
+  it('opens the episode page from "Read more"', () => {
+    renderCard('3');
+    fireEvent.click(screen.getByRole('button', { name: 'Read more' }));
+    const page = screen.getByRole('main', { name: 'Episode' });
+    expect(within(page).getByRole('heading', { name: 'The First Lamp' })).toBeTruthy();
+    expect(within(page).getByText('Season 1')).toBeTruthy();
+  });
+});

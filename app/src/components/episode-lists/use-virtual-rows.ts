@@ -1,0 +1,67 @@
+import { type RefObject, useLayoutEffect, useState } from 'react';
+
+export interface RowRange {
+  readonly start: number;
+  /** One past the last row to draw. */
+  readonly end: number;
+}
+
+/** Rows drawn above and below the visible ones, so a quick flick does not show blank space. */
+const overscanRows = 3;
+
+/** The rows of a list of `count` equal rows that fall inside the viewport of `scrollElement`. */
+export function visibleRowRange(
+  count: number,
+  rowHeight: number,
+  listTop: number,
+  viewportTop: number,
+  viewportHeight: number,
+): RowRange {
+  const first = Math.floor((viewportTop - listTop) / rowHeight) - overscanRows;
+  const last = Math.ceil((viewportTop + viewportHeight - listTop) / rowHeight) + overscanRows;
+  const start = Math.min(Math.max(first, 0), count);
+  return { start, end: Math.min(Math.max(last, start), count) };
+}
+
+/**
+ * Virtualises a list of equal rows against the page's scroll container: only the rows near the
+ * viewport are mounted, and the list keeps its full height so the page scrolls as a whole.
+ */
+export function useVirtualRows(
+  listRef: RefObject<HTMLElement | null>,
+  scrollElement: HTMLElement | null,
+  count: number,
+  rowHeight: number,
+): RowRange {
+  const [range, setRange] = useState<RowRange>(() =>
+    visibleRowRange(count, rowHeight, 0, 0, typeof window === 'undefined' ? 0 : window.innerHeight),
+  );
+
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const update = () => {
+      const listRect = list.getBoundingClientRect();
+      const viewportRect = scrollElement?.getBoundingClientRect();
+      const viewportTop = viewportRect?.top ?? 0;
+      const viewportHeight = scrollElement?.clientHeight || window.innerHeight;
+      // Both in the viewport's own coordinates: the list's top relative to the visible area's top.
+      const next = visibleRowRange(count, rowHeight, listRect.top - viewportTop, 0, viewportHeight);
+      setRange((current) => (current.start === next.start && current.end === next.end ? current : next));
+    };
+    update();
+    const target: HTMLElement | Window = scrollElement ?? window;
+    target.addEventListener('scroll', update, { passive: true });
+    window.addEventListener('resize', update);
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
+    observer?.observe(list);
+    if (scrollElement) observer?.observe(scrollElement);
+    return () => {
+      target.removeEventListener('scroll', update);
+      window.removeEventListener('resize', update);
+      observer?.disconnect();
+    };
+  }, [listRef, scrollElement, count, rowHeight]);
+
+  return range;
+}

@@ -1,0 +1,421 @@
+import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
+import {
+  type AudioEngine,
+  type AudioSource,
+  type PlaybackEvent,
+  type PlayerState,
+  type PlaylistOptions,
+  ProcessingState,
+  SourceError,
+} from './audio-engine';
+import { EventChannel } from './event-channel';
+
+const haveMetadata = 1;
+const haveFutureData = 3;
+/** Position updates while playing; a timer rather than animation frames, which stop in the background. */
+const positionTickMs = 200;
+
+const mediaErrorNames: Readonly<Record<number, string>> = {
+  1: 'MEDIA_ERR_ABORTED',
+  2: 'MEDIA_ERR_NETWORK',
+  3: 'MEDIA_ERR_DECODE',
+  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+};
+
+export interface HtmlAudioEngineOptions {
+  /** The one element the engine plays on; a detached `<audio>` by default. */
+  readonly element?: HTMLAudioElement;
+  readonly now?: () => number;
+}
+
+/**
+ * The engine on one `HTMLAudioElement`. The next item is played by swapping `src` on the same element,
+ * so a queue goes on in the background without a new user gesture.
+ */
+export class HtmlAudioEngine implements AudioEngine {
+  private readonly element: HTMLAudioElement;
+  private readonly now: () => number;
+  private sources: AudioSource[] = [];
+  private index: number | null = null;
+  private state = ProcessingState.idle;
+  private playingIntent = false;
+  private currentSpeed = 1;
+  private readonly durations = new Map<number, number>();
+  /** A seek target waiting for the item's metadata. */
+  private pendingSeek: number | null = null;
+  /** A seek handed to the element whose `seeked` has not arrived. */
+  private seeking = false;
+  private lastPosition = 0;
+  private seekWaiters: (() => void)[] = [];
+  private loadWaiters: ((duration: number | null) => void)[] = [];
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly removeListeners: (() => void)[] = [];
+
+  private readonly events = new EventChannel<PlaybackEvent>(() => this.snapshot());
+  private readonly positions = new EventChannel<number>(() => this.position);
+  private readonly playerStates: BehaviorSubject<PlayerState>;
+  private readonly durationSubject = new BehaviorSubject<number | null>(null);
+  private readonly indexSubject = new BehaviorSubject<number | null>(null);
+  private readonly speedSubject = new BehaviorSubject<number>(1);
+
+  readonly playbackEventStream: Observable<PlaybackEvent> = this.events.stream;
+  readonly positionStream: Observable<number> = this.positions.stream;
+  readonly playerStateStream: Observable<PlayerState>;
+  readonly durationStream: Observable<number | null> = this.durationSubject.pipe(distinctUntilChanged());
+  readonly currentIndexStream: Observable<number | null> = this.indexSubject.asObservable();
+  readonly speedStream: Observable<number> = this.speedSubject.pipe(distinctUntilChanged());
+
+  constructor(options: HtmlAudioEngineOptions = {}) {
+    this.now = options.now ?? (() => Date.now());
+    this.element = options.element ?? document.createElement('audio');
+    this.element.crossOrigin = 'anonymous';
+    this.element.preload = 'auto';
+    this.element.preservesPitch = true;
+    this.playerStates = new BehaviorSubject<PlayerState>(this.playerState());
+    this.playerStateStream = this.playerStates.pipe(
+      distinctUntilChanged((a, b) => a.playing === b.playing && a.processingState === b.processingState),
+    );
+    this.listen();
+  }
+
+  get playing(): boolean {
+    return this.playingIntent;
+  }
+  get processingState(): ProcessingState {
+    return this.state;
+  }
+  get position(): number {
+    if (this.pendingSeek !== null) return this.pendingSeek;
+    if (this.state === ProcessingState.idle) return this.lastPosition;
+    return Math.round(this.element.currentTime * 1000);
+  }
+  get bufferedPosition(): number {
+    const { buffered, currentTime } = this.element;
+    for (let range = 0; range < buffered.length; range += 1) {
+      if (buffered.start(range) <= currentTime && currentTime <= buffered.end(range)) {
+        return Math.round(buffered.end(range) * 1000);
+      }
+    }
+    return 0;
+  }
+  get duration(): number | null {
+    return this.index === null ? null : this.durationOf(this.index);
+  }
+  get speed(): number {
+    return this.currentSpeed;
+  }
+  get currentIndex(): number | null {
+    return this.index;
+  }
+  get sequence(): readonly AudioSource[] {
+    return this.sources;
+  }
+  get hasNext(): boolean {
+    return this.index !== null && this.index + 1 < this.sources.length;
+  }
+  get hasPrevious(): boolean {
+    return this.index !== null && this.index > 0;
+  }
+  durationOf(index: number): number | null {
+    return this.durations.get(index) ?? null;
+  }
+
+  async setPlaylist(sources: readonly AudioSource[], options: PlaylistOptions = {}): Promise<number | null> {
+    this.settleWaiters();
+    this.sources = [...sources];
+    this.durations.clear();
+    if (this.sources.length === 0) {
+      this.unload();
+      this.index = null;
+      this.lastPosition = 0;
+      this.indexSubject.next(null);
+      this.durationSubject.next(null);
+      this.changed();
+      return null;
+    }
+    const initialIndex = Math.min(Math.max(options.initialIndex ?? 0, 0), this.sources.length - 1);
+    this.loadItem(initialIndex, options.initialPosition ?? null);
+    return this.waitForLoad();
+  }
+
+  async load(): Promise<number | null> {
+    if (this.sources.length === 0) return null;
+    this.loadItem(this.index ?? 0, this.lastPosition);
+    return this.waitForLoad();
+  }
+
+  async seek(position: number | null, index?: number): Promise<void> {
+    const target = Math.max(0, position ?? 0);
+    const itemIndex = index ?? this.index ?? 0;
+    if (itemIndex < 0 || itemIndex >= this.sources.length) return;
+    if (this.state === ProcessingState.idle) {
+      // Nothing is loaded: remember where the next `load()` starts.
+      this.index = itemIndex;
+      this.lastPosition = target;
+      this.positions.next(target);
+      return;
+    }
+    const done = this.waitForSeek();
+    if (itemIndex !== this.index) {
+      this.loadItem(itemIndex, target);
+    } else {
+      if (this.state === ProcessingState.completed) this.setState(ProcessingState.buffering);
+      if (this.element.readyState >= haveMetadata) {
+        this.pendingSeek = null;
+        this.applySeek(target);
+      } else {
+        this.pendingSeek = target;
+        this.positions.next(target);
+      }
+      this.changed();
+    }
+    return done;
+  }
+
+  async play(): Promise<void> {
+    if (this.sources.length === 0 || this.state === ProcessingState.idle) return;
+    if (this.state === ProcessingState.completed) await this.seek(0);
+    this.playingIntent = true;
+    this.startTimer();
+    this.changed();
+    if (this.pendingSeek !== null || this.seeking) await this.waitForSeek();
+    if (this.playingIntent && this.processingState !== ProcessingState.idle) this.startElement();
+  }
+
+  async pause(): Promise<void> {
+    this.playingIntent = false;
+    this.stopTimer();
+    this.element.pause();
+    this.changed();
+    this.positions.next(this.position);
+  }
+
+  async stop(): Promise<void> {
+    this.lastPosition = this.position;
+    this.playingIntent = false;
+    this.stopTimer();
+    this.unload();
+    this.settleWaiters();
+    this.changed();
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    this.currentSpeed = speed;
+    // The default rate survives the reload that each next item is.
+    this.element.defaultPlaybackRate = speed;
+    this.element.playbackRate = speed;
+    this.speedSubject.next(speed);
+    this.changed();
+  }
+
+  async seekToNext(): Promise<void> {
+    if (this.hasNext && this.index !== null) await this.seek(0, this.index + 1);
+  }
+
+  async seekToPrevious(): Promise<void> {
+    if (this.hasPrevious && this.index !== null) await this.seek(0, this.index - 1);
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    for (const remove of this.removeListeners.splice(0)) remove();
+    this.events.complete();
+    this.positions.complete();
+    this.playerStates.complete();
+    this.durationSubject.complete();
+    this.indexSubject.complete();
+    this.speedSubject.complete();
+  }
+
+  private loadItem(index: number, position: number | null): void {
+    const source = this.sources[index];
+    if (!source) return;
+    for (const resolve of this.loadWaiters.splice(0)) resolve(null);
+    this.index = index;
+    this.pendingSeek = position !== null && position > 0 ? position : null;
+    this.seeking = false;
+    this.lastPosition = position ?? 0;
+    this.setState(ProcessingState.loading);
+    this.element.src = source.uri;
+    this.indexSubject.next(index);
+    this.durationSubject.next(this.durationOf(index));
+    this.changed();
+    this.positions.next(this.position);
+    if (this.playingIntent && this.pendingSeek === null) this.startElement();
+  }
+
+  private applySeek(target: number): void {
+    this.seeking = true;
+    this.element.currentTime = target / 1000;
+    this.lastPosition = target;
+    this.positions.next(target);
+  }
+
+  private unload(): void {
+    this.pendingSeek = null;
+    this.seeking = false;
+    this.element.pause();
+    if (this.element.hasAttribute('src')) {
+      this.element.removeAttribute('src');
+      this.element.load();
+    }
+    this.setState(ProcessingState.idle);
+  }
+
+  private startElement(): void {
+    this.element.play().catch((error: unknown) => {
+      const name = error instanceof Error ? error.name : '';
+      // An interrupted request, or a source that fails: the error event reports the latter.
+      if (name === 'AbortError' || name === 'NotSupportedError') return;
+      console.log(`Error: ${error}`);
+      this.playingIntent = false;
+      this.stopTimer();
+      this.changed();
+    });
+  }
+
+  private listen(): void {
+    const on = (type: keyof HTMLMediaElementEventMap, listener: () => void) => {
+      this.element.addEventListener(type, listener);
+      this.removeListeners.push(() => this.element.removeEventListener(type, listener));
+    };
+    on('loadedmetadata', () => this.onMetadata());
+    on('durationchange', () => this.recordDuration());
+    on('seeked', () => this.onSeeked());
+    for (const type of ['canplay', 'canplaythrough', 'playing'] as const)
+      on(type, () => this.updateReadiness());
+    on('waiting', () => {
+      if (this.state === ProcessingState.ready) this.setState(ProcessingState.buffering);
+      this.changed();
+    });
+    on('timeupdate', () => {
+      if (this.playingIntent) this.positions.next(this.position);
+    });
+    on('progress', () => this.changed());
+    on('pause', () => this.onElementPaused());
+    on('ended', () => this.onEnded());
+    on('error', () => this.onError());
+  }
+
+  private onMetadata(): void {
+    this.recordDuration();
+    for (const resolve of this.loadWaiters.splice(0)) resolve(this.duration);
+    if (this.pendingSeek !== null) {
+      const target = this.pendingSeek;
+      this.pendingSeek = null;
+      this.applySeek(target);
+    } else if (!this.seeking) {
+      this.resolveSeekWaiters();
+    }
+    this.updateReadiness();
+  }
+
+  private recordDuration(): void {
+    const seconds = this.element.duration;
+    if (this.index === null || !Number.isFinite(seconds) || seconds <= 0) return;
+    this.durations.set(this.index, Math.round(seconds * 1000));
+    this.durationSubject.next(this.duration);
+    this.changed();
+  }
+
+  private onSeeked(): void {
+    this.seeking = false;
+    this.positions.next(this.position);
+    if (this.pendingSeek === null) this.resolveSeekWaiters();
+    this.updateReadiness();
+    if (this.playingIntent && this.element.paused && this.pendingSeek === null) this.startElement();
+  }
+
+  private updateReadiness(): void {
+    if (this.state === ProcessingState.idle || this.state === ProcessingState.completed) return;
+    if (this.pendingSeek !== null || this.seeking) return;
+    if (this.element.readyState >= haveFutureData) this.setState(ProcessingState.ready);
+    else if (this.state !== ProcessingState.loading) this.setState(ProcessingState.buffering);
+    this.changed();
+  }
+
+  /** A pause the listener did not ask for (audio focus lost, a device change) ends the intent to play. */
+  private onElementPaused(): void {
+    if (this.element.ended || !this.playingIntent || this.state === ProcessingState.loading) return;
+    this.playingIntent = false;
+    this.stopTimer();
+    this.changed();
+  }
+
+  private onEnded(): void {
+    if (this.hasNext && this.index !== null) {
+      this.loadItem(this.index + 1, null);
+      return;
+    }
+    this.lastPosition = this.position;
+    this.playingIntent = false;
+    this.stopTimer();
+    this.setState(ProcessingState.completed);
+    this.changed();
+  }
+
+  private onError(): void {
+    if (this.state === ProcessingState.idle || !this.element.hasAttribute('src')) return;
+    const uri = this.index === null ? '' : (this.sources[this.index]?.uri ?? '');
+    const error = this.element.error;
+    const name = error ? (mediaErrorNames[error.code] ?? `code ${error.code}`) : 'unknown';
+    const detail = error?.message ? `${name}: ${error.message}` : name;
+    for (const resolve of this.loadWaiters.splice(0)) resolve(null);
+    this.resolveSeekWaiters();
+    this.events.error(new SourceError(detail, uri));
+  }
+
+  private waitForSeek(): Promise<void> {
+    return new Promise((resolve) => this.seekWaiters.push(resolve));
+  }
+
+  private waitForLoad(): Promise<number | null> {
+    return new Promise((resolve) => this.loadWaiters.push(resolve));
+  }
+
+  private resolveSeekWaiters(): void {
+    for (const resolve of this.seekWaiters.splice(0)) resolve();
+  }
+
+  /** Waits end when what they wait for is superseded or released. */
+  private settleWaiters(): void {
+    this.resolveSeekWaiters();
+    for (const resolve of this.loadWaiters.splice(0)) resolve(null);
+  }
+
+  private startTimer(): void {
+    if (this.timer !== undefined) return;
+    this.timer = setInterval(() => this.positions.next(this.position), positionTickMs);
+  }
+
+  private stopTimer(): void {
+    if (this.timer === undefined) return;
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  private setState(state: ProcessingState): void {
+    this.state = state;
+  }
+
+  private playerState(): PlayerState {
+    return { playing: this.playingIntent, processingState: this.state };
+  }
+
+  private snapshot(): PlaybackEvent {
+    return {
+      processingState: this.state,
+      updatePosition: this.position,
+      updateTime: this.now(),
+      bufferedPosition: this.state === ProcessingState.idle ? 0 : this.bufferedPosition,
+      speed: this.currentSpeed,
+      currentIndex: this.index,
+    };
+  }
+
+  /** Publishes the playback event and the player state after any change. */
+  private changed(): void {
+    this.events.next(this.snapshot());
+    this.playerStates.next(this.playerState());
+  }
+}

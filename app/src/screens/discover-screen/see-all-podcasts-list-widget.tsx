@@ -1,0 +1,32 @@
+import { keyedIds } from '../../components/cards';
+import type { PageRoute } from '../../navigation';
+import { SeeAllEntry } from './see-all-entry';
+import styles from './see-all-podcasts-list-widget.module.css';
+import { TitledAppBar } from './titled-app-bar';
+
+export interface SeeAllPodcastsListWidgetProps {
+  /** In display order. */
+  readonly showIds: readonly number[];
+  readonly title: string;
+  readonly membersAllowed: boolean;
+}
+
+/** Every show behind a "See All" link, one full-width card each. */
+export function SeeAllPodcastsListWidget({ showIds, title, membersAllowed }: SeeAllPodcastsListWidgetProps) {
+  return (
+    <main className={styles.page} aria-label={title}>
+      <TitledAppBar title={title} />
+      <ul className={styles.list}>
+        {keyedIds(showIds).map(({ key, id }) => (
+          <li key={key} className={styles.entry}>
+            <SeeAllEntry showId={String(id)} membersAllowed={membersAllowed} />
+          </li>
+        ))}
+      </ul>
+    </main>
+  );
+}
+
+export function seeAllPodcastsListRoute(props: SeeAllPodcastsListWidgetProps): PageRoute {
+  return { name: `see-all/${props.title}`, build: () => <SeeAllPodcastsListWidget {...props} /> };
+}

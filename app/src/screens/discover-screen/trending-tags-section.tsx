@@ -1,0 +1,48 @@
+import { useAtomValue } from 'jotai';
+import { PodcastTagWidget } from '../../components/tags';
+import { type PodcastTagModel, TagLocation } from '../../models';
+import { trendingTagsProvider } from '../../providers';
+import { AnalyticsEventsHandler } from '../../services/analytics';
+import { TagNavigationService } from '../../services/tag-navigation';
+import { AppTheme } from '../../theme';
+import { CircularProgressIndicator } from './circular-progress-indicator';
+import { pickTrendingTags } from './trending-tag-pick';
+import styles from './trending-tags-section.module.css';
+
+function onTrendingTagTap(tag: PodcastTagModel): void {
+  TagNavigationService.handleTagTap(tag, TagLocation.trending_tags);
+  AnalyticsEventsHandler.logDiscoverTrendingTagClick({ tagName: tag.name, tagType: tag.type });
+}
+
+/** The trending genres, additional tags and formats, each a way into search. */
+export function TrendingTagsSection() {
+  const tags = useAtomValue(trendingTagsProvider);
+  if (tags.state === 'loading') return <CircularProgressIndicator />;
+  if (tags.state === 'error') return null;
+  return (
+    <section aria-label="Trending Tags">
+      <div className={styles.header}>
+        <h2 className={styles.title} style={AppTheme.sectionTitleTextStyle}>
+          Trending Tags
+        </h2>
+        <button
+          type="button"
+          className={styles.link}
+          onClick={() => TagNavigationService.handleTagShowAllTags()}
+        >
+          See all tags
+        </button>
+      </div>
+      <div className={styles.chips}>
+        {pickTrendingTags(tags.value).map((tag) => (
+          <PodcastTagWidget
+            key={`${tag.type}/${tag.name}`}
+            tag={tag}
+            location={TagLocation.trending_shows}
+            onTagTap={onTrendingTagTap}
+          />
+        ))}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,76 @@
+import { PromospotWidget, ShowsListCarouselWidget, SuperFeaturedPodcasts } from '../../components/cards';
+import { SectionDivider } from '../../components/misc';
+import { useNavigator } from '../../navigation';
+import { AnalyticsEventsHandler } from '../../services/analytics';
+import {
+  GenresRow,
+  SectionTitle,
+  SectionTitleWithSeeAllButton,
+  seeAllPodcastsListRoute,
+  TrendingTagsSection,
+  wideWindowMinWidth,
+} from '../discover-screen';
+import type { DiscoverData, EditorialList } from './discover-documents';
+import { editorialListIds } from './discover-documents';
+import { DiscoverHeader } from './discover-header';
+import styles from './discover-list.module.css';
+import { EditorialListBlock } from './editorial-list-block';
+import { MembersSection } from './members-section';
+
+export interface DiscoverListProps {
+  readonly discover: DiscoverData;
+  readonly editorialLists: readonly EditorialList[];
+  readonly shuffledIds: ReadonlyMap<string, readonly number[]>;
+  readonly trendingIds: readonly number[];
+}
+
+const trendingTitle = 'Trending Shows';
+
+/** The discover page's sections, top to bottom. */
+export function DiscoverList({ discover, editorialLists, shuffledIds, trendingIds }: DiscoverListProps) {
+  const navigator = useNavigator();
+  return (
+    <div className={styles.list}>
+      <DiscoverHeader />
+      <SuperFeaturedPodcasts showIds={discover.superFeaturedIds} />
+      <SectionDivider />
+      <TrendingTagsSection />
+      <div className={styles.gap4} />
+      <SectionDivider />
+      <SectionTitleWithSeeAllButton
+        title={trendingTitle}
+        count={trendingIds.length}
+        onTap={() =>
+          navigator.push(
+            seeAllPodcastsListRoute({ showIds: trendingIds, title: trendingTitle, membersAllowed: false }),
+          )
+        }
+      />
+      <ShowsListCarouselWidget
+        aria-label={trendingTitle}
+        showIds={trendingIds}
+        hideCorvidPlusTag={false}
+        membersAllowed={false}
+        onShowTap={(showId) => AnalyticsEventsHandler.logDiscoverTrendingShowClick({ showId })}
+      />
+      <MembersSection />
+      <SectionDivider />
+      <PromospotWidget promoSpot={discover.promoSpot} />
+      <div className={styles.gap16} />
+      <SectionTitle />
+      <div className={styles.gap8} />
+      <GenresRow categories={discover.categories} wide={window.innerWidth > wideWindowMinWidth} />
+      <div className={styles.gap16} />
+      {editorialLists.map((list, index) => (
+        <EditorialListBlock
+          // Titles may repeat, so the position is part of the key.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the blocks follow the document's order and are rebuilt with it
+          key={`${index}-${list.title}`}
+          title={list.title}
+          description={list.description}
+          showIds={editorialListIds(list, shuffledIds)}
+        />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,41 @@
+import { ShowsListCarouselWidget, showCarouselCap } from '../../components/cards';
+import { SectionDivider } from '../../components/misc';
+import { useNavigator } from '../../navigation';
+import { AnalyticsEventsHandler } from '../../services/analytics';
+import {
+  SectionDescription,
+  SectionTitleWithSeeAllButton,
+  seeAllPodcastsListRoute,
+} from '../discover-screen';
+
+export interface EditorialListBlockProps {
+  readonly title: string;
+  readonly description: string;
+  /** In the order fixed when the page content was created. */
+  readonly showIds: readonly number[];
+}
+
+/** One editorial list: its title with the full count, its description and a carousel of its first shows. */
+export function EditorialListBlock({ title, description, showIds }: EditorialListBlockProps) {
+  const navigator = useNavigator();
+  return (
+    <>
+      <SectionDivider />
+      <SectionTitleWithSeeAllButton
+        title={title}
+        count={showIds.length}
+        onTap={() => navigator.push(seeAllPodcastsListRoute({ showIds, title, membersAllowed: false }))}
+      />
+      <SectionDescription description={description} />
+      <ShowsListCarouselWidget
+        aria-label={title}
+        showIds={showIds.slice(0, showCarouselCap)}
+        hideCorvidPlusTag={false}
+        membersAllowed={false}
+        onShowTap={(showId) =>
+          AnalyticsEventsHandler.logDiscoverEditorialListShowClick({ showId, editorialListName: title })
+        }
+      />
+    </>
+  );
+}

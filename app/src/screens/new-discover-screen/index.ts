@@ -1,0 +1,1 @@
+export { NewDiscoverScreenWidget } from './new-discover-screen-widget';

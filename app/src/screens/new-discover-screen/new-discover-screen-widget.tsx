@@ -1,0 +1,88 @@
+import { useAtomValue } from 'jotai';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { DefaultLoadingAnimationWidget } from '../../components/loading';
+import { DeviceScreenInfo } from '../../config/device-screen-info';
+import { corvidPlusShowsProvider, discoverProvider, editorialListsProvider } from '../../providers';
+import { CacheScreenGroup } from '../../services/backend/api-requests';
+import type { DocumentSnapshot } from '../../services/document-database';
+import { DiscoverBuildErrorBoundary } from './discover-build-error-boundary';
+import { DiscoverContent } from './discover-content';
+import { decodeDiscoverData, decodeEditorialLists, discoverPageState } from './discover-documents';
+import styles from './new-discover-screen-widget.module.css';
+
+/** Asks the servers to rebuild the members' and discover documents; the page follows them live. */
+function requestDocumentRebuilds(): void {
+  const send = (call: { call(): Promise<unknown> }) => {
+    call.call().catch((error: unknown) => console.error(`Error: ${error}`));
+  };
+  send(CacheScreenGroup.cacheCorvidPlusShowsCall);
+  send(CacheScreenGroup.cacheDiscoverScreenCall);
+}
+
+/** The discover tab's first page: the editorial home page. */
+export function NewDiscoverScreenWidget() {
+  DeviceScreenInfo.init();
+  const [createdAt] = useState(() => performance.now());
+  const rebuildsRequested = useRef(false);
+  useEffect(() => {
+    if (rebuildsRequested.current) return;
+    rebuildsRequested.current = true;
+    requestDocumentRebuilds();
+  }, []);
+
+  const page = discoverPageState(
+    useAtomValue(discoverProvider),
+    useAtomValue(corvidPlusShowsProvider),
+    useAtomValue(editorialListsProvider),
+  );
+
+  if (page.kind === 'loading') {
+    return (
+      <main className={`${styles.screen} ${styles.centre}`} aria-label="Discover" aria-busy="true">
+        <DefaultLoadingAnimationWidget />
+      </main>
+    );
+  }
+  if (page.kind === 'failed') {
+    return (
+      <main className={`${styles.screen} ${styles.centre}`} aria-label="Discover">
+        <p className={styles.message}>Something went wrong!</p>
+      </main>
+    );
+  }
+  return (
+    <main className={styles.screen} aria-label="Discover">
+      <FadeIn createdAt={createdAt}>
+        <DiscoverBuildErrorBoundary
+          resetKeys={[page.discover, page.editorialLists]}
+          fallback={(error) => <p className={styles.message}>{`Error: ${error}`}</p>}
+        >
+          <DecodedContent discover={page.discover} editorialLists={page.editorialLists} />
+        </DiscoverBuildErrorBoundary>
+      </FadeIn>
+    </main>
+  );
+}
+
+/** Decoding raises on a malformed document; the boundary above shows that build's error. */
+function DecodedContent({
+  discover,
+  editorialLists,
+}: {
+  discover: DocumentSnapshot;
+  editorialLists: DocumentSnapshot;
+}) {
+  const discoverData = useMemo(() => decodeDiscoverData(discover), [discover]);
+  const lists = useMemo(() => decodeEditorialLists(editorialLists), [editorialLists]);
+  return <DiscoverContent discover={discoverData} editorialLists={lists} />;
+}
+
+/** The fade runs from the screen's creation: content that arrives later starts part-way, or fully shown. */
+function FadeIn({ createdAt, children }: { createdAt: number; children: ReactNode }) {
+  const [delay] = useState(() => `${-Math.round(performance.now() - createdAt)}ms`);
+  return (
+    <div className={`${styles.safeArea} ${styles.fadeIn}`} style={{ animationDelay: delay }}>
+      {children}
+    </div>
+  );
+}

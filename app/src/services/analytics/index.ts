@@ -1,0 +1,7 @@
+export {
+  AnalyticsEventsHandler,
+  analyticsUserText,
+  currentAnalyticsUserText,
+  notLoggedInUserText,
+  type PlayedEpisodeInfo,
+} from './analytics-events-handler';

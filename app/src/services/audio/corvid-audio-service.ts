@@ -1,0 +1,343 @@
+import {
+  BehaviorSubject,
+  catchError,
+  firstValueFrom,
+  ignoreElements,
+  of,
+  repeat,
+  retry,
+  type Subscription,
+  timeout,
+} from 'rxjs';
+import { settings } from '../../config/settings';
+import { AudioLoadingIssueState, type AudioPlayerDTO, AudioPlayerDTOWithInitialPosition } from '../../DTOs';
+import {
+  type AudioEngine,
+  type AudioSource,
+  HtmlAudioEngine,
+  ProcessingState,
+  uriSource,
+} from '../../platform/audio-engine';
+import {
+  currentPlaybackPosition,
+  defaultPlaybackState,
+  type MediaItem,
+  type MediaSessionHandler,
+  type PlaybackState,
+} from '../../platform/media-session';
+import { FilteredPlaylist } from '../playlists';
+import { GlobalAudioPlayer } from './global-audio-player';
+import { PlaybackHooks } from './playback-hooks';
+import {
+  fastForwardInterval,
+  firstIndexOfAudioURL,
+  reconnectionGivesUp,
+  relativeSeekPosition,
+  rewindInterval,
+} from './playback-policies';
+import { playbackStateFromEvent } from './playback-state-mapping';
+
+const connectivityCheckInterval = 7_000;
+/** A probe that hangs must not outlast the tick it belongs to. */
+const probeTimeoutMs = 5_000;
+/**
+ * How long a source error waits for the miniplayer's next value. On a failing start one follows at
+ * once; a source that fails mid-item has nothing coming, so the current episode is used instead.
+ */
+const miniplayerWaitMs = 2_000;
+
+type Probe = (url: string) => Promise<{ readonly status: number }>;
+type Timer = ReturnType<typeof setInterval>;
+
+export interface CorvidAudioServiceOptions {
+  readonly player?: AudioEngine;
+  /** One GET of the probe URL. */
+  readonly probe?: Probe;
+  readonly log?: (line: string) => void;
+  readonly now?: () => number;
+}
+
+const fetchProbe: Probe = (url) =>
+  fetch(url, { cache: 'no-store', signal: AbortSignal.timeout(probeTimeoutMs) });
+
+/** The entry's downloaded file when there is one, else its network URL. */
+function sourceFor(dto: AudioPlayerDTO | undefined, audioURL: string): AudioSource {
+  return uriSource(dto?.fileInfo ? dto.fileInfo.path : audioURL);
+}
+
+/**
+ * The app's one media-session handler. It owns the engine, publishes the queue, the media item and
+ * the playback state, carries out the media session's commands, and after a failed source runs a
+ * short reconnection loop that replays the stored position once the network is back.
+ */
+export class CorvidAudioService implements MediaSessionHandler {
+  readonly player: AudioEngine;
+  readonly playbackState = new BehaviorSubject<PlaybackState>(defaultPlaybackState);
+  readonly queue = new BehaviorSubject<readonly MediaItem[]>([]);
+  readonly mediaItem = new BehaviorSubject<MediaItem | null>(null);
+
+  queueDTOs: readonly AudioPlayerDTO[] = [];
+  queueSources: readonly AudioSource[] = [];
+  connectivityTimer: Timer | null = null;
+  /** Engine position and index at the last source error; kept until the next one. */
+  storedPosition: number | null = null;
+  storedIndex: number | null = null;
+
+  private playerStateSubscription: Subscription | null = null;
+  private indexSubscription: Subscription | null = null;
+  private readonly subscriptions: Subscription[] = [];
+  private readonly probe: Probe;
+  private readonly log: (line: string) => void;
+  private readonly now: () => number;
+
+  constructor(options: CorvidAudioServiceOptions = {}) {
+    this.player = options.player ?? new HtmlAudioEngine();
+    this.probe = options.probe ?? fetchProbe;
+    this.log = options.log ?? ((line) => console.log(line));
+    this.now = options.now ?? (() => Date.now());
+
+    // Errors end a subscription to the event stream, so both listeners subscribe again after one.
+    this.subscriptions.push(
+      this.player.playbackEventStream
+        .pipe(retry())
+        .subscribe((event) => this.playbackState.next(playbackStateFromEvent(event, this.player.playing))),
+      this.player.playbackEventStream
+        .pipe(
+          ignoreElements(),
+          catchError((error: unknown) => of(error)),
+          repeat(),
+        )
+        .subscribe((error) => void this.onPlaybackEventError(error)),
+      this.queue.subscribe((items) => {
+        if (items.length === 0) return;
+        const sources = items.map((item, position) => sourceFor(this.queueDTOs[position], item.id));
+        void this.player.setPlaylist(sources, { initialIndex: 0 });
+      }),
+    );
+    this.init();
+  }
+
+  private init(): void {
+    this.playerStateSubscription?.unsubscribe();
+    this.indexSubscription?.unsubscribe();
+    this.playerStateSubscription = this.player.playerStateStream.subscribe((state) => {
+      const index = this.player.currentIndex;
+      if (state.processingState === ProcessingState.ready && index !== null) this.publishMediaItem(index);
+    });
+    this.indexSubscription = this.player.currentIndexStream.subscribe((index) => {
+      if (index === null) return;
+      this.publishMediaItem(index);
+      const entry = this.queueDTOs[index];
+      if (!entry) return;
+      const previous = index >= 1 ? this.queueDTOs[index - 1] : undefined;
+      PlaybackHooks.current.analytics.logStartedNextEpisodeEvent(
+        previous ? previous.episodeTitle : 'no_previous_episode',
+        entry.episodeTitle,
+        entry.podcastId,
+        previous ? index - 1 : -1,
+        index,
+      );
+    });
+  }
+
+  /** Entry `index` as the media item, with the duration the engine knows for it. */
+  private publishMediaItem(index: number): void {
+    const entry = this.queueDTOs[index];
+    if (!entry) return;
+    const duration = this.player.sequence.length === 0 ? null : this.player.durationOf(index);
+    this.mediaItem.next(entry.toMediaItem(duration));
+  }
+
+  async play(): Promise<void> {
+    await this.player.play();
+  }
+
+  async pause(): Promise<void> {
+    await this.player.pause();
+  }
+
+  async stop(): Promise<void> {
+    this.stopPeriodicConnectivityCheck();
+    await this.player.stop();
+  }
+
+  async seek(position: number): Promise<void> {
+    await this.player.seek(position);
+  }
+
+  async fastForward(): Promise<void> {
+    await this.seekRelative(fastForwardInterval);
+  }
+
+  async rewind(): Promise<void> {
+    await this.seekRelative(-rewindInterval);
+  }
+
+  private async seekRelative(offset: number): Promise<void> {
+    const position = currentPlaybackPosition(this.playbackState.value, this.now());
+    await this.seek(relativeSeekPosition(position, offset, this.mediaItem.value?.duration ?? null));
+  }
+
+  /**
+   * The window is going away. Playback ends, but the miniplayer entry stays stored so that the next
+   * start restores it: the engine is paused rather than stopped, since a stopped engine clears the queue.
+   */
+  onTaskRemoved(): void {
+    this.stopPeriodicConnectivityCheck();
+    void this.player.pause();
+  }
+
+  /** Publishes a queue starting at the first entry with the requested entry's audio URL. */
+  addToQueue(list: readonly AudioPlayerDTO[], index: number): FilteredPlaylist {
+    const start = firstIndexOfAudioURL(list, index);
+    if (start === -1) return FilteredPlaylist.empty;
+    this.queueDTOs = [...list];
+    this.queueSources = list.map((dto) => sourceFor(dto, dto.episodeAudioURL));
+    // The sources carry no duration yet, so the first published items have none.
+    this.queue.next(list.map((dto) => dto.toMediaItem(null)));
+    return new FilteredPlaylist(this.queueDTOs, start);
+  }
+
+  get getCurrentItemTitle(): string | undefined {
+    const index = this.playbackState.value.queueIndex;
+    return index === null ? undefined : this.queue.value[index]?.title;
+  }
+
+  get currentItemId(): number | undefined {
+    const index = this.playbackState.value.queueIndex;
+    return index === null ? undefined : this.queueDTOs[index]?.episodeId;
+  }
+
+  /** Milliseconds, or null while the queue is empty, the engine has no source or does not know it. */
+  get currentItemTotalDuration(): number | null {
+    const index = this.playbackState.value.queueIndex;
+    if (this.queue.value.length === 0 || this.player.sequence.length === 0 || index === null) return null;
+    return this.player.durationOf(index);
+  }
+
+  async checkInternetConnection(): Promise<boolean> {
+    try {
+      const response = await this.probe(settings.probeUrl);
+      return response.status < 400;
+    } catch (error) {
+      this.log(`Internet connectivity check failed: ${error}`);
+      return false;
+    }
+  }
+
+  startConnectivityCheck(): void {
+    if (this.connectivityTimer === null) this.startPeriodicConnectivityCheck(connectivityCheckInterval);
+  }
+
+  /** Releases the engine; the root does this when it goes away. */
+  async dispose(): Promise<void> {
+    this.stopPeriodicConnectivityCheck();
+    for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
+    this.playerStateSubscription?.unsubscribe();
+    this.indexSubscription?.unsubscribe();
+    await this.player.dispose();
+  }
+
+  private async onPlaybackEventError(error: unknown): Promise<void> {
+    if (!String(error).toLowerCase().includes('source error')) return;
+    this.log(`Error loading audio URL: ${error}`);
+    this.storedPosition = this.player.position;
+    this.storedIndex = this.player.currentIndex;
+    const next = await this.nextMiniplayerParams();
+    const params =
+      next === undefined
+        ? GlobalAudioPlayer.currentEpisodeDTO &&
+          new AudioPlayerDTOWithInitialPosition(GlobalAudioPlayer.currentEpisodeDTO, this.storedPosition ?? 0)
+        : next;
+    await GlobalAudioPlayer.stop();
+    if (this.connectivityTimer !== null) return;
+    this.log('Starting connectivity check...');
+    if (params) {
+      GlobalAudioPlayer.setMiniplayerParamsStreamController(
+        new AudioPlayerDTOWithInitialPosition(
+          params.dto,
+          this.storedPosition ?? 0,
+          AudioLoadingIssueState.tryingToLoad,
+        ),
+      );
+    }
+    this.startConnectivityCheck();
+  }
+
+  /** The next miniplayer value; undefined when none came within the wait. */
+  private nextMiniplayerParams(): Promise<AudioPlayerDTOWithInitialPosition | null | undefined> {
+    return firstValueFrom(
+      GlobalAudioPlayer.miniplayerParamsStream.pipe(
+        timeout({ first: miniplayerWaitMs, with: () => of(undefined) }),
+      ),
+    );
+  }
+
+  private startPeriodicConnectivityCheck(interval: number): void {
+    if (this.connectivityTimer !== null) clearInterval(this.connectivityTimer);
+    let tick = 0;
+    const timer: Timer = setInterval(() => {
+      tick += 1;
+      void this.reconnectionTick(timer, tick, interval);
+    }, interval);
+    this.connectivityTimer = timer;
+  }
+
+  private stopPeriodicConnectivityCheck(): void {
+    if (this.connectivityTimer !== null) clearInterval(this.connectivityTimer);
+    this.connectivityTimer = null;
+  }
+
+  /** Ends the loop a tick belongs to; a newer loop started meanwhile stays. */
+  private endLoop(timer: Timer): void {
+    clearInterval(timer);
+    if (this.connectivityTimer === timer) this.connectivityTimer = null;
+  }
+
+  private async reconnectionTick(timer: Timer, tick: number, interval: number): Promise<void> {
+    this.log('Checking connectivity...');
+    if (!(await this.checkInternetConnection())) {
+      this.log('No internet connection.');
+    } else {
+      this.log('Internet connection available, trying to play audio...');
+      const { storedIndex, storedPosition } = this;
+      if (storedIndex === null || storedPosition === null) {
+        this.log('Stored index or position is null.');
+        this.endLoop(timer);
+      } else {
+        try {
+          await GlobalAudioPlayer.play(storedPosition, GlobalAudioPlayer.rawPlaylist, storedIndex);
+          this.log('Audio played successfully, stopping timer.');
+          const next = await this.nextMiniplayerParams();
+          if (next) {
+            GlobalAudioPlayer.setMiniplayerParamsStreamController(
+              new AudioPlayerDTOWithInitialPosition(next.dto, next.initialPosition),
+            );
+          }
+          this.endLoop(timer);
+          return;
+        } catch (error) {
+          this.log(`Failed to play audio: ${error}`);
+          this.endLoop(timer);
+        }
+      }
+    }
+    if (reconnectionGivesUp(tick, interval)) this.giveUp(timer);
+  }
+
+  private giveUp(timer: Timer): void {
+    this.log('Failed to reconnect within 20 seconds, stopping attempts.');
+    GlobalAudioPlayer.setMiniplayerParamsStreamController(null);
+    const entry = this.storedIndex === null ? undefined : this.queueDTOs[this.storedIndex];
+    if (entry) {
+      GlobalAudioPlayer.setMiniplayerParamsStreamController(
+        new AudioPlayerDTOWithInitialPosition(
+          entry,
+          this.storedPosition ?? 0,
+          AudioLoadingIssueState.loadingFailed,
+        ),
+      );
+    }
+    this.endLoop(timer);
+  }
+}

@@ -1,0 +1,271 @@
+import type { Subscription } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  AudioLoadingIssueState,
+  AudioPlayerDTO,
+  type AudioPlayerDTOWithInitialPosition,
+  DownloadedFiles,
+} from '../../DTOs';
+import { FakeAudioEngine } from '../../platform/audio-engine';
+import { createMemoryFileStore } from '../../platform/file-store-memory';
+import { CachingService } from '../caching';
+import { setAutoPlayEnabled } from './auto-play';
+import { CorvidAudioService } from './corvid-audio-service';
+import { GlobalAudioPlayer } from './global-audio-player';
+import { PlaybackHooks, type PlaybackUser } from './playback-hooks';
+import { downloadedFile, episode } from './playback-test-fixtures';
+
+const minutes10 = 600_000;
+const episodes = [episode(1), episode(2), episode(3)];
+let engine: FakeAudioEngine;
+let service: CorvidAudioService;
+let online: boolean;
+let miniplayer: (AudioPlayerDTOWithInitialPosition | null)[];
+let following: Subscription;
+let user: PlaybackUser;
+let connectivity: 'online' | 'none';
+const hooks = {
+  progress: vi.fn(async (..._args: unknown[]) => {}),
+  checkpoint: vi.fn(async (..._args: unknown[]) => undefined),
+  playEpisode: vi.fn((..._args: unknown[]) => {}),
+  createdPlaylist: vi.fn((..._args: unknown[]) => {}),
+  minutesListened: vi.fn((..._args: unknown[]) => {}),
+  insights: vi.fn((..._args: unknown[]) => {}),
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  CachingService.configure({ openStore: (name, settings) => createMemoryFileStore(name, settings) });
+  DownloadedFiles.configure(async () => undefined);
+  setAutoPlayEnabled(true);
+  engine = new FakeAudioEngine();
+  for (const item of episodes) engine.durations.set(item.audioFile, minutes10);
+  online = true;
+  service = new CorvidAudioService({
+    player: engine,
+    probe: async () => {
+      if (!online) throw new TypeError('Failed to fetch');
+      return { status: 204 };
+    },
+    log: () => {},
+  });
+  GlobalAudioPlayer.audioService = service;
+  GlobalAudioPlayer.lastCheckpointSecond = -1;
+  GlobalAudioPlayer.lastMinutesListenedSecond = -1;
+  user = { userId: 5, idToken: 'id-token' };
+  connectivity = 'online';
+  for (const mock of Object.values(hooks)) mock.mockClear();
+  PlaybackHooks.configure({
+    currentUser: () => user,
+    connectivity: async () => connectivity,
+    listeningProgress: { updateEpisodeListeningProgress: hooks.progress },
+    checkpoints: { call: hooks.checkpoint },
+    analytics: {
+      logPlayEpisodeEvent: hooks.playEpisode,
+      logCreatedPlaylistEvent: hooks.createdPlaylist,
+      logStartedNextEpisodeEvent: () => {},
+      logMinutesListenedEvent: hooks.minutesListened,
+    },
+    searchInsights: { sendUserListenedToShowFor30SecsEvent: hooks.insights },
+  });
+  miniplayer = [];
+  following = GlobalAudioPlayer.miniplayerParamsStream.subscribe((params) => miniplayer.push(params));
+});
+
+afterEach(async () => {
+  following.unsubscribe();
+  await GlobalAudioPlayer.stop();
+  await service.dispose();
+  PlaybackHooks.reset();
+  DownloadedFiles.configure(async () => undefined);
+  vi.useRealTimers();
+});
+
+const shown = (params: AudioPlayerDTOWithInitialPosition | null | undefined) =>
+  params ? [params.dto.episodeId, params.initialPosition, params.loadingIssueState] : null;
+
+async function stored() {
+  await vi.advanceTimersByTimeAsync(0);
+  const last = await CachingService.lastMiniplayerParamsWithDuration((json) => AudioPlayerDTO.fromJson(json));
+  return last && [last.dto.episodeId, last.initialPositionSeconds];
+}
+
+describe('play', () => {
+  it('queues the list, starts the requested episode at its position, and shows it', async () => {
+    await GlobalAudioPlayer.play(65_000, episodes, 1);
+
+    expect(engine.calls).toEqual([
+      'stop',
+      'setPlaylist https://media.example/ep1.mp3 https://media.example/ep2.mp3 https://media.example/ep3.mp3',
+      'seek 65000 @1',
+      'play',
+    ]);
+    expect([engine.playing, engine.currentIndex, engine.position]).toEqual([true, 1, 65_000]);
+    expect(miniplayer.map(shown)).toEqual([null, [102, 0, null], [102, 65_000, null]]);
+    expect(GlobalAudioPlayer.currentEpisodeDTO?.episodeId).toBe(102);
+    expect(GlobalAudioPlayer.playlist).toHaveLength(3);
+    expect(hooks.playEpisode).toHaveBeenCalledWith(expect.objectContaining({ episodeTitle: 'Episode 2' }));
+    expect(hooks.createdPlaylist).toHaveBeenCalledWith(7, 3);
+    expect(await stored()).toEqual([102, 65]);
+  });
+
+  it('with loadPlayerOnly positions the episode without starting it, and still logs its events', async () => {
+    await GlobalAudioPlayer.play(65_000, [episode(1)], 0, { loadPlayerOnly: true });
+    expect(engine.calls).not.toContain('play');
+    expect([engine.playing, engine.position]).toEqual([false, 65_000]);
+    expect(shown(miniplayer.at(-1))).toEqual([101, 65_000, null]);
+    expect(hooks.playEpisode).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts the earlier of two episodes with the requested title', async () => {
+    const twins = [episode(1), episode(2, { episodeTitle: 'Episode 1' })];
+    await GlobalAudioPlayer.play(null, twins, 1);
+    expect(engine.currentIndex).toBe(0);
+    expect(GlobalAudioPlayer.currentEpisodeDTO?.episodeId).toBe(101);
+  });
+
+  it('offline, plays only downloaded episodes, and shows the no-connection alert for a streamed one', async () => {
+    const second = episode(2).audioFile;
+    DownloadedFiles.configure(async (key) => (key === second ? downloadedFile(second) : undefined));
+    online = false;
+
+    await GlobalAudioPlayer.play(null, episodes, 0);
+    expect(miniplayer.map(shown)).toEqual([[102, 0, AudioLoadingIssueState.noConnectionOnStart]]);
+    expect(engine.loads).toBe(0);
+
+    await GlobalAudioPlayer.play(null, episodes, 1);
+    expect(engine.calls).toContain('setPlaylist blob:local/ep2.mp3');
+    expect(engine.playing).toBe(true);
+    expect(GlobalAudioPlayer.rawPlaylist.map((item) => item.episodeId)).toEqual([102]);
+  });
+});
+
+describe('while an episode plays', () => {
+  it.each([
+    [false, [598_000, 599_100], false, 0],
+    [true, [598_000, 599_100, minutes10], true, 1],
+  ])(
+    'autoplay %s: playing %s on item %s after the end of the first',
+    async (autoPlay, positions, playing, index) => {
+      setAutoPlayEnabled(autoPlay);
+      await GlobalAudioPlayer.play(null, [episode(1), episode(2)], 0);
+      engine.advanceTo(...positions);
+      expect([engine.playing, engine.currentIndex]).toEqual([playing, index]);
+    },
+  );
+
+  it('at 30 s writes progress at each update, posts one checkpoint and reports once; at 40 s only progress', async () => {
+    await GlobalAudioPlayer.play(null, [episode(1)], 0);
+    engine.advanceTo(30_000, 30_200, 30_900, 40_000, 40_400);
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(hooks.progress.mock.calls).toEqual([
+      [30, 101, 0.05],
+      [30, 101, 0.05],
+      [30, 101, 0.05],
+      [40, 101, 40 / 600],
+      [40, 101, 40 / 600],
+    ]);
+    expect(hooks.checkpoint.mock.calls).toEqual([
+      [
+        'id-token',
+        101,
+        30,
+        7,
+        'https://media.example/lighthouse.jpg',
+        0.05,
+        'https://media.example/ep1.mp3',
+        'Episode 1',
+        'The Lighthouse',
+      ],
+    ]);
+    expect(hooks.minutesListened.mock.calls).toEqual([[7, 'The Lighthouse', '5', 30, 600, 101, 'Episode 1']]);
+    expect(hooks.insights.mock.calls).toEqual([[7]]);
+  });
+
+  it.each([
+    ['nobody is signed in', { userId: null, idToken: null }, 'online'],
+    ['the platform reports no network', { userId: 5, idToken: 'id-token' }, 'none'],
+  ] as const)('posts no checkpoint when %s', async (_case, who, network) => {
+    user = who;
+    connectivity = network;
+    await GlobalAudioPlayer.play(null, [episode(1)], 0);
+    engine.advanceTo(30_000, 60_000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hooks.checkpoint).not.toHaveBeenCalled();
+    expect(hooks.progress).toHaveBeenCalledTimes(2);
+    expect(hooks.minutesListened.mock.calls.map((call) => call[2])).toEqual([
+      String(who.userId),
+      String(who.userId),
+    ]);
+  });
+
+  it('sends nothing at the 30 s mark of a resumed episode that the previous one last reported', async () => {
+    await GlobalAudioPlayer.play(null, [episode(1)], 0);
+    engine.advanceTo(30_000);
+    await GlobalAudioPlayer.play(29_000, [episode(2)], 0);
+    engine.advanceTo(30_000, 30_500, 60_000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hooks.checkpoint.mock.calls.map((call) => [call[1], call[2]])).toEqual([
+      [101, 30],
+      [102, 60],
+    ]);
+    expect(hooks.minutesListened).toHaveBeenCalledTimes(2);
+  });
+
+  it('stores the miniplayer parameters at each multiple of 5 seconds', async () => {
+    await GlobalAudioPlayer.play(null, episodes, 0);
+    engine.advanceTo(64_000, 65_000);
+    expect(await stored()).toEqual([101, 65]);
+    engine.advanceTo(66_000, 69_900);
+    expect(await stored()).toEqual([101, 65]);
+  });
+
+  it('shows the next item and moves the listeners to it when the queue advances', async () => {
+    await GlobalAudioPlayer.play(null, [episode(1), episode(2)], 0);
+    engine.advanceTo(minutes10, 30_000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown(miniplayer.at(-1))).toEqual([102, 0, null]);
+    expect(hooks.progress).toHaveBeenLastCalledWith(30, 102, 0.05);
+  });
+});
+
+describe('stopping', () => {
+  it.each([
+    ['by stop', () => GlobalAudioPlayer.stop()],
+    ['by the engine turning idle', () => engine.stop()],
+  ])('%s ends the queue, removes the miniplayer and its stored entry', async (_case, end) => {
+    await GlobalAudioPlayer.play(null, episodes, 0);
+    engine.advanceTo(25_000);
+    await end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(miniplayer.at(-1)).toBeNull();
+    expect(GlobalAudioPlayer.playlist).toEqual([]);
+    expect(await stored()).toBeUndefined();
+    engine.advanceTo(30_000);
+    expect(hooks.progress).not.toHaveBeenCalled();
+  });
+});
+
+describe('controls', () => {
+  it('resumes with the miniplayer reopened at the current position', async () => {
+    await GlobalAudioPlayer.play(null, [episode(1)], 0, { loadPlayerOnly: true });
+    engine.advanceTo(12_000);
+    await GlobalAudioPlayer.resume();
+    expect(shown(miniplayer.at(-1))).toEqual([101, 12_000, null]);
+    expect(engine.playing).toBe(true);
+  });
+
+  it('seeks to a percentage of a 61-second item, and leaves a speed outside the cycle alone', async () => {
+    engine.durations.set(episode(1).audioFile, 61_000);
+    await GlobalAudioPlayer.play(null, [episode(1)], 0);
+    await GlobalAudioPlayer.seekToPercentage(50);
+    expect(engine.position).toBe(30_000);
+
+    await GlobalAudioPlayer.speedUpAudio();
+    expect(engine.speed).toBe(1.2);
+    await engine.setSpeed(1.1);
+    await GlobalAudioPlayer.speedUpAudio();
+    expect(engine.speed).toBe(1.1);
+  });
+});

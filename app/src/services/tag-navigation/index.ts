@@ -1,0 +1,1 @@
+export { TagNavigationService, type TagTapHandler } from './tag-navigation-service';

@@ -1,0 +1,102 @@
+// Opening a show page whose season has 1,000 episodes: the time from the tap that pushes the page to
+// the first rows drawn, and how many DOM nodes the page holds then and while scrolling. Prints figures
+// only; run with `node --import tsx bench/show-page-1000.ts`.
+import { buildAppIfStale } from '@corvid/scripts/build-app';
+import { showPageShows, writeShowPageCatalogue } from '../e2e/support/show-page-catalogue';
+import { startStack } from '../e2e/support/stack';
+
+const runs = 7;
+const { longNight } = showPageShows;
+
+buildAppIfStale();
+const stack = await startStack({ catalogueDir: writeShowPageCatalogue() });
+try {
+  // The page document is built beforehand, so the figures are the app's own work.
+  const built = await fetch(`${stack.cloud.url}/api/cache-podcast`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ podcastId: longNight.id }),
+  });
+  if (!built.ok) throw new Error(`cache-podcast answered ${built.status}`);
+
+  const { page } = await stack.newPhone();
+  await page.goto('/');
+  const card = page
+    .getByRole('region', { name: 'Featured shows' })
+    .getByRole('button', { name: longNight.title, exact: true });
+  await card.waitFor();
+
+  const timings: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const handle = await card.elementHandle();
+    if (!handle) throw new Error('no show card');
+    // Timed inside the page: from the tap to the frame after the first rows are in the document.
+    // Plain text, so the bundler's helpers for named functions do not travel into the page.
+    await handle.evaluate((button) => button.setAttribute('data-bench-card', ''));
+    const ms = (await page.evaluate(
+      `new Promise((resolve) => {
+        const button = document.querySelector('[data-bench-card]');
+        const selector = '[data-page="podcast/${longNight.id}"] [data-row-count] button';
+        const start = performance.now();
+        const observer = new MutationObserver(() => {
+          if (document.querySelector(selector) === null) return;
+          observer.disconnect();
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        button.click();
+      })`,
+    )) as number;
+    timings.push(ms);
+
+    if (run === runs - 1) break;
+    await page
+      .locator(`[data-page="podcast/${longNight.id}"]`)
+      .getByRole('button', { name: 'Back' })
+      .first()
+      .click();
+    await page.locator(`[data-page="podcast/${longNight.id}"]`).waitFor({ state: 'detached' });
+  }
+
+  const showPage = page.locator(`[data-page="podcast/${longNight.id}"]`);
+  const counts = async () =>
+    showPage.evaluate((element) => ({
+      page: element.querySelectorAll('*').length,
+      document: document.querySelectorAll('*').length,
+      rows: element.querySelectorAll('[data-row-count] > div').length,
+    }));
+  const atTop = await counts();
+  const scrolledTo = async (fraction: number) => {
+    await showPage.evaluate((element, f) => {
+      element.scrollTop = (element.scrollHeight - element.clientHeight) * f;
+    }, fraction);
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    return counts();
+  };
+  const middle = await scrolledTo(0.5);
+  const bottom = await scrolledTo(1);
+
+  const sorted = timings.slice(1).sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+  const round = (value: number) => value.toFixed(1);
+  console.log(`show page of ${longNight.episodeCount} episodes, ${runs} pushes from the discover card`);
+  console.log(
+    `  first push (loads the page's chunk): ${round(timings[0] ?? Number.NaN)} ms to the first rows drawn`,
+  );
+  console.log(
+    `  later pushes: median ${round(median)} ms, min ${round(sorted[0] ?? Number.NaN)} ms, max ${round(sorted.at(-1) ?? Number.NaN)} ms`,
+  );
+  for (const [where, figures] of [
+    ['at the top', atTop],
+    ['scrolled to the middle', middle],
+    ['scrolled to the end', bottom],
+  ] as const) {
+    console.log(
+      `  DOM nodes ${where}: ${figures.page} in the show page (${figures.rows} rows mounted), ${figures.document} in the document`,
+    );
+  }
+} finally {
+  await stack.close();
+}
