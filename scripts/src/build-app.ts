@@ -36,9 +36,11 @@ export function buildAppIfStale(log: (line: string) => void = console.log): void
   if (!appBuildIsStale()) return;
   log('Building the app…');
   const vite = packageFile('vite', 'bin/vite.js');
+  // Test runners set NODE_ENV=test, which would make Vite bundle React's development build.
   const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
     cwd: appDir,
     stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
   });
   if (result.status !== 0) throw new Error('Building the app failed; see the output above.');
 }
