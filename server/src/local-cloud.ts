@@ -43,6 +43,8 @@ export interface LocalCloudOptions {
   /** Checks the ID tokens of live-channel connections; by default none is valid (catalogue reads only). */
   readonly tokenVerifier?: TokenVerifier;
   readonly log?: (line: string) => void;
+  /** End-to-end tests only, never `npm start`: adds the switch that makes /media fail on request. */
+  readonly testFaults?: boolean;
 }
 
 export interface LocalCloud {
@@ -81,7 +83,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const router = new Router();
   router.get('/health', (ctx) => sendEmpty(ctx.res, 204, { 'Cache-Control': 'no-store' }));
   const catalogueDir = options.catalogueDir ?? defaultCatalogueDir;
-  registerMedia(router, { mediaDir: join(catalogueDir, 'media') });
+  registerMedia(router, { mediaDir: join(catalogueDir, 'media'), testFaults: options.testFaults === true });
   for (const prefix of servicePrefixes) router.mount(prefix, unservedPath);
 
   const server = createServer(

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { MiniPlayerHandlerWidget } from '../components/miniplayer';
 import { Environment, environmentTypeText } from '../config/environment';
+import type { AudioPlayerDTOWithInitialPosition } from '../DTOs';
 import {
   BottomNavigation,
   NavigatorService,
@@ -14,7 +16,8 @@ import {
 import { createLaunchLinks } from '../platform/launch-links';
 import { createSystemBackButton } from '../platform/system-back-button';
 import { CheckVersionWidget } from '../screens/check-version-screen';
-import { podcastScreenRoute } from '../screens/podcast-screen-page';
+import { podcastScreenRoute, preloadPodcastScreen } from '../screens/podcast-screen-page';
+import { GlobalAudioPlayer } from '../services/audio';
 import styles from './app.module.css';
 import { showIdFromLink } from './deep-link';
 import { runStartUpSequence } from './start-up-sequence';
@@ -33,6 +36,26 @@ async function handleBackPress(currentTab: TabItem, selectTab: (tab: TabItem) =>
 function wantsBackPress(currentTab: TabItem): boolean {
   if (currentTab === TabItem.library || currentTab === TabItem.feedback) return true;
   return NavigatorService.navigatorKeys[currentTab].current?.handlesBack() ?? false;
+}
+
+/** The shell's persistent sheet: the miniplayer while the player has an episode to show, else nothing. */
+function MiniplayerSheet({ openShow }: { readonly openShow: (podcastId: number) => void }) {
+  const [params, setParams] = useState<AudioPlayerDTOWithInitialPosition | null>(null);
+  useEffect(() => {
+    const subscription = GlobalAudioPlayer.miniplayerParamsStream.subscribe(setParams);
+    return () => subscription.unsubscribe();
+  }, []);
+  if (!params) return null;
+  const open = () => openShow(params.dto.podcastId);
+  return (
+    <MiniPlayerHandlerWidget
+      dto={params.dto}
+      loadingIssueState={params.loadingIssueState}
+      onArtworkTapped={open}
+      onShowTitleTapped={open}
+      onEpisodeTitleTapped={open}
+    />
+  );
 }
 
 /** The tabbed shell. */
@@ -70,6 +93,26 @@ export function App() {
     NavigatorService.navigatorKeys[currentTabRef.current].current?.push(podcastScreenRoute(podcastId));
   }, []);
 
+  /** The playing show opens on the current tab, over its first page. */
+  const openShow = useCallback((podcastId: number) => {
+    const navigator = NavigatorService.navigatorKeys[currentTabRef.current].current;
+    if (!navigator) return;
+    navigator.popUntilFirst();
+    navigator.push(podcastScreenRoute(podcastId));
+  }, []);
+
+  // The root going away releases the player engine. Deferred, so that the development mode's
+  // unmount-and-mount check does not release it for good.
+  const release = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => {
+    clearTimeout(release.current);
+    return () => {
+      release.current = setTimeout(() => {
+        GlobalAudioPlayer.audioService.dispose().catch((error: unknown) => console.log(`Error: ${error}`));
+      }, 0);
+    };
+  }, []);
+
   // Start of the shell: publish the tab switch, take the back button, then run the start-up
   // sequence after the first frame without blocking it.
   const started = useRef(false);
@@ -85,6 +128,8 @@ export function App() {
           launchLinks: appState.launchLinks,
           handleDeepLink,
         }).catch((error: unknown) => console.log(`Error: ${error}`));
+        // Most sessions open a show soon; its page's code is fetched while the listener looks around.
+        preloadPodcastScreen();
       });
     }
     return () => {
@@ -116,6 +161,7 @@ export function App() {
           />
         ))}
       </div>
+      <MiniplayerSheet openShow={openShow} />
       <BottomNavigation currentTab={currentTab} onSelectTab={selectTab} appState={tabBarHost} />
     </div>
   );

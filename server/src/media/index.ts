@@ -4,12 +4,16 @@ import { extname, join, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { type Handler, HttpError, notFound, type Router } from '../http';
 import { parseByteRange } from './byte-range';
+import { createMediaFault, type MediaFault, registerMediaFaultSwitch } from './media-fault';
 
 export { type ByteRange, parseByteRange } from './byte-range';
+export { createMediaFault, type MediaFault, registerMediaFaultSwitch } from './media-fault';
 
 export interface MediaConfig {
   /** The folder served at /media; nothing outside it is ever read. */
   readonly mediaDir: string;
+  /** Test runs only: adds the switch that makes media fail (`POST /__test/media-fault`). */
+  readonly testFaults?: boolean;
 }
 
 const oneDay = 'public, max-age=86400';
@@ -29,12 +33,15 @@ const svgPolicy = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 
 /** Audio and images of the catalogue under /media, with single byte ranges for the audio element. */
 export function registerMedia(router: Router, config: MediaConfig): void {
-  router.mount('/media', createMediaHandler(config.mediaDir));
+  const fault = config.testFaults ? createMediaFault() : undefined;
+  router.mount('/media', createMediaHandler(config.mediaDir, fault));
+  if (fault) registerMediaFaultSwitch(router, fault);
 }
 
-export function createMediaHandler(mediaDir: string): Handler {
+export function createMediaHandler(mediaDir: string, fault?: MediaFault): Handler {
   const root = realpath(mediaDir).catch(() => undefined);
   return async (ctx) => {
+    fault?.refuse();
     if (ctx.method !== 'GET' && ctx.method !== 'HEAD') {
       throw new HttpError(405, 'method_not_allowed', `${ctx.method} is not allowed on ${ctx.path}.`, {
         Allow: 'GET, HEAD',
@@ -79,6 +86,7 @@ export function createMediaHandler(mediaDir: string): Handler {
       res.end();
       return;
     }
+    fault?.track(res);
     await pipeline(createReadStream(file.path, { start, end }), res);
   };
 }

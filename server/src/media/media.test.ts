@@ -1,11 +1,13 @@
+import { EventEmitter } from 'node:events';
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { serveRouter } from '../catalogue/test-support';
 import { Router } from '../http';
 import { rawRequest } from '../test-support';
-import { registerMedia } from '.';
+import { createMediaFault, registerMedia } from '.';
 
 // Text standing in for audio, so a reply body can be compared byte for byte as a string.
 const clip = Array.from({ length: 100 }, (_, i) => String(i).padStart(9, '-')).join('\n');
@@ -116,5 +118,44 @@ describe('paths outside the media', () => {
 
   it('refuses writes', async () => {
     expect((await get('/media/audio/clip.mp3', {}, 'POST')).status).toBe(405);
+  });
+});
+
+describe('the media fault switch of test runs', () => {
+  const setFault = (port: number, body: string) =>
+    fetch(`http://localhost:${port}/__test/media-fault`, { method: 'POST', body });
+
+  it('makes media answer 503 while on, and serves again once off', async () => {
+    const router = new Router();
+    registerMedia(router, { mediaDir: join(root, 'media'), testFaults: true });
+    const faulty = await serveRouter(router);
+    try {
+      const status = async () => (await rawRequest(faulty.port, '/media/audio/clip.mp3')).status;
+      expect(await status()).toBe(200);
+      expect((await setFault(faulty.port, '{"failing":true}')).status).toBe(200);
+      expect(await status()).toBe(503);
+      expect((await setFault(faulty.port, '{"failing":"yes"}')).status).toBe(400);
+      expect(await status()).toBe(503);
+      await setFault(faulty.port, '{"failing":false}');
+      expect(await status()).toBe(200);
+    } finally {
+      await faulty.close();
+    }
+  });
+
+  it('cuts replies that are still streaming when it is turned on', () => {
+    const fault = createMediaFault();
+    const streaming = Object.assign(new EventEmitter(), { destroy: vi.fn() });
+    const finished = Object.assign(new EventEmitter(), { destroy: vi.fn() });
+    fault.track(streaming as unknown as ServerResponse);
+    fault.track(finished as unknown as ServerResponse);
+    finished.emit('close');
+    fault.setFailing(true);
+    expect([streaming.destroy.mock.calls.length, finished.destroy.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it('does not exist outside test runs', async () => {
+    expect((await setFault(server.port, '{"failing":true}')).status).toBe(404);
+    expect((await get('/media/audio/clip.mp3')).status).toBe(200);
   });
 });

@@ -2,8 +2,8 @@ import { useNavigator } from '../../navigation';
 import { episodeScreenRoute } from '../../screens/episode-screen';
 import type { EpisodeObject } from '../../services/playlists';
 import { elevationShadow } from '../../theme';
+import { PlayButtonWidget, useStoredListeningProgress } from '../buttons';
 import styles from './episode-card.module.css';
-import { PlayButtonSlot } from './play-button-slot';
 
 export interface EpisodeCardProps {
   readonly episodeTitle: string;
@@ -29,6 +29,7 @@ export interface EpisodeCardProps {
 /** One downloaded episode in the library: title, number, the start of its description, and play. */
 export function EpisodeCard(props: EpisodeCardProps) {
   const navigator = useNavigator();
+  const progress = useStoredListeningProgress(props.podcastId, props.episodeId);
   const openEpisode = () =>
     navigator.push(
       episodeScreenRoute({
@@ -61,7 +62,13 @@ export function EpisodeCard(props: EpisodeCardProps) {
             ) : null}
             <span className={styles.description}>{props.description}</span>
           </button>
-          <PlayButtonSlot />
+          <PlayButtonWidget
+            episodes={props.playlist}
+            index={0}
+            podcastId={props.podcastId}
+            initialPosition={progress?.position ?? null}
+            storedProgress={progress}
+          />
         </div>
         <button type="button" className={styles.readMore} onClick={openEpisode}>
           Read more

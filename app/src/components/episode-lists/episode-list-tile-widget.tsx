@@ -2,13 +2,13 @@ import { type CSSProperties, memo } from 'react';
 import { useNavigator } from '../../navigation';
 import { episodeScreenRoute } from '../../screens/episode-screen';
 import type { EpisodeObject } from '../../services/playlists';
+import { PlayButtonWidget, useStoredListeningProgress } from '../buttons';
 import { Icon } from '../icons';
 import { CachedImage } from '../images';
 import { CustomDivider } from './custom-divider';
 import { episodeDateLabel } from './episode-date-label';
 import styles from './episode-list-tile-widget.module.css';
 import { episodeDividerThickness } from './episode-row-metrics';
-import { PlayButtonSlot } from './play-button-slot';
 import { useDownloadedMark } from './use-downloaded-mark';
 
 export interface EpisodeListTileWidgetProps {
@@ -44,6 +44,7 @@ const downloadedGreen = 'rgba(140, 180, 70, 0.988)';
 export const EpisodeListTileWidget = memo(function EpisodeListTileWidget(props: EpisodeListTileWidgetProps) {
   const navigator = useNavigator();
   const downloaded = useDownloadedMark(props.podcastId, props.episodeId);
+  const progress = useStoredListeningProgress(props.podcastId, props.episodeId);
   const openEpisode = () =>
     navigator.push(
       episodeScreenRoute({
@@ -90,7 +91,13 @@ export const EpisodeListTileWidget = memo(function EpisodeListTileWidget(props: 
             </span>
           </span>
         </button>
-        <PlayButtonSlot />
+        <PlayButtonWidget
+          episodes={props.playlist}
+          index={props.index}
+          podcastId={props.podcastId}
+          initialPosition={progress?.position ?? null}
+          storedProgress={progress}
+        />
       </div>
       {props.isLast ? null : <CustomDivider color="#6cd16e" thickness={episodeDividerThickness} />}
     </div>

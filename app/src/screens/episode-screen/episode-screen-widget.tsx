@@ -1,6 +1,7 @@
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { AppBarWidget } from '../../components/app-bars';
-import { PlayButtonSlot, publishedDateLabel, seasonTabText } from '../../components/episode-lists';
+import { PlayButtonWidget, useStoredListeningProgress } from '../../components/buttons';
+import { publishedDateLabel, seasonTabText } from '../../components/episode-lists';
 import { Icon } from '../../components/icons';
 import { CachedImage } from '../../components/images';
 import { useNavigator } from '../../navigation';
@@ -45,6 +46,7 @@ function blurOnBackgroundTap(event: PointerEvent<HTMLElement>): void {
 export function EpisodeScreenWidget(props: EpisodeScreenWidgetProps) {
   const navigator = useNavigator();
   const [downloading, setDownloading] = useState(false);
+  const progress = useStoredListeningProgress(props.podcastId, props.episodeId);
   const viewLogged = useRef(false);
 
   useEffect(() => {
@@ -91,7 +93,14 @@ export function EpisodeScreenWidget(props: EpisodeScreenWidgetProps) {
               onDownloadingChanged={setDownloading}
             />
           </div>
-          <PlayButtonSlot large />
+          <PlayButtonWidget
+            large
+            episodes={props.playlist}
+            index={props.playlistIndex}
+            podcastId={props.podcastId}
+            initialPosition={progress?.position ?? null}
+            storedProgress={progress}
+          />
         </div>
         {downloading ? (
           <p className={styles.warning}>

@@ -1,3 +1,3 @@
 // The widget itself stays behind the route, which loads it in its own chunk.
-export { podcastScreenRoute } from './podcast-screen-route';
+export { podcastScreenRoute, preloadPodcastScreen } from './podcast-screen-route';
 export type { PodcastScreenWidgetProps } from './podcast-screen-widget';

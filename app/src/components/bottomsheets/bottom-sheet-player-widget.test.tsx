@@ -1,0 +1,111 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AudioPlayerDTOWithInitialPosition } from '../../DTOs';
+import { GlobalAudioPlayer } from '../../services/audio';
+import { episode } from '../../services/audio/playback-test-fixtures';
+import { CachingService } from '../../services/caching';
+import { type FakePlayer, startFakePlayer } from '../buttons/player-test-support';
+import { BottomSheetPlayerWidget } from './bottom-sheet-player-widget';
+
+/** 1:01:05. */
+const longEpisode = 3_665_000;
+const season = [episode(1), episode(2), episode(3)];
+let player: FakePlayer;
+const callbacks = {
+  onArtworkTapped: vi.fn(),
+  onShowTitleTapped: vi.fn(),
+  onEpisodeTitleTapped: vi.fn(),
+  onCloseSheet: vi.fn(),
+};
+
+beforeEach(() => {
+  player = startFakePlayer(Object.fromEntries(season.map((item) => [item.audioFile, longEpisode])));
+  for (const callback of Object.values(callbacks)) callback.mockClear();
+});
+afterEach(async () => {
+  await act(() => player.dispose());
+});
+
+async function openSheetOn(episodes = season, index = 0) {
+  await act(() => GlobalAudioPlayer.play(null, episodes, index));
+  render(<BottomSheetPlayerWidget {...callbacks} />);
+  await act(async () => {});
+}
+const control = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+
+describe('BottomSheetPlayerWidget', () => {
+  it.each<[string, number, number, [boolean, boolean]]>([
+    ['the first of three', 3, 0, [true, false]],
+    ['the middle of three', 3, 1, [false, false]],
+    ['the last of three', 3, 2, [false, true]],
+    ['a queue of one', 1, 0, [true, true]],
+  ])('greys out the skips that lead nowhere: %s', async (_case, length, index, disabled) => {
+    await openSheetOn(season.slice(0, length), index);
+    expect([control('Previous episode').disabled, control('Next episode').disabled]).toEqual(disabled);
+  });
+
+  it('skips to the next episode and shows its title', async () => {
+    await openSheetOn();
+    expect(screen.getByRole('button', { name: 'Episode 1' })).toBeTruthy();
+    fireEvent.click(control('Next episode'));
+    await act(async () => {});
+    expect(player.engine.currentIndex).toBe(1);
+    expect(screen.getByRole('button', { name: 'Episode 2' })).toBeTruthy();
+    expect(control('Previous episode').disabled).toBe(false);
+  });
+
+  it('shows the time under the finger while dragging, and seeks on release', async () => {
+    await openSheetOn();
+    const seekBar = screen.getByRole('slider', { name: 'Seek' });
+    expect([
+      screen.getByTestId('position-label').textContent,
+      screen.getByTestId('duration-label').textContent,
+    ]).toEqual(['0:00', '61:05']);
+
+    fireEvent.pointerDown(seekBar);
+    fireEvent.input(seekBar, { target: { value: '50' } });
+    expect(screen.getByTestId('position-label').textContent).toBe('30:32');
+    expect(player.engine.calls.filter((call) => call.startsWith('seek'))).toEqual(['seek 0 @0']);
+
+    fireEvent.change(seekBar);
+    await act(async () => {});
+    expect(player.engine.calls.at(-1)).toBe('seek 1832000');
+    expect(screen.getByTestId('position-label').textContent).toBe('30:32');
+  });
+
+  it('steps the speed through its cycle', async () => {
+    await openSheetOn();
+    const speed = screen.getByRole('button', { name: /^Speed/ });
+    expect(speed.textContent).toBe('Speed1.00x');
+    fireEvent.click(speed);
+    await act(async () => {});
+    expect(speed.textContent).toBe('Speed1.20x');
+  });
+
+  it('closes the player altogether: the continue-listening list goes, the miniplayer empties', async () => {
+    await openSheetOn();
+    await CachingService.continueListeningInstance.put('continueListeningData', '[]');
+    const published: (AudioPlayerDTOWithInitialPosition | null)[] = [];
+    const following = GlobalAudioPlayer.miniplayerParamsStream.subscribe((params) => published.push(params));
+
+    fireEvent.click(control('Close player'));
+    await act(async () => {});
+    expect(await CachingService.continueListeningInstance.getText('continueListeningData')).toBeUndefined();
+    expect(published).toEqual([null]);
+    expect(callbacks.onCloseSheet).toHaveBeenCalledTimes(1);
+    following.unsubscribe();
+  });
+
+  it('minimising keeps playing; a tap on the show title closes the sheet, then opens the show', async () => {
+    await openSheetOn();
+    fireEvent.click(control('Minimise player'));
+    await act(async () => {});
+    expect([callbacks.onCloseSheet.mock.calls.length, player.engine.playing]).toEqual([1, true]);
+
+    fireEvent.click(screen.getByRole('button', { name: /The Lighthouse/ }));
+    expect(callbacks.onCloseSheet.mock.invocationCallOrder[1]).toBeLessThan(
+      callbacks.onShowTitleTapped.mock.invocationCallOrder[0] ?? 0,
+    );
+    expect(player.engine.playing).toBe(true);
+  });
+});

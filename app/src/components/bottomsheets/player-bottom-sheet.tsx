@@ -1,0 +1,31 @@
+import { Drawer } from 'vaul';
+import { BottomSheetPlayerWidget } from './bottom-sheet-player-widget';
+import styles from './player-bottom-sheet.module.css';
+
+export interface PlayerBottomSheetProps {
+  readonly open: boolean;
+  readonly onOpenChange: (open: boolean) => void;
+  readonly onArtworkTapped: () => void;
+  readonly onShowTitleTapped: () => void;
+  readonly onEpisodeTitleTapped: () => void;
+}
+
+/** The player sheet over the whole screen; a swipe down or its down-arrow closes it. */
+export function PlayerBottomSheet(props: PlayerBottomSheetProps) {
+  return (
+    <Drawer.Root open={props.open} onOpenChange={props.onOpenChange} repositionInputs={false}>
+      <Drawer.Portal>
+        <Drawer.Overlay className={styles.overlay} />
+        <Drawer.Content className={styles.content} aria-describedby={undefined}>
+          <Drawer.Title className={styles.title}>Player</Drawer.Title>
+          <BottomSheetPlayerWidget
+            onArtworkTapped={props.onArtworkTapped}
+            onShowTitleTapped={props.onShowTitleTapped}
+            onEpisodeTitleTapped={props.onEpisodeTitleTapped}
+            onCloseSheet={() => props.onOpenChange(false)}
+          />
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}

@@ -1,0 +1,76 @@
+import { useReducer } from 'react';
+import { GlobalAudioPlayer } from '../../services/audio';
+import { FFIconButton, usePlayerPlaying } from '../buttons';
+import { Icon } from '../icons';
+import styles from './bottom-sheet-player-widget.module.css';
+
+const iconColor = '#f1f4f8';
+
+function logError(error: unknown): void {
+  console.log(`Error: ${error}`);
+}
+
+/** Replay 10 s, previous item, play or pause, next item, forward 30 s. Skips grey out at the queue's ends. */
+export function PlayerControlRow() {
+  const playing = usePlayerPlaying() ?? false;
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const hasPrevious = GlobalAudioPlayer.hasPreviousIndex;
+  const hasNext = GlobalAudioPlayer.hasNextIndex;
+  return (
+    <div className={styles.controlRow}>
+      <FFIconButton
+        aria-label="Replay 10 seconds"
+        buttonSize={52}
+        borderRadius={26}
+        icon={<Icon name="replay_10" size={34} color={iconColor} />}
+        onPressed={() => GlobalAudioPlayer.rewind()}
+      />
+      <FFIconButton
+        aria-label="Previous episode"
+        buttonSize={52}
+        borderRadius={26}
+        icon={<Icon name="skip_previous" size={34} color={iconColor} />}
+        onPressed={
+          hasPrevious
+            ? async () => {
+                await GlobalAudioPlayer.seekToPrevious();
+                rebuild();
+              }
+            : null
+        }
+      />
+      <FFIconButton
+        aria-label={playing ? 'Pause' : 'Play'}
+        buttonSize={72}
+        borderRadius={36}
+        fillColor="#f1f4f8"
+        icon={<Icon name={playing ? 'pause' : 'play_arrow'} size={44} color="var(--primary-color)" />}
+        onPressed={() => {
+          if (playing) return GlobalAudioPlayer.pause();
+          GlobalAudioPlayer.resume().catch(logError);
+        }}
+      />
+      <FFIconButton
+        aria-label="Next episode"
+        buttonSize={52}
+        borderRadius={26}
+        icon={<Icon name="skip_next" size={34} color={iconColor} />}
+        onPressed={
+          hasNext
+            ? async () => {
+                await GlobalAudioPlayer.seekToNext();
+                rebuild();
+              }
+            : null
+        }
+      />
+      <FFIconButton
+        aria-label="Forward 30 seconds"
+        buttonSize={52}
+        borderRadius={26}
+        icon={<Icon name="forward_30" size={34} color={iconColor} />}
+        onPressed={() => GlobalAudioPlayer.forward()}
+      />
+    </div>
+  );
+}

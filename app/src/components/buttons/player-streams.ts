@@ -1,0 +1,64 @@
+import { useEffect, useState } from 'react';
+import { distinctUntilChanged, map, type Observable } from 'rxjs';
+import type { AudioEngine, PlayerState } from '../../platform/audio-engine';
+import { GlobalAudioPlayer } from '../../services/audio';
+
+/**
+ * The engine held by the global player, or null before start-up has created the audio handler:
+ * component tests draw episode rows without one, and a button drawn then simply cannot play yet.
+ */
+export function playerEngine(): AudioEngine | null {
+  try {
+    return GlobalAudioPlayer.instance;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Follows one of the engine's streams for as long as the caller is on screen. Null until the first
+ * value has arrived (the engine's streams deliver their current value at once).
+ */
+export function usePlayerStream<T>(select: (engine: AudioEngine) => Observable<T>): T | null {
+  const [value, setValue] = useState<T | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each caller passes one fixed selector
+  useEffect(() => {
+    const engine = playerEngine();
+    if (!engine) return;
+    const subscription = select(engine).subscribe((next) => setValue(() => next));
+    return () => subscription.unsubscribe();
+  }, []);
+  return value;
+}
+
+const playerState = (engine: AudioEngine) => engine.playerStateStream;
+const playing = (engine: AudioEngine) =>
+  engine.playerStateStream.pipe(
+    map((state) => state.playing),
+    distinctUntilChanged(),
+  );
+const position = (engine: AudioEngine) => engine.positionStream;
+const duration = (engine: AudioEngine) => engine.durationStream;
+const currentIndex = (engine: AudioEngine) => engine.currentIndexStream;
+const speed = (engine: AudioEngine) => engine.speedStream;
+
+export function usePlayerState(): PlayerState | null {
+  return usePlayerStream(playerState);
+}
+export function usePlayerPlaying(): boolean | null {
+  return usePlayerStream(playing);
+}
+/** Milliseconds. */
+export function usePlayerPosition(): number | null {
+  return usePlayerStream(position);
+}
+/** Milliseconds; null also while the current item's duration is unknown. */
+export function usePlayerDuration(): number | null {
+  return usePlayerStream(duration);
+}
+export function usePlayerCurrentIndex(): number | null {
+  return usePlayerStream(currentIndex);
+}
+export function usePlayerSpeed(): number | null {
+  return usePlayerStream(speed);
+}

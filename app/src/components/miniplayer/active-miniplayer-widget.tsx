@@ -1,0 +1,132 @@
+import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import type { AudioPlayerDTO } from '../../DTOs';
+import { GlobalAudioPlayer } from '../../services/audio';
+import type { PlayerBottomSheet as PlayerBottomSheetComponent } from '../bottomsheets';
+import { FFIconButton, usePlayerDuration, usePlayerPosition } from '../buttons';
+import { Icon } from '../icons';
+import { CachedImage } from '../images';
+import { LoginWarningCard } from './login-warning-card';
+import styles from './miniplayer.module.css';
+import { MiniplayerPlayButton } from './miniplayer-play-button';
+import { miniplayerFallbackImage } from './miniplayer-rules';
+import { ProgressBarWidget } from './progress-bar-widget';
+import { useLoginWarning } from './use-login-warning';
+
+export interface ActiveMiniplayerWidgetProps {
+  readonly dto: AudioPlayerDTO;
+  readonly onArtworkTapped: () => void;
+  readonly onShowTitleTapped: () => void;
+  readonly onEpisodeTitleTapped: () => void;
+}
+
+const iconColor = '#f1f4f8';
+
+// The sheet and its drawer come in their own chunk, fetched once a miniplayer is on screen.
+const loadPlayerSheet = () => import('../bottomsheets').then((module) => module.PlayerBottomSheet);
+
+function logError(error: unknown): void {
+  console.log(`Error: ${error}`);
+}
+
+/** How far a finger must travel up or down before the strip counts it as a drag. */
+const dragSlop = 18;
+
+/** The miniplayer of a loaded episode: skip back, play or pause, skip ahead; a tap opens the player. */
+export function ActiveMiniplayerWidget(props: ActiveMiniplayerWidgetProps) {
+  const [sheetOpen, setSheetOpen] = useState(false);
+  // Kept from the first opening on, so that the sheet can animate its closing.
+  const [PlayerBottomSheet, setPlayerBottomSheet] = useState<typeof PlayerBottomSheetComponent | null>(null);
+  const loginWarning = useLoginWarning();
+  const position = usePlayerPosition();
+  const duration = usePlayerDuration();
+  const dragStart = useRef<{ x: number; y: number } | null>(null);
+
+  useEffect(() => {
+    // Offline the chunk may not come; every opening asks for it again.
+    loadPlayerSheet().catch(() => {});
+  }, []);
+  const openSheet = () => {
+    loadPlayerSheet().then((sheet) => {
+      setPlayerBottomSheet(() => sheet);
+      setSheetOpen(true);
+    }, logError);
+  };
+
+  const onPointerDown = (event: PointerEvent) => {
+    dragStart.current = { x: event.clientX, y: event.clientY };
+  };
+  const onPointerUp = (event: PointerEvent) => {
+    const start = dragStart.current;
+    dragStart.current = null;
+    if (!start) return;
+    const dx = event.clientX - start.x;
+    const dy = event.clientY - start.y;
+    if (Math.abs(dy) >= dragSlop && Math.abs(dy) > Math.abs(dx)) openSheet();
+  };
+
+  return (
+    <>
+      {loginWarning.visible ? <LoginWarningCard onClose={loginWarning.dismiss} /> : null}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the "Open player" button inside is the way in by keyboard */}
+      <section
+        className={`${styles.strip} ${styles.active}`}
+        aria-label="Miniplayer"
+        onClick={openSheet}
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => {
+          dragStart.current = null;
+        }}
+      >
+        <div className={styles.row}>
+          <button type="button" className={styles.artwork} aria-label="Open player">
+            <CachedImage
+              src={props.dto.podcastImage}
+              alt=""
+              width={54}
+              height={54}
+              borderRadius={5}
+              placeholderSrc={miniplayerFallbackImage}
+              errorSrc={miniplayerFallbackImage}
+              eager
+            />
+            <span className={styles.artworkShade}>
+              <Icon name="keyboard_arrow_up_rounded" size={28} color="#ffffff" />
+            </span>
+          </button>
+          {/* The controls act alone: a tap on them does not open the player. */}
+          {/* biome-ignore lint/a11y/noStaticElementInteractions: only stops taps from reaching the strip */}
+          {/* biome-ignore lint/a11y/useKeyWithClickEvents: the buttons inside take the keys */}
+          <div className={styles.controls} onClick={(event) => event.stopPropagation()}>
+            <FFIconButton
+              aria-label="Replay 10 seconds"
+              buttonSize={44}
+              borderRadius={22}
+              icon={<Icon name="replay_10" size={28} color={iconColor} />}
+              onPressed={() => GlobalAudioPlayer.rewind()}
+            />
+            <MiniplayerPlayButton />
+            <FFIconButton
+              aria-label="Forward 30 seconds"
+              buttonSize={44}
+              borderRadius={22}
+              icon={<Icon name="forward_30" size={28} color={iconColor} />}
+              onPressed={() => GlobalAudioPlayer.forward()}
+            />
+          </div>
+          <span className={styles.balance} aria-hidden="true" />
+        </div>
+        <ProgressBarWidget totalDuration={duration} position={position} />
+      </section>
+      {PlayerBottomSheet ? (
+        <PlayerBottomSheet
+          open={sheetOpen}
+          onOpenChange={setSheetOpen}
+          onArtworkTapped={props.onArtworkTapped}
+          onShowTitleTapped={props.onShowTitleTapped}
+          onEpisodeTitleTapped={props.onEpisodeTitleTapped}
+        />
+      ) : null}
+    </>
+  );
+}

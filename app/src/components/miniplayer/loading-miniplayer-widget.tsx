@@ -1,0 +1,56 @@
+import { useRef } from 'react';
+import type { AudioPlayerDTO } from '../../DTOs';
+import { AudioLoadingIssueState } from '../../DTOs';
+import { GlobalAudioPlayer } from '../../services/audio';
+import { FFIconButton, useFitFontSize } from '../buttons';
+import { Icon } from '../icons';
+import { CachedImage } from '../images';
+import styles from './miniplayer.module.css';
+import { miniplayerFallbackImage } from './miniplayer-rules';
+
+export interface LoadingMiniplayerWidgetProps {
+  readonly dto: AudioPlayerDTO;
+  readonly loadingIssueState: AudioLoadingIssueState | null;
+}
+
+/** The miniplayer while the episode loads, or when it was asked for offline and cannot. */
+export function LoadingMiniplayerWidget({ dto, loadingIssueState }: LoadingMiniplayerWidgetProps) {
+  const titleRef = useRef<HTMLSpanElement>(null);
+  const fontSize = useFitFontSize(titleRef, dto.podcastTitle, 14, 9);
+  return (
+    <section className={styles.strip} aria-label="Miniplayer">
+      <div className={styles.row}>
+        <CachedImage
+          src={dto.podcastImage}
+          alt=""
+          width={54}
+          height={54}
+          borderRadius={5}
+          placeholderSrc={miniplayerFallbackImage}
+          errorSrc={miniplayerFallbackImage}
+          eager
+        />
+        <div className={styles.loadingTexts}>
+          <span ref={titleRef} className={styles.showTitle} style={{ fontSize }}>
+            {dto.podcastTitle}
+          </span>
+          {loadingIssueState === AudioLoadingIssueState.noConnectionOnStart ? (
+            <span className={styles.status}>No connection</span>
+          ) : (
+            <span className={styles.status}>
+              <span className={styles.spinner} aria-hidden="true" />
+              Loading...
+            </span>
+          )}
+        </div>
+        <FFIconButton
+          aria-label="Close"
+          buttonSize={40}
+          borderRadius={20}
+          icon={<Icon name="close_rounded" size={24} color="#f1f4f8" />}
+          onPressed={() => GlobalAudioPlayer.stop()}
+        />
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AudioLoadingIssueState, type AudioPlayerDTOWithInitialPosition } from '../../DTOs';
+import { publishOnTabSelected, TabItem } from '../../navigation';
+import { GlobalAudioPlayer } from '../../services/audio';
+import { dto, episode } from '../../services/audio/playback-test-fixtures';
+import { CachingService } from '../../services/caching';
+import { type FakePlayer, startFakePlayer } from '../buttons/player-test-support';
+import { MiniPlayerHandlerWidget } from './mini-player-handler-widget';
+
+const week = 604_800_000;
+let player: FakePlayer;
+let now: number;
+
+beforeEach(() => {
+  player = startFakePlayer({ [episode(1).audioFile]: 600_000 });
+  now = Date.UTC(2026, 0, 10);
+  CachingService.configure({ now: () => now });
+});
+afterEach(async () => {
+  await act(() => player.dispose());
+});
+
+const noop = () => {};
+function renderMiniplayer(loadingIssueState: AudioLoadingIssueState | null = null) {
+  return render(
+    <MiniPlayerHandlerWidget
+      dto={dto(1)}
+      loadingIssueState={loadingIssueState}
+      onArtworkTapped={noop}
+      onShowTitleTapped={noop}
+      onEpisodeTitleTapped={noop}
+    />,
+  );
+}
+const warning = () => screen.queryByText(/You must be logged in for Corvid/);
+const settle = () => act(async () => {});
+
+describe('MiniPlayerHandlerWidget', () => {
+  it('shows the loading view until the engine has the episode, then the active view', async () => {
+    renderMiniplayer();
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    await act(() => GlobalAudioPlayer.play(null, [episode(1)], 0));
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Open player' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
+    await settle();
+    expect(player.engine.playing).toBe(false);
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+  });
+
+  it('offline says "No connection", and its close icon empties the miniplayer', async () => {
+    const published: (AudioPlayerDTOWithInitialPosition | null)[] = [];
+    const following = GlobalAudioPlayer.miniplayerParamsStream.subscribe((params) => published.push(params));
+    renderMiniplayer(AudioLoadingIssueState.noConnectionOnStart);
+    expect(screen.getByText('No connection')).toBeTruthy();
+    expect(screen.queryByText('Loading...')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await settle();
+    expect(published).toEqual([null]);
+    following.unsubscribe();
+  });
+
+  it('shows the sign-in warning to a logged-out listener until closed, then not for 7 days', async () => {
+    await act(() => GlobalAudioPlayer.play(null, [episode(1)], 0));
+    const first = renderMiniplayer();
+    await settle();
+    expect(warning()).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await settle();
+    expect(warning()).toBeNull();
+    first.unmount();
+
+    // The next start, a day before the week is over, and on the day it is.
+    now += week - 1;
+    const second = renderMiniplayer();
+    await settle();
+    expect(warning()).toBeNull();
+    second.unmount();
+    now += 1;
+    renderMiniplayer();
+    await settle();
+    expect(warning()).toBeTruthy();
+  });
+
+  it('switches to the profile tab from the sign-in warning', async () => {
+    const selected: TabItem[] = [];
+    publishOnTabSelected((tab) => selected.push(tab));
+    await act(() => GlobalAudioPlayer.play(null, [episode(1)], 0));
+    renderMiniplayer();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: /You must be logged in/ }));
+    expect(selected).toEqual([TabItem.profile]);
+    publishOnTabSelected(undefined);
+  });
+
+  it('opens the player sheet on a tap and on a vertical drag, but not from its controls', async () => {
+    await act(() => GlobalAudioPlayer.play(null, [episode(1)], 0));
+    renderMiniplayer();
+    await settle();
+    const strip = screen.getByRole('region', { name: 'Miniplayer' });
+
+    fireEvent.click(screen.getByRole('button', { name: 'Forward 30 seconds' }));
+    // Long enough for the sheet's chunk to arrive, had the tap opened it.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByRole('button', { name: 'Minimise player' })).toBeNull();
+
+    fireEvent.pointerDown(strip, { clientX: 100, clientY: 300 });
+    fireEvent.pointerUp(strip, { clientX: 104, clientY: 250 });
+    await settle();
+    expect(await screen.findByRole('button', { name: 'Minimise player' })).toBeTruthy();
+  });
+});
