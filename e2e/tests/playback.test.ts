@@ -172,6 +172,16 @@ describe('playback', () => {
     await playsPast(page, target + 1);
     expect(await miniplayer(page).isVisible()).toBe(true);
 
+    // The system back button takes the sheet down and leaves the tab as it was.
+    await miniplayer(page).getByRole('button', { name: 'Open player' }).tap();
+    await sheet(page).getByRole('button', { name: 'Minimise player' }).waitFor();
+    await page.goBack();
+    await sheet(page).waitFor({ state: 'detached' });
+    expect(await page.getByRole('tab', { name: 'Search', exact: true }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+    await page.getByRole('heading', { name: 'Search', exact: true }).waitFor();
+
     // The show title in the sheet opens the show on the current tab; the sound does not stop.
     await miniplayer(page).getByRole('button', { name: 'Open player' }).tap();
     await sheet(page)

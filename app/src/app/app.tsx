@@ -3,6 +3,7 @@ import { MiniPlayerHandlerWidget } from '../components/miniplayer';
 import { Environment, environmentTypeText } from '../config/environment';
 import type { AudioPlayerDTOWithInitialPosition } from '../DTOs';
 import {
+  BackPressOverlays,
   BottomNavigation,
   NavigatorService,
   publishOnTabSelected,
@@ -24,6 +25,7 @@ import { runStartUpSequence } from './start-up-sequence';
 
 /** The back press of the system, as the shell rules it. True when consumed. */
 async function handleBackPress(currentTab: TabItem, selectTab: (tab: TabItem) => void): Promise<boolean> {
+  if (BackPressOverlays.closeTop()) return true;
   const navigator = NavigatorService.navigatorKeys[currentTab].current;
   if (!navigator) return false;
   if (!navigator.canPop() && (currentTab === TabItem.library || currentTab === TabItem.feedback)) {
@@ -34,6 +36,7 @@ async function handleBackPress(currentTab: TabItem, selectTab: (tab: TabItem) =>
 }
 
 function wantsBackPress(currentTab: TabItem): boolean {
+  if (!BackPressOverlays.isEmpty) return true;
   if (currentTab === TabItem.library || currentTab === TabItem.feedback) return true;
   return NavigatorService.navigatorKeys[currentTab].current?.handlesBack() ?? false;
 }
@@ -137,6 +140,9 @@ export function App() {
       publishOnTabSelected(undefined);
     };
   }, [appState, selectTab, handleDeepLink]);
+
+  // An open sheet or dialog takes the next back press for itself.
+  useEffect(() => BackPressOverlays.subscribe(syncBackButton), [syncBackButton]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a change of tab changes what a back press does
   useEffect(() => {

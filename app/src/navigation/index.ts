@@ -1,3 +1,4 @@
+export { BackPressOverlays, useBackPressOverlay } from './back-press-overlays';
 export { BottomNavigation, reselectTab, type TabBarHost } from './bottom-navigation';
 export { NavigatorContext, useNavigator } from './navigator-context';
 export { NavigatorKey, NavigatorService } from './navigator-keys';

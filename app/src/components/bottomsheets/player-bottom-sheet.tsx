@@ -1,4 +1,5 @@
 import { Drawer } from 'vaul';
+import { useBackPressOverlay } from '../../navigation';
 import { BottomSheetPlayerWidget } from './bottom-sheet-player-widget';
 import styles from './player-bottom-sheet.module.css';
 
@@ -12,6 +13,7 @@ export interface PlayerBottomSheetProps {
 
 /** The player sheet over the whole screen; a swipe down or its down-arrow closes it. */
 export function PlayerBottomSheet(props: PlayerBottomSheetProps) {
+  useBackPressOverlay(props.open, () => props.onOpenChange(false));
   return (
     <Drawer.Root open={props.open} onOpenChange={props.onOpenChange} repositionInputs={false}>
       <Drawer.Portal>

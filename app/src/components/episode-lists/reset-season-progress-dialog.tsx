@@ -1,4 +1,5 @@
 import * as AlertDialog from '@radix-ui/react-alert-dialog';
+import { useBackPressOverlay } from '../../navigation';
 import styles from './reset-season-progress-dialog.module.css';
 
 export interface ResetSeasonProgressDialogProps {
@@ -10,6 +11,7 @@ export interface ResetSeasonProgressDialogProps {
 
 /** Asks before the listening progress of a whole season is cleared. */
 export function ResetSeasonProgressDialog({ open, onOpenChange, onReset }: ResetSeasonProgressDialogProps) {
+  useBackPressOverlay(open, () => onOpenChange(false));
   return (
     <AlertDialog.Root open={open} onOpenChange={onOpenChange}>
       <AlertDialog.Portal>
