@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import styles from './cached-image.module.css';
 
 export interface CachedImageProps {
@@ -35,10 +35,10 @@ export function CachedImage({
   eager = false,
   className,
 }: CachedImageProps) {
-  const [state, setState] = useState<LoadState>(src ? 'loading' : 'failed');
-  useEffect(() => {
-    setState(src ? 'loading' : 'failed');
-  }, [src]);
+  // Which source has loaded or failed, rather than a state to reset when `src` changes: a cached image
+  // can finish loading before an effect would run, and resetting then would hide it for good.
+  const [settled, setSettled] = useState<{ src: string; state: LoadState } | null>(null);
+  const state: LoadState = !src ? 'failed' : settled?.src === src ? settled.state : 'loading';
 
   const boxClass = className ? `${styles.box} ${className}` : styles.box;
   const fallback =
@@ -58,8 +58,8 @@ export function CachedImage({
           loading={eager ? 'eager' : 'lazy'}
           decoding="async"
           draggable={false}
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
+          onLoad={() => setSettled({ src, state: 'loaded' })}
+          onError={() => setSettled({ src, state: 'failed' })}
         />
       )}
     </span>
