@@ -38,7 +38,7 @@ export function ensureChromium(log: (line: string) => void = console.log): strin
   if (process.getuid?.() !== 0) throw new Error(installHint);
   log("Chromium is missing: installing Debian's chromium package…");
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const args of [['update'], ['install', '-y', '--no-install-recommends', 'chromium']]) {
+  for (const args of [['update'], ['install', '-y', 'chromium']]) {
     const result = spawnSync('apt-get', args, { stdio: 'inherit', env });
     if (result.status !== 0) throw new Error(`apt-get ${args.join(' ')} failed. ${installHint}`);
   }
