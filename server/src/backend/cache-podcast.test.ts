@@ -1,26 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadCatalogue } from '../catalogue';
-import { serveRouter, tempTestCatalogue, testNow } from '../catalogue/test-support';
-import { createMemoryDocumentStore } from '../documents';
-import { Router } from '../http';
+import { serveOverTestCatalogue } from '../catalogue/test-support';
+import type { DocumentStore } from '../documents';
 import { registerCachePodcast } from './cache-podcast';
 
-const store = createMemoryDocumentStore();
-let server: Awaited<ReturnType<typeof serveRouter>>;
-let removeCatalogue: () => Promise<void>;
+let server: Awaited<ReturnType<typeof serveOverTestCatalogue>>;
+let store: DocumentStore;
 
 beforeAll(async () => {
-  const { dir, remove } = await tempTestCatalogue();
-  removeCatalogue = remove;
-  const { catalogue } = await loadCatalogue(store, { catalogueDir: dir, now: testNow });
-  const router = new Router();
-  registerCachePodcast(router, { store, catalogue });
-  server = await serveRouter(router);
+  server = await serveOverTestCatalogue(registerCachePodcast);
+  store = server.store;
 });
 
 afterAll(async () => {
   await server.close();
-  await removeCatalogue();
 });
 
 function post(body: string, headers: Record<string, string> = { 'Content-Type': 'application/json' }) {

@@ -3,7 +3,10 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createRequestListener, type Handler, notFound, type Router } from '../http';
+import { createMemoryDocumentStore, type DocumentStore } from '../documents';
+import { createRequestListener, type Handler, notFound, Router } from '../http';
+import { loadCatalogue } from './load-catalogue';
+import type { Catalogue } from './model';
 
 /** The files of a three-show catalogue, as plain JSON values that a test may change before writing. */
 export function testCatalogueFiles() {
@@ -126,5 +129,28 @@ export async function serveRouter(router: Router) {
         server.close(() => resolve());
         server.closeAllConnections();
       }),
+  };
+}
+
+/**
+ * The test catalogue loaded into a fresh in-memory store, with the routes `register` adds served on a free
+ * port: what the tests of the catalogue's endpoints start from.
+ */
+export async function serveOverTestCatalogue(
+  register: (router: Router, services: { store: DocumentStore; catalogue: Catalogue }) => void,
+) {
+  const store = createMemoryDocumentStore();
+  const files = await tempTestCatalogue();
+  const { catalogue } = await loadCatalogue(store, { catalogueDir: files.dir, now: testNow });
+  const router = new Router();
+  register(router, { store, catalogue });
+  const server = await serveRouter(router);
+  return {
+    store,
+    port: server.port,
+    async close() {
+      await server.close();
+      await files.remove();
+    },
   };
 }

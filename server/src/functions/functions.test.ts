@@ -1,27 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadCatalogue } from '../catalogue';
-import { serveRouter, tempTestCatalogue, testNow } from '../catalogue/test-support';
-import { createMemoryDocumentStore } from '../documents';
-import { Router } from '../http';
+import { serveOverTestCatalogue } from '../catalogue/test-support';
+import type { DocumentStore } from '../documents';
 import { rawRequest } from '../test-support';
 import { registerFunctions } from '.';
 
-const store = createMemoryDocumentStore();
-let server: Awaited<ReturnType<typeof serveRouter>>;
-let removeCatalogue: () => Promise<void>;
+let server: Awaited<ReturnType<typeof serveOverTestCatalogue>>;
+let store: DocumentStore;
 
 beforeAll(async () => {
-  const { dir, remove } = await tempTestCatalogue();
-  removeCatalogue = remove;
-  const { catalogue } = await loadCatalogue(store, { catalogueDir: dir, now: testNow });
-  const router = new Router();
-  registerFunctions(router, { store, catalogue });
-  server = await serveRouter(router);
+  server = await serveOverTestCatalogue(registerFunctions);
+  store = server.store;
 });
 
 afterAll(async () => {
   await server.close();
-  await removeCatalogue();
 });
 
 const call = (method: string, path: string) => rawRequest(server.port, path, { method });
