@@ -1,5 +1,4 @@
-import { AppTheme } from '../../theme';
-import styles from './section-title-with-see-all-button.module.css';
+import { SectionHeader } from './section-header';
 
 export interface SectionTitleWithSeeAllButtonProps {
   readonly title: string;
@@ -10,14 +9,5 @@ export interface SectionTitleWithSeeAllButtonProps {
 
 /** A section's title with its "See All (N)" link on the right. */
 export function SectionTitleWithSeeAllButton({ title, onTap, count }: SectionTitleWithSeeAllButtonProps) {
-  return (
-    <div className={styles.row}>
-      <h2 className={styles.title} style={AppTheme.sectionTitleTextStyle}>
-        {title}
-      </h2>
-      <button type="button" className={styles.link} onClick={onTap}>
-        {`See All (${count})`}
-      </button>
-    </div>
-  );
+  return <SectionHeader title={title} linkText={`See All (${count})`} onTap={onTap} />;
 }

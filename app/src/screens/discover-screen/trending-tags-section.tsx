@@ -4,8 +4,8 @@ import { type PodcastTagModel, TagLocation } from '../../models';
 import { trendingTagsProvider } from '../../providers';
 import { AnalyticsEventsHandler } from '../../services/analytics';
 import { TagNavigationService } from '../../services/tag-navigation';
-import { AppTheme } from '../../theme';
 import { CircularProgressIndicator } from './circular-progress-indicator';
+import { SectionHeader } from './section-header';
 import { pickTrendingTags } from './trending-tag-pick';
 import styles from './trending-tags-section.module.css';
 
@@ -21,18 +21,11 @@ export function TrendingTagsSection() {
   if (tags.state === 'error') return null;
   return (
     <section aria-label="Trending Tags">
-      <div className={styles.header}>
-        <h2 className={styles.title} style={AppTheme.sectionTitleTextStyle}>
-          Trending Tags
-        </h2>
-        <button
-          type="button"
-          className={styles.link}
-          onClick={() => TagNavigationService.handleTagShowAllTags()}
-        >
-          See all tags
-        </button>
-      </div>
+      <SectionHeader
+        title="Trending Tags"
+        linkText="See all tags"
+        onTap={() => TagNavigationService.handleTagShowAllTags()}
+      />
       <div className={styles.chips}>
         {pickTrendingTags(tags.value).map((tag) => (
           <PodcastTagWidget
