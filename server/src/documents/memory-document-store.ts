@@ -1,16 +1,14 @@
 import { type DocFields, type DocValue, decodeFields, encodeFields } from '@corvid/protocol';
-import {
-  checkSize,
-  type DocumentListener,
-  DocumentNotFoundError,
-  type DocumentStore,
-  type StoredDocument,
-} from './document-store';
+import { createDocumentListeners } from './document-listeners';
+import { checkSize, DocumentNotFoundError, type DocumentStore, type StoredDocument } from './document-store';
 
 /** A document store in memory, for tests of code that writes documents; same contract as the SQL one. */
 export function createMemoryDocumentStore(now: () => Date = () => new Date()): DocumentStore {
   const documents = new Map<string, StoredDocument>();
-  const listeners = new Map<string, Set<DocumentListener>>();
+  // Test code is told of a throwing listener by the throw itself.
+  const listeners = createDocumentListeners((error) => {
+    throw error;
+  });
   const keyOf = (collection: string, id: string) => `${collection}\u0000${id}`;
 
   const write = (collection: string, id: string, fields: DocFields | null) => {
@@ -28,18 +26,7 @@ export function createMemoryDocumentStore(now: () => Date = () => new Date()): D
       documents.set(key, next);
     }
     if (!previous && !next) return;
-    for (const listener of listeners.get(key) ?? []) listener(next);
-  };
-
-  const subscribe = (collection: string, id: string, listener: DocumentListener) => {
-    const key = keyOf(collection, id);
-    const set = listeners.get(key) ?? new Set<DocumentListener>();
-    listeners.set(key, set);
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-      if (set.size === 0) listeners.delete(key);
-    };
+    listeners.publish(collection, id, next);
   };
 
   return {
@@ -68,10 +55,10 @@ export function createMemoryDocumentStore(now: () => Date = () => new Date()): D
         .filter(([key]) => key.startsWith(prefix))
         .map(([key, document]) => ({ id: key.slice(prefix.length), document }));
     },
-    subscribe,
+    subscribe: listeners.subscribe,
     watch(collection, id, listener) {
       listener(documents.get(keyOf(collection, id)) ?? null);
-      return subscribe(collection, id, listener);
+      return listeners.subscribe(collection, id, listener);
     },
     async close() {
       listeners.clear();

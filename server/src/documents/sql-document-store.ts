@@ -8,8 +8,8 @@ import {
   ValueCodecError,
 } from '@corvid/protocol';
 import { migrate, type SqlDatabase, type SqlSession } from '../storage';
+import { createDocumentListeners } from './document-listeners';
 import {
-  type DocumentListener,
   DocumentNotFoundError,
   type DocumentStore,
   DocumentTooLargeError,
@@ -66,7 +66,7 @@ export async function createSqlDocumentStore(
   const now = options.now ?? (() => new Date());
   const onListenerError =
     options.onListenerError ?? ((error: unknown) => console.error('A document listener failed:', error));
-  const listeners = new Map<string, Set<DocumentListener>>();
+  const listeners = createDocumentListeners(onListenerError);
   const tails = new Map<string, Promise<void>>();
   let closed = false;
   const keyOf = (collection: string, id: string) => `${collection}\u0000${id}`;
@@ -85,29 +85,6 @@ export async function createSqlDocumentStore(
       if (tails.get(key) === tail) tails.delete(key);
     });
     return result;
-  }
-
-  function tell(listener: DocumentListener, document: StoredDocument | null) {
-    try {
-      listener(document);
-    } catch (error) {
-      onListenerError(error);
-    }
-  }
-
-  function publish(collection: string, id: string, document: StoredDocument | null) {
-    for (const listener of listeners.get(keyOf(collection, id)) ?? []) tell(listener, document);
-  }
-
-  function subscribe(collection: string, id: string, listener: DocumentListener) {
-    const key = keyOf(collection, id);
-    const set = listeners.get(key) ?? new Set<DocumentListener>();
-    listeners.set(key, set);
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-      if (set.size === 0 && listeners.get(key) === set) listeners.delete(key);
-    };
   }
 
   async function read(session: SqlSession, collection: string, id: string, lock = false) {
@@ -151,7 +128,7 @@ export async function createSqlDocumentStore(
         const current = await read(tx, collection, id, true);
         return write(tx, collection, id, next(current?.fields), limits);
       });
-      publish(collection, id, written);
+      listeners.publish(collection, id, written);
     });
   }
 
@@ -166,7 +143,7 @@ export async function createSqlDocumentStore(
       const encoded = encodeFields(fields);
       if (options?.merge) return change(collection, id, (current) => ({ ...current, ...encoded }), options);
       return serially(collection, id, async () => {
-        publish(collection, id, await write(db, collection, id, encoded, options));
+        listeners.publish(collection, id, await write(db, collection, id, encoded, options));
       });
     },
     update(collection, id, field, value: DocValue, limits) {
@@ -194,7 +171,7 @@ export async function createSqlDocumentStore(
           'DELETE FROM documents WHERE collection = $1 AND id = $2 RETURNING id',
           [collection, id],
         );
-        if (deleted.length > 0) publish(collection, id, null);
+        if (deleted.length > 0) listeners.publish(collection, id, null);
       });
     },
     async list(collection) {
@@ -204,7 +181,7 @@ export async function createSqlDocumentStore(
       );
       return rows.map((row) => ({ id: row.id, document: toStored(row) }));
     },
-    subscribe,
+    subscribe: listeners.subscribe,
     watch(collection, id, listener, onError) {
       let stopped = false;
       let unsubscribe = () => {};
@@ -213,8 +190,12 @@ export async function createSqlDocumentStore(
         const row = await read(db, collection, id);
         const current = row ? toStored(row) : null;
         if (stopped) return;
-        unsubscribe = subscribe(collection, id, listener);
-        tell(listener, current);
+        unsubscribe = listeners.subscribe(collection, id, listener);
+        try {
+          listener(current);
+        } catch (error) {
+          onListenerError(error);
+        }
       }).catch((error: unknown) => {
         if (!stopped) onError(error);
       });
