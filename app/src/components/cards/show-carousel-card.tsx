@@ -3,13 +3,10 @@ import { TagLocation } from '../../models';
 import { useNavigator } from '../../navigation';
 import { podcastHeaderProvider } from '../../providers';
 import { podcastScreenRoute } from '../../screens/podcast-screen-page';
-import { CachedImage } from '../images';
 import { ScrollableTagsRow } from '../tags';
 import { parseShowId } from './carousel-paging';
-import { CoverBadges } from './cover-badges';
-import { corvidPlaceholderImage } from './placeholder-assets';
+import { ShowCardFace } from './show-card-face';
 import { ShowCardSkeleton } from './show-card-skeleton';
-import text from './show-card-text.module.css';
 import styles from './show-carousel-card.module.css';
 
 export type ShowTapAction = (showId: string) => void | Promise<void>;
@@ -48,21 +45,7 @@ export function ShowCarouselCard({
   };
   return (
     <div className={styles.item} data-show-id={showId}>
-      <button type="button" className={styles.card} aria-label={show.title} onClick={open}>
-        <span className={styles.cover}>
-          <CachedImage
-            src={show.imageURL}
-            alt=""
-            width={150}
-            height={150}
-            borderRadius={8}
-            errorSrc={corvidPlaceholderImage}
-          />
-          <CoverBadges show={show} />
-        </span>
-        <p className={text.title}>{show.title}</p>
-        <p className={text.description}>{show.description}</p>
-      </button>
+      <ShowCardFace show={show} coverSize={150} onTap={open} />
       <div className={styles.tags}>
         <ScrollableTagsRow
           tags={show.tags}

@@ -3,13 +3,10 @@ import { TagLocation } from '../../models';
 import { useNavigator } from '../../navigation';
 import { podcastHeaderProvider } from '../../providers';
 import { podcastScreenRoute } from '../../screens/podcast-screen-page';
-import { CachedImage } from '../images';
 import { ScrollableTagsRow } from '../tags';
 import { parseShowId } from './carousel-paging';
-import { CoverBadges } from './cover-badges';
-import { corvidPlaceholderImage } from './placeholder-assets';
+import { ShowCardFace } from './show-card-face';
 import { ShowCardSkeleton } from './show-card-skeleton';
-import text from './show-card-text.module.css';
 import styles from './super-featured-card.module.css';
 
 export interface SuperFeaturedCardProps {
@@ -36,27 +33,12 @@ export function SuperFeaturedCard({ showId, last, eager }: SuperFeaturedCardProp
   const show = header.value;
   return (
     <div className={itemClass} data-show-id={showId}>
-      <button
-        type="button"
-        className={styles.card}
-        aria-label={show.title}
-        onClick={() => navigator.push(podcastScreenRoute(parseShowId(showId)))}
-      >
-        <span className={styles.cover}>
-          <CachedImage
-            src={show.imageURL}
-            alt=""
-            width={270}
-            height={270}
-            borderRadius={8}
-            errorSrc={corvidPlaceholderImage}
-            eager={eager}
-          />
-          <CoverBadges show={show} />
-        </span>
-        <p className={text.title}>{show.title}</p>
-        <p className={text.description}>{show.description}</p>
-      </button>
+      <ShowCardFace
+        show={show}
+        coverSize={270}
+        eager={eager}
+        onTap={() => navigator.push(podcastScreenRoute(parseShowId(showId)))}
+      />
       <div className={styles.tags}>
         <ScrollableTagsRow
           tags={show.tags}

@@ -1,0 +1,35 @@
+import type { PodcastHeaderModel } from '../../models';
+import { CachedImage } from '../images';
+import { CoverBadges } from './cover-badges';
+import { corvidPlaceholderImage } from './placeholder-assets';
+import styles from './show-card-face.module.css';
+
+export interface ShowCardFaceProps {
+  readonly show: PodcastHeaderModel;
+  /** The side of the square cover, in logical pixels. */
+  readonly coverSize: number;
+  readonly eager?: boolean;
+  readonly onTap: () => void;
+}
+
+/** What a carousel card shows and opens on a tap: the cover with its badges, the title and the description. */
+export function ShowCardFace({ show, coverSize, eager = false, onTap }: ShowCardFaceProps) {
+  return (
+    <button type="button" className={styles.card} aria-label={show.title} onClick={onTap}>
+      <span className={styles.cover} style={{ width: coverSize, height: coverSize }}>
+        <CachedImage
+          src={show.imageURL}
+          alt=""
+          width={coverSize}
+          height={coverSize}
+          borderRadius={8}
+          errorSrc={corvidPlaceholderImage}
+          eager={eager}
+        />
+        <CoverBadges show={show} />
+      </span>
+      <p className={styles.title}>{show.title}</p>
+      <p className={styles.description}>{show.description}</p>
+    </button>
+  );
+}
