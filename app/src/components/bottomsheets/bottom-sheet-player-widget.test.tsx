@@ -4,7 +4,7 @@ import type { AudioPlayerDTOWithInitialPosition } from '../../DTOs';
 import { GlobalAudioPlayer } from '../../services/audio';
 import { episode } from '../../services/audio/playback-test-fixtures';
 import { CachingService } from '../../services/caching';
-import { type FakePlayer, startFakePlayer } from '../buttons/player-test-support';
+import { type FakePlayer, startFakePlayer } from '../../test-support/fake-player';
 import { BottomSheetPlayerWidget } from './bottom-sheet-player-widget';
 
 /** 1:01:05. */

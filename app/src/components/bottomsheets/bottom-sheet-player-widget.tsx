@@ -1,9 +1,14 @@
 import { useRef } from 'react';
-import { GlobalAudioPlayer } from '../../services/audio';
+import {
+  GlobalAudioPlayer,
+  usePlayerCurrentIndex,
+  usePlayerSpeed,
+  usePlayerState,
+} from '../../services/audio';
 import { CachingService } from '../../services/caching';
 import { DateFormattingUtils } from '../../utils/date-formatting-utils';
 import { AppBarBottomSheetWidget } from '../app-bars';
-import { useFitFontSize, usePlayerCurrentIndex, usePlayerSpeed, usePlayerState } from '../buttons';
+import { useFitFontSize } from '../buttons';
 import { Icon } from '../icons';
 import { CachedImage } from '../images';
 import styles from './bottom-sheet-player-widget.module.css';

@@ -1,6 +1,6 @@
 import { useReducer } from 'react';
-import { GlobalAudioPlayer } from '../../services/audio';
-import { FFIconButton, usePlayerPlaying } from '../buttons';
+import { GlobalAudioPlayer, usePlayerPlaying } from '../../services/audio';
+import { FFIconButton } from '../buttons';
 import { Icon } from '../icons';
 import styles from './bottom-sheet-player-widget.module.css';
 

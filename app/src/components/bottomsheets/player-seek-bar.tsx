@@ -1,6 +1,5 @@
 import { type ChangeEvent, type CSSProperties, useEffect, useRef, useState } from 'react';
-import { GlobalAudioPlayer } from '../../services/audio';
-import { usePlayerDuration, usePlayerPosition } from '../buttons';
+import { GlobalAudioPlayer, usePlayerDuration, usePlayerPosition } from '../../services/audio';
 import styles from './bottom-sheet-player-widget.module.css';
 import { dragTimeLabel, seekBarValue, timeLabel } from './seek-bar-rules';
 

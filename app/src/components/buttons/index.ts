@@ -14,16 +14,6 @@ export {
   ringIsFinished,
 } from './play-button-rules';
 export { PlayButtonWidget, type PlayButtonWidgetProps } from './play-button-widget';
-export {
-  playerEngine,
-  usePlayerCurrentIndex,
-  usePlayerDuration,
-  usePlayerPlaying,
-  usePlayerPosition,
-  usePlayerSpeed,
-  usePlayerState,
-  usePlayerStream,
-} from './player-streams';
 export { SaveButtonWidget, type SaveButtonWidgetProps } from './save-button-widget';
 export { type StoredListeningProgress, useStoredListeningProgress } from './stored-listening-progress';
 export { fitFontSize, useFitFontSize } from './use-fit-font-size';

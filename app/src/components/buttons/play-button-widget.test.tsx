@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GlobalAudioPlayer } from '../../services/audio';
 import { episode } from '../../services/audio/playback-test-fixtures';
+import { type FakePlayer, startFakePlayer } from '../../test-support/fake-player';
 import { PlayButtonWidget } from './play-button-widget';
-import { type FakePlayer, startFakePlayer } from './player-test-support';
 
 const minute = 60_000;
 const seasonOne = [episode(1), episode(2)];

@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { combineLatest } from 'rxjs';
 import { AnalyticsEventsHandler, currentAnalyticsUserText } from '../../services/analytics';
-import { GlobalAudioPlayer, PlaybackHooks } from '../../services/audio';
+import { GlobalAudioPlayer, PlaybackHooks, playerEngine } from '../../services/audio';
 import type { EpisodeObject } from '../../services/playlists';
 import { Icon } from '../icons';
 import { playButtonIsPlaying, playButtonPress, ringFraction, ringIsFinished } from './play-button-rules';
 import styles from './play-button-widget.module.css';
-import { playerEngine } from './player-streams';
 import type { StoredListeningProgress } from './stored-listening-progress';
 
 export interface PlayButtonWidgetProps {

@@ -1,8 +1,8 @@
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import type { AudioPlayerDTO } from '../../DTOs';
-import { GlobalAudioPlayer } from '../../services/audio';
+import { GlobalAudioPlayer, usePlayerDuration, usePlayerPosition } from '../../services/audio';
 import type { PlayerBottomSheet as PlayerBottomSheetComponent } from '../bottomsheets';
-import { FFIconButton, usePlayerDuration, usePlayerPosition } from '../buttons';
+import { FFIconButton } from '../buttons';
 import { Icon } from '../icons';
 import { CachedImage } from '../images';
 import { LoginWarningCard } from './login-warning-card';

@@ -5,7 +5,7 @@ import { publishOnTabSelected, TabItem } from '../../navigation';
 import { GlobalAudioPlayer } from '../../services/audio';
 import { dto, episode } from '../../services/audio/playback-test-fixtures';
 import { CachingService } from '../../services/caching';
-import { type FakePlayer, startFakePlayer } from '../buttons/player-test-support';
+import { type FakePlayer, startFakePlayer } from '../../test-support/fake-player';
 import { MiniPlayerHandlerWidget } from './mini-player-handler-widget';
 
 const week = 604_800_000;

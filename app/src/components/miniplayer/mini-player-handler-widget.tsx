@@ -1,5 +1,5 @@
 import type { AudioLoadingIssueState, AudioPlayerDTO } from '../../DTOs';
-import { usePlayerState } from '../buttons';
+import { usePlayerState } from '../../services/audio';
 import { ActiveMiniplayerWidget } from './active-miniplayer-widget';
 import { LoadingMiniplayerWidget } from './loading-miniplayer-widget';
 import styles from './miniplayer.module.css';

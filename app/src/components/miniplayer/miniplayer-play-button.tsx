@@ -1,5 +1,5 @@
-import { GlobalAudioPlayer } from '../../services/audio';
-import { FFIconButton, usePlayerPlaying } from '../buttons';
+import { GlobalAudioPlayer, usePlayerPlaying } from '../../services/audio';
+import { FFIconButton } from '../buttons';
 import { Icon } from '../icons';
 
 function logError(error: unknown): void {

@@ -1,8 +1,8 @@
 import { type Mock, vi } from 'vitest';
-import { FakeAudioEngine } from '../../platform/audio-engine';
-import { createMemoryFileStore } from '../../platform/file-store-memory';
-import { CorvidAudioService, GlobalAudioPlayer, PlaybackHooks } from '../../services/audio';
-import { CachingService } from '../../services/caching';
+import { FakeAudioEngine } from '../platform/audio-engine';
+import { createMemoryFileStore } from '../platform/file-store-memory';
+import { CorvidAudioService, GlobalAudioPlayer, PlaybackHooks } from '../services/audio';
+import { CachingService } from '../services/caching';
 
 export interface FakePlayer {
   readonly engine: FakeAudioEngine;

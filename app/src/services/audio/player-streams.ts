@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { distinctUntilChanged, map, type Observable } from 'rxjs';
 import type { AudioEngine, PlayerState } from '../../platform/audio-engine';
-import { GlobalAudioPlayer } from '../../services/audio';
+import { GlobalAudioPlayer } from './global-audio-player';
 
 /**
  * The engine held by the global player, or null before start-up has created the audio handler:
