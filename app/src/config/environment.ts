@@ -69,9 +69,6 @@ export const Environment = {
   get appVersion(): string {
     return read().appVersion;
   },
-  get isConfigured(): boolean {
-    return values !== undefined;
-  },
   /** Analytics are collected everywhere but in dev. */
   get analyticsEnabled(): boolean {
     return read().current !== EnvironmentType.dev;

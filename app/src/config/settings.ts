@@ -12,9 +12,14 @@ function setting(value: string | undefined, fallback: () => string): string {
   return text ? text.replace(/\/+$/, '') : fallback();
 }
 
+/** Taken exactly as built: the display name selects the environment by exact comparison. */
+function textSetting(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
 export const settings = {
   /** The app's display name; it selects the environment. */
-  displayName: setting(env.VITE_APP_DISPLAY_NAME, () => 'Corvid Dev'),
+  displayName: textSetting(env.VITE_APP_DISPLAY_NAME, 'Corvid Dev'),
   /** The version name, from the app's package.json at build time. */
   appVersion: __APP_VERSION__,
   prodBackendUrl: setting(env.VITE_PROD_BACKEND_URL, () => `${origin()}/api`),
