@@ -4,19 +4,14 @@ import './theme/fonts';
 import './theme/theme.css';
 import './global.css';
 import { MyApp } from './app';
+import { startAppServices } from './app/services';
 import { Environment } from './config/environment';
-import { AppLifecycle, MediaSessionService } from './platform/media-session';
-import { CorvidAudioService, GlobalAudioPlayer } from './services/audio';
-import { CachingService } from './services/caching';
+import { AppLifecycle } from './platform/media-session';
+import { GlobalAudioPlayer } from './services/audio';
 
 /** Everything that must exist before the first frame, one step after another. */
 async function main(): Promise<void> {
-  // The one background audio handler exists before anything can play, and the media session follows
-  // that same instance.
-  GlobalAudioPlayer.audioService = new CorvidAudioService();
-  MediaSessionService.init(GlobalAudioPlayer.audioService);
-  // The listener's autoplay choice holds before any playback can start.
-  await CachingService.fetchAutoPlayFlagFromCache();
+  await startAppServices();
 
   await Environment.config();
 

@@ -1,7 +1,12 @@
 import { type Mock, vi } from 'vitest';
 import { FakeAudioEngine } from '../platform/audio-engine';
 import { createMemoryFileStore } from '../platform/file-store-memory';
-import { CorvidAudioService, GlobalAudioPlayer, PlaybackHooks } from '../services/audio';
+import {
+  CorvidAudioService,
+  GlobalAudioPlayer,
+  PlaybackHooks,
+  startPlayerListeners,
+} from '../services/audio';
 import { CachingService } from '../services/caching';
 
 export interface FakePlayer {
@@ -23,6 +28,7 @@ export function startFakePlayer(durations: Readonly<Record<string, number>> = {}
     log: () => {},
   });
   GlobalAudioPlayer.audioService = service;
+  const listeners = startPlayerListeners();
   const progress = vi.fn(async (_seconds: number, _episodeId: number, _ratio: number) => {});
   PlaybackHooks.configure({ listeningProgress: { updateEpisodeListeningProgress: progress } });
   return {
@@ -31,6 +37,7 @@ export function startFakePlayer(durations: Readonly<Record<string, number>> = {}
     progress,
     async dispose() {
       await GlobalAudioPlayer.stop();
+      listeners.unsubscribe();
       await service.dispose();
       PlaybackHooks.reset();
     },

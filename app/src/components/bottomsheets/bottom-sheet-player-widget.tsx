@@ -1,10 +1,5 @@
 import { useRef } from 'react';
-import {
-  GlobalAudioPlayer,
-  usePlayerCurrentIndex,
-  usePlayerSpeed,
-  usePlayerState,
-} from '../../services/audio';
+import { GlobalAudioPlayer, useNowPlaying, usePlayerSpeed, usePlayerState } from '../../services/audio';
 import { CachingService } from '../../services/caching';
 import { DateFormattingUtils } from '../../utils/date-formatting-utils';
 import { AppBarBottomSheetWidget } from '../app-bars';
@@ -43,11 +38,9 @@ function relativeDate(publishDate: string): string {
 /** The full player: artwork, show and episode, seek bar, transport controls and speed. */
 export function BottomSheetPlayerWidget(props: BottomSheetPlayerWidgetProps) {
   const state = usePlayerState();
-  // The episode title follows the queue item the player is on.
-  usePlayerCurrentIndex();
   const speed = usePlayerSpeed();
   const showTitleRef = useRef<HTMLSpanElement>(null);
-  const dto = GlobalAudioPlayer.currentEpisodeDTO;
+  const { episode: dto } = useNowPlaying();
   const showTitle = dto?.podcastTitle ?? '';
   const fontSize = useFitFontSize(showTitleRef, showTitle, 17, 11);
 
@@ -96,7 +89,7 @@ export function BottomSheetPlayerWidget(props: BottomSheetPlayerWidgetProps) {
             className={styles.episodeTitle}
             onClick={closeThen(props.onEpisodeTitleTapped)}
           >
-            {GlobalAudioPlayer.audioService.getCurrentItemTitle ?? dto.episodeTitle}
+            {dto.episodeTitle}
           </button>
           <p className={styles.published}>{relativeDate(dto.episodePublishdate)}</p>
           <PlayerSeekBar />

@@ -1,5 +1,4 @@
-import { useReducer } from 'react';
-import { GlobalAudioPlayer, usePlayerPlaying } from '../../services/audio';
+import { GlobalAudioPlayer, useNowPlaying, usePlayerPlaying } from '../../services/audio';
 import { FFIconButton } from '../buttons';
 import { Icon } from '../icons';
 import styles from './bottom-sheet-player-widget.module.css';
@@ -13,9 +12,7 @@ function logError(error: unknown): void {
 /** Replay 10 s, previous item, play or pause, next item, forward 30 s. Skips grey out at the queue's ends. */
 export function PlayerControlRow() {
   const playing = usePlayerPlaying() ?? false;
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const hasPrevious = GlobalAudioPlayer.hasPreviousIndex;
-  const hasNext = GlobalAudioPlayer.hasNextIndex;
+  const { hasPrevious, hasNext } = useNowPlaying();
   return (
     <div className={styles.controlRow}>
       <FFIconButton
@@ -30,14 +27,7 @@ export function PlayerControlRow() {
         buttonSize={52}
         borderRadius={26}
         icon={<Icon name="skip_previous" size={34} color={iconColor} />}
-        onPressed={
-          hasPrevious
-            ? async () => {
-                await GlobalAudioPlayer.seekToPrevious();
-                rebuild();
-              }
-            : null
-        }
+        onPressed={hasPrevious ? () => GlobalAudioPlayer.seekToPrevious() : null}
       />
       <FFIconButton
         aria-label={playing ? 'Pause' : 'Play'}
@@ -55,14 +45,7 @@ export function PlayerControlRow() {
         buttonSize={52}
         borderRadius={26}
         icon={<Icon name="skip_next" size={34} color={iconColor} />}
-        onPressed={
-          hasNext
-            ? async () => {
-                await GlobalAudioPlayer.seekToNext();
-                rebuild();
-              }
-            : null
-        }
+        onPressed={hasNext ? () => GlobalAudioPlayer.seekToNext() : null}
       />
       <FFIconButton
         aria-label="Forward 30 seconds"

@@ -1,7 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { combineLatest } from 'rxjs';
 import { AnalyticsEventsHandler, currentAnalyticsUserText } from '../../services/analytics';
-import { GlobalAudioPlayer, PlaybackHooks, playerEngine } from '../../services/audio';
+import {
+  GlobalAudioPlayer,
+  type NowPlaying,
+  nothingPlaying,
+  PlaybackHooks,
+  playerEngine,
+} from '../../services/audio';
 import type { EpisodeObject } from '../../services/playlists';
 import { Icon } from '../icons';
 import { playButtonIsPlaying, playButtonPress, ringFraction, ringIsFinished } from './play-button-rules';
@@ -30,34 +36,24 @@ function logError(error: unknown): void {
   console.log(`Error: ${error}`);
 }
 
-/** Before start-up has made the player, every ring shows its stored progress. */
-const noPlayer = {
-  position: null,
-  duration: null,
-  currentIndex: null,
-  rawPlaylistLength: 0,
-  rawPlaylistEpisodeId: undefined,
-  currentItemId: null,
-  playlist: [],
-} as const;
-
 /** The ring's fraction from what the player holds at this position update. */
-function currentFraction(props: PlayButtonWidgetProps, position: number | null): number {
-  const engine = playerEngine();
-  const storedRatio = props.storedProgress?.percentage ?? null;
-  if (!engine)
-    return ringFraction({ ...noPlayer, index: props.index, podcastId: props.podcastId, storedRatio });
+function currentFraction(
+  props: PlayButtonWidgetProps,
+  now: NowPlaying,
+  position: number | null,
+  duration: number | null,
+): number {
   return ringFraction({
     position,
-    duration: engine.duration,
-    currentIndex: engine.currentIndex,
+    duration,
+    currentIndex: now.currentIndex,
     index: props.index,
     podcastId: props.podcastId,
-    rawPlaylistLength: GlobalAudioPlayer.rawPlaylist.length,
-    rawPlaylistEpisodeId: GlobalAudioPlayer.rawPlaylist[props.index]?.episodeId,
-    currentItemId: GlobalAudioPlayer.audioService.currentItemId,
-    playlist: GlobalAudioPlayer.playlist,
-    storedRatio,
+    rawPlaylistLength: now.rawPlaylist.length,
+    rawPlaylistEpisodeId: now.rawPlaylist[props.index]?.episodeId,
+    currentItemId: now.episodeId,
+    playlist: now.playlist,
+    storedRatio: props.storedProgress?.percentage ?? null,
   });
 }
 
@@ -76,50 +72,48 @@ export function PlayButtonWidget(props: PlayButtonWidgetProps) {
   const propsRef = useRef(props);
   propsRef.current = props;
 
+  // What the player holds and where it stands, as last heard; the press and the ring read them.
+  const now = useRef<NowPlaying>(nothingPlaying);
+  const position = useRef<number | null>(null);
+  const duration = useRef<number | null>(null);
+  const ringNow = () => currentFraction(propsRef.current, now.current, position.current, duration.current);
+
   useEffect(() => {
-    const engine = playerEngine();
-    if (!engine) return;
-    const isPlayingSubscription = combineLatest([
-      engine.currentIndexStream,
-      engine.playerStateStream,
-    ]).subscribe(([currentIndex, state]) => {
-      const flag = playButtonIsPlaying(
-        currentIndex,
-        state.playing,
-        GlobalAudioPlayer.playlist,
-        index,
-        podcastId,
-      );
+    const subscription = GlobalAudioPlayer.nowPlaying$.subscribe((next) => {
+      now.current = next;
+      const flag = playButtonIsPlaying(next.currentIndex, next.playing, next.playlist, index, podcastId);
       playingRef.current = flag;
       setPlaying(flag);
     });
-    const ring = engine.positionStream.subscribe((position) => {
-      setShownProgress(currentFraction(propsRef.current, position));
-    });
-    return () => {
-      isPlayingSubscription.unsubscribe();
-      ring.unsubscribe();
-    };
+    if (playerEngine()) {
+      subscription.add(
+        combineLatest([GlobalAudioPlayer.currentPositionStream, GlobalAudioPlayer.durationStream]).subscribe(
+          ([nextPosition, nextDuration]) => {
+            position.current = nextPosition;
+            duration.current = nextDuration;
+            setShownProgress(currentFraction(propsRef.current, now.current, nextPosition, nextDuration));
+          },
+        ),
+      );
+    }
+    return () => subscription.unsubscribe();
   }, [index, podcastId]);
 
   const storedRatio = props.storedProgress?.percentage ?? null;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new stored ratio redraws the ring
-  useEffect(() => {
-    setShownProgress(currentFraction(propsRef.current, playerEngine()?.position ?? null));
-  }, [storedRatio]);
+  useEffect(() => setShownProgress(ringNow()), [storedRatio]);
 
   const press = async () => {
-    const engine = playerEngine();
-    if (!engine) return;
+    if (!playerEngine()) return;
     const decision = playButtonPress(
       playingRef.current,
       shownRef.current,
       pausedPosition.current,
-      isLiveEpisode(props),
+      isLiveEpisode(props, now.current),
     );
     if (decision.kind === 'pause') {
       await GlobalAudioPlayer.pause();
-      if (!playingRef.current) pausedPosition.current = engine.position;
+      if (!playingRef.current) pausedPosition.current = GlobalAudioPlayer.instance.position;
       return;
     }
     if (pausedPosition.current === null && fromContinueListening)
@@ -176,14 +170,12 @@ export function PlayButtonWidget(props: PlayButtonWidgetProps) {
 }
 
 /** The player still holds this button's episode as its current item. */
-function isLiveEpisode(props: PlayButtonWidgetProps): boolean {
-  const engine = playerEngine();
-  if (!engine || engine.currentIndex === null) return false;
-  const currentItemId = GlobalAudioPlayer.audioService.currentItemId;
+function isLiveEpisode(props: PlayButtonWidgetProps, now: NowPlaying): boolean {
   return (
-    currentItemId !== undefined &&
-    GlobalAudioPlayer.playlist[0]?.podcastId === props.podcastId &&
-    currentItemId === GlobalAudioPlayer.rawPlaylist[props.index]?.episodeId
+    now.currentIndex !== null &&
+    now.episodeId !== null &&
+    now.playlist[0]?.podcastId === props.podcastId &&
+    now.episodeId === now.rawPlaylist[props.index]?.episodeId
   );
 }
 

@@ -6,10 +6,12 @@ import { createMemoryFileStore } from '../../platform/file-store-memory';
 import { CachingService } from '../caching';
 import { CorvidAudioService } from './corvid-audio-service';
 import { GlobalAudioPlayer } from './global-audio-player';
+import { startPlayerListeners } from './listeners';
 import { PlaybackHooks } from './playback-hooks';
 import { downloadedFile, dto, episode } from './playback-test-fixtures';
 
 const minutes10 = 600_000;
+let listeners: Subscription;
 let engine: FakeAudioEngine;
 let service: CorvidAudioService;
 let logs: string[];
@@ -32,6 +34,7 @@ beforeEach(() => {
   });
   service = new CorvidAudioService({ player: engine, probe, log: (line) => logs.push(line) });
   GlobalAudioPlayer.audioService = service;
+  listeners = startPlayerListeners();
   startedNext.mockClear();
   PlaybackHooks.configure({
     analytics: {
@@ -46,6 +49,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  listeners.unsubscribe();
   following.unsubscribe();
   await GlobalAudioPlayer.stop();
   await service.dispose();

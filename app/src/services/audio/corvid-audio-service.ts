@@ -1,16 +1,16 @@
 import {
   BehaviorSubject,
   catchError,
-  firstValueFrom,
   ignoreElements,
+  type Observable,
   of,
   repeat,
   retry,
+  Subject,
   type Subscription,
-  timeout,
 } from 'rxjs';
 import { settings } from '../../config/settings';
-import { AudioLoadingIssueState, type AudioPlayerDTO, AudioPlayerDTOWithInitialPosition } from '../../DTOs';
+import type { AudioPlayerDTO } from '../../DTOs';
 import {
   type AudioEngine,
   type AudioSource,
@@ -26,12 +26,10 @@ import {
   type PlaybackState,
 } from '../../platform/media-session';
 import { FilteredPlaylist } from '../playlists';
-import { GlobalAudioPlayer } from './global-audio-player';
 import { PlaybackHooks } from './playback-hooks';
 import {
   fastForwardInterval,
   firstIndexOfAudioURL,
-  reconnectionGivesUp,
   relativeSeekPosition,
   rewindInterval,
 } from './playback-policies';
@@ -40,14 +38,11 @@ import { playbackStateFromEvent } from './playback-state-mapping';
 const connectivityCheckInterval = 7_000;
 /** A probe that hangs must not outlast the tick it belongs to. */
 const probeTimeoutMs = 5_000;
-/**
- * How long a source error waits for the miniplayer's next value. On a failing start one follows at
- * once; a source that fails mid-item has nothing coming, so the current episode is used instead.
- */
-const miniplayerWaitMs = 2_000;
 
 type Probe = (url: string) => Promise<{ readonly status: number }>;
-type Timer = ReturnType<typeof setInterval>;
+export type ConnectivityTimer = ReturnType<typeof setInterval>;
+/** One tick of the reconnection loop: its count from 1, and the timer it belongs to. */
+export type ReconnectionTick = (tick: number, timer: ConnectivityTimer, interval: number) => Promise<void>;
 
 export interface CorvidAudioServiceOptions {
   readonly player?: AudioEngine;
@@ -67,8 +62,9 @@ function sourceFor(dto: AudioPlayerDTO | undefined, audioURL: string): AudioSour
 
 /**
  * The app's one media-session handler. It owns the engine, publishes the queue, the media item and
- * the playback state, carries out the media session's commands, and after a failed source runs a
- * short reconnection loop that replays the stored position once the network is back.
+ * the playback state, and carries out the media session's commands. A failed source is kept
+ * (position and index) and published on `sourceErrors`; the reconnection loop that replays it runs
+ * on this handler's timer, driven by the listener of that stream.
  */
 export class CorvidAudioService implements MediaSessionHandler {
   readonly player: AudioEngine;
@@ -78,16 +74,22 @@ export class CorvidAudioService implements MediaSessionHandler {
 
   queueDTOs: readonly AudioPlayerDTO[] = [];
   queueSources: readonly AudioSource[] = [];
-  connectivityTimer: Timer | null = null;
+  connectivityTimer: ConnectivityTimer | null = null;
+  /** What a tick of the reconnection loop does; set by the listener of `sourceErrors`. */
+  reconnectionTick: ReconnectionTick | null = null;
   /** Engine position and index at the last source error; kept until the next one. */
   storedPosition: number | null = null;
   storedIndex: number | null = null;
+
+  private readonly sourceErrorsController = new Subject<unknown>();
+  /** Each source error, after its position and index were stored. */
+  readonly sourceErrors: Observable<unknown> = this.sourceErrorsController.asObservable();
 
   private playerStateSubscription: Subscription | null = null;
   private indexSubscription: Subscription | null = null;
   private readonly subscriptions: Subscription[] = [];
   private readonly probe: Probe;
-  private readonly log: (line: string) => void;
+  readonly log: (line: string) => void;
   private readonly now: () => number;
 
   constructor(options: CorvidAudioServiceOptions = {}) {
@@ -107,7 +109,7 @@ export class CorvidAudioService implements MediaSessionHandler {
           catchError((error: unknown) => of(error)),
           repeat(),
         )
-        .subscribe((error) => void this.onPlaybackEventError(error)),
+        .subscribe((error) => this.onPlaybackEventError(error)),
       this.queue.subscribe((items) => {
         if (items.length === 0) return;
         const sources = items.map((item, position) => sourceFor(this.queueDTOs[position], item.id));
@@ -225,6 +227,7 @@ export class CorvidAudioService implements MediaSessionHandler {
     }
   }
 
+  /** Starts the reconnection loop unless one runs; its ticks are run by the source-error listener's `reconnectionTick`. */
   startConnectivityCheck(): void {
     if (this.connectivityTimer === null) this.startPeriodicConnectivityCheck(connectivityCheckInterval);
   }
@@ -238,47 +241,28 @@ export class CorvidAudioService implements MediaSessionHandler {
     await this.player.dispose();
   }
 
-  private async onPlaybackEventError(error: unknown): Promise<void> {
+  /** Ends the loop a tick belongs to; a newer loop started meanwhile stays. */
+  endLoop(timer: ConnectivityTimer): void {
+    clearInterval(timer);
+    if (this.connectivityTimer === timer) this.connectivityTimer = null;
+  }
+
+  private onPlaybackEventError(error: unknown): void {
     if (!String(error).toLowerCase().includes('source error')) return;
     this.log(`Error loading audio URL: ${error}`);
     this.storedPosition = this.player.position;
     this.storedIndex = this.player.currentIndex;
-    const next = await this.nextMiniplayerParams();
-    const params =
-      next === undefined
-        ? GlobalAudioPlayer.currentEpisodeDTO &&
-          new AudioPlayerDTOWithInitialPosition(GlobalAudioPlayer.currentEpisodeDTO, this.storedPosition ?? 0)
-        : next;
-    await GlobalAudioPlayer.stop();
-    if (this.connectivityTimer !== null) return;
-    this.log('Starting connectivity check...');
-    if (params) {
-      GlobalAudioPlayer.setMiniplayerParamsStreamController(
-        new AudioPlayerDTOWithInitialPosition(
-          params.dto,
-          this.storedPosition ?? 0,
-          AudioLoadingIssueState.tryingToLoad,
-        ),
-      );
-    }
-    this.startConnectivityCheck();
-  }
-
-  /** The next miniplayer value; undefined when none came within the wait. */
-  private nextMiniplayerParams(): Promise<AudioPlayerDTOWithInitialPosition | null | undefined> {
-    return firstValueFrom(
-      GlobalAudioPlayer.miniplayerParamsStream.pipe(
-        timeout({ first: miniplayerWaitMs, with: () => of(undefined) }),
-      ),
-    );
+    this.sourceErrorsController.next(error);
   }
 
   private startPeriodicConnectivityCheck(interval: number): void {
     if (this.connectivityTimer !== null) clearInterval(this.connectivityTimer);
     let tick = 0;
-    const timer: Timer = setInterval(() => {
+    const timer: ConnectivityTimer = setInterval(() => {
       tick += 1;
-      void this.reconnectionTick(timer, tick, interval);
+      const run = this.reconnectionTick;
+      if (run) void run(tick, timer, interval);
+      else this.endLoop(timer);
     }, interval);
     this.connectivityTimer = timer;
   }
@@ -286,58 +270,5 @@ export class CorvidAudioService implements MediaSessionHandler {
   private stopPeriodicConnectivityCheck(): void {
     if (this.connectivityTimer !== null) clearInterval(this.connectivityTimer);
     this.connectivityTimer = null;
-  }
-
-  /** Ends the loop a tick belongs to; a newer loop started meanwhile stays. */
-  private endLoop(timer: Timer): void {
-    clearInterval(timer);
-    if (this.connectivityTimer === timer) this.connectivityTimer = null;
-  }
-
-  private async reconnectionTick(timer: Timer, tick: number, interval: number): Promise<void> {
-    this.log('Checking connectivity...');
-    if (!(await this.checkInternetConnection())) {
-      this.log('No internet connection.');
-    } else {
-      this.log('Internet connection available, trying to play audio...');
-      const { storedIndex, storedPosition } = this;
-      if (storedIndex === null || storedPosition === null) {
-        this.log('Stored index or position is null.');
-        this.endLoop(timer);
-      } else {
-        try {
-          await GlobalAudioPlayer.play(storedPosition, GlobalAudioPlayer.rawPlaylist, storedIndex);
-          this.log('Audio played successfully, stopping timer.');
-          const next = await this.nextMiniplayerParams();
-          if (next) {
-            GlobalAudioPlayer.setMiniplayerParamsStreamController(
-              new AudioPlayerDTOWithInitialPosition(next.dto, next.initialPosition),
-            );
-          }
-          this.endLoop(timer);
-          return;
-        } catch (error) {
-          this.log(`Failed to play audio: ${error}`);
-          this.endLoop(timer);
-        }
-      }
-    }
-    if (reconnectionGivesUp(tick, interval)) this.giveUp(timer);
-  }
-
-  private giveUp(timer: Timer): void {
-    this.log('Failed to reconnect within 20 seconds, stopping attempts.');
-    GlobalAudioPlayer.setMiniplayerParamsStreamController(null);
-    const entry = this.storedIndex === null ? undefined : this.queueDTOs[this.storedIndex];
-    if (entry) {
-      GlobalAudioPlayer.setMiniplayerParamsStreamController(
-        new AudioPlayerDTOWithInitialPosition(
-          entry,
-          this.storedPosition ?? 0,
-          AudioLoadingIssueState.loadingFailed,
-        ),
-      );
-    }
-    this.endLoop(timer);
   }
 }

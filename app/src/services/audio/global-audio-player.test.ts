@@ -12,11 +12,13 @@ import { CachingService } from '../caching';
 import { setAutoPlayEnabled } from './auto-play';
 import { CorvidAudioService } from './corvid-audio-service';
 import { GlobalAudioPlayer } from './global-audio-player';
+import { startPlayerListeners } from './listeners';
 import { PlaybackHooks, type PlaybackUser } from './playback-hooks';
 import { downloadedFile, episode } from './playback-test-fixtures';
 
 const minutes10 = 600_000;
 const episodes = [episode(1), episode(2), episode(3)];
+let listeners: Subscription;
 let engine: FakeAudioEngine;
 let service: CorvidAudioService;
 let online: boolean;
@@ -50,8 +52,7 @@ beforeEach(() => {
     log: () => {},
   });
   GlobalAudioPlayer.audioService = service;
-  GlobalAudioPlayer.lastCheckpointSecond = -1;
-  GlobalAudioPlayer.lastMinutesListenedSecond = -1;
+  listeners = startPlayerListeners();
   user = { userId: 5, idToken: 'id-token' };
   connectivity = 'online';
   for (const mock of Object.values(hooks)) mock.mockClear();
@@ -73,6 +74,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  listeners.unsubscribe();
   following.unsubscribe();
   await GlobalAudioPlayer.stop();
   await service.dispose();

@@ -1,58 +1,76 @@
-import { type Observable, Subject, type Subscription } from 'rxjs';
+import {
+  BehaviorSubject,
+  combineLatest,
+  distinctUntilChanged,
+  map,
+  type Observable,
+  of,
+  Subject,
+  type Subscription,
+} from 'rxjs';
 import { AudioLoadingIssueState, type AudioPlayerDTO, AudioPlayerDTOWithInitialPosition } from '../../DTOs';
 import { type AudioEngine, ProcessingState } from '../../platform/audio-engine';
 import type { AppLifecycleObserver } from '../../platform/media-session';
-import { CachingService } from '../caching';
 import { type EpisodeObject, PlaylistService } from '../playlists';
 import { autoPlayEnabled, setAutoPlayEnabled } from './auto-play';
 import type { CorvidAudioService } from './corvid-audio-service';
-import { PlaybackHooks } from './playback-hooks';
+import { type NowPlaying, nothingPlaying, sameNowPlaying } from './now-playing';
 import {
-  cachesMiniplayerParams,
   indexOfEpisodeTitle,
   nextSpeed,
-  pausesForAutoplayOff,
   playlistForConnection,
-  progressDecision,
-  reportsMinutesListened,
   seekToPercentagePosition,
-  wholeSeconds,
 } from './playback-policies';
 
-type MiniplayerParams = AudioPlayerDTOWithInitialPosition | null;
+export type MiniplayerParams = AudioPlayerDTOWithInitialPosition | null;
+
+/** A queue handed to the engine: `list`, whose requested entry is at `index`. */
+export interface QueueStart {
+  readonly queueId: number;
+  readonly list: readonly AudioPlayerDTO[];
+  readonly index: number;
+}
+
+/** Entry `index` of the queue became the current item: at the start of a queue, and at every advance. */
+export interface EpisodeChange {
+  readonly queueId: number;
+  readonly list: readonly AudioPlayerDTO[];
+  readonly index: number;
+  readonly dto: AudioPlayerDTO;
+}
+
+interface QueueState {
+  readonly queueId: number;
+  readonly playlist: readonly AudioPlayerDTO[];
+  readonly rawPlaylist: readonly EpisodeObject[];
+  readonly currentEpisodeDTO: AudioPlayerDTO | null;
+}
 
 let audioServiceHolder: CorvidAudioService | undefined;
-/** Counts stops, so that a `play` or an index change that resumes after a later stop goes no further. */
-let queueGeneration = 0;
+const queueState = new BehaviorSubject<QueueState>({
+  queueId: 0,
+  playlist: [],
+  rawPlaylist: [],
+  currentEpisodeDTO: null,
+});
+const miniplayerParams = new Subject<MiniplayerParams>();
+const queueChanges = new Subject<QueueStart | null>();
+const episodeChanges = new Subject<EpisodeChange | null>();
 
-function logError(error: unknown): void {
-  console.log(`Error: ${error}`);
+function updateQueueState(change: Partial<QueueState>): void {
+  queueState.next({ ...queueState.value, ...change });
 }
 
 /**
  * The single way into playback: every play button, the miniplayer, the player sheet and the start-up
- * restore call these static operations. All state is static and lives for the whole run; the one
- * instance is the app-lifecycle observer.
+ * restore call these static operations. It turns a request into a queue and publishes what plays;
+ * what hangs off playback (progress, checkpoints, analytics, the stored miniplayer entry, the
+ * reconnection loop) follows its streams from modules of its own, wired at start-up. The one instance
+ * is the app-lifecycle observer.
  */
 export class GlobalAudioPlayer implements AppLifecycleObserver {
-  /** The queue last handed to `initAudioSource`; emptied by `stop`. */
-  static playlist: readonly AudioPlayerDTO[] = [];
-  /** The episodes of the last successful `play`, after offline filtering; the reconnection loop replays them. */
-  static rawPlaylist: readonly EpisodeObject[] = [];
-  static currentEpisodeDTO: AudioPlayerDTO | null = null;
-  /** Whole seconds of the last listened-30-seconds report and checkpoint; kept across episodes. */
-  static lastMinutesListenedSecond = -1;
-  static lastCheckpointSecond = -1;
-
   static playerStateSubscription: Subscription | null = null;
   static indexSubscription: Subscription | null = null;
-  static cachePositionSubscription: Subscription | null = null;
-  static minutesListenedSubscription: Subscription | null = null;
-  static progressSubscription: Subscription | null = null;
-  /** The sleep timer's end-of-episode listener; a new queue cancels it. */
-  static endOfEpisodeSleepSubscription: Subscription | null = null;
-
-  private static readonly _miniplayerParamsStreamController = new Subject<MiniplayerParams>();
 
   /** Playback goes on in the background through the media session, so no lifecycle change needs an action. */
   didChangeAppLifecycleState(): void {}
@@ -71,6 +89,21 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
     return GlobalAudioPlayer.audioService.player;
   }
 
+  /** The queue last handed to `initAudioSource`; emptied by `stop`. */
+  static get playlist(): readonly AudioPlayerDTO[] {
+    return queueState.value.playlist;
+  }
+
+  /** The episodes of the last successful `play`, after offline filtering; the reconnection loop replays them. */
+  static get rawPlaylist(): readonly EpisodeObject[] {
+    return queueState.value.rawPlaylist;
+  }
+
+  /** The record last made current, by `play` or by an advance of the queue. */
+  static get currentEpisodeDTO(): AudioPlayerDTO | null {
+    return queueState.value.currentEpisodeDTO;
+  }
+
   static get autoPlayEnabled(): boolean {
     return autoPlayEnabled();
   }
@@ -80,11 +113,65 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
 
   /** The episode to show in the miniplayer, or null for none. A new listener gets only later values. */
   static get miniplayerParamsStream(): Observable<MiniplayerParams> {
-    return GlobalAudioPlayer._miniplayerParamsStreamController.asObservable();
+    return miniplayerParams.asObservable();
+  }
+
+  /** Each queue as it is handed to the engine; null when it ends. */
+  static get queueChanges(): Observable<QueueStart | null> {
+    return queueChanges.asObservable();
+  }
+
+  /** Each item of a queue as it becomes current; null when the queue ends. */
+  static get episodeChanges(): Observable<EpisodeChange | null> {
+    return episodeChanges.asObservable();
+  }
+
+  /** What plays now; the current value at once, then every change. */
+  static get nowPlaying$(): Observable<NowPlaying> {
+    const service = audioServiceHolder;
+    if (!service) return of(nothingPlaying);
+    const engine = service.player;
+    return combineLatest([
+      queueState,
+      engine.currentIndexStream,
+      engine.playerStateStream,
+      service.playbackState,
+    ]).pipe(
+      map(
+        ([queue, currentIndex, state]): NowPlaying => ({
+          queueId: queue.queueId,
+          playlist: queue.playlist,
+          rawPlaylist: queue.rawPlaylist,
+          currentIndex,
+          episodeId: service.currentItemId ?? null,
+          episode: queue.currentEpisodeDTO,
+          playing: state.playing,
+          hasPrevious: engine.hasPrevious,
+          hasNext: engine.hasNext,
+        }),
+      ),
+      distinctUntilChanged(sameNowPlaying),
+    );
+  }
+
+  /** The value `nowPlaying$` holds at this moment. */
+  static get nowPlaying(): NowPlaying {
+    let current = nothingPlaying;
+    GlobalAudioPlayer.nowPlaying$
+      .subscribe((value) => {
+        current = value;
+      })
+      .unsubscribe();
+    return current;
   }
 
   static get currentPositionStream(): Observable<number> {
     return GlobalAudioPlayer.instance.positionStream;
+  }
+
+  /** Milliseconds; null while the current item's duration is unknown. */
+  static get durationStream(): Observable<number | null> {
+    return GlobalAudioPlayer.instance.durationStream;
   }
 
   static get currentSpeedStream(): Observable<number> {
@@ -125,23 +212,23 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
       }
       return;
     }
-    GlobalAudioPlayer.rawPlaylist = playable.episodes;
+    updateQueueState({ rawPlaylist: playable.episodes });
     const requested = playable.episodes[playable.wantedIndex];
     const start = requested ? indexOfEpisodeTitle(playable.dtos, requested.episodeTitle) : -1;
     const dto = playable.dtos[start];
     if (!dto) return;
 
     await GlobalAudioPlayer.stop();
-    const generation = queueGeneration;
+    const queueId = queueState.value.queueId;
     GlobalAudioPlayer.setMiniplayerParamsStreamController(new AudioPlayerDTOWithInitialPosition(dto, 0));
-    GlobalAudioPlayer.currentEpisodeDTO = dto;
+    updateQueueState({ currentEpisodeDTO: dto });
 
     const queued = service.addToQueue(playable.dtos, start);
     if (queued.items.length === 0 || queued.startIndex === null) return;
     await GlobalAudioPlayer.instance.seek(initialPosition ?? 0, queued.startIndex);
-    if (generation !== queueGeneration) return;
+    if (queueId !== queueState.value.queueId) return;
     await GlobalAudioPlayer.initAudioSource(queued.items, queued.startIndex);
-    if (generation !== queueGeneration) return;
+    if (queueId !== queueState.value.queueId) return;
     if (!loadPlayerOnly) await service.play();
   }
 
@@ -155,10 +242,11 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
   }
 
   static async stop(): Promise<void> {
-    queueGeneration += 1;
+    // A `play` or an index change that resumes after this stop belongs to an old queue and goes no further.
+    updateQueueState({ queueId: queueState.value.queueId + 1 });
     GlobalAudioPlayer.cancelAllCurrentSubscriptions();
     await GlobalAudioPlayer.audioService.stop();
-    GlobalAudioPlayer.playlist = [];
+    updateQueueState({ playlist: [] });
     GlobalAudioPlayer.setMiniplayerParamsStreamController(null);
   }
 
@@ -197,166 +285,41 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
     if (speed !== null) await GlobalAudioPlayer.instance.setSpeed(speed);
   }
 
-  /** Publishes the miniplayer parameters, then stores them (or removes the stored ones) without waiting. */
+  /** Publishes the miniplayer parameters; the stored entry follows them (see miniplayer persistence). */
   static setMiniplayerParamsStreamController(params: MiniplayerParams): void {
-    GlobalAudioPlayer._miniplayerParamsStreamController.next(params);
-    const stored =
-      params === null
-        ? CachingService.clearLastMiniplayerParamsWithDuration()
-        : CachingService.setLastMiniplayerParamsWithDuration(
-            wholeSeconds(params.initialPosition),
-            params.dto,
-          );
-    stored.catch(logError);
+    miniplayerParams.next(params);
   }
 
+  /** Ends the current queue's listeners, here and in every module that follows the queue. */
   static cancelAllCurrentSubscriptions(): void {
-    for (const subscription of [
-      GlobalAudioPlayer.indexSubscription,
-      GlobalAudioPlayer.cachePositionSubscription,
-      GlobalAudioPlayer.playerStateSubscription,
-      GlobalAudioPlayer.minutesListenedSubscription,
-      GlobalAudioPlayer.progressSubscription,
-      GlobalAudioPlayer.endOfEpisodeSleepSubscription,
-    ]) {
-      subscription?.unsubscribe();
-    }
+    GlobalAudioPlayer.indexSubscription?.unsubscribe();
+    GlobalAudioPlayer.playerStateSubscription?.unsubscribe();
     GlobalAudioPlayer.indexSubscription = null;
-    GlobalAudioPlayer.cachePositionSubscription = null;
     GlobalAudioPlayer.playerStateSubscription = null;
-    GlobalAudioPlayer.minutesListenedSubscription = null;
-    GlobalAudioPlayer.progressSubscription = null;
+    episodeChanges.next(null);
+    queueChanges.next(null);
   }
 
   /** Installs the per-queue listeners for `list`, whose requested entry is at `index`. */
   static async initAudioSource(list: readonly AudioPlayerDTO[], index: number): Promise<void> {
     GlobalAudioPlayer.cancelAllCurrentSubscriptions();
-    GlobalAudioPlayer.playlist = list;
-    const generation = queueGeneration;
+    updateQueueState({ playlist: list });
+    const queueId = queueState.value.queueId;
     const engine = GlobalAudioPlayer.instance;
+    queueChanges.next({ queueId, list, index });
 
     GlobalAudioPlayer.playerStateSubscription = engine.playerStateStream.subscribe((state) => {
       if (state.processingState === ProcessingState.idle) void GlobalAudioPlayer.stop();
     });
     GlobalAudioPlayer.indexSubscription = engine.currentIndexStream.subscribe((current) => {
-      if (current !== null) GlobalAudioPlayer.onCurrentIndex(list, current, generation).catch(logError);
-    });
-    GlobalAudioPlayer.cachePositionSubscription = engine.positionStream.subscribe((position) => {
-      if (pausesForAutoplayOff(autoPlayEnabled(), engine.duration, position)) {
-        GlobalAudioPlayer.pause().catch(logError);
-      }
-      if (cachesMiniplayerParams(position)) {
-        const dto = list[engine.currentIndex ?? index];
-        if (dto) {
-          CachingService.setLastMiniplayerParamsWithDuration(wholeSeconds(position), dto).catch(logError);
-        }
-      }
-    });
-  }
-
-  private static async onCurrentIndex(
-    list: readonly AudioPlayerDTO[],
-    current: number,
-    generation: number,
-  ): Promise<void> {
-    const dto = list[current];
-    if (!dto) return;
-    const engine = GlobalAudioPlayer.instance;
-    GlobalAudioPlayer.setMiniplayerParamsStreamController(
-      new AudioPlayerDTOWithInitialPosition(dto, engine.position),
-    );
-    GlobalAudioPlayer.currentEpisodeDTO = dto;
-    await GlobalAudioPlayer.configACLCheckpointsPositionStream(
-      dto.podcastId,
-      dto.episodeId,
-      dto.podcastImage,
-      dto.podcastTitle,
-      dto.episodeTitle,
-      dto.episodeAudioURL,
-    );
-    if (generation !== queueGeneration) return;
-    await GlobalAudioPlayer.configMinutesListenedInStream(
-      engine,
-      dto.podcastId,
-      dto.podcastTitle,
-      dto.isCorvidPlus,
-      PlaybackHooks.current.currentUser().userId,
-    );
-    if (generation !== queueGeneration) return;
-    const { analytics } = PlaybackHooks.current;
-    analytics.logPlayEpisodeEvent(dto);
-    analytics.logCreatedPlaylistEvent(dto.podcastId, list.length);
-  }
-
-  /** Progress every 10 seconds of position, a continue-listening checkpoint every 30. */
-  static async configACLCheckpointsPositionStream(
-    podcastId: number,
-    episodeId: number,
-    podcastImage: string,
-    podcastTitle: string,
-    episodeTitle: string,
-    episodeAudioURL: string,
-  ): Promise<void> {
-    GlobalAudioPlayer.progressSubscription?.unsubscribe();
-    GlobalAudioPlayer.progressSubscription = GlobalAudioPlayer.instance.positionStream.subscribe(
-      (position) => {
-        const decision = progressDecision(
-          position,
-          GlobalAudioPlayer.audioService.currentItemTotalDuration,
-          GlobalAudioPlayer.lastCheckpointSecond,
-        );
-        if (!decision) return;
-        const hooks = PlaybackHooks.current;
-        hooks.listeningProgress
-          .updateEpisodeListeningProgress(decision.second, episodeId, decision.ratio)
-          .catch(logError);
-        if (!decision.postCheckpoint) return;
-        GlobalAudioPlayer.lastCheckpointSecond = decision.second;
-        const token = hooks.currentUser().idToken;
-        if (!token) return;
-        void (async () => {
-          if ((await hooks.connectivity()) === 'none') return;
-          await hooks.checkpoints.call(
-            token,
-            episodeId,
-            decision.second,
-            podcastId,
-            podcastImage,
-            decision.ratio,
-            episodeAudioURL,
-            episodeTitle,
-            podcastTitle,
-          );
-        })().catch(logError);
-      },
-    );
-  }
-
-  /** The listened-30-seconds event and its search-insights conversion, once per new multiple of 30. */
-  static async configMinutesListenedInStream(
-    engine: AudioEngine,
-    podcastId: number,
-    podcastTitle: string,
-    _isCorvidPlus: boolean,
-    userId: number | null,
-  ): Promise<void> {
-    GlobalAudioPlayer.minutesListenedSubscription?.unsubscribe();
-    GlobalAudioPlayer.minutesListenedSubscription = engine.positionStream.subscribe((position) => {
-      if (!reportsMinutesListened(position, GlobalAudioPlayer.lastMinutesListenedSecond)) return;
-      const service = GlobalAudioPlayer.audioService;
-      const total = service.currentItemTotalDuration;
-      const hooks = PlaybackHooks.current;
-      hooks.analytics.logMinutesListenedEvent(
-        podcastId,
-        podcastTitle,
-        String(userId),
-        wholeSeconds(position),
-        total === null ? 0 : wholeSeconds(total),
-        service.currentItemId ?? 0,
-        service.getCurrentItemTitle ?? '',
+      if (current === null || queueId !== queueState.value.queueId) return;
+      const dto = list[current];
+      if (!dto) return;
+      GlobalAudioPlayer.setMiniplayerParamsStreamController(
+        new AudioPlayerDTOWithInitialPosition(dto, engine.position),
       );
-      Promise.resolve(hooks.searchInsights.sendUserListenedToShowFor30SecsEvent(podcastId)).catch(logError);
-      GlobalAudioPlayer.lastMinutesListenedSecond = wholeSeconds(position);
+      updateQueueState({ currentEpisodeDTO: dto });
+      episodeChanges.next({ queueId, list, index: current, dto });
     });
   }
 }

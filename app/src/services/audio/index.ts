@@ -1,10 +1,18 @@
 export { autoPlayEnabled, setAutoPlayEnabled } from './auto-play';
 export { CorvidAudioService, type CorvidAudioServiceOptions } from './corvid-audio-service';
-export { GlobalAudioPlayer } from './global-audio-player';
+export {
+  type EpisodeChange,
+  GlobalAudioPlayer,
+  type MiniplayerParams,
+  type QueueStart,
+} from './global-audio-player';
+export { startPlayerListeners } from './listeners';
+export { type NowPlaying, nothingPlaying } from './now-playing';
 export { PlaybackHooks, type PlaybackUser } from './playback-hooks';
 export { fastForwardInterval, rewindInterval } from './playback-policies';
 export {
   playerEngine,
+  useNowPlaying,
   usePlayerCurrentIndex,
   usePlayerDuration,
   usePlayerPlaying,

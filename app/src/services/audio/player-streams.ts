@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { distinctUntilChanged, map, type Observable } from 'rxjs';
 import type { AudioEngine, PlayerState } from '../../platform/audio-engine';
 import { GlobalAudioPlayer } from './global-audio-player';
+import type { NowPlaying } from './now-playing';
 
 /**
  * The engine held by the global player, or null before start-up has created the audio handler:
@@ -61,4 +62,14 @@ export function usePlayerCurrentIndex(): number | null {
 }
 export function usePlayerSpeed(): number | null {
   return usePlayerStream(speed);
+}
+
+/** What plays now, followed for as long as the caller is on screen. */
+export function useNowPlaying(): NowPlaying {
+  const [value, setValue] = useState<NowPlaying>(() => GlobalAudioPlayer.nowPlaying);
+  useEffect(() => {
+    const subscription = GlobalAudioPlayer.nowPlaying$.subscribe(setValue);
+    return () => subscription.unsubscribe();
+  }, []);
+  return value;
 }

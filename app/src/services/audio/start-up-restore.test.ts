@@ -1,3 +1,4 @@
+import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runStartUpSequence } from '../../app/start-up-sequence';
 import type { AudioPlayerDTOWithInitialPosition } from '../../DTOs';
@@ -7,10 +8,12 @@ import { ApiCallResponse, CheckVersionGroup } from '../backend/api-requests';
 import { CachingService } from '../caching';
 import { CorvidAudioService } from './corvid-audio-service';
 import { GlobalAudioPlayer } from './global-audio-player';
+import { startPlayerListeners } from './listeners';
 import { PlaybackHooks } from './playback-hooks';
 import { dto, episode } from './playback-test-fixtures';
 
 const key = 'lastMiniplayerParamsWithDuration';
+let listeners: Subscription;
 let engine: FakeAudioEngine;
 let service: CorvidAudioService;
 
@@ -29,6 +32,7 @@ beforeEach(() => {
   engine.durations.set(episode(1).audioFile, 600_000);
   service = new CorvidAudioService({ player: engine, probe: async () => ({ status: 204 }), log: () => {} });
   GlobalAudioPlayer.audioService = service;
+  listeners = startPlayerListeners();
   PlaybackHooks.configure({
     analytics: {
       logPlayEpisodeEvent: () => {},
@@ -40,6 +44,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  listeners.unsubscribe();
   await GlobalAudioPlayer.stop();
   await service.dispose();
   PlaybackHooks.reset();

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanUpDelayMs, type FileStoreClock } from '../../platform/file-store';
 import { createMemoryFileStore } from '../../platform/file-store-memory';
-import { autoPlayEnabled, setAutoPlayEnabled } from '../audio/auto-play';
 import { CachingService } from './caching-service';
 
 const day = 86_400_000;
@@ -20,7 +19,6 @@ beforeEach(() => {
     openStore: (name, settings) => createMemoryFileStore(name, settings, clock),
     now: () => now,
   });
-  setAutoPlayEnabled(true);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -47,19 +45,15 @@ describe('autoplay choice', () => {
     ['null', true],
     ['{"autoPlay":false}', true],
   ])('stored as %s reads as %s', async (text, expected) => {
-    setAutoPlayEnabled(!expected);
     await CachingService.userInfoInstance.put('autoPlay', text);
-    await CachingService.fetchAutoPlayFlagFromCache();
-    expect(autoPlayEnabled()).toBe(expected);
+    expect(await CachingService.fetchAutoPlayFlagFromCache()).toBe(expected);
   });
 
-  it('round-trips a stored false, and leaves the flag alone when nothing is stored', async () => {
-    await CachingService.fetchAutoPlayFlagFromCache();
-    expect(autoPlayEnabled()).toBe(true);
+  it('round-trips a stored false, and reads no choice when nothing is stored', async () => {
+    expect(await CachingService.fetchAutoPlayFlagFromCache()).toBeNull();
     await CachingService.setAutoPlayFlagToCache(false);
     expect(await CachingService.userInfoInstance.getText('autoPlay')).toBe('false');
-    await CachingService.fetchAutoPlayFlagFromCache();
-    expect(autoPlayEnabled()).toBe(false);
+    expect(await CachingService.fetchAutoPlayFlagFromCache()).toBe(false);
   });
 
   it('raises for a stored value that is not JSON', async () => {
@@ -72,8 +66,7 @@ describe('autoplay choice', () => {
     await CachingService.setMiniplayerDisplayLoginAlert();
     await laterWithCleanUp(8 * day);
     expect(await CachingService.userInfoInstance.get('lastDisplayTime')).toBeUndefined();
-    await CachingService.fetchAutoPlayFlagFromCache();
-    expect(autoPlayEnabled()).toBe(false);
+    expect(await CachingService.fetchAutoPlayFlagFromCache()).toBe(false);
   });
 });
 

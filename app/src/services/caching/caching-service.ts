@@ -12,7 +12,6 @@ import {
   requireInt,
   requireMap,
 } from '../../utils/json-fields';
-import { setAutoPlayEnabled } from '../audio/auto-play';
 
 const week = 7 * 86_400_000;
 
@@ -90,12 +89,12 @@ export const CachingService = {
     return store('downloadedEpisodesJSONs');
   },
 
-  /** Loads the stored choice into the autoplay flag; with none stored the flag keeps its default. */
-  async fetchAutoPlayFlagFromCache(): Promise<void> {
+  /** The stored autoplay choice, or null when none is stored (the player's flag then keeps its default). */
+  async fetchAutoPlayFlagFromCache(): Promise<boolean | null> {
     const text = await CachingService.userInfoInstance.getText(autoPlayKey);
-    if (text === undefined) return;
+    if (text === undefined) return null;
     const decoded = decodeJsonText(text, autoPlayKey);
-    setAutoPlayEnabled(!(decoded === false || decoded === 'false'));
+    return !(decoded === false || decoded === 'false');
   },
 
   async setAutoPlayFlagToCache(value: boolean): Promise<void> {

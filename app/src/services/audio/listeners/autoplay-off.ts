@@ -1,0 +1,14 @@
+import type { Subscription } from 'rxjs';
+import { autoPlayEnabled } from '../auto-play';
+import { GlobalAudioPlayer } from '../global-audio-player';
+import { pausesForAutoplayOff } from '../playback-policies';
+import { positionsOf } from './positions-of';
+
+/** With autoplay off, playback halts in the last second of every item instead of going on to the next. */
+export function pauseAtItemEndWithoutAutoplay(): Subscription {
+  return positionsOf(GlobalAudioPlayer.queueChanges).subscribe(([, position]) => {
+    if (pausesForAutoplayOff(autoPlayEnabled(), GlobalAudioPlayer.instance.duration, position)) {
+      GlobalAudioPlayer.pause().catch((error: unknown) => console.log(`Error: ${error}`));
+    }
+  });
+}

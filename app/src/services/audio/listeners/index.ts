@@ -1,0 +1,29 @@
+import { Subscription } from 'rxjs';
+import { GlobalAudioPlayer } from '../global-audio-player';
+import { pauseAtItemEndWithoutAutoplay } from './autoplay-off';
+import { persistMiniplayerParams } from './miniplayer-persistence';
+import { listenForMinutesListened } from './minutes-listened';
+import { listenForPlaybackAnalytics } from './playback-analytics';
+import { listenForProgressAndCheckpoints } from './progress-checkpoints';
+import { listenForSourceErrors } from './reconnection-loop';
+
+/**
+ * Hangs everything that follows playback off the global player, in the order each change reaches
+ * them: the stored miniplayer entry, autoplay, progress and checkpoints, the listened-30-seconds
+ * report, the play events, and the reconnection loop of the handler set in `audioService`. Call once
+ * the handler is in place; the returned subscription takes them all off again.
+ */
+export function startPlayerListeners(): Subscription {
+  const subscription = new Subscription();
+  for (const listener of [
+    persistMiniplayerParams(),
+    pauseAtItemEndWithoutAutoplay(),
+    listenForProgressAndCheckpoints(),
+    listenForMinutesListened(),
+    listenForPlaybackAnalytics(),
+    listenForSourceErrors(GlobalAudioPlayer.audioService),
+  ]) {
+    subscription.add(listener);
+  }
+  return subscription;
+}

@@ -1,0 +1,48 @@
+import type { Subscription } from 'rxjs';
+import { GlobalAudioPlayer } from '../global-audio-player';
+import { PlaybackHooks } from '../playback-hooks';
+import { progressDecision } from '../playback-policies';
+import { positionsOf } from './positions-of';
+
+function logError(error: unknown): void {
+  console.log(`Error: ${error}`);
+}
+
+/**
+ * Listening progress at every position within a multiple of 10 seconds of the current episode, and a
+ * continue-listening checkpoint once per multiple of 30, de-duplicated by the last second posted,
+ * which is kept across episodes.
+ */
+export function listenForProgressAndCheckpoints(): Subscription {
+  let lastCheckpointSecond = -1;
+  return positionsOf(GlobalAudioPlayer.episodeChanges).subscribe(([{ dto }, position]) => {
+    const decision = progressDecision(
+      position,
+      GlobalAudioPlayer.audioService.currentItemTotalDuration,
+      lastCheckpointSecond,
+    );
+    if (!decision) return;
+    const hooks = PlaybackHooks.current;
+    hooks.listeningProgress
+      .updateEpisodeListeningProgress(decision.second, dto.episodeId, decision.ratio)
+      .catch(logError);
+    if (!decision.postCheckpoint) return;
+    lastCheckpointSecond = decision.second;
+    const token = hooks.currentUser().idToken;
+    if (!token) return;
+    void (async () => {
+      if ((await hooks.connectivity()) === 'none') return;
+      await hooks.checkpoints.call(
+        token,
+        dto.episodeId,
+        decision.second,
+        dto.podcastId,
+        dto.podcastImage,
+        decision.ratio,
+        dto.episodeAudioURL,
+        dto.episodeTitle,
+        dto.podcastTitle,
+      );
+    })().catch(logError);
+  });
+}
