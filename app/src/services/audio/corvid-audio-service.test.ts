@@ -61,7 +61,7 @@ const shown = (params: AudioPlayerDTOWithInitialPosition | null | undefined) =>
   params ? [params.dto.episodeId, params.initialPosition, params.loadingIssueState] : null;
 
 describe('publishing a queue', () => {
-  it('starts at the first entry with the requested URL and loads every entry, downloaded ones from their file', () => {
+  it('starts at the requested episode, also when an earlier one shares its audio URL, and loads every entry', () => {
     const list = [
       dto(1),
       dto(2, downloadedFile(episode(2).audioFile)),
@@ -69,7 +69,7 @@ describe('publishing a queue', () => {
     ];
     const queued = service.addToQueue(list, 2);
 
-    expect(queued.startIndex).toBe(0);
+    expect(queued.startIndex).toBe(2);
     expect(queued.items).toEqual(list);
     expect(engine.calls).toEqual([
       'setPlaylist https://media.example/ep1.mp3 blob:local/ep2.mp3 https://media.example/ep1.mp3',
@@ -228,6 +228,18 @@ describe('a failing source', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     // The replay's own probe, and none after it.
     expect(probe).toHaveBeenCalledTimes(5);
+  });
+
+  it('gives up on a source that fails again with the network up, and never reports it played', async () => {
+    await failOnStart();
+    await vi.advanceTimersByTimeAsync(21_000 + 2_000);
+
+    expect(shown(miniplayer.at(-1))).toEqual([101, 12_000, AudioLoadingIssueState.loadingFailed]);
+    expect(logs).not.toContain('Audio played successfully, stopping timer.');
+    expect(logs.filter((line) => line === 'Replay failed, the source did not load.')).toHaveLength(3);
+    const probes = probe.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([probe.mock.calls.length, service.connectivityTimer]).toEqual([probes, null]);
   });
 
   it('starts a fresh loop with fresh stored values for a second failure, also one mid-item', async () => {

@@ -29,7 +29,7 @@ import { FilteredPlaylist } from '../playlists';
 import { PlaybackHooks } from './playback-hooks';
 import {
   fastForwardInterval,
-  firstIndexOfAudioURL,
+  queueStartIndex,
   relativeSeekPosition,
   rewindInterval,
 } from './playback-policies';
@@ -189,9 +189,9 @@ export class CorvidAudioService implements MediaSessionHandler {
     void this.player.pause();
   }
 
-  /** Publishes a queue starting at the first entry with the requested entry's audio URL. */
+  /** Publishes a queue starting at the requested entry (see `queueStartIndex`). */
   addToQueue(list: readonly AudioPlayerDTO[], index: number): FilteredPlaylist {
-    const start = firstIndexOfAudioURL(list, index);
+    const start = queueStartIndex(list, index);
     if (start === -1) return FilteredPlaylist.empty;
     this.queueDTOs = [...list];
     this.queueSources = list.map((dto) => sourceFor(dto, dto.episodeAudioURL));

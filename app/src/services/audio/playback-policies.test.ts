@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { AudioPlayerDTO } from '../../DTOs';
 import {
   cachesMiniplayerParams,
-  firstIndexOfAudioURL,
   indexOfEpisodeTitle,
   nextSpeed,
   pausesForAutoplayOff,
   playlistForConnection,
   progressDecision,
+  queueStartIndex,
   reconnectionGivesUp,
   relativeSeekPosition,
   reportsMinutesListened,
@@ -46,13 +47,15 @@ describe('playlistForConnection', () => {
 describe('queue start', () => {
   const sameTitle = [dto(1), dto(2, null, { episodeTitle: 'Episode 1' }), dto(3)];
   const sameURL = [dto(1), dto(2), dto(3, null, { episodeAudioURL: episode(1).audioFile })];
+  const withoutIds = sameURL.map((entry) => new AudioPlayerDTO({ ...entry, episodeId: 0 }));
 
   it.each([
     ['title: an earlier namesake wins', indexOfEpisodeTitle(sameTitle, 'Episode 1'), 0],
     ['title: no match', indexOfEpisodeTitle(sameTitle, 'Episode 9'), -1],
-    ['audio URL: an earlier entry with the URL wins', firstIndexOfAudioURL(sameURL, 2), 0],
-    ['audio URL: a unique URL stays', firstIndexOfAudioURL(sameURL, 1), 1],
-    ['audio URL: no entry at the index', firstIndexOfAudioURL(sameURL, 5), -1],
+    ['episode id: an earlier entry with the same audio URL does not win', queueStartIndex(sameURL, 2), 2],
+    ['episode id: a unique entry stays', queueStartIndex(sameURL, 1), 1],
+    ['audio URL, for a record without an id', queueStartIndex(withoutIds, 2), 0],
+    ['no entry at the index', queueStartIndex(sameURL, 5), -1],
   ])('by %s', (_case, found, expected) => {
     expect(found).toBe(expected);
   });

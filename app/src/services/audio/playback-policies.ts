@@ -52,11 +52,15 @@ export function indexOfEpisodeTitle(dtos: readonly AudioPlayerDTO[], episodeTitl
   return dtos.findIndex((dto) => dto.episodeTitle === episodeTitle);
 }
 
-/** Where a queue starts: the first entry with the requested entry's audio URL; -1 when there is none. */
-export function firstIndexOfAudioURL(list: readonly AudioPlayerDTO[], index: number): number {
-  const url = list[index]?.episodeAudioURL;
-  if (url === undefined) return -1;
-  return list.findIndex((dto) => dto.episodeAudioURL === url);
+/**
+ * Where a queue starts: the first entry with the requested entry's episode id, since two episodes may
+ * share an audio file; by its audio URL only for a record without an id (zero). -1 when there is none.
+ */
+export function queueStartIndex(list: readonly AudioPlayerDTO[], index: number): number {
+  const requested = list[index];
+  if (requested === undefined) return -1;
+  if (requested.episodeId > 0) return list.findIndex((dto) => dto.episodeId === requested.episodeId);
+  return list.findIndex((dto) => dto.episodeAudioURL === requested.episodeAudioURL);
 }
 
 const speedCycle = [1.0, 1.2, 1.4, 1.6, 1.8, 2.0, 0.5, 0.8] as const;

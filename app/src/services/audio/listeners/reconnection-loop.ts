@@ -1,5 +1,6 @@
-import { firstValueFrom, of, type Subscription, timeout } from 'rxjs';
+import { filter, firstValueFrom, map, merge, of, type Subscription, skip, timeout } from 'rxjs';
 import { AudioLoadingIssueState, AudioPlayerDTOWithInitialPosition } from '../../../DTOs';
+import { ProcessingState } from '../../../platform/audio-engine';
 import type { ConnectivityTimer, CorvidAudioService } from '../corvid-audio-service';
 import { GlobalAudioPlayer, type MiniplayerParams } from '../global-audio-player';
 import { reconnectionGivesUp } from '../playback-policies';
@@ -26,8 +27,40 @@ function nextMiniplayerParams(): Promise<MiniplayerParams | undefined> {
  */
 export function listenForSourceErrors(service: CorvidAudioService): Subscription {
   const { log } = service;
+  /** Ticks of earlier loops that a failed replay continues, so that a dead source still gives up. */
+  let ticksBefore = 0;
+  /** True while a tick's replay waits to hear whether its source loads. */
+  let replaying = false;
+
+  /** Resolves true once the replayed source is ready, false when it fails again. */
+  const replayOutcome = (): Promise<boolean> =>
+    firstValueFrom(
+      merge(
+        service.player.playerStateStream.pipe(
+          // The state the engine is in before the replay does not count.
+          skip(1),
+          filter((state) => state.processingState === ProcessingState.ready),
+          map(() => true),
+        ),
+        service.sourceErrors.pipe(map(() => false)),
+      ),
+    );
+
+  const showTryingToLoad = (params: AudioPlayerDTOWithInitialPosition | null | undefined): void => {
+    if (!params) return;
+    GlobalAudioPlayer.setMiniplayerParamsStreamController(
+      new AudioPlayerDTOWithInitialPosition(
+        params.dto,
+        service.storedPosition ?? 0,
+        AudioLoadingIssueState.tryingToLoad,
+      ),
+    );
+  };
 
   const onSourceError = async (): Promise<void> => {
+    // A replay that fails is the tick's to handle: it continues the same loop.
+    if (replaying) return;
+    ticksBefore = 0;
     const next = await nextMiniplayerParams();
     const current = GlobalAudioPlayer.currentEpisodeDTO;
     const params =
@@ -37,15 +70,7 @@ export function listenForSourceErrors(service: CorvidAudioService): Subscription
     await GlobalAudioPlayer.stop();
     if (service.connectivityTimer !== null) return;
     log('Starting connectivity check...');
-    if (params) {
-      GlobalAudioPlayer.setMiniplayerParamsStreamController(
-        new AudioPlayerDTOWithInitialPosition(
-          params.dto,
-          service.storedPosition ?? 0,
-          AudioLoadingIssueState.tryingToLoad,
-        ),
-      );
-    }
+    showTryingToLoad(params);
     service.startConnectivityCheck();
   };
 
@@ -65,7 +90,8 @@ export function listenForSourceErrors(service: CorvidAudioService): Subscription
     service.endLoop(timer);
   };
 
-  const tick = async (count: number, timer: ConnectivityTimer, interval: number): Promise<void> => {
+  const tick = async (loopTick: number, timer: ConnectivityTimer, interval: number): Promise<void> => {
+    const count = ticksBefore + loopTick;
     log('Checking connectivity...');
     if (!(await service.checkInternetConnection())) {
       log('No internet connection.');
@@ -76,18 +102,38 @@ export function listenForSourceErrors(service: CorvidAudioService): Subscription
         log('Stored index or position is null.');
         service.endLoop(timer);
       } else {
+        replaying = true;
         try {
-          await GlobalAudioPlayer.play(storedPosition, GlobalAudioPlayer.rawPlaylist, storedIndex);
-          log('Audio played successfully, stopping timer.');
-          const next = await nextMiniplayerParams();
-          if (next) {
-            GlobalAudioPlayer.setMiniplayerParamsStreamController(
-              new AudioPlayerDTOWithInitialPosition(next.dto, next.initialPosition),
-            );
+          const outcome = replayOutcome();
+          const played = GlobalAudioPlayer.play(storedPosition, GlobalAudioPlayer.rawPlaylist, storedIndex);
+          // A failing source may keep the engine's own start waiting, so its outcome decides.
+          const loaded = await Promise.race([outcome, played.then(() => outcome)]);
+          replaying = false;
+          if (loaded) {
+            log('Audio played successfully, stopping timer.');
+            const next = await nextMiniplayerParams();
+            if (next) {
+              GlobalAudioPlayer.setMiniplayerParamsStreamController(
+                new AudioPlayerDTOWithInitialPosition(next.dto, next.initialPosition),
+              );
+            }
+            service.endLoop(timer);
+            return;
           }
-          service.endLoop(timer);
+          // The network is up but the source still fails: the same loop goes on, and gives up on time.
+          log('Replay failed, the source did not load.');
+          const current = GlobalAudioPlayer.currentEpisodeDTO;
+          await GlobalAudioPlayer.stop();
+          if (reconnectionGivesUp(count, interval)) {
+            giveUp(timer);
+            return;
+          }
+          showTryingToLoad(current && new AudioPlayerDTOWithInitialPosition(current, 0));
+          ticksBefore = count;
+          service.startConnectivityCheck();
           return;
         } catch (error) {
+          replaying = false;
           log(`Failed to play audio: ${error}`);
           service.endLoop(timer);
         }
