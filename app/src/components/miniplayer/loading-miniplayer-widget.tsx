@@ -13,7 +13,7 @@ export interface LoadingMiniplayerWidgetProps {
   readonly loadingIssueState: AudioLoadingIssueState | null;
 }
 
-/** The miniplayer while the episode loads, or when it was asked for offline and cannot. */
+/** The miniplayer while the episode loads, when it was asked for offline, or when loading gave up. */
 export function LoadingMiniplayerWidget({ dto, loadingIssueState }: LoadingMiniplayerWidgetProps) {
   const titleRef = useRef<HTMLSpanElement>(null);
   const fontSize = useFitFontSize(titleRef, dto.podcastTitle, 14, 9);
@@ -36,6 +36,8 @@ export function LoadingMiniplayerWidget({ dto, loadingIssueState }: LoadingMinip
           </span>
           {loadingIssueState === AudioLoadingIssueState.noConnectionOnStart ? (
             <span className={styles.status}>No connection</span>
+          ) : loadingIssueState === AudioLoadingIssueState.loadingFailed ? (
+            <span className={styles.status}>Loading failed</span>
           ) : (
             <span className={styles.status}>
               <span className={styles.spinner} aria-hidden="true" />

@@ -51,11 +51,14 @@ describe('MiniPlayerHandlerWidget', () => {
     expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
   });
 
-  it('offline says "No connection", and its close icon empties the miniplayer', async () => {
+  it.each([
+    [AudioLoadingIssueState.noConnectionOnStart, 'No connection'],
+    [AudioLoadingIssueState.loadingFailed, 'Loading failed'],
+  ])('for %s says "%s" without a spinner, and its close icon empties the miniplayer', async (state, text) => {
     const published: (AudioPlayerDTOWithInitialPosition | null)[] = [];
     const following = GlobalAudioPlayer.miniplayerParamsStream.subscribe((params) => published.push(params));
-    renderMiniplayer(AudioLoadingIssueState.noConnectionOnStart);
-    expect(screen.getByText('No connection')).toBeTruthy();
+    renderMiniplayer(state);
+    expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText('Loading...')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     await settle();
