@@ -1,7 +1,6 @@
-import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { type PointerEvent, useRef } from 'react';
 import type { AudioPlayerDTO } from '../../DTOs';
 import { GlobalAudioPlayer, usePlayerDuration, usePlayerPosition } from '../../services/audio';
-import type { PlayerBottomSheet as PlayerBottomSheetComponent } from '../bottomsheets';
 import { FFIconButton } from '../buttons';
 import { Icon } from '../icons';
 import { CachedImage } from '../images';
@@ -14,43 +13,22 @@ import { useLoginWarning } from './use-login-warning';
 
 export interface ActiveMiniplayerWidgetProps {
   readonly dto: AudioPlayerDTO;
-  readonly onArtworkTapped: () => void;
-  readonly onShowTitleTapped: () => void;
-  readonly onEpisodeTitleTapped: () => void;
+  /** A tap or a vertical drag on the strip opens the player sheet. */
+  readonly onOpenPlayer: () => void;
 }
 
 const iconColor = '#f1f4f8';
-
-// The sheet and its drawer come in their own chunk, fetched once a miniplayer is on screen.
-const loadPlayerSheet = () => import('../bottomsheets').then((module) => module.PlayerBottomSheet);
-
-function logError(error: unknown): void {
-  console.log(`Error: ${error}`);
-}
 
 /** How far a finger must travel up or down before the strip counts it as a drag. */
 const dragSlop = 18;
 
 /** The miniplayer of a loaded episode: skip back, play or pause, skip ahead; a tap opens the player. */
 export function ActiveMiniplayerWidget(props: ActiveMiniplayerWidgetProps) {
-  const [sheetOpen, setSheetOpen] = useState(false);
-  // Kept from the first opening on, so that the sheet can animate its closing.
-  const [PlayerBottomSheet, setPlayerBottomSheet] = useState<typeof PlayerBottomSheetComponent | null>(null);
+  const openSheet = props.onOpenPlayer;
   const loginWarning = useLoginWarning();
   const position = usePlayerPosition();
   const duration = usePlayerDuration();
   const dragStart = useRef<{ x: number; y: number } | null>(null);
-
-  useEffect(() => {
-    // Offline the chunk may not come; every opening asks for it again.
-    loadPlayerSheet().catch(() => {});
-  }, []);
-  const openSheet = () => {
-    loadPlayerSheet().then((sheet) => {
-      setPlayerBottomSheet(() => sheet);
-      setSheetOpen(true);
-    }, logError);
-  };
 
   const onPointerDown = (event: PointerEvent) => {
     dragStart.current = { x: event.clientX, y: event.clientY };
@@ -118,15 +96,6 @@ export function ActiveMiniplayerWidget(props: ActiveMiniplayerWidgetProps) {
         </div>
         <ProgressBarWidget totalDuration={duration} position={position} />
       </section>
-      {PlayerBottomSheet ? (
-        <PlayerBottomSheet
-          open={sheetOpen}
-          onOpenChange={setSheetOpen}
-          onArtworkTapped={props.onArtworkTapped}
-          onShowTitleTapped={props.onShowTitleTapped}
-          onEpisodeTitleTapped={props.onEpisodeTitleTapped}
-        />
-      ) : null}
     </>
   );
 }

@@ -1,5 +1,7 @@
+import { useEffect, useState } from 'react';
 import type { AudioLoadingIssueState, AudioPlayerDTO } from '../../DTOs';
 import { usePlayerState } from '../../services/audio';
+import type { PlayerBottomSheet as PlayerBottomSheetComponent } from '../bottomsheets';
 import { ActiveMiniplayerWidget } from './active-miniplayer-widget';
 import { LoadingMiniplayerWidget } from './loading-miniplayer-widget';
 import styles from './miniplayer.module.css';
@@ -14,22 +16,52 @@ export interface MiniPlayerHandlerWidgetProps {
   readonly onEpisodeTitleTapped: () => void;
 }
 
-/** The strip above the tab bar: the loading view until the engine has the episode, then the active one. */
+// The sheet and its drawer come in their own chunk, fetched once a miniplayer is on screen.
+const loadPlayerSheet = () => import('../bottomsheets').then((module) => module.PlayerBottomSheet);
+
+function logError(error: unknown): void {
+  console.log(`Error: ${error}`);
+}
+
+/**
+ * The strip above the tab bar: the loading view until the engine has the episode, then the active
+ * one. The player sheet belongs here rather than to the active view, so that it stays open while the
+ * engine loads the next item (next, previous, autoplay) and the strip shows its loading view.
+ */
 export function MiniPlayerHandlerWidget(props: MiniPlayerHandlerWidgetProps) {
   const state = usePlayerState();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  // Kept from the first opening on, so that the sheet can animate its closing.
+  const [PlayerBottomSheet, setPlayerBottomSheet] = useState<typeof PlayerBottomSheetComponent | null>(null);
+
+  useEffect(() => {
+    // Offline the chunk may not come; every opening asks for it again.
+    loadPlayerSheet().catch(() => {});
+  }, []);
+  const openSheet = () => {
+    loadPlayerSheet().then((sheet) => {
+      setPlayerBottomSheet(() => sheet);
+      setSheetOpen(true);
+    }, logError);
+  };
+
   return (
     <div className={styles.handler}>
       {/* The audio-loading alert for `loadingIssueState` goes here, above either view. */}
       {miniplayerShowsActiveView(state) ? (
-        <ActiveMiniplayerWidget
-          dto={props.dto}
+        <ActiveMiniplayerWidget dto={props.dto} onOpenPlayer={openSheet} />
+      ) : (
+        <LoadingMiniplayerWidget dto={props.dto} loadingIssueState={props.loadingIssueState} />
+      )}
+      {PlayerBottomSheet ? (
+        <PlayerBottomSheet
+          open={sheetOpen}
+          onOpenChange={setSheetOpen}
           onArtworkTapped={props.onArtworkTapped}
           onShowTitleTapped={props.onShowTitleTapped}
           onEpisodeTitleTapped={props.onEpisodeTitleTapped}
         />
-      ) : (
-        <LoadingMiniplayerWidget dto={props.dto} loadingIssueState={props.loadingIssueState} />
-      )}
+      ) : null}
     </div>
   );
 }
