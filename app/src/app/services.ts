@@ -13,6 +13,21 @@ export async function startAppServices(): Promise<void> {
   GlobalAudioPlayer.audioService = new CorvidAudioService();
   MediaSessionService.init(GlobalAudioPlayer.audioService);
   startPlayerListeners();
-  const autoPlay = await CachingService.fetchAutoPlayFlagFromCache();
-  if (autoPlay !== null) GlobalAudioPlayer.autoPlayEnabled = autoPlay;
+  await loadAutoPlayChoice();
+}
+
+/**
+ * The stored autoplay choice becomes the player's flag. One that cannot be read leaves the default
+ * in place and is overwritten with it, so that neither this start nor a later one stops on it.
+ */
+export async function loadAutoPlayChoice(): Promise<void> {
+  try {
+    const stored = await CachingService.fetchAutoPlayFlagFromCache();
+    if (stored !== null) GlobalAudioPlayer.autoPlayEnabled = stored;
+  } catch (error) {
+    console.log(`Error: ${error}`);
+    await CachingService.setAutoPlayFlagToCache(GlobalAudioPlayer.autoPlayEnabled).catch((failure: unknown) =>
+      console.log(`Error: ${failure}`),
+    );
+  }
 }

@@ -15,17 +15,21 @@ interface StartUpContext {
 }
 
 /**
- * Runs once after the shell's first frame. A transport error of the version check ends the
- * sequence for this start; the shell stays usable.
+ * Runs once after the shell's first frame. The share link and the miniplayer restore do not wait for
+ * the version check, so a slow or failed check neither holds them up nor drops them; only a definite
+ * "not supported" (a successful reply of `false`) replaces the shell with the update screen. Resolves
+ * when all three are done, and then fails with the first error of any of them.
  */
 export async function runStartUpSequence(context: StartUpContext): Promise<void> {
+  startLinkHandling(context.launchLinks, context.handleDeepLink);
+  const outcomes = await Promise.allSettled([checkVersion(context), restoreMiniplayer()]);
+  for (const outcome of outcomes) if (outcome.status === 'rejected') throw outcome.reason;
+}
+
+async function checkVersion(context: StartUpContext): Promise<void> {
   const { version } = await PackageInfoPlatform.fromPlatform();
   const response = await CheckVersionGroup.checkVersionCall.call(context.envString, version);
-  if (response.jsonBody === false) context.onUpdateRequired();
-
-  startLinkHandling(context.launchLinks, context.handleDeepLink);
-
-  await restoreMiniplayer();
+  if (response.succeeded && response.jsonBody === false) context.onUpdateRequired();
 }
 
 /** The episode last in the miniplayer comes back loaded and paused at its stored position. */

@@ -1,31 +1,38 @@
 import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runStartUpSequence } from '../../app/start-up-sequence';
-import type { AudioPlayerDTOWithInitialPosition } from '../../DTOs';
-import { FakeAudioEngine } from '../../platform/audio-engine';
-import { createMemoryFileStore } from '../../platform/file-store-memory';
-import { ApiCallResponse, CheckVersionGroup } from '../backend/api-requests';
-import { CachingService } from '../caching';
-import { CorvidAudioService } from './corvid-audio-service';
-import { GlobalAudioPlayer } from './global-audio-player';
-import { startPlayerListeners } from './listeners';
-import { PlaybackHooks } from './playback-hooks';
-import { dto, episode } from './playback-test-fixtures';
+import type { AudioPlayerDTOWithInitialPosition } from '../DTOs';
+import { FakeAudioEngine } from '../platform/audio-engine';
+import { createMemoryFileStore } from '../platform/file-store-memory';
+import {
+  CorvidAudioService,
+  GlobalAudioPlayer,
+  PlaybackHooks,
+  startPlayerListeners,
+} from '../services/audio';
+import { dto, episode } from '../services/audio/playback-test-fixtures';
+import { ApiCallResponse, CheckVersionGroup } from '../services/backend/api-requests';
+import { CachingService } from '../services/caching';
+import { runStartUpSequence } from './start-up-sequence';
 
 const key = 'lastMiniplayerParamsWithDuration';
 let listeners: Subscription;
 let engine: FakeAudioEngine;
 let service: CorvidAudioService;
 
+const link = new URL('https://corvid.example/?show=101');
+const onUpdateRequired = vi.fn();
+const handleDeepLink = vi.fn();
 const start = () =>
   runStartUpSequence({
     envString: 'dev',
-    onUpdateRequired: () => {},
-    launchLinks: { initialLink: () => null, listen: () => () => {} },
-    handleDeepLink: () => {},
+    onUpdateRequired,
+    launchLinks: { initialLink: () => link, listen: () => () => {} },
+    handleDeepLink,
   });
 
 beforeEach(() => {
+  onUpdateRequired.mockClear();
+  handleDeepLink.mockClear();
   CachingService.configure({ openStore: (name, settings) => createMemoryFileStore(name, settings) });
   vi.spyOn(CheckVersionGroup.checkVersionCall, 'call').mockResolvedValue(new ApiCallResponse(true, 200));
   engine = new FakeAudioEngine();
@@ -78,5 +85,38 @@ describe('the start-up restore', () => {
     await expect(start()).rejects.toThrow('"podcastId"');
     expect(await CachingService.userInfoInstance.getText(key)).toBe(unreadable);
     expect(engine.loads).toBe(0);
+  });
+});
+
+describe('the version check', () => {
+  const checkVersion = () => vi.spyOn(CheckVersionGroup.checkVersionCall, 'call');
+
+  it.each([
+    ['a successful false', () => Promise.resolve(new ApiCallResponse(false, 200)), true],
+    ['a successful true', () => Promise.resolve(new ApiCallResponse(true, 200)), false],
+    ['an error status whose body is false', () => Promise.resolve(new ApiCallResponse(false, 500)), false],
+    ['a transport error', () => Promise.reject(new TypeError('Failed to fetch')), false],
+  ])(
+    'with %s, handles the link and restores the miniplayer; update screen: %s',
+    async (_case, reply, update) => {
+      checkVersion().mockImplementation(reply);
+      await CachingService.setLastMiniplayerParamsWithDuration(125, dto(1));
+      await start().catch(() => {});
+      expect(handleDeepLink).toHaveBeenCalledWith(link);
+      expect(engine.position).toBe(125_000);
+      expect(onUpdateRequired).toHaveBeenCalledTimes(update ? 1 : 0);
+    },
+  );
+
+  it('does not hold up the link or the restore while it is slow', async () => {
+    let answer: (response: ApiCallResponse) => void = () => {};
+    checkVersion().mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await CachingService.setLastMiniplayerParamsWithDuration(125, dto(1));
+    const started = start();
+    await vi.waitFor(() => expect(engine.position).toBe(125_000));
+    expect(handleDeepLink).toHaveBeenCalledWith(link);
+    answer(new ApiCallResponse(false, 200));
+    await started;
+    expect(onUpdateRequired).toHaveBeenCalledTimes(1);
   });
 });
