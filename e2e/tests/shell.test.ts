@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Stack, startStack } from '../support/stack';
 
@@ -112,6 +112,17 @@ describe('the shell', () => {
     await rootPage(page, 'discover').waitFor();
     await tab(page, 'Library').click();
     await heading(page, 'Library').waitFor();
+    expect(await page.getByText('Please update the app').count()).toBe(0);
+  });
+
+  it.each([
+    ['fails', (route: Route) => route.abort('connectionrefused')],
+    ['answers 500 with false', (route: Route) => route.fulfill({ status: 500, json: false })],
+  ])('opens a share link while the version check %s', async (_case, answer) => {
+    const { page } = await stack.newPhone();
+    await page.route('**/api/misc/version-checker**', answer);
+    await page.goto('/?show=42');
+    await showPage(page, 42).waitFor();
     expect(await page.getByText('Please update the app').count()).toBe(0);
   });
 });
