@@ -6,6 +6,7 @@ import { type Stack, startStack } from '../support/stack';
 // Leaves", whose narration is another file.
 const show = { id: 101, title: 'The Brass Orchard', creator: 'Mirela Oduya' };
 const firstEpisode = 'The Ninth Bell';
+const secondEpisode = 'Copper Leaves';
 const secondEpisodeAudio = /\/media\/audio\/tollgate-tale\.mp3$/;
 
 /**
@@ -207,6 +208,66 @@ describe('playback', () => {
       .tap();
     await miniplayer(page).getByRole('button', { name: 'Open player' }).waitFor();
     await playsPast(page, 0.3);
+  });
+
+  it('keeps the player sheet open on next and previous, showing the episode it moved to', async () => {
+    const page = await phoneOnShowPage();
+    await playFirstEpisode(page);
+    await miniplayer(page).getByRole('button', { name: 'Open player' }).tap();
+    await sheet(page).getByRole('button', { name: firstEpisode }).waitFor();
+
+    await sheet(page).getByRole('button', { name: 'Next episode' }).tap();
+    await sheet(page).getByRole('button', { name: secondEpisode }).waitFor();
+    await page.waitForFunction(
+      (pattern) => new RegExp(pattern).test(document.querySelector('audio')?.src ?? ''),
+      secondEpisodeAudio.source,
+    );
+    await playsPast(page, 0.3);
+    expect(await sheet(page).isVisible()).toBe(true);
+
+    await sheet(page).getByRole('button', { name: 'Previous episode' }).tap();
+    await sheet(page).getByRole('button', { name: firstEpisode }).waitFor();
+    await playsPast(page, 0.3);
+    expect(await sheet(page).isVisible()).toBe(true);
+  });
+
+  it('skipping past the end of an episode plays the next one from its start', async () => {
+    const page = await phoneOnShowPage();
+    await playFirstEpisode(page);
+    const forward = miniplayer(page).getByRole('button', { name: 'Forward 30 seconds' });
+    for (let tap = 0; tap < 10; tap += 1) {
+      if (secondEpisodeAudio.test((await heard(page))?.src ?? '')) break;
+      await forward.tap();
+      await page.waitForTimeout(400);
+    }
+    await page.waitForFunction((pattern) => {
+      const audio = document.querySelector('audio');
+      return (
+        audio !== null && new RegExp(pattern).test(audio.src) && !audio.paused && audio.currentTime > 0.3
+      );
+    }, secondEpisodeAudio.source);
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(secondEpisode);
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+    await miniplayer(page).getByRole('button', { name: 'Pause', exact: true }).waitFor();
+  });
+
+  it('plays the episode of the row, also where two episodes share their narration', async () => {
+    const page = await phoneOnShowPage();
+    // The first and third, and the second and fourth, are read from one clip each.
+    const season = [firstEpisode, secondEpisode, 'The Tinker at the Ford', 'What the Trees Remember'];
+    const rows = showPage(page).locator('[data-row-count] > div');
+    for (const title of season) {
+      const row = rows.filter({ hasText: title });
+      await showPage(page).evaluate((element, wanted) => {
+        // The rows are virtualised: scroll until the wanted one is drawn.
+        const tiles = [...element.querySelectorAll('[data-row-count] > div')];
+        if (!tiles.some((tile) => tile.textContent?.includes(wanted))) element.scrollTop += 300;
+      }, title);
+      await row.getByRole('button', { name: /^(Play|Pause)$/ }).scrollIntoViewIfNeeded();
+      await row.getByRole('button', { name: 'Play', exact: true }).tap();
+      await page.waitForFunction((expected) => navigator.mediaSession.metadata?.title === expected, title);
+      await playsPast(page, 0.2);
+    }
   });
 
   it('comes back after a reload, paused at the stored position', async () => {
