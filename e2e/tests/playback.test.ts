@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Stack, startStack } from '../support/stack';
 
 // The Brass Orchard of the demo catalogue: season 1 starts with "The Ninth Bell", then "Copper
-// Leaves", whose narration is another file.
+// Leaves"; each episode has an audio URL of its own.
 const show = { id: 101, title: 'The Brass Orchard', creator: 'Mirela Oduya' };
 const firstEpisode = 'The Ninth Bell';
-const secondEpisodeAudio = /\/media\/audio\/tollgate-tale\.mp3$/;
+const secondEpisodeAudio = /\/media\/episodes\/1010102\.mp3$/;
 
 /**
  * The player's element is not in the page; the phone puts every audio element it creates there,
@@ -100,7 +100,7 @@ describe('playback', () => {
   it('plays from an episode row: loading, then the active miniplayer, sound and the lock-screen metadata', async () => {
     const page = await phoneOnShowPage();
     // The narration arrives a moment late, so the loading view has time to be seen.
-    await page.route('**/media/audio/**', async (route) => {
+    await page.route('**/media/episodes/**', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 700));
       await route.continue();
     });
@@ -226,7 +226,7 @@ describe('playback', () => {
     expect(after?.paused).toBe(true);
     expect(after?.time).toBeGreaterThanOrEqual(5);
     expect(after?.time).toBeLessThanOrEqual(before);
-    expect(after?.src).toMatch(/\/media\/audio\/orchard-gate\.mp3$/);
+    expect(after?.src).toMatch(/\/media\/episodes\/1010101\.mp3$/);
     await page.waitForTimeout(500);
     expect((await heard(page))?.time).toBe(after?.time);
   });
