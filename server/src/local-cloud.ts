@@ -85,6 +85,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const catalogueDir = options.catalogueDir ?? defaultCatalogueDir;
   const media = registerMedia(router, {
     mediaDir: join(catalogueDir, 'media'),
+    renditionsDir: join(options.dataDir, 'cover-renditions'),
     testFaults: options.testFaults === true,
   });
   for (const prefix of servicePrefixes) router.mount(prefix, unservedPath);
