@@ -114,11 +114,23 @@ describe('playback', () => {
     const metadata = await page.evaluate(() => {
       const data = navigator.mediaSession.metadata;
       return (
-        data && { title: data.title, album: data.album, artist: data.artist, artwork: data.artwork[0]?.src }
+        data && {
+          title: data.title,
+          album: data.album,
+          artist: data.artist,
+          artwork: data.artwork.map(({ src, sizes, type }) => ({ src, sizes, type })),
+        }
       );
     });
     expect(metadata).toMatchObject({ title: firstEpisode, album: show.title, artist: show.creator });
-    expect(metadata?.artwork).toMatch(/\/media\/covers\//);
+    // Raster art, as Android's media notification needs, drawn by the local cloud.
+    expect(metadata?.artwork.map(({ sizes, type }) => `${sizes} ${type}`)).toEqual([
+      '96x96 image/png',
+      '256x256 image/png',
+      '512x512 image/png',
+    ]);
+    const largest = await page.request.get(metadata?.artwork[2]?.src ?? '');
+    expect([largest.status(), largest.headers()['content-type']]).toEqual([200, 'image/png']);
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
     // The row's own button now pauses.
     await showPage(page)
