@@ -3,11 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Stack, startStack } from '../support/stack';
 
 // The Brass Orchard of the demo catalogue: season 1 starts with "The Ninth Bell", then "Copper
-// Leaves", whose narration is another file.
+// Leaves"; each episode has an audio URL of its own.
 const show = { id: 101, title: 'The Brass Orchard', creator: 'Mirela Oduya' };
 const firstEpisode = 'The Ninth Bell';
 const secondEpisode = 'Copper Leaves';
-const secondEpisodeAudio = /\/media\/audio\/tollgate-tale\.mp3$/;
+const secondEpisodeAudio = /\/media\/episodes\/1010102\.mp3$/;
 
 /**
  * The player's element is not in the page; the phone puts every audio element it creates there,
@@ -101,7 +101,7 @@ describe('playback', () => {
   it('plays from an episode row: loading, then the active miniplayer, sound and the lock-screen metadata', async () => {
     const page = await phoneOnShowPage();
     // The narration arrives a moment late, so the loading view has time to be seen.
-    await page.route('**/media/audio/**', async (route) => {
+    await page.route('**/media/episodes/**', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 700));
       await route.continue();
     });
@@ -115,11 +115,23 @@ describe('playback', () => {
     const metadata = await page.evaluate(() => {
       const data = navigator.mediaSession.metadata;
       return (
-        data && { title: data.title, album: data.album, artist: data.artist, artwork: data.artwork[0]?.src }
+        data && {
+          title: data.title,
+          album: data.album,
+          artist: data.artist,
+          artwork: data.artwork.map(({ src, sizes, type }) => ({ src, sizes, type })),
+        }
       );
     });
     expect(metadata).toMatchObject({ title: firstEpisode, album: show.title, artist: show.creator });
-    expect(metadata?.artwork).toMatch(/\/media\/covers\//);
+    // Raster art, as Android's media notification needs, drawn by the local cloud.
+    expect(metadata?.artwork.map(({ sizes, type }) => `${sizes} ${type}`)).toEqual([
+      '96x96 image/png',
+      '256x256 image/png',
+      '512x512 image/png',
+    ]);
+    const largest = await page.request.get(metadata?.artwork[2]?.src ?? '');
+    expect([largest.status(), largest.headers()['content-type']]).toEqual([200, 'image/png']);
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
     // The row's own button now pauses.
     await showPage(page)
@@ -253,7 +265,7 @@ describe('playback', () => {
 
   it('plays the episode of the row, also where two episodes share their narration', async () => {
     const page = await phoneOnShowPage();
-    // The first and third, and the second and fourth, are read from one clip each.
+    // The first and third, and the second and fourth, are narrated by one clip each.
     const season = [firstEpisode, secondEpisode, 'The Tinker at the Ford', 'What the Trees Remember'];
     const rows = showPage(page).locator('[data-row-count] > div');
     for (const title of season) {
@@ -287,7 +299,7 @@ describe('playback', () => {
     expect(after?.paused).toBe(true);
     expect(after?.time).toBeGreaterThanOrEqual(5);
     expect(after?.time).toBeLessThanOrEqual(before);
-    expect(after?.src).toMatch(/\/media\/audio\/orchard-gate\.mp3$/);
+    expect(after?.src).toMatch(/\/media\/episodes\/1010101\.mp3$/);
     await page.waitForTimeout(500);
     expect((await heard(page))?.time).toBe(after?.time);
   });

@@ -83,7 +83,11 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const router = new Router();
   router.get('/health', (ctx) => sendEmpty(ctx.res, 204, { 'Cache-Control': 'no-store' }));
   const catalogueDir = options.catalogueDir ?? defaultCatalogueDir;
-  registerMedia(router, { mediaDir: join(catalogueDir, 'media'), testFaults: options.testFaults === true });
+  const media = registerMedia(router, {
+    mediaDir: join(catalogueDir, 'media'),
+    renditionsDir: join(options.dataDir, 'cover-renditions'),
+    testFaults: options.testFaults === true,
+  });
   for (const prefix of servicePrefixes) router.mount(prefix, unservedPath);
 
   const server = createServer(
@@ -109,6 +113,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     await database.close();
     return stopServer(error);
   });
+  media.setAliases(catalogue.mediaAliases);
   registerBackend(router, { minAppVersions, store: documents, catalogue });
   registerFunctions(router, { store: documents, catalogue });
   const liveChannel = attachLiveChannel(server, {

@@ -73,7 +73,7 @@ describe('records of the demo catalogue', () => {
       expect(seasons.length).toBeGreaterThan(0);
       const episodes = seasons.flatMap((season) => season.items);
       expect(episodes.length).toBe(page.info.episodeCount);
-      for (const episode of episodes) expect(episode.audioFile).toMatch(/^\/media\/audio\/.+\.mp3$/);
+      for (const episode of episodes) expect(episode.audioFile).toMatch(/^\/media\/episodes\/\d+\.mp3$/);
     }
   });
 

@@ -65,7 +65,7 @@ describe('POST /api/cache-podcast', () => {
       runtime: '1',
       image: '/media/covers/1.svg',
       index: 2,
-      audioFile: '/media/audio/scene.mp3',
+      audioFile: '/media/episodes/112.mp3',
       publishDate: '2025-05-06',
     });
     // Bonus material has no episode number, so the downloads list shows none.

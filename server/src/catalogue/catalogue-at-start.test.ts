@@ -1,5 +1,8 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestCloud } from '../test-support';
+import { defaultCatalogueDir } from '.';
 
 let test: Awaited<ReturnType<typeof startTestCloud>>;
 const html = { Accept: 'text/html' };
@@ -36,6 +39,29 @@ describe('the local cloud with its demo catalogue', () => {
     for (const url of [discover.promoSpot.promotionalImage, page.info.image, audio]) {
       const reply = await fetch(`${base}${url}`, { headers: { Range: 'bytes=0-9' } });
       expect([url, reply.status]).toEqual([url, 206]);
+    }
+  });
+
+  it('gives two episodes that share a clip URLs of their own, each serving the clip', async () => {
+    const base = test.cloud.url;
+    await fetch(`${base}/api/cache-podcast`, { method: 'POST', body: '{"podcastId":107}' });
+    const page = JSON.parse(String((await test.cloud.documents.get('podcasts', '107'))?.fields.data));
+    const items = page.seasons[0].items as Array<{ id: number; title: string; audioFile: string }>;
+    const humming = items.find((item) => item.id === 1070101);
+    const employee = items.find((item) => item.id === 1070103);
+    expect([humming?.title, employee?.title]).toEqual(['The Humming Clam', 'Employee of the Month']);
+    expect(humming?.audioFile).not.toBe(employee?.audioFile);
+
+    const clip = await readFile(join(defaultCatalogueDir, 'media', 'audio', 'mollusc-night.mp3'));
+    for (const url of [humming?.audioFile, employee?.audioFile]) {
+      const whole = await fetch(`${base}${url}`);
+      expect([url, whole.status, whole.headers.get('content-type')]).toEqual([url, 200, 'audio/mpeg']);
+      expect(Buffer.from(await whole.arrayBuffer()).equals(clip)).toBe(true);
+      const tail = await fetch(`${base}${url}`, { headers: { Range: 'bytes=-100' } });
+      expect(tail.headers.get('content-range')).toBe(
+        `bytes ${clip.length - 100}-${clip.length - 1}/${clip.length}`,
+      );
+      expect(Buffer.from(await tail.arrayBuffer()).equals(clip.subarray(-100))).toBe(true);
     }
   });
 

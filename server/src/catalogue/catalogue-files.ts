@@ -20,6 +20,8 @@ export type ReleaseDay =
     };
 
 export interface EpisodeFile {
+  /** Where it is written, such as "shows/101-the-brass-orchard.json.seasons[0].episodes[2]". */
+  readonly where: string;
   readonly id: number;
   readonly index: number | null;
   readonly title: string;
@@ -35,6 +37,8 @@ export interface SeasonFile {
 }
 
 export interface ShowFile {
+  /** The file it is read from, such as "shows/101-the-brass-orchard.json". */
+  readonly where: string;
   readonly id: number;
   readonly title: string;
   readonly creator: string;
@@ -163,6 +167,7 @@ function readShow(
     if (unknown !== undefined) fields.fail(key, `"${unknown}" is not a ${type} of tags.json`);
   }
   return {
+    where,
     id: fields.int('id', 1),
     title: fields.string('title'),
     creator: fields.string('creator'),
@@ -192,6 +197,7 @@ function readEpisode(value: unknown, where: string, clipSeconds: ReadonlyMap<str
   const clip = fields.string('clip');
   if (!clipSeconds.has(clip)) fields.fail('clip', `"${clip}" is not in clip-durations.json`);
   return {
+    where,
     id: fields.int('id', 1),
     index: fields.optionalInt('index', 1) ?? null,
     title: fields.string('title'),
@@ -271,25 +277,30 @@ function readEditorial(value: unknown, vocabulary: Readonly<Record<ShowTagType, 
 
 /** Ids must be unique, and every id the catalogue points at must be one of its shows. */
 function checkReferences(shows: readonly ShowFile[], editorial: EditorialFile): void {
-  const unique = (kind: string, ids: readonly number[]) => {
-    const seen = new Set<number>();
-    for (const id of ids) {
-      if (seen.has(id)) throw new CatalogueError(`shows/: two ${kind} have the id ${id}`);
-      seen.add(id);
+  const unique = (kind: string, items: ReadonlyArray<{ id: number; where: string }>) => {
+    const seen = new Map<number, string>();
+    for (const { id, where } of items) {
+      const first = seen.get(id);
+      if (first !== undefined) {
+        throw new CatalogueError(`${first} and ${where}: two ${kind} have the id ${id}`);
+      }
+      seen.set(id, where);
     }
   };
-  const seasons = shows.flatMap((show) => show.seasons);
+  const seasons = shows.flatMap((show) =>
+    show.seasons.map((season, i) => ({ season, where: `${show.where}.seasons[${i}]` })),
+  );
   unique(
     'shows',
-    shows.map((show) => show.id),
+    shows.map((show) => ({ id: show.id, where: show.where })),
   );
   unique(
     'seasons',
-    seasons.map((season) => season.id),
+    seasons.map(({ season, where }) => ({ id: season.id, where })),
   );
   unique(
     'episodes',
-    seasons.flatMap((season) => season.episodes.map((episode) => episode.id)),
+    seasons.flatMap(({ season }) => season.episodes),
   );
 
   const byId = new Map(shows.map((show) => [show.id, show]));

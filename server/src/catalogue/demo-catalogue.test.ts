@@ -104,11 +104,18 @@ describe('the demo catalogue', () => {
     expect(episodes().every((episode) => episode.publishedAt <= now)).toBe(true);
   });
 
+  it('gives every episode an audio URL of its own, though episodes share clips', () => {
+    const urls = episodes().map((episode) => episode.audioUrl);
+    expect(new Set(urls).size).toBe(urls.length);
+    expect(new Set(catalogue.mediaAliases.values()).size).toBeLessThan(urls.length);
+  });
+
   it('has every audio and image file it names, each clip 10 to 40 seconds long', async () => {
-    const urls = [
-      ...episodes().map((episode) => episode.audioUrl),
-      ...catalogue.shows.flatMap((show) => [show.imageUrl, show.promotionalImageUrl]),
-    ];
+    const clips = episodes().map((episode) => {
+      const clip = catalogue.mediaAliases.get(episode.audioUrl.replace(/^\/media\//, ''));
+      return clip === undefined ? episode.audioUrl : `/media/${clip}`;
+    });
+    const urls = [...clips, ...catalogue.shows.flatMap((show) => [show.imageUrl, show.promotionalImageUrl])];
     expect([...new Set(urls)].filter((url) => !existsSync(mediaPath(url)))).toEqual([]);
     const seconds = JSON.parse(
       await readFile(join(defaultCatalogueDir, 'clip-durations.json'), 'utf8'),

@@ -1,7 +1,7 @@
 import { Timestamp } from '@corvid/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryDocumentStore, type DocumentStore } from '../documents';
-import { CatalogueError, loadCatalogue } from '.';
+import { CatalogueError, loadCatalogue, readCatalogueFiles, resolveCatalogue } from '.';
 import {
   type TestCatalogueFiles,
   tempTestCatalogue,
@@ -228,7 +228,7 @@ describe('a catalogue that cannot load', () => {
       (f) => {
         firstEpisode(f).id = 211;
       },
-      /two episodes have the id 211/,
+      /^shows\/1\.json\.seasons\[0\]\.episodes\[0\] and shows\/2\.json\.seasons\[0\]\.episodes\[0\]: two episodes have the id 211$/,
     ],
     [
       'a link between two free shows',
@@ -259,5 +259,17 @@ describe('a catalogue that cannot load', () => {
     await expect(loading).rejects.toThrow(CatalogueError);
     await expect(loading).rejects.toThrow(message);
     expect(await store.list('podcasts')).toEqual([]);
+  });
+});
+
+describe('resolveCatalogue', () => {
+  it('refuses two episodes at one audio URL, naming where each is written', async () => {
+    const files = await readCatalogueFiles(await catalogueDir());
+    // Files that passed the check of their ids, then one made to clash.
+    const [first, second] = files.shows.flatMap((show) => show.seasons.flatMap((season) => season.episodes));
+    Object.assign(second as object, { id: first?.id });
+    expect(() => resolveCatalogue(files, { now: testNow, mediaBaseUrl: '/media' })).toThrow(
+      'shows/1.json.seasons[0].episodes[0] and shows/1.json.seasons[0].episodes[1]: two episodes have the audio URL /media/episodes/111.mp3',
+    );
   });
 });

@@ -16,6 +16,7 @@ export interface CatalogueEpisode {
   readonly index: number | null;
   readonly title: string;
   readonly description: string;
+  /** The episode's own URL, even where it shares a clip: downloads and queues key on it. */
   readonly audioUrl: string;
   /** Whole minutes as text, as the episode rows show it. */
   readonly runtime: string;
@@ -73,6 +74,11 @@ export interface Catalogue {
   readonly editorialLists: readonly EditorialList[];
   readonly trendingShowIds: readonly number[];
   readonly trendingTags: readonly CatalogueTag[];
-  /** Changes whenever a catalogue file or the media base URL changes. */
+  /**
+   * Paths under the media folder that serve another file there: each episode's own audio path
+   * ("episodes/1010103.mp3") names the clip it plays ("audio/orchard-gate.mp3").
+   */
+  readonly mediaAliases: ReadonlyMap<string, string>;
+  /** Changes whenever a catalogue file, the media base URL or the shape of the documents changes. */
   readonly fingerprint: string;
 }

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { CatalogueFiles, ReleaseDay, ShowFile } from './catalogue-files';
+import { CatalogueError } from './fields';
 import {
   type Catalogue,
   type CatalogueEpisode,
@@ -16,6 +17,10 @@ export interface ResolveOptions {
   readonly mediaBaseUrl: string;
 }
 
+// Raised whenever the same files give other documents (such as the episodes' audio URLs), so that a
+// store loaded earlier the same day is rewritten rather than kept with pages built the old way.
+const documentsVersion = 2;
+
 /** Turns relative release days into dates and clip ids into URLs and runtimes. */
 export function resolveCatalogue(files: CatalogueFiles, options: ResolveOptions): Catalogue {
   const media = options.mediaBaseUrl.replace(/\/+$/, '');
@@ -31,7 +36,10 @@ export function resolveCatalogue(files: CatalogueFiles, options: ResolveOptions)
     editorialLists: files.editorial.editorialLists,
     trendingShowIds: files.editorial.trendingShowIds,
     trendingTags: files.editorial.trendingTags,
-    fingerprint: createHash('sha256').update(`${files.contentHash}\0${media}`).digest('hex'),
+    mediaAliases: episodeAudioAliases(files, media),
+    fingerprint: createHash('sha256')
+      .update(`${files.contentHash}\0${media}\0${documentsVersion}`)
+      .digest('hex'),
   };
 }
 
@@ -48,7 +56,7 @@ function resolveShow(show: ShowFile, files: CatalogueFiles, now: Date, media: st
           index: episode.index,
           title: episode.title,
           description: episode.description,
-          audioUrl: `${media}/audio/${encodeURIComponent(episode.clip)}.mp3`,
+          audioUrl: `${media}/${episodeAudioPath(episode.id)}`,
           runtime: String(Math.max(1, Math.ceil(seconds / 60))),
           publishDate: release.text,
           publishedAt: release.at,
@@ -81,6 +89,32 @@ function resolveShow(show: ShowFile, files: CatalogueFiles, now: Date, media: st
     lastEpisodeReleaseDate: new Date(newest),
     addedToCorvidAt: new Date(oldest),
   };
+}
+
+/** Under the media folder; the media host maps it onto the episode's clip. */
+function episodeAudioPath(episodeId: number): string {
+  return `episodes/${episodeId}.mp3`;
+}
+
+/**
+ * Episodes may share a clip, but never a URL: a download or a queue entry keyed on a shared URL
+ * would stand for the wrong episode.
+ */
+function episodeAudioAliases(files: CatalogueFiles, media: string): Map<string, string> {
+  const aliases = new Map<string, string>();
+  const owners = new Map<string, string>();
+  for (const episode of files.shows.flatMap((show) => show.seasons.flatMap((season) => season.episodes))) {
+    const path = episodeAudioPath(episode.id);
+    const owner = owners.get(path);
+    if (owner !== undefined) {
+      throw new CatalogueError(
+        `${owner} and ${episode.where}: two episodes have the audio URL ${media}/${path}`,
+      );
+    }
+    owners.set(path, episode.where);
+    aliases.set(path, `audio/${episode.clip}.mp3`);
+  }
+  return aliases;
 }
 
 /**

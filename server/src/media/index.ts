@@ -1,45 +1,66 @@
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
-import { extname, join, sep } from 'node:path';
-import { pipeline } from 'node:stream/promises';
+import { realpath } from 'node:fs/promises';
 import { type Handler, HttpError, notFound, type Router } from '../http';
-import { parseByteRange } from './byte-range';
+import { type CoverRenditions, createCoverRenditions, parseRenditionName } from './cover-renditions';
 import { createMediaFault, type MediaFault, registerMediaFaultSwitch } from './media-fault';
+import { findFile, type MediaFile, plainSegments, sendMediaFile } from './media-files';
 
 export { type ByteRange, parseByteRange } from './byte-range';
+export { coverRenditionSizes, renditionName } from './cover-renditions';
 export { createMediaFault, type MediaFault, registerMediaFaultSwitch } from './media-fault';
 
 export interface MediaConfig {
   /** The folder served at /media; nothing outside it is ever read. */
   readonly mediaDir: string;
+  /** Where PNG renditions of the covers are kept once drawn; without it only the files themselves are served. */
+  readonly renditionsDir?: string;
   /** Test runs only: adds the switch that makes media fail (`POST /__test/media-fault`). */
   readonly testFaults?: boolean;
 }
 
-const oneDay = 'public, max-age=86400';
-
-// Only media: a stray JSON or script file in the folder is not served.
-const mediaTypes: Readonly<Record<string, string>> = {
-  '.mp3': 'audio/mpeg',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-};
-
-// An SVG opened on its own is a document of our origin; it may draw itself and nothing more.
-const svgPolicy = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
-
-/** Audio and images of the catalogue under /media, with single byte ranges for the audio element. */
-export function registerMedia(router: Router, config: MediaConfig): void {
-  const fault = config.testFaults ? createMediaFault() : undefined;
-  router.mount('/media', createMediaHandler(config.mediaDir, fault));
-  if (fault) registerMediaFaultSwitch(router, fault);
+export interface MediaHost {
+  /**
+   * Paths under /media that serve another file of the folder, such as each episode's own audio URL
+   * onto the clip it shares; replaces the ones set before. Until set, those paths are 404.
+   */
+  setAliases(aliases: ReadonlyMap<string, string>): void;
 }
 
-export function createMediaHandler(mediaDir: string, fault?: MediaFault): Handler {
+/** Audio and images of the catalogue under /media, with single byte ranges for the audio element. */
+export function registerMedia(router: Router, config: MediaConfig): MediaHost {
+  const fault = config.testFaults ? createMediaFault() : undefined;
+  const renditions = config.renditionsDir ? createCoverRenditions(config.renditionsDir) : undefined;
+  let aliases: ReadonlyMap<string, string> = new Map();
+  router.mount('/media', createMediaHandler(config.mediaDir, { fault, renditions, aliases: () => aliases }));
+  if (fault) registerMediaFaultSwitch(router, fault);
+  return {
+    setAliases(next) {
+      aliases = new Map(next);
+    },
+  };
+}
+
+interface MediaSources {
+  readonly fault?: MediaFault;
+  readonly renditions?: CoverRenditions;
+  readonly aliases?: () => ReadonlyMap<string, string>;
+}
+
+export function createMediaHandler(mediaDir: string, sources: MediaSources = {}): Handler {
   const root = realpath(mediaDir).catch(() => undefined);
+  const { fault, renditions, aliases } = sources;
+
+  const resolve = async (segments: readonly string[]): Promise<MediaFile | undefined> => {
+    if (!plainSegments(segments)) return undefined;
+    const alias = aliases?.().get(segments.join('/'));
+    if (alias !== undefined) return findFile(await root, alias.split('/'));
+    const file = await findFile(await root, segments);
+    if (file || !renditions || segments.length !== 2 || segments[0] !== 'covers') return file;
+    const wanted = parseRenditionName(segments[1] ?? '');
+    if (!wanted) return undefined;
+    const svg = await findFile(await root, ['covers', `${wanted.base}.svg`]);
+    return svg && renditions.rendition(svg, wanted.base, wanted.size);
+  };
+
   return async (ctx) => {
     fault?.refuse();
     if (ctx.method !== 'GET' && ctx.method !== 'HEAD') {
@@ -47,77 +68,8 @@ export function createMediaHandler(mediaDir: string, fault?: MediaFault): Handle
         Allow: 'GET, HEAD',
       });
     }
-    const file = await findFile(await root, ctx.segments.slice(1));
+    const file = await resolve(ctx.segments.slice(1));
     if (!file) throw notFound(ctx.method, ctx.path);
-    const { res, req } = ctx;
-    const etag = `"${file.size.toString(16)}-${Math.floor(file.modified.getTime()).toString(16)}"`;
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges');
-    res.setHeader('Cache-Control', oneDay);
-    res.setHeader('Accept-Ranges', 'bytes');
-    res.setHeader('ETag', etag);
-    res.setHeader('Last-Modified', file.modified.toUTCString());
-    if (file.type === 'image/svg+xml') res.setHeader('Content-Security-Policy', svgPolicy);
-    if (req.headers['if-none-match']?.split(',').some((tag) => tag.trim() === etag)) {
-      res.statusCode = 304;
-      res.end();
-      return;
-    }
-    // A range of an older copy must not be stitched onto this one.
-    const ifRange = req.headers['if-range'];
-    const range =
-      ifRange === undefined || ifRange === etag ? parseByteRange(req.headers.range, file.size) : undefined;
-    if (range?.kind === 'unsatisfiable') {
-      throw new HttpError(416, 'range_not_satisfiable', `The file has ${file.size} bytes.`, {
-        'Content-Range': `bytes */${file.size}`,
-        'Access-Control-Allow-Origin': '*',
-      });
-    }
-    res.setHeader('Content-Type', file.type);
-    let start = 0;
-    let end = file.size - 1;
-    if (range?.kind === 'part') {
-      ({ start, end } = range);
-      res.statusCode = 206;
-      res.setHeader('Content-Range', `bytes ${start}-${end}/${file.size}`);
-    }
-    res.setHeader('Content-Length', end - start + 1);
-    if (ctx.method === 'HEAD' || file.size === 0) {
-      res.end();
-      return;
-    }
-    fault?.track(res);
-    await pipeline(createReadStream(file.path, { start, end }), res);
+    await sendMediaFile(ctx, file, fault);
   };
-}
-
-interface MediaFile {
-  readonly path: string;
-  readonly size: number;
-  readonly modified: Date;
-  readonly type: string;
-}
-
-async function findFile(
-  root: string | undefined,
-  segments: readonly string[],
-): Promise<MediaFile | undefined> {
-  if (root === undefined || segments.length === 0) return undefined;
-  // Dot segments and NUL bytes never get this far; separators smuggled in as %2F or %5C, empty
-  // segments (an absolute path after /media/) and hidden files stop here.
-  const refused = segments.some(
-    (segment) => segment === '' || segment.includes('/') || segment.includes('\\') || segment.startsWith('.'),
-  );
-  if (refused) return undefined;
-  const type = mediaTypes[extname(segments[segments.length - 1] ?? '').toLowerCase()];
-  if (!type) return undefined;
-  try {
-    // Resolved through links too, so a link inside the folder cannot lead out of it.
-    const path = await realpath(join(root, ...segments));
-    if (!path.startsWith(root + sep)) return undefined;
-    const stats = await stat(path);
-    return stats.isFile() ? { path, size: stats.size, modified: stats.mtime, type } : undefined;
-  } catch {
-    return undefined;
-  }
 }

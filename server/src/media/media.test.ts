@@ -28,7 +28,14 @@ beforeAll(async () => {
   await writeFile(join(root, 'secret.mp3'), 'SECRET');
   await symlink(join(root, 'secret.mp3'), join(media, 'link.mp3'));
   const router = new Router();
-  registerMedia(router, { mediaDir: media });
+  // Two episodes that share the clip, each at a URL of its own.
+  registerMedia(router, { mediaDir: media }).setAliases(
+    new Map([
+      ['episodes/1.mp3', 'audio/clip.mp3'],
+      ['episodes/2.mp3', 'audio/clip.mp3'],
+      ['episodes/3.mp3', 'audio/gone.mp3'],
+    ]),
+  );
   server = await serveRouter(router);
 });
 
@@ -40,50 +47,53 @@ afterAll(async () => {
 const get = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
   rawRequest(server.port, path, { method, headers });
 
-describe('GET /media/audio', () => {
-  it.each<[string, string | undefined, number, [number, number] | null]>([
-    ['no range', undefined, 200, null],
-    ['the first 100 bytes', 'bytes=0-99', 206, [0, 99]],
-    ['from byte 100 on', 'bytes=100-', 206, [100, size - 1]],
-    ['the last 50 bytes', 'bytes=-50', 206, [size - 50, size - 1]],
-    ['a range running past the end', `bytes=${size - 10}-${size + 500}`, 206, [size - 10, size - 1]],
-    ['a suffix longer than the file', `bytes=-${size + 1}`, 206, [0, size - 1]],
-    ['two ranges (served whole)', 'bytes=0-1,5-6', 200, null],
-    ['a range it does not understand', 'items=0-5', 200, null],
-  ])('serves %s', async (_name, range, status, part) => {
-    const reply = await get('/media/audio/clip.mp3', range ? { Range: range } : {});
-    expect(reply.status).toBe(status);
-    const [start, end] = part ?? [0, size - 1];
-    expect(reply.body).toBe(clip.slice(start, end + 1));
-    expect(reply.headers['content-length']).toBe(String(end - start + 1));
-    expect(reply.headers['content-range']).toBe(part ? `bytes ${start}-${end}/${size}` : undefined);
-    expect(reply.headers).toMatchObject({
-      'content-type': 'audio/mpeg',
-      'accept-ranges': 'bytes',
-      'cache-control': 'public, max-age=86400',
-      'access-control-allow-origin': '*',
+describe.each(['/media/audio/clip.mp3', '/media/episodes/1.mp3', '/media/episodes/2.mp3'])(
+  'GET %s',
+  (path) => {
+    it.each<[string, string | undefined, number, [number, number] | null]>([
+      ['no range', undefined, 200, null],
+      ['the first 100 bytes', 'bytes=0-99', 206, [0, 99]],
+      ['from byte 100 on', 'bytes=100-', 206, [100, size - 1]],
+      ['the last 50 bytes', 'bytes=-50', 206, [size - 50, size - 1]],
+      ['a range running past the end', `bytes=${size - 10}-${size + 500}`, 206, [size - 10, size - 1]],
+      ['a suffix longer than the file', `bytes=-${size + 1}`, 206, [0, size - 1]],
+      ['two ranges (served whole)', 'bytes=0-1,5-6', 200, null],
+      ['a range it does not understand', 'items=0-5', 200, null],
+    ])('serves %s', async (_name, range, status, part) => {
+      const reply = await get(path, range ? { Range: range } : {});
+      expect(reply.status).toBe(status);
+      const [start, end] = part ?? [0, size - 1];
+      expect(reply.body).toBe(clip.slice(start, end + 1));
+      expect(reply.headers['content-length']).toBe(String(end - start + 1));
+      expect(reply.headers['content-range']).toBe(part ? `bytes ${start}-${end}/${size}` : undefined);
+      expect(reply.headers).toMatchObject({
+        'content-type': 'audio/mpeg',
+        'accept-ranges': 'bytes',
+        'cache-control': 'public, max-age=86400',
+        'access-control-allow-origin': '*',
+      });
     });
-  });
 
-  it.each([`bytes=${size}-`, 'bytes=-0'])('answers %s with 416 and the size', async (range) => {
-    const reply = await get('/media/audio/clip.mp3', { Range: range });
-    expect(reply.status).toBe(416);
-    expect(reply.headers['content-range']).toBe(`bytes */${size}`);
-    expect(JSON.parse(reply.body)).toMatchObject({ error: 'range_not_satisfiable' });
-  });
+    it.each([`bytes=${size}-`, 'bytes=-0'])('answers %s with 416 and the size', async (range) => {
+      const reply = await get(path, { Range: range });
+      expect(reply.status).toBe(416);
+      expect(reply.headers['content-range']).toBe(`bytes */${size}`);
+      expect(JSON.parse(reply.body)).toMatchObject({ error: 'range_not_satisfiable' });
+    });
 
-  it('answers HEAD with the headers of the range and no body', async () => {
-    const reply = await get('/media/audio/clip.mp3', { Range: 'bytes=0-99' }, 'HEAD');
-    expect([reply.status, reply.headers['content-length'], reply.body]).toEqual([206, '100', '']);
-  });
+    it('answers HEAD with the headers of the range and no body', async () => {
+      const reply = await get(path, { Range: 'bytes=0-99' }, 'HEAD');
+      expect([reply.status, reply.headers['content-length'], reply.body]).toEqual([206, '100', '']);
+    });
 
-  it('sends the whole file when the range is of an older copy, and 304 for the current one', async () => {
-    const { etag } = (await get('/media/audio/clip.mp3')).headers;
-    const stale = await get('/media/audio/clip.mp3', { Range: 'bytes=0-9', 'If-Range': '"old"' });
-    expect([stale.status, stale.body.length]).toEqual([200, size]);
-    expect((await get('/media/audio/clip.mp3', { 'If-None-Match': String(etag) })).status).toBe(304);
-  });
-});
+    it('sends the whole file when the range is of an older copy, and 304 for the current one', async () => {
+      const { etag } = (await get(path)).headers;
+      const stale = await get(path, { Range: 'bytes=0-9', 'If-Range': '"old"' });
+      expect([stale.status, stale.body.length]).toEqual([200, size]);
+      expect((await get(path, { 'If-None-Match': String(etag) })).status).toBe(304);
+    });
+  },
+);
 
 describe('GET /media/covers', () => {
   it('serves SVG as an image that may run nothing', async () => {
@@ -107,6 +117,10 @@ describe('paths outside the media', () => {
     ['/media/notes.json', 404],
     ['/media/audio', 404],
     ['/media/missing.mp3', 404],
+    // An episode path no catalogue set, one whose clip is missing, and one smuggled into one segment.
+    ['/media/episodes/4.mp3', 404],
+    ['/media/episodes/3.mp3', 404],
+    ['/media/episodes%2F1.mp3', 404],
     // Dot segments are refused for every path before routing.
     ['/media/../secret.mp3', 400],
     ['/media/%2e%2e/secret.mp3', 400],

@@ -39,6 +39,7 @@ function setUp() {
     session,
     createMetadata: (init) => init as MediaMetadata,
     now: () => 1_000,
+    origin: 'https://corvid.example',
   });
   const act = (action: string, details: Partial<MediaSessionActionDetails> = {}) =>
     actions.get(action)?.({ action: action as MediaSessionAction, ...details });
@@ -78,6 +79,9 @@ describe('MediaSessionService', () => {
       album: 'The Lighthouse',
       artwork: [{ src: 'https://media.example/lighthouse.jpg' }],
     });
+    // The lock screen gets raster art of the app's own covers.
+    handler.mediaItem.next({ ...item, artUri: '/media/covers/7.svg' });
+    expect(session.metadata?.artwork.map((image) => image.sizes)).toEqual(['96x96', '256x256', '512x512']);
 
     const ready = { ...defaultPlaybackState, processingState: AudioProcessingState.ready, updateTime: 1_000 };
     handler.playbackState.next({ ...ready, playing: true, updatePosition: 90_000, speed: 1.5 });

@@ -1,5 +1,6 @@
 import { combineLatest, type Observable } from 'rxjs';
 import { AppLifecycle } from './app-lifecycle';
+import { mediaArtwork } from './artwork';
 import type { MediaItem } from './media-item';
 import { AudioProcessingState, currentPlaybackPosition, type PlaybackState } from './playback-state';
 
@@ -26,6 +27,8 @@ export interface MediaSessionPlatform {
   readonly session: SessionLike | null;
   readonly createMetadata: (init: MediaMetadataInit) => MediaMetadata;
   readonly now: () => number;
+  /** The app's own origin, whose catalogue covers come with PNG renditions. */
+  readonly origin: string;
 }
 
 function browserPlatform(): MediaSessionPlatform {
@@ -35,6 +38,7 @@ function browserPlatform(): MediaSessionPlatform {
     session: session && typeof MediaMetadata === 'function' ? session : null,
     createMetadata: (init) => new MediaMetadata(init),
     now: () => Date.now(),
+    origin: typeof location === 'undefined' ? '' : location.origin,
   };
 }
 
@@ -102,7 +106,7 @@ export const MediaSessionService = {
             title: item.title,
             artist: item.artist,
             album: item.album,
-            artwork: item.artUri ? [{ src: item.artUri }] : [],
+            artwork: mediaArtwork(item.artUri, platform.origin),
           })
         : null;
     });
