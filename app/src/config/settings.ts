@@ -1,5 +1,6 @@
-// Deployment values, fixed per build. Each comes from a VITE_* build variable; the defaults
-// point at the local cloud on the app's own origin, so a plain build talks to `npm start`.
+// Deployment values, fixed per build. Each comes from a VITE_* build variable; the defaults point at
+// the local cloud on the app's own origin, so a plain build talks to `npm start`. The display name
+// and version are the platform's package information (platform/package-info.ts).
 
 const env = import.meta.env;
 
@@ -12,16 +13,7 @@ function setting(value: string | undefined, fallback: () => string): string {
   return text ? text.replace(/\/+$/, '') : fallback();
 }
 
-/** Taken exactly as built: the display name selects the environment by exact comparison. */
-function textSetting(value: string | undefined, fallback: string): string {
-  return value === undefined || value === '' ? fallback : value;
-}
-
 export const settings = {
-  /** The app's display name; it selects the environment. */
-  displayName: textSetting(env.VITE_APP_DISPLAY_NAME, 'Corvid Dev'),
-  /** The version name, from the app's package.json at build time. */
-  appVersion: __APP_VERSION__,
   prodBackendUrl: setting(env.VITE_PROD_BACKEND_URL, () => `${origin()}/api`),
   stagingBackendUrl: setting(env.VITE_STAGING_BACKEND_URL, () => `${origin()}/api`),
   prodFunctionsUrl: setting(env.VITE_PROD_FUNCTIONS_URL, () => `${origin()}/functions`),
