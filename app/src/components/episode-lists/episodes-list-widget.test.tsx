@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PodcastScreenEpisodeModel, PodcastScreenSeasonModel } from '../../models';
 import { NavigatorKey, ScrollController, TabItem, TabNavigator } from '../../navigation';
 import { type DownloadedEpisodePodcastInfo, downloadedEpisodesStream } from '../../services/download';
-import { SnackbarHost } from '../../services/loading-overlay';
+import { SnackbarHost } from '../loading-overlay';
 import { EpisodesListWidget, type EpisodesListWidgetProps } from './episodes-list-widget';
 
 const cover = 'https://media.example/42/cover-large.webp';
