@@ -2,10 +2,10 @@
 import type { DocFields } from '@corvid/protocol';
 import { render, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { NavigatorKey, type PageRoute, ScrollController, TabItem, TabNavigator } from '../../navigation';
-import { setDocumentDatabase } from '../../services/document-database';
-import { MemoryDocumentDatabase } from '../../test-support/memory-document-database';
-import { showDocumentFields } from '../../test-support/show-document-fixture';
+import { NavigatorKey, type PageRoute, ScrollController, TabItem, TabNavigator } from '../navigation';
+import { setDocumentDatabase } from '../services/document-database';
+import { MemoryDocumentDatabase } from './memory-document-database';
+import { showDocumentFields } from './show-document-fixture';
 
 /** A show document for `id`, titled "Show <id>", not trending-dependent. */
 export function showFields(id: number, overrides: DocFields = {}): DocFields {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { freshDatabase, renderOnTab, seedShows } from '../../test-support/discover-test-support';
 import type { MemoryDocumentDatabase } from '../../test-support/memory-document-database';
-import { freshDatabase, renderOnTab, seedShows } from '../discover-screen/discover-test-support';
 import { corvidPlusAllShowsRoute } from './corvid-plus-all-shows-screen';
 
 const genre = (name: string) => ({ name, type: 'genre' });

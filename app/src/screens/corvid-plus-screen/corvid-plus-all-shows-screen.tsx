@@ -1,13 +1,13 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { ShowsListCarouselWidget } from '../../components/cards';
-import { type PageRoute, useNavigator } from '../../navigation';
 import {
   CircularProgressIndicator,
   SectionTitleWithSeeAllButton,
-  seeAllPodcastsListRoute,
   TitledAppBar,
-} from '../discover-screen';
+} from '../../components/discover-sections';
+import { type PageRoute, useNavigator } from '../../navigation';
+import { seeAllPodcastsListRoute } from '../see-all-podcasts-list';
 import { corvidPlusAllShowsProvider } from './corvid-plus-all-shows-provider';
 import styles from './corvid-plus-all-shows-screen.module.css';
 import { decodeMembersShows, type GenreGroup, groupShowsByGenre } from './genre-grouping';

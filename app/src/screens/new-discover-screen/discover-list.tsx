@@ -1,15 +1,15 @@
 import { PromospotWidget, ShowsListCarouselWidget, SuperFeaturedPodcasts } from '../../components/cards';
-import { SectionDivider } from '../../components/misc';
-import { useNavigator } from '../../navigation';
-import { AnalyticsEventsHandler } from '../../services/analytics';
 import {
   GenresRow,
   SectionTitle,
   SectionTitleWithSeeAllButton,
-  seeAllPodcastsListRoute,
   TrendingTagsSection,
   wideWindowMinWidth,
-} from '../discover-screen';
+} from '../../components/discover-sections';
+import { SectionDivider } from '../../components/misc';
+import { useNavigator } from '../../navigation';
+import { AnalyticsEventsHandler } from '../../services/analytics';
+import { seeAllPodcastsListRoute } from '../see-all-podcasts-list';
 import type { DiscoverData, EditorialList } from './discover-documents';
 import { editorialListIds } from './discover-documents';
 import { DiscoverHeader } from './discover-header';

@@ -1,12 +1,9 @@
 import { ShowsListCarouselWidget, showCarouselCap } from '../../components/cards';
+import { SectionDescription, SectionTitleWithSeeAllButton } from '../../components/discover-sections';
 import { SectionDivider } from '../../components/misc';
 import { useNavigator } from '../../navigation';
 import { AnalyticsEventsHandler } from '../../services/analytics';
-import {
-  SectionDescription,
-  SectionTitleWithSeeAllButton,
-  seeAllPodcastsListRoute,
-} from '../discover-screen';
+import { seeAllPodcastsListRoute } from '../see-all-podcasts-list';
 
 export interface EditorialListBlockProps {
   readonly title: string;

@@ -1,9 +1,9 @@
 import { useAtomValue } from 'jotai';
 import { HorizontalShowCard, parseShowId } from '../../components/cards';
+import { CircularProgressIndicator } from '../../components/discover-sections';
 import { useNavigator } from '../../navigation';
 import { podcastHeaderProvider } from '../../providers';
 import { podcastScreenRoute } from '../podcast-screen-page';
-import { CircularProgressIndicator } from './circular-progress-indicator';
 
 export interface SeeAllEntryProps {
   readonly showId: string;

@@ -1,8 +1,8 @@
 import { keyedIds } from '../../components/cards';
+import { TitledAppBar } from '../../components/discover-sections';
 import type { PageRoute } from '../../navigation';
 import { SeeAllEntry } from './see-all-entry';
 import styles from './see-all-podcasts-list-widget.module.css';
-import { TitledAppBar } from './titled-app-bar';
 
 export interface SeeAllPodcastsListWidgetProps {
   /** In display order. */

@@ -1,0 +1,5 @@
+export {
+  SeeAllPodcastsListWidget,
+  type SeeAllPodcastsListWidgetProps,
+  seeAllPodcastsListRoute,
+} from './see-all-podcasts-list-widget';
