@@ -5,5 +5,5 @@ export { EpisodeScreenWidget, type EpisodeScreenWidgetProps };
 
 /** The page of one episode, to push on the current tab's navigator. */
 export function episodeScreenRoute(props: EpisodeScreenWidgetProps): PageRoute {
-  return { name: `episode/${props.episodeId}`, build: () => <EpisodeScreenWidget {...props} /> };
+  return { name: `episode/${props.episode.id}`, build: () => <EpisodeScreenWidget {...props} /> };
 }
