@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
+import type { RouteDescriptor, RouteName, RouteParamList } from './routes';
 
-/** One page of a tab's stack. */
+/** One page of a tab's stack, as the route table draws it. */
 export interface PageRoute {
   /** What the page draws. Built once when pushed; the page stays mounted while it is in the stack. */
   readonly build: () => ReactNode;
@@ -13,20 +14,15 @@ export interface PageRoute {
   readonly onWillPop?: () => boolean | Promise<boolean>;
 }
 
-/** The handle of one tab's navigator. */
-export interface NavigatorHandle {
-  push(route: PageRoute): void;
-  /** Pops the top page when there is one above the first; otherwise does nothing. */
-  pop(): void;
-  popUntilFirst(): void;
-  /** Replaces the whole stack, first page included, by `route`. */
-  pushAndRemoveAll(route: PageRoute): void;
-  pushReplacement(route: PageRoute): void;
-  canPop(): boolean;
-  /** A back press: asks the top page's guard, then pops. True when the press was consumed. */
-  maybePop(): Promise<boolean>;
-  /** True when a back press would be consumed here (a page to pop, or a guard), rather than leave the app. */
-  handlesBack(): boolean;
-  /** Number of pages in the stack (at least one). */
-  readonly depth: number;
+/**
+ * What each route name draws. The shell owns the one table and hands it to every navigator, so
+ * nothing below it needs to know the screens.
+ */
+export type RouteTable = { readonly [N in RouteName]: (params: RouteParamList[N]) => PageRoute };
+
+/** The page `route` names, as `table` draws it. */
+export function pageOf(table: RouteTable, route: RouteDescriptor): PageRoute {
+  // The name and its parameters come as a pair, which an index into the table cannot see.
+  const draw = table[route.name] as (params: RouteDescriptor['params']) => PageRoute;
+  return draw(route.params);
 }

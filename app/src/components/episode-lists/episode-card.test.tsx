@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { EpisodeObject } from '../../DTOs';
 import { PodcastScreenEpisodeModel } from '../../models';
 import { NavigatorKey, ScrollController, TabItem, TabNavigator } from '../../navigation';
+import { routeTable } from '../../test-support/route-table';
 import { EpisodeCard, type EpisodeCardProps } from './episode-card';
 
 const only = new EpisodeObject({
@@ -52,6 +53,7 @@ function renderCard(episodeIndex: string) {
       navigatorKey={key}
       tab={TabItem.library}
       rootRoute={{ name: 'downloads', build: () => <EpisodeCard {...props} /> }}
+      routeTable={routeTable}
       scrollController={new ScrollController()}
       onstage
       onStackChanged={() => {}}

@@ -1,7 +1,6 @@
 import type { EpisodeObject } from '../../DTOs';
 import type { EpisodeShow, PodcastScreenEpisodeModel } from '../../models';
-import { useNavigator } from '../../navigation';
-import { episodeScreenRoute } from '../../screens/episode-screen';
+import { Routes, useNavigator } from '../../navigation';
 import { elevationShadow } from '../../theme';
 import { PlayButtonWidget, useStoredListeningProgress } from '../buttons';
 import styles from './episode-card.module.css';
@@ -21,7 +20,7 @@ export function EpisodeCard({ episode, episodeIndex, show, playlist }: EpisodeCa
   const progress = useStoredListeningProgress(show.podcastId, episode.id);
   const openEpisode = () =>
     navigator.push(
-      episodeScreenRoute({
+      Routes.episode({
         episode,
         show: { ...show, seasonId: playlist[0]?.seasonId ?? show.seasonId },
         playlist,

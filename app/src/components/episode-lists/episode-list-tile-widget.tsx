@@ -1,8 +1,7 @@
 import { type CSSProperties, memo } from 'react';
 import type { EpisodeObject } from '../../DTOs';
 import type { EpisodeShow, PodcastScreenEpisodeModel } from '../../models';
-import { useNavigator } from '../../navigation';
-import { episodeScreenRoute } from '../../screens/episode-screen';
+import { Routes, useNavigator } from '../../navigation';
 import { PlayButtonWidget, useStoredListeningProgress } from '../buttons';
 import { Icon } from '../icons';
 import { CachedImage } from '../images';
@@ -41,8 +40,7 @@ export const EpisodeListTileWidget = memo(function EpisodeListTileWidget({
   const navigator = useNavigator();
   const downloaded = useDownloadedMark(show.podcastId, episode.id);
   const progress = useStoredListeningProgress(show.podcastId, episode.id);
-  const openEpisode = () =>
-    navigator.push(episodeScreenRoute({ episode, show, playlist, playlistIndex: index }));
+  const openEpisode = () => navigator.push(Routes.episode({ episode, show, playlist, playlistIndex: index }));
 
   return (
     <div className={styles.tile} style={style}>

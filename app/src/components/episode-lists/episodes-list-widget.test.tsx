@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PodcastScreenEpisodeModel, PodcastScreenSeasonModel } from '../../models';
 import { NavigatorKey, ScrollController, TabItem, TabNavigator } from '../../navigation';
 import { type DownloadedEpisodePodcastInfo, downloadedEpisodesStream } from '../../services/download';
+import { routeTable } from '../../test-support/route-table';
 import { SnackbarHost } from '../loading-overlay';
 import { EpisodesListWidget, type EpisodesListWidgetProps } from './episodes-list-widget';
 
@@ -50,6 +51,7 @@ function renderList(overrides: Partial<EpisodesListWidgetProps> = {}) {
         navigatorKey={key}
         tab={TabItem.discover}
         rootRoute={{ name: 'list', build: () => <EpisodesListWidget {...props} /> }}
+        routeTable={routeTable}
         scrollController={new ScrollController()}
         onstage
         onStackChanged={() => {}}

@@ -4,23 +4,12 @@ import { PlayButtonWidget, useStoredListeningProgress } from '../../components/b
 import { publishedDateLabel, seasonTabText } from '../../components/episode-lists';
 import { Icon } from '../../components/icons';
 import { CachedImage } from '../../components/images';
-import type { EpisodeObject } from '../../DTOs';
-import type { EpisodeShow, PodcastScreenEpisodeModel } from '../../models';
-import { useNavigator } from '../../navigation';
+import { type EpisodeRouteParams, Routes, useNavigator } from '../../navigation';
 import { AnalyticsEventsHandler } from '../../services/analytics';
-import { podcastScreenRoute } from '../podcast-screen-page';
 import { DownloadButtonWidget } from './components/download-button-widget';
 import styles from './episode-screen-widget.module.css';
 
-export interface EpisodeScreenWidgetProps {
-  readonly episode: PodcastScreenEpisodeModel;
-  /** The show and season the episode was opened from. */
-  readonly show: EpisodeShow;
-  /** What the play button hands to the player: the season playlist, or the episode alone. */
-  readonly playlist: readonly EpisodeObject[];
-  /** Where the episode is in `playlist`. */
-  readonly playlistIndex: number;
-}
+export type EpisodeScreenWidgetProps = EpisodeRouteParams;
 
 /** Accounts are not in the app yet, so the screen-view event carries no user. */
 const loggedOutUserText = 'user is not logged in';
@@ -61,7 +50,7 @@ export function EpisodeScreenWidget({ episode, show, playlist, playlistIndex }: 
           type="button"
           className={styles.cover}
           aria-label="Open show"
-          onClick={() => navigator.push(podcastScreenRoute(show.podcastId))}
+          onClick={() => navigator.push(Routes.podcast(show.podcastId))}
         >
           <CachedImage src={show.coverURL} alt="" width={150} height={150} borderRadius={15} eager />
         </button>

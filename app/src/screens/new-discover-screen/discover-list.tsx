@@ -7,9 +7,8 @@ import {
   wideWindowMinWidth,
 } from '../../components/discover-sections';
 import { SectionDivider } from '../../components/misc';
-import { useNavigator } from '../../navigation';
+import { Routes, useNavigator } from '../../navigation';
 import { AnalyticsEventsHandler } from '../../services/analytics';
-import { seeAllPodcastsListRoute } from '../see-all-podcasts-list';
 import type { DiscoverData, EditorialList } from './discover-documents';
 import { editorialListIds } from './discover-documents';
 import { DiscoverHeader } from './discover-header';
@@ -41,9 +40,7 @@ export function DiscoverList({ discover, editorialLists, shuffledIds, trendingId
         title={trendingTitle}
         count={trendingIds.length}
         onTap={() =>
-          navigator.push(
-            seeAllPodcastsListRoute({ showIds: trendingIds, title: trendingTitle, membersAllowed: false }),
-          )
+          navigator.push(Routes.seeAll({ showIds: trendingIds, title: trendingTitle, membersAllowed: false }))
         }
       />
       <ShowsListCarouselWidget

@@ -1,5 +1,1 @@
-export {
-  SeeAllPodcastsListWidget,
-  type SeeAllPodcastsListWidgetProps,
-  seeAllPodcastsListRoute,
-} from './see-all-podcasts-list-widget';
+export { SeeAllPodcastsListWidget, type SeeAllPodcastsListWidgetProps } from './see-all-podcasts-list-widget';
