@@ -2,3 +2,4 @@ export { AudioLoadingIssueState, audioLoadingIssueStateText } from './audio-load
 export { AudioPlayerDTO, type AudioPlayerDTOFields } from './audio-player-dto';
 export { AudioPlayerDTOWithInitialPosition } from './audio-player-dto-with-initial-position';
 export { type DownloadedFile, type DownloadedFileLookup, DownloadedFiles } from './downloaded-file';
+export { EpisodeObject, type EpisodeObjectFields } from './episode-object';

@@ -7,21 +7,23 @@ import {
   BottomNavigation,
   NavigatorService,
   publishOnTabSelected,
+  Routes,
   ScrollController,
   type TabBarHost,
   TabItem,
   TabNavigator,
   tabItems,
-  tabRootScreen,
 } from '../navigation';
 import { createLaunchLinks } from '../platform/launch-links';
 import { createSystemBackButton } from '../platform/system-back-button';
 import { CheckVersionWidget } from '../screens/check-version-screen';
-import { podcastScreenRoute, preloadPodcastScreen } from '../screens/podcast-screen-page';
 import { GlobalAudioPlayer } from '../services/audio';
 import styles from './app.module.css';
 import { showIdFromLink } from './deep-link';
+import { preloadPodcastScreen } from './page-chunks';
+import { routeTable } from './route-table';
 import { runStartUpSequence } from './start-up-sequence';
+import { tabRootScreen } from './tab-root-screen';
 
 /** The back press of the system, as the shell rules it. True when consumed. */
 async function handleBackPress(currentTab: TabItem, selectTab: (tab: TabItem) => void): Promise<boolean> {
@@ -93,7 +95,7 @@ export function App() {
   const handleDeepLink = useCallback((link: URL) => {
     const podcastId = showIdFromLink(link);
     if (podcastId === null) return;
-    NavigatorService.navigatorKeys[currentTabRef.current].current?.push(podcastScreenRoute(podcastId));
+    NavigatorService.navigatorKeys[currentTabRef.current].current?.push(Routes.podcast(podcastId));
   }, []);
 
   /** The playing show opens on the current tab, over its first page. */
@@ -101,7 +103,7 @@ export function App() {
     const navigator = NavigatorService.navigatorKeys[currentTabRef.current].current;
     if (!navigator) return;
     navigator.popUntilFirst();
-    navigator.push(podcastScreenRoute(podcastId));
+    navigator.push(Routes.podcast(podcastId));
   }, []);
 
   // The root going away releases the player engine. Deferred, so that the development mode's
@@ -161,6 +163,7 @@ export function App() {
             tab={tab}
             navigatorKey={NavigatorService.navigatorKeys[tab]}
             rootRoute={appState.rootRoutes[tab]}
+            routeTable={routeTable}
             scrollController={appState.scrollControllers[tab]}
             onstage={tab === currentTab}
             onStackChanged={syncBackButton}

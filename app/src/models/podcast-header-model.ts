@@ -1,5 +1,4 @@
-import { Timestamp } from '@corvid/protocol';
-import type { DocumentSnapshot } from '../services/document-database';
+import { type DocFields, Timestamp } from '@corvid/protocol';
 import { parseIsoDateTime } from '../utils/iso-date-time';
 import {
   asJsonMap,
@@ -124,9 +123,9 @@ export class PodcastHeaderModel implements PodcastHeaderFields {
     });
   }
 
-  /** A show document of "podcasts"; `isTrending` comes only from the trending ids. */
+  /** A show document of "podcasts" (a snapshot of the document database); `isTrending` comes only from the trending ids. */
   static fromPodcastsCollectionDoc(
-    document: DocumentSnapshot,
+    document: { data(): DocFields | undefined },
     trendingIds: readonly number[],
   ): PodcastHeaderModel {
     const fields: JsonMap = document.data() ?? {};

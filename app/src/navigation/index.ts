@@ -1,11 +1,21 @@
 export { BackPressOverlays, useBackPressOverlay } from './back-press-overlays';
 export { BottomNavigation, reselectTab, type TabBarHost } from './bottom-navigation';
 export { NavigatorContext, useNavigator } from './navigator-context';
+export type { NavigatorHandle } from './navigator-handle';
 export { NavigatorKey, NavigatorService } from './navigator-keys';
 export { isOnTabSelectedPublished, onTabSelected, publishOnTabSelected } from './on-tab-selected';
+export { type PageRoute, pageOf, type RouteTable } from './page-route';
 export { PageScrollContext, usePageScrollElement } from './page-scroll-context';
-export type { NavigatorHandle, PageRoute } from './route';
+export {
+  type EpisodeRouteParams,
+  type PodcastRouteParams,
+  type RouteDescriptor,
+  type RouteName,
+  type RouteParamList,
+  Routes,
+  type SearchRouteParams,
+  type SeeAllRouteParams,
+} from './routes';
 export { type Curve, Curves, ScrollController } from './scroll-controller';
 export { TabItem, tabColor, tabIcon, tabItems, tabLabel, unselectedTabColor } from './tab-items';
 export { TabNavigator } from './tab-navigator';
-export { tabRootScreen } from './tab-root-screen';

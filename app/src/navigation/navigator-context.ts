@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { NavigatorHandle } from './route';
+import type { NavigatorHandle } from './navigator-handle';
 
 export const NavigatorContext = createContext<NavigatorHandle | null>(null);
 

@@ -1,4 +1,4 @@
-import type { NavigatorHandle } from './route';
+import type { NavigatorHandle } from './navigator-handle';
 import { type TabItem, tabItems } from './tab-items';
 
 /** Reaches a mounted navigator, like a key on a widget: `current` is null until it mounts. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PageRoute } from './route';
+import type { PageRoute } from './page-route';
 import { StackNavigator } from './stack-navigator';
 
 const page = (name: string, onWillPop?: PageRoute['onWillPop']): PageRoute => ({
@@ -7,12 +7,15 @@ const page = (name: string, onWillPop?: PageRoute['onWillPop']): PageRoute => ({
   build: () => name,
   onWillPop,
 });
-const names = (navigator: StackNavigator) => navigator.entries.map((entry) => entry.route.name);
+/** A stack whose routes are its pages. */
+const stackOf = (root: PageRoute, onChange: () => void = () => {}) =>
+  new StackNavigator(root, onChange, (route: PageRoute) => route);
+const names = (navigator: StackNavigator<PageRoute>) => navigator.entries.map((entry) => entry.route.name);
 
 describe('StackNavigator', () => {
   it('keeps the first page: pop and popUntilFirst never empty the stack', () => {
     const onChange = vi.fn();
-    const navigator = new StackNavigator(page('root'), onChange);
+    const navigator = stackOf(page('root'), onChange);
     navigator.pop();
     expect(onChange).not.toHaveBeenCalled();
     navigator.push(page('a'));
@@ -24,7 +27,7 @@ describe('StackNavigator', () => {
   });
 
   it('replaces the top page or the whole stack', () => {
-    const navigator = new StackNavigator(page('root'), () => {});
+    const navigator = stackOf(page('root'));
     navigator.push(page('a'));
     navigator.pushReplacement(page('b'));
     expect(names(navigator)).toEqual(['root', 'b']);
@@ -66,7 +69,7 @@ describe('StackNavigator', () => {
   ])('a back press: $case', async ({ stack, guard, consumed, after }) => {
     const [first, ...rest] = stack;
     const guardFn = guard === undefined ? undefined : () => guard;
-    const navigator = new StackNavigator(page(first!, rest.length ? undefined : guardFn), () => {});
+    const navigator = stackOf(page(first!, rest.length ? undefined : guardFn));
     for (const [i, name] of rest.entries())
       navigator.push(page(name, i === rest.length - 1 ? guardFn : undefined));
     expect(navigator.handlesBack()).toBe(consumed);
@@ -76,7 +79,7 @@ describe('StackNavigator', () => {
 
   it('builds a page once, when it is pushed', () => {
     const build = vi.fn(() => 'page');
-    const navigator = new StackNavigator(page('root'), () => {});
+    const navigator = stackOf(page('root'));
     navigator.push({ build });
     navigator.push(page('b'));
     navigator.pop();

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { NavigatorHandle, PageRoute } from './route';
+import type { PageRoute } from './page-route';
 
 export interface StackEntry {
   readonly id: number;
@@ -15,14 +15,16 @@ function entryFor(route: PageRoute): StackEntry {
 
 /**
  * One tab's page stack, independent of React: operations apply at once, so `canPop()` right
- * after `push()` is already true; the view re-renders through `onChange`.
+ * after `push()` is already true; the view re-renders through `onChange`. A pushed route `R` is
+ * drawn into its page by `pageOf` (a route table's, for the `NavigatorHandle` of a tab).
  */
-export class StackNavigator implements NavigatorHandle {
+export class StackNavigator<R> {
   private stack: StackEntry[];
 
   constructor(
     initial: PageRoute,
     private readonly onChange: () => void,
+    private readonly pageOf: (route: R) => PageRoute,
   ) {
     this.stack = [entryFor(initial)];
   }
@@ -39,8 +41,8 @@ export class StackNavigator implements NavigatorHandle {
     return this.stack[this.stack.length - 1]!;
   }
 
-  push(route: PageRoute): void {
-    this.stack = [...this.stack, entryFor(route)];
+  push(route: R): void {
+    this.stack = [...this.stack, entryFor(this.pageOf(route))];
     this.onChange();
   }
 
@@ -56,13 +58,13 @@ export class StackNavigator implements NavigatorHandle {
     this.onChange();
   }
 
-  pushAndRemoveAll(route: PageRoute): void {
-    this.stack = [entryFor(route)];
+  pushAndRemoveAll(route: R): void {
+    this.stack = [entryFor(this.pageOf(route))];
     this.onChange();
   }
 
-  pushReplacement(route: PageRoute): void {
-    this.stack = [...this.stack.slice(0, -1), entryFor(route)];
+  pushReplacement(route: R): void {
+    this.stack = [...this.stack.slice(0, -1), entryFor(this.pageOf(route))];
     this.onChange();
   }
 

@@ -1,8 +1,10 @@
 import { type ReactNode, useCallback, useEffect, useReducer, useState } from 'react';
 import { NavigatorContext } from './navigator-context';
+import type { NavigatorHandle } from './navigator-handle';
 import type { NavigatorKey } from './navigator-keys';
+import { type PageRoute, pageOf, type RouteTable } from './page-route';
 import { PageScrollContext } from './page-scroll-context';
-import type { PageRoute } from './route';
+import type { RouteDescriptor } from './routes';
 import type { ScrollController } from './scroll-controller';
 import { type StackEntry, StackNavigator } from './stack-navigator';
 import type { TabItem } from './tab-items';
@@ -13,6 +15,8 @@ interface TabNavigatorProps {
   readonly tab: TabItem;
   /** The route "/" of this tab. */
   readonly rootRoute: PageRoute;
+  /** Draws the pages pushed on this tab, by route name. Read once, when the navigator is made. */
+  readonly routeTable: RouteTable;
   /** Attached to the first page's scroll container. */
   readonly scrollController: ScrollController;
   readonly onstage: boolean;
@@ -24,6 +28,7 @@ export function TabNavigator({
   navigatorKey,
   tab,
   rootRoute,
+  routeTable,
   scrollController,
   onstage,
   onStackChanged,
@@ -31,10 +36,14 @@ export function TabNavigator({
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [navigator] = useState(
     () =>
-      new StackNavigator(rootRoute, () => {
-        rerender();
-        onStackChanged();
-      }),
+      new StackNavigator<RouteDescriptor>(
+        rootRoute,
+        () => {
+          rerender();
+          onStackChanged();
+        },
+        (route) => pageOf(routeTable, route),
+      ) satisfies NavigatorHandle,
   );
 
   useEffect(() => {

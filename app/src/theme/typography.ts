@@ -1,5 +1,4 @@
 import type { CSSProperties } from 'react';
-import type { LightModeTheme } from './colors';
 
 /** A text style, usable directly as a React `style`. */
 export type TextStyle = Pick<
@@ -25,6 +24,12 @@ function style(fontSize: number, fontWeight: number, color: string): TextStyle {
   return { fontFamily: fontFamilyStack(defaultFontFamily), fontSize, fontWeight, color };
 }
 
+/** The theme's text colours the type styles are drawn in. */
+export interface TypographyColors {
+  readonly primaryText: string;
+  readonly secondaryText: string;
+}
+
 export class ThemeTypography {
   readonly title1: TextStyle;
   readonly title2: TextStyle;
@@ -34,7 +39,7 @@ export class ThemeTypography {
   readonly bodyText1: TextStyle;
   readonly bodyText2: TextStyle;
 
-  constructor(theme: Pick<LightModeTheme, 'primaryText' | 'secondaryText'>) {
+  constructor(theme: TypographyColors) {
     this.title1 = style(37, 800, theme.primaryText);
     this.title2 = style(27, 700, theme.primaryText);
     this.title3 = style(17, 600, theme.primaryText);

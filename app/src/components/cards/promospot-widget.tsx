@@ -1,5 +1,4 @@
-import { useNavigator } from '../../navigation';
-import { podcastScreenRoute } from '../../screens/podcast-screen-page';
+import { Routes, useNavigator } from '../../navigation';
 import { AnalyticsEventsHandler, currentAnalyticsUserText } from '../../services/analytics';
 import { CachedImage } from '../images';
 import { corvidPlaceholderImage, corvidPlaceholderRectangularImage } from './placeholder-assets';
@@ -14,7 +13,7 @@ export interface PromospotWidgetProps {
 export function PromospotWidget({ promoSpot }: PromospotWidgetProps) {
   const navigator = useNavigator();
   const open = () => {
-    navigator.push(podcastScreenRoute(promoSpot.podcastId));
+    navigator.push(Routes.podcast(promoSpot.podcastId));
     AnalyticsEventsHandler.logDiscoverPromoSpotClick(
       promoSpotClickEvent(promoSpot, currentAnalyticsUserText()),
     );

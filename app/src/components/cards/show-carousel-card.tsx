@@ -1,8 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { TagLocation } from '../../models';
-import { useNavigator } from '../../navigation';
+import { Routes, useNavigator } from '../../navigation';
 import { podcastHeaderProvider } from '../../providers';
-import { podcastScreenRoute } from '../../screens/podcast-screen-page';
 import { ScrollableTagsRow } from '../tags';
 import { parseShowId } from './carousel-paging';
 import { ShowCardFace } from './show-card-face';
@@ -41,7 +40,7 @@ export function ShowCarouselCard({
 
   const open = async () => {
     await onShowTap?.(showId);
-    navigator.push(podcastScreenRoute(parseShowId(showId)));
+    navigator.push(Routes.podcast(parseShowId(showId)));
   };
   return (
     <div className={styles.item} data-show-id={showId}>

@@ -1,4 +1,4 @@
-import { type PageRoute, useNavigator } from '../../navigation';
+import { type RouteDescriptor, useNavigator } from '../../navigation';
 import { appTheme, elevationShadow } from '../../theme';
 import { Icon } from '../icons';
 import { CachedImage } from '../images';
@@ -11,7 +11,7 @@ export interface SmallShowCardWidgetProps {
   readonly imageURL?: string | null;
   readonly isCorvidPlus: boolean;
   /** Pushed on the current navigator when the card is tapped. */
-  readonly page: PageRoute;
+  readonly route: RouteDescriptor;
 }
 
 /** A compact show row for the library lists. */
@@ -20,7 +20,7 @@ export function SmallShowCardWidget({
   title,
   imageURL,
   isCorvidPlus,
-  page,
+  route,
 }: SmallShowCardWidgetProps) {
   const navigator = useNavigator();
   return (
@@ -29,7 +29,7 @@ export function SmallShowCardWidget({
       className={isCorvidPlus ? `${styles.card} ${styles.members}` : styles.card}
       style={{ boxShadow: elevationShadow(5) }}
       aria-label={title ?? undefined}
-      onClick={() => navigator.push(page)}
+      onClick={() => navigator.push(route)}
     >
       {imageURL ? (
         <CachedImage

@@ -1,8 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { TagLocation } from '../../models';
-import { useNavigator } from '../../navigation';
+import { Routes, useNavigator } from '../../navigation';
 import { podcastHeaderProvider } from '../../providers';
-import { podcastScreenRoute } from '../../screens/podcast-screen-page';
 import { ScrollableTagsRow } from '../tags';
 import { parseShowId } from './carousel-paging';
 import { ShowCardFace } from './show-card-face';
@@ -37,7 +36,7 @@ export function SuperFeaturedCard({ showId, last, eager }: SuperFeaturedCardProp
         show={show}
         coverSize={270}
         eager={eager}
-        onTap={() => navigator.push(podcastScreenRoute(parseShowId(showId)))}
+        onTap={() => navigator.push(Routes.podcast(parseShowId(showId)))}
       />
       <div className={styles.tags}>
         <ScrollableTagsRow

@@ -1,7 +1,9 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { EpisodeObject } from '../../DTOs';
+import { PodcastScreenEpisodeModel } from '../../models';
 import { NavigatorKey, ScrollController, TabItem, TabNavigator } from '../../navigation';
-import { EpisodeObject } from '../../services/playlists';
+import { routeTable } from '../../test-support/route-table';
 import { EpisodeCard, type EpisodeCardProps } from './episode-card';
 
 const only = new EpisodeObject({
@@ -22,22 +24,28 @@ const only = new EpisodeObject({
 
 function renderCard(episodeIndex: string) {
   const props: EpisodeCardProps = {
-    episodeTitle: only.episodeTitle,
+    episode: new PodcastScreenEpisodeModel(
+      only.episodeId,
+      only.episodeImage,
+      only.episodeTitle,
+      only.audioFile,
+      only.runtime,
+      only.publishDate,
+      only.podcastId,
+      only.description,
+    ),
     episodeIndex,
-    description: only.description,
-    audioURL: only.audioFile,
-    publishDate: only.publishDate,
-    showTitle: only.podcastTitle,
-    seasonTitle: '1',
-    showImage: only.podcastImage,
-    creator: only.creator,
-    runtime: only.runtime,
-    episodeImage: only.episodeImage,
-    podcastId: 42,
+    show: {
+      podcastId: 42,
+      title: only.podcastTitle,
+      coverURL: only.podcastImage,
+      creator: only.creator,
+      isCorvidPlus: false,
+      isExplicit: false,
+      seasonId: 0,
+      seasonTitle: '1',
+    },
     playlist: [only],
-    episodeId: 701,
-    seasonId: 0,
-    isCorvidPlus: false,
   };
   const key = new NavigatorKey(TabItem.library);
   render(
@@ -45,6 +53,7 @@ function renderCard(episodeIndex: string) {
       navigatorKey={key}
       tab={TabItem.library}
       rootRoute={{ name: 'downloads', build: () => <EpisodeCard {...props} /> }}
+      routeTable={routeTable}
       scrollController={new ScrollController()}
       onstage
       onStackChanged={() => {}}

@@ -1,53 +1,30 @@
-import { useNavigator } from '../../navigation';
-import { episodeScreenRoute } from '../../screens/episode-screen';
-import type { EpisodeObject } from '../../services/playlists';
+import type { EpisodeObject } from '../../DTOs';
+import type { EpisodeShow, PodcastScreenEpisodeModel } from '../../models';
+import { Routes, useNavigator } from '../../navigation';
 import { elevationShadow } from '../../theme';
 import { PlayButtonWidget, useStoredListeningProgress } from '../buttons';
 import styles from './episode-card.module.css';
 
 export interface EpisodeCardProps {
-  readonly episodeTitle: string;
+  readonly episode: PodcastScreenEpisodeModel;
   /** The catalogue's episode number as text; "null" when it had none. */
   readonly episodeIndex: string;
-  readonly description: string;
-  readonly audioURL: string;
-  readonly publishDate: string;
-  readonly showTitle: string;
-  readonly seasonTitle: string;
-  readonly showImage: string;
-  readonly creator: string;
-  readonly runtime: string;
-  readonly episodeImage: string;
-  readonly podcastId: number;
+  readonly show: EpisodeShow;
   /** The card's episode alone. */
   readonly playlist: readonly EpisodeObject[];
-  readonly episodeId: number;
-  readonly seasonId: number;
-  readonly isCorvidPlus: boolean;
 }
 
 /** One downloaded episode in the library: title, number, the start of its description, and play. */
-export function EpisodeCard(props: EpisodeCardProps) {
+export function EpisodeCard({ episode, episodeIndex, show, playlist }: EpisodeCardProps) {
   const navigator = useNavigator();
-  const progress = useStoredListeningProgress(props.podcastId, props.episodeId);
+  const progress = useStoredListeningProgress(show.podcastId, episode.id);
   const openEpisode = () =>
     navigator.push(
-      episodeScreenRoute({
-        episodeTitle: props.episodeTitle,
-        description: props.description,
-        publishDate: props.publishDate,
-        runtime: props.runtime,
-        showTitle: props.showTitle,
-        seasonTitle: props.seasonTitle,
-        audioURL: props.audioURL,
-        showImage: props.showImage,
-        podcastId: props.podcastId,
-        creator: props.creator,
-        episodeId: props.episodeId,
-        playlist: props.playlist,
-        seasonId: props.playlist[0]?.seasonId ?? props.seasonId,
+      Routes.episode({
+        episode,
+        show: { ...show, seasonId: playlist[0]?.seasonId ?? show.seasonId },
+        playlist,
         playlistIndex: 0,
-        isCorvidPlus: props.isCorvidPlus,
       }),
     );
 
@@ -56,16 +33,16 @@ export function EpisodeCard(props: EpisodeCardProps) {
       <article className={styles.card} style={{ boxShadow: elevationShadow(5) }}>
         <div className={styles.line}>
           <button type="button" className={styles.open} onClick={openEpisode}>
-            <span className={styles.title}>{props.episodeTitle}</span>
-            {props.episodeIndex !== 'null' ? (
-              <span className={styles.index}>{`Episode ${props.episodeIndex}`}</span>
+            <span className={styles.title}>{episode.title}</span>
+            {episodeIndex !== 'null' ? (
+              <span className={styles.index}>{`Episode ${episodeIndex}`}</span>
             ) : null}
-            <span className={styles.description}>{props.description}</span>
+            <span className={styles.description}>{episode.description}</span>
           </button>
           <PlayButtonWidget
-            episodes={props.playlist}
+            episodes={playlist}
             index={0}
-            podcastId={props.podcastId}
+            podcastId={show.podcastId}
             initialPosition={progress?.position ?? null}
             storedProgress={progress}
           />

@@ -1,7 +1,7 @@
 import { type CSSProperties, memo } from 'react';
-import { useNavigator } from '../../navigation';
-import { episodeScreenRoute } from '../../screens/episode-screen';
-import type { EpisodeObject } from '../../services/playlists';
+import type { EpisodeObject } from '../../DTOs';
+import type { EpisodeShow, PodcastScreenEpisodeModel } from '../../models';
+import { Routes, useNavigator } from '../../navigation';
 import { PlayButtonWidget, useStoredListeningProgress } from '../buttons';
 import { Icon } from '../icons';
 import { CachedImage } from '../images';
@@ -12,25 +12,13 @@ import { episodeDividerThickness } from './episode-row-metrics';
 import { useDownloadedMark } from './use-downloaded-mark';
 
 export interface EpisodeListTileWidgetProps {
-  readonly episodeTitle: string;
-  readonly description: string;
-  readonly audioURL: string;
-  readonly coverURL: string;
-  readonly showTitle: string;
-  readonly seasonTitle: string;
-  /** As stored in the catalogue. */
-  readonly publishDate: string;
-  readonly creator: string;
-  /** Whole minutes as text. */
-  readonly runtime: string;
-  readonly episodeImage: string;
-  readonly podcastId: number;
+  readonly episode: PodcastScreenEpisodeModel;
+  /** The show and season the row is listed under. */
+  readonly show: EpisodeShow;
+  /** The season playlist, the same for every row of the season. */
   readonly playlist: readonly EpisodeObject[];
+  /** The row's place in `playlist`. */
   readonly index: number;
-  readonly episodeId: number;
-  readonly seasonId: number;
-  readonly isCorvidPlus: boolean;
-  readonly isExplicit: boolean;
   /** The last row of a season has no divider under it. */
   readonly isLast: boolean;
   /** Where the list places the row. */
@@ -41,42 +29,30 @@ const grey = '#c8c8c8';
 const downloadedGreen = 'rgba(140, 180, 70, 0.988)';
 
 /** One episode of a season: date, title, duration and marks; a tap opens the episode page. */
-export const EpisodeListTileWidget = memo(function EpisodeListTileWidget(props: EpisodeListTileWidgetProps) {
+export const EpisodeListTileWidget = memo(function EpisodeListTileWidget({
+  episode,
+  show,
+  playlist,
+  index,
+  isLast,
+  style,
+}: EpisodeListTileWidgetProps) {
   const navigator = useNavigator();
-  const downloaded = useDownloadedMark(props.podcastId, props.episodeId);
-  const progress = useStoredListeningProgress(props.podcastId, props.episodeId);
-  const openEpisode = () =>
-    navigator.push(
-      episodeScreenRoute({
-        episodeTitle: props.episodeTitle,
-        description: props.description,
-        publishDate: props.publishDate,
-        runtime: props.runtime,
-        showTitle: props.showTitle,
-        seasonTitle: props.seasonTitle,
-        audioURL: props.audioURL,
-        showImage: props.coverURL,
-        podcastId: props.podcastId,
-        creator: props.creator,
-        episodeId: props.episodeId,
-        playlist: props.playlist,
-        seasonId: props.seasonId,
-        playlistIndex: props.index,
-        isCorvidPlus: props.isCorvidPlus,
-      }),
-    );
+  const downloaded = useDownloadedMark(show.podcastId, episode.id);
+  const progress = useStoredListeningProgress(show.podcastId, episode.id);
+  const openEpisode = () => navigator.push(Routes.episode({ episode, show, playlist, playlistIndex: index }));
 
   return (
-    <div className={styles.tile} style={props.style}>
+    <div className={styles.tile} style={style}>
       <div className={styles.row}>
         <button type="button" className={styles.open} onClick={openEpisode}>
-          <CachedImage src={props.coverURL} alt="" width={50} height={50} borderRadius={5} />
+          <CachedImage src={show.coverURL} alt="" width={50} height={50} borderRadius={5} />
           <span className={styles.texts}>
-            <span className={styles.date}>{episodeDateLabel(props.publishDate, new Date())}</span>
-            <span className={styles.title}>{props.episodeTitle}</span>
+            <span className={styles.date}>{episodeDateLabel(episode.publishDate, new Date())}</span>
+            <span className={styles.title}>{episode.title}</span>
             <span className={styles.meta}>
-              <span>{`${props.runtime}m`}</span>
-              {props.isExplicit ? (
+              <span>{`${episode.runtime}m`}</span>
+              {show.isExplicit ? (
                 <Icon name="explicit" size={15} color={grey} className={styles.mark} aria-label="Explicit" />
               ) : null}
               {downloaded ? (
@@ -92,14 +68,14 @@ export const EpisodeListTileWidget = memo(function EpisodeListTileWidget(props: 
           </span>
         </button>
         <PlayButtonWidget
-          episodes={props.playlist}
-          index={props.index}
-          podcastId={props.podcastId}
+          episodes={playlist}
+          index={index}
+          podcastId={show.podcastId}
           initialPosition={progress?.position ?? null}
           storedProgress={progress}
         />
       </div>
-      {props.isLast ? null : <CustomDivider color="#6cd16e" thickness={episodeDividerThickness} />}
+      {isLast ? null : <CustomDivider color="#6cd16e" thickness={episodeDividerThickness} />}
     </div>
   );
 });

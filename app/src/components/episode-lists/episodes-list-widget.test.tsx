@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PodcastScreenEpisodeModel, PodcastScreenSeasonModel } from '../../models';
 import { NavigatorKey, ScrollController, TabItem, TabNavigator } from '../../navigation';
 import { type DownloadedEpisodePodcastInfo, downloadedEpisodesStream } from '../../services/download';
-import { SnackbarHost } from '../../services/loading-overlay';
+import { routeTable } from '../../test-support/route-table';
+import { SnackbarHost } from '../loading-overlay';
 import { EpisodesListWidget, type EpisodesListWidgetProps } from './episodes-list-widget';
 
 const cover = 'https://media.example/42/cover-large.webp';
@@ -50,6 +51,7 @@ function renderList(overrides: Partial<EpisodesListWidgetProps> = {}) {
         navigatorKey={key}
         tab={TabItem.discover}
         rootRoute={{ name: 'list', build: () => <EpisodesListWidget {...props} /> }}
+        routeTable={routeTable}
         scrollController={new ScrollController()}
         onstage
         onStackChanged={() => {}}

@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
-import type { PodcastScreenSeasonModel } from '../../models';
+import type { EpisodeShow, PodcastScreenSeasonModel } from '../../models';
 import { usePageScrollElement } from '../../navigation';
 import { showSnackbar } from '../../theme';
 import { EpisodeListTileWidget } from './episode-list-tile-widget';
@@ -44,11 +44,24 @@ export function EpisodesListWidget({
   const scrollElement = usePageScrollElement();
   const episodes = season?.items ?? [];
   const { start, end } = useVirtualRows(listRef, scrollElement, episodes.length, episodeRowSlotHeight);
-  const playlist = useMemo(
-    () => (season ? seasonPlaylist(season, { showTitle, coverURL, creator, podcastId, isCorvidPlus }) : []),
-    [season, showTitle, coverURL, creator, podcastId, isCorvidPlus],
+  const show = useMemo<EpisodeShow | null>(
+    () =>
+      season
+        ? {
+            podcastId,
+            title: showTitle,
+            coverURL,
+            creator,
+            isCorvidPlus,
+            isExplicit,
+            seasonId: season.id,
+            seasonTitle: season.title,
+          }
+        : null,
+    [season, showTitle, coverURL, creator, podcastId, isCorvidPlus, isExplicit],
   );
-  if (!season) return null;
+  const playlist = useMemo(() => (season && show ? seasonPlaylist(season, show) : []), [season, show]);
+  if (!season || !show) return null;
 
   const reset = async () => {
     await resetSeasonProgress(season.items.map((episode) => episode.id));
@@ -63,23 +76,10 @@ export function EpisodesListWidget({
       <EpisodeListTileWidget
         key={episode.id}
         style={{ top: index * episodeRowSlotHeight, height: episodeRowSlotHeight }}
-        episodeTitle={episode.title}
-        description={episode.description}
-        audioURL={episode.audioFile}
-        coverURL={coverURL}
-        showTitle={showTitle}
-        seasonTitle={season.title}
-        publishDate={episode.publishDate}
-        creator={creator}
-        runtime={episode.runtime}
-        episodeImage={episode.podcastImage}
-        podcastId={podcastId}
+        episode={episode}
+        show={show}
         playlist={playlist}
         index={index}
-        episodeId={episode.id}
-        seasonId={season.id}
-        isCorvidPlus={isCorvidPlus}
-        isExplicit={isExplicit}
         isLast={index === episodes.length - 1}
       />,
     );

@@ -3,7 +3,7 @@ import { PodcastScreenEpisodeModel, PodcastScreenSeasonModel } from '../../model
 import { seasonPlaylist } from './season-playlist';
 
 const show = {
-  showTitle: 'The Hollow Lighthouse',
+  title: 'The Hollow Lighthouse',
   coverURL: 'https://media.example/42/cover-large.webp',
   creator: 'Wren & Rook Audio',
   podcastId: 42,

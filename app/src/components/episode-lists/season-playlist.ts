@@ -1,33 +1,14 @@
-import type { PodcastScreenSeasonModel } from '../../models';
-import { EpisodeObject } from '../../services/playlists';
+import type { EpisodeShow, PodcastScreenSeasonModel } from '../../models';
+import { type EpisodeObject, episodeObjectFromScreenEpisode } from '../../services/playlists';
 
-export interface SeasonPlaylistShow {
-  readonly showTitle: string;
-  readonly coverURL: string;
-  readonly creator: string;
-  readonly podcastId: number;
-  readonly isCorvidPlus: boolean;
-}
+/** The show of a season's episodes; the season gives the rest. */
+export type SeasonPlaylistShow = Pick<
+  EpisodeShow,
+  'podcastId' | 'title' | 'coverURL' | 'creator' | 'isCorvidPlus'
+>;
 
 /** Every episode of the season in its order, as the play buttons of the season hand them to the player. */
 export function seasonPlaylist(season: PodcastScreenSeasonModel, show: SeasonPlaylistShow): EpisodeObject[] {
-  return season.items.map(
-    (episode) =>
-      new EpisodeObject({
-        seasonId: season.id,
-        episodeId: episode.id,
-        podcastTitle: show.showTitle,
-        podcastImage: show.coverURL,
-        episodeTitle: episode.title,
-        description: episode.description,
-        runtime: episode.runtime,
-        audioFile: episode.audioFile,
-        // The episode's own image field is the show document's info "image".
-        episodeImage: episode.podcastImage,
-        creator: show.creator,
-        publishDate: episode.publishDate,
-        podcastId: show.podcastId,
-        isCorvidPlus: show.isCorvidPlus,
-      }),
-  );
+  const seasonShow = { ...show, seasonId: season.id };
+  return season.items.map((episode) => episodeObjectFromScreenEpisode(episode, seasonShow));
 }

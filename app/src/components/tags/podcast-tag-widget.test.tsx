@@ -5,9 +5,12 @@ import {
   type NavigatorHandle,
   NavigatorService,
   type PageRoute,
+  pageOf,
   publishOnTabSelected,
+  type RouteDescriptor,
   TabItem,
 } from '../../navigation';
+import { routeTable } from '../../test-support/route-table';
 import { PodcastTagWidget } from './podcast-tag-widget';
 import { ScrollableTagsRow } from './scrollable-tags-row';
 
@@ -17,7 +20,7 @@ const searchKey = NavigatorService.navigatorKeys[TabItem.search];
 function fakeSearchNavigator(): { replaced: PageRoute[] } {
   const replaced: PageRoute[] = [];
   searchKey.current = {
-    pushAndRemoveAll: (route: PageRoute) => replaced.push(route),
+    pushAndRemoveAll: (route: RouteDescriptor) => replaced.push(pageOf(routeTable, route)),
   } as unknown as NavigatorHandle;
   return { replaced };
 }

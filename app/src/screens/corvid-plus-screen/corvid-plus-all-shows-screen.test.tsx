@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { Routes } from '../../navigation';
+import { freshDatabase, renderOnTab, seedShows } from '../../test-support/discover-test-support';
 import type { MemoryDocumentDatabase } from '../../test-support/memory-document-database';
-import { freshDatabase, renderOnTab, seedShows } from '../discover-screen/discover-test-support';
-import { corvidPlusAllShowsRoute } from './corvid-plus-all-shows-screen';
 
 const genre = (name: string) => ({ name, type: 'genre' });
 
@@ -31,7 +31,7 @@ describe('CorvidPlusAllShowsScreen', () => {
         { id: 92, tags: [] },
       ]),
     );
-    const view = renderOnTab(corvidPlusAllShowsRoute());
+    const view = renderOnTab(Routes.corvidPlusShows());
     await waitFor(() => expect(new Set(blockTitles())).toEqual(new Set(['Horror', 'Comedy'])));
     expect(screen.getByRole('heading', { level: 1, name: 'Corvid Plus Shows' })).toBeTruthy();
 
@@ -48,7 +48,7 @@ describe('CorvidPlusAllShowsScreen', () => {
       'cached-item',
       membersDocument([{ id: 90, tags: [genre('Horror')] }]),
     );
-    renderOnTab(corvidPlusAllShowsRoute());
+    renderOnTab(Routes.corvidPlusShows());
     await waitFor(() => expect(blockTitles()).toEqual(['Horror']));
     await act(() =>
       db.set(
@@ -68,7 +68,7 @@ describe('CorvidPlusAllShowsScreen', () => {
     ['the list is empty', membersDocument([]), null],
   ])('when %s', async (_case, document, message) => {
     if (document) await db.set('corvid-plus-shows-with-URLs', 'cached-item', document);
-    renderOnTab(corvidPlusAllShowsRoute());
+    renderOnTab(Routes.corvidPlusShows());
     if (message) expect(await screen.findByText(message)).toBeTruthy();
     else await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(blockTitles()).toEqual([]);

@@ -1,13 +1,12 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { ShowsListCarouselWidget } from '../../components/cards';
-import { type PageRoute, useNavigator } from '../../navigation';
 import {
   CircularProgressIndicator,
   SectionTitleWithSeeAllButton,
-  seeAllPodcastsListRoute,
   TitledAppBar,
-} from '../discover-screen';
+} from '../../components/discover-sections';
+import { Routes, useNavigator } from '../../navigation';
 import { corvidPlusAllShowsProvider } from './corvid-plus-all-shows-provider';
 import styles from './corvid-plus-all-shows-screen.module.css';
 import { decodeMembersShows, type GenreGroup, groupShowsByGenre } from './genre-grouping';
@@ -46,7 +45,7 @@ export function CorvidPlusAllShowsScreen() {
               count={showIds.length}
               onTap={() =>
                 navigator.push(
-                  seeAllPodcastsListRoute({
+                  Routes.seeAll({
                     showIds,
                     title: `${pageTitle} - ${genre}`,
                     membersAllowed: true,
@@ -87,8 +86,4 @@ function Centred({ children }: { children: string }) {
       <p className={styles.message}>{children}</p>
     </div>
   );
-}
-
-export function corvidPlusAllShowsRoute(): PageRoute {
-  return { name: 'corvid-plus-shows', build: () => <CorvidPlusAllShowsScreen /> };
 }

@@ -7,7 +7,7 @@ import {
   requireList,
   requireString,
 } from '../../utils/json-fields';
-import { type RandomSource, shuffled } from '../discover-screen';
+import { type RandomSource, shuffled } from '../../utils/shuffle';
 
 export interface MembersShow {
   readonly id: number;

@@ -1,2 +1,2 @@
-export { CorvidPlusAllShowsScreen, corvidPlusAllShowsRoute } from './corvid-plus-all-shows-screen';
+export { CorvidPlusAllShowsScreen } from './corvid-plus-all-shows-screen';
 export { decodeMembersShows, type GenreGroup, groupShowsByGenre, type MembersShow } from './genre-grouping';

@@ -12,7 +12,7 @@ import {
   requireList,
   requireString,
 } from '../../utils/json-fields';
-import { type RandomSource, shuffled } from '../discover-screen';
+import { type RandomSource, shuffled } from '../../utils/shuffle';
 
 export interface DiscoverData {
   /** Super-featured show ids, members' shows already left out. */

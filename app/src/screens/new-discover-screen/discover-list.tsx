@@ -1,15 +1,14 @@
 import { PromospotWidget, ShowsListCarouselWidget, SuperFeaturedPodcasts } from '../../components/cards';
-import { SectionDivider } from '../../components/misc';
-import { useNavigator } from '../../navigation';
-import { AnalyticsEventsHandler } from '../../services/analytics';
 import {
   GenresRow,
   SectionTitle,
   SectionTitleWithSeeAllButton,
-  seeAllPodcastsListRoute,
   TrendingTagsSection,
   wideWindowMinWidth,
-} from '../discover-screen';
+} from '../../components/discover-sections';
+import { SectionDivider } from '../../components/misc';
+import { Routes, useNavigator } from '../../navigation';
+import { AnalyticsEventsHandler } from '../../services/analytics';
 import type { DiscoverData, EditorialList } from './discover-documents';
 import { editorialListIds } from './discover-documents';
 import { DiscoverHeader } from './discover-header';
@@ -41,9 +40,7 @@ export function DiscoverList({ discover, editorialLists, shuffledIds, trendingId
         title={trendingTitle}
         count={trendingIds.length}
         onTap={() =>
-          navigator.push(
-            seeAllPodcastsListRoute({ showIds: trendingIds, title: trendingTitle, membersAllowed: false }),
-          )
+          navigator.push(Routes.seeAll({ showIds: trendingIds, title: trendingTitle, membersAllowed: false }))
         }
       />
       <ShowsListCarouselWidget

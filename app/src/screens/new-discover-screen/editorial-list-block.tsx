@@ -1,12 +1,8 @@
 import { ShowsListCarouselWidget, showCarouselCap } from '../../components/cards';
+import { SectionDescription, SectionTitleWithSeeAllButton } from '../../components/discover-sections';
 import { SectionDivider } from '../../components/misc';
-import { useNavigator } from '../../navigation';
+import { Routes, useNavigator } from '../../navigation';
 import { AnalyticsEventsHandler } from '../../services/analytics';
-import {
-  SectionDescription,
-  SectionTitleWithSeeAllButton,
-  seeAllPodcastsListRoute,
-} from '../discover-screen';
 
 export interface EditorialListBlockProps {
   readonly title: string;
@@ -24,7 +20,7 @@ export function EditorialListBlock({ title, description, showIds }: EditorialLis
       <SectionTitleWithSeeAllButton
         title={title}
         count={showIds.length}
-        onTap={() => navigator.push(seeAllPodcastsListRoute({ showIds, title, membersAllowed: false }))}
+        onTap={() => navigator.push(Routes.seeAll({ showIds, title, membersAllowed: false }))}
       />
       <SectionDescription description={description} />
       <ShowsListCarouselWidget

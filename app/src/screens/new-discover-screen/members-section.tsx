@@ -1,6 +1,5 @@
-import { useNavigator } from '../../navigation';
+import { Routes, useNavigator } from '../../navigation';
 import { AnalyticsEventsHandler } from '../../services/analytics';
-import { corvidPlusAllShowsRoute } from '../corvid-plus-screen';
 import styles from './members-section.module.css';
 
 /** The members' tier entry: its gradient title and a "See more" link, both opening the members' catalogue. */
@@ -12,7 +11,7 @@ export function MembersSection() {
         <button
           type="button"
           className={styles.title}
-          onClick={() => navigator.push(corvidPlusAllShowsRoute())}
+          onClick={() => navigator.push(Routes.corvidPlusShows())}
         >
           Corvid Plus
         </button>
@@ -22,7 +21,7 @@ export function MembersSection() {
         className={styles.seeMore}
         onClick={() => {
           AnalyticsEventsHandler.logDiscoverCorvidPlusSeeMoreClick();
-          navigator.push(corvidPlusAllShowsRoute());
+          navigator.push(Routes.corvidPlusShows());
         }}
       >
         See more

@@ -3,8 +3,8 @@ import { throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsEventsHandler } from '../../services/analytics';
 import { ApiCallResponse, CacheScreenGroup } from '../../services/backend/api-requests';
+import { freshDatabase, renderOnTab, scrollToEnd, seedShows } from '../../test-support/discover-test-support';
 import type { MemoryDocumentDatabase } from '../../test-support/memory-document-database';
-import { freshDatabase, renderOnTab, scrollToEnd, seedShows } from '../discover-screen/discover-test-support';
 import { NewDiscoverScreenWidget } from './new-discover-screen-widget';
 
 const longList = Array.from({ length: 12 }, (_, index) => index + 1);

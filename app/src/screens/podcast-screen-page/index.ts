@@ -1,3 +1,3 @@
-// The widget itself stays behind the route, which loads it in its own chunk.
-export { podcastScreenRoute, preloadPodcastScreen } from './podcast-screen-route';
+// The widget itself is fetched with the show page's chunk; the shell draws this loading view until it is in.
+export { PodcastScreenLoadingView } from './components/podcast-screen-loading-view';
 export type { PodcastScreenWidgetProps } from './podcast-screen-widget';

@@ -2,14 +2,12 @@ import type { DocFields } from '@corvid/protocol';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorKey, ScrollController, TabItem, TabNavigator } from '../../navigation';
+import { NavigatorKey, Routes, ScrollController, TabItem, TabNavigator } from '../../navigation';
 import { ApiCallResponse, CacheScreenGroup } from '../../services/backend/api-requests';
 import { setDocumentDatabase } from '../../services/document-database';
 import { MemoryDocumentDatabase } from '../../test-support/memory-document-database';
+import { routeTable } from '../../test-support/route-table';
 import { showDocumentFields, showPage } from '../../test-support/show-document-fixture';
-import { podcastScreenRoute } from './podcast-screen-route';
-// Loaded up front, so the route's lazy import resolves at once.
-import './podcast-screen-widget';
 
 let db: MemoryDocumentDatabase;
 let prepare: ReturnType<typeof vi.spyOn>;
@@ -45,13 +43,14 @@ function renderShow(podcastId = 42) {
         navigatorKey={key}
         tab={TabItem.discover}
         rootRoute={{ name: 'discover/root', build: () => <p>Discover list</p> }}
+        routeTable={routeTable}
         scrollController={new ScrollController()}
         onstage
         onStackChanged={() => {}}
       />
     </Provider>,
   );
-  act(() => key.current?.push(podcastScreenRoute(podcastId)));
+  act(() => key.current?.push(Routes.podcast(podcastId)));
   return key;
 }
 

@@ -1,17 +1,14 @@
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { addSafeAreaToAndroidWidget } from '../../components/misc';
+import type { PodcastRouteParams } from '../../navigation';
 import { podcastHeaderProvider } from '../../providers';
 import { PodcastPageBody } from './components/podcast-page-body';
 import { PodcastScreenErrorView } from './components/podcast-screen-error-view';
 import { PodcastScreenLoadingView } from './components/podcast-screen-loading-view';
 import styles from './podcast-screen-widget.module.css';
 
-export interface PodcastScreenWidgetProps {
-  readonly podcastId: number;
-  /** The search the show was opened from, for the follow button. */
-  readonly searchQueryId?: string;
-}
+export type PodcastScreenWidgetProps = PodcastRouteParams;
 
 /** The page of one show: its header record first, then its live page document. */
 export function PodcastScreenWidget({ podcastId, searchQueryId }: PodcastScreenWidgetProps) {

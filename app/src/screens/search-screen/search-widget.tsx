@@ -1,13 +1,8 @@
-import type { PodcastTagModel } from '../../models';
+import type { SearchRouteParams } from '../../navigation';
 import { appTheme } from '../../theme';
 import styles from './search-widget.module.css';
 
-export interface SearchWidgetProps {
-  /** The tag the search starts with, when opened by a tag tap. */
-  readonly initialTag: PodcastTagModel | null;
-  /** Opens with the tag filters shown. */
-  readonly showFilters: boolean;
-}
+export type SearchWidgetProps = SearchRouteParams;
 
 /** The search page opened by tag navigation; for now it names what it searches for. */
 export function SearchWidget({ initialTag, showFilters }: SearchWidgetProps) {

@@ -1,3 +1,1 @@
-export { LoadingOverlay, type LoadingOverlayState } from './loading-overlay';
-export { LoadingOverlayHost } from './loading-overlay-host';
-export { SnackbarHost } from './snackbar-host';
+export { LoadingOverlay, type LoadingOverlayState, loadingOverlayState } from './loading-overlay';

@@ -1,3 +1,9 @@
-export { EpisodeObject, type EpisodeObjectFields } from './episode-object';
+// The record the playlist service takes; it sits with the other player records in DTOs/.
+export { EpisodeObject, type EpisodeObjectFields } from '../../DTOs';
+export {
+  audioPlayerDTOFromEpisodeObject,
+  episodeObjectFromAudioPlayerDTO,
+  episodeObjectFromScreenEpisode,
+} from './episode-shapes';
 export { FilteredPlaylist } from './filtered-playlist';
 export { PlaylistService } from './playlist-service';

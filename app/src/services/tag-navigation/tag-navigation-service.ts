@@ -1,6 +1,5 @@
 import type { PodcastTagModel, TagLocation } from '../../models';
-import { NavigatorService, onTabSelected, TabItem } from '../../navigation';
-import { searchScreenRoute } from '../../screens/search-screen';
+import { NavigatorService, onTabSelected, Routes, TabItem } from '../../navigation';
 import { AnalyticsEventsHandler } from '../analytics';
 
 /** The action a chip calls with its tag and where it was tapped. */
@@ -12,14 +11,14 @@ export const TagNavigationService = {
     AnalyticsEventsHandler.logSearchTriggeredByTagTapping(tag, location);
     onTabSelected(TabItem.search);
     NavigatorService.navigatorKeys[TabItem.search].current?.pushAndRemoveAll(
-      searchScreenRoute({ initialTag: tag, showFilters: false }),
+      Routes.search({ initialTag: tag, showFilters: false }),
     );
   },
 
   handleTagShowAllTags(): void {
     onTabSelected(TabItem.search);
     NavigatorService.navigatorKeys[TabItem.search].current?.pushAndRemoveAll(
-      searchScreenRoute({ initialTag: null, showFilters: true }),
+      Routes.search({ initialTag: null, showFilters: true }),
     );
   },
 };

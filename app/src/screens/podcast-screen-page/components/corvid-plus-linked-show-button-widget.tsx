@@ -1,7 +1,6 @@
 import { Icon } from '../../../components/icons';
-import { useNavigator } from '../../../navigation';
+import { Routes, useNavigator } from '../../../navigation';
 import { appTheme } from '../../../theme';
-import { podcastScreenRoute } from '../podcast-screen-route';
 import styles from './corvid-plus-linked-show-button-widget.module.css';
 
 export interface CorvidPlusLinkedShowButtonWidgetProps {
@@ -22,7 +21,7 @@ export function CorvidPlusLinkedShowButtonWidget({
     <button
       type="button"
       className={styles.card}
-      onClick={() => navigator.pushReplacement(podcastScreenRoute(corvidPlusLinkedPodcastId))}
+      onClick={() => navigator.pushReplacement(Routes.podcast(corvidPlusLinkedPodcastId))}
     >
       <span className={styles.text}>
         This is the premium <span style={{ color: appTheme().dotSliderSelectedColor }}>Corvid Plus </span>

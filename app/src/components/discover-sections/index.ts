@@ -7,12 +7,6 @@ export {
   SectionTitleWithSeeAllButton,
   type SectionTitleWithSeeAllButtonProps,
 } from './section-title-with-see-all-button';
-export {
-  SeeAllPodcastsListWidget,
-  type SeeAllPodcastsListWidgetProps,
-  seeAllPodcastsListRoute,
-} from './see-all-podcasts-list-widget';
-export { type RandomSource, shuffled } from './shuffle';
 export { TitledAppBar, type TitledAppBarProps } from './titled-app-bar';
 export { pickTrendingTags, trendingTagQuota } from './trending-tag-pick';
 export { TrendingTagsSection } from './trending-tags-section';

@@ -1,9 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { HorizontalShowCard, parseShowId } from '../../components/cards';
-import { useNavigator } from '../../navigation';
+import { CircularProgressIndicator } from '../../components/discover-sections';
+import { Routes, useNavigator } from '../../navigation';
 import { podcastHeaderProvider } from '../../providers';
-import { podcastScreenRoute } from '../podcast-screen-page';
-import { CircularProgressIndicator } from './circular-progress-indicator';
 
 export interface SeeAllEntryProps {
   readonly showId: string;
@@ -21,7 +20,7 @@ export function SeeAllEntry({ showId, membersAllowed }: SeeAllEntryProps) {
       podcast={header.value}
       tappableTags
       membersAllowed={membersAllowed}
-      onTap={() => navigator.push(podcastScreenRoute(parseShowId(showId)))}
+      onTap={() => navigator.push(Routes.podcast(parseShowId(showId)))}
     />
   );
 }

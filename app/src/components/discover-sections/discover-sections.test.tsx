@@ -5,10 +5,9 @@ import { PodcastTagModel, TagLocation, TagType } from '../../models';
 import { NavigatorService, publishOnTabSelected, TabItem } from '../../navigation';
 import { AnalyticsEventsHandler } from '../../services/analytics';
 import { TagNavigationService } from '../../services/tag-navigation';
+import { freshDatabase } from '../../test-support/discover-test-support';
 import type { MemoryDocumentDatabase } from '../../test-support/memory-document-database';
-import { freshDatabase, renderOnTab, seedShows } from './discover-test-support';
 import { GenresRow } from './genres-row';
-import { seeAllPodcastsListRoute } from './see-all-podcasts-list-widget';
 import { TrendingTagsSection } from './trending-tags-section';
 
 let db: MemoryDocumentDatabase;
@@ -74,27 +73,5 @@ describe('TrendingTagsSection', () => {
     const { container } = renderSection();
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(container.textContent).toBe('');
-  });
-});
-
-describe('SeeAllPodcastsListWidget', () => {
-  it('shows an empty page under its title for no ids', () => {
-    const view = renderOnTab(
-      seeAllPodcastsListRoute({ showIds: [], title: 'Nothing Here', membersAllowed: false }),
-    );
-    expect(view.topPage().getByRole('heading', { name: 'Nothing Here' })).toBeTruthy();
-    expect(view.topPage().queryAllByRole('listitem')).toHaveLength(0);
-  });
-
-  it('keeps an empty entry for a members show when members are not allowed, and opens a tapped show', async () => {
-    await seedShows(db, [1, 2], [2]);
-    await db.set('algolia-trending', 'trendingData', { showsIds: [] });
-    const view = renderOnTab(
-      seeAllPodcastsListRoute({ showIds: [2, 1], title: 'Mixed', membersAllowed: false }),
-    );
-    const page = view.topPage();
-    fireEvent.click(await page.findByRole('button', { name: 'Show 1' }));
-    await waitFor(() => expect(view.topPageName()).toBe('podcast/1'));
-    expect(page.getAllByRole('listitem').map((item) => item.textContent === '')).toEqual([true, false]);
   });
 });

@@ -1,15 +1,10 @@
 import { keyedIds } from '../../components/cards';
-import type { PageRoute } from '../../navigation';
+import { TitledAppBar } from '../../components/discover-sections';
+import type { SeeAllRouteParams } from '../../navigation';
 import { SeeAllEntry } from './see-all-entry';
 import styles from './see-all-podcasts-list-widget.module.css';
-import { TitledAppBar } from './titled-app-bar';
 
-export interface SeeAllPodcastsListWidgetProps {
-  /** In display order. */
-  readonly showIds: readonly number[];
-  readonly title: string;
-  readonly membersAllowed: boolean;
-}
+export type SeeAllPodcastsListWidgetProps = SeeAllRouteParams;
 
 /** Every show behind a "See All" link, one full-width card each. */
 export function SeeAllPodcastsListWidget({ showIds, title, membersAllowed }: SeeAllPodcastsListWidgetProps) {
@@ -25,8 +20,4 @@ export function SeeAllPodcastsListWidget({ showIds, title, membersAllowed }: See
       </ul>
     </main>
   );
-}
-
-export function seeAllPodcastsListRoute(props: SeeAllPodcastsListWidgetProps): PageRoute {
-  return { name: `see-all/${props.title}`, build: () => <SeeAllPodcastsListWidget {...props} /> };
 }

@@ -2,10 +2,19 @@
 import type { DocFields } from '@corvid/protocol';
 import { render, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { NavigatorKey, type PageRoute, ScrollController, TabItem, TabNavigator } from '../../navigation';
-import { setDocumentDatabase } from '../../services/document-database';
-import { MemoryDocumentDatabase } from '../../test-support/memory-document-database';
-import { showDocumentFields } from '../../test-support/show-document-fixture';
+import {
+  NavigatorKey,
+  type PageRoute,
+  pageOf,
+  type RouteDescriptor,
+  ScrollController,
+  TabItem,
+  TabNavigator,
+} from '../navigation';
+import { setDocumentDatabase } from '../services/document-database';
+import { MemoryDocumentDatabase } from './memory-document-database';
+import { routeTable } from './route-table';
+import { showDocumentFields } from './show-document-fixture';
 
 /** A show document for `id`, titled "Show <id>", not trending-dependent. */
 export function showFields(id: number, overrides: DocFields = {}): DocFields {
@@ -35,15 +44,16 @@ export function freshDatabase(): MemoryDocumentDatabase {
   return db;
 }
 
-/** Renders `route` as the first page of a real tab navigator, in a fresh provider container. */
-export function renderOnTab(route: PageRoute) {
+/** Renders `route` (or a page of its own) as the first page of a real tab navigator, in a fresh provider container. */
+export function renderOnTab(route: RouteDescriptor | PageRoute) {
   const navigatorKey = new NavigatorKey(TabItem.discover);
   const view = render(
     <Provider store={createStore()}>
       <TabNavigator
         navigatorKey={navigatorKey}
         tab={TabItem.discover}
-        rootRoute={route}
+        rootRoute={'build' in route ? route : pageOf(routeTable, route)}
+        routeTable={routeTable}
         scrollController={new ScrollController()}
         onstage
         onStackChanged={() => {}}

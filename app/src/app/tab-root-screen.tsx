@@ -1,24 +1,21 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { DefaultLoadingAnimationWidget } from '../components/loading';
+import { onTabSelected, type PageRoute, TabItem, tabLabel } from '../navigation';
 import { TabPlaceholderScreen } from '../screens/tab-placeholder';
-import { onTabSelected } from './on-tab-selected';
-import type { PageRoute } from './route';
-import { TabItem, tabLabel } from './tab-items';
+import { discoverPages } from './page-chunks';
 
-// Its own chunk: keeps the shell's first load small, and the screen's imports out of navigation's.
-const NewDiscoverScreenWidget = lazy(() =>
-  import('../screens/new-discover-screen').then((module) => ({ default: module.NewDiscoverScreenWidget })),
-);
+// Its own chunk: keeps the shell's first load small.
+const NewDiscoverScreenWidget = discoverPages.lazy((module) => module.NewDiscoverScreenWidget);
 
-/** Where the screen's own loading view will be, so nothing moves when the chunk arrives. */
-const discoverLoading = (
+/** Where a page's own loading view will be, so nothing moves when its chunk arrives. */
+export const pageLoading = (
   <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '100%' }}>
     <DefaultLoadingAnimationWidget />
   </div>
 );
 
 /** Back on the first page of these tabs goes to discover instead of closing the app. */
-function backToDiscover(): boolean {
+export function backToDiscover(): boolean {
   onTabSelected(TabItem.discover);
   return false;
 }
@@ -31,7 +28,7 @@ export function tabRootScreen(tab: TabItem): PageRoute {
       return {
         name,
         build: () => (
-          <Suspense fallback={discoverLoading}>
+          <Suspense fallback={pageLoading}>
             <NewDiscoverScreenWidget />
           </Suspense>
         ),

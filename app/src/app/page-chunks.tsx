@@ -1,0 +1,56 @@
+import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense } from 'react';
+
+/** Pages kept out of the shell's first load, in one chunk fetched on demand. */
+export class PageChunk<M> {
+  private module: M | undefined;
+
+  constructor(private readonly load: () => Promise<M>) {}
+
+  /** Fetches the chunk; after a failed fetch the next call tries again. */
+  fetch(): Promise<M> {
+    return this.load().then((module) => {
+      this.module = module;
+      return module;
+    });
+  }
+
+  /** One of the chunk's components, fetched when it is first drawn. */
+  lazy<P extends object>(pick: (module: M) => ComponentType<P>): LazyExoticComponent<ComponentType<P>> {
+    return lazy(() => this.fetch().then((module) => ({ default: pick(module) })));
+  }
+
+  /**
+   * Builds one of the chunk's pages as it is pushed. A page opened from another page of its chunk
+   * finds the chunk in and is drawn at once; otherwise it waits for the chunk behind `fallback`.
+   */
+  page<P extends object>(
+    pick: (module: M) => ComponentType<P>,
+    fallback: ReactNode,
+  ): (props: P) => ReactNode {
+    const Lazy = this.lazy(pick);
+    return (props) => {
+      if (this.module) {
+        const Page = pick(this.module);
+        return <Page {...props} />;
+      }
+      return (
+        <Suspense fallback={fallback}>
+          <Lazy {...props} />
+        </Suspense>
+      );
+    };
+  }
+}
+
+/** The discover tab's first page and the lists it opens. */
+export const discoverPages = new PageChunk(() => import('./discover-pages'));
+
+/** The show page, with its episode lists and the episode page. */
+export const showPages = new PageChunk(() => import('./show-pages'));
+
+/** Fetches the show page's chunk ahead of the first tap, once the shell is up. */
+export function preloadPodcastScreen(): void {
+  showPages.fetch().catch(() => {
+    // Offline or a failed fetch: the first push loads it again.
+  });
+}

@@ -1,0 +1,32 @@
+import { Suspense } from 'react';
+import type { RouteTable } from '../navigation';
+import { PodcastScreenLoadingView } from '../screens/podcast-screen-page';
+import { SearchWidget } from '../screens/search-screen';
+import { discoverPages, showPages } from './page-chunks';
+import { backToDiscover, pageLoading } from './tab-root-screen';
+
+const PodcastScreenWidget = showPages.lazy((module) => module.PodcastScreenWidget);
+const episodePage = showPages.page((module) => module.EpisodeScreenWidget, pageLoading);
+const seeAllPage = discoverPages.page((module) => module.SeeAllPodcastsListWidget, pageLoading);
+const corvidPlusShowsPage = discoverPages.page((module) => module.CorvidPlusAllShowsScreen, pageLoading);
+
+/** What every route name draws; the one place that knows the screens. */
+export const routeTable: RouteTable = {
+  podcast: ({ podcastId, searchQueryId }) => ({
+    name: `podcast/${podcastId}`,
+    build: () => (
+      <Suspense fallback={<PodcastScreenLoadingView />}>
+        <PodcastScreenWidget podcastId={podcastId} searchQueryId={searchQueryId} />
+      </Suspense>
+    ),
+  }),
+  episode: (params) => ({ name: `episode/${params.episode.id}`, build: () => episodePage(params) }),
+  search: ({ initialTag, showFilters }) => ({
+    name: initialTag ? `search/tag/${initialTag.type}/${initialTag.name}` : 'search/tags',
+    build: () => <SearchWidget initialTag={initialTag} showFilters={showFilters} />,
+    // A search page is the first page of the search tab: back from it goes to discover, as from the tab's root.
+    onWillPop: backToDiscover,
+  }),
+  'see-all': (params) => ({ name: `see-all/${params.title}`, build: () => seeAllPage(params) }),
+  'corvid-plus-shows': () => ({ name: 'corvid-plus-shows', build: () => corvidPlusShowsPage({}) }),
+};

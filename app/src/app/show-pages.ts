@@ -1,0 +1,4 @@
+// One chunk: the show page with its episode lists, and the episode page its rows open. The show page's
+// own door stays light (the shell draws its loading view), so its widget is taken from its module.
+export { EpisodeScreenWidget } from '../screens/episode-screen';
+export { PodcastScreenWidget } from '../screens/podcast-screen-page/podcast-screen-widget';

@@ -1,0 +1,2 @@
+export { LoadingOverlayHost } from './loading-overlay-host';
+export { SnackbarHost } from './snackbar-host';

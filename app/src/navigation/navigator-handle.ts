@@ -1,0 +1,19 @@
+import type { RouteDescriptor } from './routes';
+
+/** The handle of one tab's navigator. Pages are pushed by route. */
+export interface NavigatorHandle {
+  push(route: RouteDescriptor): void;
+  /** Pops the top page when there is one above the first; otherwise does nothing. */
+  pop(): void;
+  popUntilFirst(): void;
+  /** Replaces the whole stack, first page included, by `route`. */
+  pushAndRemoveAll(route: RouteDescriptor): void;
+  pushReplacement(route: RouteDescriptor): void;
+  canPop(): boolean;
+  /** A back press: asks the top page's guard, then pops. True when the press was consumed. */
+  maybePop(): Promise<boolean>;
+  /** True when a back press would be consumed here (a page to pop, or a guard), rather than leave the app. */
+  handlesBack(): boolean;
+  /** Number of pages in the stack (at least one). */
+  readonly depth: number;
+}

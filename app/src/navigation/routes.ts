@@ -1,0 +1,65 @@
+import type { EpisodeObject } from '../DTOs';
+import type { EpisodeShow, PodcastScreenEpisodeModel, PodcastTagModel } from '../models';
+
+export interface PodcastRouteParams {
+  readonly podcastId: number;
+  /** The search the show was opened from, for the follow button. */
+  readonly searchQueryId?: string;
+}
+
+export interface EpisodeRouteParams {
+  readonly episode: PodcastScreenEpisodeModel;
+  /** The show and season the episode was opened from. */
+  readonly show: EpisodeShow;
+  /** What the page's play button hands to the player: the season playlist, or the episode alone. */
+  readonly playlist: readonly EpisodeObject[];
+  /** Where the episode is in `playlist`. */
+  readonly playlistIndex: number;
+}
+
+export interface SearchRouteParams {
+  /** The tag the search starts with, when opened by a tag tap. */
+  readonly initialTag: PodcastTagModel | null;
+  /** Opens with the tag filters shown. */
+  readonly showFilters: boolean;
+}
+
+export interface SeeAllRouteParams {
+  /** In display order. */
+  readonly showIds: readonly number[];
+  readonly title: string;
+  readonly membersAllowed: boolean;
+}
+
+/** Every page that is pushed, by route name, with its parameters. */
+export interface RouteParamList {
+  /** A show's page. */
+  readonly podcast: PodcastRouteParams;
+  /** One episode in detail. */
+  readonly episode: EpisodeRouteParams;
+  /** A search opened by a tag tap or "show all tags"; it becomes the first page of the search tab. */
+  readonly search: SearchRouteParams;
+  /** Every show behind a "See All" link. */
+  readonly 'see-all': SeeAllRouteParams;
+  /** The members' catalogue by genre. */
+  readonly 'corvid-plus-shows': Readonly<Record<string, never>>;
+}
+
+export type RouteName = keyof RouteParamList;
+
+/** A page to push: its route name and its parameters. */
+export type RouteDescriptor<N extends RouteName = RouteName> = {
+  readonly [K in N]: { readonly name: K; readonly params: RouteParamList[K] };
+}[N];
+
+/** The descriptors of the pages, one constructor per route name. */
+export const Routes = {
+  podcast: (podcastId: number, searchQueryId?: string): RouteDescriptor<'podcast'> => ({
+    name: 'podcast',
+    params: { podcastId, searchQueryId },
+  }),
+  episode: (params: EpisodeRouteParams): RouteDescriptor<'episode'> => ({ name: 'episode', params }),
+  search: (params: SearchRouteParams): RouteDescriptor<'search'> => ({ name: 'search', params }),
+  seeAll: (params: SeeAllRouteParams): RouteDescriptor<'see-all'> => ({ name: 'see-all', params }),
+  corvidPlusShows: (): RouteDescriptor<'corvid-plus-shows'> => ({ name: 'corvid-plus-shows', params: {} }),
+} as const;

@@ -1,0 +1,1 @@
+export { EpisodeScreenWidget, type EpisodeScreenWidgetProps } from './episode-screen-widget';

@@ -1,0 +1,1 @@
+export { SeeAllPodcastsListWidget, type SeeAllPodcastsListWidgetProps } from './see-all-podcasts-list-widget';
