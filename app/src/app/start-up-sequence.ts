@@ -4,7 +4,7 @@ import { PackageInfoPlatform } from '../platform/package-info';
 import { GlobalAudioPlayer } from '../services/audio';
 import { CheckVersionGroup } from '../services/backend/api-requests';
 import { CachingService } from '../services/caching';
-import { EpisodeObject } from '../services/playlists';
+import { episodeObjectFromAudioPlayerDTO } from '../services/playlists';
 import { startLinkHandling } from './link-handling';
 
 interface StartUpContext {
@@ -36,22 +36,7 @@ async function checkVersion(context: StartUpContext): Promise<void> {
 async function restoreMiniplayer(): Promise<void> {
   const last = await CachingService.lastMiniplayerParamsWithDuration((json) => AudioPlayerDTO.fromJson(json));
   if (!last) return;
-  const { dto } = last;
-  const episode = new EpisodeObject({
-    seasonId: dto.seasonId,
-    episodeId: dto.episodeId,
-    podcastTitle: dto.podcastTitle,
-    podcastImage: dto.podcastImage,
-    episodeTitle: dto.episodeTitle,
-    description: dto.episodeDescription,
-    runtime: dto.episodeDuration,
-    audioFile: dto.episodeAudioURL,
-    episodeImage: dto.episodeImageURL,
-    creator: dto.creatorName,
-    publishDate: dto.episodePublishdate,
-    podcastId: dto.podcastId,
-    isCorvidPlus: dto.isCorvidPlus,
-  });
+  const episode = episodeObjectFromAudioPlayerDTO(last.dto);
   await GlobalAudioPlayer.play(last.initialPositionSeconds * 1000, [episode], 0, { loadPlayerOnly: true });
   await CachingService.clearLastMiniplayerParamsWithDuration();
 }
