@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -63,6 +64,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [react(), webManifest(env.VITE_APP_DISPLAY_NAME || 'Corvid Dev')],
     define: { __APP_VERSION__: JSON.stringify(appPackage.version) },
+    // Leaving a room goes through the other room's door as '@/…' (tsconfig.json names the same).
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { outDir: 'dist', emptyOutDir: true, assetsDir: 'assets', target: 'es2022' },
     server: {
       proxy: Object.fromEntries(cloudPaths.map((path) => [path, { target: cloud, ws: path === '/db' }])),

@@ -1,13 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import './theme/fonts';
+import '@/theme';
 import './theme/theme.css';
 import './global.css';
-import { MyApp } from './app';
-import { startAppServices } from './app/services';
-import { Environment } from './config/environment';
-import { AppLifecycle } from './platform/media-session';
-import { GlobalAudioPlayer } from './services/audio';
+import { MyApp, startAppServices } from '@/app';
+import { Environment } from '@/config';
+import { AppLifecycle } from '@/platform';
+import { GlobalAudioPlayer } from '@/services/audio';
 
 /** Everything that must exist before the first frame, one step after another. */
 async function main(): Promise<void> {

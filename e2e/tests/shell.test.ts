@@ -45,6 +45,13 @@ describe('the shell', () => {
     const { page } = await stack.newPhone();
     await page.goto('/?show=42');
     await showPage(page, 42).waitFor();
+    // The link opens the show at once; the discover page under it settles first, so that its own
+    // arrival does not move the scroll position the test sets.
+    await page.waitForFunction(() => {
+      const root = document.querySelector('[data-page="discover/root"]');
+      return root !== null && root.scrollHeight > 2 * root.clientHeight;
+    });
+    await page.waitForTimeout(600);
     // Give the first page something to scroll.
     await rootPage(page, 'discover').evaluate((element) => {
       const filler = document.createElement('div');

@@ -1,12 +1,5 @@
-import type { MediaItem } from '../platform/media-session';
-import {
-  asJsonMap,
-  isGiven,
-  optionalString,
-  requireBool,
-  requireInt,
-  requireString,
-} from '../utils/json-fields';
+import type { MediaItem } from '@/platform';
+import { asJsonMap, isGiven, optionalString, requireBool, requireInt, requireString } from '@/utils';
 import { type DownloadedFile, type DownloadedFileLookup, DownloadedFiles } from './downloaded-file';
 
 export interface AudioPlayerDTOFields {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { MiniPlayerHandlerWidget } from '../components/miniplayer';
-import { Environment, environmentTypeText } from '../config/environment';
-import type { AudioPlayerDTOWithInitialPosition } from '../DTOs';
+import { MiniPlayerHandlerWidget } from '@/components/miniplayer';
+import { Environment, environmentTypeText } from '@/config';
+import type { AudioPlayerDTOWithInitialPosition } from '@/DTOs';
 import {
   BackPressOverlays,
   BottomNavigation,
@@ -13,11 +13,10 @@ import {
   TabItem,
   TabNavigator,
   tabItems,
-} from '../navigation';
-import { createLaunchLinks } from '../platform/launch-links';
-import { createSystemBackButton } from '../platform/system-back-button';
-import { CheckVersionWidget } from '../screens/check-version-screen';
-import { GlobalAudioPlayer } from '../services/audio';
+} from '@/navigation';
+import { createLaunchLinks, createSystemBackButton } from '@/platform';
+import { CheckVersionWidget } from '@/screens/check-version-screen';
+import { GlobalAudioPlayer } from '@/services/audio';
 import styles from './app.module.css';
 import { showIdFromLink } from './deep-link';
 import { preloadPodcastScreen } from './page-chunks';

@@ -1,4 +1,4 @@
-import type { LaunchLinks } from '../platform/launch-links';
+import type { LaunchLinks } from '@/platform';
 
 /** Hands the link that launched the app, then every further one, to `onLink`. */
 export function startLinkHandling(links: LaunchLinks, onLink: (link: URL) => void): () => void {

@@ -1,7 +1,7 @@
 import { Provider } from 'jotai';
 import { useEffect } from 'react';
-import { LoadingOverlayHost, SnackbarHost } from '../components/loading-overlay';
-import { rootStore } from '../providers/root-store';
+import { LoadingOverlayHost, SnackbarHost } from '@/components/loading-overlay';
+import { rootStore } from '@/providers';
 import { App } from './app';
 
 export const appTitle = 'Corvid Podcasts';

@@ -1,7 +1,7 @@
 import { Suspense } from 'react';
-import type { RouteTable } from '../navigation';
-import { PodcastScreenLoadingView } from '../screens/podcast-screen-page';
-import { SearchWidget } from '../screens/search-screen';
+import type { RouteTable } from '@/navigation';
+import { PodcastScreenLoadingView } from '@/screens/podcast-screen-page';
+import { SearchWidget } from '@/screens/search-screen';
 import { discoverPages, showPages } from './page-chunks';
 import { backToDiscover, pageLoading } from './tab-root-screen';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryFileStore } from '../platform/file-store-memory';
-import { GlobalAudioPlayer } from '../services/audio';
-import { CachingService } from '../services/caching';
+import { GlobalAudioPlayer } from '@/services/audio';
+import { CachingService } from '@/services/caching';
+import { createMemoryFileStore } from '@/test-support';
 import { loadAutoPlayChoice } from './services';
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
-import { MediaSessionService } from '../platform/media-session';
-import { CorvidAudioService, GlobalAudioPlayer, startPlayerListeners } from '../services/audio';
-import { CachingService } from '../services/caching';
+import { MediaSessionService } from '@/platform';
+import { CorvidAudioService, GlobalAudioPlayer, startPlayerListeners } from '@/services/audio';
+import { CachingService } from '@/services/caching';
 
 /**
  * The app's services, wired once before the first frame. The one background audio handler exists

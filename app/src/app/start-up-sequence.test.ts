@@ -1,17 +1,10 @@
 import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AudioPlayerDTOWithInitialPosition } from '../DTOs';
-import { FakeAudioEngine } from '../platform/audio-engine';
-import { createMemoryFileStore } from '../platform/file-store-memory';
-import {
-  CorvidAudioService,
-  GlobalAudioPlayer,
-  PlaybackHooks,
-  startPlayerListeners,
-} from '../services/audio';
-import { dto, episode } from '../services/audio/playback-test-fixtures';
-import { ApiCallResponse, CheckVersionGroup } from '../services/backend/api-requests';
-import { CachingService } from '../services/caching';
+import type { AudioPlayerDTOWithInitialPosition } from '@/DTOs';
+import { CorvidAudioService, GlobalAudioPlayer, PlaybackHooks, startPlayerListeners } from '@/services/audio';
+import { ApiCallResponse, CheckVersionGroup } from '@/services/backend';
+import { CachingService } from '@/services/caching';
+import { createMemoryFileStore, dto, episode, FakeAudioEngine } from '@/test-support';
 import { runStartUpSequence } from './start-up-sequence';
 
 const key = 'lastMiniplayerParamsWithDuration';

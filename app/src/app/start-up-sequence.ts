@@ -1,10 +1,10 @@
-import { AudioPlayerDTO } from '../DTOs';
-import type { LaunchLinks } from '../platform/launch-links';
-import { PackageInfoPlatform } from '../platform/package-info';
-import { GlobalAudioPlayer } from '../services/audio';
-import { CheckVersionGroup } from '../services/backend/api-requests';
-import { CachingService } from '../services/caching';
-import { episodeObjectFromAudioPlayerDTO } from '../services/playlists';
+import { AudioPlayerDTO } from '@/DTOs';
+import type { LaunchLinks } from '@/platform';
+import { PackageInfoPlatform } from '@/platform';
+import { GlobalAudioPlayer } from '@/services/audio';
+import { CheckVersionGroup } from '@/services/backend';
+import { CachingService } from '@/services/caching';
+import { episodeObjectFromAudioPlayerDTO } from '@/services/playlists';
 import { startLinkHandling } from './link-handling';
 
 interface StartUpContext {

@@ -1,7 +1,7 @@
 import { Suspense } from 'react';
-import { DefaultLoadingAnimationWidget } from '../components/loading';
-import { onTabSelected, type PageRoute, TabItem, tabLabel } from '../navigation';
-import { TabPlaceholderScreen } from '../screens/tab-placeholder';
+import { DefaultLoadingAnimationWidget } from '@/components/loading';
+import { onTabSelected, type PageRoute, TabItem, tabLabel } from '@/navigation';
+import { TabPlaceholderScreen } from '@/screens/tab-placeholder';
 import { discoverPages } from './page-chunks';
 
 // Its own chunk: keeps the shell's first load small.

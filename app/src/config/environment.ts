@@ -1,4 +1,4 @@
-import { PackageInfoPlatform } from '../platform/package-info';
+import { PackageInfoPlatform } from '@/platform';
 import { settings } from './settings';
 
 export enum EnvironmentType {

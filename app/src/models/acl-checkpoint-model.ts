@@ -1,11 +1,4 @@
-import {
-  asJsonMap,
-  isGiven,
-  optionalString,
-  requireInt,
-  requireNumber,
-  requireString,
-} from '../utils/json-fields';
+import { asJsonMap, isGiven, optionalString, requireInt, requireNumber, requireString } from '@/utils';
 
 export interface ACLCheckpointJson {
   podcastId: number;

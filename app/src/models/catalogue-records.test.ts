@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { type LocalCloud, startLocalCloud } from '@corvid/server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { LiveDocumentDatabase } from '../services/document-database';
+import { LiveDocumentDatabase } from '@/services/document-database';
 import { PodcastHeaderModel } from './podcast-header-model';
 import { PodcastScreenSeasonModel } from './podcast-screen-season-model';
 import { PodcastTagModel } from './podcast-tag-model';

@@ -1,4 +1,4 @@
-export { JsonConversionError } from '../utils/json-fields';
+export { JsonConversionError } from '@/utils';
 export { type ACLCheckpointJson, ACLCheckpointModel } from './acl-checkpoint-model';
 export { ACLEpisodeModel } from './acl-episode-model';
 export type { EpisodeShow } from './episode-show';

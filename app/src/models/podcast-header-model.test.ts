@@ -1,6 +1,6 @@
 import { type DocFields, Timestamp } from '@corvid/protocol';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { showDocumentFields, showDocumentWithout, snapshotWith } from '../test-support/show-document-fixture';
+import { showDocumentFields, showDocumentWithout, snapshotWith } from '@/test-support';
 import { type PodcastHeaderJson, PodcastHeaderModel } from './podcast-header-model';
 import { PodcastTagModel, TagType } from './podcast-tag-model';
 

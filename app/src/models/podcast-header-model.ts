@@ -1,5 +1,4 @@
 import { type DocFields, Timestamp } from '@corvid/protocol';
-import { parseIsoDateTime } from '../utils/iso-date-time';
 import {
   asJsonMap,
   decodeJsonText,
@@ -8,13 +7,14 @@ import {
   JsonConversionError,
   type JsonMap,
   optionalString,
+  parseIsoDateTime,
   requireBool,
   requireInt,
   requireList,
   requireMap,
   requireString,
   requireStringList,
-} from '../utils/json-fields';
+} from '@/utils';
 import { type PodcastTagJson, PodcastTagModel, TagType } from './podcast-tag-model';
 
 export interface PodcastHeaderJson {

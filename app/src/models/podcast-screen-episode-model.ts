@@ -1,4 +1,4 @@
-import { asJsonMap, optionalString, requireInt, requireString } from '../utils/json-fields';
+import { asJsonMap, optionalString, requireInt, requireString } from '@/utils';
 
 /** One episode on a show's page, read after its season has added the show's keys. */
 export class PodcastScreenEpisodeModel {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { showPage } from '../test-support/show-document-fixture';
+import { showPage } from '@/test-support';
 import { PodcastScreenEpisodeModel } from './podcast-screen-episode-model';
 import { PodcastScreenSeasonModel } from './podcast-screen-season-model';
 

@@ -1,4 +1,4 @@
-import { asJsonMap, requireInt, requireList, requireString } from '../utils/json-fields';
+import { asJsonMap, requireInt, requireList, requireString } from '@/utils';
 import { PodcastScreenEpisodeModel } from './podcast-screen-episode-model';
 
 /** One season of a show's page, read after the show screen has added the show's own keys. */

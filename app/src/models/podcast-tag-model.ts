@@ -1,4 +1,4 @@
-import { asJsonMap, JsonConversionError, requireString } from '../utils/json-fields';
+import { asJsonMap, JsonConversionError, requireString } from '@/utils';
 
 /** Tag kinds, in declaration order; JSON carries the member name. */
 export const TagType = {

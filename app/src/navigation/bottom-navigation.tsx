@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { Icon } from '../components/icons';
-import { DeviceScreenInfo } from '../config/device-screen-info';
+import { Icon } from '@/components/icons';
+import { DeviceScreenInfo } from '@/config';
 import styles from './bottom-navigation.module.css';
 import { NavigatorService } from './navigator-keys';
 import { Curves, type ScrollController } from './scroll-controller';

@@ -1,5 +1,5 @@
-import type { EpisodeObject } from '../DTOs';
-import type { EpisodeShow, PodcastScreenEpisodeModel, PodcastTagModel } from '../models';
+import type { EpisodeObject } from '@/DTOs';
+import type { EpisodeShow, PodcastScreenEpisodeModel, PodcastTagModel } from '@/models';
 
 export interface PodcastRouteParams {
   readonly podcastId: number;

@@ -1,4 +1,4 @@
-import type { IconName } from '../components/icons';
+import type { IconName } from '@/components/icons';
 
 export enum TabItem {
   discover = 'discover',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryFileStore, MemoryFileStoreBackend } from '@/test-support';
 import { cleanUpDelayMs, type FileStoreClock, type FileStoreSettings } from './file-store';
-import { createMemoryFileStore, MemoryFileStoreBackend } from './file-store-memory';
 
 const day = 86_400_000;
 const week = 7 * day;

@@ -1,8 +1,8 @@
 import { createStore } from 'jotai';
 import { throwError } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDocumentDatabase } from '../services/document-database';
-import { MemoryDocumentDatabase } from '../test-support/memory-document-database';
+import { setDocumentDatabase } from '@/services/document-database';
+import { MemoryDocumentDatabase } from '@/test-support';
 import { asyncLoading } from './async-value';
 import { corvidPlusShowsProvider, discoverProvider, editorialListsProvider } from './discover-providers';
 

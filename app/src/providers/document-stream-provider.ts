@@ -1,7 +1,7 @@
 import { type Atom, atom } from 'jotai';
 import type { Subscription } from 'rxjs';
-import type { DocumentSnapshot } from '../services/document-database';
-import { documentDatabase } from '../services/document-database';
+import type { DocumentSnapshot } from '@/services/document-database';
+import { documentDatabase } from '@/services/document-database';
 import { type AsyncValue, asyncData, asyncError, asyncLoading } from './async-value';
 
 /**

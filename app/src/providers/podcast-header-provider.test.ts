@@ -1,10 +1,9 @@
 import type { DocFields } from '@corvid/protocol';
 import { createStore } from 'jotai';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DocumentSnapshot } from '../services/document-database';
-import { setDocumentDatabase } from '../services/document-database';
-import { MemoryDocumentDatabase } from '../test-support/memory-document-database';
-import { showDocumentFields } from '../test-support/show-document-fixture';
+import type { DocumentSnapshot } from '@/services/document-database';
+import { setDocumentDatabase } from '@/services/document-database';
+import { MemoryDocumentDatabase, showDocumentFields } from '@/test-support';
 import type { AsyncValue } from './async-value';
 import { podcastHeaderProvider } from './podcast-header-provider';
 

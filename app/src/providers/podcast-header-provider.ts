@@ -1,7 +1,7 @@
 import { type Atom, atom } from 'jotai';
 import { atomFamily, unwrap } from 'jotai/utils';
-import { PodcastHeaderModel } from '../models';
-import { documentDatabase } from '../services/document-database';
+import { PodcastHeaderModel } from '@/models';
+import { documentDatabase } from '@/services/document-database';
 import { type AsyncValue, asyncData, asyncError, asyncLoading } from './async-value';
 import { trendingPodcastsProvider } from './trending-providers';
 

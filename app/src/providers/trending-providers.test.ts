@@ -1,9 +1,9 @@
 import type { DocFields } from '@corvid/protocol';
 import { createStore } from 'jotai';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PodcastTagModel, TagType } from '../models';
-import { setDocumentDatabase } from '../services/document-database';
-import { MemoryDocumentDatabase } from '../test-support/memory-document-database';
+import { PodcastTagModel, TagType } from '@/models';
+import { setDocumentDatabase } from '@/services/document-database';
+import { MemoryDocumentDatabase } from '@/test-support';
 import { trendingPodcastsProvider, trendingTagsProvider } from './trending-providers';
 
 let db: MemoryDocumentDatabase;

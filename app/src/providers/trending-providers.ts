@@ -1,7 +1,7 @@
 import { type Atom, atom } from 'jotai';
-import { PodcastTagModel } from '../models';
-import { documentDatabase } from '../services/document-database';
-import { isGiven, type JsonMap, requireIntList, requireList } from '../utils/json-fields';
+import { PodcastTagModel } from '@/models';
+import { documentDatabase } from '@/services/document-database';
+import { isGiven, type JsonMap, requireIntList, requireList } from '@/utils';
 import { type AsyncValue, asyncData, asyncError, asyncLoading } from './async-value';
 
 type Publish<T> = (state: AsyncValue<T>) => void;

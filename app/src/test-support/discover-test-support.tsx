@@ -10,8 +10,8 @@ import {
   ScrollController,
   TabItem,
   TabNavigator,
-} from '../navigation';
-import { setDocumentDatabase } from '../services/document-database';
+} from '@/navigation';
+import { setDocumentDatabase } from '@/services/document-database';
 import { MemoryDocumentDatabase } from './memory-document-database';
 import { routeTable } from './route-table';
 import { showDocumentFields } from './show-document-fixture';

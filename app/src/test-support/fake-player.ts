@@ -1,13 +1,8 @@
 import { type Mock, vi } from 'vitest';
-import { FakeAudioEngine } from '../platform/audio-engine';
-import { createMemoryFileStore } from '../platform/file-store-memory';
-import {
-  CorvidAudioService,
-  GlobalAudioPlayer,
-  PlaybackHooks,
-  startPlayerListeners,
-} from '../services/audio';
-import { CachingService } from '../services/caching';
+import { CorvidAudioService, GlobalAudioPlayer, PlaybackHooks, startPlayerListeners } from '@/services/audio';
+import { CachingService } from '@/services/caching';
+import { FakeAudioEngine } from './fake-audio-engine';
+import { createMemoryFileStore } from './memory-file-store';
 
 export interface FakePlayer {
   readonly engine: FakeAudioEngine;

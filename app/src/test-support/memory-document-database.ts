@@ -4,7 +4,7 @@ import {
   type DocumentDatabase,
   DocumentDatabaseError,
   type DocumentSnapshot,
-} from '../services/document-database';
+} from '@/services/document-database';
 
 function copyValue(value: DocValue): DocValue {
   if (value instanceof Real || value instanceof Timestamp || value === null || typeof value !== 'object')

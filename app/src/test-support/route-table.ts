@@ -1,6 +1,6 @@
-import { discoverPages, showPages } from '../app/page-chunks';
+import { discoverPages, showPages } from '@/app';
 
-export { routeTable } from '../app/route-table';
+export { routeTable } from '@/app';
 
 // In the app a page of a split-off chunk is opened from another page of that chunk, which has fetched
 // it, so the page is drawn at once. Tests open such pages first, so both chunks are fetched up front.

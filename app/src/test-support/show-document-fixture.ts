@@ -1,5 +1,5 @@
 import { type DocFields, Timestamp } from '@corvid/protocol';
-import type { DocumentSnapshot } from '../services/document-database';
+import type { DocumentSnapshot } from '@/services/document-database';
 
 /** The show page JSON kept as text in a show document's "data": its header and two seasons. */
 export const showPage = {

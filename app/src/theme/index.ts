@@ -1,7 +1,7 @@
 import './theme.css';
 import './fonts';
 
-export { launchURL } from '../platform/launcher';
+export { launchURL } from '@/platform';
 export { AppTheme, appTheme } from './app-theme';
 export {
   argbToCss,

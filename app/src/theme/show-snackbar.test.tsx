@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { expect, it } from 'vitest';
-import { SnackbarHost } from '../components/loading-overlay';
+import { SnackbarHost } from '@/components/loading-overlay';
 import { showSnackbar } from './show-snackbar';
 
 it('replaces the snack bar on screen with the new one', async () => {

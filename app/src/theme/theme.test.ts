@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { COLUMN_MAX_WIDTH } from '../config/device-screen-info';
+import { COLUMN_MAX_WIDTH } from '@/config';
 import { argbToCss, lightModeColors, type ThemeColorName, themeColorProperty } from './colors';
 
 function customProperties(text: string): Map<string, string> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seededRandom } from '../test-support/discover-test-support';
+import { seededRandom } from '@/test-support';
 import { shuffled } from './shuffle';
 
 describe('shuffled', () => {

@@ -1,5 +1,5 @@
-import { onTabSelected, TabItem } from '../../navigation';
-import { AnalyticsEventsHandler, currentAnalyticsUserText } from '../../services/analytics';
+import { onTabSelected, TabItem } from '@/navigation';
+import { AnalyticsEventsHandler, currentAnalyticsUserText } from '@/services/analytics';
 import styles from './keep-listening-button.module.css';
 
 export interface KeepListeningButtonProps {

@@ -1,5 +1,5 @@
-import { FFIconButton } from '../buttons';
-import { Icon } from '../icons';
+import { FFIconButton } from '@/components/buttons';
+import { Icon } from '@/components/icons';
 import styles from './app-bar-bottom-sheet-widget.module.css';
 
 const iconColor = '#f1f4f8';

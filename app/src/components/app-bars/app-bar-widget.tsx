@@ -1,6 +1,6 @@
-import { useNavigator } from '../../navigation';
-import { FFIconButton } from '../buttons';
-import { Icon } from '../icons';
+import { FFIconButton } from '@/components/buttons';
+import { Icon } from '@/components/icons';
+import { useNavigator } from '@/navigation';
 import styles from './app-bar-widget.module.css';
 
 const iconColor = '#f1f4f8';

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AudioPlayerDTOWithInitialPosition } from '../../DTOs';
-import { GlobalAudioPlayer } from '../../services/audio';
-import { episode } from '../../services/audio/playback-test-fixtures';
-import { CachingService } from '../../services/caching';
-import { type FakePlayer, startFakePlayer } from '../../test-support/fake-player';
+import type { AudioPlayerDTOWithInitialPosition } from '@/DTOs';
+import { GlobalAudioPlayer } from '@/services/audio';
+import { CachingService } from '@/services/caching';
+import { episode, type FakePlayer, startFakePlayer } from '@/test-support';
 import { BottomSheetPlayerWidget } from './bottom-sheet-player-widget';
 
 /** 1:01:05. */

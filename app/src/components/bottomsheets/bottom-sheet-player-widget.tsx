@@ -1,11 +1,11 @@
 import { useRef } from 'react';
-import { GlobalAudioPlayer, useNowPlaying, usePlayerSpeed, usePlayerState } from '../../services/audio';
-import { CachingService } from '../../services/caching';
-import { DateFormattingUtils } from '../../utils/date-formatting-utils';
-import { AppBarBottomSheetWidget } from '../app-bars';
-import { useFitFontSize } from '../buttons';
-import { Icon } from '../icons';
-import { CachedImage } from '../images';
+import { AppBarBottomSheetWidget } from '@/components/app-bars';
+import { useFitFontSize } from '@/components/buttons';
+import { Icon } from '@/components/icons';
+import { CachedImage } from '@/components/images';
+import { GlobalAudioPlayer, useNowPlaying, usePlayerSpeed, usePlayerState } from '@/services/audio';
+import { CachingService } from '@/services/caching';
+import { DateFormattingUtils } from '@/utils';
 import styles from './bottom-sheet-player-widget.module.css';
 import { PlayerControlRow } from './player-control-row';
 import { PlayerSeekBar } from './player-seek-bar';

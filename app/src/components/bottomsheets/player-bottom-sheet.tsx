@@ -1,5 +1,5 @@
 import { Drawer } from 'vaul';
-import { useBackPressOverlay } from '../../navigation';
+import { useBackPressOverlay } from '@/navigation';
 import { BottomSheetPlayerWidget } from './bottom-sheet-player-widget';
 import styles from './player-bottom-sheet.module.css';
 

@@ -1,6 +1,6 @@
-import { GlobalAudioPlayer, useNowPlaying, usePlayerPlaying } from '../../services/audio';
-import { FFIconButton } from '../buttons';
-import { Icon } from '../icons';
+import { FFIconButton } from '@/components/buttons';
+import { Icon } from '@/components/icons';
+import { GlobalAudioPlayer, useNowPlaying, usePlayerPlaying } from '@/services/audio';
 import styles from './bottom-sheet-player-widget.module.css';
 
 const iconColor = '#f1f4f8';

@@ -1,5 +1,5 @@
 import { type ChangeEvent, type CSSProperties, useEffect, useRef, useState } from 'react';
-import { GlobalAudioPlayer, usePlayerDuration, usePlayerPosition } from '../../services/audio';
+import { GlobalAudioPlayer, usePlayerDuration, usePlayerPosition } from '@/services/audio';
 import styles from './bottom-sheet-player-widget.module.css';
 import { dragTimeLabel, seekBarValue, timeLabel } from './seek-bar-rules';
 

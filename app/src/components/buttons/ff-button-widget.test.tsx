@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Icon } from '../icons';
+import { Icon } from '@/components/icons';
 import { FFButtonWidget } from './ff-button-widget';
 import { FFIconButton } from './ff-icon-button';
 import type { PressAction } from './use-press-guard';

@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useRef } from 'react';
-import { elevationShadow, type TextStyle } from '../../theme';
+import { elevationShadow, type TextStyle } from '@/theme';
 import styles from './ff-button-widget.module.css';
 import { useFitFontSize } from './use-fit-font-size';
 import { type PressAction, usePressGuard } from './use-press-guard';

@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GlobalAudioPlayer } from '../../services/audio';
-import { episode } from '../../services/audio/playback-test-fixtures';
-import { type FakePlayer, startFakePlayer } from '../../test-support/fake-player';
+import { GlobalAudioPlayer } from '@/services/audio';
+import { episode, type FakePlayer, startFakePlayer } from '@/test-support';
 import { PlayButtonWidget } from './play-button-widget';
 
 const minute = 60_000;

@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { combineLatest } from 'rxjs';
-import { AnalyticsEventsHandler, currentAnalyticsUserText } from '../../services/analytics';
+import { Icon } from '@/components/icons';
+import { AnalyticsEventsHandler, currentAnalyticsUserText } from '@/services/analytics';
 import {
   GlobalAudioPlayer,
   type NowPlaying,
   nothingPlaying,
   PlaybackHooks,
   playerEngine,
-} from '../../services/audio';
-import type { EpisodeObject } from '../../services/playlists';
-import { Icon } from '../icons';
+} from '@/services/audio';
+import type { EpisodeObject } from '@/services/playlists';
 import { playButtonIsPlaying, playButtonPress, ringFraction, ringIsFinished } from './play-button-rules';
 import styles from './play-button-widget.module.css';
 import type { StoredListeningProgress } from './stored-listening-progress';

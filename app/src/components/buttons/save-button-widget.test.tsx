@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { publishOnTabSelected, TabItem } from '../../navigation';
+import { publishOnTabSelected, TabItem } from '@/navigation';
 import { SaveButtonWidget } from './save-button-widget';
 
 function renderButton(compact?: boolean) {

@@ -1,5 +1,5 @@
-import { isOnTabSelectedPublished, onTabSelected, TabItem } from '../../navigation';
-import { Icon } from '../icons';
+import { Icon } from '@/components/icons';
+import { isOnTabSelectedPublished, onTabSelected, TabItem } from '@/navigation';
 import styles from './save-button-widget.module.css';
 
 export interface SaveButtonWidgetProps {

@@ -1,4 +1,4 @@
-import { Icon } from '../icons';
+import { Icon } from '@/components/icons';
 import styles from './badges.module.css';
 
 export { isNewEpisode } from './badge-rules';

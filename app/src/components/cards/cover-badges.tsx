@@ -1,4 +1,4 @@
-import type { PodcastHeaderModel } from '../../models';
+import type { PodcastHeaderModel } from '@/models';
 import { showBadges } from './badge-rules';
 import { NewEpisodeBadge, TrendingBadge } from './badges';
 import styles from './cover-badges.module.css';

@@ -1,8 +1,8 @@
 import type { MouseEvent } from 'react';
-import { type PodcastHeaderModel, TagLocation } from '../../models';
-import { SaveButtonWidget } from '../buttons';
-import { CachedImage } from '../images';
-import { ScrollableTagsRow } from '../tags';
+import { SaveButtonWidget } from '@/components/buttons';
+import { CachedImage } from '@/components/images';
+import { ScrollableTagsRow } from '@/components/tags';
+import { type PodcastHeaderModel, TagLocation } from '@/models';
 import { showBadges } from './badge-rules';
 import { NewEpisodeBadge, TrendingBadge } from './badges';
 import styles from './horizontal-show-card.module.css';

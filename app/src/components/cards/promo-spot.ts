@@ -1,11 +1,4 @@
-import {
-  asJsonMap,
-  isGiven,
-  type JsonMap,
-  requireInt,
-  requireMap,
-  requireString,
-} from '../../utils/json-fields';
+import { asJsonMap, isGiven, type JsonMap, requireInt, requireMap, requireString } from '@/utils';
 
 /** The discover page's promotion: one image that opens one show. */
 export interface PromoSpot {

@@ -1,6 +1,6 @@
-import { Routes, useNavigator } from '../../navigation';
-import { AnalyticsEventsHandler, currentAnalyticsUserText } from '../../services/analytics';
-import { CachedImage } from '../images';
+import { CachedImage } from '@/components/images';
+import { Routes, useNavigator } from '@/navigation';
+import { AnalyticsEventsHandler, currentAnalyticsUserText } from '@/services/analytics';
 import { corvidPlaceholderImage, corvidPlaceholderRectangularImage } from './placeholder-assets';
 import { type PromoSpot, promoSpotClickEvent } from './promo-spot';
 import styles from './promospot-widget.module.css';

@@ -1,5 +1,5 @@
-import type { PodcastHeaderModel } from '../../models';
-import { CachedImage } from '../images';
+import { CachedImage } from '@/components/images';
+import type { PodcastHeaderModel } from '@/models';
 import { CoverBadges } from './cover-badges';
 import { corvidPlaceholderImage } from './placeholder-assets';
 import styles from './show-card-face.module.css';

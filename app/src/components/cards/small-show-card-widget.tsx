@@ -1,7 +1,7 @@
-import { type RouteDescriptor, useNavigator } from '../../navigation';
-import { appTheme, elevationShadow } from '../../theme';
-import { Icon } from '../icons';
-import { CachedImage } from '../images';
+import { Icon } from '@/components/icons';
+import { CachedImage } from '@/components/images';
+import { type RouteDescriptor, useNavigator } from '@/navigation';
+import { appTheme, elevationShadow } from '@/theme';
 import { corvidPlaceholderImage } from './placeholder-assets';
 import styles from './small-show-card-widget.module.css';
 

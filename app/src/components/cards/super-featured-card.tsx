@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
-import { TagLocation } from '../../models';
-import { Routes, useNavigator } from '../../navigation';
-import { podcastHeaderProvider } from '../../providers';
-import { ScrollableTagsRow } from '../tags';
+import { ScrollableTagsRow } from '@/components/tags';
+import { TagLocation } from '@/models';
+import { Routes, useNavigator } from '@/navigation';
+import { podcastHeaderProvider } from '@/providers';
 import { parseShowId } from './carousel-paging';
 import { ShowCardFace } from './show-card-face';
 import { ShowCardSkeleton } from './show-card-skeleton';

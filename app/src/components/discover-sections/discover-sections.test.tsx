@@ -1,12 +1,12 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PodcastTagModel, TagLocation, TagType } from '../../models';
-import { NavigatorService, publishOnTabSelected, TabItem } from '../../navigation';
-import { AnalyticsEventsHandler } from '../../services/analytics';
-import { TagNavigationService } from '../../services/tag-navigation';
-import { freshDatabase } from '../../test-support/discover-test-support';
-import type { MemoryDocumentDatabase } from '../../test-support/memory-document-database';
+import { PodcastTagModel, TagLocation, TagType } from '@/models';
+import { NavigatorService, publishOnTabSelected, TabItem } from '@/navigation';
+import { AnalyticsEventsHandler } from '@/services/analytics';
+import { TagNavigationService } from '@/services/tag-navigation';
+import type { MemoryDocumentDatabase } from '@/test-support';
+import { freshDatabase } from '@/test-support';
 import { GenresRow } from './genres-row';
 import { TrendingTagsSection } from './trending-tags-section';
 

@@ -1,4 +1,4 @@
-import type { IconName } from '../icons';
+import type { IconName } from '@/components/icons';
 
 /** The icon of each genre, by its exact name; other genres have none. */
 const genreIcons: Readonly<Record<string, IconName>> = {

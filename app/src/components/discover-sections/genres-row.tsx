@@ -1,6 +1,6 @@
-import { PodcastTagModel, TagLocation, TagType } from '../../models';
-import { TagNavigationService } from '../../services/tag-navigation';
-import { Icon } from '../icons';
+import { Icon } from '@/components/icons';
+import { PodcastTagModel, TagLocation, TagType } from '@/models';
+import { TagNavigationService } from '@/services/tag-navigation';
 import { genreIcon } from './genre-icons';
 import styles from './genres-row.module.css';
 

@@ -1,4 +1,4 @@
-import { AppTheme } from '../../theme';
+import { AppTheme } from '@/theme';
 
 export interface SectionDescriptionProps {
   readonly description: string;

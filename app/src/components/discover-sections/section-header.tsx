@@ -1,4 +1,4 @@
-import { AppTheme } from '../../theme';
+import { AppTheme } from '@/theme';
 import styles from './section-header.module.css';
 
 export interface SectionHeaderProps {

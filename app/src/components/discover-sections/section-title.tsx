@@ -1,4 +1,4 @@
-import { AppTheme } from '../../theme';
+import { AppTheme } from '@/theme';
 
 /** The title of the genres section. */
 export function SectionTitle() {

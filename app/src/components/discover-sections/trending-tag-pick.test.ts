@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PodcastTagModel, type TagType } from '../../models';
+import { PodcastTagModel, type TagType } from '@/models';
 import { pickTrendingTags } from './trending-tag-pick';
 
 const tags = (type: TagType, count: number) =>

@@ -1,4 +1,4 @@
-import { type PodcastTagModel, TagType } from '../../models';
+import { type PodcastTagModel, TagType } from '@/models';
 
 /** How many trending tags of each kind the discover page shows, in this order; other kinds never. */
 export const trendingTagQuota: readonly (readonly [TagType, number])[] = [

@@ -1,9 +1,9 @@
 import { useAtomValue } from 'jotai';
-import { type PodcastTagModel, TagLocation } from '../../models';
-import { trendingTagsProvider } from '../../providers';
-import { AnalyticsEventsHandler } from '../../services/analytics';
-import { TagNavigationService } from '../../services/tag-navigation';
-import { PodcastTagWidget } from '../tags';
+import { PodcastTagWidget } from '@/components/tags';
+import { type PodcastTagModel, TagLocation } from '@/models';
+import { trendingTagsProvider } from '@/providers';
+import { AnalyticsEventsHandler } from '@/services/analytics';
+import { TagNavigationService } from '@/services/tag-navigation';
 import { CircularProgressIndicator } from './circular-progress-indicator';
 import { SectionHeader } from './section-header';
 import { pickTrendingTags } from './trending-tag-pick';

@@ -1,4 +1,4 @@
-import type { DownloadedEpisodePodcastInfo } from '../../services/download';
+import type { DownloadedEpisodePodcastInfo } from '@/services/download';
 
 /** True when any season of the show's downloads entry holds the episode. */
 export function checkDownloaded(episodeId: number, show: DownloadedEpisodePodcastInfo | undefined): boolean {

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { EpisodeObject } from '../../DTOs';
-import { PodcastScreenEpisodeModel } from '../../models';
-import { NavigatorKey, ScrollController, TabItem, TabNavigator } from '../../navigation';
-import { routeTable } from '../../test-support/route-table';
+import { EpisodeObject } from '@/DTOs';
+import { PodcastScreenEpisodeModel } from '@/models';
+import { NavigatorKey, ScrollController, TabItem, TabNavigator } from '@/navigation';
+import { routeTable } from '@/test-support';
 import { EpisodeCard, type EpisodeCardProps } from './episode-card';
 
 const only = new EpisodeObject({

@@ -1,8 +1,8 @@
-import type { EpisodeObject } from '../../DTOs';
-import type { EpisodeShow, PodcastScreenEpisodeModel } from '../../models';
-import { Routes, useNavigator } from '../../navigation';
-import { elevationShadow } from '../../theme';
-import { PlayButtonWidget, useStoredListeningProgress } from '../buttons';
+import { PlayButtonWidget, useStoredListeningProgress } from '@/components/buttons';
+import type { EpisodeObject } from '@/DTOs';
+import type { EpisodeShow, PodcastScreenEpisodeModel } from '@/models';
+import { Routes, useNavigator } from '@/navigation';
+import { elevationShadow } from '@/theme';
 import styles from './episode-card.module.css';
 
 export interface EpisodeCardProps {

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { parseIsoDateTime } from '../../utils/iso-date-time';
+import { parseIsoDateTime } from '@/utils';
 
 /** A time of day followed by an offset ("T09:00Z", " 09:00:00+02:00"): the value is absolute, not local. */
 const offsetAfterTime = /[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s*(?:Z|z|[+-]\d{2}(?::?\d{2})?)$/;

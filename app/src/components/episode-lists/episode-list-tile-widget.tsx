@@ -1,10 +1,10 @@
 import { type CSSProperties, memo } from 'react';
-import type { EpisodeObject } from '../../DTOs';
-import type { EpisodeShow, PodcastScreenEpisodeModel } from '../../models';
-import { Routes, useNavigator } from '../../navigation';
-import { PlayButtonWidget, useStoredListeningProgress } from '../buttons';
-import { Icon } from '../icons';
-import { CachedImage } from '../images';
+import { PlayButtonWidget, useStoredListeningProgress } from '@/components/buttons';
+import { Icon } from '@/components/icons';
+import { CachedImage } from '@/components/images';
+import type { EpisodeObject } from '@/DTOs';
+import type { EpisodeShow, PodcastScreenEpisodeModel } from '@/models';
+import { Routes, useNavigator } from '@/navigation';
 import { CustomDivider } from './custom-divider';
 import { episodeDateLabel } from './episode-date-label';
 import styles from './episode-list-tile-widget.module.css';

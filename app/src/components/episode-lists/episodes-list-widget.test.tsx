@@ -1,11 +1,11 @@
 import { act, fireEvent, getDefaultNormalizer, render, screen, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PodcastScreenEpisodeModel, PodcastScreenSeasonModel } from '../../models';
-import { NavigatorKey, ScrollController, TabItem, TabNavigator } from '../../navigation';
-import { type DownloadedEpisodePodcastInfo, downloadedEpisodesStream } from '../../services/download';
-import { routeTable } from '../../test-support/route-table';
-import { SnackbarHost } from '../loading-overlay';
+import { SnackbarHost } from '@/components/loading-overlay';
+import { PodcastScreenEpisodeModel, PodcastScreenSeasonModel } from '@/models';
+import { NavigatorKey, ScrollController, TabItem, TabNavigator } from '@/navigation';
+import { type DownloadedEpisodePodcastInfo, downloadedEpisodesStream } from '@/services/download';
+import { routeTable } from '@/test-support';
 import { EpisodesListWidget, type EpisodesListWidgetProps } from './episodes-list-widget';
 
 const cover = 'https://media.example/42/cover-large.webp';

@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
-import type { EpisodeShow, PodcastScreenSeasonModel } from '../../models';
-import { usePageScrollElement } from '../../navigation';
-import { showSnackbar } from '../../theme';
+import type { EpisodeShow, PodcastScreenSeasonModel } from '@/models';
+import { usePageScrollElement } from '@/navigation';
+import { showSnackbar } from '@/theme';
 import { EpisodeListTileWidget } from './episode-list-tile-widget';
 import { episodeRowSlotHeight } from './episode-row-metrics';
 import styles from './episodes-list-widget.module.css';

@@ -1,4 +1,4 @@
-import { Icon } from '../icons';
+import { Icon } from '@/components/icons';
 import styles from './free-season-header-widget.module.css';
 
 export interface FreeSeasonHeaderWidgetProps {

@@ -1,5 +1,5 @@
 import * as AlertDialog from '@radix-ui/react-alert-dialog';
-import { useBackPressOverlay } from '../../navigation';
+import { useBackPressOverlay } from '@/navigation';
 import styles from './reset-season-progress-dialog.module.css';
 
 export interface ResetSeasonProgressDialogProps {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PodcastScreenEpisodeModel, PodcastScreenSeasonModel } from '../../models';
+import { PodcastScreenEpisodeModel, PodcastScreenSeasonModel } from '@/models';
 import { seasonPlaylist } from './season-playlist';
 
 const show = {

@@ -1,5 +1,5 @@
-import type { EpisodeShow, PodcastScreenSeasonModel } from '../../models';
-import { type EpisodeObject, episodeObjectFromScreenEpisode } from '../../services/playlists';
+import type { EpisodeShow, PodcastScreenSeasonModel } from '@/models';
+import { type EpisodeObject, episodeObjectFromScreenEpisode } from '@/services/playlists';
 
 /** The show of a season's episodes; the season gives the rest. */
 export type SeasonPlaylistShow = Pick<

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { distinctUntilChanged, map } from 'rxjs';
-import { downloadedEpisodesStream, requestDownloadedEpisodesRepublish } from '../../services/download';
+import { downloadedEpisodesStream, requestDownloadedEpisodesRepublish } from '@/services/download';
 import { checkDownloaded } from './check-downloaded';
 
 /** Follows the downloaded episodes for as long as the row is on screen. */

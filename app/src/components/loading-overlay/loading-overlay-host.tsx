@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { type LoadingOverlayState, loadingOverlayState } from '../../services/loading-overlay';
-import { DefaultLoadingAnimationWidget } from '../loading';
+import { DefaultLoadingAnimationWidget } from '@/components/loading';
+import { type LoadingOverlayState, loadingOverlayState } from '@/services/loading-overlay';
 import styles from './loading-overlay-host.module.css';
 
 function subscribe(onChange: () => void): () => void {

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { expect, it } from 'vitest';
-import { LoadingOverlay } from '../../services/loading-overlay';
-import { showSnackbar } from '../../theme';
+import { LoadingOverlay } from '@/services/loading-overlay';
+import { showSnackbar } from '@/theme';
 import { LoadingOverlayHost } from './loading-overlay-host';
 import { SnackbarHost } from './snackbar-host';
 

@@ -1,9 +1,9 @@
 import { type PointerEvent, useRef } from 'react';
-import type { AudioPlayerDTO } from '../../DTOs';
-import { GlobalAudioPlayer, usePlayerDuration, usePlayerPosition } from '../../services/audio';
-import { FFIconButton } from '../buttons';
-import { Icon } from '../icons';
-import { CachedImage } from '../images';
+import { FFIconButton } from '@/components/buttons';
+import { Icon } from '@/components/icons';
+import { CachedImage } from '@/components/images';
+import type { AudioPlayerDTO } from '@/DTOs';
+import { GlobalAudioPlayer, usePlayerDuration, usePlayerPosition } from '@/services/audio';
 import { LoginWarningCard } from './login-warning-card';
 import styles from './miniplayer.module.css';
 import { MiniplayerPlayButton } from './miniplayer-play-button';

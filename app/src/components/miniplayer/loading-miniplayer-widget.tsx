@@ -1,10 +1,10 @@
 import { useRef } from 'react';
-import type { AudioPlayerDTO } from '../../DTOs';
-import { AudioLoadingIssueState } from '../../DTOs';
-import { GlobalAudioPlayer } from '../../services/audio';
-import { FFIconButton, useFitFontSize } from '../buttons';
-import { Icon } from '../icons';
-import { CachedImage } from '../images';
+import { FFIconButton, useFitFontSize } from '@/components/buttons';
+import { Icon } from '@/components/icons';
+import { CachedImage } from '@/components/images';
+import type { AudioPlayerDTO } from '@/DTOs';
+import { AudioLoadingIssueState } from '@/DTOs';
+import { GlobalAudioPlayer } from '@/services/audio';
 import styles from './miniplayer.module.css';
 import { miniplayerFallbackImage } from './miniplayer-rules';
 

@@ -1,5 +1,5 @@
-import { onTabSelected, TabItem } from '../../navigation';
-import { Icon } from '../icons';
+import { Icon } from '@/components/icons';
+import { onTabSelected, TabItem } from '@/navigation';
 import styles from './login-warning-card.module.css';
 
 export interface LoginWarningCardProps {

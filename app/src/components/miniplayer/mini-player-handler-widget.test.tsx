@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AudioLoadingIssueState, type AudioPlayerDTOWithInitialPosition } from '../../DTOs';
-import { publishOnTabSelected, TabItem } from '../../navigation';
-import { GlobalAudioPlayer } from '../../services/audio';
-import { dto, episode } from '../../services/audio/playback-test-fixtures';
-import { CachingService } from '../../services/caching';
-import { type FakePlayer, startFakePlayer } from '../../test-support/fake-player';
+import { AudioLoadingIssueState, type AudioPlayerDTOWithInitialPosition } from '@/DTOs';
+import { publishOnTabSelected, TabItem } from '@/navigation';
+import { GlobalAudioPlayer } from '@/services/audio';
+import { CachingService } from '@/services/caching';
+import { dto, episode, type FakePlayer, startFakePlayer } from '@/test-support';
 import { MiniPlayerHandlerWidget } from './mini-player-handler-widget';
 
 const week = 604_800_000;

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import type { AudioLoadingIssueState, AudioPlayerDTO } from '../../DTOs';
-import { usePlayerState } from '../../services/audio';
-import type { PlayerBottomSheet as PlayerBottomSheetComponent } from '../bottomsheets';
+import type { PlayerBottomSheet as PlayerBottomSheetComponent } from '@/components/bottomsheets';
+import type { AudioLoadingIssueState, AudioPlayerDTO } from '@/DTOs';
+import { usePlayerState } from '@/services/audio';
 import { ActiveMiniplayerWidget } from './active-miniplayer-widget';
 import { LoadingMiniplayerWidget } from './loading-miniplayer-widget';
 import styles from './miniplayer.module.css';
@@ -17,7 +17,7 @@ export interface MiniPlayerHandlerWidgetProps {
 }
 
 // The sheet and its drawer come in their own chunk, fetched once a miniplayer is on screen.
-const loadPlayerSheet = () => import('../bottomsheets').then((module) => module.PlayerBottomSheet);
+const loadPlayerSheet = () => import('@/components/bottomsheets').then((module) => module.PlayerBottomSheet);
 
 function logError(error: unknown): void {
   console.log(`Error: ${error}`);

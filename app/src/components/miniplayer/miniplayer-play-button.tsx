@@ -1,6 +1,6 @@
-import { GlobalAudioPlayer, usePlayerPlaying } from '../../services/audio';
-import { FFIconButton } from '../buttons';
-import { Icon } from '../icons';
+import { FFIconButton } from '@/components/buttons';
+import { Icon } from '@/components/icons';
+import { GlobalAudioPlayer, usePlayerPlaying } from '@/services/audio';
 
 function logError(error: unknown): void {
   console.log(`Error: ${error}`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProcessingState } from '../../platform/audio-engine';
+import { ProcessingState } from '@/platform';
 import { miniplayerShowsActiveView, progressBarFraction } from './miniplayer-rules';
 
 describe('miniplayerShowsActiveView', () => {

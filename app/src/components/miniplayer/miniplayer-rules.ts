@@ -1,4 +1,4 @@
-import { type PlayerState, ProcessingState } from '../../platform/audio-engine';
+import { type PlayerState, ProcessingState } from '@/platform';
 
 /** The app icon, shown where a show image cannot be loaded. */
 export const miniplayerFallbackImage = '/icons/icon-192.png';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { PlaybackHooks } from '../../services/audio';
-import { CachingService } from '../../services/caching';
+import { PlaybackHooks } from '@/services/audio';
+import { CachingService } from '@/services/caching';
 
 function logError(error: unknown): void {
   console.log(`Error: ${error}`);

@@ -1,8 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { Environment } from '../../config/environment';
-import { settings } from '../../config/settings';
-import { PackageInfoPlatform } from '../../platform/package-info';
+import { Environment, settings } from '@/config';
+import { PackageInfoPlatform } from '@/platform';
 import { LegalInfoCardWidget } from './legal-info-card-widget';
 
 beforeEach(async () => {

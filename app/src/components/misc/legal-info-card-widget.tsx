@@ -1,8 +1,7 @@
-import { Environment } from '../../config/environment';
-import { settings } from '../../config/settings';
-import { appTheme, elevationShadow, launchURL } from '../../theme';
-import { usePressGuard } from '../buttons';
-import { Icon } from '../icons';
+import { usePressGuard } from '@/components/buttons';
+import { Icon } from '@/components/icons';
+import { Environment, settings } from '@/config';
+import { appTheme, elevationShadow, launchURL } from '@/theme';
 import styles from './legal-info-card-widget.module.css';
 
 const copyrightNotice = '© 2026 Corvid Podcasts. All rights reserved.';

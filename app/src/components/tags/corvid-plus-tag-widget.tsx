@@ -1,4 +1,4 @@
-import { Icon } from '../icons';
+import { Icon } from '@/components/icons';
 import styles from './corvid-plus-tag-widget.module.css';
 import { corvidPlusTagName } from './tag-ordering';
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PodcastTagModel, TagLocation, TagType } from '../../models';
+import { PodcastTagModel, TagLocation, TagType } from '@/models';
 import {
   type NavigatorHandle,
   NavigatorService,
@@ -9,8 +9,8 @@ import {
   publishOnTabSelected,
   type RouteDescriptor,
   TabItem,
-} from '../../navigation';
-import { routeTable } from '../../test-support/route-table';
+} from '@/navigation';
+import { routeTable } from '@/test-support';
 import { PodcastTagWidget } from './podcast-tag-widget';
 import { ScrollableTagsRow } from './scrollable-tags-row';
 

@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
-import { type PodcastTagModel, type TagLocation, TagType } from '../../models';
-import { isOnTabSelectedPublished, NavigatorService, TabItem } from '../../navigation';
-import { TagNavigationService, type TagTapHandler } from '../../services/tag-navigation';
-import { Icon } from '../icons';
+import { Icon } from '@/components/icons';
+import { type PodcastTagModel, type TagLocation, TagType } from '@/models';
+import { isOnTabSelectedPublished, NavigatorService, TabItem } from '@/navigation';
+import { TagNavigationService, type TagTapHandler } from '@/services/tag-navigation';
 import { CorvidPlusTagWidget } from './corvid-plus-tag-widget';
 import styles from './podcast-tag-widget.module.css';
 import { tagColor } from './tag-colors';

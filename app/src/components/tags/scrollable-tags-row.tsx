@@ -1,4 +1,4 @@
-import type { PodcastTagModel, TagLocation } from '../../models';
+import type { PodcastTagModel, TagLocation } from '@/models';
 import { PodcastTagWidget } from './podcast-tag-widget';
 import styles from './scrollable-tags-row.module.css';
 import { tagsRowTags } from './tag-ordering';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PodcastTagModel, TagType } from '../../models';
+import { PodcastTagModel, TagType } from '@/models';
 import { showPageTags, tagsRowTags } from './tag-ordering';
 
 const tag = (name: string, type: TagType) => new PodcastTagModel(name, type);

@@ -1,4 +1,4 @@
-import { PodcastTagModel, TagType } from '../../models';
+import { PodcastTagModel, TagType } from '@/models';
 
 /** Members' tag first, then featured, genres, formats, additional tags and content warnings. */
 export const tagKindOrder: readonly TagType[] = [

@@ -1,4 +1,4 @@
-import { TagLocation, type TagType } from '../../models';
+import { TagLocation, type TagType } from '@/models';
 
 /** Kinds whose chips never start a search. */
 const inertKinds: ReadonlySet<string> = new Set<TagType>(['featured', 'corvidPlus', 'contentWarning']);

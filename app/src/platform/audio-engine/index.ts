@@ -8,5 +8,5 @@ export {
   SourceError,
   uriSource,
 } from './audio-engine';
-export { FakeAudioEngine } from './fake-audio-engine';
+export { EventChannel } from './event-channel';
 export { HtmlAudioEngine, type HtmlAudioEngineOptions } from './html-audio-engine';

@@ -1,6 +1,6 @@
-import { settings } from '../../config/settings';
-import { launchURL } from '../../platform/launcher';
-import { appTheme, TextStyleHelper } from '../../theme';
+import { settings } from '@/config';
+import { launchURL } from '@/platform';
+import { appTheme, TextStyleHelper } from '@/theme';
 import styles from './check-version-widget.module.css';
 
 export function storeLink(storeId: string): string {

@@ -1,4 +1,4 @@
-import { documentStreamProvider } from '../../providers';
+import { documentStreamProvider } from '@/providers';
 
 /** The members' catalogue follows the members' document on its own subscription, kept for the run. */
 export const corvidPlusAllShowsProvider = documentStreamProvider(

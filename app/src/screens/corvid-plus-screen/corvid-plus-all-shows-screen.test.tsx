@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Routes } from '../../navigation';
-import { freshDatabase, renderOnTab, seedShows } from '../../test-support/discover-test-support';
-import type { MemoryDocumentDatabase } from '../../test-support/memory-document-database';
+import { Routes } from '@/navigation';
+import type { MemoryDocumentDatabase } from '@/test-support';
+import { freshDatabase, renderOnTab, seedShows } from '@/test-support';
 
 const genre = (name: string) => ({ name, type: 'genre' });
 

@@ -1,12 +1,12 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useState } from 'react';
-import { ShowsListCarouselWidget } from '../../components/cards';
+import { ShowsListCarouselWidget } from '@/components/cards';
 import {
   CircularProgressIndicator,
   SectionTitleWithSeeAllButton,
   TitledAppBar,
-} from '../../components/discover-sections';
-import { Routes, useNavigator } from '../../navigation';
+} from '@/components/discover-sections';
+import { Routes, useNavigator } from '@/navigation';
 import { corvidPlusAllShowsProvider } from './corvid-plus-all-shows-provider';
 import styles from './corvid-plus-all-shows-screen.module.css';
 import { decodeMembersShows, type GenreGroup, groupShowsByGenre } from './genre-grouping';

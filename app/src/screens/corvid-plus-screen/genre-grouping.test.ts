@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seededRandom } from '../../test-support/discover-test-support';
+import { seededRandom } from '@/test-support';
 import { decodeMembersShows, type GenreGroup, groupShowsByGenre, type MembersShow } from './genre-grouping';
 
 /** Sorting within and across genres takes the shuffles out, leaving the grouping. */

@@ -1,13 +1,14 @@
-import type { DocumentSnapshot } from '../../services/document-database';
+import type { DocumentSnapshot } from '@/services/document-database';
 import {
   asJsonMap,
   decodeJsonText,
   type JsonMap,
+  type RandomSource,
   requireInt,
   requireList,
   requireString,
-} from '../../utils/json-fields';
-import { type RandomSource, shuffled } from '../../utils/shuffle';
+  shuffled,
+} from '@/utils';
 
 export interface MembersShow {
   readonly id: number;

@@ -1,11 +1,11 @@
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
-import { AppBarWidget } from '../../components/app-bars';
-import { PlayButtonWidget, useStoredListeningProgress } from '../../components/buttons';
-import { publishedDateLabel, seasonTabText } from '../../components/episode-lists';
-import { Icon } from '../../components/icons';
-import { CachedImage } from '../../components/images';
-import { type EpisodeRouteParams, Routes, useNavigator } from '../../navigation';
-import { AnalyticsEventsHandler } from '../../services/analytics';
+import { AppBarWidget } from '@/components/app-bars';
+import { PlayButtonWidget, useStoredListeningProgress } from '@/components/buttons';
+import { publishedDateLabel, seasonTabText } from '@/components/episode-lists';
+import { Icon } from '@/components/icons';
+import { CachedImage } from '@/components/images';
+import { type EpisodeRouteParams, Routes, useNavigator } from '@/navigation';
+import { AnalyticsEventsHandler } from '@/services/analytics';
 import { DownloadButtonWidget } from './components/download-button-widget';
 import styles from './episode-screen-widget.module.css';
 

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { CircularProgressIndicator } from '../../components/discover-sections';
-import { trendingPodcastsProvider } from '../../providers';
+import { CircularProgressIndicator } from '@/components/discover-sections';
+import { trendingPodcastsProvider } from '@/providers';
 import styles from './discover-content.module.css';
 import { type DiscoverData, type EditorialList, shuffleEditorialLists } from './discover-documents';
 import { DiscoverList } from './discover-list';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { type AsyncValue, asyncData, asyncError, asyncLoading } from '../../providers';
-import type { DocumentSnapshot } from '../../services/document-database';
-import { seededRandom } from '../../test-support/discover-test-support';
+import { type AsyncValue, asyncData, asyncError, asyncLoading } from '@/providers';
+import type { DocumentSnapshot } from '@/services/document-database';
+import { seededRandom } from '@/test-support';
 import {
   decodeDiscoverData,
   decodeEditorialLists,

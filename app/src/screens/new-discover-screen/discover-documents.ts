@@ -1,18 +1,19 @@
-import { type PromoSpot, promoSpotFromJson } from '../../components/cards';
-import type { AsyncValue } from '../../providers';
-import type { DocumentSnapshot } from '../../services/document-database';
+import { type PromoSpot, promoSpotFromJson } from '@/components/cards';
+import type { AsyncValue } from '@/providers';
+import type { DocumentSnapshot } from '@/services/document-database';
 import {
   asJsonMap,
   decodeJsonText,
   isGiven,
   type JsonMap,
   optionalString,
+  type RandomSource,
   requireBool,
   requireInt,
   requireList,
   requireString,
-} from '../../utils/json-fields';
-import { type RandomSource, shuffled } from '../../utils/shuffle';
+  shuffled,
+} from '@/utils';
 
 export interface DiscoverData {
   /** Super-featured show ids, members' shows already left out. */

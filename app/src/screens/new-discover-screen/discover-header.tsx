@@ -1,5 +1,5 @@
-import { KeepListeningButton } from '../../components/acl';
-import { AnalyticsEventsHandler, currentAnalyticsUserText } from '../../services/analytics';
+import { KeepListeningButton } from '@/components/acl';
+import { AnalyticsEventsHandler, currentAnalyticsUserText } from '@/services/analytics';
 import styles from './discover-header.module.css';
 
 export const corvidPlusLogoImage = '/assets/images/corvid-plus-logo.png';

@@ -1,14 +1,14 @@
-import { PromospotWidget, ShowsListCarouselWidget, SuperFeaturedPodcasts } from '../../components/cards';
+import { PromospotWidget, ShowsListCarouselWidget, SuperFeaturedPodcasts } from '@/components/cards';
 import {
   GenresRow,
   SectionTitle,
   SectionTitleWithSeeAllButton,
   TrendingTagsSection,
   wideWindowMinWidth,
-} from '../../components/discover-sections';
-import { SectionDivider } from '../../components/misc';
-import { Routes, useNavigator } from '../../navigation';
-import { AnalyticsEventsHandler } from '../../services/analytics';
+} from '@/components/discover-sections';
+import { SectionDivider } from '@/components/misc';
+import { Routes, useNavigator } from '@/navigation';
+import { AnalyticsEventsHandler } from '@/services/analytics';
 import type { DiscoverData, EditorialList } from './discover-documents';
 import { editorialListIds } from './discover-documents';
 import { DiscoverHeader } from './discover-header';

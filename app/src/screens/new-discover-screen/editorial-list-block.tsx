@@ -1,8 +1,8 @@
-import { ShowsListCarouselWidget, showCarouselCap } from '../../components/cards';
-import { SectionDescription, SectionTitleWithSeeAllButton } from '../../components/discover-sections';
-import { SectionDivider } from '../../components/misc';
-import { Routes, useNavigator } from '../../navigation';
-import { AnalyticsEventsHandler } from '../../services/analytics';
+import { ShowsListCarouselWidget, showCarouselCap } from '@/components/cards';
+import { SectionDescription, SectionTitleWithSeeAllButton } from '@/components/discover-sections';
+import { SectionDivider } from '@/components/misc';
+import { Routes, useNavigator } from '@/navigation';
+import { AnalyticsEventsHandler } from '@/services/analytics';
 
 export interface EditorialListBlockProps {
   readonly title: string;

@@ -1,5 +1,5 @@
-import { Routes, useNavigator } from '../../navigation';
-import { AnalyticsEventsHandler } from '../../services/analytics';
+import { Routes, useNavigator } from '@/navigation';
+import { AnalyticsEventsHandler } from '@/services/analytics';
 import styles from './members-section.module.css';
 
 /** The members' tier entry: its gradient title and a "See more" link, both opening the members' catalogue. */

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnalyticsEventsHandler } from '../../services/analytics';
-import { ApiCallResponse, CacheScreenGroup } from '../../services/backend/api-requests';
-import { freshDatabase, renderOnTab, scrollToEnd, seedShows } from '../../test-support/discover-test-support';
-import type { MemoryDocumentDatabase } from '../../test-support/memory-document-database';
+import { AnalyticsEventsHandler } from '@/services/analytics';
+import { ApiCallResponse, CacheScreenGroup } from '@/services/backend';
+import type { MemoryDocumentDatabase } from '@/test-support';
+import { freshDatabase, renderOnTab, scrollToEnd, seedShows } from '@/test-support';
 import { NewDiscoverScreenWidget } from './new-discover-screen-widget';
 
 const longList = Array.from({ length: 12 }, (_, index) => index + 1);

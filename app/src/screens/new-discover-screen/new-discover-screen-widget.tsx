@@ -1,10 +1,10 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { DefaultLoadingAnimationWidget } from '../../components/loading';
-import { DeviceScreenInfo } from '../../config/device-screen-info';
-import { corvidPlusShowsProvider, discoverProvider, editorialListsProvider } from '../../providers';
-import { CacheScreenGroup } from '../../services/backend/api-requests';
-import type { DocumentSnapshot } from '../../services/document-database';
+import { DefaultLoadingAnimationWidget } from '@/components/loading';
+import { DeviceScreenInfo } from '@/config';
+import { corvidPlusShowsProvider, discoverProvider, editorialListsProvider } from '@/providers';
+import { CacheScreenGroup } from '@/services/backend';
+import type { DocumentSnapshot } from '@/services/document-database';
 import { DiscoverBuildErrorBoundary } from './discover-build-error-boundary';
 import { DiscoverContent } from './discover-content';
 import { decodeDiscoverData, decodeEditorialLists, discoverPageState } from './discover-documents';

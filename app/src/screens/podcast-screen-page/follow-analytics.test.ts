@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PodcastHeaderModel } from '../../models';
-import { AnalyticsEventsHandler } from '../../services/analytics';
+import { PodcastHeaderModel } from '@/models';
+import { AnalyticsEventsHandler } from '@/services/analytics';
 import { followAnalyticsCallbacks, lastReleaseDateText } from './follow-analytics';
 
 afterEach(() => {

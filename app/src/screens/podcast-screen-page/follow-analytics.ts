@@ -1,5 +1,5 @@
-import type { PodcastHeaderModel } from '../../models';
-import { AnalyticsEventsHandler } from '../../services/analytics';
+import type { PodcastHeaderModel } from '@/models';
+import { AnalyticsEventsHandler } from '@/services/analytics';
 
 /** Year, month and day without leading zeros: 7 May 2023 is "2023-5-7". */
 export function lastReleaseDateText(date: Date): string {

@@ -1,5 +1,5 @@
-import { PodcastScreenSeasonModel } from '../../models';
-import type { DocumentSnapshot } from '../../services/document-database';
+import { PodcastScreenSeasonModel } from '@/models';
+import type { DocumentSnapshot } from '@/services/document-database';
 import {
   asJsonMap,
   decodeJsonText,
@@ -11,7 +11,7 @@ import {
   requireList,
   requireMap,
   requireString,
-} from '../../utils/json-fields';
+} from '@/utils';
 
 /** What the show page draws, derived from the show document's "data" page. */
 export interface PodcastPageContent {

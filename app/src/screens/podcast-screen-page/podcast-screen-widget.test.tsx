@@ -2,12 +2,10 @@ import type { DocFields } from '@corvid/protocol';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorKey, Routes, ScrollController, TabItem, TabNavigator } from '../../navigation';
-import { ApiCallResponse, CacheScreenGroup } from '../../services/backend/api-requests';
-import { setDocumentDatabase } from '../../services/document-database';
-import { MemoryDocumentDatabase } from '../../test-support/memory-document-database';
-import { routeTable } from '../../test-support/route-table';
-import { showDocumentFields, showPage } from '../../test-support/show-document-fixture';
+import { NavigatorKey, Routes, ScrollController, TabItem, TabNavigator } from '@/navigation';
+import { ApiCallResponse, CacheScreenGroup } from '@/services/backend';
+import { setDocumentDatabase } from '@/services/document-database';
+import { MemoryDocumentDatabase, routeTable, showDocumentFields, showPage } from '@/test-support';
 
 let db: MemoryDocumentDatabase;
 let prepare: ReturnType<typeof vi.spyOn>;

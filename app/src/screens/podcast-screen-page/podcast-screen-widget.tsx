@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { addSafeAreaToAndroidWidget } from '../../components/misc';
-import type { PodcastRouteParams } from '../../navigation';
-import { podcastHeaderProvider } from '../../providers';
+import { addSafeAreaToAndroidWidget } from '@/components/misc';
+import type { PodcastRouteParams } from '@/navigation';
+import { podcastHeaderProvider } from '@/providers';
 import { PodcastPageBody } from './components/podcast-page-body';
 import { PodcastScreenErrorView } from './components/podcast-screen-error-view';
 import { PodcastScreenLoadingView } from './components/podcast-screen-loading-view';

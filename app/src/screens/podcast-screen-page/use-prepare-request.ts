@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { CacheScreenGroup } from '../../services/backend/api-requests';
+import { CacheScreenGroup } from '@/services/backend';
 
 /**
  * Asks the backend to build the show page while its document is not prepared. One request per stretch

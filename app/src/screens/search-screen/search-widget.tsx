@@ -1,5 +1,5 @@
-import type { SearchRouteParams } from '../../navigation';
-import { appTheme } from '../../theme';
+import type { SearchRouteParams } from '@/navigation';
+import { appTheme } from '@/theme';
 import styles from './search-widget.module.css';
 
 export type SearchWidgetProps = SearchRouteParams;

@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
-import { HorizontalShowCard, parseShowId } from '../../components/cards';
-import { CircularProgressIndicator } from '../../components/discover-sections';
-import { Routes, useNavigator } from '../../navigation';
-import { podcastHeaderProvider } from '../../providers';
+import { HorizontalShowCard, parseShowId } from '@/components/cards';
+import { CircularProgressIndicator } from '@/components/discover-sections';
+import { Routes, useNavigator } from '@/navigation';
+import { podcastHeaderProvider } from '@/providers';
 
 export interface SeeAllEntryProps {
   readonly showId: string;

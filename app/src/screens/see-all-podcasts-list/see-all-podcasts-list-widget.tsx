@@ -1,6 +1,6 @@
-import { keyedIds } from '../../components/cards';
-import { TitledAppBar } from '../../components/discover-sections';
-import type { SeeAllRouteParams } from '../../navigation';
+import { keyedIds } from '@/components/cards';
+import { TitledAppBar } from '@/components/discover-sections';
+import type { SeeAllRouteParams } from '@/navigation';
 import { SeeAllEntry } from './see-all-entry';
 import styles from './see-all-podcasts-list-widget.module.css';
 

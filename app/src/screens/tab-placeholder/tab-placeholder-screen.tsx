@@ -1,4 +1,4 @@
-import { appTheme } from '../../theme';
+import { appTheme } from '@/theme';
 import styles from './tab-placeholder-screen.module.css';
 
 interface TabPlaceholderScreenProps {

@@ -1,4 +1,4 @@
-import type { PodcastTagModel } from '../../models';
+import type { PodcastTagModel } from '@/models';
 
 /** What the play event reads from a queue entry; the full queue record satisfies it. */
 export interface PlayedEpisodeInfo {

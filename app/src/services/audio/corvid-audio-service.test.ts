@@ -1,14 +1,12 @@
 import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { AudioLoadingIssueState, AudioPlayerDTO, type AudioPlayerDTOWithInitialPosition } from '../../DTOs';
-import { FakeAudioEngine } from '../../platform/audio-engine';
-import { createMemoryFileStore } from '../../platform/file-store-memory';
-import { CachingService } from '../caching';
+import { AudioLoadingIssueState, AudioPlayerDTO, type AudioPlayerDTOWithInitialPosition } from '@/DTOs';
+import { CachingService } from '@/services/caching';
+import { createMemoryFileStore, downloadedFile, dto, episode, FakeAudioEngine } from '@/test-support';
 import { CorvidAudioService } from './corvid-audio-service';
 import { GlobalAudioPlayer } from './global-audio-player';
 import { startPlayerListeners } from './listeners';
 import { PlaybackHooks } from './playback-hooks';
-import { downloadedFile, dto, episode } from './playback-test-fixtures';
 
 const minutes10 = 600_000;
 let listeners: Subscription;

@@ -9,23 +9,21 @@ import {
   Subject,
   type Subscription,
 } from 'rxjs';
-import { settings } from '../../config/settings';
-import type { AudioPlayerDTO } from '../../DTOs';
+import { settings } from '@/config';
+import type { AudioPlayerDTO } from '@/DTOs';
 import {
   type AudioEngine,
   type AudioSource,
-  HtmlAudioEngine,
-  ProcessingState,
-  uriSource,
-} from '../../platform/audio-engine';
-import {
   currentPlaybackPosition,
   defaultPlaybackState,
+  HtmlAudioEngine,
   type MediaItem,
   type MediaSessionHandler,
   type PlaybackState,
-} from '../../platform/media-session';
-import { FilteredPlaylist } from '../playlists';
+  ProcessingState,
+  uriSource,
+} from '@/platform';
+import { FilteredPlaylist } from '@/services/playlists';
 import { PlaybackHooks } from './playback-hooks';
 import {
   fastForwardInterval,

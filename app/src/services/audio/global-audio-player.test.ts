@@ -5,16 +5,14 @@ import {
   AudioPlayerDTO,
   type AudioPlayerDTOWithInitialPosition,
   DownloadedFiles,
-} from '../../DTOs';
-import { FakeAudioEngine } from '../../platform/audio-engine';
-import { createMemoryFileStore } from '../../platform/file-store-memory';
-import { CachingService } from '../caching';
+} from '@/DTOs';
+import { CachingService } from '@/services/caching';
+import { createMemoryFileStore, downloadedFile, episode, FakeAudioEngine } from '@/test-support';
 import { setAutoPlayEnabled } from './auto-play';
 import { CorvidAudioService } from './corvid-audio-service';
 import { GlobalAudioPlayer } from './global-audio-player';
 import { startPlayerListeners } from './listeners';
 import { PlaybackHooks, type PlaybackUser } from './playback-hooks';
-import { downloadedFile, episode } from './playback-test-fixtures';
 
 const minutes10 = 600_000;
 const episodes = [episode(1), episode(2), episode(3)];

@@ -8,10 +8,10 @@ import {
   Subject,
   type Subscription,
 } from 'rxjs';
-import { AudioLoadingIssueState, type AudioPlayerDTO, AudioPlayerDTOWithInitialPosition } from '../../DTOs';
-import { type AudioEngine, ProcessingState } from '../../platform/audio-engine';
-import type { AppLifecycleObserver } from '../../platform/media-session';
-import { type EpisodeObject, PlaylistService } from '../playlists';
+import { AudioLoadingIssueState, type AudioPlayerDTO, AudioPlayerDTOWithInitialPosition } from '@/DTOs';
+import type { AppLifecycleObserver } from '@/platform';
+import { type AudioEngine, ProcessingState } from '@/platform';
+import { type EpisodeObject, PlaylistService } from '@/services/playlists';
 import { autoPlayEnabled, setAutoPlayEnabled } from './auto-play';
 import type { CorvidAudioService } from './corvid-audio-service';
 import { type NowPlaying, nothingPlaying, sameNowPlaying } from './now-playing';

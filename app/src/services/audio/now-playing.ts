@@ -1,5 +1,5 @@
-import type { AudioPlayerDTO } from '../../DTOs';
-import type { EpisodeObject } from '../playlists';
+import type { AudioPlayerDTO } from '@/DTOs';
+import type { EpisodeObject } from '@/services/playlists';
 
 /**
  * What the player holds right now, as the views that follow it need it: one value instead of the

@@ -1,6 +1,6 @@
-import { ConnectivityPlatform, type ConnectivityResult } from '../../platform/connectivity';
-import { AnalyticsEventsHandler } from '../analytics';
-import { type PostNewACLCheckpointCall, PostNewACLCheckpointGroup } from '../backend/api-requests';
+import { ConnectivityPlatform, type ConnectivityResult } from '@/platform';
+import { AnalyticsEventsHandler } from '@/services/analytics';
+import { type PostNewACLCheckpointCall, PostNewACLCheckpointGroup } from '@/services/backend';
 
 /** Who listens: both none while nobody is signed in. */
 export interface PlaybackUser {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AudioPlayerDTO } from '../../DTOs';
+import { AudioPlayerDTO } from '@/DTOs';
+import { downloadedFile, dto, episode } from '@/test-support';
 import {
   cachesMiniplayerParams,
   indexOfEpisodeTitle,
@@ -13,7 +14,6 @@ import {
   reportsMinutesListened,
   seekToPercentagePosition,
 } from './playback-policies';
-import { downloadedFile, dto, episode } from './playback-test-fixtures';
 
 const episodes = [episode(1), episode(2), episode(3)];
 const onlySecondDownloaded = [dto(1), dto(2, downloadedFile(episode(2).audioFile)), dto(3)];

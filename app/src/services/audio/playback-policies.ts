@@ -1,5 +1,5 @@
-import type { AudioPlayerDTO } from '../../DTOs';
-import type { EpisodeObject } from '../playlists';
+import type { AudioPlayerDTO } from '@/DTOs';
+import type { EpisodeObject } from '@/services/playlists';
 
 /** The handler's relative seek steps, in milliseconds. */
 export const fastForwardInterval = 30_000;

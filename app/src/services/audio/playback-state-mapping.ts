@@ -1,10 +1,11 @@
-import { type PlaybackEvent, ProcessingState } from '../../platform/audio-engine';
 import {
   AudioProcessingState,
   MediaAction,
   MediaControl,
+  type PlaybackEvent,
   type PlaybackState,
-} from '../../platform/media-session';
+  ProcessingState,
+} from '@/platform';
 
 const processingStates: Readonly<Record<ProcessingState, AudioProcessingState>> = {
   [ProcessingState.idle]: AudioProcessingState.idle,

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { distinctUntilChanged, map, type Observable } from 'rxjs';
-import type { AudioEngine, PlayerState } from '../../platform/audio-engine';
+import type { AudioEngine, PlayerState } from '@/platform';
 import { GlobalAudioPlayer } from './global-audio-player';
 import type { NowPlaying } from './now-playing';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanUpDelayMs, type FileStoreClock } from '../../platform/file-store';
-import { createMemoryFileStore } from '../../platform/file-store-memory';
+import { cleanUpDelayMs, type FileStoreClock } from '@/platform';
+import { createMemoryFileStore } from '@/test-support';
 import { CachingService } from './caching-service';
 
 const day = 86_400_000;

@@ -3,15 +3,9 @@ import {
   type FileStoreOpener,
   type FileStoreSettings,
   keptForever,
-} from '../../platform/file-store';
-import { openIndexedDbFileStore } from '../../platform/file-store-indexed-db';
-import {
-  asJsonMap,
-  decodeJsonText,
-  JsonConversionError,
-  requireInt,
-  requireMap,
-} from '../../utils/json-fields';
+  openIndexedDbFileStore,
+} from '@/platform';
+import { asJsonMap, decodeJsonText, JsonConversionError, requireInt, requireMap } from '@/utils';
 
 const week = 7 * 86_400_000;
 

@@ -3,8 +3,8 @@ import { type ClientMessage, type DocFields, maxFrameBytes, Real, Timestamp } fr
 import type { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { WebSocket } from 'ws';
+import { type FakeLiveServer, startFakeLiveServer } from '@/test-support';
 import { DocumentDatabaseError, type DocumentSnapshot } from './document-database';
-import { type FakeLiveServer, startFakeLiveServer } from './fake-live-server';
 import { LiveDocumentDatabase, liveChannelUrl } from './live-document-database';
 
 let server: FakeLiveServer;

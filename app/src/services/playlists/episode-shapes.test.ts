@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { EpisodeObject } from '../../DTOs';
+import { EpisodeObject } from '@/DTOs';
 import { audioPlayerDTOFromEpisodeObject, episodeObjectFromAudioPlayerDTO } from './episode-shapes';
 
 it('gives back every field of an episode after a trip through its queue record', () => {

@@ -1,5 +1,5 @@
-import { AudioPlayerDTO, type DownloadedFile, EpisodeObject } from '../../DTOs';
-import type { EpisodeShow, PodcastScreenEpisodeModel } from '../../models';
+import { AudioPlayerDTO, type DownloadedFile, EpisodeObject } from '@/DTOs';
+import type { EpisodeShow, PodcastScreenEpisodeModel } from '@/models';
 
 // One episode has four shapes: `PodcastScreenEpisodeModel` on a show's page, `EpisodeObject` as screens hand it
 // to the player, `AudioPlayerDTO` in the player's queue and the local cache, and the media session's

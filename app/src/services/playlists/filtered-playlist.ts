@@ -1,4 +1,4 @@
-import type { AudioPlayerDTO } from '../../DTOs';
+import type { AudioPlayerDTO } from '@/DTOs';
 
 /** What was queued: the records, and where the requested episode is among them. */
 export class FilteredPlaylist {

@@ -1,5 +1,5 @@
 // The record the playlist service takes; it sits with the other player records in DTOs/.
-export { EpisodeObject, type EpisodeObjectFields } from '../../DTOs';
+export { EpisodeObject, type EpisodeObjectFields } from '@/DTOs';
 export {
   audioPlayerDTOFromEpisodeObject,
   episodeObjectFromAudioPlayerDTO,

@@ -1,5 +1,5 @@
 import { expect, it, vi } from 'vitest';
-import { EpisodeObject } from '../../DTOs';
+import { EpisodeObject } from '@/DTOs';
 import { PlaylistService } from './playlist-service';
 
 const episode = (id: number, audioFile: string) =>

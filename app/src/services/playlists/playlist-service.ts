@@ -1,9 +1,4 @@
-import {
-  type AudioPlayerDTO,
-  type DownloadedFileLookup,
-  DownloadedFiles,
-  type EpisodeObject,
-} from '../../DTOs';
+import { type AudioPlayerDTO, type DownloadedFileLookup, DownloadedFiles, type EpisodeObject } from '@/DTOs';
 import { audioPlayerDTOFromEpisodeObject } from './episode-shapes';
 
 export const PlaylistService = {

@@ -1,6 +1,6 @@
-import type { PodcastTagModel, TagLocation } from '../../models';
-import { NavigatorService, onTabSelected, Routes, TabItem } from '../../navigation';
-import { AnalyticsEventsHandler } from '../analytics';
+import type { PodcastTagModel, TagLocation } from '@/models';
+import { NavigatorService, onTabSelected, Routes, TabItem } from '@/navigation';
+import { AnalyticsEventsHandler } from '@/services/analytics';
 
 /** The action a chip calls with its tag and where it was tapped. */
 export type TagTapHandler = (tag: PodcastTagModel, location: TagLocation) => void;

@@ -1,5 +1,5 @@
-import { Icon } from '../../../components/icons';
-import { appTheme } from '../../../theme';
+import { Icon } from '@/components/icons';
+import { appTheme } from '@/theme';
 import styles from './download-button-widget.module.css';
 
 export interface DownloadButtonWidgetProps {

@@ -1,6 +1,6 @@
-import { Icon } from '../../../components/icons';
-import { Routes, useNavigator } from '../../../navigation';
-import { appTheme } from '../../../theme';
+import { Icon } from '@/components/icons';
+import { Routes, useNavigator } from '@/navigation';
+import { appTheme } from '@/theme';
 import styles from './corvid-plus-linked-show-button-widget.module.css';
 
 export interface CorvidPlusLinkedShowButtonWidgetProps {

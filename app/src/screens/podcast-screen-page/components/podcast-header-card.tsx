@@ -1,16 +1,11 @@
-import { FFIconButton, SaveButtonWidget } from '../../../components/buttons';
-import {
-  corvidPlaceholderImage,
-  NewEpisodeBadge,
-  showBadges,
-  TrendingBadge,
-} from '../../../components/cards';
-import { Icon } from '../../../components/icons';
-import { CachedImage } from '../../../components/images';
-import { PodcastTagWidget, showPageTags } from '../../../components/tags';
-import { type PodcastHeaderModel, TagLocation } from '../../../models';
-import { useNavigator } from '../../../navigation';
-import { argbToCss } from '../../../theme';
+import { FFIconButton, SaveButtonWidget } from '@/components/buttons';
+import { corvidPlaceholderImage, NewEpisodeBadge, showBadges, TrendingBadge } from '@/components/cards';
+import { Icon } from '@/components/icons';
+import { CachedImage } from '@/components/images';
+import { PodcastTagWidget, showPageTags } from '@/components/tags';
+import { type PodcastHeaderModel, TagLocation } from '@/models';
+import { useNavigator } from '@/navigation';
+import { argbToCss } from '@/theme';
 import { followAnalyticsCallbacks } from '../follow-analytics';
 import { ExpandableDescription } from './expandable-description';
 import styles from './podcast-header-card.module.css';

@@ -1,9 +1,9 @@
 import { useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
-import { EpisodesListWidget } from '../../../components/episode-lists';
-import type { PodcastHeaderModel } from '../../../models';
-import { type AsyncValue, documentStreamProvider } from '../../../providers';
-import type { DocumentSnapshot } from '../../../services/document-database';
+import { EpisodesListWidget } from '@/components/episode-lists';
+import type { PodcastHeaderModel } from '@/models';
+import { type AsyncValue, documentStreamProvider } from '@/providers';
+import type { DocumentSnapshot } from '@/services/document-database';
 import { type PodcastPageState, readPodcastPage } from '../podcast-page-document';
 import { selectedSeasonIndex } from '../selected-season';
 import { usePrepareRequest } from '../use-prepare-request';

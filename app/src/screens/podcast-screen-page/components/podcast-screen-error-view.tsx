@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
-import { Icon } from '../../../components/icons';
-import { DeviceScreenInfo } from '../../../config/device-screen-info';
-import { useNavigator } from '../../../navigation';
+import { Icon } from '@/components/icons';
+import { DeviceScreenInfo } from '@/config';
+import { useNavigator } from '@/navigation';
 import styles from './podcast-screen-states.module.css';
 
 const errorRed = '#ef5350';

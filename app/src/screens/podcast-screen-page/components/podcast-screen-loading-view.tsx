@@ -1,4 +1,4 @@
-import { DefaultLoadingAnimationWidget } from '../../../components/loading';
+import { DefaultLoadingAnimationWidget } from '@/components/loading';
 import styles from './podcast-screen-states.module.css';
 
 /** The whole screen, with the loading animation in its centre. */

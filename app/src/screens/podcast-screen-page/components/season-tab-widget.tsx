@@ -1,4 +1,4 @@
-import { seasonTabText } from '../../../components/episode-lists';
+import { seasonTabText } from '@/components/episode-lists';
 import styles from './seasons-tabs.module.css';
 
 export interface SeasonTabWidgetProps {

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import type { PodcastScreenSeasonModel } from '../../../models';
+import type { PodcastScreenSeasonModel } from '@/models';
 import { SeasonTabWidget } from './season-tab-widget';
 import styles from './seasons-tabs.module.css';
 

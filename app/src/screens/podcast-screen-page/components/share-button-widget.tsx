@@ -1,4 +1,4 @@
-import { Icon } from '../../../components/icons';
+import { Icon } from '@/components/icons';
 import styles from './share-button-widget.module.css';
 
 export interface ShareButtonWidgetProps {

@@ -1,5 +1,5 @@
 import { Subscription } from 'rxjs';
-import { CachingService } from '../../caching';
+import { CachingService } from '@/services/caching';
 import { GlobalAudioPlayer } from '../global-audio-player';
 import { cachesMiniplayerParams, wholeSeconds } from '../playback-policies';
 import { positionsOf } from './positions-of';

@@ -1,6 +1,6 @@
 import { filter, firstValueFrom, map, merge, of, type Subscription, skip, timeout } from 'rxjs';
-import { AudioLoadingIssueState, AudioPlayerDTOWithInitialPosition } from '../../../DTOs';
-import { ProcessingState } from '../../../platform/audio-engine';
+import { AudioLoadingIssueState, AudioPlayerDTOWithInitialPosition } from '@/DTOs';
+import { ProcessingState } from '@/platform';
 import type { ConnectivityTimer, CorvidAudioService } from '../corvid-audio-service';
 import { GlobalAudioPlayer, type MiniplayerParams } from '../global-audio-player';
 import { reconnectionGivesUp } from '../playback-policies';

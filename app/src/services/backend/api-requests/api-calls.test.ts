@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type RecordingServer, startRecordingServer } from './recording-server';
+import { type RecordingServer, startRecordingServer } from '@/test-support';
 
 type Calls = typeof import('./index');
 
@@ -17,7 +17,7 @@ beforeAll(async () => {
   vi.resetModules();
   calls = await import('./index');
   ({ jsonReal } = await import('./api-calls'));
-  const { Environment } = await import('../../../config/environment');
+  const { Environment } = await import('@/config');
   await Environment.config();
 });
 afterAll(async () => {

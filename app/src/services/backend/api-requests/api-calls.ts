@@ -1,4 +1,4 @@
-import { Environment } from '../../../config/environment';
+import { Environment } from '@/config';
 import { type ApiCallResponse, ApiCallType, ApiManager, BodyType } from './api-manager';
 
 type Token = string | null | undefined;

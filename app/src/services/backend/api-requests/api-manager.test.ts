@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type RecordingServer, startRecordingServer } from '@/test-support';
 import { ApiCallType, ApiManager, type ApiMap, BodyType, withQuery, withScheme } from './api-manager';
-import { type RecordingServer, startRecordingServer } from './recording-server';
 
 let server: RecordingServer;
 

@@ -1,5 +1,4 @@
-import { AudioPlayerDTO, type DownloadedFile } from '../../DTOs';
-import { EpisodeObject } from '../playlists';
+import { AudioPlayerDTO, type DownloadedFile, EpisodeObject } from '@/DTOs';
 
 /** A small episode of show 7; `n` names it and its audio URL unless given. */
 export function episode(n: number, fields: Partial<EpisodeObject> = {}): EpisodeObject {

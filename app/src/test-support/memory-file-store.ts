@@ -7,7 +7,7 @@ import {
   fileStoreOn,
   type IndexRecord,
   systemClock,
-} from './file-store';
+} from '@/platform';
 
 /** Entries held in a Map: the same contract as IndexedDB, for tests. Share one between handles of a name. */
 export class MemoryFileStoreBackend implements FileStoreBackend {

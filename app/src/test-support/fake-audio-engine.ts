@@ -2,13 +2,13 @@ import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 import {
   type AudioEngine,
   type AudioSource,
+  EventChannel,
   type PlaybackEvent,
   type PlayerState,
   type PlaylistOptions,
   ProcessingState,
   SourceError,
-} from './audio-engine';
-import { EventChannel } from './event-channel';
+} from '@/platform';
 
 /**
  * An in-memory engine for unit tests. Loading is immediate: an item whose URI has a duration in

@@ -1,0 +1,3 @@
+export * from './device-screen-info';
+export * from './environment';
+export * from './settings';

@@ -1,0 +1,10 @@
+// The platform's door: one small adapter per platform interface, each behind its contract.
+export * from './audio-engine';
+export * from './connectivity';
+export * from './file-store';
+export * from './file-store-indexed-db';
+export * from './launch-links';
+export * from './launcher';
+export * from './media-session';
+export * from './package-info';
+export * from './system-back-button';

@@ -1,0 +1,11 @@
+// Test doubles and fixtures, for tests only: no production door exports them.
+export * from './discover-test-support';
+export * from './fake-audio-engine';
+export * from './fake-live-server';
+export * from './fake-player';
+export * from './memory-document-database';
+export * from './memory-file-store';
+export * from './playback-fixtures';
+export * from './recording-server';
+export * from './route-table';
+export * from './show-document-fixture';

@@ -1,0 +1,4 @@
+export * from './date-formatting-utils';
+export * from './iso-date-time';
+export * from './json-fields';
+export * from './shuffle';
