@@ -31,6 +31,9 @@ export interface HtmlAudioEngineOptions {
 /**
  * The engine on one `HTMLAudioElement`. The next item is played by swapping `src` on the same element,
  * so a queue goes on in the background without a new user gesture.
+ *
+ * The element's events arrive as tasks, after the engine may have moved on: each handler checks the
+ * element's own state before it believes one.
  */
 export class HtmlAudioEngine implements AudioEngine {
   private readonly element: HTMLAudioElement;
@@ -50,6 +53,8 @@ export class HtmlAudioEngine implements AudioEngine {
   private loadWaiters: ((duration: number | null) => void)[] = [];
   private timer: ReturnType<typeof setInterval> | undefined;
   private readonly removeListeners: (() => void)[] = [];
+  /** `pause` events still to come from the engine's own `element.pause()` calls. */
+  private ownPauses = 0;
 
   private readonly events = new EventChannel<PlaybackEvent>(() => this.snapshot());
   private readonly positions = new EventChannel<number>(() => this.position);
@@ -86,7 +91,8 @@ export class HtmlAudioEngine implements AudioEngine {
   }
   get position(): number {
     if (this.pendingSeek !== null) return this.pendingSeek;
-    if (this.state === ProcessingState.idle) return this.lastPosition;
+    if (this.state === ProcessingState.idle || this.state === ProcessingState.completed)
+      return this.lastPosition;
     return Math.round(this.element.currentTime * 1000);
   }
   get bufferedPosition(): number {
@@ -158,6 +164,9 @@ export class HtmlAudioEngine implements AudioEngine {
     const done = this.waitForSeek();
     if (itemIndex !== this.index) {
       this.loadItem(itemIndex, target);
+    } else if (this.isAtOrPastEnd(target)) {
+      this.pendingSeek = null;
+      this.finishItem();
     } else {
       if (this.state === ProcessingState.completed) this.setState(ProcessingState.buffering);
       if (this.element.readyState >= haveMetadata) {
@@ -185,7 +194,7 @@ export class HtmlAudioEngine implements AudioEngine {
   async pause(): Promise<void> {
     this.playingIntent = false;
     this.stopTimer();
-    this.element.pause();
+    this.pauseElement();
     this.changed();
     this.positions.next(this.position);
   }
@@ -237,6 +246,8 @@ export class HtmlAudioEngine implements AudioEngine {
     this.lastPosition = position ?? 0;
     this.setState(ProcessingState.loading);
     this.element.src = source.uri;
+    // A new source drops the element's queued events, the pauses among them.
+    this.ownPauses = 0;
     this.indexSubject.next(index);
     this.durationSubject.next(this.durationOf(index));
     this.changed();
@@ -259,7 +270,35 @@ export class HtmlAudioEngine implements AudioEngine {
       this.element.removeAttribute('src');
       this.element.load();
     }
+    this.ownPauses = 0;
     this.setState(ProcessingState.idle);
+  }
+
+  private pauseElement(): void {
+    if (!this.element.paused) this.ownPauses += 1;
+    this.element.pause();
+  }
+
+  /** A target the duration reaches ends the item; the element would restart an item ended by a seek. */
+  private isAtOrPastEnd(target: number): boolean {
+    const duration = this.duration;
+    return duration !== null && target >= duration;
+  }
+
+  /** The end of the current item, whether played to or sought: the next item, or the end of the queue. */
+  private finishItem(): void {
+    if (this.hasNext && this.index !== null) {
+      this.loadItem(this.index + 1, null);
+      return;
+    }
+    this.lastPosition = this.duration ?? this.position;
+    this.playingIntent = false;
+    this.stopTimer();
+    this.pauseElement();
+    this.setState(ProcessingState.completed);
+    this.resolveSeekWaiters();
+    this.changed();
+    this.positions.next(this.lastPosition);
   }
 
   private startElement(): void {
@@ -292,6 +331,7 @@ export class HtmlAudioEngine implements AudioEngine {
       if (this.playingIntent) this.positions.next(this.position);
     });
     on('progress', () => this.changed());
+    on('play', () => this.onElementPlay());
     on('pause', () => this.onElementPaused());
     on('ended', () => this.onEnded());
     on('error', () => this.onError());
@@ -303,6 +343,10 @@ export class HtmlAudioEngine implements AudioEngine {
     if (this.pendingSeek !== null) {
       const target = this.pendingSeek;
       this.pendingSeek = null;
+      if (this.isAtOrPastEnd(target)) {
+        this.finishItem();
+        return;
+      }
       this.applySeek(target);
     } else if (!this.seeking) {
       this.resolveSeekWaiters();
@@ -313,7 +357,8 @@ export class HtmlAudioEngine implements AudioEngine {
   private recordDuration(): void {
     const seconds = this.element.duration;
     if (this.index === null || !Number.isFinite(seconds) || seconds <= 0) return;
-    this.durations.set(this.index, Math.round(seconds * 1000));
+    // Rounded down: a seek to the reported duration must not land past the file's end.
+    this.durations.set(this.index, Math.floor(seconds * 1000));
     this.durationSubject.next(this.duration);
     this.changed();
   }
@@ -323,7 +368,9 @@ export class HtmlAudioEngine implements AudioEngine {
     this.positions.next(this.position);
     if (this.pendingSeek === null) this.resolveSeekWaiters();
     this.updateReadiness();
-    if (this.playingIntent && this.element.paused && this.pendingSeek === null) this.startElement();
+    // An element that reached its end is left to its `ended` event; play() would restart it at 0.
+    if (this.playingIntent && this.element.paused && !this.element.ended && this.pendingSeek === null)
+      this.startElement();
   }
 
   private updateReadiness(): void {
@@ -334,24 +381,35 @@ export class HtmlAudioEngine implements AudioEngine {
     this.changed();
   }
 
-  /** A pause the listener did not ask for (audio focus lost, a device change) ends the intent to play. */
+  /**
+   * A pause the listener did not ask for (audio focus lost, a device change) ends the intent to play.
+   * The engine's own pauses, and a pause that a later `play()` has already undone, are not such.
+   */
   private onElementPaused(): void {
-    if (this.element.ended || !this.playingIntent || this.state === ProcessingState.loading) return;
+    if (this.ownPauses > 0) {
+      this.ownPauses -= 1;
+      return;
+    }
+    if (!this.element.paused || this.element.ended) return;
+    if (!this.playingIntent || this.state === ProcessingState.loading) return;
     this.playingIntent = false;
     this.stopTimer();
     this.changed();
   }
 
-  private onEnded(): void {
-    if (this.hasNext && this.index !== null) {
-      this.loadItem(this.index + 1, null);
-      return;
-    }
-    this.lastPosition = this.position;
-    this.playingIntent = false;
-    this.stopTimer();
-    this.setState(ProcessingState.completed);
+  /** The browser resumed the element by itself (after a phone call, say): the engine plays too. */
+  private onElementPlay(): void {
+    if (this.element.paused || this.playingIntent) return;
+    if (this.state === ProcessingState.idle || this.state === ProcessingState.completed) return;
+    this.playingIntent = true;
+    this.startTimer();
     this.changed();
+  }
+
+  private onEnded(): void {
+    // Stale when the element has since been sought back or restarted, or a seek already ended the item.
+    if (!this.element.ended || this.state === ProcessingState.completed) return;
+    this.finishItem();
   }
 
   private onError(): void {
