@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import type { Page, Route } from 'playwright-core';
+import type { CDPSession, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Stack, startStack } from '../support/stack';
 
@@ -346,5 +346,52 @@ describe('the audio engine in Chromium', () => {
     expect([seen.engine, seen.element]).toEqual([playing, playing]);
     if (playing) expect(seen.time).toBeGreaterThan(at + 0.2);
     else expect(seen.time).toBeCloseTo(at, 1);
+  });
+
+  /** Every request for a URL ending in `name`, as Chromium's network log tells it. */
+  async function requestsFor(page: Page, name: string) {
+    const seen: { id: string; type: string; range: string | undefined; fromCache?: boolean }[] = [];
+    const cdp: CDPSession = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    cdp.on('Network.requestWillBeSent', ({ requestId, request, type }) => {
+      if (request.url.endsWith(name))
+        seen.push({ id: requestId, type: type ?? '', range: request.headers.Range });
+    });
+    cdp.on('Network.responseReceived', ({ requestId, response }) => {
+      const request = seen.find((entry) => entry.id === requestId);
+      if (request) request.fromCache = response.fromDiskCache === true;
+    });
+    return seen;
+  }
+
+  it('fetches the start of the next item near the end of the current one, and plays it from the cache', async () => {
+    // Two narrations of the demo catalogue, from the media host with its cache headers.
+    const [first, second] = ['/media/audio/bonus-thanks.mp3', '/media/audio/velvet-hour.mp3'];
+    const page = await pageWithEngine({ fixtures: false, prefetchLeadMs: 3_000 });
+    const requests = await requestsFor(page, second);
+    await page.evaluate(
+      async (sources) => {
+        await probe.engine.setPlaylist(sources);
+        await probe.engine.play();
+      },
+      [first, second].map((uri) => ({ uri })),
+    );
+    await page.waitForFunction(() => probe.engine.position > 500, undefined, { timeout: 5_000 });
+    // Ten seconds from the end is not near it.
+    expect(requests).toEqual([]);
+
+    await page.evaluate(() => probe.engine.seek((probe.engine.duration ?? 0) - 2_000));
+    await page.waitForFunction(
+      () => probe.engine.currentIndex === 1 && probe.engine.position > 200,
+      undefined,
+      {
+        timeout: 8_000,
+      },
+    );
+    expect(requests).toMatchObject([
+      { type: 'Fetch', range: 'bytes=0-262143' },
+      { type: 'Media', fromCache: true },
+    ]);
+    expect(await page.evaluate(() => probe.indices)).toEqual([null, 0, 1]);
   });
 });

@@ -241,6 +241,9 @@ describe('playback', () => {
       expect(reply.status).toBe(200);
     };
     const page = await phoneOnShowPage();
+    // The player fetches the next episode's start ahead of time, and these short narrations fit in it
+    // whole; routing turns the browser's cache off, so the skip below has to reach the host.
+    await page.route('**/media/audio/**', (route) => route.continue());
     await playFirstEpisode(page);
 
     // Mid-episode the media host fails; skipping ahead makes the player fetch the next episode.

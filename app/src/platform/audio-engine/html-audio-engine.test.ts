@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HtmlAudioEngine, type HtmlAudioEngineOptions } from './html-audio-engine';
+import { prefetchBytes } from './next-item-prefetch';
 
 /**
  * An audio element whose events wait in a queue until `deliver()`, as a browser's media tasks wait
@@ -121,7 +122,11 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** An engine on a scripted element, playing `uris` from the first with the given durations (seconds). */
 async function playing(uris: string[], seconds: number[], options: HtmlAudioEngineOptions = {}) {
   const element = new ScriptedAudio();
-  const audio = new HtmlAudioEngine({ ...options, element: element as unknown as HTMLAudioElement });
+  const audio = new HtmlAudioEngine({
+    fetch: async () => new Response(null),
+    ...options,
+    element: element as unknown as HTMLAudioElement,
+  });
   engine = audio;
   const durations = [...seconds];
   // Each source's metadata arrives once the engine has set it.
@@ -221,5 +226,57 @@ describe('the engine and its element agree on playing', () => {
     await settle();
     element.deliver();
     expect(playingBoth(engine, element)).toEqual([expected, expected]);
+  });
+});
+
+describe('the next item', () => {
+  function recordingFetch() {
+    const calls: { uri: string; range: string | undefined; signal: AbortSignal | undefined }[] = [];
+    const fetch = vi.fn(async (uri: string, init?: RequestInit) => {
+      const headers = new Headers(init?.headers);
+      calls.push({ uri, range: headers.get('Range') ?? undefined, signal: init?.signal ?? undefined });
+      return new Response(new Uint8Array(16));
+    });
+    return { fetch, calls };
+  }
+
+  it('has its first bytes fetched once, when the current item nears its end', async () => {
+    const { fetch, calls } = recordingFetch();
+    const { element } = await playing(['/a.mp3', '/b.mp3'], [100, 100], { fetch, prefetchLeadMs: 30_000 });
+    element.playTo(60);
+    element.deliver();
+    expect(calls).toEqual([]);
+
+    element.playTo(75);
+    element.deliver();
+    element.playTo(80);
+    element.deliver();
+    expect(calls.map(({ uri, range }) => [uri, range])).toEqual([['/b.mp3', `bytes=0-${prefetchBytes - 1}`]]);
+
+    // Played into, the next item keeps the fetch that is warming its start.
+    element.playTo(100);
+    element.deliver();
+    expect(element.src).toBe('/b.mp3');
+    expect(calls[0]?.signal?.aborted).toBe(false);
+  });
+
+  it.each([
+    ['on the last item', ['/a.mp3'], 0],
+    ['when it is a downloaded file', ['/a.mp3', 'blob:http://app.example/8e1c'], 0],
+  ])('is not fetched %s', async (_, uris, expected) => {
+    const { fetch } = recordingFetch();
+    const { element } = await playing(uris, [10, 10], { fetch });
+    element.playTo(9);
+    element.deliver();
+    expect(fetch).toHaveBeenCalledTimes(expected);
+  });
+
+  it('gives up its fetch when the queue is replaced', async () => {
+    const { fetch, calls } = recordingFetch();
+    const { engine, element } = await playing(['/a.mp3', '/b.mp3'], [10, 10], { fetch });
+    element.playTo(9);
+    element.deliver();
+    void engine.setPlaylist([{ uri: '/c.mp3' }]);
+    expect(calls[0]?.signal?.aborted).toBe(true);
   });
 });

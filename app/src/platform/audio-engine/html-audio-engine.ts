@@ -9,6 +9,13 @@ import {
   SourceError,
 } from './audio-engine';
 import { EventChannel } from './event-channel';
+import {
+  defaultPrefetchLeadMs,
+  type FetchFunction,
+  isNetworkSource,
+  prefetchHead,
+  prefetchIsDue,
+} from './next-item-prefetch';
 
 const haveMetadata = 1;
 const haveFutureData = 3;
@@ -26,11 +33,15 @@ export interface HtmlAudioEngineOptions {
   /** The one element the engine plays on; a detached `<audio>` by default. */
   readonly element?: HTMLAudioElement;
   readonly now?: () => number;
+  /** How long before an item's end the next item's first bytes are fetched; 30 s by default. */
+  readonly prefetchLeadMs?: number;
+  readonly fetch?: FetchFunction;
 }
 
 /**
  * The engine on one `HTMLAudioElement`. The next item is played by swapping `src` on the same element,
- * so a queue goes on in the background without a new user gesture.
+ * so a queue goes on in the background without a new user gesture; near the end of an item the next
+ * one's first bytes are fetched into the HTTP cache, so the swap does not wait for the network.
  *
  * The element's events arrive as tasks, after the engine may have moved on: each handler checks the
  * element's own state before it believes one.
@@ -55,6 +66,11 @@ export class HtmlAudioEngine implements AudioEngine {
   private readonly removeListeners: (() => void)[] = [];
   /** `pause` events still to come from the engine's own `element.pause()` calls. */
   private ownPauses = 0;
+  private readonly prefetchLeadMs: number;
+  private readonly fetchFn: FetchFunction;
+  /** The item whose successor has been fetched ahead, and that fetch. */
+  private prefetchedAfter: number | null = null;
+  private prefetch: { readonly uri: string; readonly controller: AbortController } | null = null;
 
   private readonly events = new EventChannel<PlaybackEvent>(() => this.snapshot());
   private readonly positions = new EventChannel<number>(() => this.position);
@@ -72,6 +88,8 @@ export class HtmlAudioEngine implements AudioEngine {
 
   constructor(options: HtmlAudioEngineOptions = {}) {
     this.now = options.now ?? (() => Date.now());
+    this.prefetchLeadMs = options.prefetchLeadMs ?? defaultPrefetchLeadMs;
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.element = options.element ?? document.createElement('audio');
     this.element.crossOrigin = 'anonymous';
     this.element.preload = 'auto';
@@ -128,6 +146,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   async setPlaylist(sources: readonly AudioSource[], options: PlaylistOptions = {}): Promise<number | null> {
     this.settleWaiters();
+    this.cancelPrefetch();
     this.sources = [...sources];
     this.durations.clear();
     if (this.sources.length === 0) {
@@ -204,6 +223,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.playingIntent = false;
     this.stopTimer();
     this.unload();
+    this.cancelPrefetch();
     this.settleWaiters();
     this.changed();
   }
@@ -240,6 +260,9 @@ export class HtmlAudioEngine implements AudioEngine {
     const source = this.sources[index];
     if (!source) return;
     for (const resolve of this.loadWaiters.splice(0)) resolve(null);
+    // A fetch ahead for this very item goes on: the element reads what it brings.
+    if (this.prefetch?.uri !== source.uri) this.cancelPrefetch();
+    this.prefetchedAfter = null;
     this.index = index;
     this.pendingSeek = position !== null && position > 0 ? position : null;
     this.seeking = false;
@@ -301,6 +324,25 @@ export class HtmlAudioEngine implements AudioEngine {
     this.positions.next(this.lastPosition);
   }
 
+  private prefetchNextIfDue(): void {
+    const index = this.index;
+    const duration = this.duration;
+    if (index === null || duration === null || !this.playingIntent || this.prefetchedAfter === index) return;
+    const next = this.sources[index + 1];
+    if (!next || !prefetchIsDue(duration - this.position, this.currentSpeed, this.prefetchLeadMs)) return;
+    this.prefetchedAfter = index;
+    if (!isNetworkSource(next.uri) || next.uri === this.sources[index]?.uri) return;
+    this.cancelPrefetch();
+    const controller = new AbortController();
+    this.prefetch = { uri: next.uri, controller };
+    prefetchHead(this.fetchFn, next.uri, controller.signal);
+  }
+
+  private cancelPrefetch(): void {
+    this.prefetch?.controller.abort();
+    this.prefetch = null;
+  }
+
   private startElement(): void {
     this.element.play().catch((error: unknown) => {
       const name = error instanceof Error ? error.name : '';
@@ -328,7 +370,9 @@ export class HtmlAudioEngine implements AudioEngine {
       this.changed();
     });
     on('timeupdate', () => {
-      if (this.playingIntent) this.positions.next(this.position);
+      if (!this.playingIntent) return;
+      this.positions.next(this.position);
+      this.prefetchNextIfDue();
     });
     on('progress', () => this.changed());
     on('play', () => this.onElementPlay());
