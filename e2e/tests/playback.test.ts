@@ -200,6 +200,9 @@ describe('playback', () => {
     // Looked up in the page itself: while the sheet is open the rest of the page is hidden from roles.
     await page.locator('[aria-label="Miniplayer"]').waitFor({ state: 'detached' });
     expect((await heard(page))?.paused).toBe(true);
+    // Nor does the lock screen keep showing the closed episode.
+    await page.waitForFunction(() => navigator.mediaSession.playbackState === 'none');
+    expect(await page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
     await searchShowPage
       .locator('[data-row-count] > div')
       .filter({ hasText: firstEpisode })
