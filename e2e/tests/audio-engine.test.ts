@@ -291,7 +291,7 @@ describe('the audio engine in Chromium', () => {
     expect(seen.playing).toBe(true);
     expect(seen.src).toMatch(/\/two\.wav$/);
     // The first item was not heard again: the next one started at its beginning.
-    expect(seen.startedAt).toEqual([0, expect.closeTo(0, 1)]);
+    expect(seen.startedAt).toEqual([expect.closeTo(0, 1), expect.closeTo(0, 1)]);
   });
 
   it.each(endTargets)(

@@ -190,6 +190,21 @@ describe('a seek at or past the end of an item', () => {
     expect(element.plays).toEqual([0]);
   });
 
+  it('shows listeners the end first, so one that pauses there keeps the next item from playing', async () => {
+    const { engine, element, load } = await playing(['/a.mp3', '/b.mp3'], [length, 3]);
+    const seen: number[] = [];
+    engine.positionStream.subscribe((position) => {
+      seen.push(position);
+      if (position >= 2000) void engine.pause();
+    });
+    const sought = engine.seek(2000);
+    load();
+    await sought;
+    // The end, the pause's report of it (once: a second pause is no news), the next item's start.
+    expect(seen.slice(seen.indexOf(2000))).toEqual([2000, 2000, 0]);
+    expect([engine.currentIndex, ...playingBoth(engine, element)]).toEqual([1, false, false]);
+  });
+
   it('while paused mid-queue moves on to the next item, still paused', async () => {
     const { engine, element, load } = await playing(['/a.mp3', '/b.mp3'], [length, 3]);
     await engine.pause();

@@ -184,8 +184,7 @@ export class HtmlAudioEngine implements AudioEngine {
     if (itemIndex !== this.index) {
       this.loadItem(itemIndex, target);
     } else if (this.isAtOrPastEnd(target)) {
-      this.pendingSeek = null;
-      this.finishItem();
+      this.finishItemBySeek();
     } else {
       if (this.state === ProcessingState.completed) this.setState(ProcessingState.buffering);
       if (this.element.readyState >= haveMetadata) {
@@ -211,9 +210,12 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   async pause(): Promise<void> {
+    const wasPlaying = this.playingIntent || !this.element.paused;
     this.playingIntent = false;
     this.stopTimer();
     this.pauseElement();
+    // A pause of a paused engine tells nothing new; a listener that pauses on a position would hear it again.
+    if (!wasPlaying) return;
     this.changed();
     this.positions.next(this.position);
   }
@@ -308,6 +310,23 @@ export class HtmlAudioEngine implements AudioEngine {
     return duration !== null && target >= duration;
   }
 
+  /**
+   * Listeners see the position reach the end, as they do when the item plays to it (a policy that
+   * pauses near the end acts on it), then the item ends; unless a listener has moved on meanwhile.
+   */
+  private finishItemBySeek(): void {
+    const { index, sources, duration } = this;
+    if (duration !== null) {
+      // Read as the position meanwhile, so that a listener's pause keeps it.
+      this.pendingSeek = duration;
+      this.positions.next(duration);
+      if (this.pendingSeek !== duration) return;
+    }
+    this.pendingSeek = null;
+    if (this.index === index && this.sources === sources && this.state !== ProcessingState.idle)
+      this.finishItem();
+  }
+
   /** The end of the current item, whether played to or sought: the next item, or the end of the queue. */
   private finishItem(): void {
     if (this.hasNext && this.index !== null) {
@@ -388,7 +407,7 @@ export class HtmlAudioEngine implements AudioEngine {
       const target = this.pendingSeek;
       this.pendingSeek = null;
       if (this.isAtOrPastEnd(target)) {
-        this.finishItem();
+        this.finishItemBySeek();
         return;
       }
       this.applySeek(target);
