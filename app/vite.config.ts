@@ -22,7 +22,24 @@ const cloudPaths = [
   '/health',
 ];
 
-const themeColor = '#051732';
+/** The app's background, the theme's primary colour; also the splash screen's. */
+const backgroundColor = '#051732';
+/** The status and navigation bars: navy at 80 % (0xCC) over the app. */
+const systemBarArgb = 0xcc030221;
+
+/** An ARGB colour painted over an opaque hex colour, as the opaque hex colour that shows. */
+function opaqueOver(argb: number, backdrop: string): string {
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  const mixed = [16, 8, 0].map((shift, at) => {
+    const under = Number.parseInt(backdrop.slice(1 + at * 2, 3 + at * 2), 16);
+    return Math.round(((argb >>> shift) & 0xff) * alpha + under * (1 - alpha));
+  });
+  return `#${mixed.map((part) => part.toString(16).padStart(2, '0')).join('')}`;
+}
+
+// A theme-color takes no alpha, and the browser draws the bar opaque above the page rather than over
+// it, so the bars' colour is published as it shows over the app's background: #030624.
+const themeColor = opaqueOver(systemBarArgb, backgroundColor);
 
 /** The web manifest carries the build's display name, so it is written at build time. */
 function webManifest(displayName: string): Plugin {
@@ -35,7 +52,7 @@ function webManifest(displayName: string): Plugin {
     display: 'standalone',
     orientation: 'portrait',
     theme_color: themeColor,
-    background_color: themeColor,
+    background_color: backgroundColor,
     icons: [
       { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
       { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -55,6 +72,9 @@ function webManifest(displayName: string): Plugin {
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: text });
     },
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: 'theme-color', content: themeColor }, injectTo: 'head' },
+    ],
   };
 }
 

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import type { Page, Route } from 'playwright-core';
+import type { CDPSession, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Stack, startStack } from '../support/stack';
 
@@ -49,6 +49,8 @@ const fixtures: Readonly<Record<string, Buffer>> = {
   'one.wav': sineWav(1, 440),
   'two.wav': sineWav(1, 660),
   'long.wav': sineWav(2, 550),
+  // 16,005 samples: its duration in milliseconds, 2000.625, does not round to a whole number safely.
+  'odd.wav': sineWav(2.000625, 495),
 };
 
 /** Serves the fixtures on the app's own origin, as the media host does: with byte ranges. */
@@ -85,6 +87,7 @@ async function serveFixture(route: Route): Promise<void> {
 interface Probe {
   engine: {
     currentIndex: number | null;
+    playing: boolean;
     position: number;
     processingState: string;
     duration: number | null;
@@ -110,6 +113,7 @@ interface Subscribable<T> {
 interface EngineModule {
   HtmlAudioEngine: new (options: {
     element: HTMLAudioElement;
+    prefetchLeadMs?: number;
   }) => Probe['engine'] & {
     currentIndexStream: Subscribable<number | null>;
     playbackEventStream: Subscribable<unknown>;
@@ -130,20 +134,25 @@ describe('the audio engine in Chromium', () => {
     await stack?.close();
   });
 
-  async function pageWithEngine(): Promise<Page> {
+  /**
+   * A phone on the app's page, under its content policy, with an engine in `probe`. Routing turns the
+   * browser's HTTP cache off, so a page that plays the media host's own files leaves the fixtures out.
+   */
+  async function pageWithEngine(
+    options: { fixtures?: boolean; prefetchLeadMs?: number } = {},
+  ): Promise<Page> {
     const { page } = await stack.newPhone();
-    await page.route('**/test-audio/*.wav', serveFixture);
-    // Served from the app's origin, so the app's script policy admits it.
-    await page.route('**/test-support/audio-engine.js', (route) =>
-      route.fulfill({ status: 200, body: bundle, contentType: 'text/javascript' }),
-    );
+    if (options.fixtures !== false) await page.route('**/test-audio/*.wav', serveFixture);
     await page.goto('/');
-    await page.addScriptTag({ url: '/test-support/audio-engine.js' });
-    await page.evaluate(() => {
+    // Evaluated rather than served, which would need a route.
+    await page.evaluate(
+      `globalThis.CorvidAudioEngine = (() => {\n${bundle}\nreturn CorvidAudioEngine;\n})()`,
+    );
+    await page.evaluate((prefetchLeadMs) => {
       const { HtmlAudioEngine } = (globalThis as unknown as { CorvidAudioEngine: EngineModule })
         .CorvidAudioEngine;
       const element = document.createElement('audio');
-      const engine = new HtmlAudioEngine({ element });
+      const engine = new HtmlAudioEngine({ element, prefetchLeadMs });
       const probe: Probe = { engine, element, indices: [], errors: [], startedAt: [] };
       engine.currentIndexStream.subscribe((index) => probe.indices.push(index));
       const followErrors = () =>
@@ -156,7 +165,7 @@ describe('the audio engine in Chromium', () => {
       followErrors();
       element.addEventListener('playing', () => probe.startedAt.push(element.currentTime));
       globalThis.probe = probe;
-    });
+    }, options.prefetchLeadMs);
     return page;
   }
 
@@ -247,5 +256,142 @@ describe('the audio engine in Chromium', () => {
       await probe.engine.play();
     }, audio('one.wav'));
     await page.waitForFunction(() => probe.engine.position > 200, undefined, { timeout: 5_000 });
+  });
+
+  /** Plays `names` from the first, until it has sounded for a moment. */
+  async function playingQueue(page: Page, names: string[]): Promise<void> {
+    await page.evaluate(async (sources) => {
+      await probe.engine.setPlaylist(sources);
+      await probe.engine.play();
+    }, names.map(audio));
+    await page.waitForFunction(() => probe.engine.position > 300, undefined, { timeout: 5_000 });
+  }
+
+  // What the forward-30-seconds button asks for near the end (it stops at the duration), and a scrub past it.
+  const endTargets = [
+    ['at the duration', 0],
+    ['past the end', 30_000],
+  ] as const;
+
+  it.each(endTargets)('after a seek %s mid-queue, plays the next item from its start', async (_, beyond) => {
+    const page = await pageWithEngine();
+    await playingQueue(page, ['odd.wav', 'two.wav']);
+    await page.evaluate((past) => probe.engine.seek((probe.engine.duration ?? 0) + past), beyond);
+
+    await page.waitForFunction(
+      () => probe.engine.currentIndex === 1 && !probe.element.paused && probe.element.currentTime > 0.2,
+      undefined,
+      { timeout: 5_000 },
+    );
+    const seen = await page.evaluate(() => ({
+      playing: probe.engine.playing,
+      startedAt: probe.startedAt,
+      src: probe.element.src,
+    }));
+    expect(seen.playing).toBe(true);
+    expect(seen.src).toMatch(/\/two\.wav$/);
+    // The first item was not heard again: the next one started at its beginning.
+    expect(seen.startedAt).toEqual([expect.closeTo(0, 1), expect.closeTo(0, 1)]);
+  });
+
+  it.each(endTargets)(
+    'after a seek %s on the last item, ends the queue and stays silent',
+    async (_, beyond) => {
+      const page = await pageWithEngine();
+      await playingQueue(page, ['odd.wav']);
+      await page.evaluate((past) => probe.engine.seek((probe.engine.duration ?? 0) + past), beyond);
+      await page.waitForTimeout(700);
+
+      const seen = await page.evaluate(() => ({
+        state: probe.engine.processingState,
+        playing: probe.engine.playing,
+        position: probe.engine.position,
+        duration: probe.engine.duration,
+        paused: probe.element.paused,
+        startedAt: probe.startedAt,
+      }));
+      expect(seen).toMatchObject({
+        state: 'completed',
+        playing: false,
+        paused: true,
+        position: seen.duration,
+      });
+      expect(seen.duration).toBe(2000);
+      expect(seen.startedAt).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['pause, then play', ['pause', 'play'], true],
+    ['play, then pause', ['play', 'pause'], false],
+    ['pause, play, pause, play', ['pause', 'play', 'pause', 'play'], true],
+  ] as const)('after %s within a few milliseconds, is where the element is', async (_, commands, playing) => {
+    const page = await pageWithEngine();
+    await playingQueue(page, ['long.wav']);
+    if (commands[0] === 'play') {
+      await page.evaluate(() => probe.engine.pause());
+      await page.waitForTimeout(100);
+    }
+    const at = await page.evaluate(async (steps) => {
+      for (const step of steps) await probe.engine[step]();
+      return probe.element.currentTime;
+    }, commands);
+    await page.waitForTimeout(400);
+
+    const seen = await page.evaluate(() => ({
+      engine: probe.engine.playing,
+      element: !probe.element.paused,
+      time: probe.element.currentTime,
+    }));
+    expect([seen.engine, seen.element]).toEqual([playing, playing]);
+    if (playing) expect(seen.time).toBeGreaterThan(at + 0.2);
+    else expect(seen.time).toBeCloseTo(at, 1);
+  });
+
+  /** Every request for a URL ending in `name`, as Chromium's network log tells it. */
+  async function requestsFor(page: Page, name: string) {
+    const seen: { id: string; type: string; range: string | undefined; fromCache?: boolean }[] = [];
+    const cdp: CDPSession = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    cdp.on('Network.requestWillBeSent', ({ requestId, request, type }) => {
+      if (request.url.endsWith(name))
+        seen.push({ id: requestId, type: type ?? '', range: request.headers.Range });
+    });
+    cdp.on('Network.responseReceived', ({ requestId, response }) => {
+      const request = seen.find((entry) => entry.id === requestId);
+      if (request) request.fromCache = response.fromDiskCache === true;
+    });
+    return seen;
+  }
+
+  it('fetches the start of the next item near the end of the current one, and plays it from the cache', async () => {
+    // Two narrations of the demo catalogue, from the media host with its cache headers.
+    const [first, second] = ['/media/audio/bonus-thanks.mp3', '/media/audio/velvet-hour.mp3'];
+    const page = await pageWithEngine({ fixtures: false, prefetchLeadMs: 3_000 });
+    const requests = await requestsFor(page, second);
+    await page.evaluate(
+      async (sources) => {
+        await probe.engine.setPlaylist(sources);
+        await probe.engine.play();
+      },
+      [first, second].map((uri) => ({ uri })),
+    );
+    await page.waitForFunction(() => probe.engine.position > 500, undefined, { timeout: 5_000 });
+    // Ten seconds from the end is not near it.
+    expect(requests).toEqual([]);
+
+    await page.evaluate(() => probe.engine.seek((probe.engine.duration ?? 0) - 2_000));
+    await page.waitForFunction(
+      () => probe.engine.currentIndex === 1 && probe.engine.position > 200,
+      undefined,
+      {
+        timeout: 8_000,
+      },
+    );
+    expect(requests).toMatchObject([
+      { type: 'Fetch', range: 'bytes=0-262143' },
+      { type: 'Media', fromCache: true },
+    ]);
+    expect(await page.evaluate(() => probe.indices)).toEqual([null, 0, 1]);
   });
 });

@@ -213,6 +213,9 @@ describe('playback', () => {
     // Looked up in the page itself: while the sheet is open the rest of the page is hidden from roles.
     await page.locator('[aria-label="Miniplayer"]').waitFor({ state: 'detached' });
     expect((await heard(page))?.paused).toBe(true);
+    // Nor does the lock screen keep showing the closed episode.
+    await page.waitForFunction(() => navigator.mediaSession.playbackState === 'none');
+    expect(await page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
     await searchShowPage
       .locator('[data-row-count] > div')
       .filter({ hasText: firstEpisode })
@@ -314,6 +317,9 @@ describe('playback', () => {
       expect(reply.status).toBe(200);
     };
     const page = await phoneOnShowPage();
+    // The player fetches the next episode's start ahead of time, and these short narrations fit in it
+    // whole; routing turns the browser's cache off, so the skip below has to reach the host.
+    await page.route('**/media/audio/**', (route) => route.continue());
     await playFirstEpisode(page);
 
     // Mid-episode the media host fails; skipping ahead makes the player fetch the next episode.

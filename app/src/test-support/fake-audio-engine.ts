@@ -14,7 +14,7 @@ import {
  * An in-memory engine for unit tests. Loading is immediate: an item whose URI has a duration in
  * `durations` becomes ready with it, one listed in `failing` stays loading and raises a source error
  * a microtask later, any other becomes ready with an unknown duration. Time moves only through
- * `advanceTo`.
+ * `advanceTo`. A seek at or past a known duration ends the item, as in the real engine.
  */
 export class FakeAudioEngine implements AudioEngine {
   /** Durations by URI, in milliseconds. */
@@ -109,14 +109,19 @@ export class FakeAudioEngine implements AudioEngine {
     const itemIndex = index ?? this.index ?? 0;
     if (itemIndex !== this.index && this.state !== ProcessingState.idle) {
       this.loadItem(itemIndex, position ?? 0);
-      return;
+    } else {
+      // While idle the seek only sets where the next load starts.
+      if (itemIndex < this.sources.length) this.index = itemIndex;
+      this.currentPosition = Math.max(0, position ?? 0);
+      if (this.state === ProcessingState.completed) this.state = ProcessingState.ready;
+      this.changed();
+      this.positions.next(this.currentPosition);
     }
-    // While idle the seek only sets where the next load starts.
-    if (itemIndex < this.sources.length) this.index = itemIndex;
-    this.currentPosition = Math.max(0, position ?? 0);
-    if (this.state === ProcessingState.completed) this.state = ProcessingState.ready;
-    this.changed();
-    this.positions.next(this.currentPosition);
+    // A target at or past the end ends the item, as playing to it does.
+    const duration = this.duration;
+    if (this.state !== ProcessingState.idle && duration !== null && this.currentPosition >= duration) {
+      this.finishItem();
+    }
   }
 
   async play(): Promise<void> {
@@ -218,6 +223,7 @@ export class FakeAudioEngine implements AudioEngine {
       return;
     }
     this.playingFlag = false;
+    this.currentPosition = this.duration ?? this.currentPosition;
     this.state = ProcessingState.completed;
     this.changed();
   }

@@ -12,7 +12,7 @@ export interface PodcastTagWidgetProps {
   /** The chip's name and kind. */
   readonly tag: PodcastTagModel;
   readonly location: TagLocation;
-  /** Transparent with a shadow, for chips lying over images. */
+  /** A dark translucent fill with a shadow, for chips lying over images. */
   readonly elevated?: boolean;
   /** A tap starts a search for the tag (unless `onTagTap` says otherwise). */
   readonly tappable?: boolean;

@@ -61,7 +61,10 @@ export interface PlaylistOptions {
  * is the app's decision.
  */
 export interface AudioEngine {
-  /** The listener's intent: true from `play()` until a pause, stop, or the end of the last item. */
+  /**
+   * The listener's intent: true from `play()` until a pause, stop, or the end of the last item. A
+   * pause or resume that the browser makes on its own (a phone call) shows here too.
+   */
   readonly playing: boolean;
   readonly processingState: ProcessingState;
   /** The current position; while a seek is pending, its target. */
@@ -90,7 +93,11 @@ export interface AudioEngine {
   setPlaylist(sources: readonly AudioSource[], options?: PlaylistOptions): Promise<number | null>;
   /** Loads the current playlist again at the current index and position, after a `stop()`. */
   load(): Promise<number | null>;
-  /** Seeks within item `index` (the current one when omitted); resolves when the seek has completed. */
+  /**
+   * Seeks within item `index` (the current one when omitted); resolves when the seek has completed. A
+   * target at or past the item's duration ends the item as playing to its end does: the next item
+   * starts from 0, or the last one completes.
+   */
   seek(position: number | null, index?: number): Promise<void>;
   /** Starts or resumes playback once any pending seek has completed. Does nothing while idle. */
   play(): Promise<void>;

@@ -9,6 +9,13 @@ import {
   SourceError,
 } from './audio-engine';
 import { EventChannel } from './event-channel';
+import {
+  defaultPrefetchLeadMs,
+  type FetchFunction,
+  isNetworkSource,
+  prefetchHead,
+  prefetchIsDue,
+} from './next-item-prefetch';
 
 const haveMetadata = 1;
 const haveFutureData = 3;
@@ -26,11 +33,18 @@ export interface HtmlAudioEngineOptions {
   /** The one element the engine plays on; a detached `<audio>` by default. */
   readonly element?: HTMLAudioElement;
   readonly now?: () => number;
+  /** How long before an item's end the next item's first bytes are fetched; 30 s by default. */
+  readonly prefetchLeadMs?: number;
+  readonly fetch?: FetchFunction;
 }
 
 /**
  * The engine on one `HTMLAudioElement`. The next item is played by swapping `src` on the same element,
- * so a queue goes on in the background without a new user gesture.
+ * so a queue goes on in the background without a new user gesture; near the end of an item the next
+ * one's first bytes are fetched into the HTTP cache, so the swap does not wait for the network.
+ *
+ * The element's events arrive as tasks, after the engine may have moved on: each handler checks the
+ * element's own state before it believes one.
  */
 export class HtmlAudioEngine implements AudioEngine {
   private readonly element: HTMLAudioElement;
@@ -50,6 +64,13 @@ export class HtmlAudioEngine implements AudioEngine {
   private loadWaiters: ((duration: number | null) => void)[] = [];
   private timer: ReturnType<typeof setInterval> | undefined;
   private readonly removeListeners: (() => void)[] = [];
+  /** `pause` events still to come from the engine's own `element.pause()` calls. */
+  private ownPauses = 0;
+  private readonly prefetchLeadMs: number;
+  private readonly fetchFn: FetchFunction;
+  /** The item whose successor has been fetched ahead, and that fetch. */
+  private prefetchedAfter: number | null = null;
+  private prefetch: { readonly uri: string; readonly controller: AbortController } | null = null;
 
   private readonly events = new EventChannel<PlaybackEvent>(() => this.snapshot());
   private readonly positions = new EventChannel<number>(() => this.position);
@@ -67,6 +88,8 @@ export class HtmlAudioEngine implements AudioEngine {
 
   constructor(options: HtmlAudioEngineOptions = {}) {
     this.now = options.now ?? (() => Date.now());
+    this.prefetchLeadMs = options.prefetchLeadMs ?? defaultPrefetchLeadMs;
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.element = options.element ?? document.createElement('audio');
     this.element.crossOrigin = 'anonymous';
     this.element.preload = 'auto';
@@ -86,7 +109,8 @@ export class HtmlAudioEngine implements AudioEngine {
   }
   get position(): number {
     if (this.pendingSeek !== null) return this.pendingSeek;
-    if (this.state === ProcessingState.idle) return this.lastPosition;
+    if (this.state === ProcessingState.idle || this.state === ProcessingState.completed)
+      return this.lastPosition;
     return Math.round(this.element.currentTime * 1000);
   }
   get bufferedPosition(): number {
@@ -122,6 +146,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   async setPlaylist(sources: readonly AudioSource[], options: PlaylistOptions = {}): Promise<number | null> {
     this.settleWaiters();
+    this.cancelPrefetch();
     this.sources = [...sources];
     this.durations.clear();
     if (this.sources.length === 0) {
@@ -158,6 +183,8 @@ export class HtmlAudioEngine implements AudioEngine {
     const done = this.waitForSeek();
     if (itemIndex !== this.index) {
       this.loadItem(itemIndex, target);
+    } else if (this.isAtOrPastEnd(target)) {
+      this.finishItemBySeek();
     } else {
       if (this.state === ProcessingState.completed) this.setState(ProcessingState.buffering);
       if (this.element.readyState >= haveMetadata) {
@@ -183,9 +210,12 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   async pause(): Promise<void> {
+    const wasPlaying = this.playingIntent || !this.element.paused;
     this.playingIntent = false;
     this.stopTimer();
-    this.element.pause();
+    this.pauseElement();
+    // A pause of a paused engine tells nothing new; a listener that pauses on a position would hear it again.
+    if (!wasPlaying) return;
     this.changed();
     this.positions.next(this.position);
   }
@@ -195,6 +225,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.playingIntent = false;
     this.stopTimer();
     this.unload();
+    this.cancelPrefetch();
     this.settleWaiters();
     this.changed();
   }
@@ -231,12 +262,17 @@ export class HtmlAudioEngine implements AudioEngine {
     const source = this.sources[index];
     if (!source) return;
     for (const resolve of this.loadWaiters.splice(0)) resolve(null);
+    // A fetch ahead for this very item goes on: the element reads what it brings.
+    if (this.prefetch?.uri !== source.uri) this.cancelPrefetch();
+    this.prefetchedAfter = null;
     this.index = index;
     this.pendingSeek = position !== null && position > 0 ? position : null;
     this.seeking = false;
     this.lastPosition = position ?? 0;
     this.setState(ProcessingState.loading);
     this.element.src = source.uri;
+    // A new source drops the element's queued events, the pauses among them.
+    this.ownPauses = 0;
     this.indexSubject.next(index);
     this.durationSubject.next(this.durationOf(index));
     this.changed();
@@ -259,7 +295,71 @@ export class HtmlAudioEngine implements AudioEngine {
       this.element.removeAttribute('src');
       this.element.load();
     }
+    this.ownPauses = 0;
     this.setState(ProcessingState.idle);
+  }
+
+  private pauseElement(): void {
+    if (!this.element.paused) this.ownPauses += 1;
+    this.element.pause();
+  }
+
+  /** A target the duration reaches ends the item; the element would restart an item ended by a seek. */
+  private isAtOrPastEnd(target: number): boolean {
+    const duration = this.duration;
+    return duration !== null && target >= duration;
+  }
+
+  /**
+   * Listeners see the position reach the end, as they do when the item plays to it (a policy that
+   * pauses near the end acts on it), then the item ends; unless a listener has moved on meanwhile.
+   */
+  private finishItemBySeek(): void {
+    const { index, sources, duration } = this;
+    if (duration !== null) {
+      // Read as the position meanwhile, so that a listener's pause keeps it.
+      this.pendingSeek = duration;
+      this.positions.next(duration);
+      if (this.pendingSeek !== duration) return;
+    }
+    this.pendingSeek = null;
+    if (this.index === index && this.sources === sources && this.state !== ProcessingState.idle)
+      this.finishItem();
+  }
+
+  /** The end of the current item, whether played to or sought: the next item, or the end of the queue. */
+  private finishItem(): void {
+    if (this.hasNext && this.index !== null) {
+      this.loadItem(this.index + 1, null);
+      return;
+    }
+    this.lastPosition = this.duration ?? this.position;
+    this.playingIntent = false;
+    this.stopTimer();
+    this.pauseElement();
+    this.setState(ProcessingState.completed);
+    this.resolveSeekWaiters();
+    this.changed();
+    this.positions.next(this.lastPosition);
+  }
+
+  private prefetchNextIfDue(): void {
+    const index = this.index;
+    const duration = this.duration;
+    if (index === null || duration === null || !this.playingIntent || this.prefetchedAfter === index) return;
+    const next = this.sources[index + 1];
+    if (!next || !prefetchIsDue(duration - this.position, this.currentSpeed, this.prefetchLeadMs)) return;
+    this.prefetchedAfter = index;
+    if (!isNetworkSource(next.uri) || next.uri === this.sources[index]?.uri) return;
+    this.cancelPrefetch();
+    const controller = new AbortController();
+    this.prefetch = { uri: next.uri, controller };
+    prefetchHead(this.fetchFn, next.uri, controller.signal);
+  }
+
+  private cancelPrefetch(): void {
+    this.prefetch?.controller.abort();
+    this.prefetch = null;
   }
 
   private startElement(): void {
@@ -289,9 +389,12 @@ export class HtmlAudioEngine implements AudioEngine {
       this.changed();
     });
     on('timeupdate', () => {
-      if (this.playingIntent) this.positions.next(this.position);
+      if (!this.playingIntent) return;
+      this.positions.next(this.position);
+      this.prefetchNextIfDue();
     });
     on('progress', () => this.changed());
+    on('play', () => this.onElementPlay());
     on('pause', () => this.onElementPaused());
     on('ended', () => this.onEnded());
     on('error', () => this.onError());
@@ -303,6 +406,10 @@ export class HtmlAudioEngine implements AudioEngine {
     if (this.pendingSeek !== null) {
       const target = this.pendingSeek;
       this.pendingSeek = null;
+      if (this.isAtOrPastEnd(target)) {
+        this.finishItemBySeek();
+        return;
+      }
       this.applySeek(target);
     } else if (!this.seeking) {
       this.resolveSeekWaiters();
@@ -313,7 +420,8 @@ export class HtmlAudioEngine implements AudioEngine {
   private recordDuration(): void {
     const seconds = this.element.duration;
     if (this.index === null || !Number.isFinite(seconds) || seconds <= 0) return;
-    this.durations.set(this.index, Math.round(seconds * 1000));
+    // Rounded down: a seek to the reported duration must not land past the file's end.
+    this.durations.set(this.index, Math.floor(seconds * 1000));
     this.durationSubject.next(this.duration);
     this.changed();
   }
@@ -323,7 +431,9 @@ export class HtmlAudioEngine implements AudioEngine {
     this.positions.next(this.position);
     if (this.pendingSeek === null) this.resolveSeekWaiters();
     this.updateReadiness();
-    if (this.playingIntent && this.element.paused && this.pendingSeek === null) this.startElement();
+    // An element that reached its end is left to its `ended` event; play() would restart it at 0.
+    if (this.playingIntent && this.element.paused && !this.element.ended && this.pendingSeek === null)
+      this.startElement();
   }
 
   private updateReadiness(): void {
@@ -334,24 +444,35 @@ export class HtmlAudioEngine implements AudioEngine {
     this.changed();
   }
 
-  /** A pause the listener did not ask for (audio focus lost, a device change) ends the intent to play. */
+  /**
+   * A pause the listener did not ask for (audio focus lost, a device change) ends the intent to play.
+   * The engine's own pauses, and a pause that a later `play()` has already undone, are not such.
+   */
   private onElementPaused(): void {
-    if (this.element.ended || !this.playingIntent || this.state === ProcessingState.loading) return;
+    if (this.ownPauses > 0) {
+      this.ownPauses -= 1;
+      return;
+    }
+    if (!this.element.paused || this.element.ended) return;
+    if (!this.playingIntent || this.state === ProcessingState.loading) return;
     this.playingIntent = false;
     this.stopTimer();
     this.changed();
   }
 
-  private onEnded(): void {
-    if (this.hasNext && this.index !== null) {
-      this.loadItem(this.index + 1, null);
-      return;
-    }
-    this.lastPosition = this.position;
-    this.playingIntent = false;
-    this.stopTimer();
-    this.setState(ProcessingState.completed);
+  /** The browser resumed the element by itself (after a phone call, say): the engine plays too. */
+  private onElementPlay(): void {
+    if (this.element.paused || this.playingIntent) return;
+    if (this.state === ProcessingState.idle || this.state === ProcessingState.completed) return;
+    this.playingIntent = true;
+    this.startTimer();
     this.changed();
+  }
+
+  private onEnded(): void {
+    // Stale when the element has since been sought back or restarted, or a seek already ended the item.
+    if (!this.element.ended || this.state === ProcessingState.completed) return;
+    this.finishItem();
   }
 
   private onError(): void {

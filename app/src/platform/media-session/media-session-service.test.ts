@@ -14,6 +14,13 @@ const item: MediaItem = {
   playable: true,
 };
 
+const fogMetadata = {
+  title: 'Fog',
+  artist: 'Wren Hollis',
+  album: 'The Lighthouse',
+  artwork: [{ src: 'https://media.example/lighthouse.jpg' }],
+};
+
 function setUp() {
   const actions = new Map<string, MediaSessionActionHandler | null>();
   const session = {
@@ -72,18 +79,15 @@ describe('MediaSessionService', () => {
     const setup = setUp();
     undo = setup.undo;
     const { handler, session } = setup;
+    const ready = { ...defaultPlaybackState, processingState: AudioProcessingState.ready, updateTime: 1_000 };
+    handler.playbackState.next({ ...ready, processingState: AudioProcessingState.loading });
     handler.mediaItem.next(item);
-    expect(session.metadata).toEqual({
-      title: 'Fog',
-      artist: 'Wren Hollis',
-      album: 'The Lighthouse',
-      artwork: [{ src: 'https://media.example/lighthouse.jpg' }],
-    });
+    expect(session.metadata).toEqual(fogMetadata);
     // The lock screen gets raster art of the app's own covers.
     handler.mediaItem.next({ ...item, artUri: '/media/covers/7.svg' });
     expect(session.metadata?.artwork.map((image) => image.sizes)).toEqual(['96x96', '256x256', '512x512']);
+    handler.mediaItem.next(item);
 
-    const ready = { ...defaultPlaybackState, processingState: AudioProcessingState.ready, updateTime: 1_000 };
     handler.playbackState.next({ ...ready, playing: true, updatePosition: 90_000, speed: 1.5 });
     expect(session.playbackState).toBe('playing');
     expect(session.setPositionState).toHaveBeenLastCalledWith({
@@ -97,6 +101,23 @@ describe('MediaSessionService', () => {
     handler.playbackState.next(defaultPlaybackState);
     expect(session.playbackState).toBe('none');
     expect(session.setPositionState).toHaveBeenLastCalledWith();
+  });
+
+  it('clears the lock screen when playback stops, and shows the item again when it resumes', () => {
+    const setup = setUp();
+    undo = setup.undo;
+    const { handler, session } = setup;
+    const playing = { ...defaultPlaybackState, processingState: AudioProcessingState.ready, playing: true };
+    handler.playbackState.next(playing);
+    handler.mediaItem.next(item);
+    expect(session.metadata).toEqual(fogMetadata);
+
+    // A stop leaves the handler's media item in place; only the playback state says it is over.
+    handler.playbackState.next(defaultPlaybackState);
+    expect([session.metadata, session.playbackState]).toEqual([null, 'none']);
+
+    handler.playbackState.next({ ...playing, processingState: AudioProcessingState.loading });
+    expect(session.metadata).toEqual(fogMetadata);
   });
 
   it('tells the handler when the window goes away', () => {

@@ -1,4 +1,4 @@
-import { combineLatest, type Observable } from 'rxjs';
+import { combineLatest, distinctUntilChanged, map, type Observable } from 'rxjs';
 import { AppLifecycle } from './app-lifecycle';
 import { mediaArtwork } from './artwork';
 import type { MediaItem } from './media-item';
@@ -100,7 +100,12 @@ export const MediaSessionService = {
     setAction(session, 'previoustrack', null);
     setAction(session, 'nexttrack', null);
 
-    const metadata = handler.mediaItem.subscribe((item) => {
+    // The handler keeps its last media item after a stop; an idle session shows nothing of it.
+    const shownItem = combineLatest([handler.playbackState, handler.mediaItem]).pipe(
+      map(([playback, item]) => (playback.processingState === AudioProcessingState.idle ? null : item)),
+      distinctUntilChanged(),
+    );
+    const metadata = shownItem.subscribe((item) => {
       session.metadata = item
         ? platform.createMetadata({
             title: item.title,

@@ -23,7 +23,7 @@ export class DocumentDatabaseError extends Error {
 
 /** The operations the app uses on the cloud document database. */
 export interface DocumentDatabase {
-  /** Reads once; raises on failure or refusal. */
+  /** Reads once; raises on failure or refusal, with the code "unavailable" when the database cannot be reached in time. */
   get(collection: string, id: string): Promise<DocumentSnapshot>;
   /** Emits the current state first (also for a missing document), then every change; failures arrive as errors. */
   follow(collection: string, id: string): Observable<DocumentSnapshot>;
@@ -35,8 +35,13 @@ export interface DocumentDatabase {
   update(collection: string, id: string, field: string, value: DocValue): Promise<void>;
   /** Removes the document; a missing one is not an error. */
   delete(collection: string, id: string): Promise<void>;
-  /** Every document of the collection, in no particular order. */
+  /** Every document of the collection, in no particular order; raises as `get` does. */
   list(collection: string): Promise<DocumentSnapshot[]>;
+  /**
+   * Writes wait for a connection rather than fail, and resolve once the server has them. This counts
+   * those not confirmed yet, the current count first. Stores that write at once leave it out.
+   */
+  readonly pendingWrites?: Observable<number>;
   /**
    * The signed-in user's ID token, or null when signed out; the access rules judge every later request
    * by it. Stores without access rules (in-memory ones) leave it out.

@@ -255,6 +255,55 @@ describe('connection', () => {
   });
 });
 
+describe('while the channel is down', () => {
+  /** A database whose connections are turned away until `server.refuseHandshakes` is set to 0. */
+  function unreachable(readTimeoutMs = 100) {
+    server.refuseHandshakes = Number.POSITIVE_INFINITY;
+    db.close();
+    db = new LiveDocumentDatabase(server.url, {
+      WebSocket,
+      reconnectDelay: () => 5,
+      readTimeoutMs,
+      log: { warn },
+    });
+  }
+
+  it.each([
+    ['get', () => db.get('shows', '1')],
+    ['list', () => db.list('shows')],
+  ])('%s fails after the wait as unavailable, and is not asked again later', async (_, read) => {
+    unreachable();
+    await expect(read()).rejects.toMatchObject({
+      name: 'DocumentDatabaseError',
+      code: 'unavailable',
+    });
+
+    server.refuseHandshakes = 0;
+    await db.set('shows', '2', { title: 'Rooks' });
+    expect(opsOf()).toEqual(['set']);
+  });
+
+  it('keeps writes, counts them as pending, and sends them in order once the channel is back', async () => {
+    unreachable();
+    const counts: number[] = [];
+    db.pendingWrites.subscribe((count) => counts.push(count));
+    const writes = [db.set('shows', '1', { title: 'Crows' }), db.merge('shows', '1', { free: true })];
+    let settled = false;
+    void Promise.allSettled(writes).then(() => {
+      settled = true;
+    });
+    // Longer than a read waits: writes do not give up.
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect([settled, counts]).toEqual([false, [0, 1, 2]]);
+
+    server.refuseHandshakes = 0;
+    await Promise.all(writes);
+    expect(counts).toEqual([0, 1, 2, 1, 0]);
+    expect(opsOf()).toEqual(['set', 'set']);
+    expect((await db.get('shows', '1')).data()).toEqual({ title: 'Crows', free: true });
+  });
+});
+
 it.each([
   ['http:', 'localhost:5173', 'ws://localhost:5173/db'],
   ['https:', 'corvid.example', 'wss://corvid.example/db'],

@@ -8,7 +8,7 @@ import {
   maxFrameBytes,
   type ServerMessage,
 } from '@corvid/protocol';
-import { Observable, type Subscriber } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, Observable, type Subscriber } from 'rxjs';
 import { type DocumentDatabase, DocumentDatabaseError, type DocumentSnapshot } from './document-database';
 import { decodeSnapshot } from './document-snapshot';
 import { reconnectDelayMs } from './reconnect-backoff';
@@ -34,8 +34,12 @@ export interface LiveDocumentDatabaseOptions {
   WebSocket?: LiveSocketConstructor;
   /** Milliseconds before reconnect attempt `attempt` (0 for the first after a drop). */
   reconnectDelay?: (attempt: number) => number;
+  /** Milliseconds a one-time read waits for its answer, across reconnects; 10 s by default. */
+  readTimeoutMs?: number;
   log?: Pick<Console, 'warn'>;
 }
+
+const defaultReadTimeoutMs = 10_000;
 
 /** The live channel on the page's own origin, over TLS when the page is. */
 export function liveChannelUrl(page: Pick<Location, 'protocol' | 'host'>): string {
@@ -50,6 +54,7 @@ interface PendingRequest {
   readonly text: string;
   /** Auth and unlisten belong to one connection and are not repeated on the next. */
   readonly resend: boolean;
+  readonly isWrite: boolean;
   readonly answer: (reply: ServerMessage) => void;
   readonly fail: (error: DocumentDatabaseError) => void;
 }
@@ -66,6 +71,9 @@ interface SharedFollow {
 }
 
 const closedError = () => new DocumentDatabaseError('closed', 'The document database was closed');
+
+const unavailableError = (waitedMs: number) =>
+  new DocumentDatabaseError('unavailable', `The document database did not answer within ${waitedMs} ms`);
 
 const unexpectedAnswer = (reply: ServerMessage) =>
   new DocumentDatabaseError('malformed', `Unexpected "${reply.type}" answer`);
@@ -84,12 +92,21 @@ function utf8Length(text: string): number {
  * use, carrying every listen, read and write. After a drop it reconnects with backoff, signs in
  * again, listens again (followers get the current state again) and repeats the requests that
  * were not answered, in their original order; writes are last-writer-wins, so a repeat is safe.
+ *
+ * While the channel is down a one-time read (get, list) fails after `readTimeoutMs` with the code
+ * "unavailable", so that a screen can show its error view; writes are kept and sent once the channel
+ * is back, and `pendingWrites` counts them meanwhile.
  */
 export class LiveDocumentDatabase implements DocumentDatabase {
   private readonly url: string;
   private readonly Socket: LiveSocketConstructor;
   private readonly reconnectDelay: (attempt: number) => number;
+  private readonly readTimeoutMs: number;
   private readonly log: Pick<Console, 'warn'>;
+  private readonly pendingWriteCount = new BehaviorSubject(0);
+
+  /** How many writes have not been confirmed by the server yet; the current count first. */
+  readonly pendingWrites: Observable<number> = this.pendingWriteCount.pipe(distinctUntilChanged());
 
   private socket: LiveSocket | undefined;
   private isOpen = false;
@@ -109,18 +126,19 @@ export class LiveDocumentDatabase implements DocumentDatabase {
     if (!Socket) throw new Error('No WebSocket implementation available');
     this.Socket = Socket;
     this.reconnectDelay = options.reconnectDelay ?? reconnectDelayMs;
+    this.readTimeoutMs = options.readTimeoutMs ?? defaultReadTimeoutMs;
     this.log = options.log ?? console;
   }
 
   get(collection: string, id: string): Promise<DocumentSnapshot> {
-    return this.call({ op: 'get', collection, doc: id }, true, (reply) => {
+    return this.call({ op: 'get', collection, doc: id }, 'read', (reply) => {
       if (reply.type !== 'doc') throw unexpectedAnswer(reply);
       return decodeSnapshot(collection, id, reply);
     });
   }
 
   list(collection: string): Promise<DocumentSnapshot[]> {
-    return this.call({ op: 'list', collection }, true, (reply) => {
+    return this.call({ op: 'list', collection }, 'read', (reply) => {
       if (reply.type !== 'docs') throw unexpectedAnswer(reply);
       return reply.docs.map((entry) =>
         decodeSnapshot(collection, entry.doc, { exists: true, fields: entry.fields }),
@@ -201,8 +219,11 @@ export class LiveDocumentDatabase implements DocumentDatabase {
     this.isOpen = false;
     socket?.close();
     const error = closedError();
-    for (const request of this.pending.values()) request.fail(error);
+    const requests = [...this.pending.values()];
     this.pending.clear();
+    this.countPendingWrites();
+    for (const request of requests) request.fail(error);
+    this.pendingWriteCount.complete();
     const follows = [...this.follows.values()];
     this.follows.clear();
     this.followsByListenId.clear();
@@ -216,10 +237,19 @@ export class LiveDocumentDatabase implements DocumentDatabase {
     } catch (error) {
       return Promise.reject(new DocumentDatabaseError('invalid-value', (error as Error).message));
     }
-    return this.call(body, true, expectOk);
+    return this.call(body, 'write', expectOk);
   }
 
-  private call<T>(body: RequestBody, resend: boolean, read: (reply: ServerMessage) => T): Promise<T> {
+  /**
+   * Sends a request and waits for its answer. Reads and writes are repeated after a reconnect; a read
+   * gives up after `readTimeoutMs`, a write waits for as long as it takes. Connection frames (auth,
+   * unlisten) belong to one connection and are not repeated.
+   */
+  private call<T>(
+    body: RequestBody,
+    kind: 'read' | 'write' | 'connection',
+    read: (reply: ServerMessage) => T,
+  ): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       if (this.closed) {
         reject(closedError());
@@ -232,7 +262,9 @@ export class LiveDocumentDatabase implements DocumentDatabase {
         reject(new DocumentDatabaseError('too-large', 'The request is larger than the live channel carries'));
         return;
       }
+      let timer: ReturnType<typeof setTimeout> | undefined;
       const answer = (reply: ServerMessage) => {
+        clearTimeout(timer);
         try {
           resolve(read(reply));
         } catch (error) {
@@ -244,14 +276,26 @@ export class LiveDocumentDatabase implements DocumentDatabase {
           );
         }
       };
-      this.pending.set(id, { text, resend, answer, fail: reject });
+      const fail = (error: DocumentDatabaseError) => {
+        clearTimeout(timer);
+        reject(error);
+      };
+      const isWrite = kind === 'write';
+      this.pending.set(id, { text, resend: kind !== 'connection', isWrite, answer, fail });
+      if (isWrite) this.countPendingWrites();
+      if (kind === 'read') {
+        timer = setTimeout(() => {
+          // Dropped, so that a reconnect does not ask again for what nobody waits for.
+          if (this.pending.delete(id)) reject(unavailableError(this.readTimeoutMs));
+        }, this.readTimeoutMs);
+      }
       if (this.isOpen) this.transmit(text);
       else this.ensureConnected();
     });
   }
 
   private sendAuth(): void {
-    this.call({ op: 'auth', token: this.token }, false, expectOk).catch((error: unknown) => {
+    this.call({ op: 'auth', token: this.token }, 'connection', expectOk).catch((error: unknown) => {
       if (!this.closed) this.log.warn('Live channel: the ID token was refused', error);
     });
   }
@@ -265,7 +309,7 @@ export class LiveDocumentDatabase implements DocumentDatabase {
 
   private unlisten(listenId: number): void {
     this.followsByListenId.delete(listenId);
-    this.call({ op: 'unlisten', listen: listenId }, false, expectOk).catch(() => {});
+    this.call({ op: 'unlisten', listen: listenId }, 'connection', expectOk).catch(() => {});
   }
 
   private stopFollow(follow: SharedFollow): void {
@@ -336,6 +380,12 @@ export class LiveDocumentDatabase implements DocumentDatabase {
     if (this.hasWork()) this.scheduleReconnect();
   }
 
+  private countPendingWrites(): void {
+    let writes = 0;
+    for (const request of this.pending.values()) if (request.isWrite) writes += 1;
+    this.pendingWriteCount.next(writes);
+  }
+
   private hasWork(): boolean {
     return this.follows.size > 0 || this.pending.size > 0;
   }
@@ -378,6 +428,7 @@ export class LiveDocumentDatabase implements DocumentDatabase {
     // Answers to requests nobody waits for any more (an unlisten, a closed connection's auth) are dropped.
     if (!request) return;
     this.pending.delete(message.id);
+    if (request.isWrite) this.countPendingWrites();
     if (message.type === 'error') request.fail(new DocumentDatabaseError(message.code, message.message));
     else request.answer(message);
   }

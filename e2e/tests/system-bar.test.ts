@@ -1,0 +1,29 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { type Stack, startStack } from '../support/stack';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+// The bars' 0xCC030221, 80 % navy, as it shows over the app's background: theme-color takes no alpha.
+const systemBars = '#030624';
+
+it('colours the system bars as the app paints them, in the page and in the installed app', async () => {
+  const { page } = await stack.newPhone();
+  await page.goto('/');
+  const themeColors = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('meta[name="theme-color"]'), (meta) => meta.getAttribute('content')),
+  );
+  expect(themeColors).toEqual([systemBars]);
+
+  const manifest = await page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+    return link ? ((await (await fetch(link.href)).json()) as Record<string, unknown>) : null;
+  });
+  // The splash screen stays the app's own background.
+  expect(manifest).toMatchObject({ theme_color: systemBars, background_color: '#051732' });
+});
