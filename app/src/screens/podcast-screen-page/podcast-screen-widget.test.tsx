@@ -79,6 +79,24 @@ describe('PodcastScreenWidget', () => {
     expect(prepare).not.toHaveBeenCalled();
   });
 
+  it('waits with the loading view while the trending list loads, then shows the show', async () => {
+    let releaseTrending: () => void = () => {};
+    const get = db.get.bind(db);
+    vi.spyOn(db, 'get').mockImplementation((collection, id) =>
+      collection === 'algolia-trending'
+        ? new Promise((resolve) => {
+            releaseTrending = () => resolve(get(collection, id));
+          })
+        : get(collection, id),
+    );
+    renderShow();
+    await screen.findByRole('main', { name: 'Show' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByText('This show has an error')).toBeNull();
+    act(() => releaseTrending());
+    await screen.findByRole('heading', { name: 'The Hollow Lighthouse' });
+  });
+
   it('shows the error view for a page it cannot read', async () => {
     await db.set(
       'podcasts',
