@@ -8,10 +8,7 @@ import {
   attachLiveChannel,
   createAccessRules,
   createSqlDocumentStore,
-  createUserIdResolver,
   type DocumentStore,
-  rejectAllTokens,
-  type TokenVerifier,
 } from './documents';
 import { registerFunctions } from './functions';
 import {
@@ -23,6 +20,7 @@ import {
   Router,
   sendEmpty,
 } from './http';
+import { createUserIdResolver, rejectAllTokens, type TokenVerifier } from './identity';
 import { registerMedia } from './media';
 import { defaultAppDir } from './paths';
 import { openSqlDatabase } from './storage';

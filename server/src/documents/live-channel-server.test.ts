@@ -3,10 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { rejectAllTokens } from '../identity';
+import { LiveTestClient } from '../test-support';
 import { createAccessRules } from './access-rules';
-import { rejectAllTokens } from './id-tokens';
 import { attachLiveChannel, type LiveChannel } from './live-channel-server';
-import { LiveTestClient } from './live-test-client';
 import { createMemoryDocumentStore } from './memory-document-store';
 
 const server = createServer();

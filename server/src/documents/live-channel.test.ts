@@ -5,9 +5,7 @@ import { maxDocumentBytes, maxFrameBytes, maxListensPerConnection } from '@corvi
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startLocalCloud } from '../local-cloud';
-import { startTestCloud } from '../test-support';
-import { createTestTokenIssuer } from './id-token-test-support';
-import { LiveTestClient } from './live-test-client';
+import { createTestTokenIssuer, LiveTestClient, startTestCloud } from '../test-support';
 
 const issuer = createTestTokenIssuer();
 const ana = issuer.sign('auth0|ana');

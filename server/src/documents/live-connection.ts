@@ -6,6 +6,7 @@ import {
   type ServerMessage,
   ValueCodecError,
 } from '@corvid/protocol';
+import type { TokenVerifier } from '../identity';
 import type { Access, AccessRules } from './access-rules';
 import { type ChannelRequest, FrameError, parseClientFrame } from './client-frames';
 import {
@@ -14,7 +15,6 @@ import {
   DocumentTooLargeError,
   type StoredDocument,
 } from './document-store';
-import type { TokenVerifier } from './id-tokens';
 
 export interface LiveConnectionDeps {
   readonly store: DocumentStore;

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveOverTestCatalogue } from '../catalogue/test-support';
 import type { DocumentStore } from '../documents';
-import { rawRequest } from '../test-support';
+import { rawRequest, serveOverTestCatalogue } from '../test-support';
 import { registerFunctions } from '.';
 
 let server: Awaited<ReturnType<typeof serveOverTestCatalogue>>;

@@ -4,9 +4,8 @@ import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { serveRouter } from '../catalogue/test-support';
 import { Router } from '../http';
-import { rawRequest } from '../test-support';
+import { rawRequest, serveRouter } from '../test-support';
 import { createMediaFault, registerMedia } from '.';
 
 // Text standing in for audio, so a reply body can be compared byte for byte as a string.

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type LocalCloud, type LocalCloudOptions, startLocalCloud } from './local-cloud';
+import { type LocalCloud, type LocalCloudOptions, startLocalCloud } from '../local-cloud';
 
 export interface TestCloud {
   readonly cloud: LocalCloud;
