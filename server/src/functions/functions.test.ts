@@ -69,4 +69,12 @@ describe('the functions host', () => {
     expect(reply.status).toBe(status);
     expect(reply.headers['content-type']).toContain('application/json');
   });
+
+  it.each([
+    ['GET', '/functions/cacheDiscoverScreenData'],
+    ['POST', '/functions/cacheCorvidPlusShowsWithURLs'],
+  ])('refuses %s %s with a body over 1 MiB', async (method, path) => {
+    const reply = await rawRequest(server.port, path, { method, body: 'x'.repeat(1024 * 1024 + 1) });
+    expect([reply.status, JSON.parse(reply.body).error]).toEqual([413, 'payload_too_large']);
+  });
 });

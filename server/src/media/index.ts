@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { type Handler, HttpError, notFound, type Router } from '../http';
+import { type Handler, HttpError, ifNoneMatchHolds, notFound, type Router } from '../http';
 import { parseByteRange } from './byte-range';
 import { createMediaFault, type MediaFault, registerMediaFaultSwitch } from './media-fault';
 
@@ -58,7 +58,7 @@ export function createMediaHandler(mediaDir: string, fault?: MediaFault): Handle
     res.setHeader('ETag', etag);
     res.setHeader('Last-Modified', file.modified.toUTCString());
     if (file.type === 'image/svg+xml') res.setHeader('Content-Security-Policy', svgPolicy);
-    if (req.headers['if-none-match']?.split(',').some((tag) => tag.trim() === etag)) {
+    if (ifNoneMatchHolds(req.headers['if-none-match'], etag)) {
       res.statusCode = 304;
       res.end();
       return;

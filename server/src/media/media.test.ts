@@ -76,11 +76,20 @@ describe('GET /media/audio', () => {
     expect([reply.status, reply.headers['content-length'], reply.body]).toEqual([206, '100', '']);
   });
 
-  it('sends the whole file when the range is of an older copy, and 304 for the current one', async () => {
-    const { etag } = (await get('/media/audio/clip.mp3')).headers;
+  it('sends the whole file when the range is of an older copy', async () => {
     const stale = await get('/media/audio/clip.mp3', { Range: 'bytes=0-9', 'If-Range': '"old"' });
     expect([stale.status, stale.body.length]).toEqual([200, size]);
-    expect((await get('/media/audio/clip.mp3', { 'If-None-Match': String(etag) })).status).toBe(304);
+  });
+
+  it.each<[string, (etag: string) => string, number]>([
+    ['its current tag', (etag) => etag, 304],
+    ['its tag marked weak', (etag) => `W/${etag}`, 304],
+    ['its tag among others', (etag) => `"old", ${etag}`, 304],
+    ['any tag', () => '*', 304],
+    ['another tag', () => '"old"', 200],
+  ])('answers If-None-Match with %s: %i', async (_name, tag, status) => {
+    const { etag } = (await get('/media/audio/clip.mp3')).headers;
+    expect((await get('/media/audio/clip.mp3', { 'If-None-Match': tag(String(etag)) })).status).toBe(status);
   });
 });
 
