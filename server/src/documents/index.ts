@@ -7,6 +7,6 @@ export {
   type StoredDocument,
   type WriteLimits,
 } from './document-store';
-export { attachLiveChannel, type LiveChannel, type LiveChannelOptions } from './live-channel-server';
+export { createLiveChannel, type LiveChannel, type LiveChannelOptions } from './live-channel-server';
 export { createMemoryDocumentStore } from './memory-document-store';
 export { createSqlDocumentStore, type SqlDocumentStoreOptions } from './sql-document-store';

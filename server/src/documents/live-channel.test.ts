@@ -240,6 +240,8 @@ describe('bad input', () => {
     ['a frame without an id', JSON.stringify({ op: 'get', ...target }), null, 'malformed'],
     ['a fractional id', { id: 1.5, op: 'get', ...target }, null, 'malformed'],
     ['an id as text', JSON.stringify({ id: '3', op: 'get', ...target }), null, 'malformed'],
+    ['an id of zero', { id: 0, op: 'get', ...target }, null, 'malformed'],
+    ['a negative id', { id: -3, op: 'get', ...target }, null, 'malformed'],
     ['a frame without an op', { id: 4 }, 4, 'malformed'],
     ['an unknown op', { id: 5, op: 'drop', ...target }, 5, 'unknown-op'],
     ['a collection that is not text', { id: 6, op: 'get', collection: 7, doc: '8' }, 6, 'malformed'],

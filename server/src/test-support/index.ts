@@ -1,5 +1,6 @@
 // Test doubles and fixtures of the server, for its tests only: no production module imports this folder.
 export { LiveTestClient } from './live-test-client';
+export { type LaunchedLocalCloud, launchLocalCloud } from './local-cloud-process';
 export {
   serveOverTestCatalogue,
   serveRouter,
