@@ -275,7 +275,7 @@ describe('playback', () => {
       const row = rows.filter({ hasText: title });
       await showPage(page).evaluate((element, wanted) => {
         // The rows are virtualised: scroll until the wanted one is drawn.
-        const tiles = [...element.querySelectorAll('[data-row-count] > div')];
+        const tiles = Array.from(element.querySelectorAll('[data-row-count] > div'));
         if (!tiles.some((tile) => tile.textContent?.includes(wanted))) element.scrollTop += 300;
       }, title);
       await row.getByRole('button', { name: /^(Play|Pause)$/ }).scrollIntoViewIfNeeded();

@@ -13,6 +13,23 @@ export const maxFrameBytes = 1024 * 1024;
 export const maxDocumentBytes = 1024 * 1024;
 /** Active listens per connection. */
 export const maxListensPerConnection = 1000;
+/**
+ * Requests of one connection waiting to be handled. Past it the server stops reading the connection
+ * until it has caught up, so a client's sends slow down; none is refused for it.
+ */
+export const maxQueuedRequests = 256;
+/** Bytes of answers and snapshots waiting for a client to read them; past it the server closes the connection. */
+export const maxUnsentBytes = 16 * 1024 * 1024;
+
+/** WebSocket close codes the server ends a connection with. */
+export const closeCodes = {
+  /** The local cloud is stopping. */
+  goingAway: 1001,
+  /** The client left more than `maxUnsentBytes` unread. */
+  notReading: 1008,
+  /** A frame larger than twice `maxFrameBytes`. */
+  frameTooLarge: 1009,
+} as const;
 
 /** Collection names and document ids: 1–128 characters of letters, digits and "-", "_", ".", "@", "|" (no "." alone or "..") . */
 export const documentNamePattern = /^(?!\.\.?$)[A-Za-z0-9_.@|-]{1,128}$/;

@@ -1,5 +1,6 @@
 export type { AppEnvironment } from './backend';
-export type { DocumentStore, StoredDocument, TokenVerifier, VerifiedToken } from './documents';
+export type { DocumentStore, StoredDocument } from './documents';
+export type { TokenVerifier, VerifiedToken } from './identity';
 export { type LocalCloud, type LocalCloudOptions, startLocalCloud } from './local-cloud';
 export { defaultAppDir, defaultDataDir } from './paths';
 export { runLocalCloud } from './run';

@@ -1,11 +1,12 @@
-import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { connect } from 'node:net';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { type AddressInfo, connect, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalCloud } from './local-cloud';
-import { rawExchange, rawRequest, startTestCloud } from './test-support';
+import { LiveTestClient, rawExchange, rawRequest, startTestCloud, tempTestCatalogue } from './test-support';
 
 let test: Awaited<ReturnType<typeof startTestCloud>>;
 let base: string;
@@ -131,10 +132,15 @@ describe('the built app', () => {
     expect(reply.body).not.toContain('SECRET');
   });
 
-  it('refuses to change anything with 405', async () => {
-    const reply = await fetch(`${base}/`, { method: 'POST', body: '{}' });
-    expect(reply.status).toBe(405);
-    expect(reply.headers.get('allow')).toBe('GET, HEAD');
+  it.each([
+    ['the app', '/', {}, 405],
+    ['a file of the app', '/assets/app-abc123.js', {}, 405],
+    ['an app route', '/show/42', html, 405],
+    ['a path the app does not have', '/no-such-thing', {}, 404],
+  ])('answers a POST to %s with %i', async (_name, path, headers, status) => {
+    const reply = await fetch(`${base}${path}`, { method: 'POST', body: '{}', headers });
+    expect(reply.status).toBe(status);
+    if (status === 405) expect(reply.headers.get('allow')).toBe('GET, HEAD');
   });
 
   it('says how to build the app when it is not built', async () => {
@@ -165,6 +171,37 @@ describe('starting and stopping', () => {
     }
   });
 
+  it('keeps the database an older server made, and moves aside one it left half made', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'corvid-older-'));
+    const logs: string[] = [];
+    const start = () =>
+      startLocalCloud({ port: 0, dataDir, appDir: dataDir, log: (line) => logs.push(line) });
+    const aside = () => readdirSync(dataDir).filter((name) => name.startsWith('pglite.incomplete-'));
+    try {
+      const first = await start();
+      await first.documents.set('saves', '7', { data: 'kept' });
+      await first.close();
+      // Older servers made the cluster in place and left no mark of it being complete.
+      await rm(join(dataDir, 'pglite', 'corvid-cluster-complete'));
+      const second = await start();
+      expect((await second.documents.get('saves', '7'))?.fields).toEqual({ data: 'kept' });
+      await second.close();
+      expect(aside()).toEqual([]);
+
+      await rm(join(dataDir, 'pglite'), { recursive: true });
+      await mkdir(join(dataDir, 'pglite', 'base'), { recursive: true });
+      await writeFile(join(dataDir, 'pglite', 'PG_VERSION'), '17\n');
+      const third = await start();
+      expect(await third.documents.get('podcasts', '101')).not.toBeNull();
+      await third.close();
+      expect(aside()).toHaveLength(1);
+      expect(existsSync(join(dataDir, aside()[0]!, 'PG_VERSION'))).toBe(true);
+      expect(logs.join('\n')).toContain(`it is kept as ${join(dataDir, aside()[0]!)}`);
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+
   it('closes at once although a request is still arriving', async () => {
     const other = await startTestCloud();
     const socket = connect(other.cloud.port, 'localhost');
@@ -179,3 +216,143 @@ describe('starting and stopping', () => {
     socket.destroy();
   });
 });
+
+describe('upgrade requests', () => {
+  const handshake = (method: string, path: string, headers: Record<string, string> = {}) => {
+    const all = {
+      Host: `localhost:${test.cloud.port}`,
+      Connection: 'close, Upgrade',
+      Upgrade: 'websocket',
+      'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
+      'Sec-WebSocket-Version': '13',
+      ...headers,
+    };
+    const head = Object.entries(all).map(([name, value]) => `${name}: ${value}\r\n`);
+    return rawExchange(test.cloud.port, `${method} ${path} HTTP/1.1\r\n${head.join('')}\r\n`);
+  };
+
+  it.each([
+    ['/health', 'HTTP/1.1 204 '],
+    ['/', 'HTTP/1.1 200 '],
+  ])('serves an h2c upgrade offer on %s as plain HTTP', async (path, status) => {
+    const reply = await rawExchange(
+      test.cloud.port,
+      `GET ${path} HTTP/1.1\r\nHost: localhost\r\nAccept: text/html\r\nConnection: Upgrade, HTTP2-Settings, close\r\n` +
+        'Upgrade: h2c\r\nHTTP2-Settings: AAMAAABkAARAAAAAAAIAAAAA\r\n\r\n',
+    );
+    expect(reply.startsWith(status)).toBe(true);
+    expect(reply).toContain('X-Content-Type-Options: nosniff');
+  });
+
+  it('reads the body of an upgrade offer it serves as plain HTTP', async () => {
+    const body = '{"failing":false}';
+    const reply = await rawExchange(
+      test.cloud.port,
+      'POST /api/nope HTTP/1.1\r\nHost: localhost\r\nConnection: Upgrade, close\r\nUpgrade: h2c\r\n' +
+        `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+    );
+    expect(reply).toMatch(/^HTTP\/1\.1 404 [\s\S]*"error":"not_found"/);
+  });
+
+  it.each([
+    ['another path', 'GET', '/elsewhere', {}, 404, 'not_found'],
+    ['a path with a dot segment', 'GET', '/x/../db', {}, 400, 'bad_request'],
+    ['an absolute-form target', 'GET', 'http://localhost/db', {}, 400, 'bad_request'],
+    ['a POST', 'POST', '/db', {}, 405, 'method_not_allowed'],
+    ['an unknown protocol version', 'GET', '/db', { 'Sec-WebSocket-Version': '99' }, 400, 'bad_request'],
+    ['a missing key', 'GET', '/db', { 'Sec-WebSocket-Key': 'short' }, 400, 'bad_request'],
+    ['a page of another origin', 'GET', '/db', { Origin: 'https://elsewhere.example' }, 403, 'cross_origin'],
+    ['a cross-site page', 'GET', '/db', { 'Sec-Fetch-Site': 'cross-site' }, 403, 'cross_origin'],
+  ])(
+    'refuses a WebSocket handshake with %s in JSON with our headers',
+    async (_name, method, path, headers, status, code) => {
+      const reply = await handshake(method, path, headers);
+      expect(reply).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      expect(reply).toContain('X-Content-Type-Options: nosniff');
+      expect(reply).toContain('Content-Security-Policy:');
+      expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toMatchObject({ error: code });
+    },
+  );
+
+  it.each([
+    ['no Origin (not a browser)', {}],
+    ['its own origin', { Origin: 'OWN' }],
+    ['its own page', { Origin: 'OWN', 'Sec-Fetch-Site': 'same-origin' }],
+  ])('opens the live channel for %s', async (_name, headers: Record<string, string>) => {
+    const own = { ...headers, ...(headers.Origin ? { Origin: base } : {}) };
+    const client = await LiveTestClient.open(base, { headers: own });
+    expect(await client.request({ op: 'get', collection: 'podcasts', doc: '1' })).toMatchObject({
+      type: 'doc',
+    });
+    await client.close();
+  });
+});
+
+describe('while starting', () => {
+  it('answers 503 with Retry-After until storage, catalogue and routes are ready, then serves', async () => {
+    const catalogue = await tempTestCatalogue();
+    const dataDir = await mkdtemp(join(tmpdir(), 'corvid-starting-'));
+    // The start reads the catalogue after opening storage; a named pipe holds it there until written.
+    const tags = join(catalogue.dir, 'tags.json');
+    const tagsText = await readFile(tags, 'utf8');
+    await rm(tags);
+    execFileSync('mkfifo', [tags]);
+    const port = await freePort();
+    const starting = startLocalCloud({
+      port,
+      dataDir,
+      appDir: join(test.root, 'app'),
+      catalogueDir: catalogue.dir,
+      log: () => {},
+    });
+    try {
+      const url = `http://localhost:${port}`;
+      await expect
+        .poll(() =>
+          fetch(`${url}/health`).then(
+            (reply) => reply.status,
+            () => 0,
+          ),
+        )
+        .toBe(503);
+      for (const [method, path] of [
+        ['GET', '/health'],
+        ['POST', '/api/cache-podcast'],
+        ['GET', '/functions/cacheDiscoverScreenData'],
+        ['GET', '/'],
+      ] as const) {
+        const reply = await fetch(`${url}${path}`, { method });
+        const body = (await reply.json()) as { error: string };
+        expect([reply.status, reply.headers.get('retry-after'), body.error]).toEqual([503, '1', 'starting']);
+      }
+      await expect(LiveTestClient.open(url)).rejects.toThrow(/503/);
+      await writeFile(tags, tagsText);
+      const cloud = await starting;
+      expect((await fetch(`${url}/health`)).status).toBe(204);
+      const client = await LiveTestClient.open(url);
+      expect(await client.request({ op: 'get', collection: 'podcasts', doc: '1' })).toMatchObject({
+        exists: true,
+      });
+      await client.close();
+      await cloud.close();
+    } finally {
+      await starting.then(
+        (cloud) => cloud.close(),
+        () => {},
+      );
+      await catalogue.remove();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}

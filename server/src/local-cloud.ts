@@ -1,31 +1,39 @@
 import { mkdir } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
+import { liveChannelPath } from '@corvid/protocol';
 import { type AppEnvironment, parseMinAppVersions, registerBackend } from './backend';
 import { defaultCatalogueDir, loadCatalogue } from './catalogue';
 import {
-  attachLiveChannel,
   createAccessRules,
+  createLiveChannel,
   createSqlDocumentStore,
-  createUserIdResolver,
   type DocumentStore,
-  rejectAllTokens,
-  type TokenVerifier,
+  type LiveChannel,
 } from './documents';
 import { registerFunctions } from './functions';
 import {
   answerClientErrors,
+  answerStarting,
   createRequestListener,
   createStaticApp,
+  endWithError,
   type Handler,
+  type HttpError,
+  isWebSocketUpgrade,
   notFound,
+  parseAllowedOrigins,
   Router,
+  refuseCrossOrigin,
   sendEmpty,
+  serveAsPlainHttp,
 } from './http';
+import { createUserIdResolver, rejectAllTokens, type TokenVerifier } from './identity';
 import { registerMedia } from './media';
 import { defaultAppDir } from './paths';
-import { openSqlDatabase } from './storage';
+import { lockDataDir, openSqlDatabase } from './storage';
 
 export interface LocalCloudOptions {
   /** 0 picks a free port. */
@@ -40,6 +48,11 @@ export interface LocalCloudOptions {
   readonly minAppVersions?: Partial<Record<AppEnvironment, string>>;
   /** The demo catalogue (JSON and media) loaded at start; defaults to `server/catalogue`. */
   readonly catalogueDir?: string;
+  /**
+   * Origins besides the server's own whose pages may send requests that change things (and open the
+   * live channel), such as `http://localhost:5173`.
+   */
+  readonly allowedOrigins?: readonly string[];
   /** Checks the ID tokens of live-channel connections; by default none is valid (catalogue reads only). */
   readonly tokenVerifier?: TokenVerifier;
   readonly log?: (line: string) => void;
@@ -74,10 +87,14 @@ const unservedPath: Handler = (ctx) => {
   throw notFound(ctx.method, ctx.path);
 };
 
-/** Starts every remote party of the app on one port; rejects with the listen error (such as EADDRINUSE). */
+/**
+ * Starts every remote party of the app on one port; rejects with the listen error (such as EADDRINUSE)
+ * or `DataDirLockedError`. Until every service is ready, each request is answered 503 with Retry-After.
+ */
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
   const log = options.log ?? ((line: string) => console.log(line));
   const minAppVersions = parseMinAppVersions(options.minAppVersions ?? {});
+  const allowedOrigins = parseAllowedOrigins(options.allowedOrigins);
   await mkdir(options.dataDir, { recursive: true });
 
   const router = new Router();
@@ -90,37 +107,71 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   });
   for (const prefix of servicePrefixes) router.mount(prefix, unservedPath);
 
-  const server = createServer(
-    createRequestListener({ router, fallback: createStaticApp(options.appDir ?? defaultAppDir), log }),
-  );
+  let serve: RequestListener = answerStarting;
+  let liveChannel: LiveChannel | undefined;
+  const server = createServer((req, res) => serve(req, res));
   answerClientErrors(server);
+  // The one upgrade listener: Node hands it every request with an Upgrade header.
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    if (!isWebSocketUpgrade(req) || req.url?.split('?')[0] !== liveChannelPath) {
+      serveAsPlainHttp(server, req, socket, head);
+    } else if (!liveChannel) {
+      const starting = 'The local cloud is starting; try again in a moment.';
+      endWithError(socket, 503, 'starting', starting, { 'Retry-After': '1' });
+    } else {
+      try {
+        refuseCrossOrigin(req, allowedOrigins);
+      } catch (error) {
+        const { status, code, message } = error as HttpError;
+        endWithError(socket, status, code, message);
+        return;
+      }
+      liveChannel.handleUpgrade(req, socket, head);
+    }
+  });
   await listen(server, options.port, options.host);
   server.on('error', (error) => log(`Error: local cloud server: ${error.message}`));
 
-  // Opened only once the port is ours, so a second start on a taken port never touches the files.
+  // Taken only once the port is ours, so a second start on a taken port never touches the folder.
   const stopServer = async (error: unknown): Promise<never> => {
-    await new Promise((resolve) => server.close(resolve));
+    await new Promise((resolve) => {
+      server.close(resolve);
+      // Clients that asked while it was starting may still hold connections.
+      server.closeAllConnections();
+    });
     throw error;
   };
-  const database = await openSqlDatabase({ dataDir: options.dataDir }).catch(stopServer);
+  const lock = await lockDataDir(options.dataDir).catch(stopServer);
+  const stopUnlocked = async (error: unknown): Promise<never> => {
+    await lock.release();
+    return stopServer(error);
+  };
+  const database = await openSqlDatabase({ dataDir: options.dataDir, log }).catch(stopUnlocked);
   const documents = await createSqlDocumentStore(database).catch(async (error: unknown) => {
     await database.close();
-    return stopServer(error);
+    return stopUnlocked(error);
   });
-  // Loaded before the backend and the functions are routed, so they never see a half-written catalogue.
   const { catalogue } = await loadCatalogue(documents, { catalogueDir }).catch(async (error: unknown) => {
     await documents.close();
     await database.close();
-    return stopServer(error);
+    return stopUnlocked(error);
   });
   media.setAliases(catalogue.mediaAliases);
   registerBackend(router, { minAppVersions, store: documents, catalogue });
   registerFunctions(router, { store: documents, catalogue });
-  const liveChannel = attachLiveChannel(server, {
+  liveChannel = createLiveChannel({
     store: documents,
     rules: createAccessRules(createUserIdResolver(documents)),
     verifier: options.tokenVerifier ?? rejectAllTokens,
     log,
+  });
+  const channel = liveChannel;
+  serve = createRequestListener({
+    router,
+    fallback: createStaticApp(options.appDir ?? defaultAppDir),
+    log,
+    allowedOrigins,
   });
 
   const port = (server.address() as AddressInfo).port;
@@ -136,11 +187,12 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
           server.close((error) => (error ? reject(error) : resolve()));
           server.closeAllConnections();
         }),
-        liveChannel.close(),
+        channel.close(),
       ])
         .finally(async () => {
           await documents.close();
           await database.close();
+          await lock.release();
         })
         .then(() => undefined);
       return closing;

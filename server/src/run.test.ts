@@ -1,48 +1,16 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestCloud } from './test-support';
+import { type LaunchedLocalCloud, launchLocalCloud, startTestCloud } from './test-support';
 
-const main = fileURLToPath(new URL('./main.ts', import.meta.url));
 const cleanups: (() => Promise<void>)[] = [];
 
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) await cleanup();
 });
 
-async function launch(env: Record<string, string>) {
-  const dataDir = await mkdtemp(join(tmpdir(), 'corvid-run-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: { ...process.env, DATA_DIR: dataDir, APP_DIR: dataDir, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  cleanups.push(async () => {
-    if (child.exitCode === null) child.kill('SIGKILL');
-    await rm(dataDir, { recursive: true, force: true });
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout?.on('data', (chunk) => {
-    stdout += chunk;
-  });
-  child.stderr?.on('data', (chunk) => {
-    stderr += chunk;
-  });
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, exited, output: () => ({ stdout, stderr }) };
-}
-
-function firstLine(child: ChildProcess): Promise<string> {
-  return new Promise((resolve) => {
-    let text = '';
-    child.stdout?.on('data', (chunk) => {
-      text += chunk;
-      if (text.includes('\n')) resolve(text.split('\n')[0] ?? '');
-    });
-  });
+async function launch(env: Record<string, string>): Promise<LaunchedLocalCloud> {
+  const run = await launchLocalCloud(env);
+  cleanups.push(() => run.stop());
+  return run;
 }
 
 describe('running the local cloud as a program', () => {
@@ -57,9 +25,22 @@ describe('running the local cloud as a program', () => {
     });
   });
 
+  it('refuses a second start on the same data folder with one line naming the holder', async () => {
+    const first = await launch({ PORT: '0' });
+    await first.url();
+    const second = await launch({ PORT: '0', DATA_DIR: first.dataDir });
+    expect(await second.exited).toBe(1);
+    expect(second.output()).toEqual({
+      stdout: '',
+      stderr:
+        `The data folder ${first.dataDir} is in use by another local cloud (pid ${first.child.pid}). ` +
+        'Stop it or set DATA_DIR to another folder.\n',
+    });
+  });
+
   it('announces its url, serves, and exits 0 on a doubled Ctrl-C', async () => {
     const run = await launch({ PORT: '0' });
-    const line = await firstLine(run.child);
+    const line = await run.firstLine();
     const url = line.match(/^Corvid local cloud: (http:\/\/localhost:\d+)$/)?.[1];
     expect(url, line).toBeDefined();
     expect((await fetch(`${url}/health`)).status).toBe(204);

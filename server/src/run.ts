@@ -1,5 +1,6 @@
 import { type LocalCloud, startLocalCloud } from './local-cloud';
 import { defaultDataDir } from './paths';
+import { DataDirLockedError } from './storage';
 
 const defaultPort = 8787;
 
@@ -16,6 +17,7 @@ export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promi
       host: env.HOST || undefined,
       dataDir: env.DATA_DIR || defaultDataDir,
       appDir: env.APP_DIR || undefined,
+      allowedOrigins: (env.ALLOWED_ORIGINS ?? '').split(/[\s,]+/).filter((origin) => origin !== ''),
       minAppVersions: {
         dev: env.MIN_APP_VERSION_DEV || undefined,
         staging: env.MIN_APP_VERSION_STAGING || undefined,
@@ -52,6 +54,9 @@ function readPort(text: string | undefined): number {
 }
 
 function startFailure(error: unknown, port: number): string {
+  if (error instanceof DataDirLockedError) {
+    return `${error.message} Stop it or set DATA_DIR to another folder.`;
+  }
   const code = (error as NodeJS.ErrnoException)?.code;
   if (code === 'EADDRINUSE') {
     return `Port ${port} is already in use (is another \`npm start\` running?). Stop it or set PORT to another port.`;

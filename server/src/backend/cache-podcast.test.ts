@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveOverTestCatalogue } from '../catalogue/test-support';
 import type { DocumentStore } from '../documents';
+import { serveOverTestCatalogue } from '../test-support';
 import { registerCachePodcast } from './cache-podcast';
 
 let server: Awaited<ReturnType<typeof serveOverTestCatalogue>>;

@@ -28,7 +28,11 @@ describe('the local cloud with its demo catalogue', () => {
     expect((await fetch(`${base}/functions/cacheCorvidPlusShowsWithURLs`, { method: 'POST' })).status).toBe(
       200,
     );
-    const cached = await fetch(`${base}/api/cache-podcast`, { method: 'POST', body: '{"podcastId":101}' });
+    const cached = await fetch(`${base}/api/cache-podcast`, {
+      method: 'POST',
+      body: '{"podcastId":101}',
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(cached.status).toBe(200);
 
     const discover = JSON.parse(

@@ -1,14 +1,14 @@
 import { Timestamp } from '@corvid/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryDocumentStore, type DocumentStore } from '../documents';
-import { CatalogueError, loadCatalogue, readCatalogueFiles, resolveCatalogue } from '.';
 import {
   type TestCatalogueFiles,
   tempTestCatalogue,
   testCatalogueFiles,
   testNow,
   writeTestCatalogue,
-} from './test-support';
+} from '../test-support';
+import { CatalogueError, loadCatalogue, readCatalogueFiles, resolveCatalogue } from '.';
 
 let cleanup: Array<() => Promise<void>> = [];
 afterEach(async () => {

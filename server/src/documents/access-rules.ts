@@ -1,4 +1,4 @@
-import type { UserIdResolver } from './user-ids';
+import type { UserIdResolver } from '../identity';
 
 export type Access = 'read' | 'write' | 'list';
 export type Verdict = 'allowed' | 'permission-denied' | 'unauthenticated';

@@ -47,9 +47,13 @@ function isRecord(value: unknown): value is Frame {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function isRequestId(value: unknown): value is number {
+  return Number.isSafeInteger(value) && (value as number) > 0;
+}
+
 /** The request id of any frame, when it has a usable one; for answering frames refused early. */
 export function requestIdOf(frame: unknown): number | null {
-  return isRecord(frame) && Number.isSafeInteger(frame.id) ? (frame.id as number) : null;
+  return isRecord(frame) && isRequestId(frame.id) ? frame.id : null;
 }
 
 /** Parses one text frame; raises a `FrameError` carrying the code to answer with. */
@@ -62,7 +66,7 @@ export function parseClientFrame(text: string): ChannelRequest {
   }
   if (!isRecord(frame)) throw new FrameError('malformed', 'A frame must be a JSON object', null);
   const id = requestIdOf(frame);
-  if (id === null) throw new FrameError('malformed', 'A frame needs a whole-number "id"', null);
+  if (id === null) throw new FrameError('malformed', 'A frame needs a positive whole-number "id"', null);
   const { op } = frame;
   if (typeof op !== 'string') throw new FrameError('malformed', 'A frame needs an "op"', id);
   if (!ops.has(op)) throw new FrameError('unknown-op', `Unknown op ${JSON.stringify(op)}`, id);
@@ -97,8 +101,8 @@ export function parseClientFrame(text: string): ChannelRequest {
       return { op: op as 'get' | 'listen' | 'delete', id, collection: name('collection'), doc: name('doc') };
     case 'unlisten': {
       const { listen } = frame;
-      if (!Number.isSafeInteger(listen)) throw malformed('"unlisten" needs the whole-number id of a listen');
-      return { op: 'unlisten', id, listen: listen as number };
+      if (!isRequestId(listen)) throw malformed('"unlisten" needs the id of a listen');
+      return { op: 'unlisten', id, listen };
     }
     case 'set': {
       const { merge = false } = frame;

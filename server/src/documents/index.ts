@@ -7,15 +7,6 @@ export {
   type StoredDocument,
   type WriteLimits,
 } from './document-store';
-export { createTestTokenIssuer, type TestTokenIssuer } from './id-token-test-support';
-export {
-  createIdTokenVerifier,
-  type IdTokenVerifierOptions,
-  rejectAllTokens,
-  type TokenVerifier,
-  type VerifiedToken,
-} from './id-tokens';
-export { attachLiveChannel, type LiveChannel, type LiveChannelOptions } from './live-channel-server';
+export { createLiveChannel, type LiveChannel, type LiveChannelOptions } from './live-channel-server';
 export { createMemoryDocumentStore } from './memory-document-store';
 export { createSqlDocumentStore, type SqlDocumentStoreOptions } from './sql-document-store';
-export { createUserIdResolver, type UserIdResolver, userIdsCollection } from './user-ids';

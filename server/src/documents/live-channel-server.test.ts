@@ -3,10 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { rejectAllTokens } from '../identity';
+import { LiveTestClient } from '../test-support';
 import { createAccessRules } from './access-rules';
-import { rejectAllTokens } from './id-tokens';
-import { attachLiveChannel, type LiveChannel } from './live-channel-server';
-import { LiveTestClient } from './live-test-client';
+import { createLiveChannel, type LiveChannel } from './live-channel-server';
 import { createMemoryDocumentStore } from './memory-document-store';
 
 const server = createServer();
@@ -14,13 +14,14 @@ let channel: LiveChannel;
 let url: string;
 
 beforeAll(async () => {
-  channel = attachLiveChannel(server, {
+  channel = createLiveChannel({
     store: createMemoryDocumentStore(),
     rules: createAccessRules({ userIdForSub: async () => null }),
     verifier: rejectAllTokens,
     log: () => {},
     heartbeatMs: 40,
   });
+  server.on('upgrade', (req, socket, head) => channel.handleUpgrade(req, socket, head));
   await new Promise<void>((resolve) => server.listen(0, 'localhost', resolve));
   url = `http://localhost:${(server.address() as AddressInfo).port}`;
 });

@@ -1,16 +1,22 @@
-import type { IncomingMessage, Server } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { liveChannelPath, maxFrameBytes } from '@corvid/protocol';
+import { closeCodes, maxFrameBytes } from '@corvid/protocol';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
+import { endWithError } from '../http';
 import { requestIdOf } from './client-frames';
-import { LiveConnection, type LiveConnectionDeps } from './live-connection';
+import { LiveConnection, type LiveConnectionDeps, type LiveTransport } from './live-connection';
 
 export interface LiveChannelOptions extends LiveConnectionDeps {
-  /** How often sockets are pinged; one that has not answered the previous ping by then is dropped. */
+  /**
+   * How often sockets are pinged; one that has neither answered the previous ping nor taken any of
+   * its answers since then is dropped.
+   */
   readonly heartbeatMs?: number;
 }
 
 export interface LiveChannel {
+  /** Takes over an upgrade request that the caller has found to be a WebSocket one for the channel. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** Ends every live connection (with close code 1001) and refuses new ones. */
   close(): Promise<void>;
 }
@@ -18,54 +24,61 @@ export interface LiveChannel {
 // Frames a little over the limit still get a "too-large" answer on a connection that stays open;
 // beyond this, ws closes the connection with 1009 without reading the frame.
 const maxPayload = 2 * maxFrameBytes;
-// A client that stops reading would otherwise make us hold every snapshot for it.
-const maxBufferedBytes = 64 * 1024 * 1024;
 const closeGraceMs = 1000;
-
-function pathOf(url: string | undefined): string | null {
-  try {
-    return new URL(url ?? '/', 'http://localhost').pathname;
-  } catch {
-    return null;
-  }
-}
-
-function refuseUpgrade(socket: Duplex, status: 404 | 503, text: string) {
-  const body = JSON.stringify({ error: status === 404 ? 'not_found' : 'unavailable', message: text });
-  socket.end(
-    `HTTP/1.1 ${status} ${status === 404 ? 'Not Found' : 'Service Unavailable'}\r\n` +
-      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-      `Connection: close\r\n\r\n${body}`,
-    () => socket.destroy(),
-  );
-}
 
 function bufferOf(data: RawData): Buffer {
   if (Buffer.isBuffer(data)) return data;
   return Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
 }
 
-function send(socket: WebSocket, text: string) {
-  if (socket.readyState !== WebSocket.OPEN) return;
-  if (socket.bufferedAmount > maxBufferedBytes) socket.terminate();
-  else socket.send(text);
-}
-
-/** Serves the live channel on the HTTP server's upgrade requests for `/db`; other paths get a 404. */
-export function attachLiveChannel(server: Server, options: LiveChannelOptions): LiveChannel {
+/** The live channel's WebSocket side; the local cloud routes the `/db` upgrades to it. */
+export function createLiveChannel(options: LiveChannelOptions): LiveChannel {
   const wss = new WebSocketServer({ noServer: true, maxPayload });
-  const answeredPing = new WeakSet<WebSocket>();
+  // Answered the last ping, or took some of its answers since: a peer that is still there.
+  const alive = new WeakSet<WebSocket>();
   let closing: Promise<void> | undefined;
 
+  // ws would answer a handshake it refuses in plain text without our headers; with this listener it
+  // leaves the answer to us.
+  wss.on('wsClientError', (error: Error, socket: Duplex) => {
+    if (error.message === 'Invalid HTTP method') {
+      endWithError(socket, 405, 'method_not_allowed', 'The live channel opens with GET.', { Allow: 'GET' });
+    } else if (/Sec-WebSocket-Version/.test(error.message)) {
+      endWithError(socket, 400, 'bad_request', `${error.message}.`, { 'Sec-WebSocket-Version': '13, 8' });
+    } else {
+      endWithError(socket, 400, 'bad_request', `${error.message}.`);
+    }
+  });
+
   const accept = (socket: WebSocket) => {
-    const connection = new LiveConnection((text) => send(socket, text), options);
-    answeredPing.add(socket);
-    socket.on('pong', () => answeredPing.add(socket));
+    const transport: LiveTransport = {
+      send(text) {
+        if (socket.readyState === WebSocket.OPEN) socket.send(text, flushed);
+      },
+      get unsentBytes() {
+        return socket.bufferedAmount;
+      },
+      pauseReading: () => socket.pause(),
+      resumeReading: () => socket.resume(),
+      close(code, reason) {
+        socket.close(code, reason);
+        // A client that reads nothing would not take the close frame either.
+        setTimeout(() => socket.terminate(), closeGraceMs).unref();
+      },
+    };
+    const connection = new LiveConnection(transport, options);
+    // A frame went out to the peer: it is there, and requests waiting on a backlog may go on.
+    function flushed() {
+      alive.add(socket);
+      connection.flushed();
+    }
+    alive.add(socket);
+    socket.on('pong', () => alive.add(socket));
     socket.on('message', (data, isBinary) => {
       const bytes = bufferOf(data);
       if (isBinary) return connection.refuse('malformed', 'Frames must be JSON text', null);
       const text = bytes.toString();
-      if (bytes.byteLength <= maxFrameBytes) return connection.receive(text);
+      if (bytes.byteLength <= maxFrameBytes) return connection.receive(text, bytes.byteLength);
       let frame: unknown;
       try {
         frame = JSON.parse(text);
@@ -77,21 +90,9 @@ export function attachLiveChannel(server: Server, options: LiveChannelOptions): 
     socket.on('close', () => connection.close());
   };
 
-  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    socket.on('error', () => socket.destroy());
-    if (pathOf(req.url) !== liveChannelPath) {
-      refuseUpgrade(socket, 404, `Nothing is served at ${pathOf(req.url) ?? 'that path'}.`);
-    } else if (closing) {
-      refuseUpgrade(socket, 503, 'The local cloud is stopping.');
-    } else {
-      wss.handleUpgrade(req, socket, head, (ws) => (closing ? ws.terminate() : accept(ws)));
-    }
-  };
-  server.on('upgrade', onUpgrade);
-
   const heartbeat = setInterval(() => {
     for (const socket of wss.clients) {
-      if (!answeredPing.delete(socket)) socket.terminate();
+      if (!alive.delete(socket)) socket.terminate();
       else socket.ping();
     }
   }, options.heartbeatMs ?? 30_000);
@@ -101,11 +102,19 @@ export function attachLiveChannel(server: Server, options: LiveChannelOptions): 
     new Promise<void>((resolve) => {
       if (socket.readyState === WebSocket.CLOSED) return resolve();
       socket.once('close', () => resolve());
-      socket.close(1001, 'The local cloud is stopping');
+      socket.close(closeCodes.goingAway, 'The local cloud is stopping');
       setTimeout(() => socket.terminate(), closeGraceMs).unref();
     });
 
   return {
+    handleUpgrade(req, socket, head) {
+      socket.on('error', () => socket.destroy());
+      if (closing) {
+        endWithError(socket, 503, 'unavailable', 'The local cloud is stopping.');
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => (closing ? ws.terminate() : accept(ws)));
+    },
     close() {
       closing ??= (async () => {
         clearInterval(heartbeat);

@@ -5,9 +5,7 @@ import { maxDocumentBytes, maxFrameBytes, maxListensPerConnection } from '@corvi
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startLocalCloud } from '../local-cloud';
-import { startTestCloud } from '../test-support';
-import { createTestTokenIssuer } from './id-token-test-support';
-import { LiveTestClient } from './live-test-client';
+import { createTestTokenIssuer, LiveTestClient, startTestCloud } from '../test-support';
 
 const issuer = createTestTokenIssuer();
 const ana = issuer.sign('auth0|ana');
@@ -242,6 +240,8 @@ describe('bad input', () => {
     ['a frame without an id', JSON.stringify({ op: 'get', ...target }), null, 'malformed'],
     ['a fractional id', { id: 1.5, op: 'get', ...target }, null, 'malformed'],
     ['an id as text', JSON.stringify({ id: '3', op: 'get', ...target }), null, 'malformed'],
+    ['an id of zero', { id: 0, op: 'get', ...target }, null, 'malformed'],
+    ['a negative id', { id: -3, op: 'get', ...target }, null, 'malformed'],
     ['a frame without an op', { id: 4 }, 4, 'malformed'],
     ['an unknown op', { id: 5, op: 'drop', ...target }, 5, 'unknown-op'],
     ['a collection that is not text', { id: 6, op: 'get', collection: 7, doc: '8' }, 6, 'malformed'],

@@ -1,11 +1,17 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import {
+  closeCodes,
   type ErrorCode,
   encodeFields,
   maxDocumentBytes,
+  maxFrameBytes,
   maxListensPerConnection,
+  maxQueuedRequests,
+  maxUnsentBytes,
   type ServerMessage,
   ValueCodecError,
 } from '@corvid/protocol';
+import type { TokenVerifier } from '../identity';
 import type { Access, AccessRules } from './access-rules';
 import { type ChannelRequest, FrameError, parseClientFrame } from './client-frames';
 import {
@@ -14,7 +20,6 @@ import {
   DocumentTooLargeError,
   type StoredDocument,
 } from './document-store';
-import type { TokenVerifier } from './id-tokens';
 
 export interface LiveConnectionDeps {
   readonly store: DocumentStore;
@@ -22,6 +27,22 @@ export interface LiveConnectionDeps {
   readonly verifier: TokenVerifier;
   readonly log: (line: string) => void;
 }
+
+/** The socket as a connection sees it. */
+export interface LiveTransport {
+  send(text: string): void;
+  /** Bytes handed to `send` that have not gone out to the network yet. */
+  readonly unsentBytes: number;
+  /** Stops reading the client's frames (TCP then holds the client back), and starts again. */
+  pauseReading(): void;
+  resumeReading(): void;
+  /** Ends the connection with a WebSocket close code. */
+  close(code: number, reason: string): void;
+}
+
+type QueuedWork =
+  | { readonly text: string; readonly bytes: number }
+  | { readonly refused: { code: ErrorCode; message: string; id: number | null } };
 
 interface ActiveListen {
   readonly collection: string;
@@ -47,38 +68,120 @@ function stateFrame(type: 'doc' | 'snapshot', id: number, document: StoredDocume
     : `{"type":"${type}","id":${id},"exists":false}`;
 }
 
+// Past this many bytes of frames waiting, reading pauses too: a frame may take up to a megabyte.
+const maxQueuedBytes = 4 * maxFrameBytes;
+// A connection's own answers wait while this much is unsent; snapshots of its listens do not.
+const unsentBytesToWaitAt = 1024 * 1024;
+
 /**
  * One client's side of the live channel. Requests are handled one at a time in arrival order, so an
  * auth applies to every request after it and a client's writes land in the order it sent them.
+ *
+ * The connection keeps itself bounded: past `maxQueuedRequests` waiting frames it stops reading the
+ * socket until it has caught up; while a megabyte of its answers is still unsent it handles nothing
+ * more; it gives the event loop a turn after every request, so one busy client cannot starve the
+ * others (or /health); and when the client lets `maxUnsentBytes` pile up unread it is closed.
  */
 export class LiveConnection {
   private sub: string | null = null;
   private readonly listens = new Map<number, ActiveListen>();
-  private queue: Promise<void> = Promise.resolve();
+  private readonly queue: QueuedWork[] = [];
+  private queuedBytes = 0;
+  private readingPaused = false;
+  private running = false;
+  private waitingForUnsent = false;
   private closed = false;
 
   constructor(
-    private readonly send: (text: string) => void,
+    private readonly transport: LiveTransport,
     private readonly deps: LiveConnectionDeps,
   ) {}
 
-  receive(text: string): void {
-    this.queue = this.queue.then(() => this.handle(text));
+  /** `bytes` is the frame's size as it arrived. */
+  receive(text: string, bytes: number): void {
+    this.enqueue({ text, bytes }, bytes);
   }
 
   /** Answers a frame that was refused before it could be read, in turn with the others. */
   refuse(code: ErrorCode, message: string, id: number | null): void {
-    this.queue = this.queue.then(() => this.reply({ type: 'error', id, code, message }));
+    this.enqueue({ refused: { code, message, id } }, 0);
   }
 
+  /** The transport got some of its unsent bytes out; answers may go on once few enough are left. */
+  flushed(): void {
+    if (this.waitingForUnsent && this.transport.unsentBytes <= unsentBytesToWaitAt) void this.run();
+  }
+
+  /** Ends the listens and drops every request not yet started: nobody is left to hear the answers. */
   close(): void {
     this.closed = true;
+    this.queue.length = 0;
+    this.queuedBytes = 0;
     for (const listen of this.listens.values()) listen.stop();
     this.listens.clear();
   }
 
+  private enqueue(work: QueuedWork, bytes: number): void {
+    if (this.closed) return;
+    this.queue.push(work);
+    this.queuedBytes += bytes;
+    if (
+      !this.readingPaused &&
+      (this.queue.length >= maxQueuedRequests || this.queuedBytes >= maxQueuedBytes)
+    ) {
+      this.readingPaused = true;
+      this.transport.pauseReading();
+    }
+    void this.run();
+  }
+
+  private async run(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      while (!this.closed && this.queue.length > 0) {
+        this.waitingForUnsent = this.transport.unsentBytes > unsentBytesToWaitAt;
+        // `flushed` starts the loop again.
+        if (this.waitingForUnsent) return;
+        const work = this.queue.shift()!;
+        if ('text' in work) {
+          this.queuedBytes -= work.bytes;
+          await this.handle(work.text);
+        } else {
+          this.reply({ type: 'error', ...work.refused });
+        }
+        this.resumeWhenCaughtUp();
+        await nextTurn();
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private resumeWhenCaughtUp(): void {
+    if (
+      this.readingPaused &&
+      !this.closed &&
+      this.queue.length <= maxQueuedRequests / 2 &&
+      this.queuedBytes <= maxQueuedBytes / 2
+    ) {
+      this.readingPaused = false;
+      this.transport.resumeReading();
+    }
+  }
+
+  private send(text: string): void {
+    if (this.closed) return;
+    if (this.transport.unsentBytes > maxUnsentBytes) {
+      this.transport.close(closeCodes.notReading, 'Too many answers are waiting to be read');
+      this.close();
+      return;
+    }
+    this.transport.send(text);
+  }
+
   private reply(message: ServerMessage): void {
-    if (!this.closed) this.send(JSON.stringify(message));
+    this.send(JSON.stringify(message));
   }
 
   private async handle(text: string): Promise<void> {
@@ -125,7 +228,7 @@ export class LiveConnection {
       case 'get': {
         await this.require('read', request.collection, request.doc, request.id);
         const document = await store.get(request.collection, request.doc);
-        if (!this.closed) this.send(stateFrame('doc', request.id, document));
+        this.send(stateFrame('doc', request.id, document));
         return;
       }
       case 'listen':
@@ -202,7 +305,7 @@ export class LiveConnection {
       collection,
       doc,
       (document) => {
-        if (!this.closed) this.send(stateFrame('snapshot', id, document));
+        this.send(stateFrame('snapshot', id, document));
       },
       (error) => {
         if (this.listens.get(id) !== listen) return;

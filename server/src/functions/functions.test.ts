@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveOverTestCatalogue } from '../catalogue/test-support';
 import type { DocumentStore } from '../documents';
-import { rawRequest } from '../test-support';
+import { rawRequest, serveOverTestCatalogue } from '../test-support';
 import { registerFunctions } from '.';
 
 let server: Awaited<ReturnType<typeof serveOverTestCatalogue>>;
@@ -69,5 +68,13 @@ describe('the functions host', () => {
     const reply = await call(method, path);
     expect(reply.status).toBe(status);
     expect(reply.headers['content-type']).toContain('application/json');
+  });
+
+  it.each([
+    ['GET', '/functions/cacheDiscoverScreenData'],
+    ['POST', '/functions/cacheCorvidPlusShowsWithURLs'],
+  ])('refuses %s %s with a body over 1 MiB', async (method, path) => {
+    const reply = await rawRequest(server.port, path, { method, body: 'x'.repeat(1024 * 1024 + 1) });
+    expect([reply.status, JSON.parse(reply.body).error]).toEqual([413, 'payload_too_large']);
   });
 });

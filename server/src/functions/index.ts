@@ -1,7 +1,7 @@
 import type { Catalogue } from '../catalogue';
 import { catalogueDocuments } from '../catalogue';
 import type { DocumentStore } from '../documents';
-import { type Handler, notFound, type Router, sendJson } from '../http';
+import { type Handler, notFound, type Router, readBody, sendJson } from '../http';
 import { buildDiscoverData } from './discover';
 import { buildCorvidPlusShows } from './members';
 
@@ -24,12 +24,20 @@ const unknownFunction: Handler = (ctx) => {
  */
 export function registerFunctions(router: Router, config: FunctionsConfig): void {
   const { store, catalogue } = config;
-  router.get('/functions/cacheDiscoverScreenData', async (ctx) => {
-    const { collection, id } = catalogueDocuments.discover;
-    await store.set(collection, id, { data: JSON.stringify(buildDiscoverData(catalogue)) });
-    sendJson(ctx.res, 200, { ok: true });
-  });
+  // The app sends this trigger as a GET; it writes all the same.
+  router.get(
+    '/functions/cacheDiscoverScreenData',
+    async (ctx) => {
+      await readBody(ctx.req);
+      const { collection, id } = catalogueDocuments.discover;
+      await store.set(collection, id, { data: JSON.stringify(buildDiscoverData(catalogue)) });
+      sendJson(ctx.res, 200, { ok: true });
+    },
+    { changesState: true },
+  );
   router.post('/functions/cacheCorvidPlusShowsWithURLs', async (ctx) => {
+    // The app sends no body; one is read only to refuse a large one, never used.
+    await readBody(ctx.req);
     const { collection, id } = catalogueDocuments.corvidPlusShows;
     await store.set(collection, id, { data: JSON.stringify(buildCorvidPlusShows(catalogue)) });
     sendJson(ctx.res, 200, { ok: true });

@@ -43,8 +43,20 @@ export function readBody(req: IncomingMessage, limit = defaultBodyLimit): Promis
   });
 }
 
-/** Reads a UTF-8 JSON body; anything that is not one JSON value is a 400. */
-export async function readJsonBody(req: IncomingMessage, limit = defaultBodyLimit): Promise<unknown> {
+/**
+ * Reads a UTF-8 JSON body; anything that is not one JSON value is a 400. The body must be declared
+ * JSON (415 otherwise): a page of another site can send text/plain or a form without asking, but not
+ * application/json.
+ */
+export async function readJsonBody(
+  req: IncomingMessage,
+  limit = defaultBodyLimit,
+  options: { readonly anyContentType?: boolean } = {},
+): Promise<unknown> {
+  if (options.anyContentType !== true && !isJsonType(req.headers['content-type'])) {
+    discardRest(req);
+    throw new HttpError(415, 'unsupported_media_type', 'The request body must be sent as application/json.');
+  }
   const bytes = await readBody(req, limit);
   let text: string;
   try {
@@ -61,6 +73,11 @@ export async function readJsonBody(req: IncomingMessage, limit = defaultBodyLimi
         : 'The request body is not valid JSON.',
     );
   }
+}
+
+function isJsonType(contentType: string | undefined): boolean {
+  const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+  return type === 'application/json' || /^application\/[a-z0-9.+-]+\+json$/.test(type);
 }
 
 function invalidJson(message: string): HttpError {

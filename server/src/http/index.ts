@@ -1,7 +1,16 @@
 export { defaultBodyLimit, readBody, readJsonBody } from './body';
-export { answerClientErrors, createRequestListener, type RequestListenerOptions } from './request-listener';
+export { ifNoneMatchHolds } from './conditional';
+export { type AllowedOrigins, parseAllowedOrigins, refuseCrossOrigin } from './cross-origin';
+export { endWithError } from './raw-reply';
+export {
+  answerClientErrors,
+  answerStarting,
+  createRequestListener,
+  type RequestListenerOptions,
+} from './request-listener';
 export { type QueryParams, singleQueryParam } from './request-target';
 export { badRequest, HttpError, notFound, sendEmpty, sendError, sendJson } from './responses';
-export { type Handler, type RequestContext, type RouteMatch, Router } from './router';
+export { type Handler, type RequestContext, type RouteMatch, type RouteOptions, Router } from './router';
 export { securityHeaders } from './security-headers';
 export { createStaticApp } from './static-app';
+export { isWebSocketUpgrade, serveAsPlainHttp } from './upgrades';

@@ -1,17 +1,24 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import type { ErrorBody } from '@corvid/protocol';
+import { type AllowedOrigins, refuseCrossOrigin } from './cross-origin';
+import { endWithError } from './raw-reply';
 import { parseQuery, parseRequestTarget, type QueryParams } from './request-target';
 import { HttpError, sendError } from './responses';
 import type { Handler, RequestContext, Router } from './router';
-import { applySecurityHeaders, securityHeaders } from './security-headers';
+import { applySecurityHeaders } from './security-headers';
 
 export interface RequestListenerOptions {
   readonly router: Router;
   /** Answers what no route or mount claims (the app's static files). */
   readonly fallback: Handler;
   readonly log: (line: string) => void;
+  /** Other origins whose pages may send requests that change things; the server's own always may. */
+  readonly allowedOrigins?: AllowedOrigins;
 }
+
+const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+const noOrigins: AllowedOrigins = new Set();
 
 /** The one entry of every request: security headers, routing, and a JSON reply for every failure. */
 export function createRequestListener(options: RequestListenerOptions) {
@@ -30,6 +37,9 @@ async function handle(
   try {
     const target = parseRequestTarget(req.url);
     const match = options.router.match(method, target.segments);
+    if (!safeMethods.has(method) || (match.kind === 'handler' && match.changesState)) {
+      refuseCrossOrigin(req, options.allowedOrigins ?? noOrigins);
+    }
     if (match.kind === 'wrong-method') {
       throw new HttpError(405, 'method_not_allowed', `${method} is not allowed on ${target.path}.`, {
         Allow: match.allow.join(', '),
@@ -53,6 +63,17 @@ async function handle(
   } catch (error) {
     answerFailure(options.log, method, req, res, error);
   }
+}
+
+/** What every request gets while the services are not ready yet: 503, and when to ask again. */
+export function answerStarting(_req: IncomingMessage, res: ServerResponse): void {
+  applySecurityHeaders(res);
+  sendError(
+    res,
+    new HttpError(503, 'starting', 'The local cloud is starting; try again in a moment.', {
+      'Retry-After': '1',
+    }),
+  );
 }
 
 const hangUpCodes = new Set(['ECONNRESET', 'EPIPE', 'ERR_STREAM_PREMATURE_CLOSE']);
@@ -86,8 +107,8 @@ function answerFailure(
 }
 
 const clientErrorStatus: Readonly<Record<string, readonly [number, string]>> = {
-  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large'],
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout'],
+  HPE_HEADER_OVERFLOW: [431, 'request_header_fields_too_large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'request_timeout'],
 };
 
 /** Requests that are not even HTTP get the same JSON error shape instead of Node's bare reply. */
@@ -97,20 +118,7 @@ export function answerClientErrors(server: Server): void {
       socket.destroy();
       return;
     }
-    const [status, reason] = clientErrorStatus[error.code ?? ''] ?? [400, 'Bad Request'];
-    const body: ErrorBody = {
-      error: status === 400 ? 'bad_request' : reason.toLowerCase().replaceAll(' ', '_'),
-      message: 'The request is not valid HTTP.',
-    };
-    const text = JSON.stringify(body);
-    const headers = {
-      ...securityHeaders,
-      'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': String(Buffer.byteLength(text)),
-      'Cache-Control': 'no-store',
-      Connection: 'close',
-    };
-    const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
-    socket.end(`HTTP/1.1 ${status} ${reason}\r\n${head.join('')}\r\n${text}`);
+    const [status, code] = clientErrorStatus[error.code ?? ''] ?? [400, 'bad_request'];
+    endWithError(socket, status, code, 'The request is not valid HTTP.');
   });
 }

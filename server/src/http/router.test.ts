@@ -28,7 +28,7 @@ describe('Router.match', () => {
     ['GET', '/functions/cacheDiscoverScreenData', functionsHost, {}],
     ['GET', '/functions/admin/x', functionsAdmin, {}],
   ])('%s %s finds its handler', (method, path, handler, params) => {
-    expect(router.match(method, segments(path))).toEqual({ kind: 'handler', handler, params });
+    expect(router.match(method, segments(path))).toMatchObject({ kind: 'handler', handler, params });
   });
 
   it.each([

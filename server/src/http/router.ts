@@ -17,8 +17,21 @@ export interface RequestContext {
 
 export type Handler = (ctx: RequestContext) => void | Promise<void>;
 
+export interface RouteOptions {
+  /**
+   * A GET or HEAD that writes (the app's cache triggers are GETs): it gets the same cross-origin
+   * check as every POST, PUT, PATCH and DELETE.
+   */
+  readonly changesState?: boolean;
+}
+
 export type RouteMatch =
-  | { readonly kind: 'handler'; readonly handler: Handler; readonly params: Record<string, string> }
+  | {
+      readonly kind: 'handler';
+      readonly handler: Handler;
+      readonly params: Record<string, string>;
+      readonly changesState: boolean;
+    }
   | { readonly kind: 'wrong-method'; readonly allow: readonly string[] }
   | { readonly kind: 'none' };
 
@@ -28,6 +41,7 @@ interface Route {
   readonly method: string;
   readonly pattern: readonly PatternSegment[];
   readonly handler: Handler;
+  readonly changesState: boolean;
 }
 
 interface Mount {
@@ -44,13 +58,18 @@ export class Router {
   private readonly routes: Route[] = [];
   private readonly mounts: Mount[] = [];
 
-  route(method: string, pattern: string, handler: Handler): this {
-    this.routes.push({ method: method.toUpperCase(), pattern: parsePattern(pattern), handler });
+  route(method: string, pattern: string, handler: Handler, options: RouteOptions = {}): this {
+    this.routes.push({
+      method: method.toUpperCase(),
+      pattern: parsePattern(pattern),
+      handler,
+      changesState: options.changesState === true,
+    });
     return this;
   }
 
-  get(pattern: string, handler: Handler): this {
-    return this.route('GET', pattern, handler);
+  get(pattern: string, handler: Handler, options?: RouteOptions): this {
+    return this.route('GET', pattern, handler, options);
   }
 
   post(pattern: string, handler: Handler): this {
@@ -90,14 +109,19 @@ export class Router {
     const found =
       candidates.find((c) => c.route.method === method) ??
       (method === 'HEAD' ? candidates.find((c) => c.route.method === 'GET') : undefined);
-    if (found) return { kind: 'handler', handler: found.route.handler, params: found.params };
+    if (found) {
+      const { handler, changesState } = found.route;
+      return { kind: 'handler', handler, params: found.params, changesState };
+    }
     if (candidates.length > 0) {
       const allow = new Set(candidates.map((c) => c.route.method));
       if (allow.has('GET')) allow.add('HEAD');
       return { kind: 'wrong-method', allow: [...allow] };
     }
     const mount = this.mounts.find((m) => m.prefix.every((literal, i) => segments[i] === literal));
-    return mount ? { kind: 'handler', handler: mount.handler, params: {} } : { kind: 'none' };
+    return mount
+      ? { kind: 'handler', handler: mount.handler, params: {}, changesState: false }
+      : { kind: 'none' };
   }
 }
 

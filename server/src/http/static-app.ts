@@ -3,6 +3,7 @@ import { stat } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { ifNoneMatchHolds } from './conditional';
 import { contentTypeFor } from './content-types';
 import { HttpError, notFound } from './responses';
 import type { Handler, RequestContext } from './router';
@@ -21,17 +22,20 @@ const alwaysRevalidated = new Set(['sw.js', 'service-worker.js', 'registerSW.js'
 export function createStaticApp(appDir: string): Handler {
   const root = resolve(appDir);
   return async (ctx) => {
-    if (ctx.method !== 'GET' && ctx.method !== 'HEAD') {
-      throw new HttpError(405, 'method_not_allowed', `${ctx.method} is not allowed on ${ctx.path}.`, {
+    const readOnly = ctx.method === 'GET' || ctx.method === 'HEAD';
+    // Only what GET would find is there to be refused another method; the rest is not found.
+    const wrongMethod = () =>
+      new HttpError(405, 'method_not_allowed', `${ctx.method} is not allowed on ${ctx.path}.`, {
         Allow: 'GET, HEAD',
       });
-    }
     const isRoot = ctx.segments.length === 1 && ctx.segments[0] === '';
     if (!isRoot) {
       const file = await findFile(root, ctx.segments);
+      if (file && !readOnly) throw wrongMethod();
       if (file) return sendFile(ctx, file.path, file.stats, cacheControlFor(ctx.segments));
       if (!looksLikeAppRoute(ctx)) throw notFound(ctx.method, ctx.path);
     }
+    if (!readOnly) throw wrongMethod();
     const indexPath = join(root, 'index.html');
     const index = await statFile(indexPath);
     if (!index) {
@@ -115,10 +119,7 @@ async function sendFile(
 
 function isNotModified(req: IncomingMessage, etag: string, modified: Date): boolean {
   const ifNoneMatch = req.headers['if-none-match'];
-  if (ifNoneMatch !== undefined) {
-    const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
-    return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag));
-  }
+  if (ifNoneMatch !== undefined) return ifNoneMatchHolds(ifNoneMatch, etag);
   const since = Date.parse(req.headers['if-modified-since'] ?? '');
   // HTTP dates have whole seconds.
   return !Number.isNaN(since) && Math.floor(modified.getTime() / 1000) * 1000 <= since;

@@ -2,8 +2,8 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveRouter } from '../catalogue/test-support';
 import { Router } from '../http';
+import { serveRouter } from '../test-support';
 import { registerMedia } from '.';
 
 const cover = (text: string) =>

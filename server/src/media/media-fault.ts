@@ -44,7 +44,8 @@ export function createMediaFault(): MediaFault {
 /** `POST /__test/media-fault {"failing": true|false}`; answers the switch's new state. */
 export function registerMediaFaultSwitch(router: Router, fault: MediaFault): void {
   router.post('/__test/media-fault', async (ctx) => {
-    const body = await readJsonBody(ctx.req);
+    // The end-to-end tests send it as fetch's default text; test runs only, never `npm start`.
+    const body = await readJsonBody(ctx.req, undefined, { anyContentType: true });
     const failing = (body as { failing?: unknown } | null)?.failing;
     if (typeof failing !== 'boolean') throw badRequest('Send {"failing": true} or {"failing": false}.');
     fault.setFailing(failing);

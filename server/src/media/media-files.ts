@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { HttpError, type RequestContext } from '../http';
+import { HttpError, ifNoneMatchHolds, type RequestContext } from '../http';
 import { parseByteRange } from './byte-range';
 import type { MediaFault } from './media-fault';
 
@@ -81,7 +81,7 @@ export async function sendMediaFile(ctx: RequestContext, file: MediaFile, fault?
   res.setHeader('ETag', etag);
   res.setHeader('Last-Modified', file.modified.toUTCString());
   if (file.type === 'image/svg+xml') res.setHeader('Content-Security-Policy', svgPolicy);
-  if (req.headers['if-none-match']?.split(',').some((tag) => tag.trim() === etag)) {
+  if (ifNoneMatchHolds(req.headers['if-none-match'], etag)) {
     res.statusCode = 304;
     res.end();
     return;

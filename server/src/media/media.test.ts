@@ -4,9 +4,8 @@ import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { serveRouter } from '../catalogue/test-support';
 import { Router } from '../http';
-import { rawRequest } from '../test-support';
+import { rawRequest, serveRouter } from '../test-support';
 import { createMediaFault, registerMedia } from '.';
 
 // Text standing in for audio, so a reply body can be compared byte for byte as a string.
@@ -91,6 +90,17 @@ describe.each(['/media/audio/clip.mp3', '/media/episodes/1.mp3', '/media/episode
       const stale = await get(path, { Range: 'bytes=0-9', 'If-Range': '"old"' });
       expect([stale.status, stale.body.length]).toEqual([200, size]);
       expect((await get(path, { 'If-None-Match': String(etag) })).status).toBe(304);
+    });
+
+    it.each<[string, (etag: string) => string, number]>([
+      ['its current tag', (etag) => etag, 304],
+      ['its tag marked weak', (etag) => `W/${etag}`, 304],
+      ['its tag among others', (etag) => `"old", ${etag}`, 304],
+      ['any tag', () => '*', 304],
+      ['another tag', () => '"old"', 200],
+    ])('answers If-None-Match with %s: %i', async (_name, tag, status) => {
+      const { etag } = (await get(path)).headers;
+      expect((await get(path, { 'If-None-Match': tag(String(etag)) })).status).toBe(status);
     });
   },
 );

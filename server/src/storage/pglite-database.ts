@@ -1,34 +1,114 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, rmdir, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import type { SqlDatabase, SqlSession } from './sql-database';
 
-export type SqlDatabaseLocation = { readonly dataDir: string } | { readonly inMemory: true };
+export type SqlDatabaseLocation =
+  | {
+      readonly dataDir: string;
+      /** Hears what the start had to repair, such as an incomplete cluster moved aside. */
+      readonly log?: (line: string) => void;
+    }
+  | { readonly inMemory: true };
+
+const clusterFolder = 'pglite';
+// Written into a new cluster once it is complete, before it gets its final name.
+const completeMarker = 'corvid-cluster-complete';
 
 /**
  * Opens the embedded PostgreSQL (PGlite): its files live in `<dataDir>/pglite`, created on first
- * start; `inMemory` keeps nothing, for tests. One process only may open a folder at a time.
+ * start; `inMemory` keeps nothing, for tests. One process only may open a folder at a time (see
+ * `lockDataDir`).
  */
 export async function openSqlDatabase(location: SqlDatabaseLocation): Promise<SqlDatabase> {
-  let dir: string | undefined;
-  if ('dataDir' in location) {
-    await mkdir(location.dataDir, { recursive: true });
-    dir = join(location.dataDir, 'pglite');
+  if ('inMemory' in location) {
+    const template = await pristineCluster();
+    const db = await startPGlite(undefined, template);
+    if (!template) await savePristineCluster(db);
+    return wrap(db);
   }
-  const fresh = dir === undefined || !existsSync(join(dir, 'PG_VERSION'));
-  const template = fresh ? await pristineCluster() : undefined;
-  const db = new PGlite(dir, template ? { loadDataDir: template } : {});
-  await db.waitReady;
-  if (fresh && !template) await savePristineCluster(db);
+  const log = location.log ?? ((line: string) => console.log(line));
+  await mkdir(location.dataDir, { recursive: true });
+  const dir = join(location.dataDir, clusterFolder);
+  const building = `${dir}.creating`;
+  if (existsSync(building))
+    await setAside(building, 'was left incomplete by an interrupted first start', log);
+  if (existsSync(dir) && !existsSync(join(dir, completeMarker))) {
+    const adopted = await adoptUnmarked(dir);
+    if (adopted) return wrap(adopted);
+    await setAside(dir, 'does not open and was never marked complete (an interrupted first start)', log);
+  }
+  if (!existsSync(dir)) await createCluster(building, dir);
+  return wrap(await startPGlite(dir));
+}
+
+function wrap(db: PGlite): SqlDatabase {
   return {
     ...sessionOf(db),
     transaction: (work) => db.transaction((tx) => work(sessionOf(tx))),
     close: () => db.close(),
   };
+}
+
+async function startPGlite(dir: string | undefined, template?: Blob): Promise<PGlite> {
+  const db = new PGlite(dir, template ? { loadDataDir: template } : {});
+  await db.waitReady;
+  return db;
+}
+
+/**
+ * A new cluster is made under a temporary name and renamed into place only once it is complete and
+ * shut down cleanly, so a start killed halfway (PGlite unpacks thousands of files) never leaves a
+ * half-made cluster where the next start would take it for a real one.
+ */
+async function createCluster(building: string, dir: string): Promise<void> {
+  const template = await pristineCluster();
+  const db = await startPGlite(building, template);
+  if (!template) await savePristineCluster(db);
+  await db.close();
+  await writeFile(join(building, completeMarker), `${new Date().toISOString()}\n`);
+  await rename(building, dir);
+}
+
+/**
+ * Older servers unpacked new clusters in place and left no marker: such a cluster is complete when it
+ * opens. One with no PG_VERSION never got as far as a cluster at all.
+ */
+async function adoptUnmarked(dir: string): Promise<PGlite | null> {
+  if (!existsSync(join(dir, 'PG_VERSION'))) return null;
+  let db: PGlite;
+  try {
+    db = await startPGlite(dir);
+  } catch {
+    return null;
+  }
+  await writeFile(join(dir, completeMarker), `${new Date().toISOString()}\n`);
+  return db;
+}
+
+/** Keeps an incomplete cluster under a new name: it is never deleted, in case it holds something. */
+async function setAside(dir: string, why: string, log: (line: string) => void): Promise<void> {
+  // A start killed before PGlite wrote anything leaves an empty folder, which holds nothing to keep.
+  if (
+    await rmdir(dir).then(
+      () => true,
+      () => false,
+    )
+  ) {
+    return;
+  }
+  const stamp = new Date().toISOString().replaceAll(':', '-');
+  let aside = `${dir.replace(/\.creating$/, '')}.incomplete-${stamp}`;
+  for (let n = 2; existsSync(aside); n++) aside = `${aside.replace(/~\d+$/, '')}~${n}`;
+  await rename(dir, aside);
+  log(
+    `The database folder ${dir} ${why}: it is kept as ` +
+      `${aside} (delete it when you do not need it) and a fresh database is made.`,
+  );
 }
 
 function sessionOf(target: PGlite | Transaction): SqlSession {

@@ -1,4 +1,7 @@
-import type { DocumentStore } from './document-store';
+/** The one read the mapping needs, so identity does not depend on the document store's module. */
+export interface UserIdSource {
+  get(collection: string, id: string): Promise<{ readonly fields: Readonly<Record<string, unknown>> } | null>;
+}
 
 /** Maps an identity provider `sub` to the backend's user id. */
 export interface UserIdResolver {
@@ -9,7 +12,7 @@ export const userIdsCollection = 'users-rds-ids';
 const userIdField = 'user_id';
 
 /** Reads "users-rds-ids"/{sub}, whose "user_id" holds the backend's id in decimal text. */
-export function createUserIdResolver(store: Pick<DocumentStore, 'get'>): UserIdResolver {
+export function createUserIdResolver(store: UserIdSource): UserIdResolver {
   return {
     async userIdForSub(sub) {
       const value = (await store.get(userIdsCollection, sub))?.fields[userIdField];

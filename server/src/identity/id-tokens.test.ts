@@ -1,6 +1,6 @@
 import { createHmac, generateKeyPairSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { createTestTokenIssuer } from './id-token-test-support';
+import { createTestTokenIssuer } from '../test-support';
 import { createIdTokenVerifier } from './id-tokens';
 
 const issuer = createTestTokenIssuer();

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type LocalCloud, type LocalCloudOptions, startLocalCloud } from './local-cloud';
+import { type LocalCloud, type LocalCloudOptions, startLocalCloud } from '../local-cloud';
 
 export interface TestCloud {
   readonly cloud: LocalCloud;
@@ -55,7 +55,7 @@ export interface RawReply {
 export function rawRequest(
   port: number,
   path: string,
-  init: { method?: string; headers?: Record<string, string> } = {},
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
 ): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const req = request({
@@ -63,7 +63,11 @@ export function rawRequest(
       port,
       path,
       method: init.method ?? 'GET',
-      headers: init.headers,
+      // Node sends a GET's body unframed unless told its length.
+      headers:
+        init.body === undefined
+          ? init.headers
+          : { 'Content-Length': String(Buffer.byteLength(init.body)), ...init.headers },
     });
     req.on('response', (res) => {
       const chunks: Buffer[] = [];
@@ -77,7 +81,7 @@ export function rawRequest(
       );
     });
     req.on('error', reject);
-    req.end();
+    req.end(init.body);
   });
 }
 

@@ -1,5 +1,5 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
-import { createIdTokenVerifier, type TokenVerifier } from './id-tokens';
+import { createIdTokenVerifier, type TokenVerifier } from '../identity';
 
 export interface TestTokenIssuer {
   /** Accepts exactly the tokens this issuer signs (and that have not expired). */

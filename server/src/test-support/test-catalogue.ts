@@ -3,10 +3,10 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Catalogue } from '../catalogue';
+import { loadCatalogue } from '../catalogue';
 import { createMemoryDocumentStore, type DocumentStore } from '../documents';
 import { createRequestListener, type Handler, notFound, Router } from '../http';
-import { loadCatalogue } from './load-catalogue';
-import type { Catalogue } from './model';
 
 /** The files of a three-show catalogue, as plain JSON values that a test may change before writing. */
 export function testCatalogueFiles() {

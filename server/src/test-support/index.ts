@@ -1,0 +1,14 @@
+// Test doubles and fixtures of the server, for its tests only: no production module imports this folder.
+export { LiveTestClient } from './live-test-client';
+export { type LaunchedLocalCloud, launchLocalCloud } from './local-cloud-process';
+export {
+  serveOverTestCatalogue,
+  serveRouter,
+  type TestCatalogueFiles,
+  tempTestCatalogue,
+  testCatalogueFiles,
+  testNow,
+  writeTestCatalogue,
+} from './test-catalogue';
+export { type RawReply, rawExchange, rawRequest, startTestCloud, type TestCloud } from './test-cloud';
+export { createTestTokenIssuer, type TestTokenIssuer, testAudience, testIssuer } from './test-token-issuer';
