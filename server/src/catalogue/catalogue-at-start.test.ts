@@ -48,7 +48,11 @@ describe('the local cloud with its demo catalogue', () => {
 
   it('gives two episodes that share a clip URLs of their own, each serving the clip', async () => {
     const base = test.cloud.url;
-    await fetch(`${base}/api/cache-podcast`, { method: 'POST', body: '{"podcastId":107}' });
+    await fetch(`${base}/api/cache-podcast`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"podcastId":107}',
+    });
     const page = JSON.parse(String((await test.cloud.documents.get('podcasts', '107'))?.fields.data));
     const items = page.seasons[0].items as Array<{ id: number; title: string; audioFile: string }>;
     const humming = items.find((item) => item.id === 1070101);
