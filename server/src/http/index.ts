@@ -1,5 +1,13 @@
 export { defaultBodyLimit, readBody, readJsonBody } from './body';
 export { ifNoneMatchHolds } from './conditional';
+export {
+  type ChosenCoding,
+  type ContentCoding,
+  compressMinBytes,
+  compressThorough,
+  contentCodings,
+  negotiateCoding,
+} from './content-coding';
 export { type AllowedOrigins, parseAllowedOrigins, refuseCrossOrigin } from './cross-origin';
 export { endWithError } from './raw-reply';
 export {

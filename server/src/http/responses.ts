@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { ErrorBody } from '@corvid/protocol';
+import { compressMinBytes, compressQuick, contentCodings, negotiateCoding } from './content-coding';
 import { securityHeaderNames } from './security-headers';
 
 /** Thrown by handlers to answer with a JSON error; anything else thrown becomes a 500. */
@@ -23,18 +24,30 @@ export function notFound(method: string, path: string): HttpError {
   return new HttpError(404, 'not_found', `Nothing is served at ${method} ${path}.`);
 }
 
-/** API replies are per-request answers, so they are never cached unless a handler says otherwise. */
+/**
+ * API replies are per-request answers, so they are never cached unless a handler says otherwise.
+ * Replies of a kilobyte or more are compressed when the client accepts it. A reply that would carry a
+ * secret beside text taken from the request must not be sent compressed (its length would leak the
+ * secret a guess at a time).
+ */
 export function sendJson(
   res: ServerResponse,
   status: number,
   value: unknown,
   headers: Readonly<Record<string, string>> = {},
 ): void {
-  const body = Buffer.from(JSON.stringify(value), 'utf8');
+  const json = Buffer.from(JSON.stringify(value), 'utf8');
+  const compressible = json.length >= compressMinBytes;
+  const coding = compressible
+    ? negotiateCoding(res.req?.headers['accept-encoding'], contentCodings)
+    : 'identity';
+  const body = coding === 'identity' ? json : compressQuick(json, coding);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': body.length,
     'Cache-Control': 'no-store',
+    ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+    ...(coding === 'identity' ? {} : { 'Content-Encoding': coding }),
     ...headers,
   });
   res.end(body);

@@ -4,6 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import { join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { ifNoneMatchHolds } from './conditional';
+import { type ContentCoding, codingSuffix, contentCodings, negotiateCoding } from './content-coding';
 import { contentTypeFor } from './content-types';
 import { HttpError, notFound } from './responses';
 import type { Handler, RequestContext } from './router';
@@ -92,6 +93,31 @@ function cacheControlFor(segments: readonly string[]): string {
   return shortCache;
 }
 
+/**
+ * The build writes brotli and gzip copies beside each text file (`app.js.br`, `app.js.gz`); one is
+ * served when the client accepts it. A copy older than its file is stale and ignored.
+ */
+async function precompressedCopies(path: string, stats: Stats): Promise<Map<ContentCoding, Stats>> {
+  const copies = new Map<ContentCoding, Stats>();
+  for (const coding of contentCodings) {
+    const copy = await statFile(path + codingSuffix[coding]);
+    if (copy && copy.mtimeMs >= stats.mtimeMs) copies.set(coding, copy);
+  }
+  return copies;
+}
+
+function pickCopy(
+  req: IncomingMessage,
+  copies: ReadonlyMap<ContentCoding, Stats>,
+): { coding: ContentCoding; stats: Stats } | undefined {
+  // The app's files are never served in parts, but a Range request still gets the plain bytes, so
+  // that nothing ever applies a byte range to a compressed body.
+  if (copies.size === 0 || req.headers.range !== undefined) return undefined;
+  const coding = negotiateCoding(req.headers['accept-encoding'], [...copies.keys()]);
+  const stats = coding === 'identity' ? undefined : copies.get(coding);
+  return coding !== 'identity' && stats ? { coding, stats } : undefined;
+}
+
 async function sendFile(
   ctx: RequestContext,
   path: string,
@@ -99,8 +125,13 @@ async function sendFile(
   cacheControl: string,
 ): Promise<void> {
   const { req, res } = ctx;
-  const etag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+  const copies = await precompressedCopies(path, stats);
+  const copy = pickCopy(req, copies);
+  // Each coding is a representation of its own, with its own tag.
+  const tag = `${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}`;
+  const etag = copy ? `W/"${tag}-${copy.coding}"` : `W/"${tag}"`;
   res.setHeader('Cache-Control', cacheControl);
+  if (copies.size > 0) res.setHeader('Vary', 'Accept-Encoding');
   res.setHeader('ETag', etag);
   res.setHeader('Last-Modified', stats.mtime.toUTCString());
   if (isNotModified(req, etag, stats.mtime)) {
@@ -109,12 +140,13 @@ async function sendFile(
     return;
   }
   res.setHeader('Content-Type', contentTypeFor(path));
-  res.setHeader('Content-Length', stats.size);
+  if (copy) res.setHeader('Content-Encoding', copy.coding);
+  res.setHeader('Content-Length', copy ? copy.stats.size : stats.size);
   if (ctx.method === 'HEAD') {
     res.end();
     return;
   }
-  await pipeline(createReadStream(path), res);
+  await pipeline(createReadStream(copy ? path + codingSuffix[copy.coding] : path), res);
 }
 
 function isNotModified(req: IncomingMessage, etag: string, modified: Date): boolean {

@@ -2,8 +2,16 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { HttpError, ifNoneMatchHolds, type RequestContext } from '../http';
+import {
+  compressMinBytes,
+  contentCodings,
+  HttpError,
+  ifNoneMatchHolds,
+  negotiateCoding,
+  type RequestContext,
+} from '../http';
 import { parseByteRange } from './byte-range';
+import { compressedCopy } from './compressed-copies';
 import type { MediaFault } from './media-fault';
 
 export interface MediaFile {
@@ -70,20 +78,39 @@ export async function statFile(path: string, type: string): Promise<MediaFile | 
   return stats.isFile() ? { path, size: stats.size, modified: stats.mtime, type } : undefined;
 }
 
-/** Answers GET or HEAD with `file`: validators, one byte range, CORS for the audio element. */
+/**
+ * Answers GET or HEAD with `file`: validators, one byte range, CORS for the audio element. SVGs go
+ * out compressed when the client accepts it; audio and raster images are compressed already, and a
+ * Range request always gets the plain bytes.
+ */
 export async function sendMediaFile(ctx: RequestContext, file: MediaFile, fault?: MediaFault): Promise<void> {
   const { res, req } = ctx;
-  const etag = `"${file.size.toString(16)}-${Math.floor(file.modified.getTime()).toString(16)}"`;
+  const compressible = file.type === 'image/svg+xml' && file.size >= compressMinBytes;
+  const coding =
+    compressible && req.headers.range === undefined
+      ? negotiateCoding(req.headers['accept-encoding'], contentCodings)
+      : 'identity';
+  const tag = `${file.size.toString(16)}-${Math.floor(file.modified.getTime()).toString(16)}`;
+  const etag = coding === 'identity' ? `"${tag}"` : `"${tag}-${coding}"`;
   res.setHeader('Access-Control-Allow-Origin', '*');
   res.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges');
   res.setHeader('Cache-Control', oneDay);
   res.setHeader('Accept-Ranges', 'bytes');
+  if (compressible) res.setHeader('Vary', 'Accept-Encoding');
   res.setHeader('ETag', etag);
   res.setHeader('Last-Modified', file.modified.toUTCString());
   if (file.type === 'image/svg+xml') res.setHeader('Content-Security-Policy', svgPolicy);
   if (ifNoneMatchHolds(req.headers['if-none-match'], etag)) {
     res.statusCode = 304;
     res.end();
+    return;
+  }
+  if (coding !== 'identity') {
+    const body = await compressedCopy(file, coding);
+    res.setHeader('Content-Type', file.type);
+    res.setHeader('Content-Encoding', coding);
+    res.setHeader('Content-Length', body.length);
+    res.end(ctx.method === 'HEAD' ? undefined : body);
     return;
   }
   // A range of an older copy must not be stitched onto this one.
