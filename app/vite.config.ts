@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { precompress } from './precompress-plugin';
 
 const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -82,7 +83,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const cloud = process.env.CORVID_CLOUD_URL ?? 'http://localhost:8787';
   return {
-    plugins: [react(), webManifest(env.VITE_APP_DISPLAY_NAME || 'Corvid Dev')],
+    plugins: [react(), webManifest(env.VITE_APP_DISPLAY_NAME || 'Corvid Dev'), precompress()],
     define: { __APP_VERSION__: JSON.stringify(appPackage.version) },
     // Leaving a room goes through the other room's door as '@/…' (tsconfig.json names the same).
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -9,6 +9,7 @@ const appSources = [
   join(appDir, 'public'),
   join(appDir, 'index.html'),
   join(appDir, 'vite.config.ts'),
+  join(appDir, 'precompress-plugin.ts'),
   join(appDir, 'package.json'),
   join(repoRoot, 'protocol', 'src'),
   join(repoRoot, 'package-lock.json'),
