@@ -26,9 +26,9 @@ export function notFound(method: string, path: string): HttpError {
 
 /**
  * API replies are per-request answers, so they are never cached unless a handler says otherwise.
- * Replies of a kilobyte or more are compressed when the client accepts it. A reply that would carry a
- * secret beside text taken from the request must not be sent compressed (its length would leak the
- * secret a guess at a time).
+ * Replies of a kilobyte or more are compressed when the client accepts it, so a reply that carries a
+ * secret beside text taken from the request must not come through here: its compressed length would
+ * leak the secret a guess at a time.
  */
 export function sendJson(
   res: ServerResponse,
