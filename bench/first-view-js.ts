@@ -56,28 +56,25 @@ async function scriptsOf(page: Page, url: string): Promise<{ scripts: Script[]; 
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const widths = [44, 10, 10, 10, 4, 10];
+const row = (cells: readonly string[]) =>
+  `  ${cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0))).join(' ')}`;
 
 function report(name: string, scripts: readonly Script[], fcp: number): void {
   const total = (pick: (script: Script) => number) => scripts.reduce((sum, script) => sum + pick(script), 0);
   const gzip = total((s) => s.gzip);
-  console.log(`\n${name}: ${scripts.length} script${scripts.length === 1 ? '' : 's'}, first contentful paint at ${fcp.toFixed(0)} ms`);
-  console.log(
-    `  ${'script'.padEnd(44)} ${'requested'.padStart(10)} ${'raw'.padStart(10)} ${'sent'.padStart(10)} ${'as'.padStart(4)} ${'gzip'.padStart(10)}`,
-  );
+  const count = `${scripts.length} script${scripts.length === 1 ? '' : 's'}`;
+  console.log(`\n${name}: ${count}, first contentful paint at ${fcp.toFixed(0)} ms`);
+  console.log(row(['script', 'requested', 'raw', 'sent', 'as', 'gzip']));
   for (const script of scripts) {
-    const path = new URL(script.url).pathname;
     const late = script.requested > fcp ? ' (after first paint)' : '';
-    console.log(
-      `  ${path.padEnd(44)} ${`${script.requested.toFixed(0)} ms`.padStart(10)} ${kib(script.raw).padStart(10)} ${kib(script.transfer).padStart(10)} ${script.encoding.padStart(4)} ${kib(script.gzip).padStart(10)}${late}`,
-    );
+    const cells = [new URL(script.url).pathname, `${script.requested.toFixed(0)} ms`, kib(script.raw)];
+    console.log(`${row([...cells, kib(script.transfer), script.encoding, kib(script.gzip)])}${late}`);
   }
-  console.log(
-    `  ${'total'.padEnd(44)} ${''.padStart(10)} ${kib(total((s) => s.raw)).padStart(10)} ${kib(total((s) => s.transfer)).padStart(10)} ${''.padStart(4)} ${kib(gzip).padStart(10)}`,
-  );
+  console.log(row(['total', '', kib(total((s) => s.raw)), kib(total((s) => s.transfer)), '', kib(gzip)]));
   const over = gzip / 1024 - budgetKiB;
-  console.log(
-    `  budget ${budgetKiB} KiB gzip: ${over > 0 ? `over by ${over.toFixed(1)} KiB` : `within, ${(-over).toFixed(1)} KiB to spare`}`,
-  );
+  const verdict = over > 0 ? `over by ${over.toFixed(1)} KiB` : `within, ${(-over).toFixed(1)} KiB to spare`;
+  console.log(`  budget ${budgetKiB} KiB gzip: ${verdict}`);
 }
 
 buildAppIfStale();
