@@ -1,5 +1,10 @@
 export { documentDatabase, setDocumentDatabase } from './app-document-database';
-export { type DocumentDatabase, DocumentDatabaseError, type DocumentSnapshot } from './document-database';
+export {
+  type DocumentDatabase,
+  DocumentDatabaseError,
+  type DocumentRef,
+  type DocumentSnapshot,
+} from './document-database';
 export {
   LiveDocumentDatabase,
   type LiveDocumentDatabaseOptions,
