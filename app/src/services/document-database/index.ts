@@ -1,4 +1,5 @@
 export { documentDatabase, setDocumentDatabase } from './app-document-database';
+export { coalescedGet } from './coalesced-get';
 export {
   type DocumentDatabase,
   DocumentDatabaseError,
