@@ -11,6 +11,13 @@ export const liveChannelPath = '/db';
 /** Largest frame the server accepts, and largest document it stores (encoded JSON text). */
 export const maxFrameBytes = 1024 * 1024;
 export const maxDocumentBytes = 1024 * 1024;
+/** Documents one `getMany` may name. */
+export const maxGetManyPaths = 100;
+/**
+ * Bytes of document fields (encoded JSON text) one `getMany` answer carries; the documents past it are
+ * answered `too-large`, to be read one by one with `get`. Keeps an answer about the size of a `get`'s.
+ */
+export const maxGetManyBytes = 1024 * 1024;
 /** Active listens per connection. */
 export const maxListensPerConnection = 1000;
 /**
@@ -37,6 +44,7 @@ export const documentNamePattern = /^(?!\.\.?$)[A-Za-z0-9_.@|-]{1,128}$/;
 export type ClientMessage =
   | { op: 'auth'; id: number; token: string | null }
   | { op: 'get'; id: number; collection: string; doc: string }
+  | { op: 'getMany'; id: number; paths: DocumentPath[] }
   | { op: 'listen'; id: number; collection: string; doc: string }
   | { op: 'unlisten'; id: number; listen: number }
   | { op: 'set'; id: number; collection: string; doc: string; fields: EncodedFields; merge?: boolean }
@@ -45,6 +53,16 @@ export type ClientMessage =
   | { op: 'list'; id: number; collection: string };
 
 export type ClientOp = ClientMessage['op'];
+
+export interface DocumentPath {
+  readonly collection: string;
+  readonly doc: string;
+}
+
+/** One document of a `getMany` answer: its state, or why it was not read (a refusal, or `too-large`). */
+export type DocumentState =
+  | { readonly exists: boolean; readonly fields?: EncodedFields }
+  | { readonly code: ErrorCode; readonly message: string };
 
 export interface EncodedDocument {
   readonly doc: string;
@@ -56,6 +74,8 @@ export type ServerMessage =
   | { type: 'ok'; id: number }
   /** Answer to get. `fields` is absent when the document does not exist. */
   | { type: 'doc'; id: number; exists: boolean; fields?: EncodedFields }
+  /** Answer to getMany: one state per path, in the order of the paths. */
+  | { type: 'states'; id: number; states: DocumentState[] }
   /** Answer to list. */
   | { type: 'docs'; id: number; docs: EncodedDocument[] }
   /** A listen's state: the first one right after the listen, then one per change. */

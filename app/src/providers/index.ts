@@ -9,3 +9,4 @@ export {
   trendingPodcastsProvider,
   trendingTagsProvider,
 } from './trending-providers';
+export { useProvider, useStartProvider } from './use-provider';

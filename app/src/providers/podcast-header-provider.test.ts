@@ -1,8 +1,11 @@
 import type { DocFields } from '@corvid/protocol';
 import { createStore } from 'jotai';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DocumentSnapshot } from '@/services/document-database';
-import { setDocumentDatabase } from '@/services/document-database';
+import {
+  DocumentDatabaseError,
+  type DocumentSnapshot,
+  setDocumentDatabase,
+} from '@/services/document-database';
 import { MemoryDocumentDatabase, showDocumentFields } from '@/test-support';
 import type { AsyncValue } from './async-value';
 import { podcastHeaderProvider } from './podcast-header-provider';
@@ -82,5 +85,55 @@ describe('podcastHeaderProvider', () => {
     const again = await watched('42', store);
     expect(again.state === 'data' && again.value.title).toBe('The Hollow Lighthouse');
     expect(get.mock.calls.filter(([collection]) => collection === 'podcasts')).toEqual([['podcasts', '42']]);
+  });
+
+  describe('the shows watched in one turn', () => {
+    const ids = ['42', '43', '7', '44'];
+    const outcomes = (store: ReturnType<typeof createStore>) =>
+      ids.map((id) => {
+        const state = store.get(podcastHeaderProvider(id));
+        return state.state === 'data' ? state.value.title : messageOf(state);
+      });
+
+    async function watchAll() {
+      await db.set('algolia-trending', 'trendingData', { showsIds: [] });
+      const store = createStore();
+      // Watched while the trending data loads, so that they all read once it is there.
+      for (const id of ids) store.sub(podcastHeaderProvider(id), () => {});
+      await vi.waitFor(() => {
+        const seen = outcomes(store);
+        expect(seen).not.toContain(undefined);
+        expect(seen).not.toContain('Loading trending data');
+      });
+      return store;
+    }
+
+    it('are read with one request, and each fails on its own', async () => {
+      await db.set('podcasts', '43', showDocumentFields({ podcastTitle: 'The Second' }));
+      const get = db.get.bind(db);
+      vi.spyOn(db, 'get').mockImplementation((collection, id) =>
+        id === '44'
+          ? Promise.reject(
+              new DocumentDatabaseError('permission-denied', 'No permission to read podcasts/44'),
+            )
+          : get(collection, id),
+      );
+      const getMany = vi.spyOn(db, 'getMany');
+      const store = await watchAll();
+      expect(outcomes(store)).toEqual([
+        'The Hollow Lighthouse',
+        'The Second',
+        'Podcast not found',
+        'No permission to read podcasts/44',
+      ]);
+      expect(getMany.mock.calls).toEqual([[ids.map((id) => ({ collection: 'podcasts', id }))]]);
+    });
+
+    it('all fail with the error of a request that fails as a whole', async () => {
+      const unavailable = new DocumentDatabaseError('unavailable', 'The document database did not answer');
+      vi.spyOn(db, 'getMany').mockRejectedValue(unavailable);
+      const store = await watchAll();
+      expect(outcomes(store)).toEqual(ids.map(() => 'The document database did not answer'));
+    });
   });
 });

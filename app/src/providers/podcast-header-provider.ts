@@ -1,7 +1,7 @@
 import { type Atom, atom } from 'jotai';
 import { atomFamily, unwrap } from 'jotai/utils';
 import { PodcastHeaderModel } from '@/models';
-import { documentDatabase } from '@/services/document-database';
+import { coalescedGet, documentDatabase } from '@/services/document-database';
 import { type AsyncValue, asyncData, asyncError, asyncLoading } from './async-value';
 import { trendingPodcastsProvider } from './trending-providers';
 
@@ -21,7 +21,8 @@ function asyncValueOf<T>(promiseAtom: Atom<Promise<T>>): Atom<AsyncValue<T>> {
 
 /**
  * The summary of one show, keyed by its id as decimal text. Each entry reads its document once and
- * keeps the result for the run; only a change of the trending state makes it run again.
+ * keeps the result for the run; only a change of the trending state makes it run again. The cards of
+ * one render read their shows together, in one request.
  */
 export const podcastHeaderProvider = atomFamily((showId: string) =>
   asyncValueOf(
@@ -30,7 +31,7 @@ export const podcastHeaderProvider = atomFamily((showId: string) =>
       if (trending.state === 'loading') throw new Error('Loading trending data');
       if (trending.state === 'error')
         throw new Error(`Error loading trending data: ${String(trending.error)}`);
-      const document = await documentDatabase().get('podcasts', showId);
+      const document = await coalescedGet(documentDatabase(), 'podcasts', showId);
       if (!document.exists) throw new Error('Podcast not found');
       return PodcastHeaderModel.fromPodcastsCollectionDoc(document, trending.value);
     }),

@@ -61,6 +61,13 @@ describe('trending providers', () => {
     expect(shows?.state === 'error' && shows.error).toEqual(new Error('unavailable'));
   });
 
+  it('share one read of the document between them', async () => {
+    const get = vi.spyOn(db, 'get');
+    const [shows, tags] = await settledStates({ showsIds: [42], tags: [genre] });
+    expect([shows?.state, tags?.state]).toEqual(['data', 'data']);
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+
   it('read the document once per run, however often they are watched', async () => {
     await db.set('algolia-trending', 'trendingData', { showsIds: [42] });
     const get = vi.spyOn(db, 'get');

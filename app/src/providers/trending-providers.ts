@@ -1,14 +1,23 @@
 import { type Atom, atom } from 'jotai';
 import { PodcastTagModel } from '@/models';
-import { documentDatabase } from '@/services/document-database';
+import { type DocumentSnapshot, documentDatabase } from '@/services/document-database';
 import { isGiven, type JsonMap, requireIntList, requireList } from '@/utils';
 import { type AsyncValue, asyncData, asyncError, asyncLoading } from './async-value';
 
 type Publish<T> = (state: AsyncValue<T>) => void;
+type ReadTrendingDocument = () => Promise<DocumentSnapshot>;
+
+const readTrendingDocument: ReadTrendingDocument = () =>
+  documentDatabase().get('algolia-trending', 'trendingData');
 
 /** Reads one field of the trending document; a document without it (or without data) gives `empty`. */
-async function readTrendingField<T>(field: string, read: (fields: JsonMap) => T, empty: T): Promise<T> {
-  const snapshot = await documentDatabase().get('algolia-trending', 'trendingData');
+async function readTrendingField<T>(
+  readDocument: ReadTrendingDocument,
+  field: string,
+  read: (fields: JsonMap) => T,
+  empty: T,
+): Promise<T> {
+  const snapshot = await readDocument();
   if (!snapshot.exists) throw new Error('Trending data not found');
   const fields = snapshot.data();
   return fields !== undefined && isGiven(fields, field) ? read(fields) : empty;
@@ -24,22 +33,29 @@ async function publishRead<T>(publish: Publish<T>, read: () => Promise<T>): Prom
 }
 
 export class TrendingPodcastsNotifier {
-  constructor(private readonly publish: Publish<readonly number[]>) {}
+  constructor(
+    private readonly publish: Publish<readonly number[]>,
+    private readonly readDocument: ReadTrendingDocument = readTrendingDocument,
+  ) {}
 
   /** The ids of the trending shows, in display order. */
   fetchTrendingPodcasts(): Promise<void> {
     return publishRead(this.publish, () =>
-      readTrendingField('showsIds', (fields) => requireIntList(fields, 'showsIds'), []),
+      readTrendingField(this.readDocument, 'showsIds', (fields) => requireIntList(fields, 'showsIds'), []),
     );
   }
 }
 
 export class TrendingTagsNotifier {
-  constructor(private readonly publish: Publish<readonly PodcastTagModel[]>) {}
+  constructor(
+    private readonly publish: Publish<readonly PodcastTagModel[]>,
+    private readonly readDocument: ReadTrendingDocument = readTrendingDocument,
+  ) {}
 
   fetchTrendingTags(): Promise<void> {
     return publishRead(this.publish, () =>
       readTrendingField(
+        this.readDocument,
         'tags',
         (fields) => requireList(fields, 'tags').map((tag) => PodcastTagModel.fromJson(tag)),
         [],
@@ -48,8 +64,24 @@ export class TrendingTagsNotifier {
   }
 }
 
+/**
+ * The one read of the trending document in a provider container, shared by both notifiers: whichever
+ * is watched first starts it, the other waits for the same answer.
+ */
+const trendingReadAtom = atom<Promise<DocumentSnapshot> | null>(null);
+const sharedTrendingReadAtom = atom(null, (get, set): Promise<DocumentSnapshot> => {
+  let read = get(trendingReadAtom);
+  if (!read) {
+    read = readTrendingDocument();
+    set(trendingReadAtom, read);
+  }
+  return read;
+});
+
 /** A provider whose notifier is created, and runs once, on first watch; its state is kept for the run. */
-function keptNotifierProvider<T>(create: (publish: Publish<T>) => void): Atom<AsyncValue<T>> {
+function keptNotifierProvider<T>(
+  create: (publish: Publish<T>, readDocument: ReadTrendingDocument) => void,
+): Atom<AsyncValue<T>> {
   const stateAtom = atom<AsyncValue<T>>(asyncLoading);
   const createdAtom = atom(false);
   const controlAtom = atom(
@@ -57,7 +89,10 @@ function keptNotifierProvider<T>(create: (publish: Publish<T>) => void): Atom<As
     (get, set) => {
       if (get(createdAtom)) return;
       set(createdAtom, true);
-      create((state) => set(stateAtom, state));
+      create(
+        (state) => set(stateAtom, state),
+        () => set(sharedTrendingReadAtom),
+      );
     },
   );
   controlAtom.onMount = (createNotifier) => {
@@ -67,10 +102,12 @@ function keptNotifierProvider<T>(create: (publish: Publish<T>) => void): Atom<As
 }
 
 /** Read once per run: restarting the app is the only refresh. */
-export const trendingPodcastsProvider = keptNotifierProvider<readonly number[]>((publish) => {
-  void new TrendingPodcastsNotifier(publish).fetchTrendingPodcasts();
+export const trendingPodcastsProvider = keptNotifierProvider<readonly number[]>((publish, readDocument) => {
+  void new TrendingPodcastsNotifier(publish, readDocument).fetchTrendingPodcasts();
 });
 
-export const trendingTagsProvider = keptNotifierProvider<readonly PodcastTagModel[]>((publish) => {
-  void new TrendingTagsNotifier(publish).fetchTrendingTags();
-});
+export const trendingTagsProvider = keptNotifierProvider<readonly PodcastTagModel[]>(
+  (publish, readDocument) => {
+    void new TrendingTagsNotifier(publish, readDocument).fetchTrendingTags();
+  },
+);

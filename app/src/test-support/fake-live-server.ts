@@ -1,5 +1,12 @@
 import type { AddressInfo } from 'node:net';
-import type { ClientMessage, EncodedFields, ErrorCode, ServerMessage } from '@corvid/protocol';
+import {
+  type ClientMessage,
+  type DocumentState,
+  type EncodedFields,
+  type ErrorCode,
+  maxGetManyBytes,
+  type ServerMessage,
+} from '@corvid/protocol';
 import { type WebSocket, WebSocketServer } from 'ws';
 
 /** One client connection as the fake server saw it. */
@@ -103,6 +110,19 @@ export async function startFakeLiveServer(): Promise<FakeLiveServer> {
         return reply({ type: 'ok', id });
       }
       if (message.op !== 'listen' && server.holdRequests) return;
+      if (message.op === 'getMany') {
+        let bytes = 0;
+        const states = message.paths.map(({ collection, doc }): DocumentState => {
+          const refusal = server.rule(collection, connection.token);
+          if (refusal) return { code: refusal, message: `Refused: ${refusal}` };
+          const state = stateOf(keyOf(collection, doc));
+          const size = state.fields ? JSON.stringify(state.fields).length : 0;
+          if (bytes + size > maxGetManyBytes) return { code: 'too-large', message: 'Read it on its own' };
+          bytes += size;
+          return state;
+        });
+        return reply({ type: 'states', id, states });
+      }
       const refusal = server.rule(message.collection, connection.token);
       if (refusal) return reply({ type: 'error', id, code: refusal, message: `Refused: ${refusal}` });
       if (message.op === 'list') {

@@ -3,6 +3,7 @@ import { concat, defer, filter, map, type Observable, of, Subject } from 'rxjs';
 import {
   type DocumentDatabase,
   DocumentDatabaseError,
+  type DocumentRef,
   type DocumentSnapshot,
 } from '@/services/document-database';
 
@@ -44,6 +45,10 @@ export class MemoryDocumentDatabase implements DocumentDatabase {
 
   async get(collection: string, id: string): Promise<DocumentSnapshot> {
     return this.snapshot(collection, id);
+  }
+
+  getMany(documents: readonly DocumentRef[]): Promise<PromiseSettledResult<DocumentSnapshot>[]> {
+    return Promise.allSettled(documents.map(({ collection, id }) => this.get(collection, id)));
   }
 
   follow(collection: string, id: string): Observable<DocumentSnapshot> {

@@ -1,11 +1,13 @@
 import {
   type ClientOp,
   type DocFields,
+  type DocumentPath,
   type DocValue,
   decodeFields,
   decodeValue,
   documentNamePattern,
   type ErrorCode,
+  maxGetManyPaths,
   ValueCodecError,
 } from '@corvid/protocol';
 
@@ -13,6 +15,7 @@ import {
 export type ChannelRequest =
   | { op: 'auth'; id: number; token: string | null }
   | { op: 'get' | 'listen' | 'delete'; id: number; collection: string; doc: string }
+  | { op: 'getMany'; id: number; paths: DocumentPath[] }
   | { op: 'unlisten'; id: number; listen: number }
   | { op: 'set'; id: number; collection: string; doc: string; fields: DocFields; merge: boolean }
   | { op: 'update'; id: number; collection: string; doc: string; field: string; value: DocValue }
@@ -33,6 +36,7 @@ export class FrameError extends Error {
 const ops = new Set<string>([
   'auth',
   'get',
+  'getMany',
   'listen',
   'unlisten',
   'set',
@@ -72,8 +76,8 @@ export function parseClientFrame(text: string): ChannelRequest {
   if (!ops.has(op)) throw new FrameError('unknown-op', `Unknown op ${JSON.stringify(op)}`, id);
 
   const malformed = (message: string) => new FrameError('malformed', message, id);
-  const name = (key: 'collection' | 'doc'): string => {
-    const value = frame[key];
+  const name = (key: 'collection' | 'doc', from: Frame = frame): string => {
+    const value = from[key];
     if (typeof value !== 'string') throw malformed(`"${op}" needs a text "${key}"`);
     if (!documentNamePattern.test(value)) {
       throw new FrameError('invalid-path', `${JSON.stringify(value)} is not a valid ${key} name`, id);
@@ -99,6 +103,21 @@ export function parseClientFrame(text: string): ChannelRequest {
     case 'listen':
     case 'delete':
       return { op: op as 'get' | 'listen' | 'delete', id, collection: name('collection'), doc: name('doc') };
+    case 'getMany': {
+      const { paths } = frame;
+      if (!Array.isArray(paths) || paths.length === 0) throw malformed('"getMany" needs a list of "paths"');
+      if (paths.length > maxGetManyPaths) {
+        throw new FrameError('too-large', `A "getMany" may name at most ${maxGetManyPaths} documents`, id);
+      }
+      return {
+        op: 'getMany',
+        id,
+        paths: paths.map((path: unknown) => {
+          if (!isRecord(path)) throw malformed('Each of "paths" needs a "collection" and a "doc"');
+          return { collection: name('collection', path), doc: name('doc', path) };
+        }),
+      };
+    }
     case 'unlisten': {
       const { listen } = frame;
       if (!isRequestId(listen)) throw malformed('"unlisten" needs the id of a listen');

@@ -1,7 +1,13 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { maxDocumentBytes, maxFrameBytes, maxListensPerConnection } from '@corvid/protocol';
+import {
+  maxDocumentBytes,
+  maxFrameBytes,
+  maxGetManyBytes,
+  maxGetManyPaths,
+  maxListensPerConnection,
+} from '@corvid/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startLocalCloud } from '../local-cloud';
@@ -90,6 +96,59 @@ describe('listening', () => {
       exists: true,
       fields: { data: { s: '[{"id":42}]' } },
     });
+  });
+});
+
+describe('reading many documents at once', () => {
+  it('answers every path in order, refusing only the ones this identity may not read', async () => {
+    const client = await connect(ana);
+    const answer = await client.request({
+      op: 'getMany',
+      paths: [
+        { collection: 'podcasts', doc: 'rookery' },
+        { collection: 'saves', doc: '8' },
+        { collection: 'podcasts', doc: 'none' },
+        { collection: 'users-rds-ids', doc: 'auth0|ana' },
+        { collection: 'podcasts', doc: 'rookery' },
+      ],
+    });
+    const rookery = { exists: true, fields: { title: { s: 'The Rookery' }, seasons: { i: '2' } } };
+    expect(answer).toEqual({
+      type: 'states',
+      id: expect.any(Number),
+      states: [
+        rookery,
+        { code: 'permission-denied', message: 'No permission to read saves/8' },
+        { exists: false },
+        { exists: true, fields: { user_id: { s: '7' } } },
+        rookery,
+      ],
+    });
+  });
+
+  it('leaves out the documents past its byte budget, which a get still reads', async () => {
+    const big = { blurb: 'x'.repeat(Math.ceil(maxGetManyBytes * 0.6)) };
+    await test.cloud.documents.set('podcasts', 'big-a', big);
+    await test.cloud.documents.set('podcasts', 'big-b', big);
+    const client = await connect();
+    const paths = ['big-a', 'big-b', 'rookery'].map((doc) => ({ collection: 'podcasts', doc }));
+    const answer = await client.request({ op: 'getMany', paths });
+    expect(
+      answer.type === 'states' && answer.states.map((state) => ('code' in state ? state.code : state.exists)),
+    ).toEqual([true, 'too-large', true]);
+    expect(await client.request({ op: 'get', collection: 'podcasts', doc: 'big-b' })).toMatchObject({
+      exists: true,
+    });
+  });
+
+  it('reads as many as the limit allows in one request', async () => {
+    const client = await connect();
+    const paths = Array.from({ length: maxGetManyPaths }, (_, at) => ({
+      collection: 'podcasts',
+      doc: `n${at}`,
+    }));
+    const answer = await client.request({ op: 'getMany', paths });
+    expect(answer.type === 'states' && answer.states.length).toBe(maxGetManyPaths);
   });
 });
 
@@ -288,6 +347,20 @@ describe('bad input', () => {
     ],
     ['an unlisten without a listen id', { id: 18, op: 'unlisten' }, 18, 'malformed'],
     ['an auth with a number as token', { id: 19, op: 'auth', token: 5 }, 19, 'malformed'],
+    ['a getMany without paths', { id: 20, op: 'getMany', paths: [] }, 20, 'malformed'],
+    ['a getMany with a path that is text', { id: 21, op: 'getMany', paths: ['saves/8'] }, 21, 'malformed'],
+    [
+      'a getMany with an invalid path among valid ones',
+      { id: 22, op: 'getMany', paths: [target, { collection: 'saves', doc: '8/x' }] },
+      22,
+      'invalid-path',
+    ],
+    [
+      'a getMany of more documents than the limit',
+      { id: 23, op: 'getMany', paths: Array.from({ length: maxGetManyPaths + 1 }, () => target) },
+      23,
+      'too-large',
+    ],
     ['a frame larger than the limit', huge, 77, 'too-large'],
   ])('answers %s with an error and keeps serving', async (_label, frame, id, code) => {
     const client = await connect(bo);

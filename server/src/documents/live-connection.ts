@@ -1,10 +1,12 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import {
   closeCodes,
+  type DocumentPath,
   type ErrorCode,
   encodeFields,
   maxDocumentBytes,
   maxFrameBytes,
+  maxGetManyBytes,
   maxListensPerConnection,
   maxQueuedRequests,
   maxUnsentBytes,
@@ -231,6 +233,8 @@ export class LiveConnection {
         this.send(stateFrame('doc', request.id, document));
         return;
       }
+      case 'getMany':
+        return this.getMany(request.id, request.paths);
       case 'listen':
         return this.listen(request.id, request.collection, request.doc);
       case 'unlisten':
@@ -272,6 +276,32 @@ export class LiveConnection {
   private async require(access: Access, collection: string, doc: string, id: number): Promise<void> {
     const refused = await this.refusal(access, collection, doc, id);
     if (refused) throw refused;
+  }
+
+  /** Each path is judged and read as a `get` would be; a refusal answers that path only. */
+  private async getMany(id: number, paths: readonly DocumentPath[]): Promise<void> {
+    const refusals = await Promise.all(
+      paths.map(({ collection, doc }) => this.refusal('read', collection, doc, id)),
+    );
+    const documents = await Promise.all(
+      paths.map(({ collection, doc }, at) => (refusals[at] ? null : this.deps.store.get(collection, doc))),
+    );
+    let bytes = 0;
+    const states = paths.map(({ collection, doc }, at) => {
+      const refused = refusals[at];
+      if (refused) return JSON.stringify({ code: refused.code, message: refused.message });
+      const document = documents[at];
+      if (!document) return '{"exists":false}';
+      const json = fieldsJson(document);
+      const size = Buffer.byteLength(json);
+      if (bytes + size > maxGetManyBytes) {
+        const message = `${collection}/${doc} does not fit in this answer; read it with "get"`;
+        return JSON.stringify({ code: 'too-large', message });
+      }
+      bytes += size;
+      return `{"exists":true,"fields":${json}}`;
+    });
+    this.send(`{"type":"states","id":${id},"states":[${states.join(',')}]}`);
   }
 
   private async auth(id: number, token: string | null): Promise<void> {

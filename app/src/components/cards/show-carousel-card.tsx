@@ -1,8 +1,7 @@
-import { useAtomValue } from 'jotai';
 import { ScrollableTagsRow } from '@/components/tags';
 import { TagLocation } from '@/models';
 import { Routes, useNavigator } from '@/navigation';
-import { podcastHeaderProvider } from '@/providers';
+import { podcastHeaderProvider, useProvider } from '@/providers';
 import { parseShowId } from './carousel-paging';
 import { ShowCardFace } from './show-card-face';
 import { ShowCardSkeleton } from './show-card-skeleton';
@@ -25,7 +24,7 @@ export function ShowCarouselCard({
   membersAllowed,
   onShowTap,
 }: ShowCarouselCardProps) {
-  const header = useAtomValue(podcastHeaderProvider(showId));
+  const header = useProvider(podcastHeaderProvider(showId));
   const navigator = useNavigator();
 
   if (header.state !== 'data') {

@@ -1,8 +1,7 @@
-import { useAtomValue } from 'jotai';
 import { ScrollableTagsRow } from '@/components/tags';
 import { TagLocation } from '@/models';
 import { Routes, useNavigator } from '@/navigation';
-import { podcastHeaderProvider } from '@/providers';
+import { podcastHeaderProvider, useProvider } from '@/providers';
 import { parseShowId } from './carousel-paging';
 import { ShowCardFace } from './show-card-face';
 import { ShowCardSkeleton } from './show-card-skeleton';
@@ -18,7 +17,7 @@ export interface SuperFeaturedCardProps {
 
 /** A large card of the super-featured carousel, with its tags over the cover. */
 export function SuperFeaturedCard({ showId, last, eager }: SuperFeaturedCardProps) {
-  const header = useAtomValue(podcastHeaderProvider(showId));
+  const header = useProvider(podcastHeaderProvider(showId));
   const navigator = useNavigator();
   const itemClass = last ? `${styles.item} ${styles.last}` : styles.item;
 

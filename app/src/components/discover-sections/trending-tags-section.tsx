@@ -1,7 +1,6 @@
-import { useAtomValue } from 'jotai';
 import { PodcastTagWidget } from '@/components/tags';
 import { type PodcastTagModel, TagLocation } from '@/models';
-import { trendingTagsProvider } from '@/providers';
+import { trendingTagsProvider, useProvider } from '@/providers';
 import { AnalyticsEventsHandler } from '@/services/analytics';
 import { TagNavigationService } from '@/services/tag-navigation';
 import { CircularProgressIndicator } from './circular-progress-indicator';
@@ -16,7 +15,7 @@ function onTrendingTagTap(tag: PodcastTagModel): void {
 
 /** The trending genres, additional tags and formats, each a way into search. */
 export function TrendingTagsSection() {
-  const tags = useAtomValue(trendingTagsProvider);
+  const tags = useProvider(trendingTagsProvider);
   if (tags.state === 'loading') return <CircularProgressIndicator />;
   if (tags.state === 'error') return null;
   return (

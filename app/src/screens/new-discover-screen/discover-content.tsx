@@ -1,7 +1,6 @@
-import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { CircularProgressIndicator } from '@/components/discover-sections';
-import { trendingPodcastsProvider } from '@/providers';
+import { trendingPodcastsProvider, useProvider } from '@/providers';
 import styles from './discover-content.module.css';
 import { type DiscoverData, type EditorialList, shuffleEditorialLists } from './discover-documents';
 import { DiscoverList } from './discover-list';
@@ -17,7 +16,7 @@ export interface DiscoverContentProps {
  */
 export function DiscoverContent({ discover, editorialLists }: DiscoverContentProps) {
   const [shuffledIds] = useState(() => shuffleEditorialLists(editorialLists));
-  const trending = useAtomValue(trendingPodcastsProvider);
+  const trending = useProvider(trendingPodcastsProvider);
 
   if (trending.state === 'loading') {
     return (

@@ -39,6 +39,10 @@ export type DiscoverPageState =
       readonly editorialLists: DocumentSnapshot;
     };
 
+// The same objects each time, so that a snapshot that leaves the page loading draws nothing again.
+const loadingPage: DiscoverPageState = Object.freeze({ kind: 'loading' });
+const failedPage: DiscoverPageState = Object.freeze({ kind: 'failed' });
+
 /**
  * The documents decide in order (discover, members' shows, editorial lists): the first one still
  * loading or failed sets the page. A document that does not exist yet keeps the loading view, since
@@ -51,11 +55,11 @@ export function discoverPageState(
 ): DiscoverPageState {
   const snapshots: DocumentSnapshot[] = [];
   for (const document of [discover, members, editorialLists]) {
-    if (document.state === 'loading') return { kind: 'loading' };
-    if (document.state === 'error') return { kind: 'failed' };
+    if (document.state === 'loading') return loadingPage;
+    if (document.state === 'error') return failedPage;
     snapshots.push(document.value);
   }
-  if (snapshots.some((snapshot) => !snapshot.exists)) return { kind: 'loading' };
+  if (snapshots.some((snapshot) => !snapshot.exists)) return loadingPage;
   const [discoverSnapshot, , editorialSnapshot] = snapshots as [
     DocumentSnapshot,
     DocumentSnapshot,

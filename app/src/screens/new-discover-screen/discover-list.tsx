@@ -50,16 +50,19 @@ export function DiscoverList({ discover, editorialLists, shuffledIds, trendingId
         membersAllowed={false}
         onShowTap={(showId) => AnalyticsEventsHandler.logDiscoverTrendingShowClick({ showId })}
       />
-      <MembersSection />
-      <SectionDivider />
-      <PromospotWidget promoSpot={discover.promoSpot} />
-      <div className={styles.gap16} />
-      <SectionTitle />
-      <div className={styles.gap8} />
-      <GenresRow categories={discover.categories} wide={window.innerWidth > wideWindowMinWidth} />
-      <div className={styles.gap16} />
+      <div className={styles.belowFirstScreen}>
+        <MembersSection />
+        <SectionDivider />
+        <PromospotWidget promoSpot={discover.promoSpot} />
+        <div className={styles.gap16} />
+        <SectionTitle />
+        <div className={styles.gap8} />
+        <GenresRow categories={discover.categories} wide={window.innerWidth > wideWindowMinWidth} />
+        <div className={styles.gap16} />
+      </div>
       {editorialLists.map((list, index) => (
         <EditorialListBlock
+          className={styles.belowFirstScreen}
           // Titles may repeat, so the position is part of the key.
           // biome-ignore lint/suspicious/noArrayIndexKey: the blocks follow the document's order and are rebuilt with it
           key={`${index}-${list.title}`}

@@ -9,13 +9,14 @@ export interface EditorialListBlockProps {
   readonly description: string;
   /** In the order fixed when the page content was created. */
   readonly showIds: readonly number[];
+  readonly className?: string;
 }
 
 /** One editorial list: its title with the full count, its description and a carousel of its first shows. */
-export function EditorialListBlock({ title, description, showIds }: EditorialListBlockProps) {
+export function EditorialListBlock({ title, description, showIds, className }: EditorialListBlockProps) {
   const navigator = useNavigator();
   return (
-    <>
+    <div className={className}>
       <SectionDivider />
       <SectionTitleWithSeeAllButton
         title={title}
@@ -32,6 +33,6 @@ export function EditorialListBlock({ title, description, showIds }: EditorialLis
           AnalyticsEventsHandler.logDiscoverEditorialListShowClick({ showId, editorialListName: title })
         }
       />
-    </>
+    </div>
   );
 }

@@ -1,13 +1,13 @@
-import { useAtomValue } from 'jotai';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { DefaultLoadingAnimationWidget } from '@/components/loading';
 import { DeviceScreenInfo } from '@/config';
-import { corvidPlusShowsProvider, discoverProvider, editorialListsProvider } from '@/providers';
+import { trendingPodcastsProvider, trendingTagsProvider, useProvider, useStartProvider } from '@/providers';
 import { CacheScreenGroup } from '@/services/backend';
 import type { DocumentSnapshot } from '@/services/document-database';
 import { DiscoverBuildErrorBoundary } from './discover-build-error-boundary';
 import { DiscoverContent } from './discover-content';
-import { decodeDiscoverData, decodeEditorialLists, discoverPageState } from './discover-documents';
+import { decodeDiscoverData, decodeEditorialLists } from './discover-documents';
+import { discoverPageProvider } from './discover-page-provider';
 import styles from './new-discover-screen-widget.module.css';
 
 /** Asks the servers to rebuild the members' and discover documents; the page follows them live. */
@@ -30,11 +30,10 @@ export function NewDiscoverScreenWidget() {
     requestDocumentRebuilds();
   }, []);
 
-  const page = discoverPageState(
-    useAtomValue(discoverProvider),
-    useAtomValue(corvidPlusShowsProvider),
-    useAtomValue(editorialListsProvider),
-  );
+  const page = useProvider(discoverPageProvider);
+  // The content waits for the trending data; reading it alongside the documents saves a round trip.
+  useStartProvider(trendingPodcastsProvider);
+  useStartProvider(trendingTagsProvider);
 
   if (page.kind === 'loading') {
     return (
@@ -64,8 +63,11 @@ export function NewDiscoverScreenWidget() {
   );
 }
 
-/** Decoding raises on a malformed document; the boundary above shows that build's error. */
-function DecodedContent({
+/**
+ * Decoding raises on a malformed document; the boundary above shows that build's error. A new
+ * snapshot of the members' document alone leaves the page as it is.
+ */
+const DecodedContent = memo(function DecodedContent({
   discover,
   editorialLists,
 }: {
@@ -75,7 +77,7 @@ function DecodedContent({
   const discoverData = useMemo(() => decodeDiscoverData(discover), [discover]);
   const lists = useMemo(() => decodeEditorialLists(editorialLists), [editorialLists]);
   return <DiscoverContent discover={discoverData} editorialLists={lists} />;
-}
+});
 
 /** The fade runs from the screen's creation: content that arrives later starts part-way, or fully shown. */
 function FadeIn({ createdAt, children }: { createdAt: number; children: ReactNode }) {

@@ -21,10 +21,22 @@ export class DocumentDatabaseError extends Error {
   }
 }
 
+/** One document's address. */
+export interface DocumentRef {
+  readonly collection: string;
+  readonly id: string;
+}
+
 /** The operations the app uses on the cloud document database. */
 export interface DocumentDatabase {
   /** Reads once; raises on failure or refusal, with the code "unavailable" when the database cannot be reached in time. */
   get(collection: string, id: string): Promise<DocumentSnapshot>;
+  /**
+   * Reads several documents at once: one result per document, in order, each what `get` would give
+   * (a refused document fails only its own result). Raises as `get` does when the database cannot be
+   * reached in time.
+   */
+  getMany(documents: readonly DocumentRef[]): Promise<PromiseSettledResult<DocumentSnapshot>[]>;
   /** Emits the current state first (also for a missing document), then every change; failures arrive as errors. */
   follow(collection: string, id: string): Observable<DocumentSnapshot>;
   /** Creates or fully replaces the document. */

@@ -1,5 +1,11 @@
 export { documentDatabase, setDocumentDatabase } from './app-document-database';
-export { type DocumentDatabase, DocumentDatabaseError, type DocumentSnapshot } from './document-database';
+export { coalescedGet } from './coalesced-get';
+export {
+  type DocumentDatabase,
+  DocumentDatabaseError,
+  type DocumentRef,
+  type DocumentSnapshot,
+} from './document-database';
 export {
   LiveDocumentDatabase,
   type LiveDocumentDatabaseOptions,

@@ -1,5 +1,13 @@
 // @vitest-environment node
-import { type ClientMessage, type DocFields, maxFrameBytes, Real, Timestamp } from '@corvid/protocol';
+import {
+  type ClientMessage,
+  type DocFields,
+  maxFrameBytes,
+  maxGetManyBytes,
+  maxGetManyPaths,
+  Real,
+  Timestamp,
+} from '@corvid/protocol';
 import type { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { WebSocket } from 'ws';
@@ -168,6 +176,49 @@ describe('reads and writes', () => {
   });
 });
 
+describe('getMany', () => {
+  const outcome = (result: PromiseSettledResult<DocumentSnapshot>) =>
+    result.status === 'rejected'
+      ? (result.reason as DocumentDatabaseError).code
+      : result.value.exists
+        ? Object.keys(result.value.data() ?? {})
+        : 'missing';
+
+  it('reads many documents in one frame, each as get would, and one left out for size on its own', async () => {
+    server.rule = (collection) => (collection === 'saves' ? 'permission-denied' : null);
+    server.put('shows', '1', { title: { s: 'Crows' } });
+    const big = { text: { s: 'x'.repeat(Math.ceil(maxGetManyBytes * 0.6)) } };
+    server.put('shows', 'big-a', big);
+    server.put('shows', 'big-b', big);
+    const results = await db.getMany(
+      ['shows/1', 'saves/u1', 'shows/none', 'shows/big-a', 'shows/big-b'].map((path) => {
+        const [collection = '', id = ''] = path.split('/');
+        return { collection, id };
+      }),
+    );
+    expect(results.map(outcome)).toEqual([['title'], 'permission-denied', 'missing', ['text'], ['text']]);
+    expect(results[0]?.status === 'fulfilled' && results[0].value).toMatchObject({
+      collection: 'shows',
+      id: '1',
+    });
+    expect(opsOf()).toEqual(['getMany', 'get']);
+  });
+
+  it('splits more documents than one request may name into several, answering them in order', async () => {
+    const documents = Array.from({ length: maxGetManyPaths + 1 }, (_, at) => ({
+      collection: 'shows',
+      id: String(at),
+    }));
+    server.put('shows', String(maxGetManyPaths), { title: { s: 'Last' } });
+    const results = await db.getMany(documents);
+    expect(results.map(outcome).slice(-2)).toEqual(['missing', ['title']]);
+    expect(framesOf().map((frame) => (frame.op === 'getMany' ? frame.paths.length : frame.op))).toEqual([
+      maxGetManyPaths,
+      1,
+    ]);
+  });
+});
+
 describe('connection', () => {
   it('reconnects after a drop: signs in, listens again and repeats the unanswered requests in order', async () => {
     db.setAuthToken('token-a');
@@ -271,6 +322,7 @@ describe('while the channel is down', () => {
   it.each([
     ['get', () => db.get('shows', '1')],
     ['list', () => db.list('shows')],
+    ['getMany', () => db.getMany([{ collection: 'shows', id: '1' }])],
   ])('%s fails after the wait as unavailable, and is not asked again later', async (_, read) => {
     unreachable();
     await expect(read()).rejects.toMatchObject({

@@ -1,15 +1,22 @@
 import {
   type ClientMessage,
   type DocFields,
+  type DocumentState,
   type DocValue,
   encodeFields,
   encodeValue,
   liveChannelPath,
   maxFrameBytes,
+  maxGetManyPaths,
   type ServerMessage,
 } from '@corvid/protocol';
 import { BehaviorSubject, distinctUntilChanged, Observable, type Subscriber } from 'rxjs';
-import { type DocumentDatabase, DocumentDatabaseError, type DocumentSnapshot } from './document-database';
+import {
+  type DocumentDatabase,
+  DocumentDatabaseError,
+  type DocumentRef,
+  type DocumentSnapshot,
+} from './document-database';
 import { decodeSnapshot } from './document-snapshot';
 import { reconnectDelayMs } from './reconnect-backoff';
 import { parseServerFrame } from './server-frames';
@@ -78,6 +85,11 @@ const unavailableError = (waitedMs: number) =>
 const unexpectedAnswer = (reply: ServerMessage) =>
   new DocumentDatabaseError('malformed', `Unexpected "${reply.type}" answer`);
 
+async function settled<T>(promise: Promise<T>): Promise<PromiseSettledResult<T>> {
+  const [result] = await Promise.allSettled([promise]);
+  return result!;
+}
+
 function expectOk(reply: ServerMessage): void {
   if (reply.type !== 'ok') throw unexpectedAnswer(reply);
 }
@@ -137,6 +149,15 @@ export class LiveDocumentDatabase implements DocumentDatabase {
     });
   }
 
+  /** One `getMany` per `maxGetManyPaths` documents, all sent at once. */
+  async getMany(documents: readonly DocumentRef[]): Promise<PromiseSettledResult<DocumentSnapshot>[]> {
+    const batches: DocumentRef[][] = [];
+    for (let at = 0; at < documents.length; at += maxGetManyPaths)
+      batches.push(documents.slice(at, at + maxGetManyPaths));
+    const results = await Promise.all(batches.map((batch) => this.getBatch(batch)));
+    return results.flat();
+  }
+
   list(collection: string): Promise<DocumentSnapshot[]> {
     return this.call({ op: 'list', collection }, 'read', (reply) => {
       if (reply.type !== 'docs') throw unexpectedAnswer(reply);
@@ -144,6 +165,34 @@ export class LiveDocumentDatabase implements DocumentDatabase {
         decodeSnapshot(collection, entry.doc, { exists: true, fields: entry.fields }),
       );
     });
+  }
+
+  private async getBatch(
+    documents: readonly DocumentRef[],
+  ): Promise<PromiseSettledResult<DocumentSnapshot>[]> {
+    const paths = documents.map(({ collection, id }) => ({ collection, doc: id }));
+    const states = await this.call({ op: 'getMany', paths }, 'read', (reply) => {
+      if (reply.type !== 'states' || reply.states.length !== paths.length) throw unexpectedAnswer(reply);
+      return reply.states;
+    });
+    return Promise.all(states.map((state, at) => this.settleState(documents[at]!, state)));
+  }
+
+  private settleState(
+    { collection, id }: DocumentRef,
+    state: DocumentState,
+  ): PromiseSettledResult<DocumentSnapshot> | Promise<PromiseSettledResult<DocumentSnapshot>> {
+    if ('code' in state) {
+      // The server left it out to keep its answer small; it comes on its own.
+      if (state.code === 'too-large') return settled(this.get(collection, id));
+      return { status: 'rejected', reason: new DocumentDatabaseError(state.code, state.message) };
+    }
+    try {
+      return { status: 'fulfilled', value: decodeSnapshot(collection, id, state) };
+    } catch (error) {
+      this.log.warn('Live channel: unreadable answer', error);
+      return { status: 'rejected', reason: new DocumentDatabaseError('malformed', String(error)) };
+    }
   }
 
   set(collection: string, id: string, fields: DocFields): Promise<void> {

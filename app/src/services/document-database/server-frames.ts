@@ -1,4 +1,10 @@
-import type { EncodedDocument, EncodedFields, ErrorCode, ServerMessage } from '@corvid/protocol';
+import type {
+  DocumentState,
+  EncodedDocument,
+  EncodedFields,
+  ErrorCode,
+  ServerMessage,
+} from '@corvid/protocol';
 
 /** Why a frame from the server was not taken. */
 export class MalformedFrameError extends Error {
@@ -35,6 +41,23 @@ function documentsOf(docs: unknown): EncodedDocument[] {
   });
 }
 
+function errorOf(frame: Record<string, unknown>): { code: ErrorCode; message: string } {
+  const { code, message } = frame;
+  if (typeof code !== 'string' || typeof message !== 'string') {
+    throw new MalformedFrameError('Error without code or message');
+  }
+  // Codes this client does not know yet still carry their text to the caller.
+  return { code: code as ErrorCode, message };
+}
+
+function statesOf(states: unknown): DocumentState[] {
+  if (!Array.isArray(states)) throw new MalformedFrameError('Document states that are not a list');
+  return states.map((entry: unknown) => {
+    if (!isRecord(entry)) throw new MalformedFrameError('A document state that is not an object');
+    return 'code' in entry ? errorOf(entry) : stateOf(entry);
+  });
+}
+
 /** Reads one text frame of the live channel; anything that is not a server message raises. */
 export function parseServerFrame(text: string): ServerMessage {
   let frame: unknown;
@@ -53,19 +76,10 @@ export function parseServerFrame(text: string): ServerMessage {
       return { type: 'snapshot', id: requestId(frame), ...stateOf(frame) };
     case 'docs':
       return { type: 'docs', id: requestId(frame), docs: documentsOf(frame.docs) };
-    case 'error': {
-      const { code, message } = frame;
-      if (typeof code !== 'string' || typeof message !== 'string') {
-        throw new MalformedFrameError('Error frame without code or message');
-      }
-      // Codes this client does not know yet still carry their text to the caller.
-      return {
-        type: 'error',
-        id: frame.id === null ? null : requestId(frame),
-        code: code as ErrorCode,
-        message,
-      };
-    }
+    case 'states':
+      return { type: 'states', id: requestId(frame), states: statesOf(frame.states) };
+    case 'error':
+      return { type: 'error', id: frame.id === null ? null : requestId(frame), ...errorOf(frame) };
     default:
       throw new MalformedFrameError(`Unknown frame type ${JSON.stringify(frame.type)}`);
   }
