@@ -59,8 +59,15 @@ let counter = 0;
 /** A fresh address per test, so counts and blocks of one test never reach another. */
 const freshEmail = () => `listener${++counter}@example.com`;
 
-async function outbox(): Promise<Array<{ to: string; subject: string; text: string }>> {
-  return (await (await fetch(`${origin}/auth/__outbox`)).json()).messages;
+async function getJson<T>(path: string): Promise<T> {
+  return (await (await fetch(`${origin}${path}`)).json()) as T;
+}
+
+type Jwks = { keys: Array<{ kid: string }> };
+
+async function outbox() {
+  return (await getJson<{ messages: Array<{ to: string; subject: string; text: string }> }>('/auth/__outbox'))
+    .messages;
 }
 
 async function lastLinkTo(email: string): Promise<string> {
@@ -258,8 +265,8 @@ describe('log-in', () => {
       refresh_token: expect.any(String),
     });
     const header = JSON.parse(Buffer.from(tokens.id_token!.split('.')[0]!, 'base64url').toString());
-    const jwks = await (await fetch(`${origin}/auth/.well-known/jwks.json`)).json();
-    expect(header).toEqual({ alg: 'RS256', typ: 'JWT', kid: jwks.keys[0].kid });
+    const jwks = await getJson<Jwks>('/auth/.well-known/jwks.json');
+    expect(header).toEqual({ alg: 'RS256', typ: 'JWT', kid: jwks.keys[0]?.kid });
     const claims = tokenClaims(tokens.id_token!);
     expect(claims).toMatchObject({ iss: issuer, aud: localCloudClientId, email, email_verified: false });
     expect(claims.sub).toMatch(/^auth0\|[0-9a-f]{24}$/);
@@ -511,12 +518,12 @@ describe('keys and limits', () => {
     const email = freshEmail();
     await auth.signUp(email, password);
     const tokens = (await auth.logIn(email, password)).body as TokenResponse;
-    const { keys } = await (await fetch(`${origin}/auth/.well-known/jwks.json`)).json();
+    const { keys } = await getJson<Jwks>('/auth/.well-known/jwks.json');
     await server.close();
     await serve();
-    expect((await (await fetch(`${origin}/auth/.well-known/jwks.json`)).json()).keys).toEqual(keys);
+    expect((await getJson<Jwks>('/auth/.well-known/jwks.json')).keys).toEqual(keys);
     expect(await provider.verifier.verify(tokens.id_token!)).not.toBeNull();
-    const discovery = await (await fetch(`${origin}/auth/.well-known/openid-configuration`)).json();
+    const discovery = await getJson<object>('/auth/.well-known/openid-configuration');
     expect(discovery).toMatchObject({ issuer, jwks_uri: `${issuer}.well-known/jwks.json` });
   });
 
