@@ -58,20 +58,23 @@ export interface TokenResponse {
   readonly token_type: 'Bearer';
 }
 
-/** Claims of the RS256 ID token (its `aud` is the client id). */
+/** Claims of the RS256 ID token (its `aud` is the client id); the scope decides the optional ones. */
 export interface IdTokenClaims {
   readonly iss: string;
   readonly aud: string;
   readonly sub: string;
-  readonly email: string;
-  readonly email_verified: boolean;
   readonly iat: number;
   readonly exp: number;
+  /** The session (one log-in); the token is honoured only while it lives. */
   readonly sid: string;
-  readonly name: string;
-  readonly nickname: string;
-  readonly picture: string;
-  readonly updated_at: string;
+  /** Scope "email". */
+  readonly email?: string;
+  readonly email_verified?: boolean;
+  /** Scope "profile". */
+  readonly name?: string;
+  readonly nickname?: string;
+  readonly picture?: string;
+  readonly updated_at?: string;
 }
 
 /** `GET /auth/userinfo` with `Authorization: Bearer <access token>`. */

@@ -1,3 +1,4 @@
+import type { DocFields } from '@corvid/protocol';
 import { describe, expect, it } from 'vitest';
 import { type Access, createAccessRules, type Verdict, type WriteIntent } from './access-rules';
 
@@ -46,7 +47,7 @@ describe('the id mapping rule', () => {
     { userIdForSub: async (sub) => userIds.get(sub) ?? null },
     { find: async (sub) => userIds.get(sub) ?? null },
   );
-  const set = (fields: Record<string, unknown>, merge = false): WriteIntent => ({ op: 'set', fields, merge });
+  const set = (fields: DocFields, merge = false): WriteIntent => ({ op: 'set', fields, merge });
 
   it.each<[string, string, string, WriteIntent | undefined, Verdict]>([
     ['its own id, as the app writes it', ana, ana, set({ user_id: '7' }), 'allowed'],
