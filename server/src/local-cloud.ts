@@ -3,8 +3,8 @@ import { createServer, type IncomingMessage, type RequestListener, type Server }
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
-import { liveChannelPath } from '@corvid/protocol';
-import { type AppEnvironment, parseMinAppVersions, registerBackend } from './backend';
+import { liveChannelPath, localCloudClientId } from '@corvid/protocol';
+import { type AppEnvironment, createFeedbackStore, parseMinAppVersions, registerBackend } from './backend';
 import { defaultCatalogueDir, loadCatalogue } from './catalogue';
 import {
   createAccessRules,
@@ -30,7 +30,15 @@ import {
   sendEmpty,
   serveAsPlainHttp,
 } from './http';
-import { createUserIdResolver, rejectAllTokens, type TokenVerifier } from './identity';
+import {
+  createIdentityProvider,
+  createUserIdRegistry,
+  createUserIdResolver,
+  parseAuthClientId,
+  parseAuthIssuer,
+  type RateLimit,
+  type TokenVerifier,
+} from './identity';
 import { registerMedia } from './media';
 import { defaultAppDir } from './paths';
 import { lockDataDir, openSqlDatabase } from './storage';
@@ -53,11 +61,25 @@ export interface LocalCloudOptions {
    * live channel), such as `http://localhost:5173`.
    */
   readonly allowedOrigins?: readonly string[];
-  /** Checks the ID tokens of live-channel connections; by default none is valid (catalogue reads only). */
+  /**
+   * Checks the ID tokens of live-channel connections and backend requests; by default the identity
+   * provider's own (tests may swap in another issuer's).
+   */
   readonly tokenVerifier?: TokenVerifier;
+  /** The app's OAuth client id, the `aud` of its ID tokens (AUTH_CLIENT_ID). */
+  readonly authClientId?: string;
+  /** The tokens' `iss` and the base of the links in mails (AUTH_ISSUER); defaults to `<url>/auth/`. */
+  readonly authIssuer?: string;
+  /** Requests per network address on the identity provider's credential and mail endpoints. */
+  readonly authRateLimit?: RateLimit;
   readonly log?: (line: string) => void;
   /** End-to-end tests only, never `npm start`: adds the switch that makes /media fail on request. */
   readonly testFaults?: boolean;
+  /**
+   * Tests only, never `npm start`: the test listings (`GET /auth/__outbox`, `GET /api/__feedback`)
+   * and the media fault switch.
+   */
+  readonly testMode?: boolean;
 }
 
 export interface LocalCloud {
@@ -95,6 +117,9 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const log = options.log ?? ((line: string) => console.log(line));
   const minAppVersions = parseMinAppVersions(options.minAppVersions ?? {});
   const allowedOrigins = parseAllowedOrigins(options.allowedOrigins);
+  const clientId = parseAuthClientId(options.authClientId ?? localCloudClientId);
+  const configuredIssuer = options.authIssuer === undefined ? undefined : parseAuthIssuer(options.authIssuer);
+  const testMode = options.testMode === true;
   await mkdir(options.dataDir, { recursive: true });
 
   const router = new Router();
@@ -103,7 +128,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const media = registerMedia(router, {
     mediaDir: join(catalogueDir, 'media'),
     renditionsDir: join(options.dataDir, 'cover-renditions'),
-    testFaults: options.testFaults === true,
+    testFaults: options.testFaults === true || testMode,
   });
   for (const prefix of servicePrefixes) router.mount(prefix, unservedPath);
 
@@ -132,6 +157,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   });
   await listen(server, options.port, options.host);
   server.on('error', (error) => log(`Error: local cloud server: ${error.message}`));
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://${urlHost(options.host)}:${port}`;
 
   // Taken only once the port is ours, so a second start on a taken port never touches the folder.
   const stopServer = async (error: unknown): Promise<never> => {
@@ -157,13 +184,46 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     await database.close();
     return stopUnlocked(error);
   });
+  const users = await (async () => {
+    const identity = await createIdentityProvider({
+      db: database,
+      dataDir: options.dataDir,
+      issuer: configuredIssuer ?? `${url}/auth/`,
+      clientId,
+      rateLimit: options.authRateLimit,
+      testMode,
+    });
+    return {
+      identity,
+      userIds: await createUserIdRegistry(database),
+      feedback: await createFeedbackStore(database),
+    };
+  })().catch(async (error: unknown) => {
+    await documents.close();
+    await database.close();
+    return stopUnlocked(error);
+  });
+  const verifier = options.tokenVerifier ?? users.identity.verifier;
   media.setAliases(catalogue.mediaAliases);
-  registerBackend(router, { minAppVersions, store: documents, catalogue });
+  users.identity.register(router);
+  registerBackend(router, {
+    minAppVersions,
+    store: documents,
+    catalogue,
+    users: {
+      verifier,
+      userIds: users.userIds,
+      store: documents,
+      deleteAccount: users.identity.accounts.deleteWithin,
+      feedback: users.feedback,
+      testMode,
+    },
+  });
   registerFunctions(router, { store: documents, catalogue });
   liveChannel = createLiveChannel({
     store: documents,
-    rules: createAccessRules(createUserIdResolver(documents)),
-    verifier: options.tokenVerifier ?? rejectAllTokens,
+    rules: createAccessRules(createUserIdResolver(documents), users.userIds),
+    verifier,
     log,
   });
   const channel = liveChannel;
@@ -174,10 +234,9 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     allowedOrigins,
   });
 
-  const port = (server.address() as AddressInfo).port;
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${urlHost(options.host)}:${port}`,
+    url,
     port,
     documents,
     close() {

@@ -18,6 +18,8 @@ export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promi
       dataDir: env.DATA_DIR || defaultDataDir,
       appDir: env.APP_DIR || undefined,
       allowedOrigins: (env.ALLOWED_ORIGINS ?? '').split(/[\s,]+/).filter((origin) => origin !== ''),
+      authClientId: env.AUTH_CLIENT_ID || undefined,
+      authIssuer: env.AUTH_ISSUER || undefined,
       minAppVersions: {
         dev: env.MIN_APP_VERSION_DEV || undefined,
         staging: env.MIN_APP_VERSION_STAGING || undefined,

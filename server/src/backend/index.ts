@@ -2,7 +2,11 @@ import type { Catalogue } from '../catalogue';
 import type { DocumentStore } from '../documents';
 import type { Router } from '../http';
 import { registerCachePodcast } from './cache-podcast';
+import { registerUserAccounts, type UserAccountsConfig } from './user-accounts';
+import { registerUserFeedback, type UserFeedbackConfig } from './user-feedback';
 import { type MinAppVersions, registerVersionChecker } from './version-checker';
+
+export { createFeedbackStore, type Feedback, type FeedbackStore } from './user-feedback';
 
 export {
   type AppEnvironment,
@@ -15,6 +19,8 @@ export interface BackendConfig {
   readonly minAppVersions: MinAppVersions;
   readonly store: DocumentStore;
   readonly catalogue: Catalogue;
+  /** The user-id, deletion and feedback endpoints. */
+  readonly users: UserAccountsConfig & UserFeedbackConfig;
 }
 
 /**
@@ -24,4 +30,6 @@ export interface BackendConfig {
 export function registerBackend(router: Router, config: BackendConfig): void {
   registerVersionChecker(router, config.minAppVersions);
   registerCachePodcast(router, config);
+  registerUserAccounts(router, config.users);
+  registerUserFeedback(router, config.users);
 }

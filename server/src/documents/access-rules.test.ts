@@ -1,5 +1,6 @@
+import type { DocFields } from '@corvid/protocol';
 import { describe, expect, it } from 'vitest';
-import { type Access, createAccessRules, type Verdict } from './access-rules';
+import { type Access, createAccessRules, type Verdict, type WriteIntent } from './access-rules';
 
 const userIds = new Map([
   ['auth0|ana', 7],
@@ -38,5 +39,28 @@ describe('access rules', () => {
     ['list', 'constructor', '', null, 'permission-denied'],
   ])('%s %s/%s as %s: %s', async (access, collection, doc, sub, verdict) => {
     expect(await rules.check(access, collection, doc, sub)).toBe(verdict);
+  });
+});
+
+describe('the id mapping rule', () => {
+  const assigned = createAccessRules(
+    { userIdForSub: async (sub) => userIds.get(sub) ?? null },
+    { find: async (sub) => userIds.get(sub) ?? null },
+  );
+  const set = (fields: DocFields, merge = false): WriteIntent => ({ op: 'set', fields, merge });
+
+  it.each<[string, string, string, WriteIntent | undefined, Verdict]>([
+    ['its own id, as the app writes it', ana, ana, set({ user_id: '7' }), 'allowed'],
+    ['its own id, merged', ana, ana, set({ user_id: '7' }, true), 'allowed'],
+    ["another user's id", ana, ana, set({ user_id: '8' }), 'permission-denied'],
+    ["another user's mapping", 'auth0|bo', ana, set({ user_id: '8' }), 'permission-denied'],
+    ['an id as a number', ana, ana, set({ user_id: 7 }), 'permission-denied'],
+    ['an extra field', ana, ana, set({ user_id: '7', admin: true }), 'permission-denied'],
+    ['an id before the backend assigned one', stranger, stranger, set({ user_id: '9' }), 'permission-denied'],
+    ['an update', ana, ana, { op: 'update', field: 'user_id', value: '7' }, 'permission-denied'],
+    ['a delete', ana, ana, { op: 'delete' }, 'permission-denied'],
+    ['no intent', ana, ana, undefined, 'permission-denied'],
+  ])('a write of %s', async (_label, doc, sub, intent, verdict) => {
+    expect(await assigned.check('write', 'users-rds-ids', doc, sub, intent)).toBe(verdict);
   });
 });

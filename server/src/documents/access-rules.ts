@@ -1,4 +1,5 @@
-import type { UserIdResolver } from '../identity';
+import type { DocFields, DocValue } from '@corvid/protocol';
+import { type UserIdResolver, userIdField, userIdsCollection } from '../identity';
 
 export type Access = 'read' | 'write' | 'list';
 export type Verdict = 'allowed' | 'permission-denied' | 'unauthenticated';
@@ -10,7 +11,9 @@ type Party =
   /** The user whose backend id is the document id (decimal). */
   | 'owning-user'
   /** The identity whose `sub` is the document id. */
-  | 'owning-sub';
+  | 'owning-sub'
+  /** That identity, writing exactly `{"user_id": "<the id the backend assigned it>"}`. */
+  | 'owning-sub-with-assigned-id';
 
 interface CollectionRule {
   readonly read: Party;
@@ -22,6 +25,9 @@ interface CollectionRule {
 const catalogue: CollectionRule = { read: 'anyone', write: 'nobody', list: true };
 const perUser: CollectionRule = { read: 'owning-user', write: 'owning-user', list: false };
 
+/** The collections whose document id is a backend user id: all of a user's are deleted with the account. */
+export const perUserCollections = ['saves', 'episode-listening-progress', 'acl-checkpoints'] as const;
+
 /** Clients' access per collection. A collection that is not here is refused altogether. */
 const collectionRules: ReadonlyMap<string, CollectionRule> = new Map([
   ['podcasts', catalogue],
@@ -30,23 +36,49 @@ const collectionRules: ReadonlyMap<string, CollectionRule> = new Map([
   ['corvid-plus-shows-with-URLs', catalogue],
   ['algolia-trending', catalogue],
   ['podcast-tags', catalogue],
-  ['saves', perUser],
-  ['episode-listening-progress', perUser],
-  ['acl-checkpoints', perUser],
+  ...perUserCollections.map((name): [string, CollectionRule] => [name, perUser]),
   // The backend assigns user ids; a client choosing its own would pose as another user.
-  ['users-rds-ids', { read: 'owning-sub', write: 'nobody', list: false }],
+  [userIdsCollection, { read: 'owning-sub', write: 'owning-sub-with-assigned-id', list: false }],
   // Share links get written once the short-link service can vouch for them.
   ['dynamic-links', { read: 'anyone', write: 'nobody', list: false }],
 ]);
 
+/** What a write would do, for the rules that judge the value as well as the place. */
+export type WriteIntent =
+  | { readonly op: 'set'; readonly fields: DocFields; readonly merge: boolean }
+  | { readonly op: 'update'; readonly field: string; readonly value: DocValue }
+  | { readonly op: 'delete' };
+
 export interface AccessRules {
-  /** `doc` is ignored for `list`. `sub` is the connection's verified identity, null when it has none. */
-  check(access: Access, collection: string, doc: string, sub: string | null): Promise<Verdict>;
+  /**
+   * `doc` is ignored for `list`. `sub` is the connection's verified identity, null when it has none.
+   * A write names its `intent`; a rule that judges values refuses a write without one.
+   */
+  check(
+    access: Access,
+    collection: string,
+    doc: string,
+    sub: string | null,
+    intent?: WriteIntent,
+  ): Promise<Verdict>;
 }
 
-export function createAccessRules(userIds: UserIdResolver): AccessRules {
+/** The id the backend assigned a `sub`, from its own records (never from a document). */
+export interface AssignedUserIds {
+  find(sub: string): Promise<number | null>;
+}
+
+/** The mapping document exactly as the app writes it: the whole document, one text field. */
+function writesOnly(intent: WriteIntent | undefined, userId: number | null): boolean {
+  if (userId === null || intent?.op !== 'set') return false;
+  const keys = Object.keys(intent.fields);
+  return keys.length === 1 && keys[0] === userIdField && intent.fields[userIdField] === String(userId);
+}
+
+/** Without `assignedIds`, no client may write its id mapping at all. */
+export function createAccessRules(userIds: UserIdResolver, assignedIds?: AssignedUserIds): AccessRules {
   return {
-    async check(access, collection, doc, sub) {
+    async check(access, collection, doc, sub, intent) {
       const rule = collectionRules.get(collection);
       if (!rule) return 'permission-denied';
       if (access === 'list') return rule.list ? 'allowed' : 'permission-denied';
@@ -55,6 +87,10 @@ export function createAccessRules(userIds: UserIdResolver): AccessRules {
       if (party === 'nobody') return 'permission-denied';
       if (sub === null) return 'unauthenticated';
       if (party === 'owning-sub') return doc === sub ? 'allowed' : 'permission-denied';
+      if (party === 'owning-sub-with-assigned-id') {
+        if (doc !== sub || !assignedIds) return 'permission-denied';
+        return writesOnly(intent, await assignedIds.find(sub)) ? 'allowed' : 'permission-denied';
+      }
       const userId = await userIds.userIdForSub(sub);
       return userId !== null && doc === String(userId) ? 'allowed' : 'permission-denied';
     },

@@ -1,4 +1,12 @@
-export { type Access, type AccessRules, createAccessRules, type Verdict } from './access-rules';
+export {
+  type Access,
+  type AccessRules,
+  type AssignedUserIds,
+  createAccessRules,
+  perUserCollections,
+  type Verdict,
+  type WriteIntent,
+} from './access-rules';
 export {
   type DocumentListener,
   DocumentNotFoundError,
@@ -9,4 +17,9 @@ export {
 } from './document-store';
 export { createLiveChannel, type LiveChannel, type LiveChannelOptions } from './live-channel-server';
 export { createMemoryDocumentStore } from './memory-document-store';
-export { createSqlDocumentStore, type SqlDocumentStoreOptions } from './sql-document-store';
+export {
+  createSqlDocumentStore,
+  type DocumentKey,
+  type SqlDocumentStore,
+  type SqlDocumentStoreOptions,
+} from './sql-document-store';

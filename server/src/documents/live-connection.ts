@@ -14,7 +14,7 @@ import {
   ValueCodecError,
 } from '@corvid/protocol';
 import type { TokenVerifier } from '../identity';
-import type { Access, AccessRules } from './access-rules';
+import type { Access, AccessRules, WriteIntent } from './access-rules';
 import { type ChannelRequest, FrameError, parseClientFrame } from './client-frames';
 import {
   DocumentNotFoundError,
@@ -242,15 +242,23 @@ export class LiveConnection {
         this.endListen(request.listen);
         return this.reply({ type: 'ok', id: request.id });
       case 'set':
-        await this.require('write', request.collection, request.doc, request.id);
+        await this.require('write', request.collection, request.doc, request.id, {
+          op: 'set',
+          fields: request.fields,
+          merge: request.merge,
+        });
         await store.set(request.collection, request.doc, request.fields, { merge: request.merge, ...limits });
         return this.reply({ type: 'ok', id: request.id });
       case 'update':
-        await this.require('write', request.collection, request.doc, request.id);
+        await this.require('write', request.collection, request.doc, request.id, {
+          op: 'update',
+          field: request.field,
+          value: request.value,
+        });
         await store.update(request.collection, request.doc, request.field, request.value, limits);
         return this.reply({ type: 'ok', id: request.id });
       case 'delete':
-        await this.require('write', request.collection, request.doc, request.id);
+        await this.require('write', request.collection, request.doc, request.id, { op: 'delete' });
         await store.delete(request.collection, request.doc);
         return this.reply({ type: 'ok', id: request.id });
       case 'list': {
@@ -262,8 +270,8 @@ export class LiveConnection {
     }
   }
 
-  private async refusal(access: Access, collection: string, doc: string, id: number) {
-    const verdict = await this.deps.rules.check(access, collection, doc, this.sub);
+  private async refusal(access: Access, collection: string, doc: string, id: number, intent?: WriteIntent) {
+    const verdict = await this.deps.rules.check(access, collection, doc, this.sub, intent);
     if (verdict === 'allowed') return null;
     const target = access === 'list' ? collection : `${collection}/${doc}`;
     const message =
@@ -273,8 +281,14 @@ export class LiveConnection {
     return new FrameError(verdict, message, id);
   }
 
-  private async require(access: Access, collection: string, doc: string, id: number): Promise<void> {
-    const refused = await this.refusal(access, collection, doc, id);
+  private async require(
+    access: Access,
+    collection: string,
+    doc: string,
+    id: number,
+    intent?: WriteIntent,
+  ): Promise<void> {
+    const refused = await this.refusal(access, collection, doc, id, intent);
     if (refused) throw refused;
   }
 

@@ -45,6 +45,25 @@ interface DocumentRow {
 // only those, as \u escapes; an escape counts only after an even run of backslashes.
 const unstorableText = /(?<!\\)(?:\\\\)*\\u(?:0000|d[89a-f][0-9a-f]{2})/i;
 
+/** One document, by collection and id. */
+export interface DocumentKey {
+  readonly collection: string;
+  readonly id: string;
+}
+
+/** The SQL store can also remove documents in one transaction with other rows of the same database. */
+export interface SqlDocumentStore extends DocumentStore {
+  /**
+   * Deletes the documents (missing ones are fine) and runs `alongside` in the same transaction, after
+   * every earlier operation on each of them: all of it happens or none. Listeners hear each deletion
+   * once it has committed.
+   */
+  deleteTogether(
+    documents: readonly DocumentKey[],
+    alongside: (tx: SqlSession) => Promise<void>,
+  ): Promise<void>;
+}
+
 export interface SqlDocumentStoreOptions {
   readonly now?: () => Date;
   /** Hears a listener that threw; the write itself has committed and the other listeners still run. */
@@ -61,7 +80,7 @@ export interface SqlDocumentStoreOptions {
 export async function createSqlDocumentStore(
   db: SqlDatabase,
   options: SqlDocumentStoreOptions = {},
-): Promise<DocumentStore> {
+): Promise<SqlDocumentStore> {
   await migrate(db, 'documents', schema);
   const now = options.now ?? (() => new Date());
   const onListenerError =
@@ -84,6 +103,24 @@ export async function createSqlDocumentStore(
     void tail.then(() => {
       if (tails.get(key) === tail) tails.delete(key);
     });
+    return result;
+  }
+
+  /** `serially` for several documents at once: after every earlier operation on any of them. */
+  function seriallyAll<T>(documents: readonly DocumentKey[], work: () => Promise<T>): Promise<T> {
+    if (closed) return Promise.reject(new Error('The document store is closed'));
+    const keys = [...new Set(documents.map(({ collection, id }) => keyOf(collection, id)))];
+    const result = Promise.all(keys.map((key) => tails.get(key))).then(work);
+    const tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    for (const key of keys) {
+      tails.set(key, tail);
+      void tail.then(() => {
+        if (tails.get(key) === tail) tails.delete(key);
+      });
+    }
     return result;
   }
 
@@ -180,6 +217,23 @@ export async function createSqlDocumentStore(
         [collection],
       );
       return rows.map((row) => ({ id: row.id, document: toStored(row) }));
+    },
+    deleteTogether(documents, alongside) {
+      return seriallyAll(documents, async () => {
+        const deleted = await db.transaction(async (tx) => {
+          await alongside(tx);
+          const gone: DocumentKey[] = [];
+          for (const document of documents) {
+            const rows = await tx.query(
+              'DELETE FROM documents WHERE collection = $1 AND id = $2 RETURNING id',
+              [document.collection, document.id],
+            );
+            if (rows.length > 0) gone.push(document);
+          }
+          return gone;
+        });
+        for (const { collection, id } of deleted) listeners.publish(collection, id, null);
+      });
     },
     subscribe: listeners.subscribe,
     watch(collection, id, listener, onError) {

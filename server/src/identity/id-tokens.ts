@@ -1,16 +1,17 @@
-import { type KeyObject, verify } from 'node:crypto';
+import type { KeyObject } from 'node:crypto';
+import { type JWTPayload, jwtVerify } from 'jose';
 
 export interface VerifiedToken {
   /** The identity provider's user identifier. */
   readonly sub: string;
 }
 
-/** Turns the ID token a connection presents into who it is; null when the token is not valid. */
+/** Turns the ID token a connection or request presents into who it is; null when the token is not valid. */
 export interface TokenVerifier {
   verify(token: string): Promise<VerifiedToken | null>;
 }
 
-/** Until accounts exist, no token is valid: every connection reads the catalogue only. */
+/** Accepts no token: every caller is anonymous. */
 export const rejectAllTokens: TokenVerifier = {
   async verify() {
     return null;
@@ -24,47 +25,35 @@ export interface IdTokenVerifierOptions {
   readonly issuer?: string;
   /** When given, the token's `aud` (text or list) must hold it. */
   readonly audience?: string;
+  /** When given, the header's `typ` must equal it. */
+  readonly type?: string;
   /** Milliseconds since the epoch. */
   readonly now?: () => number;
+  /** A last say once the signature and claims hold, such as "its session is still live". */
+  readonly accept?: (claims: JWTPayload & { sub: string }) => Promise<boolean>;
 }
 
-function jsonPart(part: string | undefined): Record<string, unknown> | null {
-  if (part === undefined) return null;
-  const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString());
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}
-
-/** Verifies RS256 JWT ID tokens: signature, `exp` (required), `nbf`, and `iss`/`aud` when configured. */
+/**
+ * Verifies RS256 JWTs: signature, `exp` (required), `nbf`, and `iss`/`aud`/`typ` when configured.
+ * The algorithm is fixed here, never taken from the token, so "none" or HS256 tricks go nowhere.
+ */
 export function createIdTokenVerifier(options: IdTokenVerifierOptions): TokenVerifier {
   const now = options.now ?? Date.now;
-  const check = (token: string): VerifiedToken | null => {
-    const parts = token.split('.');
-    if (parts.length !== 3) return null;
-    const [header, payload, signature = ''] = parts;
-    const head = jsonPart(header);
-    // The algorithm is fixed here, never taken from the token, so "none" or HS256 tricks go nowhere.
-    if (head?.alg !== 'RS256') return null;
-    const signed = Buffer.from(`${header}.${payload}`);
-    if (!verify('RSA-SHA256', signed, options.publicKey, Buffer.from(signature, 'base64url'))) return null;
-    const claims = jsonPart(payload);
-    if (!claims) return null;
-    const seconds = now() / 1000;
-    if (typeof claims.exp !== 'number' || claims.exp <= seconds) return null;
-    if (claims.nbf !== undefined && (typeof claims.nbf !== 'number' || claims.nbf > seconds)) return null;
-    if (options.issuer !== undefined && claims.iss !== options.issuer) return null;
-    if (options.audience !== undefined) {
-      const audiences: unknown[] = Array.isArray(claims.aud) ? claims.aud : [claims.aud];
-      if (!audiences.includes(options.audience)) return null;
-    }
-    if (typeof claims.sub !== 'string' || claims.sub === '') return null;
-    return { sub: claims.sub };
-  };
   return {
     async verify(token) {
       try {
-        return check(token);
+        const { payload } = await jwtVerify(token, options.publicKey, {
+          algorithms: ['RS256'],
+          issuer: options.issuer,
+          audience: options.audience,
+          typ: options.type,
+          currentDate: new Date(now()),
+          requiredClaims: ['exp', 'sub'],
+        });
+        const { sub } = payload;
+        if (typeof sub !== 'string' || sub === '') return null;
+        if (options.accept && !(await options.accept({ ...payload, sub }))) return null;
+        return { sub };
       } catch {
         return null;
       }

@@ -1,3 +1,4 @@
+export type { Account, AccountStore } from './account-store';
 export {
   createIdTokenVerifier,
   type IdTokenVerifierOptions,
@@ -5,4 +6,23 @@ export {
   type TokenVerifier,
   type VerifiedToken,
 } from './id-tokens';
-export { createUserIdResolver, type UserIdResolver, type UserIdSource, userIdsCollection } from './user-ids';
+export {
+  createIdentityProvider,
+  type IdentityProvider,
+  type IdentityProviderOptions,
+  maxLoginFailures,
+} from './identity-provider';
+export type { OutboxMessage } from './outbox';
+export { defaultRateLimit, type RateLimit } from './rate-limit';
+export { parseAuthClientId, parseAuthIssuer } from './settings';
+export { loadSigningKey, type SigningKey } from './signing-key';
+export { tokenLifetimeSeconds } from './tokens';
+export {
+  createUserIdRegistry,
+  createUserIdResolver,
+  type UserIdRegistry,
+  type UserIdResolver,
+  type UserIdSource,
+  userIdField,
+  userIdsCollection,
+} from './user-ids';

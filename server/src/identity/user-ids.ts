@@ -1,3 +1,5 @@
+import { migrate, type SqlDatabase, type SqlSession } from '../storage';
+
 /** The one read the mapping needs, so identity does not depend on the document store's module. */
 export interface UserIdSource {
   get(collection: string, id: string): Promise<{ readonly fields: Readonly<Record<string, unknown>> } | null>;
@@ -9,9 +11,13 @@ export interface UserIdResolver {
 }
 
 export const userIdsCollection = 'users-rds-ids';
-const userIdField = 'user_id';
+export const userIdField = 'user_id';
 
-/** Reads "users-rds-ids"/{sub}, whose "user_id" holds the backend's id in decimal text. */
+/**
+ * Reads "users-rds-ids"/{sub}, whose "user_id" holds the backend's id in decimal text. The document
+ * can hold nothing else: the backend writes it when it assigns the id, and a client may only write
+ * that same id there (see the access rules), so it always agrees with the registry below.
+ */
 export function createUserIdResolver(store: UserIdSource): UserIdResolver {
   return {
     async userIdForSub(sub) {
@@ -21,3 +27,47 @@ export function createUserIdResolver(store: UserIdSource): UserIdResolver {
     },
   };
 }
+
+const registrySchema = [
+  `CREATE TABLE user_ids (
+     user_id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+     sub text NOT NULL UNIQUE,
+     created_at timestamptz NOT NULL DEFAULT now()
+   )`,
+];
+
+/**
+ * The backend's integer user ids, one per identity `sub`, in SQL: the only source of them. Ids are
+ * never reused, so a deleted user's id never comes back as someone else's.
+ */
+export async function createUserIdRegistry(db: SqlDatabase) {
+  await migrate(db, 'user-ids', registrySchema);
+  return {
+    /** The sub's id, assigned now when it has none; two first calls at once get the same one. */
+    async assign(sub: string): Promise<number> {
+      const [row] = await db.query<{ user_id: number | string }>(
+        `INSERT INTO user_ids (sub) VALUES ($1)
+         ON CONFLICT (sub) DO UPDATE SET sub = excluded.sub RETURNING user_id`,
+        [sub],
+      );
+      return Number(row!.user_id);
+    },
+    async find(sub: string): Promise<number | null> {
+      const [row] = await db.query<{ user_id: number | string }>(
+        'SELECT user_id FROM user_ids WHERE sub = $1',
+        [sub],
+      );
+      return row ? Number(row.user_id) : null;
+    },
+    /** Within the caller's transaction; the id that was removed, if any. */
+    async deleteWithin(tx: SqlSession, sub: string): Promise<number | null> {
+      const [row] = await tx.query<{ user_id: number | string }>(
+        'DELETE FROM user_ids WHERE sub = $1 RETURNING user_id',
+        [sub],
+      );
+      return row ? Number(row.user_id) : null;
+    },
+  };
+}
+
+export type UserIdRegistry = Awaited<ReturnType<typeof createUserIdRegistry>>;

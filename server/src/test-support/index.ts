@@ -1,4 +1,7 @@
 // Test doubles and fixtures of the server, for its tests only: no production module imports this folder.
+
+export { type AuthReply, authClient, tokenClaims } from './accounts';
+export { forgedTokens } from './forged-tokens';
 export { LiveTestClient } from './live-test-client';
 export { type LaunchedLocalCloud, launchLocalCloud } from './local-cloud-process';
 export {

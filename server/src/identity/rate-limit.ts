@@ -1,0 +1,37 @@
+import type { IncomingMessage } from 'node:http';
+
+export interface RateLimit {
+  /** Requests an address may send at once. */
+  readonly burst: number;
+  /** Requests an address earns back per second. */
+  readonly perSecond: number;
+}
+
+export const defaultRateLimit: RateLimit = { burst: 60, perSecond: 1 };
+
+/** The address a request came from; IPv4 clients of a dual-stack socket as plain IPv4. */
+export function clientAddress(req: IncomingMessage): string {
+  const address = req.socket.remoteAddress ?? 'unknown';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
+}
+
+/** A token bucket per address, in memory: a restart forgives everyone, which is fine for a rate. */
+export function createRateLimiter(limit: RateLimit, now: () => number) {
+  const buckets = new Map<string, { tokens: number; at: number }>();
+  const refilled = (bucket: { tokens: number; at: number }, time: number) =>
+    Math.min(limit.burst, bucket.tokens + ((time - bucket.at) / 1000) * limit.perSecond);
+  return {
+    /** Takes one request from the address's allowance; the seconds to wait when there is none left. */
+    take(address: string): number {
+      const time = now();
+      if (buckets.size > 10_000) {
+        for (const [key, bucket] of buckets) if (refilled(bucket, time) >= limit.burst) buckets.delete(key);
+      }
+      const bucket = buckets.get(address);
+      const tokens = bucket ? refilled(bucket, time) : limit.burst;
+      if (tokens < 1) return Math.ceil((1 - tokens) / limit.perSecond);
+      buckets.set(address, { tokens: tokens - 1, at: time });
+      return 0;
+    },
+  };
+}
