@@ -26,18 +26,19 @@ export function notFound(method: string, path: string): HttpError {
 
 /**
  * API replies are per-request answers, so they are never cached unless a handler says otherwise.
- * Replies of a kilobyte or more are compressed when the client accepts it, so a reply that carries a
- * secret beside text taken from the request must not come through here: its compressed length would
- * leak the secret a guess at a time.
+ * Replies of a kilobyte or more are compressed when the client accepts it, unless `compress` is false:
+ * a reply that carries a secret beside text taken from the request must pass it, since its compressed
+ * length would leak the secret a guess at a time.
  */
 export function sendJson(
   res: ServerResponse,
   status: number,
   value: unknown,
   headers: Readonly<Record<string, string>> = {},
+  { compress = true }: { readonly compress?: boolean } = {},
 ): void {
   const json = Buffer.from(JSON.stringify(value), 'utf8');
-  const compressible = json.length >= compressMinBytes;
+  const compressible = compress && json.length >= compressMinBytes;
   const coding = compressible
     ? negotiateCoding(res.req?.headers['accept-encoding'], contentCodings)
     : 'identity';

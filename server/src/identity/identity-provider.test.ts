@@ -257,6 +257,8 @@ describe('log-in', () => {
     const reply = await auth.logIn(` ${email.toUpperCase()}`, password);
     expect(reply.status).toBe(200);
     expect(reply.headers.get('cache-control')).toBe('no-store');
+    // Tokens never go out compressed: the compressed length could hint at them.
+    expect(reply.headers.get('content-encoding')).toBeNull();
     const tokens = reply.body as TokenResponse;
     expect(tokens).toMatchObject({
       token_type: 'Bearer',

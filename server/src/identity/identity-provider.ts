@@ -290,7 +290,7 @@ export async function createIdentityProvider(options: IdentityProviderOptions) {
     if (grant === passwordRealmGrant) answer = await passwordRealm(ctx, body);
     else if (grant === 'refresh_token') answer = await refresh(body);
     else throw oauthError(400, 'unsupported_grant_type', `Unsupported grant type: ${grant}`);
-    sendJson(ctx.res, 200, answer, { Pragma: 'no-cache' });
+    sendJson(ctx.res, 200, answer, { Pragma: 'no-cache' }, { compress: false });
   };
 
   const revoke: Handler = async (ctx) => {
