@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useState } from 'react';
 import { whenIdle } from '@/platform';
-import { loadToasts, onToastWanted, type ToastLibrary } from '@/theme';
+import { loadedToasts, loadToasts, onToastWanted, type ToastLibrary } from '@/theme';
 
 // Above the ~70 px tab bar and the system's bottom inset.
 const bottomOffset = 'calc(86px + env(safe-area-inset-bottom, 0px))';
@@ -21,7 +21,9 @@ const toastStyle: CSSProperties = {
  * toast, which the library keeps until then.
  */
 export function SnackbarHost() {
-  const [Toaster, setToaster] = useState<ToastLibrary['Toaster'] | null>(null);
+  const [Toaster, setToaster] = useState<ToastLibrary['Toaster'] | null>(
+    () => loadedToasts()?.Toaster ?? null,
+  );
   useEffect(() => {
     if (Toaster) return;
     let active = true;
