@@ -1,5 +1,4 @@
 import * as AlertDialog from '@radix-ui/react-alert-dialog';
-import { useBackPressOverlay } from '@/navigation';
 import styles from './reset-season-progress-dialog.module.css';
 
 export interface ResetSeasonProgressDialogProps {
@@ -9,9 +8,8 @@ export interface ResetSeasonProgressDialogProps {
   readonly onReset: () => void;
 }
 
-/** Asks before the listening progress of a whole season is cleared. */
-export function ResetSeasonProgressDialog({ open, onOpenChange, onReset }: ResetSeasonProgressDialogProps) {
-  useBackPressOverlay(open, () => onOpenChange(false));
+/** The dialog itself, in its own chunk with the dialog library. */
+export function ResetSeasonProgressAlert({ open, onOpenChange, onReset }: ResetSeasonProgressDialogProps) {
   return (
     <AlertDialog.Root open={open} onOpenChange={onOpenChange}>
       <AlertDialog.Portal>
