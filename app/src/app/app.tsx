@@ -67,19 +67,24 @@ export function App() {
   const [currentTab, setCurrentTab] = useState(TabItem.discover);
   const [updateRequired, setUpdateRequired] = useState(false);
   const currentTabRef = useRef(currentTab);
-  const [appState] = useState(() => ({
-    scrollControllers: Object.fromEntries(tabItems.map((tab) => [tab, new ScrollController()])) as Record<
-      TabItem,
-      ScrollController
-    >,
-    envString: environmentTypeText(Environment.current).replace('EnvironmentType.', ''),
-    rootRoutes: Object.fromEntries(tabItems.map((tab) => [tab, tabRootScreen(tab)])) as Record<
-      TabItem,
-      ReturnType<typeof tabRootScreen>
-    >,
-    backButton: createSystemBackButton(),
-    launchLinks: createLaunchLinks(),
-  }));
+  const [appState] = useState(() => {
+    const launchLinks = createLaunchLinks();
+    // A share link's show is pushed over the discover page at once; that page waits under it.
+    const initialLink = launchLinks.peekInitialLink();
+    const startsOnShow = initialLink !== null && showIdFromLink(initialLink) !== null;
+    return {
+      scrollControllers: Object.fromEntries(tabItems.map((tab) => [tab, new ScrollController()])) as Record<
+        TabItem,
+        ScrollController
+      >,
+      envString: environmentTypeText(Environment.current).replace('EnvironmentType.', ''),
+      rootRoutes: Object.fromEntries(
+        tabItems.map((tab) => [tab, tabRootScreen(tab, { startsOnShow })]),
+      ) as Record<TabItem, ReturnType<typeof tabRootScreen>>,
+      backButton: createSystemBackButton(),
+      launchLinks,
+    };
+  });
   const tabBarHost: TabBarHost = appState;
 
   const selectTab = useCallback((tab: TabItem) => {

@@ -6,6 +6,7 @@ import { discoverPages, showPages } from './page-chunks';
 import { backToDiscover, pageLoading } from './tab-root-screen';
 
 const PodcastScreenWidget = showPages.lazy((module) => module.PodcastScreenWidget);
+const ShowPageDrawnSignal = showPages.lazy((module) => module.ShowPageDrawnSignal);
 const episodePage = showPages.page((module) => module.EpisodeScreenWidget, pageLoading);
 const seeAllPage = discoverPages.page((module) => module.SeeAllPodcastsListWidget, pageLoading);
 const corvidPlusShowsPage = discoverPages.page((module) => module.CorvidPlusAllShowsScreen, pageLoading);
@@ -17,6 +18,7 @@ export const routeTable: RouteTable = {
     build: () => (
       <Suspense fallback={<PodcastScreenLoadingView />}>
         <PodcastScreenWidget podcastId={podcastId} searchQueryId={searchQueryId} />
+        <ShowPageDrawnSignal podcastId={podcastId} />
       </Suspense>
     ),
   }),
