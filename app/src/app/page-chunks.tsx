@@ -46,6 +46,9 @@ export class PageChunk<M> {
 /** The discover tab's first page and the lists it opens. */
 export const discoverPages = new PageChunk(() => import('./discover-pages'));
 
+/** The search page, opened from a tag. */
+export const searchPages = new PageChunk(() => import('./search-pages'));
+
 /** The show page, with its episode lists and the episode page. */
 export const showPages = new PageChunk(() => import('./show-pages'));
 
