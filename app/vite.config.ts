@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { loadEnv, type Plugin } from 'vite';
+import { defaultClientConditions, loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { precompress } from './precompress-plugin.ts';
 
@@ -86,8 +86,19 @@ export default defineConfig(({ mode }) => {
     plugins: [react(), webManifest(env.VITE_APP_DISPLAY_NAME || 'Corvid Dev'), precompress()],
     define: { __APP_VERSION__: JSON.stringify(appPackage.version) },
     // Leaving a room goes through the other room's door as '@/…' (tsconfig.json names the same).
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { outDir: 'dist', emptyOutDir: true, assetsDir: 'assets', target: 'es2022' },
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+      // RxJS's ES2015 build: classes as they are, without the ES5 helpers its default build carries.
+      conditions: ['es2015', ...defaultClientConditions],
+    },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      assetsDir: 'assets',
+      target: 'es2022',
+      // Browsers of this target preload modules themselves; the polyfill would only weigh on the first load.
+      modulePreload: { polyfill: false },
+    },
     server: {
       proxy: Object.fromEntries(cloudPaths.map((path) => [path, { target: cloud, ws: path === '/db' }])),
     },

@@ -112,6 +112,17 @@ describe('the shell', () => {
     expect(new URL(page.url()).search).toBe('');
   });
 
+  it('leaves the discover page under a share link undrawn until the listener goes back to it', async () => {
+    const { page } = await stack.newPhone();
+    await page.goto('/?show=101');
+    await showPage(page, 101).getByRole('heading', { name: 'Season 1', exact: true }).waitFor();
+    expect(await rootPage(page, 'discover').locator('[data-show-id]').count()).toBe(0);
+    await page.goBack();
+    await rootPage(page, 'discover').getByRole('heading', { name: 'Trending Shows' }).waitFor();
+    await rootPage(page, 'discover').locator('[data-show-id]').first().tap();
+    await page.locator('[data-page^="podcast/"]').waitFor();
+  });
+
   it('stays usable when the backend cannot be reached at start', async () => {
     const { page } = await stack.newPhone();
     await page.route('**/api/misc/version-checker**', (route) => route.abort('connectionrefused'));

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { MiniPlayerHandlerWidget } from '@/components/miniplayer';
 import { Environment, environmentTypeText } from '@/config';
 import type { AudioPlayerDTOWithInitialPosition } from '@/DTOs';
 import {
@@ -14,8 +13,7 @@ import {
   TabNavigator,
   tabItems,
 } from '@/navigation';
-import { createLaunchLinks, createSystemBackButton } from '@/platform';
-import { CheckVersionWidget } from '@/screens/check-version-screen';
+import { createLaunchLinks, createSystemBackButton, whenIdle } from '@/platform';
 import { GlobalAudioPlayer } from '@/services/audio';
 import styles from './app.module.css';
 import { showIdFromLink } from './deep-link';
@@ -23,6 +21,7 @@ import { preloadPodcastScreen } from './page-chunks';
 import { routeTable } from './route-table';
 import { runStartUpSequence } from './start-up-sequence';
 import { tabRootScreen } from './tab-root-screen';
+import { useChunkComponent } from './use-chunk-component';
 
 /** The back press of the system, as the shell rules it. True when consumed. */
 async function handleBackPress(currentTab: TabItem, selectTab: (tab: TabItem) => void): Promise<boolean> {
@@ -42,6 +41,13 @@ function wantsBackPress(currentTab: TabItem): boolean {
   return NavigatorService.navigatorKeys[currentTab].current?.handlesBack() ?? false;
 }
 
+// Neither is part of the first view: the miniplayer comes with the first episode (its code is also
+// fetched in idle time), the update screen with a failed version check.
+const loadMiniplayer = () =>
+  import('@/components/miniplayer').then((module) => module.MiniPlayerHandlerWidget);
+const loadCheckVersion = () =>
+  import('@/screens/check-version-screen').then((module) => module.CheckVersionWidget);
+
 /** The shell's persistent sheet: the miniplayer while the player has an episode to show, else nothing. */
 function MiniplayerSheet({ openShow }: { readonly openShow: (podcastId: number) => void }) {
   const [params, setParams] = useState<AudioPlayerDTOWithInitialPosition | null>(null);
@@ -49,7 +55,15 @@ function MiniplayerSheet({ openShow }: { readonly openShow: (podcastId: number) 
     const subscription = GlobalAudioPlayer.miniplayerParamsStream.subscribe(setParams);
     return () => subscription.unsubscribe();
   }, []);
-  if (!params) return null;
+  useEffect(
+    () =>
+      whenIdle(() => {
+        loadMiniplayer().catch(() => {});
+      }),
+    [],
+  );
+  const MiniPlayerHandlerWidget = useChunkComponent(loadMiniplayer, params);
+  if (!params || !MiniPlayerHandlerWidget) return null;
   const open = () => openShow(params.dto.podcastId);
   return (
     <MiniPlayerHandlerWidget
@@ -67,20 +81,26 @@ export function App() {
   const [currentTab, setCurrentTab] = useState(TabItem.discover);
   const [updateRequired, setUpdateRequired] = useState(false);
   const currentTabRef = useRef(currentTab);
-  const [appState] = useState(() => ({
-    scrollControllers: Object.fromEntries(tabItems.map((tab) => [tab, new ScrollController()])) as Record<
-      TabItem,
-      ScrollController
-    >,
-    envString: environmentTypeText(Environment.current).replace('EnvironmentType.', ''),
-    rootRoutes: Object.fromEntries(tabItems.map((tab) => [tab, tabRootScreen(tab)])) as Record<
-      TabItem,
-      ReturnType<typeof tabRootScreen>
-    >,
-    backButton: createSystemBackButton(),
-    launchLinks: createLaunchLinks(),
-  }));
+  const [appState] = useState(() => {
+    const launchLinks = createLaunchLinks();
+    // A share link's show is pushed over the discover page at once; that page waits under it.
+    const initialLink = launchLinks.peekInitialLink();
+    const startsOnShow = initialLink !== null && showIdFromLink(initialLink) !== null;
+    return {
+      scrollControllers: Object.fromEntries(tabItems.map((tab) => [tab, new ScrollController()])) as Record<
+        TabItem,
+        ScrollController
+      >,
+      envString: environmentTypeText(Environment.current).replace('EnvironmentType.', ''),
+      rootRoutes: Object.fromEntries(
+        tabItems.map((tab) => [tab, tabRootScreen(tab, { startsOnShow })]),
+      ) as Record<TabItem, ReturnType<typeof tabRootScreen>>,
+      backButton: createSystemBackButton(),
+      launchLinks,
+    };
+  });
   const tabBarHost: TabBarHost = appState;
+  const CheckVersionWidget = useChunkComponent(loadCheckVersion, updateRequired);
 
   const selectTab = useCallback((tab: TabItem) => {
     currentTabRef.current = tab;
@@ -151,7 +171,7 @@ export function App() {
     else syncBackButton();
   }, [currentTab, updateRequired, syncBackButton, appState]);
 
-  if (updateRequired) return <CheckVersionWidget />;
+  if (updateRequired) return CheckVersionWidget ? <CheckVersionWidget /> : null;
 
   return (
     <div className={styles.shell}>

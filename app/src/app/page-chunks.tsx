@@ -1,4 +1,5 @@
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense } from 'react';
+import { whenIdle } from '@/platform';
 
 /** Pages kept out of the shell's first load, in one chunk fetched on demand. */
 export class PageChunk<M> {
@@ -45,12 +46,17 @@ export class PageChunk<M> {
 /** The discover tab's first page and the lists it opens. */
 export const discoverPages = new PageChunk(() => import('./discover-pages'));
 
+/** The search page, opened from a tag. */
+export const searchPages = new PageChunk(() => import('./search-pages'));
+
 /** The show page, with its episode lists and the episode page. */
 export const showPages = new PageChunk(() => import('./show-pages'));
 
-/** Fetches the show page's chunk ahead of the first tap, once the shell is up. */
-export function preloadPodcastScreen(): void {
-  showPages.fetch().catch(() => {
-    // Offline or a failed fetch: the first push loads it again.
+/** Fetches the show page's chunk ahead of the first tap, in idle time once the shell is up. */
+export function preloadPodcastScreen(): () => void {
+  return whenIdle(() => {
+    showPages.fetch().catch(() => {
+      // Offline or a failed fetch: the first push loads it again.
+    });
   });
 }

@@ -1,13 +1,14 @@
 import { Suspense } from 'react';
 import type { RouteTable } from '@/navigation';
 import { PodcastScreenLoadingView } from '@/screens/podcast-screen-page';
-import { SearchWidget } from '@/screens/search-screen';
-import { discoverPages, showPages } from './page-chunks';
+import { discoverPages, searchPages, showPages } from './page-chunks';
 import { backToDiscover, pageLoading } from './tab-root-screen';
 
 const PodcastScreenWidget = showPages.lazy((module) => module.PodcastScreenWidget);
+const ShowPageDrawnSignal = showPages.lazy((module) => module.ShowPageDrawnSignal);
 const episodePage = showPages.page((module) => module.EpisodeScreenWidget, pageLoading);
 const seeAllPage = discoverPages.page((module) => module.SeeAllPodcastsListWidget, pageLoading);
+const searchPage = searchPages.page((module) => module.SearchWidget, pageLoading);
 const corvidPlusShowsPage = discoverPages.page((module) => module.CorvidPlusAllShowsScreen, pageLoading);
 
 /** What every route name draws; the one place that knows the screens. */
@@ -17,13 +18,14 @@ export const routeTable: RouteTable = {
     build: () => (
       <Suspense fallback={<PodcastScreenLoadingView />}>
         <PodcastScreenWidget podcastId={podcastId} searchQueryId={searchQueryId} />
+        <ShowPageDrawnSignal podcastId={podcastId} />
       </Suspense>
     ),
   }),
   episode: (params) => ({ name: `episode/${params.episode.id}`, build: () => episodePage(params) }),
   search: ({ initialTag, showFilters }) => ({
     name: initialTag ? `search/tag/${initialTag.type}/${initialTag.name}` : 'search/tags',
-    build: () => <SearchWidget initialTag={initialTag} showFilters={showFilters} />,
+    build: () => searchPage({ initialTag, showFilters }),
     // A search page is the first page of the search tab: back from it goes to discover, as from the tab's root.
     onWillPop: backToDiscover,
   }),

@@ -3,3 +3,4 @@
 export { EpisodeScreenWidget } from '@/screens/episode-screen';
 // biome-ignore lint/style/noRestrictedImports: the chunk's entry takes the widget its door leaves out
 export { PodcastScreenWidget } from '@/screens/podcast-screen-page/podcast-screen-widget';
+export { ShowPageDrawnSignal } from './show-page-drawn-signal';

@@ -19,7 +19,7 @@ const start = () =>
   runStartUpSequence({
     envString: 'dev',
     onUpdateRequired,
-    launchLinks: { initialLink: () => link, listen: () => () => {} },
+    launchLinks: { initialLink: () => link, peekInitialLink: () => link, listen: () => () => {} },
     handleDeepLink,
   });
 

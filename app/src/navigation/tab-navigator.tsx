@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useReducer, useState } from 're
 import { NavigatorContext } from './navigator-context';
 import type { NavigatorHandle } from './navigator-handle';
 import type { NavigatorKey } from './navigator-keys';
+import { PageOnTopContext } from './page-on-top-context';
 import { type PageRoute, pageOf, type RouteTable } from './page-route';
 import { PageScrollContext } from './page-scroll-context';
 import type { RouteDescriptor } from './routes';
@@ -97,7 +98,9 @@ function Page({ entry, first, top, scrollController }: PageProps): ReactNode {
     .join(' ');
   return (
     <section ref={attach} className={classes} data-page={entry.route.name} inert={!top}>
-      <PageScrollContext.Provider value={element}>{entry.element}</PageScrollContext.Provider>
+      <PageOnTopContext.Provider value={top}>
+        <PageScrollContext.Provider value={element}>{entry.element}</PageScrollContext.Provider>
+      </PageOnTopContext.Provider>
     </section>
   );
 }

@@ -13,4 +13,12 @@ export {
 export { elevationShadow } from './elevation';
 export { showSnackbar } from './show-snackbar';
 export { TextStyleHelper, type TextStyleOverrides } from './text-style-helper';
+export {
+  loadedToasts,
+  loadToasts,
+  onToastWanted,
+  type Toast,
+  type ToastLibrary,
+  withToasts,
+} from './toasts';
 export { defaultFontFamily, fontFamilyStack, type TextStyle, ThemeTypography } from './typography';

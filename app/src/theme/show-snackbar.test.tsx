@@ -3,6 +3,13 @@ import { expect, it } from 'vitest';
 import { SnackbarHost } from '@/components/loading-overlay';
 import { showSnackbar } from './show-snackbar';
 
+// The first test of the file runs before the toast library is in, so its snack bar waits for it.
+it('shows a snack bar raised before the host and its library are in', async () => {
+  showSnackbar('You are offline');
+  render(<SnackbarHost />);
+  await screen.findByText('You are offline');
+});
+
 it('replaces the snack bar on screen with the new one', async () => {
   render(<SnackbarHost />);
   act(() => showSnackbar('Please enter your e-mail'));

@@ -1,10 +1,12 @@
-import { toast } from 'sonner';
+import { withToasts } from './toasts';
 
 let currentSnackbar: string | number | undefined;
 
 /** Replaces any snack bar on screen with `message`, shown alone for 4 s. */
 export function showSnackbar(message: string): void {
-  // Only our own snack bar is hidden; the loading overlay's toasts stay.
-  if (currentSnackbar !== undefined) toast.dismiss(currentSnackbar);
-  currentSnackbar = toast(message, { duration: 4000 });
+  withToasts((toast) => {
+    // Only our own snack bar is hidden; the loading overlay's toasts stay.
+    if (currentSnackbar !== undefined) toast.dismiss(currentSnackbar);
+    currentSnackbar = toast(message, { duration: 4000 });
+  });
 }

@@ -1,34 +1,35 @@
-import * as AlertDialog from '@radix-ui/react-alert-dialog';
+import { type ComponentType, useEffect, useState } from 'react';
 import { useBackPressOverlay } from '@/navigation';
-import styles from './reset-season-progress-dialog.module.css';
+import type { ResetSeasonProgressDialogProps } from './reset-season-progress-alert';
 
-export interface ResetSeasonProgressDialogProps {
-  readonly open: boolean;
-  readonly onOpenChange: (open: boolean) => void;
-  /** Runs after the dialog has closed on "Reset". */
-  readonly onReset: () => void;
-}
+export type { ResetSeasonProgressDialogProps } from './reset-season-progress-alert';
+
+// The dialog library stays out of the show page's load: it comes at the first opening.
+const loadAlert = () =>
+  import('./reset-season-progress-alert').then((module) => module.ResetSeasonProgressAlert);
 
 /** Asks before the listening progress of a whole season is cleared. */
-export function ResetSeasonProgressDialog({ open, onOpenChange, onReset }: ResetSeasonProgressDialogProps) {
+export function ResetSeasonProgressDialog(props: ResetSeasonProgressDialogProps) {
+  const { open, onOpenChange } = props;
   useBackPressOverlay(open, () => onOpenChange(false));
-  return (
-    <AlertDialog.Root open={open} onOpenChange={onOpenChange}>
-      <AlertDialog.Portal>
-        <AlertDialog.Overlay className={styles.overlay} />
-        <AlertDialog.Content className={styles.dialog}>
-          <AlertDialog.Title className={styles.title}>Reset Season Progress</AlertDialog.Title>
-          <AlertDialog.Description className={styles.text}>
-            Are you sure you want to reset the listening progress for all episodes in this season?
-          </AlertDialog.Description>
-          <div className={styles.actions}>
-            <AlertDialog.Cancel className={styles.button}>Cancel</AlertDialog.Cancel>
-            <AlertDialog.Action className={`${styles.button} ${styles.reset}`} onClick={onReset}>
-              Reset
-            </AlertDialog.Action>
-          </div>
-        </AlertDialog.Content>
-      </AlertDialog.Portal>
-    </AlertDialog.Root>
-  );
+  // Kept from the first opening on, so that the dialog can close as it does.
+  const [Alert, setAlert] = useState<ComponentType<ResetSeasonProgressDialogProps> | null>(null);
+  useEffect(() => {
+    if (!open || Alert) return;
+    let active = true;
+    loadAlert().then(
+      (alert) => {
+        if (active) setAlert(() => alert);
+      },
+      (error: unknown) => {
+        // Offline the chunk may not come: the dialog closes, and the next tap asks for it again.
+        console.log(`Error: ${error}`);
+        if (active) onOpenChange(false);
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, [open, Alert, onOpenChange]);
+  return Alert ? <Alert {...props} /> : null;
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { PlayerBottomSheet as PlayerBottomSheetComponent } from '@/components/bottomsheets';
 import type { AudioLoadingIssueState, AudioPlayerDTO } from '@/DTOs';
+import { whenIdle } from '@/platform';
 import { usePlayerState } from '@/services/audio';
 import { ActiveMiniplayerWidget } from './active-miniplayer-widget';
 import { LoadingMiniplayerWidget } from './loading-miniplayer-widget';
@@ -16,7 +17,7 @@ export interface MiniPlayerHandlerWidgetProps {
   readonly onEpisodeTitleTapped: () => void;
 }
 
-// The sheet and its drawer come in their own chunk, fetched once a miniplayer is on screen.
+// The sheet and its drawer come in their own chunk, fetched in idle time once a miniplayer is on screen.
 const loadPlayerSheet = () => import('@/components/bottomsheets').then((module) => module.PlayerBottomSheet);
 
 function logError(error: unknown): void {
@@ -34,10 +35,14 @@ export function MiniPlayerHandlerWidget(props: MiniPlayerHandlerWidgetProps) {
   // Kept from the first opening on, so that the sheet can animate its closing.
   const [PlayerBottomSheet, setPlayerBottomSheet] = useState<typeof PlayerBottomSheetComponent | null>(null);
 
-  useEffect(() => {
-    // Offline the chunk may not come; every opening asks for it again.
-    loadPlayerSheet().catch(() => {});
-  }, []);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        // Offline the chunk may not come; every opening asks for it again.
+        loadPlayerSheet().catch(() => {});
+      }),
+    [],
+  );
   const openSheet = () => {
     loadPlayerSheet().then((sheet) => {
       setPlayerBottomSheet(() => sheet);

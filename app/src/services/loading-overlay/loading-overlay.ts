@@ -1,5 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
-import { toast } from 'sonner';
+import { withToasts } from '@/theme';
 
 export interface LoadingOverlayState {
   readonly visible: boolean;
@@ -24,11 +24,11 @@ export const LoadingOverlay = {
   /** Ends the spinner with a success toast. */
   showSuccess(text: string): void {
     LoadingOverlay.dismiss();
-    toast.success(text, { duration: toastDuration });
+    withToasts((toast) => toast.success(text, { duration: toastDuration }));
   },
   /** Ends the spinner with an error toast. */
   showError(text: string): void {
     LoadingOverlay.dismiss();
-    toast.error(text, { duration: toastDuration });
+    withToasts((toast) => toast.error(text, { duration: toastDuration }));
   },
 };
