@@ -1,11 +1,12 @@
-import { Suspense } from 'react';
 import type { RouteTable } from '@/navigation';
 import { PodcastScreenLoadingView } from '@/screens/podcast-screen-page';
 import { SearchWidget } from '@/screens/search-screen';
 import { discoverPages, showPages } from './page-chunks';
 import { backToDiscover, pageLoading } from './tab-root-screen';
 
-const PodcastScreenWidget = showPages.lazy((module) => module.PodcastScreenWidget);
+// Drawn at once when the chunk is already in (start-up fetches it ahead): a page that suspends on its first
+// draw is revealed only after React's fallback throttle, some 300 ms later.
+const podcastPage = showPages.page((module) => module.PodcastScreenWidget, <PodcastScreenLoadingView />);
 const episodePage = showPages.page((module) => module.EpisodeScreenWidget, pageLoading);
 const seeAllPage = discoverPages.page((module) => module.SeeAllPodcastsListWidget, pageLoading);
 const corvidPlusShowsPage = discoverPages.page((module) => module.CorvidPlusAllShowsScreen, pageLoading);
@@ -14,11 +15,7 @@ const corvidPlusShowsPage = discoverPages.page((module) => module.CorvidPlusAllS
 export const routeTable: RouteTable = {
   podcast: ({ podcastId, searchQueryId }) => ({
     name: `podcast/${podcastId}`,
-    build: () => (
-      <Suspense fallback={<PodcastScreenLoadingView />}>
-        <PodcastScreenWidget podcastId={podcastId} searchQueryId={searchQueryId} />
-      </Suspense>
-    ),
+    build: () => podcastPage({ podcastId, searchQueryId }),
   }),
   episode: (params) => ({ name: `episode/${params.episode.id}`, build: () => episodePage(params) }),
   search: ({ initialTag, showFilters }) => ({
