@@ -1,6 +1,6 @@
 // Tap to sound: the time from a tap on an episode row's play button to the audio element's "playing"
-// event, on the local cloud with the demo catalogue. Prints figures only; run with
-// `node --import tsx bench/tap-to-play.ts`.
+// event, on the local cloud with the demo catalogue, side by side with a bare <audio> element in the
+// same page playing the same files. Prints figures only; run with `node --import tsx bench/tap-to-play.ts`.
 import { buildAppIfStale } from '@corvid/scripts/build-app';
 import { startStack } from '../e2e/support/stack';
 
@@ -20,7 +20,7 @@ try {
     const create = Document.prototype.createElement;
     Document.prototype.createElement = function (tagName, options) {
       const element = create.call(this, tagName, options);
-      if (String(tagName).toLowerCase() === 'audio') {
+      if (String(tagName).toLowerCase() === 'audio' && !element.hasAttribute('data-bare')) {
         element.hidden = true;
         queueMicrotask(() => document.body.append(element));
       }
@@ -37,17 +37,41 @@ try {
     .getByRole('button', { name: 'Play', exact: true })
     .waitFor();
 
-  const timings: number[] = [];
-  for (let tap = 0; tap < taps; tap++) {
-    // Each tap starts another row's list, from a paused player, as a listener picking an episode would.
-    const ms = (await page.evaluate(
+  // The bare element: one element set up as the player's is (cross-origin, preload), whose button
+  // points it at a file and plays it, and nothing else. Plain text, so no bundler helpers travel.
+  await page.evaluate(`{
+    const bare = new Audio();
+    bare.setAttribute('data-bare', '');
+    bare.crossOrigin = 'anonymous';
+    bare.preload = 'auto';
+    bare.hidden = true;
+    const button = document.createElement('button');
+    button.hidden = true;
+    button.setAttribute('data-bare-play', '');
+    button.addEventListener('click', () => {
+      bare.src = button.dataset.src;
+      bare.play().catch(() => {});
+    });
+    document.body.append(bare, button);
+  }`);
+
+  // Each tap is timed in the page: from the click to the element's "playing" event.
+  const timeTap = async (which: 'app' | 'bare', row: number, src = ''): Promise<number> =>
+    (await page.evaluate(
       `new Promise((resolve, reject) => {
-        const audio = document.querySelector('audio');
-        if (audio) audio.pause();
-        const rows = document.querySelectorAll('[data-page="podcast/${showId}"] [data-row-count] > div');
-        const button = rows[${tap % rowCount}]?.querySelector('button[aria-label="Play"]');
+        for (const audio of document.querySelectorAll('audio')) audio.pause();
+        const bare = document.querySelector('audio[data-bare]');
+        const app = [...document.querySelectorAll('audio')].find((audio) => audio !== bare);
+        let button;
+        if (${JSON.stringify(which)} === 'bare') {
+          button = document.querySelector('[data-bare-play]');
+          button.dataset.src = ${JSON.stringify(src)};
+        } else {
+          const rows = document.querySelectorAll('[data-page="podcast/${showId}"] [data-row-count] > div');
+          button = rows[${row}]?.querySelector('button[aria-label="Play"]');
+        }
         if (!button) return reject(new Error('no play button'));
-        const element = () => document.querySelector('audio');
+        const element = () => ${JSON.stringify(which)} === 'bare' ? bare : [...document.querySelectorAll('audio')].find((audio) => audio !== bare);
         const start = performance.now();
         const onPlaying = (event) => {
           if (event.target !== element()) return;
@@ -59,18 +83,42 @@ try {
         setTimeout(() => reject(new Error('no sound within 10 s')), 10000);
       })`,
     )) as number;
-    timings.push(ms);
+  const appSource = async () =>
+    (await page.evaluate(
+      `[...document.querySelectorAll('audio')].find((audio) => !audio.hasAttribute('data-bare'))?.currentSrc ?? ''`,
+    )) as string;
+
+  const app: number[] = [];
+  const bare: number[] = [];
+  for (let tap = 0; tap < taps; tap++) {
+    // Each tap starts another row's list, from a paused player, as a listener picking an episode
+    // would; then the bare element plays the file the app just played.
+    app.push(await timeTap('app', tap % rowCount));
+    const src = await appSource();
     // Let the episode play a moment, so the next tap interrupts real playback.
+    await page.waitForTimeout(300);
+    bare.push(await timeTap('bare', 0, src));
     await page.waitForTimeout(300);
   }
 
-  const sorted = [...timings].sort((a, b) => a - b);
   const figure = (ms: number) => `${ms.toFixed(1)} ms`;
-  console.log(`tap to "playing" on the local cloud, ${taps} taps over ${rowCount} episode rows`);
-  console.log(`  first tap (audio not yet in the browser cache): ${figure(timings[0] ?? Number.NaN)}`);
-  console.log(`  median: ${figure(quantile(sorted, 0.5))}`);
-  console.log(`  p95:    ${figure(quantile(sorted, 0.95))}`);
-  console.log(`  min / max: ${figure(sorted[0] ?? Number.NaN)} / ${figure(sorted.at(-1) ?? Number.NaN)}`);
+  // The first tap fetches the file into the browser's cache, for both; it is reported on its own.
+  const warm = (timings: number[]) => timings.slice(1).sort((a, b) => a - b);
+  const [appWarm, bareWarm] = [warm(app), warm(bare)];
+  console.log(`tap to "playing" on the local cloud, ${taps} taps over ${rowCount} episode rows, each`);
+  console.log(`followed by the same file on a bare <audio> element in the same page`);
+  console.log(`  first tap (audio not yet in the browser cache): app ${figure(app[0] ?? Number.NaN)}`);
+  for (const [name, sorted] of [
+    ['app', appWarm],
+    ['bare <audio>', bareWarm],
+  ] as const) {
+    console.log(
+      `  ${name}, later taps: median ${figure(quantile(sorted, 0.5))}, p95 ${figure(quantile(sorted, 0.95))}, min / max ${figure(sorted[0] ?? Number.NaN)} / ${figure(sorted.at(-1) ?? Number.NaN)}`,
+    );
+  }
+  console.log(
+    `  app median / bare median: ${(quantile(appWarm, 0.5) / quantile(bareWarm, 0.5)).toFixed(2)}×`,
+  );
 } finally {
   await stack.close();
 }

@@ -1,11 +1,12 @@
-import { Suspense } from 'react';
 import type { RouteTable } from '@/navigation';
 import { PodcastScreenLoadingView } from '@/screens/podcast-screen-page';
 import { discoverPages, searchPages, showPages } from './page-chunks';
 import { backToDiscover, pageLoading } from './tab-root-screen';
 
-const PodcastScreenWidget = showPages.lazy((module) => module.PodcastScreenWidget);
-const ShowPageDrawnSignal = showPages.lazy((module) => module.ShowPageDrawnSignal);
+// Drawn at once when the chunk is already in (start-up fetches it ahead): a page that suspends on its first
+// draw is revealed only after React's fallback throttle, some 300 ms later.
+const podcastPage = showPages.page((module) => module.PodcastScreenWidget, <PodcastScreenLoadingView />);
+const showPageDrawnSignal = showPages.page((module) => module.ShowPageDrawnSignal, null);
 const episodePage = showPages.page((module) => module.EpisodeScreenWidget, pageLoading);
 const seeAllPage = discoverPages.page((module) => module.SeeAllPodcastsListWidget, pageLoading);
 const searchPage = searchPages.page((module) => module.SearchWidget, pageLoading);
@@ -16,10 +17,10 @@ export const routeTable: RouteTable = {
   podcast: ({ podcastId, searchQueryId }) => ({
     name: `podcast/${podcastId}`,
     build: () => (
-      <Suspense fallback={<PodcastScreenLoadingView />}>
-        <PodcastScreenWidget podcastId={podcastId} searchQueryId={searchQueryId} />
-        <ShowPageDrawnSignal podcastId={podcastId} />
-      </Suspense>
+      <>
+        {podcastPage({ podcastId, searchQueryId })}
+        {showPageDrawnSignal({ podcastId })}
+      </>
     ),
   }),
   episode: (params) => ({ name: `episode/${params.episode.id}`, build: () => episodePage(params) }),

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { combineLatest } from 'rxjs';
 import { Icon } from '@/components/icons';
 import { AnalyticsEventsHandler, currentAnalyticsUserText } from '@/services/analytics';
 import {
@@ -10,6 +9,7 @@ import {
   playerEngine,
 } from '@/services/audio';
 import type { EpisodeObject } from '@/services/playlists';
+import { playButtonNowPlaying, playButtonPositionAndDuration } from './play-button-feed';
 import { playButtonIsPlaying, playButtonPress, ringFraction, ringIsFinished } from './play-button-rules';
 import styles from './play-button-widget.module.css';
 import type { StoredListeningProgress } from './stored-listening-progress';
@@ -79,7 +79,7 @@ export function PlayButtonWidget(props: PlayButtonWidgetProps) {
   const ringNow = () => currentFraction(propsRef.current, now.current, position.current, duration.current);
 
   useEffect(() => {
-    const subscription = GlobalAudioPlayer.nowPlaying$.subscribe((next) => {
+    const subscription = playButtonNowPlaying.subscribe((next) => {
       now.current = next;
       const flag = playButtonIsPlaying(next.currentIndex, next.playing, next.playlist, index, podcastId);
       playingRef.current = flag;
@@ -87,13 +87,11 @@ export function PlayButtonWidget(props: PlayButtonWidgetProps) {
     });
     if (playerEngine()) {
       subscription.add(
-        combineLatest([GlobalAudioPlayer.currentPositionStream, GlobalAudioPlayer.durationStream]).subscribe(
-          ([nextPosition, nextDuration]) => {
-            position.current = nextPosition;
-            duration.current = nextDuration;
-            setShownProgress(currentFraction(propsRef.current, now.current, nextPosition, nextDuration));
-          },
-        ),
+        playButtonPositionAndDuration.subscribe(([nextPosition, nextDuration]) => {
+          position.current = nextPosition;
+          duration.current = nextDuration;
+          setShownProgress(currentFraction(propsRef.current, now.current, nextPosition, nextDuration));
+        }),
       );
     }
     return () => subscription.unsubscribe();

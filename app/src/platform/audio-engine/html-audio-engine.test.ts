@@ -5,8 +5,9 @@ import { prefetchBytes } from './next-item-prefetch';
 /**
  * An audio element whose events wait in a queue until `deliver()`, as a browser's media tasks wait
  * for the engine's current task to finish. Its rules follow what Chromium does: a seek to the end
- * of a playing item pauses and ends it, `play()` on an ended item restarts it at 0, and a new
- * source drops the queued events.
+ * of a playing item pauses and ends it, `play()` on an ended item restarts it at 0, a new source
+ * drops the queued events, and a time set before the metadata is where the item starts once the
+ * metadata is in (its default playback start position).
  */
 class ScriptedAudio extends EventTarget {
   crossOrigin: string | null = null;
@@ -18,10 +19,15 @@ class ScriptedAudio extends EventTarget {
   duration = Number.NaN;
   paused = true;
   ended = false;
+  seeking = false;
   error = null;
   readonly buffered = { length: 0, start: () => 0, end: () => 0 };
+  /** Where each `play()` starts from. */
   readonly plays: number[] = [];
+  /** How many times a source was loaded. */
+  loads = 0;
   private time = 0;
+  private startAt = 0;
   private source: string | null = null;
   private queued: string[] = [];
 
@@ -30,6 +36,7 @@ class ScriptedAudio extends EventTarget {
   }
   set src(uri: string) {
     this.source = uri;
+    this.loads += 1;
     this.reset();
   }
   hasAttribute(name: string): boolean {
@@ -46,6 +53,10 @@ class ScriptedAudio extends EventTarget {
     return this.time;
   }
   set currentTime(seconds: number) {
+    if (this.readyState === 0) {
+      this.startAt = seconds;
+      return;
+    }
     this.time = Math.min(seconds, this.duration);
     this.queued.push('seeking', 'seeked');
     if (this.time < this.duration) {
@@ -63,7 +74,7 @@ class ScriptedAudio extends EventTarget {
     if (this.ended) this.currentTime = 0;
     if (this.paused) {
       this.paused = false;
-      this.plays.push(this.time);
+      this.plays.push(this.readyState === 0 ? this.startAt : this.time);
       this.queued.push('play', 'playing');
     }
     return Promise.resolve();
@@ -78,7 +89,13 @@ class ScriptedAudio extends EventTarget {
   loadMetadata(seconds: number): void {
     this.duration = seconds;
     this.readyState = 4;
-    this.queued.push('loadedmetadata', 'durationchange', 'canplay');
+    if (this.startAt > 0) {
+      this.time = Math.min(this.startAt, seconds);
+      this.seeking = true;
+      this.queued.push('loadedmetadata', 'durationchange', 'seeking', 'seeked', 'canplay');
+    } else {
+      this.queued.push('loadedmetadata', 'durationchange', 'canplay');
+    }
   }
   /** Plays on to `seconds`; reaching the end pauses and ends the item. */
   playTo(seconds: number): void {
@@ -97,6 +114,7 @@ class ScriptedAudio extends EventTarget {
   deliver(): void {
     while (this.queued.length > 0) {
       const type = this.queued.shift() ?? '';
+      if (type === 'seeked') this.seeking = false;
       this.dispatchEvent(new Event(type));
     }
   }
@@ -106,6 +124,8 @@ class ScriptedAudio extends EventTarget {
     this.paused = true;
     this.ended = false;
     this.time = 0;
+    this.startAt = 0;
+    this.seeking = false;
     this.readyState = 0;
     this.duration = Number.NaN;
   }
@@ -214,6 +234,59 @@ describe('a seek at or past the end of an item', () => {
     await sought;
     expect([engine.currentIndex, engine.processingState]).toEqual([1, 'ready']);
     expect(playingBoth(engine, element)).toEqual([false, false]);
+  });
+});
+
+describe('starting an item', () => {
+  it('plays a resumed item from its position at once, without waiting for the metadata', async () => {
+    const element = new ScriptedAudio();
+    engine = new HtmlAudioEngine({ element: element as unknown as HTMLAudioElement });
+    const loaded = engine.setPlaylist([{ uri: '/a.mp3' }], { initialPosition: 20_000 });
+    await engine.play();
+    expect(element.plays).toEqual([20]);
+
+    element.loadMetadata(60);
+    element.deliver();
+    expect(await loaded).toBe(60_000);
+    expect([engine.position, engine.processingState, ...playingBoth(engine, element)]).toEqual([
+      20_000,
+      'ready',
+      true,
+      true,
+    ]);
+    expect(element.plays).toEqual([20]);
+  });
+
+  it.each([
+    ['the source it holds keeps the element, from the new position', '/a.mp3', 1, [0, 5]],
+    ['another source loads that one', '/b.mp3', 2, [0, 5]],
+  ])('after a stop, a queue starting with %s', async (_, uri, loads, plays) => {
+    const { engine, element } = await playing(['/a.mp3'], [60]);
+    element.playTo(30);
+    element.deliver();
+    await engine.stop();
+
+    const loaded = engine.setPlaylist([{ uri }], { initialPosition: 5_000 });
+    await engine.play();
+    if (loads > 1) element.loadMetadata(60);
+    element.deliver();
+    expect(await loaded).toBe(60_000);
+    await settle();
+    expect([element.src, element.loads, engine.position, ...playingBoth(engine, element)]).toEqual([
+      uri,
+      loads,
+      5_000,
+      true,
+      true,
+    ]);
+    expect(element.plays).toEqual(plays);
+  });
+
+  it('releases the element of a stop that nothing follows', async () => {
+    const { engine, element } = await playing(['/a.mp3'], [60]);
+    await engine.stop();
+    await settle();
+    expect([element.hasAttribute('src'), engine.processingState]).toEqual([false, 'idle']);
   });
 });
 

@@ -55,7 +55,10 @@ export class HtmlAudioEngine implements AudioEngine {
   private playingIntent = false;
   private currentSpeed = 1;
   private readonly durations = new Map<number, number>();
-  /** A seek target waiting for the item's metadata. */
+  /**
+   * A seek target waiting for the item's metadata. The element holds it too, as the position it
+   * starts from once its metadata is in.
+   */
   private pendingSeek: number | null = null;
   /** A seek handed to the element whose `seeked` has not arrived. */
   private seeking = false;
@@ -66,6 +69,12 @@ export class HtmlAudioEngine implements AudioEngine {
   private readonly removeListeners: (() => void)[] = [];
   /** `pause` events still to come from the engine's own `element.pause()` calls. */
   private ownPauses = 0;
+  /** The source the element holds, until it is released. */
+  private heldUri: string | null = null;
+  /** A stop's release of the element, left until the current task is done (see `stop`). */
+  private releaseTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Counts item loads, so that a load's deferred work knows when another has replaced it. */
+  private loadCount = 0;
   private readonly prefetchLeadMs: number;
   private readonly fetchFn: FetchFunction;
   /** The item whose successor has been fetched ahead, and that fetch. */
@@ -189,9 +198,11 @@ export class HtmlAudioEngine implements AudioEngine {
       if (this.state === ProcessingState.completed) this.setState(ProcessingState.buffering);
       if (this.element.readyState >= haveMetadata) {
         this.pendingSeek = null;
-        this.applySeek(target);
-      } else {
+        // Already on its way there (the item was just loaded at this position): no second seek.
+        if (!(this.seeking && this.lastPosition === target)) this.applySeek(target);
+      } else if ((this.pendingSeek ?? 0) !== target) {
         this.pendingSeek = target;
+        this.element.currentTime = target / 1000;
         this.positions.next(target);
       }
       this.changed();
@@ -205,8 +216,10 @@ export class HtmlAudioEngine implements AudioEngine {
     this.playingIntent = true;
     this.startTimer();
     this.changed();
-    if (this.pendingSeek !== null || this.seeking) await this.waitForSeek();
-    if (this.playingIntent && this.processingState !== ProcessingState.idle) this.startElement();
+    // Started at once, also with a seek pending: a start position waits in the element until its
+    // metadata is in, and a seek in flight holds the element's sound until it lands, so either way
+    // the first sound is at the position.
+    if (this.processingState !== ProcessingState.idle) this.startElement();
   }
 
   async pause(): Promise<void> {
@@ -224,7 +237,17 @@ export class HtmlAudioEngine implements AudioEngine {
     this.lastPosition = this.position;
     this.playingIntent = false;
     this.stopTimer();
-    this.unload();
+    this.pendingSeek = null;
+    this.seeking = false;
+    this.pauseElement();
+    this.setState(ProcessingState.idle);
+    // Released once the current task is done: a new queue set up right after the stop (a tap on
+    // play stops the old queue first) that starts with this very source keeps the loaded element.
+    this.cancelRelease();
+    this.releaseTimer = setTimeout(() => {
+      this.releaseTimer = undefined;
+      if (this.state === ProcessingState.idle) this.unload();
+    }, 0);
     this.cancelPrefetch();
     this.settleWaiters();
     this.changed();
@@ -249,6 +272,8 @@ export class HtmlAudioEngine implements AudioEngine {
 
   async dispose(): Promise<void> {
     await this.stop();
+    this.cancelRelease();
+    this.unload();
     for (const remove of this.removeListeners.splice(0)) remove();
     this.events.complete();
     this.positions.complete();
@@ -265,19 +290,60 @@ export class HtmlAudioEngine implements AudioEngine {
     // A fetch ahead for this very item goes on: the element reads what it brings.
     if (this.prefetch?.uri !== source.uri) this.cancelPrefetch();
     this.prefetchedAfter = null;
+    const reuse = this.holdsLoaded(source.uri);
+    this.cancelRelease();
+    this.loadCount += 1;
     this.index = index;
-    this.pendingSeek = position !== null && position > 0 ? position : null;
+    this.pendingSeek = null;
     this.seeking = false;
     this.lastPosition = position ?? 0;
     this.setState(ProcessingState.loading);
-    this.element.src = source.uri;
-    // A new source drops the element's queued events, the pauses among them.
-    this.ownPauses = 0;
+    if (reuse) this.restartHeldItem(Math.max(0, position ?? 0));
+    else this.setSource(source.uri, position !== null && position > 0 ? position : null);
     this.indexSubject.next(index);
     this.durationSubject.next(this.durationOf(index));
     this.changed();
     this.positions.next(this.position);
-    if (this.playingIntent && this.pendingSeek === null) this.startElement();
+    if (this.playingIntent) this.startElement();
+  }
+
+  /**
+   * Points the element at `uri`. A start position goes to the element before its metadata, which it
+   * keeps as where it starts: playback asked for meanwhile begins there, without waiting for the
+   * metadata and a seek after it.
+   */
+  private setSource(uri: string, start: number | null): void {
+    this.element.src = uri;
+    this.heldUri = uri;
+    // A new source drops the element's queued events, the pauses among them.
+    this.ownPauses = 0;
+    if (start === null) return;
+    this.pendingSeek = start;
+    this.element.currentTime = start / 1000;
+  }
+
+  /**
+   * The element already holds this item's source with its metadata: no reload, only a seek to where
+   * the item starts. The element sends no new metadata, so what its arrival does runs right after.
+   */
+  private restartHeldItem(start: number): void {
+    this.recordDuration();
+    if (this.isAtOrPastEnd(start)) this.pendingSeek = start;
+    else this.applySeek(start);
+    const load = this.loadCount;
+    queueMicrotask(() => {
+      if (load === this.loadCount && this.state !== ProcessingState.idle) this.onMetadata();
+    });
+  }
+
+  private holdsLoaded(uri: string): boolean {
+    return this.heldUri === uri && this.element.error === null && this.element.readyState >= haveMetadata;
+  }
+
+  private cancelRelease(): void {
+    if (this.releaseTimer === undefined) return;
+    clearTimeout(this.releaseTimer);
+    this.releaseTimer = undefined;
   }
 
   private applySeek(target: number): void {
@@ -290,6 +356,7 @@ export class HtmlAudioEngine implements AudioEngine {
   private unload(): void {
     this.pendingSeek = null;
     this.seeking = false;
+    this.heldUri = null;
     this.element.pause();
     if (this.element.hasAttribute('src')) {
       this.element.removeAttribute('src');
@@ -375,7 +442,12 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   private listen(): void {
-    const on = (type: keyof HTMLMediaElementEventMap, listener: () => void) => {
+    const on = (type: keyof HTMLMediaElementEventMap, handle: () => void) => {
+      // A stopped engine's element may still hold its source for a moment (see `stop`); what it
+      // reports then is stale, but for the pause the stop itself made.
+      const listener = () => {
+        if (this.state !== ProcessingState.idle || type === 'pause') handle();
+      };
       this.element.addEventListener(type, listener);
       this.removeListeners.push(() => this.element.removeEventListener(type, listener));
     };
@@ -410,7 +482,16 @@ export class HtmlAudioEngine implements AudioEngine {
         this.finishItemBySeek();
         return;
       }
-      this.applySeek(target);
+      if (Math.abs(this.element.currentTime * 1000 - target) < 1) {
+        // The element took the target as its start position: it is there, or seeking there itself.
+        this.lastPosition = target;
+        if (this.element.seeking) this.seeking = true;
+        else this.resolveSeekWaiters();
+      } else {
+        // An element that dropped the start position: paused while it seeks there.
+        this.pauseElement();
+        this.applySeek(target);
+      }
     } else if (!this.seeking) {
       this.resolveSeekWaiters();
     }

@@ -174,6 +174,20 @@ describe('checkInternetConnection', () => {
   });
 });
 
+describe("a play's probe", () => {
+  it.each([
+    ['a play 9 s after one that found the network up trusts it', 9_000, false, 1],
+    ['a play 10 s after it probes again', 10_000, false, 2],
+    ['a play after a source error probes again', 0, true, 2],
+  ])('%s', async (_, later, sourceFails, probes) => {
+    await GlobalAudioPlayer.play(null, [episode(1)], 0);
+    if (sourceFails) engine.failCurrentSource();
+    await vi.advanceTimersByTimeAsync(later);
+    await GlobalAudioPlayer.play(null, [episode(2)], 0);
+    expect(probe).toHaveBeenCalledTimes(probes);
+  });
+});
+
 describe('a failing source', () => {
   /** Plays episode 1 from 12 s on a source that fails, and lets the handler react. */
   async function failOnStart(): Promise<void> {

@@ -27,6 +27,7 @@ import { FilteredPlaylist } from '@/services/playlists';
 import { PlaybackHooks } from './playback-hooks';
 import {
   fastForwardInterval,
+  playProbeIsFresh,
   queueStartIndex,
   relativeSeekPosition,
   rewindInterval,
@@ -79,6 +80,14 @@ export class CorvidAudioService implements MediaSessionHandler {
   storedPosition: number | null = null;
   storedIndex: number | null = null;
 
+  /** Where the engine starts the queue published next: the entry, and milliseconds into it. */
+  private queueStart: { readonly index: number; readonly position: number | null } = {
+    index: 0,
+    position: null,
+  };
+  /** When a play's probe last found the network up; a source error since forgets it. */
+  private playProbeSucceededAt: number | null = null;
+
   private readonly sourceErrorsController = new Subject<unknown>();
   /** Each source error, after its position and index were stored. */
   readonly sourceErrors: Observable<unknown> = this.sourceErrorsController.asObservable();
@@ -111,7 +120,9 @@ export class CorvidAudioService implements MediaSessionHandler {
       this.queue.subscribe((items) => {
         if (items.length === 0) return;
         const sources = items.map((item, position) => sourceFor(this.queueDTOs[position], item.id));
-        void this.player.setPlaylist(sources, { initialIndex: 0 });
+        const { index, position } = this.queueStart;
+        this.queueStart = { index: 0, position: null };
+        void this.player.setPlaylist(sources, { initialIndex: index, initialPosition: position });
       }),
     );
     this.init();
@@ -187,12 +198,21 @@ export class CorvidAudioService implements MediaSessionHandler {
     void this.player.pause();
   }
 
-  /** Publishes a queue starting at the requested entry (see `queueStartIndex`). */
-  addToQueue(list: readonly AudioPlayerDTO[], index: number): FilteredPlaylist {
+  /**
+   * Publishes a queue starting at the requested entry (see `queueStartIndex`), `initialPosition`
+   * milliseconds into it. The engine loads that entry there at once, rather than the first entry
+   * and then another one after a seek.
+   */
+  addToQueue(
+    list: readonly AudioPlayerDTO[],
+    index: number,
+    initialPosition: number | null = null,
+  ): FilteredPlaylist {
     const start = queueStartIndex(list, index);
     if (start === -1) return FilteredPlaylist.empty;
     this.queueDTOs = [...list];
     this.queueSources = list.map((dto) => sourceFor(dto, dto.episodeAudioURL));
+    this.queueStart = { index: start, position: initialPosition };
     // The sources carry no duration yet, so the first published items have none.
     this.queue.next(list.map((dto) => dto.toMediaItem(null)));
     return new FilteredPlaylist(this.queueDTOs, start);
@@ -213,6 +233,18 @@ export class CorvidAudioService implements MediaSessionHandler {
     const index = this.playbackState.value.queueIndex;
     if (this.queue.value.length === 0 || this.player.sequence.length === 0 || index === null) return null;
     return this.player.durationOf(index);
+  }
+
+  /**
+   * Whether a play may stream. A probe of a play that found the network up a moment ago still
+   * answers, so that taps in a row do not each wait for a round trip before any sound; a network
+   * that went away meanwhile shows as a source error, which handles it and makes the next play probe.
+   */
+  async checkConnectionForPlay(): Promise<boolean> {
+    if (playProbeIsFresh(this.playProbeSucceededAt, this.now())) return true;
+    const connected = await this.checkInternetConnection();
+    this.playProbeSucceededAt = connected ? this.now() : null;
+    return connected;
   }
 
   async checkInternetConnection(): Promise<boolean> {
@@ -248,6 +280,7 @@ export class CorvidAudioService implements MediaSessionHandler {
   private onPlaybackEventError(error: unknown): void {
     if (!String(error).toLowerCase().includes('source error')) return;
     this.log(`Error loading audio URL: ${error}`);
+    this.playProbeSucceededAt = null;
     this.storedPosition = this.player.position;
     this.storedIndex = this.player.currentIndex;
     this.sourceErrorsController.next(error);

@@ -197,8 +197,10 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
     { loadPlayerOnly = false }: { readonly loadPlayerOnly?: boolean } = {},
   ): Promise<void> {
     const service = GlobalAudioPlayer.audioService;
-    const connected = await service.checkInternetConnection();
-    const dtos = await PlaylistService.createPlayablePlaylist(episodes);
+    const [connected, dtos] = await Promise.all([
+      service.checkConnectionForPlay(),
+      PlaylistService.createPlayablePlaylist(episodes),
+    ]);
     const playable = playlistForConnection(episodes, dtos, index, connected);
     if (!playable.playable) {
       if (playable.alertDTO) {
@@ -223,13 +225,18 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
     GlobalAudioPlayer.setMiniplayerParamsStreamController(new AudioPlayerDTOWithInitialPosition(dto, 0));
     updateQueueState({ currentEpisodeDTO: dto });
 
-    const queued = service.addToQueue(playable.dtos, start);
+    const queued = service.addToQueue(playable.dtos, start, initialPosition);
     if (queued.items.length === 0 || queued.startIndex === null) return;
-    await GlobalAudioPlayer.instance.seek(initialPosition ?? 0, queued.startIndex);
-    if (queueId !== queueState.value.queueId) return;
-    await GlobalAudioPlayer.initAudioSource(queued.items, queued.startIndex);
-    if (queueId !== queueState.value.queueId) return;
-    if (!loadPlayerOnly) await service.play();
+    // The engine loads the entry at its position already. Playback is asked for at once, not after
+    // the seek has landed: the engine starts the element now, and its first sound is at the position.
+    // The queue's listeners follow once the item is in, as they always have (a failing start has
+    // reported its error by then).
+    const positioned = GlobalAudioPlayer.instance.seek(initialPosition ?? 0, queued.startIndex);
+    const started = loadPlayerOnly ? undefined : service.play();
+    await positioned;
+    if (queueId === queueState.value.queueId)
+      await GlobalAudioPlayer.initAudioSource(queued.items, queued.startIndex);
+    await started;
   }
 
   static async resume(): Promise<void> {

@@ -47,6 +47,14 @@ export function playlistForConnection(
   return { playable: true, episodes: kept, dtos: keptDTOs, wantedIndex };
 }
 
+/** How long a probe that found the network up still answers for the next tap on play. */
+export const playProbeFreshMs = 10_000;
+
+/** Whether a probe that found the network up at `succeededAt` (null: none since) still answers at `now`. */
+export function playProbeIsFresh(succeededAt: number | null, now: number): boolean {
+  return succeededAt !== null && now >= succeededAt && now - succeededAt < playProbeFreshMs;
+}
+
 /** Episodes are matched by title: with duplicate titles the first one wins; -1 when none matches. */
 export function indexOfEpisodeTitle(dtos: readonly AudioPlayerDTO[], episodeTitle: string): number {
   return dtos.findIndex((dto) => dto.episodeTitle === episodeTitle);

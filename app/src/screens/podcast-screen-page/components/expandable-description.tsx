@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import styles from './expandable-description.module.css';
 
 export interface ExpandableDescriptionProps {
@@ -14,17 +14,25 @@ export function ExpandableDescription({ text }: ExpandableDescriptionProps) {
   const [overflows, setOverflows] = useState(false);
   const clampRef = useRef<HTMLDivElement>(null);
 
-  // Whether three lines hold the text decides if there is anything to expand.
+  // Whether three lines hold the text decides if there is anything to expand. Measured once layout
+  // is done (the observer's first report, and once after the next frame), never during the commit:
+  // reading the box's heights there would lay out the whole page before its first paint.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new text can overflow without resizing the clamped box
-  useLayoutEffect(() => {
+  useEffect(() => {
     const element = clampRef.current;
     if (expanded || !element) return;
     const measure = () => setOverflows(element.scrollHeight > element.clientHeight + 1);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(measure, 0);
+    });
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    observer?.observe(element);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      observer?.disconnect();
+    };
   }, [expanded, text]);
 
   const toggle = () => setExpanded((value) => !value);
