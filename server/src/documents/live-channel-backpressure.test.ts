@@ -88,7 +88,12 @@ describe('a connection under load', () => {
     await client.snapshot(listen);
     client.socket.pause();
     const text = 'x'.repeat(maxFrameBytes - 1024);
+    // Well past the limit (the socket's own buffers take some), then read again while the rest is written:
+    // the server lets its close frame wait a second for a reader before it cuts the connection, and a busy
+    // machine must not spend that second on writes the test does not need.
+    const past = Math.ceil(maxUnsentBytes / text.length) + 12;
     for (let round = 0; round < 48; round++) {
+      if (round === past) client.socket.resume();
       await test.cloud.documents.set('podcasts', 'big', { text, round });
     }
     client.socket.resume();
