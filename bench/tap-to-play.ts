@@ -1,6 +1,6 @@
 // Tap to sound: the time from a tap on an episode row's play button to the audio element's "playing"
-// event, on the local cloud with the demo catalogue, side by side with a bare <audio> element in the
-// same page playing the same files. Prints figures only; run with `node --import tsx bench/tap-to-play.ts`.
+// event, on the local cloud with the demo catalogue, and beside it a bare <audio> element in the same
+// page playing the same files. Prints figures only; run with `node --import tsx bench/tap-to-play.ts`.
 import { buildAppIfStale } from '@corvid/scripts/build-app';
 import { startStack } from '../e2e/support/stack';
 
@@ -88,15 +88,19 @@ try {
       `[...document.querySelectorAll('audio')].find((audio) => !audio.hasAttribute('data-bare'))?.currentSrc ?? ''`,
     )) as string;
 
+  // Each app tap starts another row's list, from a paused player, as a listener picking an episode
+  // would; let each episode play a moment, so the next tap interrupts real playback. Then the bare
+  // element plays the same files in the same order, so both find them in the same state of the
+  // browser's caches.
   const app: number[] = [];
-  const bare: number[] = [];
+  const sources: string[] = [];
   for (let tap = 0; tap < taps; tap++) {
-    // Each tap starts another row's list, from a paused player, as a listener picking an episode
-    // would; then the bare element plays the file the app just played.
     app.push(await timeTap('app', tap % rowCount));
-    const src = await appSource();
-    // Let the episode play a moment, so the next tap interrupts real playback.
+    sources.push(await appSource());
     await page.waitForTimeout(300);
+  }
+  const bare: number[] = [];
+  for (const src of sources) {
     bare.push(await timeTap('bare', 0, src));
     await page.waitForTimeout(300);
   }
@@ -105,8 +109,8 @@ try {
   // The first tap fetches the file into the browser's cache, for both; it is reported on its own.
   const warm = (timings: number[]) => timings.slice(1).sort((a, b) => a - b);
   const [appWarm, bareWarm] = [warm(app), warm(bare)];
-  console.log(`tap to "playing" on the local cloud, ${taps} taps over ${rowCount} episode rows, each`);
-  console.log(`followed by the same file on a bare <audio> element in the same page`);
+  console.log(`tap to "playing" on the local cloud, ${taps} taps over ${rowCount} episode rows, then the`);
+  console.log(`same ${taps} files on a bare <audio> element in the same page`);
   console.log(`  first tap (audio not yet in the browser cache): app ${figure(app[0] ?? Number.NaN)}`);
   for (const [name, sorted] of [
     ['app', appWarm],

@@ -242,11 +242,12 @@ describe('starting an item', () => {
     const element = new ScriptedAudio();
     engine = new HtmlAudioEngine({ element: element as unknown as HTMLAudioElement });
     const loaded = engine.setPlaylist([{ uri: '/a.mp3' }], { initialPosition: 20_000 });
-    await engine.play();
+    const started = engine.play();
     expect(element.plays).toEqual([20]);
 
     element.loadMetadata(60);
     element.deliver();
+    await started;
     expect(await loaded).toBe(60_000);
     expect([engine.position, engine.processingState, ...playingBoth(engine, element)]).toEqual([
       20_000,
@@ -267,9 +268,10 @@ describe('starting an item', () => {
     await engine.stop();
 
     const loaded = engine.setPlaylist([{ uri }], { initialPosition: 5_000 });
-    await engine.play();
+    const started = engine.play();
     if (loads > 1) element.loadMetadata(60);
     element.deliver();
+    await started;
     expect(await loaded).toBe(60_000);
     await settle();
     expect([element.src, element.loads, engine.position, ...playingBoth(engine, element)]).toEqual([

@@ -218,8 +218,9 @@ export class HtmlAudioEngine implements AudioEngine {
     this.changed();
     // Started at once, also with a seek pending: a start position waits in the element until its
     // metadata is in, and a seek in flight holds the element's sound until it lands, so either way
-    // the first sound is at the position.
+    // the first sound is at the position. The call itself still ends once the position is reached.
     if (this.processingState !== ProcessingState.idle) this.startElement();
+    if (this.pendingSeek !== null || this.seeking) await this.waitForSeek();
   }
 
   async pause(): Promise<void> {
