@@ -13,7 +13,6 @@ export { fastForwardInterval, rewindInterval } from './playback-policies';
 export {
   playerEngine,
   useNowPlaying,
-  usePlayerCurrentIndex,
   usePlayerDuration,
   usePlayerPlaying,
   usePlayerPosition,

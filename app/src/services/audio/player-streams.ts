@@ -40,7 +40,6 @@ const playing = (engine: AudioEngine) =>
   );
 const position = (engine: AudioEngine) => engine.positionStream;
 const duration = (engine: AudioEngine) => engine.durationStream;
-const currentIndex = (engine: AudioEngine) => engine.currentIndexStream;
 const speed = (engine: AudioEngine) => engine.speedStream;
 
 export function usePlayerState(): PlayerState | null {
@@ -56,9 +55,6 @@ export function usePlayerPosition(): number | null {
 /** Milliseconds; null also while the current item's duration is unknown. */
 export function usePlayerDuration(): number | null {
   return usePlayerStream(duration);
-}
-export function usePlayerCurrentIndex(): number | null {
-  return usePlayerStream(currentIndex);
 }
 export function usePlayerSpeed(): number | null {
   return usePlayerStream(speed);
