@@ -1,5 +1,6 @@
 import type { RouteTable } from '@/navigation';
 import { PodcastScreenLoadingView } from '@/screens/podcast-screen-page';
+import { TabPlaceholderScreen } from '@/screens/tab-placeholder';
 import { discoverPages, searchPages, showPages } from './page-chunks';
 import { backToDiscover, pageLoading } from './tab-root-screen';
 
@@ -32,4 +33,15 @@ export const routeTable: RouteTable = {
   }),
   'see-all': (params) => ({ name: `see-all/${params.title}`, build: () => seeAllPage(params) }),
   'corvid-plus-shows': () => ({ name: 'corvid-plus-shows', build: () => corvidPlusShowsPage({}) }),
+  'sign-up': () => ({ name: 'sign-up', build: () => <TabPlaceholderScreen title="Sign up" /> }),
+  'forgot-password': () => ({
+    name: 'forgot-password',
+    build: () => <TabPlaceholderScreen title="Forgot Password" />,
+  }),
+  settings: () => ({ name: 'settings', build: () => <TabPlaceholderScreen title="Settings" /> }),
+  'profile-root': () => ({
+    name: 'profile/root',
+    build: () => <TabPlaceholderScreen title="Profile" />,
+    onWillPop: backToDiscover,
+  }),
 };

@@ -16,6 +16,7 @@ export {
   Routes,
   type SearchRouteParams,
   type SeeAllRouteParams,
+  type SettingsRouteParams,
 } from './routes';
 export { type Curve, Curves, ScrollController } from './scroll-controller';
 export { TabItem, tabColor, tabIcon, tabItems, tabLabel, unselectedTabColor } from './tab-items';

@@ -31,6 +31,13 @@ export interface SeeAllRouteParams {
   readonly membersAllowed: boolean;
 }
 
+export interface SettingsRouteParams {
+  /** Run once the account is deleted: the log-out. */
+  readonly onAccountDeleted: () => Promise<void> | void;
+  /** Shown under "Email address"; none when the profile has no e-mail. */
+  readonly email: string | null;
+}
+
 /** Every page that is pushed, by route name, with its parameters. */
 export interface RouteParamList {
   /** A show's page. */
@@ -43,6 +50,14 @@ export interface RouteParamList {
   readonly 'see-all': SeeAllRouteParams;
   /** The members' catalogue by genre. */
   readonly 'corvid-plus-shows': Readonly<Record<string, never>>;
+  /** Account creation, from the log-in screen's "Register". */
+  readonly 'sign-up': Readonly<Record<string, never>>;
+  /** The password-reset request, from "Forgot your password?". */
+  readonly 'forgot-password': Readonly<Record<string, never>>;
+  /** The account's settings, from the profile's gear. */
+  readonly settings: SettingsRouteParams;
+  /** A fresh first page of the profile tab, which restores the session again (after a sign-up). */
+  readonly 'profile-root': Readonly<Record<string, never>>;
 }
 
 export type RouteName = keyof RouteParamList;
@@ -62,4 +77,8 @@ export const Routes = {
   search: (params: SearchRouteParams): RouteDescriptor<'search'> => ({ name: 'search', params }),
   seeAll: (params: SeeAllRouteParams): RouteDescriptor<'see-all'> => ({ name: 'see-all', params }),
   corvidPlusShows: (): RouteDescriptor<'corvid-plus-shows'> => ({ name: 'corvid-plus-shows', params: {} }),
+  signUp: (): RouteDescriptor<'sign-up'> => ({ name: 'sign-up', params: {} }),
+  forgotPassword: (): RouteDescriptor<'forgot-password'> => ({ name: 'forgot-password', params: {} }),
+  settings: (params: SettingsRouteParams): RouteDescriptor<'settings'> => ({ name: 'settings', params }),
+  profileRoot: (): RouteDescriptor<'profile-root'> => ({ name: 'profile-root', params: {} }),
 } as const;
