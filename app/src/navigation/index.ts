@@ -21,3 +21,4 @@ export {
 export { type Curve, Curves, ScrollController } from './scroll-controller';
 export { TabItem, tabColor, tabIcon, tabItems, tabLabel, unselectedTabColor } from './tab-items';
 export { TabNavigator } from './tab-navigator';
+export { TabOnstageContext, useTabOnstage } from './tab-onstage-context';

@@ -9,6 +9,7 @@ import type { RouteDescriptor } from './routes';
 import type { ScrollController } from './scroll-controller';
 import { type StackEntry, StackNavigator } from './stack-navigator';
 import type { TabItem } from './tab-items';
+import { TabOnstageContext } from './tab-onstage-context';
 import styles from './tab-navigator.module.css';
 
 interface TabNavigatorProps {
@@ -63,15 +64,17 @@ export function TabNavigator({
       inert={!onstage}
     >
       <NavigatorContext.Provider value={navigator}>
-        {entries.map((entry, index) => (
-          <Page
-            key={entry.id}
-            entry={entry}
-            first={index === 0}
-            top={index === entries.length - 1}
-            scrollController={index === 0 ? scrollController : undefined}
-          />
-        ))}
+        <TabOnstageContext.Provider value={onstage}>
+          {entries.map((entry, index) => (
+            <Page
+              key={entry.id}
+              entry={entry}
+              first={index === 0}
+              top={index === entries.length - 1}
+              scrollController={index === 0 ? scrollController : undefined}
+            />
+          ))}
+        </TabOnstageContext.Provider>
       </NavigatorContext.Provider>
     </div>
   );
