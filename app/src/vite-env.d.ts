@@ -9,6 +9,9 @@ interface ImportMetaEnv {
   readonly VITE_PROD_FUNCTIONS_URL?: string;
   readonly VITE_STAGING_FUNCTIONS_URL?: string;
   readonly VITE_STORE_ID?: string;
+  readonly VITE_FEEDBACK_SURVEY_URL?: string;
+  readonly VITE_USER_INTERVIEW_URL?: string;
+  readonly VITE_SUPPORT_EMAIL?: string;
   readonly VITE_WEBSITE_URL?: string;
   readonly VITE_NOTIFICATION_CHANNEL_ID?: string;
   readonly VITE_PROBE_URL?: string;

@@ -13,6 +13,11 @@ function setting(value: string | undefined, fallback: () => string): string {
   return text ? text.replace(/\/+$/, '') : fallback();
 }
 
+// The website's address, which the feedback links default to; `settings.websiteUrl` is the same value.
+function website(): string {
+  return setting(env.VITE_WEBSITE_URL, () => 'https://corvidpodcasts.example');
+}
+
 export const settings = {
   prodBackendUrl: setting(env.VITE_PROD_BACKEND_URL, () => `${origin()}/api`),
   stagingBackendUrl: setting(env.VITE_STAGING_BACKEND_URL, () => `${origin()}/api`),
@@ -20,6 +25,12 @@ export const settings = {
   stagingFunctionsUrl: setting(env.VITE_STAGING_FUNCTIONS_URL, () => `${origin()}/functions`),
   /** The app's identifier in the store, for the update screen's link. */
   storeId: setting(env.VITE_STORE_ID, () => 'com.corvidpodcasts.app'),
+  /** The feedback tab's short survey. */
+  feedbackSurveyUrl: setting(env.VITE_FEEDBACK_SURVEY_URL, () => `${website()}/survey`),
+  /** Where a listener books a user interview, from the feedback tab. */
+  userInterviewUrl: setting(env.VITE_USER_INTERVIEW_URL, () => `${website()}/interview`),
+  /** Named in the feedback tab's delivery error, for listeners whose message did not arrive. */
+  supportEmail: setting(env.VITE_SUPPORT_EMAIL, () => `support@${new URL(website()).hostname}`),
   /** The product's website, base of the legal links. */
   websiteUrl: setting(env.VITE_WEBSITE_URL, () => 'https://corvidpodcasts.example'),
   /** The media-notification channel id handed to the background audio service. */
