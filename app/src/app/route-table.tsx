@@ -1,7 +1,6 @@
 import type { RouteTable } from '@/navigation';
 import { PodcastScreenLoadingView } from '@/screens/podcast-screen-page';
-import { TabPlaceholderScreen } from '@/screens/tab-placeholder';
-import { discoverPages, searchPages, showPages } from './page-chunks';
+import { accountPages, discoverPages, searchPages, showPages } from './page-chunks';
 import { backToDiscover, pageLoading } from './tab-root-screen';
 
 // Drawn at once when the chunk is already in (start-up fetches it ahead): a page that suspends on its first
@@ -12,6 +11,10 @@ const episodePage = showPages.page((module) => module.EpisodeScreenWidget, pageL
 const seeAllPage = discoverPages.page((module) => module.SeeAllPodcastsListWidget, pageLoading);
 const searchPage = searchPages.page((module) => module.SearchWidget, pageLoading);
 const corvidPlusShowsPage = discoverPages.page((module) => module.CorvidPlusAllShowsScreen, pageLoading);
+const signUpPage = accountPages.page((module) => module.SignupWidget, pageLoading);
+const forgotPasswordPage = accountPages.page((module) => module.ForgotPasswordScreen, pageLoading);
+const settingsPage = accountPages.page((module) => module.SettingsScreenWidget, pageLoading);
+const authScreenPage = accountPages.page((module) => module.AuthScreenWidget, pageLoading);
 
 /** What every route name draws; the one place that knows the screens. */
 export const routeTable: RouteTable = {
@@ -33,15 +36,13 @@ export const routeTable: RouteTable = {
   }),
   'see-all': (params) => ({ name: `see-all/${params.title}`, build: () => seeAllPage(params) }),
   'corvid-plus-shows': () => ({ name: 'corvid-plus-shows', build: () => corvidPlusShowsPage({}) }),
-  'sign-up': () => ({ name: 'sign-up', build: () => <TabPlaceholderScreen title="Sign up" /> }),
-  'forgot-password': () => ({
-    name: 'forgot-password',
-    build: () => <TabPlaceholderScreen title="Forgot Password" />,
-  }),
-  settings: () => ({ name: 'settings', build: () => <TabPlaceholderScreen title="Settings" /> }),
+  'sign-up': () => ({ name: 'sign-up', build: () => signUpPage({}) }),
+  'forgot-password': () => ({ name: 'forgot-password', build: () => forgotPasswordPage({}) }),
+  settings: (params) => ({ name: 'settings', build: () => settingsPage(params) }),
+  // Pushed in place of the sign-up page; created anew, it restores the session again.
   'profile-root': () => ({
     name: 'profile/root',
-    build: () => <TabPlaceholderScreen title="Profile" />,
+    build: () => authScreenPage({ restoresSession: true }),
     onWillPop: backToDiscover,
   }),
 };

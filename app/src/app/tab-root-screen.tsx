@@ -1,10 +1,10 @@
-import { Suspense, useEffect, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { DefaultLoadingAnimationWidget } from '@/components/loading';
-import { onTabSelected, type PageRoute, TabItem, tabLabel, usePageOnTop } from '@/navigation';
+import { onTabSelected, type PageRoute, TabItem, tabLabel, usePageOnTop, useTabOnstage } from '@/navigation';
 import { whenIdle } from '@/platform';
 import { TabPlaceholderScreen } from '@/screens/tab-placeholder';
 import { showPageDrawn } from './first-view';
-import { discoverPages } from './page-chunks';
+import { accountPages, discoverPages, feedbackPages, type PageChunk } from './page-chunks';
 
 // Its own chunk: keeps the shell's first load small.
 const NewDiscoverScreenWidget = discoverPages.lazy((module) => module.NewDiscoverScreenWidget);
@@ -64,6 +64,34 @@ function DiscoverRoot({ deferred }: { readonly deferred: boolean }) {
   );
 }
 
+const authScreenRoot = accountPages.page((module) => module.AuthScreenWidget, pageLoading);
+const feedbackRoot = feedbackPages.page((module) => module.FeedbackScreenWidget, pageLoading);
+
+/**
+ * The first page of a tab whose code is its own chunk: fetched in idle time, drawn when the tab is
+ * first shown. Every tab is built at start, and neither the chunk nor the page is part of the first view.
+ */
+function DeferredTabRoot<M>({ chunk, draw }: { readonly chunk: PageChunk<M>; readonly draw: () => ReactNode }) {
+  const onstage = useTabOnstage();
+  const [shown, setShown] = useState(onstage);
+
+  useEffect(() => {
+    if (onstage) setShown(true);
+  }, [onstage]);
+
+  useEffect(
+    () =>
+      whenIdle(() => {
+        chunk.fetch().catch(() => {
+          // Offline or a failed fetch: showing the tab tries again.
+        });
+      }),
+    [chunk],
+  );
+
+  return shown ? draw() : pageLoading;
+}
+
 export interface TabRootOptions {
   /** The app opens on a share link's show, pushed over the discover page at once. */
   readonly startsOnShow?: boolean;
@@ -75,8 +103,15 @@ export function tabRootScreen(tab: TabItem, { startsOnShow = false }: TabRootOpt
   switch (tab) {
     case TabItem.discover:
       return { name, build: () => <DiscoverRoot deferred={startsOnShow} /> };
-    case TabItem.search:
     case TabItem.profile:
+      return {
+        name,
+        build: () => <DeferredTabRoot chunk={accountPages} draw={() => authScreenRoot({})} />,
+        onWillPop: backToDiscover,
+      };
+    case TabItem.feedback:
+      return { name, build: () => <DeferredTabRoot chunk={feedbackPages} draw={() => feedbackRoot({})} /> };
+    case TabItem.search:
       return { name, build: () => <TabPlaceholderScreen title={tabLabel[tab]} />, onWillPop: backToDiscover };
     default:
       return { name, build: () => <TabPlaceholderScreen title={tabLabel[tab]} /> };
