@@ -3,6 +3,7 @@ export * from './audio-engine';
 export * from './connectivity';
 export * from './file-store';
 export * from './file-store-indexed-db';
+export * from './identity';
 export * from './idle';
 export * from './launch-links';
 export * from './launcher';
