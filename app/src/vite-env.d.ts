@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_WEBSITE_URL?: string;
   readonly VITE_NOTIFICATION_CHANNEL_ID?: string;
   readonly VITE_PROBE_URL?: string;
+  readonly VITE_AUTH_BASE_URL?: string;
+  readonly VITE_AUTH_CLIENT_ID?: string;
 }
 
 interface ImportMeta {

@@ -1,5 +1,6 @@
 import { Provider } from 'jotai';
 import { useEffect } from 'react';
+import { AlertDialogHost } from '@/components/alert-dialogs';
 import { LoadingOverlayHost, SnackbarHost } from '@/components/loading-overlay';
 import { rootStore } from '@/providers';
 import { App } from './app';
@@ -17,6 +18,7 @@ export function MyApp() {
       <App />
       <SnackbarHost />
       <LoadingOverlayHost />
+      <AlertDialogHost />
     </Provider>
   );
 }

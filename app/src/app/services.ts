@@ -1,6 +1,8 @@
 import { MediaSessionService } from '@/platform';
-import { CorvidAudioService, GlobalAudioPlayer, startPlayerListeners } from '@/services/audio';
+import { AuthService } from '@/services/accounts';
+import { CorvidAudioService, GlobalAudioPlayer, PlaybackHooks, startPlayerListeners } from '@/services/audio';
 import { CachingService } from '@/services/caching';
+import { documentDatabase } from '@/services/document-database';
 
 /**
  * The app's services, wired once before the first frame. The one background audio handler exists
@@ -13,7 +15,24 @@ export async function startAppServices(): Promise<void> {
   GlobalAudioPlayer.audioService = new CorvidAudioService();
   MediaSessionService.init(GlobalAudioPlayer.audioService);
   startPlayerListeners();
+  startAccounts();
   await loadAutoPlayChoice();
+}
+
+/**
+ * The listener's identity reaches what keys on it: the player's calls and the document database's
+ * access rules follow every change of the ID token. The stored session is restored without holding
+ * up the first frame.
+ */
+export function startAccounts(auth: AuthService = AuthService.instance): void {
+  PlaybackHooks.configure({ currentUser: () => ({ userId: auth.userId, idToken: auth.idToken }) });
+  let tokenInUse: string | null = null;
+  auth.subscribe(() => {
+    if (auth.idToken === tokenInUse) return;
+    tokenInUse = auth.idToken;
+    documentDatabase().setAuthToken?.(tokenInUse);
+  });
+  void auth.initAction();
 }
 
 /**

@@ -2,6 +2,8 @@
 // the local cloud on the app's own origin, so a plain build talks to `npm start`. The display name
 // and version are the platform's package information (platform/package-info.ts).
 
+import { localCloudClientId } from '@corvid/protocol';
+
 const env = import.meta.env;
 
 function origin(): string {
@@ -35,6 +37,10 @@ export const settings = {
   websiteUrl: setting(env.VITE_WEBSITE_URL, () => 'https://corvidpodcasts.example'),
   /** The media-notification channel id handed to the background audio service. */
   notificationChannelId: setting(env.VITE_NOTIFICATION_CHANNEL_ID, () => 'com.corvidpodcasts.app.audio'),
+  /** The identity provider's authentication API (the tenant's domain, with the local cloud's `/auth` prefix). */
+  authBaseUrl: setting(env.VITE_AUTH_BASE_URL, () => `${origin()}/auth`),
+  /** The app's OAuth client id at the identity provider. */
+  authClientId: setting(env.VITE_AUTH_CLIENT_ID, () => localCloudClientId),
   /** The connectivity probe the audio handler uses while reconnecting. */
   probeUrl: setting(env.VITE_PROBE_URL, () => `${origin()}/health`),
 } as const;

@@ -4,6 +4,7 @@ export * from './connectivity';
 export * from './device-info';
 export * from './file-store';
 export * from './file-store-indexed-db';
+export * from './identity';
 export * from './idle';
 export * from './launch-links';
 export * from './launcher';

@@ -1,0 +1,244 @@
+// @vitest-environment node
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { localCloudClientId } from '@corvid/protocol';
+import { type LocalCloud, startLocalCloud } from '@corvid/server';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { CredentialsManager, IdentityClient } from '@/platform';
+import { AlertDialogs, alertDialogQueue } from '@/services/alert-dialogs';
+import { ApiCallResponse, FetchUserIDGroup } from '@/services/backend';
+import { LiveDocumentDatabase, setDocumentDatabase } from '@/services/document-database';
+import { MemoryCredentialsStorage, MemoryDocumentDatabase } from '@/test-support';
+import { AuthService, authAlerts, signUpErrorMessage, userIdCollection } from './auth-service';
+
+const password = 'Listen2Crows';
+
+function shownAlerts(): string[][] {
+  return alertDialogQueue.value.map((dialog) => [dialog.title, dialog.message]);
+}
+
+function closeAlerts(): void {
+  for (const dialog of alertDialogQueue.value) AlertDialogs.close(dialog.id);
+}
+
+describe.each([
+  [
+    'invalid_password: Password is too weak',
+    'The password you entered is invalid. Please try a different one.',
+  ],
+  [
+    'user_exists: The user already exists.',
+    'This email address is already registered. Please log in or reset your password.',
+  ],
+  // The first row wins when both appear.
+  ['invalid_password: already exists', 'The password you entered is invalid. Please try a different one.'],
+  ['Error: offline', 'Error: offline'],
+])('the sign-up alert for "%s"', (text, message) => {
+  it(`says "${message}"`, () => {
+    expect(signUpErrorMessage({ toString: () => text })).toBe(message);
+  });
+});
+
+describe('against the local cloud', () => {
+  let cloud: LocalCloud;
+  let dataDir: string;
+  let db: LiveDocumentDatabase;
+  let storage: MemoryCredentialsStorage;
+  let auth: AuthService;
+  let clock: number;
+  let emails = 0;
+
+  const freshEmail = () => `listener${++emails}@crows.example`;
+
+  function newService(now = () => clock): AuthService {
+    const client = new IdentityClient({ baseUrl: `${cloud.url}/auth`, clientId: localCloudClientId, now });
+    const credentialsManager = new CredentialsManager({
+      storage,
+      renew: (token) => client.renew(token),
+      now,
+    });
+    const service = new AuthService(() => ({ client, credentialsManager }));
+    service.subscribe(() => db.setAuthToken(service.idToken));
+    return service;
+  }
+
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'corvid-accounts-'));
+    cloud = await startLocalCloud({ port: 0, dataDir, log: () => {} });
+    db = new LiveDocumentDatabase(`${cloud.url.replace(/^http/, 'ws')}/db`, { WebSocket });
+    setDocumentDatabase(db);
+    vi.spyOn(FetchUserIDGroup, 'baseUrl', 'get').mockReturnValue(`${cloud.url}/api`);
+  });
+
+  afterAll(async () => {
+    db?.close();
+    await cloud?.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  beforeEach(() => {
+    clock = Date.now();
+    storage = new MemoryCredentialsStorage();
+    auth = newService();
+  });
+
+  afterEach(async () => {
+    await auth.logoutAction();
+    closeAlerts();
+  });
+
+  it('signs up, logs in, and keys the account on the id the backend assigned', async () => {
+    const email = freshEmail();
+    await auth.signUpAction({}, email, password);
+    expect(shownAlerts()).toEqual([]);
+    expect(auth.userSub).toMatch(/^auth0\|/);
+    expect(auth.userInfo?.email).toBe(email);
+    expect(auth.userId).toEqual(expect.any(Number));
+    const mapping = await db.get(userIdCollection, auth.userSub ?? '');
+    expect(mapping.data()).toEqual({ user_id: String(auth.userId) });
+    expect(storage.stored?.user.sub).toBe(auth.userSub);
+  });
+
+  it.each([
+    ['a wrong password', (email: string) => [email, 'Wrong1Password']],
+    ['an unknown address', () => ['nobody@crows.example', password]],
+  ])('shows the log-in alert for %s and stays logged out', async (_case, input) => {
+    const email = freshEmail();
+    await auth.signUpAction({}, email, password);
+    await auth.logoutAction();
+    const [typed, typedPassword] = input(email);
+    await auth.loginAction({}, typed ?? '', typedPassword ?? '');
+    expect(shownAlerts()).toEqual([[...authAlerts.login]]);
+    expect(auth.fields).toEqual({ idToken: null, userId: null, userSub: null, userInfo: null });
+  });
+
+  it.each([
+    [
+      'an address already registered',
+      password,
+      'This email address is already registered. Please log in or reset your password.',
+    ],
+    ['a weak password', 'crowscrows', 'The password you entered is invalid. Please try a different one.'],
+  ])('refuses a sign-up with %s and does not log in', async (_case, secondPassword, message) => {
+    const email = freshEmail();
+    if (secondPassword === password) {
+      await auth.signUpAction({}, email, password);
+      await auth.logoutAction();
+    }
+    await auth.signUpAction({}, email, secondPassword);
+    expect(shownAlerts()).toEqual([['Whoops...', message]]);
+    expect(auth.userSub).toBeNull();
+  });
+
+  it('restores a stored session at start, renewing expired tokens through the refresh token', async () => {
+    await auth.signUpAction({}, freshEmail(), password);
+    const { userSub, userId } = auth.fields;
+    const spentRefreshToken = storage.stored?.refreshToken;
+    // A later start, two hours on: the stored tokens have expired.
+    clock += 2 * 60 * 60 * 1000;
+    const restarted = newService();
+    await restarted.initAction();
+    expect(restarted.fields).toMatchObject({ userSub, userId });
+    expect(storage.stored?.refreshToken).not.toBe(spentRefreshToken);
+    expect(storage.stored?.expiresAt).toBeGreaterThan(clock);
+    expect(restarted.idToken).toBe(storage.stored?.idToken);
+    await restarted.logoutAction();
+  });
+
+  it('stays logged out at start when the stored refresh token has been revoked', async () => {
+    await auth.signUpAction({}, freshEmail(), password);
+    const stored = storage.stored;
+    await fetch(`${cloud.url}/auth/oauth/revoke`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ client_id: localCloudClientId, token: stored?.refreshToken }),
+    });
+    clock += 2 * 60 * 60 * 1000;
+    const restarted = newService();
+    await restarted.initAction();
+    expect(restarted.userSub).toBeNull();
+    expect(storage.stored).toBeNull();
+    expect(shownAlerts()).toEqual([]);
+  });
+
+  it('reports a reset request as sent whether or not the address is registered', async () => {
+    await auth.resetPasswordAction({}, 'nobody@crows.example');
+    expect(shownAlerts()).toEqual([[...authAlerts.resetSent]]);
+  });
+});
+
+describe('resolving the user id', () => {
+  let memory: MemoryDocumentDatabase;
+  let storage: MemoryCredentialsStorage;
+  let auth: AuthService;
+  const sub = 'auth0|tester';
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    memory = new MemoryDocumentDatabase();
+    setDocumentDatabase(memory);
+    storage = new MemoryCredentialsStorage();
+    storage.stored = {
+      idToken: 'id-token',
+      accessToken: 'access-token',
+      refreshToken: null,
+      expiresAt: Date.now() + 3_600_000,
+      scope: 'openid',
+      tokenType: 'Bearer',
+      user: { sub },
+    };
+    const credentialsManager = new CredentialsManager({
+      storage,
+      renew: () => Promise.reject(new Error('none')),
+    });
+    auth = new AuthService(() => ({
+      client: {} as never,
+      credentialsManager,
+    }));
+    auth.update({ userSub: sub, idToken: 'id-token' });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    closeAlerts();
+  });
+
+  function backendAnswers(...answers: (number | string | null)[]) {
+    return vi.spyOn(FetchUserIDGroup.fetchUserIDCall, 'call').mockImplementation(async () => {
+      const answer = answers.shift() ?? null;
+      return new ApiCallResponse(answer, answer === null ? 500 : 200);
+    });
+  }
+
+  it('takes a mapping held as a number for a read error, asks the backend and rewrites it as text', async () => {
+    await memory.set(userIdCollection, sub, { user_id: 41 });
+    backendAnswers(41);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await auth.fetchAndStoreUserId();
+    expect(
+      log.mock.calls.some(([line]) => String(line).startsWith('Error fetching user ID from Firebase: ')),
+    ).toBe(true);
+    expect(auth.userId).toBe(41);
+    expect((await memory.get(userIdCollection, sub)).data()).toEqual({ user_id: '41' });
+  });
+
+  it.each([
+    ['answers at once', [7], 7, 0, false],
+    ['answers on the second attempt', [null, 7], 7, 1500, false],
+    ['never answers', [null, null], null, 3000, true],
+    ['answers the id as a quoted text', ['7', '7'], null, 3000, true],
+  ] as const)('when the backend %s', async (_case, answers, userId, waitedMs, alerted) => {
+    const call = backendAnswers(...answers);
+    const started = Date.now();
+    const done = auth.fetchAndStoreUserId();
+    await vi.runAllTimersAsync();
+    await done;
+    expect(auth.userId).toBe(userId);
+    expect(Date.now() - started).toBe(waitedMs);
+    expect(call).toHaveBeenCalledTimes(answers.length);
+    expect(shownAlerts()).toEqual(alerted ? [[...authAlerts.userId]] : []);
+  });
+});

@@ -1,0 +1,1 @@
+export { type AlertDialog, AlertDialogs, alertDialogQueue } from './alert-dialogs';
