@@ -71,7 +71,13 @@ const feedbackRoot = feedbackPages.page((module) => module.FeedbackScreenWidget,
  * The first page of a tab whose code is its own chunk: fetched in idle time, drawn when the tab is
  * first shown. Every tab is built at start, and neither the chunk nor the page is part of the first view.
  */
-function DeferredTabRoot<M>({ chunk, draw }: { readonly chunk: PageChunk<M>; readonly draw: () => ReactNode }) {
+function DeferredTabRoot<M>({
+  chunk,
+  draw,
+}: {
+  readonly chunk: PageChunk<M>;
+  readonly draw: () => ReactNode;
+}) {
   const onstage = useTabOnstage();
   const [shown, setShown] = useState(onstage);
 

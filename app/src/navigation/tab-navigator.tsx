@@ -9,8 +9,8 @@ import type { RouteDescriptor } from './routes';
 import type { ScrollController } from './scroll-controller';
 import { type StackEntry, StackNavigator } from './stack-navigator';
 import type { TabItem } from './tab-items';
-import { TabOnstageContext } from './tab-onstage-context';
 import styles from './tab-navigator.module.css';
+import { TabOnstageContext } from './tab-onstage-context';
 
 interface TabNavigatorProps {
   readonly navigatorKey: NavigatorKey;

@@ -46,10 +46,18 @@ export function ResetAllListenedEpisodesConfirmationBottomSheet({
             allowing you to easily resume where you left off.
           </Drawer.Title>
           <div className={styles.buttons}>
-            <button type="button" className={`${styles.button} ${styles.danger}`} onClick={() => void reset()}>
+            <button
+              type="button"
+              className={`${styles.button} ${styles.danger}`}
+              onClick={() => void reset()}
+            >
               Reset
             </button>
-            <button type="button" className={`${styles.button} ${styles.cancel}`} onClick={() => onOpenChange(false)}>
+            <button
+              type="button"
+              className={`${styles.button} ${styles.cancel}`}
+              onClick={() => onOpenChange(false)}
+            >
               Cancel
             </button>
           </div>

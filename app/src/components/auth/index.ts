@@ -1,3 +1,4 @@
+export { AuthPage, type AuthPageProps, authButtonOptions, authGreenButtonOptions } from './auth-page';
 export { AuthTextField, type AuthTextFieldProps } from './auth-text-field';
 export {
   confirmPasswordFieldValidator,
@@ -11,7 +12,9 @@ export {
   type PasswordRequirements,
   passwordRequirements,
 } from './password-requirements';
-export { PasswordRequirementsChecker, type PasswordRequirementsCheckerProps } from './password-requirements-checker';
+export {
+  PasswordRequirementsChecker,
+  type PasswordRequirementsCheckerProps,
+} from './password-requirements-checker';
 export { SignUpPromptWidget, type SignUpPromptWidgetProps } from './sign-up-prompt-widget';
 export { TitledPageBar, type TitledPageBarProps } from './titled-page-bar';
-export { AuthPage, type AuthPageProps, authButtonOptions, authGreenButtonOptions } from './auth-page';

@@ -1,6 +1,6 @@
 import { Icon } from '@/components/icons';
-import styles from './password-requirements-checker.module.css';
 import { type PasswordRequirements, passwordRequirements } from './password-requirements';
+import styles from './password-requirements-checker.module.css';
 
 const rows: ReadonlyArray<readonly [keyof PasswordRequirements, string]> = [
   ['longEnough', 'Be at least 8 characters'],

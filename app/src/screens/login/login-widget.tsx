@@ -53,7 +53,7 @@ export function LoginWidget() {
       <button type="button" className={styles.forgot} onClick={() => navigator.push(Routes.forgotPassword())}>
         Forgot your password?
       </button>
-      <div className={styles.or} role="separator">
+      <div className={styles.or}>
         <span>OR</span>
       </div>
       <SignUpPromptWidget onSignUpScreen={false} />

@@ -45,7 +45,11 @@ export function validateSignUpForm(model: SignUpModel): SignUpModel {
     errors: {
       email: emailAddressFieldValidator(model.email),
       password: passwordFieldValidator(model.password),
-      confirmPassword: confirmPasswordFieldValidator(model.confirmCheck, model.confirmPassword, model.password),
+      confirmPassword: confirmPasswordFieldValidator(
+        model.confirmCheck,
+        model.confirmPassword,
+        model.password,
+      ),
     },
   };
 }

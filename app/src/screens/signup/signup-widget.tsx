@@ -10,7 +10,12 @@ import {
 import { FFButtonWidget } from '@/components/buttons';
 import { useNavigator } from '@/navigation';
 import { AuthService } from '@/services/accounts';
-import { initialSignUpModel, isSignUpFormValid, signUpFieldChanged, validateSignUpForm } from './sign-up-model';
+import {
+  initialSignUpModel,
+  isSignUpFormValid,
+  signUpFieldChanged,
+  validateSignUpForm,
+} from './sign-up-model';
 import styles from './signup-widget.module.css';
 
 /** Account creation. A sign-up that works replaces this page with a fresh profile root. */

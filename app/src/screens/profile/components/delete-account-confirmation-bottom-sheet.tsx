@@ -62,12 +62,22 @@ export function DeleteAccountConfirmationBottomSheet({
       <Drawer.Portal>
         <Drawer.Overlay className={styles.overlay} />
         <Drawer.Content className={styles.sheet} aria-describedby={undefined}>
-          <Drawer.Title className={styles.question}>Are you sure you want to delete your account?</Drawer.Title>
+          <Drawer.Title className={styles.question}>
+            Are you sure you want to delete your account?
+          </Drawer.Title>
           <div className={styles.buttons}>
-            <button type="button" className={`${styles.button} ${styles.danger}`} onClick={() => void confirm()}>
+            <button
+              type="button"
+              className={`${styles.button} ${styles.danger}`}
+              onClick={() => void confirm()}
+            >
               Delete
             </button>
-            <button type="button" className={`${styles.button} ${styles.cancel}`} onClick={() => onOpenChange(false)}>
+            <button
+              type="button"
+              className={`${styles.button} ${styles.cancel}`}
+              onClick={() => onOpenChange(false)}
+            >
               Cancel
             </button>
           </div>
