@@ -1,5 +1,5 @@
 import { type HTMLInputAutoCompleteAttribute, useId } from 'react';
-import { Icon } from '@/components/icons';
+import { DeferredIcon } from '@/components/icons';
 import styles from './auth-text-field.module.css';
 
 export interface AuthTextFieldProps {
@@ -62,7 +62,7 @@ export function AuthTextField({
             aria-pressed={visible}
             onClick={onToggleVisibility}
           >
-            <Icon name={visible ? 'visibility_rounded' : 'visibility_off_rounded'} size={22} />
+            <DeferredIcon name={visible ? 'visibility_rounded' : 'visibility_off_rounded'} size={22} />
           </button>
         ) : null}
       </div>

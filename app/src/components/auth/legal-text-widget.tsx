@@ -1,4 +1,4 @@
-import { Icon } from '@/components/icons';
+import { DeferredIcon } from '@/components/icons';
 import { Environment, settings } from '@/config';
 import { launchURL } from '@/theme';
 import styles from './legal-text-widget.module.css';
@@ -15,11 +15,11 @@ export function LegalTextWidget() {
     <footer className={styles.footer}>
       <button type="button" className={styles.link} onClick={() => open('/privacy')}>
         <span>Privacy Policy</span>
-        <Icon name="chevron_right_rounded" size={20} />
+        <DeferredIcon name="chevron_right_rounded" size={20} />
       </button>
       <button type="button" className={styles.link} onClick={() => open('/terms')}>
         <span>Terms of Service</span>
-        <Icon name="chevron_right_rounded" size={20} />
+        <DeferredIcon name="chevron_right_rounded" size={20} />
       </button>
       <p className={styles.version}>{`Version ${Environment.appVersion} (${Environment.envName})`}</p>
       <p className={styles.notice}>{notice}</p>

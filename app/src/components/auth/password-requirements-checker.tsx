@@ -1,4 +1,4 @@
-import { Icon } from '@/components/icons';
+import { DeferredIcon } from '@/components/icons';
 import { type PasswordRequirements, passwordRequirements } from './password-requirements';
 import styles from './password-requirements-checker.module.css';
 
@@ -23,7 +23,7 @@ export function PasswordRequirementsChecker({ password }: PasswordRequirementsCh
       <ul className={styles.rows}>
         {rows.map(([rule, text]) => (
           <li key={rule} className={met[rule] ? styles.met : styles.unmet} data-met={met[rule]}>
-            <Icon name={met[rule] ? 'check_circle' : 'cancel'} size={18} />
+            <DeferredIcon name={met[rule] ? 'check_circle' : 'cancel'} size={18} />
             <span>{text}</span>
           </li>
         ))}

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ResetAllListenedEpisodesConfirmationBottomSheet } from '@/components/acl';
 import { TitledPageBar } from '@/components/auth';
 import { FFButtonWidget, FFIconButton } from '@/components/buttons';
-import { Icon } from '@/components/icons';
+import { DeferredIcon } from '@/components/icons';
 import { LegalInfoCardWidget, unfocusOnEmptyTap } from '@/components/misc';
 import { Routes, useNavigator } from '@/navigation';
 import { AuthService, useAuthFields } from '@/services/accounts';
@@ -46,7 +46,7 @@ export function ProfileScreenWidget() {
             aria-label="Settings"
             buttonSize={44}
             borderRadius={22}
-            icon={<Icon name="settings" size={26} color="var(--tertiary-color)" />}
+            icon={<DeferredIcon name="settings" size={26} color="var(--tertiary-color)" />}
             onPressed={openSettings}
           />
         }

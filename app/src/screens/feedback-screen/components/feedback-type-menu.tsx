@@ -1,6 +1,6 @@
 import type { FeedbackType } from '@corvid/protocol';
 import { useEffect, useId, useRef, useState } from 'react';
-import { Icon } from '@/components/icons';
+import { DeferredIcon } from '@/components/icons';
 import { feedbackTypeOptions } from '../feedback-submission';
 import styles from './feedback-type-menu.module.css';
 
@@ -48,7 +48,7 @@ export function FeedbackTypeMenu({ value, onChange, labelledBy }: FeedbackTypeMe
         }}
       >
         <span className={chosen ? styles.value : styles.placeholder}>{chosen?.label ?? 'Select a type'}</span>
-        <Icon name="arrow_drop_down" size={24} />
+        <DeferredIcon name="arrow_drop_down" size={24} />
       </button>
       {open ? (
         <div id={listId} role="listbox" className={styles.list} aria-labelledby={labelledBy}>

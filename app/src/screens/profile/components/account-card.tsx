@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { useFitFontSize } from '@/components/buttons';
 import { corvidPlaceholderImage } from '@/components/cards';
-import { Icon } from '@/components/icons';
+import { DeferredIcon } from '@/components/icons';
 import { CachedImage } from '@/components/images';
 import type { UserInfo } from '@/services/accounts';
 import styles from './account-card.module.css';
@@ -29,7 +29,7 @@ export function AccountCard({ userInfo }: { readonly userInfo: UserInfo | null }
             eager
           />
         ) : (
-          <Icon name="photo" size={28} color="var(--primary-color)" aria-label="No profile picture" />
+          <DeferredIcon name="photo" size={28} color="var(--primary-color)" aria-label="No profile picture" />
         )}
       </span>
       <div className={styles.identity}>
