@@ -23,7 +23,7 @@ export function AccountCard({ userInfo }: { readonly userInfo: UserInfo | null }
             alt="Profile picture"
             width={75}
             height={75}
-            borderRadius={16}
+            borderRadius="50%"
             placeholderSrc={corvidPlaceholderImage}
             errorSrc={corvidPlaceholderImage}
             eager
