@@ -71,7 +71,7 @@ const feedbackRoot = feedbackPages.page((module) => module.FeedbackScreenWidget,
  * The first page of a tab whose code is its own chunk: fetched in idle time, drawn when the tab is
  * first shown. Every tab is built at start, and neither the chunk nor the page is part of the first view.
  */
-function DeferredTabRoot<M>({
+export function DeferredTabRoot<M>({
   chunk,
   draw,
 }: {
@@ -79,11 +79,13 @@ function DeferredTabRoot<M>({
   readonly draw: () => ReactNode;
 }) {
   const onstage = useTabOnstage();
-  const [shown, setShown] = useState(onstage);
+  // Drawn once: a page drawn before its chunk came is the chunk's lazy wrapper, one drawn after it the
+  // page itself, so drawing it again would swap the one for the other and lose what the listener typed.
+  const [page, setPage] = useState<ReactNode>(() => (onstage ? draw() : null));
 
   useEffect(() => {
-    if (onstage) setShown(true);
-  }, [onstage]);
+    if (onstage && page === null) setPage(draw());
+  }, [onstage, page, draw]);
 
   useEffect(
     () =>
@@ -95,7 +97,7 @@ function DeferredTabRoot<M>({
     [chunk],
   );
 
-  return shown ? draw() : pageLoading;
+  return page ?? pageLoading;
 }
 
 export interface TabRootOptions {
