@@ -49,6 +49,8 @@ export type ClientMessage =
   | { op: 'unlisten'; id: number; listen: number }
   | { op: 'set'; id: number; collection: string; doc: string; fields: EncodedFields; merge?: boolean }
   | { op: 'update'; id: number; collection: string; doc: string; field: string; value: EncodedValue }
+  /** Removes the named top-level fields in one step, keeping the others; a missing document stays missing. */
+  | { op: 'deleteFields'; id: number; collection: string; doc: string; fields: string[] }
   | { op: 'delete'; id: number; collection: string; doc: string }
   | { op: 'list'; id: number; collection: string };
 
@@ -70,7 +72,7 @@ export interface EncodedDocument {
 }
 
 export type ServerMessage =
-  /** Answer to auth, set, update, delete and unlisten. */
+  /** Answer to auth, set, update, deleteFields, delete and unlisten. */
   | { type: 'ok'; id: number }
   /** Answer to get. `fields` is absent when the document does not exist. */
   | { type: 'doc'; id: number; exists: boolean; fields?: EncodedFields }

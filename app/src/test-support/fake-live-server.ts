@@ -158,6 +158,15 @@ export async function startFakeLiveServer(): Promise<FakeLiveServer> {
           put(message.collection, message.doc, { ...fields, [message.field]: message.value });
           break;
         }
+        case 'deleteFields': {
+          const fields = documents.get(key);
+          if (fields) {
+            const kept = { ...fields };
+            for (const field of message.fields) delete kept[field];
+            put(message.collection, message.doc, kept);
+          }
+          break;
+        }
         case 'delete':
           put(message.collection, message.doc, null);
           break;

@@ -79,6 +79,16 @@ export class MemoryDocumentDatabase implements DocumentDatabase {
     this.store(collection, id, { ...current, [field]: value });
   }
 
+  async deleteFields(collection: string, id: string, fields: readonly string[]): Promise<void> {
+    const current = this.documents.get(MemoryDocumentDatabase.path(collection, id));
+    if (!current || !fields.some((field) => Object.hasOwn(current, field))) return;
+    this.store(
+      collection,
+      id,
+      Object.fromEntries(Object.entries(current).filter(([field]) => !fields.includes(field))),
+    );
+  }
+
   async delete(collection: string, id: string): Promise<void> {
     if (this.documents.has(MemoryDocumentDatabase.path(collection, id)))
       this.store(collection, id, undefined);

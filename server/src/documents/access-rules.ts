@@ -47,6 +47,7 @@ const collectionRules: ReadonlyMap<string, CollectionRule> = new Map([
 export type WriteIntent =
   | { readonly op: 'set'; readonly fields: DocFields; readonly merge: boolean }
   | { readonly op: 'update'; readonly field: string; readonly value: DocValue }
+  | { readonly op: 'deleteFields'; readonly fields: readonly string[] }
   | { readonly op: 'delete' };
 
 export interface AccessRules {

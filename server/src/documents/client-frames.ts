@@ -19,6 +19,7 @@ export type ChannelRequest =
   | { op: 'unlisten'; id: number; listen: number }
   | { op: 'set'; id: number; collection: string; doc: string; fields: DocFields; merge: boolean }
   | { op: 'update'; id: number; collection: string; doc: string; field: string; value: DocValue }
+  | { op: 'deleteFields'; id: number; collection: string; doc: string; fields: string[] }
   | { op: 'list'; id: number; collection: string };
 
 /** Why a frame is refused; `id` is the frame's request id when it had a usable one. */
@@ -41,6 +42,7 @@ const ops = new Set<string>([
   'unlisten',
   'set',
   'update',
+  'deleteFields',
   'delete',
   'list',
 ] satisfies ClientOp[]);
@@ -147,6 +149,23 @@ export function parseClientFrame(text: string): ChannelRequest {
         doc: name('doc'),
         field,
         value: decoded(() => decodeValue(frame.value)),
+      };
+    }
+    case 'deleteFields': {
+      const { fields } = frame;
+      if (
+        !Array.isArray(fields) ||
+        fields.length === 0 ||
+        !fields.every((field) => typeof field === 'string' && field !== '')
+      ) {
+        throw malformed('"deleteFields" needs a list of one or more field names');
+      }
+      return {
+        op: 'deleteFields',
+        id,
+        collection: name('collection'),
+        doc: name('doc'),
+        fields: fields as string[],
       };
     }
     case 'list':

@@ -134,6 +134,34 @@ describe.each(stores)('the %s document store', (_name, open) => {
     expect(heard).toEqual([null]);
   });
 
+  it.each([
+    ['some of its fields', { a: 1, b: 2, c: 3 }, ['a', 'c', 'gone'], { b: 2 }, 2],
+    ['every field, leaving it empty', { a: 1 }, ['a'], {}, 2],
+    ['fields it does not hold, writing nothing', { a: 1 }, ['x', 'y'], { a: 1 }, 1],
+    [
+      'fields named like SQL or a prototype',
+      { "'; --": 1, __proto__x: 2, k: 3 },
+      ["'; --", '__proto__x'],
+      { k: 3 },
+      2,
+    ],
+  ])('deletes %s', async (_label, before, names, after, version) => {
+    const id = freshId();
+    await store.set('progress', id, before);
+    const heard: unknown[] = [];
+    const stop = store.subscribe('progress', id, (document) => heard.push(fieldsOf(document)));
+    await store.deleteFields('progress', id, names);
+    stop();
+    expect(await store.get('progress', id)).toMatchObject({ fields: after, version });
+    expect(heard).toEqual(version === 1 ? [] : [after]);
+  });
+
+  it('leaves a missing document missing when deleting fields', async () => {
+    const id = freshId();
+    await store.deleteFields('progress', id, ['a']);
+    expect(await store.get('progress', id)).toBeNull();
+  });
+
   it('lists one collection only', async () => {
     await store.set('tags', 'drama', { name: 'Drama' });
     await store.set('tags', 'horror', { name: 'Horror' });

@@ -65,6 +65,11 @@ export interface DocumentStore {
   ): Promise<void>;
   /** Changes one top-level field; raises `DocumentNotFoundError` when the document is missing. */
   update(collection: string, id: string, field: string, value: DocValue, limits?: WriteLimits): Promise<void>;
+  /**
+   * Removes the named top-level fields and keeps the others, in one step: no write of another field
+   * can be undone by it. A missing document stays missing; when it holds none of them nothing is written.
+   */
+  deleteFields(collection: string, id: string, fields: readonly string[]): Promise<void>;
   /** Removes the document; a missing one is not an error. */
   delete(collection: string, id: string): Promise<void>;
   /** Every document of the collection, in no particular order. */

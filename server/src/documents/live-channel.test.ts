@@ -182,15 +182,55 @@ describe('writing', () => {
     expect(stored?.version).toBe(4);
   });
 
+  it('deletes fields in one step, never undoing a write of another field sent meanwhile', async () => {
+    const resetter = await connect(ana);
+    const player = await connect(ana);
+    const follower = await connect(ana);
+    const progress = { collection: 'episode-listening-progress', doc: '7' };
+    const season = ['101', '102', '103'];
+    const played = { m: { percentageStr: { s: '0.50' }, durationInSec: { i: '30' } } };
+    await test.cloud.documents.set(progress.collection, progress.doc, { '900': { durationInSec: 1 } });
+    const listen = follower.send({ op: 'listen', ...progress });
+    await follower.snapshot(listen);
+    // Each round brings the season back and resets it, while the player keeps writing other episodes.
+    const rounds = Array.from({ length: 25 }, (_, round) => [
+      resetter.request({
+        op: 'set',
+        ...progress,
+        merge: true,
+        fields: Object.fromEntries(season.map((id) => [id, played])),
+      }),
+      resetter.request({ op: 'deleteFields', ...progress, fields: season }),
+      player.request({ op: 'update', ...progress, field: String(200 + round), value: played }),
+    ]);
+    const answers = await Promise.all(rounds.flat());
+    expect(answers.every((answer) => answer.type === 'ok')).toBe(true);
+    const kept = Object.keys(
+      (await test.cloud.documents.get(progress.collection, progress.doc))?.fields ?? {},
+    );
+    const written = Array.from({ length: 25 }, (_, round) => String(200 + round));
+    expect(kept.sort()).toEqual(['900', ...written].sort());
+    // Followers hear the result of each step, ending with the season gone and every other write kept.
+    let last: { fields?: Record<string, unknown> } = {};
+    while (Object.keys(last.fields ?? {}).length !== kept.length || '101' in (last.fields ?? {})) {
+      last = (await follower.snapshot(listen)) as typeof last;
+    }
+    expect(Object.keys(last.fields ?? {}).sort()).toEqual(kept.sort());
+  });
+
   it('refuses to update a missing document, and deleting a missing one is fine', async () => {
     const client = await connect(ana);
-    const progress = { collection: 'acl-checkpoints', doc: '7' };
+    const progress = { collection: 'episode-listening-progress', doc: '7' };
+    await test.cloud.documents.delete(progress.collection, progress.doc);
     expect(await client.request({ op: 'delete', ...progress })).toMatchObject({ type: 'ok' });
     expect(await client.request({ op: 'update', ...progress, field: 'x', value: { i: '1' } })).toMatchObject({
       type: 'error',
       code: 'not-found',
     });
-    expect(await test.cloud.documents.get('acl-checkpoints', '7')).toBeNull();
+    expect(await client.request({ op: 'deleteFields', ...progress, fields: ['x'] })).toMatchObject({
+      type: 'ok',
+    });
+    expect(await test.cloud.documents.get('episode-listening-progress', '7')).toBeNull();
   });
 
   it('refuses a merge that would make the document too large, keeping it as it was', async () => {
@@ -360,6 +400,24 @@ describe('bad input', () => {
       { id: 23, op: 'getMany', paths: Array.from({ length: maxGetManyPaths + 1 }, () => target) },
       23,
       'too-large',
+    ],
+    [
+      'a deleteFields naming no field',
+      { id: 24, op: 'deleteFields', ...target, fields: [] },
+      24,
+      'malformed',
+    ],
+    [
+      'a deleteFields with an empty name',
+      { id: 25, op: 'deleteFields', ...target, fields: ['data', ''] },
+      25,
+      'malformed',
+    ],
+    [
+      'a deleteFields with names as one text',
+      { id: 26, op: 'deleteFields', ...target, fields: 'data' },
+      26,
+      'malformed',
     ],
     ['a frame larger than the limit', huge, 77, 'too-large'],
   ])('answers %s with an error and keeps serving', async (_label, frame, id, code) => {

@@ -257,6 +257,13 @@ export class LiveConnection {
         });
         await store.update(request.collection, request.doc, request.field, request.value, limits);
         return this.reply({ type: 'ok', id: request.id });
+      case 'deleteFields':
+        await this.require('write', request.collection, request.doc, request.id, {
+          op: 'deleteFields',
+          fields: request.fields,
+        });
+        await store.deleteFields(request.collection, request.doc, request.fields);
+        return this.reply({ type: 'ok', id: request.id });
       case 'delete':
         await this.require('write', request.collection, request.doc, request.id, { op: 'delete' });
         await store.delete(request.collection, request.doc);

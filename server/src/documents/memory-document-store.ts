@@ -46,6 +46,13 @@ export function createMemoryDocumentStore(now: () => Date = () => new Date()): D
       checkSize(collection, id, next, limits);
       write(collection, id, next);
     },
+    async deleteFields(collection, id, names) {
+      const previous = documents.get(keyOf(collection, id));
+      if (!previous || !names.some((name) => Object.hasOwn(previous.fields, name))) return;
+      const next = { ...previous.fields };
+      for (const name of names) delete next[name];
+      write(collection, id, next);
+    },
     async delete(collection, id) {
       write(collection, id, null);
     },

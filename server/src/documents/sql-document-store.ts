@@ -202,6 +202,19 @@ export async function createSqlDocumentStore(
         limits,
       );
     },
+    deleteFields(collection, id, names) {
+      return serially(collection, id, async () => {
+        // One statement, so the fields go without a read and write-back that could drop another write.
+        const [row] = await db.query<DocumentRow>(
+          `UPDATE documents
+             SET fields = fields - $3::text[], version = version + 1, updated_at = $4
+             WHERE collection = $1 AND id = $2 AND fields ?| $3::text[]
+             RETURNING fields, version, updated_at`,
+          [collection, id, [...names], now()],
+        );
+        if (row) listeners.publish(collection, id, toStored(row));
+      });
+    },
     delete(collection, id) {
       return serially(collection, id, async () => {
         const deleted = await db.query(

@@ -45,6 +45,12 @@ export interface DocumentDatabase {
   merge(collection: string, id: string, fields: DocFields): Promise<void>;
   /** Changes one field; fails when the document is missing. */
   update(collection: string, id: string, field: string, value: DocValue): Promise<void>;
+  /**
+   * Removes these fields and keeps the others, in one step on the server, so a write of another field
+   * landing meanwhile is never undone (as reading the document and writing it back whole could). A
+   * missing document stays missing; names it does not hold are fine. `fields` must not be empty.
+   */
+  deleteFields(collection: string, id: string, fields: readonly string[]): Promise<void>;
   /** Removes the document; a missing one is not an error. */
   delete(collection: string, id: string): Promise<void>;
   /** Every document of the collection, in no particular order; raises as `get` does. */

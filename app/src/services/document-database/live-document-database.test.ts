@@ -157,6 +157,22 @@ describe('reads and writes', () => {
     expect([missing.exists, missing.data()]).toEqual([false, undefined]);
   });
 
+  it('removes fields with one deleteFields request, not a read and a write-back', async () => {
+    await db.set('progress', 'u1', { '101': 30, '102': 60, '200': 90 });
+    await db.deleteFields('progress', 'u1', ['101', '102', '103']);
+    expect((await db.get('progress', 'u1')).data()).toEqual({ '200': 90 });
+    expect(framesOf().filter((frame) => frame.op !== 'get')).toEqual([
+      expect.objectContaining({ op: 'set' }),
+      {
+        op: 'deleteFields',
+        id: expect.any(Number),
+        collection: 'progress',
+        doc: 'u1',
+        fields: ['101', '102', '103'],
+      },
+    ]);
+  });
+
   it.each([
     ['a refused read', () => db.get('saves', 'u1'), 'permission-denied'],
     ['an update of a missing document', () => db.update('shows', '9', 'title', 'x'), 'not-found'],

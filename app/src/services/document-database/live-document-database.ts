@@ -207,6 +207,10 @@ export class LiveDocumentDatabase implements DocumentDatabase {
     return this.write(() => ({ op: 'update', collection, doc: id, field, value: encodeValue(value) }));
   }
 
+  deleteFields(collection: string, id: string, fields: readonly string[]): Promise<void> {
+    return this.write(() => ({ op: 'deleteFields', collection, doc: id, fields: [...fields] }));
+  }
+
   delete(collection: string, id: string): Promise<void> {
     return this.write(() => ({ op: 'delete', collection, doc: id }));
   }
