@@ -1,5 +1,6 @@
 export * from './accounts';
 export * from './errors';
 export * from './live-channel';
+export * from './search';
 export * from './values';
 export * from './version';
