@@ -12,6 +12,9 @@ interface ImportMetaEnv {
   readonly VITE_WEBSITE_URL?: string;
   readonly VITE_NOTIFICATION_CHANNEL_ID?: string;
   readonly VITE_PROBE_URL?: string;
+  readonly VITE_SEARCH_APP_ID?: string;
+  readonly VITE_SEARCH_API_KEY?: string;
+  readonly VITE_SEARCH_URL?: string;
 }
 
 interface ImportMeta {

@@ -18,5 +18,6 @@ export {
   type SeeAllRouteParams,
 } from './routes';
 export { type Curve, Curves, ScrollController } from './scroll-controller';
+export { SearchScreenController } from './search-screen-controller';
 export { TabItem, tabColor, tabIcon, tabItems, tabLabel, unselectedTabColor } from './tab-items';
 export { TabNavigator } from './tab-navigator';
