@@ -44,9 +44,9 @@ export interface ShowQueryResult {
 
 interface Indexed {
   readonly record: ShowRecord;
-  /** Lower-cased facet values, per attribute, for filtering. */
-  readonly facetKeys: Readonly<Record<FacetAttribute, ReadonlySet<string>>>;
 }
+
+const postingKey = (attribute: FacetAttribute, value: string) => `${attribute}\u0000${normalise(value)}`;
 
 const fields = ['podcastTitle', 'podcastCreator'] as const;
 
@@ -84,6 +84,8 @@ export class ShowIndex {
     searchOptions: { combineWith: 'AND', boost: { podcastTitle: 2 } },
   });
   private readonly shows = new Map<number, Indexed>();
+  /** The shows carrying each facet value, so filters never walk the whole catalogue. */
+  private readonly postings = new Map<string, Set<number>>();
   private sortedIds: number[] | null = [];
 
   get size(): number {
@@ -93,10 +95,15 @@ export class ShowIndex {
   /** Adds the show, or replaces the record it had. */
   put(record: ShowRecord): void {
     if (this.shows.has(record.podcastId)) this.remove(record.podcastId);
-    const facetKeys = Object.fromEntries(
-      facetAttributes.map((attribute) => [attribute, new Set(record[attribute].map(normalise))]),
-    ) as unknown as Indexed['facetKeys'];
-    this.shows.set(record.podcastId, { record, facetKeys });
+    this.shows.set(record.podcastId, { record });
+    for (const attribute of facetAttributes) {
+      for (const value of record[attribute]) {
+        const key = postingKey(attribute, value);
+        const ids = this.postings.get(key);
+        if (ids) ids.add(record.podcastId);
+        else this.postings.set(key, new Set([record.podcastId]));
+      }
+    }
     this.search.add({
       id: record.podcastId,
       podcastTitle: record.podcastTitle,
@@ -106,7 +113,12 @@ export class ShowIndex {
   }
 
   remove(podcastId: number): void {
-    if (!this.shows.has(podcastId)) return;
+    const show = this.shows.get(podcastId);
+    if (!show) return;
+    for (const attribute of facetAttributes) {
+      for (const value of show.record[attribute])
+        this.postings.get(postingKey(attribute, value))?.delete(podcastId);
+    }
     this.search.discard(podcastId);
     this.shows.delete(podcastId);
     this.sortedIds = null;
@@ -116,20 +128,43 @@ export class ShowIndex {
   replaceAll(records: Iterable<ShowRecord>): void {
     this.search.removeAll();
     this.shows.clear();
+    this.postings.clear();
     for (const record of records) this.put(record);
   }
 
   query(query: ShowQuery): ShowQueryResult {
     const text = query.query.trim();
-    const matches = (text === '' ? this.allIds() : this.rankedIds(text))
+    const groups = query.facetFilter.map((group) => this.union(group));
+    // Without text, the smallest filter group is the candidate list: far fewer than every show.
+    const smallest = groups.reduce<ReadonlySet<number> | null>(
+      (best, group) => (best === null || group.size < best.size ? group : best),
+      null,
+    );
+    const candidates =
+      text !== '' ? this.rankedIds(text) : smallest ? [...smallest].sort((a, b) => a - b) : this.allIds();
+    const matches = candidates
+      .filter((id) => groups.every((group) => group.has(id)))
       .map((id) => this.shows.get(id))
-      .filter((show): show is Indexed => show !== undefined && passes(show, query.facetFilter));
+      .filter((show): show is Indexed => show !== undefined);
     const start = query.page * query.hitsPerPage;
     return {
       hits: matches.slice(start, start + query.hitsPerPage).map((show) => show.record),
       nbHits: matches.length,
       facets: countFacets(matches, query.facets),
     };
+  }
+
+  /** The shows matching any filter of one OR group. */
+  private union(group: FacetFilter[number]): ReadonlySet<number> {
+    if (group.length === 1) {
+      const [only] = group;
+      return only ? (this.postings.get(postingKey(only.attribute, only.value)) ?? new Set()) : new Set();
+    }
+    const ids = new Set<number>();
+    for (const { attribute, value } of group) {
+      for (const id of this.postings.get(postingKey(attribute, value)) ?? []) ids.add(id);
+    }
+    return ids;
   }
 
   private allIds(): number[] {
@@ -168,12 +203,6 @@ function rank(result: SearchResult, words: readonly string[]): { attribute: numb
     kind = Math.max(kind, best);
   }
   return { attribute: inTitle ? 0 : 1, kind };
-}
-
-function passes(show: Indexed, filter: FacetFilter): boolean {
-  return filter.every((group) =>
-    group.some(({ attribute, value }) => show.facetKeys[attribute].has(normalise(value))),
-  );
 }
 
 function countFacets(matches: readonly Indexed[], attributes: readonly FacetAttribute[]) {
