@@ -145,4 +145,21 @@ describe('search', () => {
     expect(await results(page).count()).toBe(0);
     expect(await searchTab(page).getByRole('button', { name: 'Genres' }).count()).toBe(0);
   });
+
+  it('takes back presses on the screen: the panel closes, a search clears, an idle screen goes to discover', async () => {
+    const { page } = await stack.newPhone();
+    await openSearch(page);
+    await search(page, 'orchard');
+    await searchTab(page).getByRole('button', { name: 'Tags' }).tap();
+    await searchTab(page).getByRole('button', { name: 'Genres' }).waitFor();
+    await page.goBack();
+    await searchTab(page).getByRole('button', { name: 'Genres' }).waitFor({ state: 'detached' });
+    await page.goBack();
+    await recent(page).getByRole('button', { name: 'orchard', exact: true }).waitFor();
+    expect(await field(page).inputValue()).toBe('');
+    await page.goBack();
+    await page.waitForFunction(
+      () => document.querySelector('[aria-selected="true"]')?.getAttribute('aria-label') === 'Discover',
+    );
+  });
 });
