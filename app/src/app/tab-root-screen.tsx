@@ -1,10 +1,18 @@
-import { Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { DefaultLoadingAnimationWidget } from '@/components/loading';
-import { onTabSelected, type PageRoute, TabItem, tabLabel, usePageOnTop } from '@/navigation';
+import {
+  onTabSelected,
+  type PageRoute,
+  SearchScreenController,
+  TabItem,
+  tabLabel,
+  usePageOnTop,
+} from '@/navigation';
 import { whenIdle } from '@/platform';
 import { TabPlaceholderScreen } from '@/screens/tab-placeholder';
 import { showPageDrawn } from './first-view';
-import { discoverPages } from './page-chunks';
+import { discoverPages, searchPages } from './page-chunks';
+import { shownTabs } from './shown-tabs';
 
 // Its own chunk: keeps the shell's first load small.
 const NewDiscoverScreenWidget = discoverPages.lazy((module) => module.NewDiscoverScreenWidget);
@@ -15,6 +23,25 @@ export const pageLoading = (
     <DefaultLoadingAnimationWidget />
   </div>
 );
+
+// The search screen has a chunk of its own too, fetched when the search tab is first shown.
+/** A search screen, as the search tab's root or as the page a tag opens. */
+export const searchPage = searchPages.page((module) => module.SearchWidget, pageLoading);
+
+/** The search tab's first page, drawn once the tab is first shown, so its code stays out of the first view. */
+function SearchRoot() {
+  const shown = useSyncExternalStore(shownTabs.subscribe, () => shownTabs.has(TabItem.search));
+  return shown ? searchPage({ initialTag: null, showFilters: false }) : null;
+}
+
+/**
+ * Back on a search page never pops it: the screen closes its filters or clears its search, and an idle
+ * one goes to discover.
+ */
+export function searchBack(): boolean {
+  if (!SearchScreenController.backPressed()) onTabSelected(TabItem.discover);
+  return false;
+}
 
 /** Back on the first page of these tabs goes to discover instead of closing the app. */
 export function backToDiscover(): boolean {
@@ -76,6 +103,7 @@ export function tabRootScreen(tab: TabItem, { startsOnShow = false }: TabRootOpt
     case TabItem.discover:
       return { name, build: () => <DiscoverRoot deferred={startsOnShow} /> };
     case TabItem.search:
+      return { name, build: () => <SearchRoot />, onWillPop: searchBack };
     case TabItem.profile:
       return { name, build: () => <TabPlaceholderScreen title={tabLabel[tab]} />, onWillPop: backToDiscover };
     default:
