@@ -17,6 +17,9 @@ interface ImportMetaEnv {
   readonly VITE_PROBE_URL?: string;
   readonly VITE_AUTH_BASE_URL?: string;
   readonly VITE_AUTH_CLIENT_ID?: string;
+  readonly VITE_SEARCH_APP_ID?: string;
+  readonly VITE_SEARCH_API_KEY?: string;
+  readonly VITE_SEARCH_URL?: string;
 }
 
 interface ImportMeta {

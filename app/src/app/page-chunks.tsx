@@ -46,7 +46,7 @@ export class PageChunk<M> {
 /** The discover tab's first page and the lists it opens. */
 export const discoverPages = new PageChunk(() => import('./discover-pages'));
 
-/** The search page, opened from a tag. */
+/** The search screen: the search tab's root, and the page a tag opens. */
 export const searchPages = new PageChunk(() => import('./search-pages'));
 
 /** The show page, with its episode lists and the episode page. */

@@ -1,7 +1,7 @@
 import type { RouteTable } from '@/navigation';
 import { PodcastScreenLoadingView } from '@/screens/podcast-screen-page';
-import { accountPages, discoverPages, searchPages, showPages } from './page-chunks';
-import { backToDiscover, pageLoading } from './tab-root-screen';
+import { accountPages, discoverPages, showPages } from './page-chunks';
+import { backToDiscover, pageLoading, searchBack, searchPage } from './tab-root-screen';
 
 // Drawn at once when the chunk is already in (start-up fetches it ahead): a page that suspends on its first
 // draw is revealed only after React's fallback throttle, some 300 ms later.
@@ -9,7 +9,6 @@ const podcastPage = showPages.page((module) => module.PodcastScreenWidget, <Podc
 const showPageDrawnSignal = showPages.page((module) => module.ShowPageDrawnSignal, null);
 const episodePage = showPages.page((module) => module.EpisodeScreenWidget, pageLoading);
 const seeAllPage = discoverPages.page((module) => module.SeeAllPodcastsListWidget, pageLoading);
-const searchPage = searchPages.page((module) => module.SearchWidget, pageLoading);
 const corvidPlusShowsPage = discoverPages.page((module) => module.CorvidPlusAllShowsScreen, pageLoading);
 const signUpPage = accountPages.page((module) => module.SignupWidget, pageLoading);
 const forgotPasswordPage = accountPages.page((module) => module.ForgotPasswordScreen, pageLoading);
@@ -31,8 +30,8 @@ export const routeTable: RouteTable = {
   search: ({ initialTag, showFilters }) => ({
     name: initialTag ? `search/tag/${initialTag.type}/${initialTag.name}` : 'search/tags',
     build: () => searchPage({ initialTag, showFilters }),
-    // A search page is the first page of the search tab: back from it goes to discover, as from the tab's root.
-    onWillPop: backToDiscover,
+    // A search page is the first page of the search tab, and backs out as its root does.
+    onWillPop: searchBack,
   }),
   'see-all': (params) => ({ name: `see-all/${params.title}`, build: () => seeAllPage(params) }),
   'corvid-plus-shows': () => ({ name: 'corvid-plus-shows', build: () => corvidPlusShowsPage({}) }),

@@ -3,6 +3,7 @@ import { AuthService } from '@/services/accounts';
 import { CorvidAudioService, GlobalAudioPlayer, PlaybackHooks, startPlayerListeners } from '@/services/audio';
 import { CachingService } from '@/services/caching';
 import { documentDatabase } from '@/services/document-database';
+import { searchPages } from './page-chunks';
 
 /**
  * The app's services, wired once before the first frame. The one background audio handler exists
@@ -13,10 +14,18 @@ import { documentDatabase } from '@/services/document-database';
  */
 export async function startAppServices(): Promise<void> {
   GlobalAudioPlayer.audioService = new CorvidAudioService();
+  PlaybackHooks.configure({ searchInsights: { sendUserListenedToShowFor30SecsEvent } });
   MediaSessionService.init(GlobalAudioPlayer.audioService);
   startPlayerListeners();
   startAccounts();
   await loadAutoPlayChoice();
+}
+
+// The insight events' code is the search screen's: it comes with the first event or the first search,
+// not with the first view.
+async function sendUserListenedToShowFor30SecsEvent(podcastId: number): Promise<void> {
+  const { AlgoliaService } = await searchPages.fetch();
+  AlgoliaService.sendUserListenedToShowFor30SecsEvent(podcastId);
 }
 
 /**

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { expect, it } from 'vitest';
-import { NavigatorKey, ScrollController, TabItem, TabNavigator } from '@/navigation';
-import { routeTable } from '@/test-support';
+import { TabItem } from '@/navigation';
 import { PageChunk } from './page-chunks';
+import { shownTabs } from './shown-tabs';
 import { DeferredTabRoot } from './tab-root-screen';
 
 function Form() {
@@ -15,30 +15,16 @@ it('draws its page when the tab is first shown and keeps it, typing included, on
   let arrive: (module: { Form: typeof Form }) => void = () => {};
   const chunk = new PageChunk(() => new Promise<{ Form: typeof Form }>((resolve) => (arrive = resolve)));
   const page = chunk.page((module) => module.Form, <p>Loading</p>);
-  const root = {
-    name: 'feedback/root',
-    build: () => <DeferredTabRoot chunk={chunk} draw={() => page({})} />,
-  };
-  const tab = (onstage: boolean) => (
-    <TabNavigator
-      navigatorKey={new NavigatorKey(TabItem.feedback)}
-      tab={TabItem.feedback}
-      rootRoute={root}
-      routeTable={routeTable}
-      scrollController={new ScrollController()}
-      onstage={onstage}
-      onStackChanged={() => {}}
-    />
-  );
+  // A new `draw` each time, as a parent that draws again would hand over.
+  const root = () => <DeferredTabRoot tab={TabItem.feedback} chunk={chunk} draw={() => page({})} />;
 
-  const view = render(tab(false));
+  const view = render(root());
   expect(screen.queryByText('Loading')).toBeNull();
-  view.rerender(tab(true));
+  act(() => shownTabs.markShown(TabItem.feedback));
   expect(screen.getByText('Loading')).toBeTruthy();
 
   await act(async () => arrive({ Form }));
   fireEvent.change(await screen.findByLabelText('Message'), { target: { value: 'More seasons' } });
-  view.rerender(tab(false));
-  view.rerender(tab(true));
+  view.rerender(root());
   expect((screen.getByLabelText('Message') as HTMLInputElement).value).toBe('More seasons');
 });

@@ -2,7 +2,7 @@
 // the local cloud on the app's own origin, so a plain build talks to `npm start`. The display name
 // and version are the platform's package information (platform/package-info.ts).
 
-import { localCloudClientId } from '@corvid/protocol';
+import { localCloudClientId, localCloudSearchApiKey, localCloudSearchAppId } from '@corvid/protocol';
 
 const env = import.meta.env;
 
@@ -43,4 +43,10 @@ export const settings = {
   authClientId: setting(env.VITE_AUTH_CLIENT_ID, () => localCloudClientId),
   /** The connectivity probe the audio handler uses while reconnecting. */
   probeUrl: setting(env.VITE_PROBE_URL, () => `${origin()}/health`),
+  /** The search service's application id (10 upper-case letters and digits). */
+  searchAppId: setting(env.VITE_SEARCH_APP_ID, () => localCloudSearchAppId),
+  /** Its search-only key: public by design, it reads the show index and takes insight events. */
+  searchApiKey: setting(env.VITE_SEARCH_API_KEY, () => localCloudSearchApiKey),
+  /** The origin of the search and insights APIs; the clients add `/1/…`. */
+  searchUrl: setting(env.VITE_SEARCH_URL, () => origin()),
 } as const;

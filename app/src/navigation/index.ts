@@ -19,6 +19,6 @@ export {
   type SettingsRouteParams,
 } from './routes';
 export { type Curve, Curves, ScrollController } from './scroll-controller';
+export { SearchScreenController } from './search-screen-controller';
 export { TabItem, tabColor, tabIcon, tabItems, tabLabel, unselectedTabColor } from './tab-items';
 export { TabNavigator } from './tab-navigator';
-export { TabOnstageContext, useTabOnstage } from './tab-onstage-context';

@@ -10,7 +10,6 @@ import type { ScrollController } from './scroll-controller';
 import { type StackEntry, StackNavigator } from './stack-navigator';
 import type { TabItem } from './tab-items';
 import styles from './tab-navigator.module.css';
-import { TabOnstageContext } from './tab-onstage-context';
 
 interface TabNavigatorProps {
   readonly navigatorKey: NavigatorKey;
@@ -64,17 +63,15 @@ export function TabNavigator({
       inert={!onstage}
     >
       <NavigatorContext.Provider value={navigator}>
-        <TabOnstageContext.Provider value={onstage}>
-          {entries.map((entry, index) => (
-            <Page
-              key={entry.id}
-              entry={entry}
-              first={index === 0}
-              top={index === entries.length - 1}
-              scrollController={index === 0 ? scrollController : undefined}
-            />
-          ))}
-        </TabOnstageContext.Provider>
+        {entries.map((entry, index) => (
+          <Page
+            key={entry.id}
+            entry={entry}
+            first={index === 0}
+            top={index === entries.length - 1}
+            scrollController={index === 0 ? scrollController : undefined}
+          />
+        ))}
       </NavigatorContext.Provider>
     </div>
   );

@@ -10,4 +10,5 @@ export * from './launch-links';
 export * from './launcher';
 export * from './media-session';
 export * from './package-info';
+export * from './preferences';
 export * from './system-back-button';
