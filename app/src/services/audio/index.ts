@@ -20,3 +20,5 @@ export {
   usePlayerState,
   usePlayerStream,
 } from './player-streams';
+export type { SleepTimerState } from './sleep-timer';
+export { sleepTimerChoices } from './sleep-timer-policies';
