@@ -303,8 +303,11 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
 
   /** Pauses in the last second of the current item; nothing while its duration is unknown. */
   static setEndOfEpisodeSleepTimer(): void {
-    if (GlobalAudioPlayer.instance.duration === null) return;
+    const engine = GlobalAudioPlayer.instance;
+    if (engine.duration === null) return;
     SleepTimer.setEndOfEpisode();
+    // The time left shows at once, also while paused, when no position is coming.
+    SleepTimer.publishEndOfEpisodeRemaining(engine.duration, engine.position);
   }
 
   static cancelSleepTimer(): void {
