@@ -34,9 +34,11 @@ it('draws its text in the bundled fonts, not the system’s', async () => {
   await page.getByRole('tab', { name: 'Discover', exact: true }).waitFor();
   const loaded = await page.evaluate(async () => {
     await document.fonts.ready;
-    return Array.from(document.fonts)
-      .filter((face) => face.status === 'loaded')
-      .map((face) => face.family.replaceAll('"', ''));
+    const families: string[] = [];
+    document.fonts.forEach((face) => {
+      if (face.status === 'loaded') families.push(face.family.replaceAll('"', ''));
+    });
+    return families;
   });
   expect(new Set(loaded)).toContain('Work Sans');
 });
