@@ -169,6 +169,46 @@ describe('against the local cloud', () => {
   });
 });
 
+describe('with the identity provider out of reach', () => {
+  let auth: AuthService;
+  beforeEach(() => {
+    // Nothing listens on port 9 of this machine: every request fails as it does offline.
+    const client = new IdentityClient({ baseUrl: 'http://127.0.0.1:9/auth', clientId: localCloudClientId });
+    const credentialsManager = new CredentialsManager({
+      storage: new MemoryCredentialsStorage(),
+      renew: (token) => client.renew(token),
+    });
+    auth = new AuthService(() => ({ client, credentialsManager }));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    closeAlerts();
+  });
+
+  it.each([
+    [
+      'log-in',
+      (service: AuthService) => service.loginAction({}, 'a@crows.example', password),
+      [...authAlerts.login],
+    ],
+    [
+      'reset',
+      (service: AuthService) => service.resetPasswordAction({}, 'a@crows.example'),
+      [...authAlerts.resetFailed],
+    ],
+  ])('the %s shows its alert and the app stays logged out', async (_case, act, alert) => {
+    await act(auth);
+    expect(shownAlerts()).toEqual([alert]);
+    expect(auth.userSub).toBeNull();
+  });
+
+  it('the sign-up shows the failure in its alert', async () => {
+    await auth.signUpAction({}, 'a@crows.example', password);
+    expect(shownAlerts()).toEqual([['Whoops...', expect.stringContaining('fetch failed')]]);
+  });
+});
+
 describe('resolving the user id', () => {
   let memory: MemoryDocumentDatabase;
   let storage: MemoryCredentialsStorage;
