@@ -3,6 +3,7 @@ import { AuthService } from '@/services/accounts';
 import { CorvidAudioService, GlobalAudioPlayer, PlaybackHooks, startPlayerListeners } from '@/services/audio';
 import { CachingService } from '@/services/caching';
 import { documentDatabase } from '@/services/document-database';
+import { configureFollowInsights, type FollowInsights } from '@/services/libraries';
 
 /**
  * The app's services, wired once before the first frame. The one background audio handler exists
@@ -33,6 +34,16 @@ export function startAccounts(auth: AuthService = AuthService.instance): void {
     documentDatabase().setAuthToken?.(tokenInUse);
   });
   void auth.initAction();
+}
+
+/**
+ * The search service's insight events, for what the listener does after a search: the 30-second
+ * listening mark of the player and the follow of a show opened from search. Until they are given
+ * here both report nothing.
+ */
+export function configureSearchInsights(insights: FollowInsights & PlaybackHooks['searchInsights']): void {
+  PlaybackHooks.configure({ searchInsights: insights });
+  configureFollowInsights(insights);
 }
 
 /**

@@ -1,5 +1,9 @@
+import { useRef, useState } from 'react';
 import { Icon } from '@/components/icons';
 import { isOnTabSelectedPublished, onTabSelected, TabItem } from '@/navigation';
+import { savedShowsProvider, useProvider } from '@/providers';
+import { useAuthFields } from '@/services/accounts';
+import { followInsights, followShow, isShowFollowed, unfollowShow } from '@/services/libraries';
 import styles from './save-button-widget.module.css';
 
 export interface SaveButtonWidgetProps {
@@ -19,10 +23,19 @@ export interface SaveButtonWidgetProps {
 }
 
 /**
- * The follow button. Accounts are not wired into the app yet, so every listener is logged out: the
- * button draws its outline form and a tap sends the listener to the profile tab to log in.
+ * The follow button. Logged out it sends the listener to the profile tab to log in; logged in it
+ * follows the user's followed-shows list live and adds or removes this show. Its look changes with
+ * the list as stored, never on the tap alone.
  */
-export function SaveButtonWidget({ onNotLoggedIn, compact = false }: SaveButtonWidgetProps) {
+export function SaveButtonWidget(props: SaveButtonWidgetProps) {
+  const { userSub, userId } = useAuthFields();
+  if (userSub === null) return <LoggedOutButton {...props} />;
+  // Nothing to read until the backend's id for this user is known.
+  if (userId === null) return <span className={styles.placeholder} />;
+  return <LoggedInButton {...props} userId={userId} />;
+}
+
+function LoggedOutButton({ onNotLoggedIn, compact = false }: SaveButtonWidgetProps) {
   const onTap = () => {
     // Before the shell has started there is nowhere to send the listener.
     if (!isOnTabSelectedPublished()) return;
@@ -38,6 +51,65 @@ export function SaveButtonWidget({ onNotLoggedIn, compact = false }: SaveButtonW
     >
       <Icon name="bookmark_border" size={19} />
       {compact ? null : 'Follow'}
+    </button>
+  );
+}
+
+function LoggedInButton({
+  userId,
+  showId,
+  headerMap,
+  onFollow,
+  onUnfollow,
+  compact = false,
+  searchQueryId,
+}: SaveButtonWidgetProps & { userId: number }) {
+  const saved = useProvider(savedShowsProvider(userId));
+  // One conversion per button at most, and none once the listener has unfollowed here.
+  const conversionPending = useRef(true);
+  const [writing, setWriting] = useState(false);
+  if (saved.state !== 'data') return <span className={styles.placeholder} />;
+
+  const latest = saved.value;
+  const followed = isShowFollowed(latest.entries, showId);
+  const label = followed ? 'Following' : 'Follow';
+
+  const onTap = async () => {
+    // A second tap before the list comes back would act on the list the first one replaces.
+    if (writing) return;
+    setWriting(true);
+    try {
+      if (followed) {
+        await unfollowShow(userId, latest, showId);
+        onUnfollow();
+        conversionPending.current = false;
+      } else {
+        await followShow(userId, latest, showId, headerMap);
+        onFollow();
+        if (searchQueryId !== undefined && conversionPending.current) {
+          conversionPending.current = false;
+          followInsights().sendUserConvertedAfterSearchEvent(searchQueryId, showId);
+        }
+      }
+    } catch (error) {
+      console.log(`Error: ${error}`);
+    } finally {
+      setWriting(false);
+    }
+  };
+
+  const classes = [styles.button, styles.loggedIn, compact ? styles.compact : styles.wide];
+  if (followed) classes.push(styles.followed);
+  return (
+    <button
+      type="button"
+      className={classes.join(' ')}
+      aria-label={compact ? label : undefined}
+      aria-pressed={followed}
+      onClick={() => void onTap()}
+    >
+      <Icon name={followed ? 'bookmark' : 'bookmark_border'} size={19} />
+      {compact ? null : label}
     </button>
   );
 }
