@@ -1,7 +1,7 @@
 import type { RouteTable } from '@/navigation';
 import { PodcastScreenLoadingView } from '@/screens/podcast-screen-page';
 import { TabPlaceholderScreen } from '@/screens/tab-placeholder';
-import { discoverPages, searchPages, showPages } from './page-chunks';
+import { discoverPages, libraryPages, searchPages, showPages } from './page-chunks';
 import { backToDiscover, pageLoading } from './tab-root-screen';
 
 // Drawn at once when the chunk is already in (start-up fetches it ahead): a page that suspends on its first
@@ -11,6 +11,9 @@ const showPageDrawnSignal = showPages.page((module) => module.ShowPageDrawnSigna
 const episodePage = showPages.page((module) => module.EpisodeScreenWidget, pageLoading);
 const seeAllPage = discoverPages.page((module) => module.SeeAllPodcastsListWidget, pageLoading);
 const searchPage = searchPages.page((module) => module.SearchWidget, pageLoading);
+const savedShowsPage = libraryPages.page((module) => module.SavedShowsScreen, pageLoading);
+const downloadedShowsPage = libraryPages.page((module) => module.DownloadedShowsScreen, pageLoading);
+const downloadedEpisodesPage = libraryPages.page((module) => module.DownloadedEpisodesScreen, pageLoading);
 const corvidPlusShowsPage = discoverPages.page((module) => module.CorvidPlusAllShowsScreen, pageLoading);
 
 /** What every route name draws; the one place that knows the screens. */
@@ -39,6 +42,12 @@ export const routeTable: RouteTable = {
     build: () => <TabPlaceholderScreen title="Forgot Password" />,
   }),
   settings: () => ({ name: 'settings', build: () => <TabPlaceholderScreen title="Settings" /> }),
+  'saved-shows': () => ({ name: 'saved-shows', build: () => savedShowsPage({}) }),
+  'downloaded-shows': () => ({ name: 'downloaded-shows', build: () => downloadedShowsPage({}) }),
+  'downloaded-episodes': (params) => ({
+    name: `downloaded-episodes/${params.podcastId}`,
+    build: () => downloadedEpisodesPage(params),
+  }),
   'profile-root': () => ({
     name: 'profile/root',
     build: () => <TabPlaceholderScreen title="Profile" />,

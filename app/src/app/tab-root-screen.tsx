@@ -1,13 +1,14 @@
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { DefaultLoadingAnimationWidget } from '@/components/loading';
-import { onTabSelected, type PageRoute, TabItem, tabLabel, usePageOnTop } from '@/navigation';
+import { onTabSelected, type PageRoute, TabItem, tabLabel, usePageOnTop, useTabOnstage } from '@/navigation';
 import { whenIdle } from '@/platform';
 import { TabPlaceholderScreen } from '@/screens/tab-placeholder';
 import { showPageDrawn } from './first-view';
-import { discoverPages } from './page-chunks';
+import { discoverPages, libraryPages } from './page-chunks';
 
 // Its own chunk: keeps the shell's first load small.
 const NewDiscoverScreenWidget = discoverPages.lazy((module) => module.NewDiscoverScreenWidget);
+const LibrariesWidget = libraryPages.lazy((module) => module.LibrariesWidget);
 
 /** Where a page's own loading view will be, so nothing moves when its chunk arrives. */
 export const pageLoading = (
@@ -64,6 +65,21 @@ function DiscoverRoot({ deferred }: { readonly deferred: boolean }) {
   );
 }
 
+/** The library's first page, fetched when the tab is first shown rather than with the shell. */
+function LibraryRoot() {
+  const onstage = useTabOnstage();
+  const [shown, setShown] = useState(onstage);
+  useEffect(() => {
+    if (onstage) setShown(true);
+  }, [onstage]);
+  if (!shown) return null;
+  return (
+    <Suspense fallback={pageLoading}>
+      <LibrariesWidget />
+    </Suspense>
+  );
+}
+
 export interface TabRootOptions {
   /** The app opens on a share link's show, pushed over the discover page at once. */
   readonly startsOnShow?: boolean;
@@ -75,6 +91,8 @@ export function tabRootScreen(tab: TabItem, { startsOnShow = false }: TabRootOpt
   switch (tab) {
     case TabItem.discover:
       return { name, build: () => <DiscoverRoot deferred={startsOnShow} /> };
+    case TabItem.library:
+      return { name, build: () => <LibraryRoot /> };
     case TabItem.search:
     case TabItem.profile:
       return { name, build: () => <TabPlaceholderScreen title={tabLabel[tab]} />, onWillPop: backToDiscover };

@@ -4,10 +4,11 @@ export { NavigatorContext, useNavigator } from './navigator-context';
 export type { NavigatorHandle } from './navigator-handle';
 export { NavigatorKey, NavigatorService } from './navigator-keys';
 export { isOnTabSelectedPublished, onTabSelected, publishOnTabSelected } from './on-tab-selected';
-export { PageOnTopContext, usePageOnTop } from './page-on-top-context';
+export { PageOnTopContext, TabOnstageContext, usePageOnTop, useTabOnstage } from './page-on-top-context';
 export { type PageRoute, pageOf, type RouteTable } from './page-route';
 export { PageScrollContext, usePageScrollElement } from './page-scroll-context';
 export {
+  type DownloadedEpisodesRouteParams,
   type EpisodeRouteParams,
   type PodcastRouteParams,
   type RouteDescriptor,

@@ -76,6 +76,7 @@ export interface SavedShowSummary {
   readonly title: string;
   readonly creator: string;
   readonly image: string;
+  readonly isCorvidPlus: boolean;
 }
 
 export function savedShowSummaries(entries: readonly SavedShowEntry[]): SavedShowSummary[] {
@@ -83,8 +84,16 @@ export function savedShowSummaries(entries: readonly SavedShowEntry[]): SavedSho
   return entries.flatMap((entry) => {
     const id = entryId(entry);
     if (typeof id !== 'number') return [];
-    const { title, creator, image } = entry as Record<string, unknown>;
-    return [{ id, title: text(title), creator: text(creator), image: text(image) }];
+    const { title, creator, image, isCorvidPlus } = entry as Record<string, unknown>;
+    return [
+      {
+        id,
+        title: text(title),
+        creator: text(creator),
+        image: text(image),
+        isCorvidPlus: isCorvidPlus === true,
+      },
+    ];
   });
 }
 
