@@ -1,26 +1,14 @@
-import { useRef, useState } from 'react';
+import { lazy, Suspense } from 'react';
 import { Icon } from '@/components/icons';
 import { isOnTabSelectedPublished, onTabSelected, TabItem } from '@/navigation';
-import { savedShowsProvider, useProvider } from '@/providers';
 import { useAuthFields } from '@/services/accounts';
-import { followInsights, followShow, isShowFollowed, unfollowShow } from '@/services/libraries';
+import type { SaveButtonWidgetProps } from './save-button-props';
 import styles from './save-button-widget.module.css';
 
-export interface SaveButtonWidgetProps {
-  showId: number;
-  /** Run after a follow was written. */
-  onFollow: () => void;
-  /** Run after an unfollow was written. */
-  onUnfollow: () => void;
-  /** Run when a logged-out listener taps the button. */
-  onNotLoggedIn: () => void;
-  /** Source of the saved-show entry ("showTitle", "imageURL", "creatorName", …). */
-  headerMap: Readonly<Record<string, unknown>>;
-  /** Icon-only, as on show cards. */
-  compact?: boolean;
-  /** The search the show was reached from. */
-  searchQueryId?: string;
-}
+export type { SaveButtonWidgetProps } from './save-button-props';
+
+// Logged out, the first view draws only the outline form; the list and its writes come once logged in.
+const LoggedInButton = lazy(() => import('./save-button-logged-in'));
 
 /**
  * The follow button. Logged out it sends the listener to the profile tab to log in; logged in it
@@ -32,7 +20,11 @@ export function SaveButtonWidget(props: SaveButtonWidgetProps) {
   if (userSub === null) return <LoggedOutButton {...props} />;
   // Nothing to read until the backend's id for this user is known.
   if (userId === null) return <span className={styles.placeholder} />;
-  return <LoggedInButton {...props} userId={userId} />;
+  return (
+    <Suspense fallback={<span className={styles.placeholder} />}>
+      <LoggedInButton {...props} userId={userId} />
+    </Suspense>
+  );
 }
 
 function LoggedOutButton({ onNotLoggedIn, compact = false }: SaveButtonWidgetProps) {
@@ -51,65 +43,6 @@ function LoggedOutButton({ onNotLoggedIn, compact = false }: SaveButtonWidgetPro
     >
       <Icon name="bookmark_border" size={19} />
       {compact ? null : 'Follow'}
-    </button>
-  );
-}
-
-function LoggedInButton({
-  userId,
-  showId,
-  headerMap,
-  onFollow,
-  onUnfollow,
-  compact = false,
-  searchQueryId,
-}: SaveButtonWidgetProps & { userId: number }) {
-  const saved = useProvider(savedShowsProvider(userId));
-  // One conversion per button at most, and none once the listener has unfollowed here.
-  const conversionPending = useRef(true);
-  const [writing, setWriting] = useState(false);
-  if (saved.state !== 'data') return <span className={styles.placeholder} />;
-
-  const latest = saved.value;
-  const followed = isShowFollowed(latest.entries, showId);
-  const label = followed ? 'Following' : 'Follow';
-
-  const onTap = async () => {
-    // A second tap before the list comes back would act on the list the first one replaces.
-    if (writing) return;
-    setWriting(true);
-    try {
-      if (followed) {
-        await unfollowShow(userId, latest, showId);
-        onUnfollow();
-        conversionPending.current = false;
-      } else {
-        await followShow(userId, latest, showId, headerMap);
-        onFollow();
-        if (searchQueryId !== undefined && conversionPending.current) {
-          conversionPending.current = false;
-          followInsights().sendUserConvertedAfterSearchEvent(searchQueryId, showId);
-        }
-      }
-    } catch (error) {
-      console.log(`Error: ${error}`);
-    } finally {
-      setWriting(false);
-    }
-  };
-
-  const classes = [styles.button, styles.loggedIn, compact ? styles.compact : styles.wide];
-  if (followed) classes.push(styles.followed);
-  return (
-    <button
-      type="button"
-      className={classes.join(' ')}
-      aria-label={compact ? label : undefined}
-      aria-pressed={followed}
-      onClick={() => void onTap()}
-    >
-      <Icon name={followed ? 'bookmark' : 'bookmark_border'} size={19} />
-      {compact ? null : label}
     </button>
   );
 }

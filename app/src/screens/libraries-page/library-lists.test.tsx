@@ -5,8 +5,7 @@ import { NavigatorKey, Routes, ScrollController, TabItem, TabNavigator } from '@
 import { AuthService } from '@/services/accounts';
 import { setDocumentDatabase } from '@/services/document-database';
 import { type DownloadedEpisodePodcastInfo, downloadedEpisodesStream } from '@/services/download';
-import { MemoryDocumentDatabase } from '@/test-support';
-import { routeTable } from '@/test-support/route-table';
+import { MemoryDocumentDatabase, routeTable } from '@/test-support';
 
 function renderLibrary() {
   const key = new NavigatorKey(TabItem.library);
@@ -69,8 +68,8 @@ describe('the followed shows', () => {
     await db.set('saves', '5', { data: JSON.stringify(entries) });
     const page = await open();
     const names = async () =>
-      (await within(page).findAllByRole('button', { name: /Night|Rookery|Fen/ })).map(
-        (card) => card.getAttribute('aria-label'),
+      (await within(page).findAllByRole('button', { name: /Night|Rookery|Fen/ })).map((card) =>
+        card.getAttribute('aria-label'),
       );
     expect(await names()).toEqual(['Night Shift', 'The Rookery']);
     await act(() => db.set('saves', '5', { data: JSON.stringify([...entries, { id: 3, title: 'Fen' }]) }));
