@@ -9,4 +9,5 @@ export * from './launch-links';
 export * from './launcher';
 export * from './media-session';
 export * from './package-info';
+export { registerServiceWorker } from './service-worker';
 export * from './system-back-button';
