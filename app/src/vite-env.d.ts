@@ -9,11 +9,17 @@ interface ImportMetaEnv {
   readonly VITE_PROD_FUNCTIONS_URL?: string;
   readonly VITE_STAGING_FUNCTIONS_URL?: string;
   readonly VITE_STORE_ID?: string;
+  readonly VITE_FEEDBACK_SURVEY_URL?: string;
+  readonly VITE_USER_INTERVIEW_URL?: string;
+  readonly VITE_SUPPORT_EMAIL?: string;
   readonly VITE_WEBSITE_URL?: string;
   readonly VITE_NOTIFICATION_CHANNEL_ID?: string;
   readonly VITE_PROBE_URL?: string;
   readonly VITE_AUTH_BASE_URL?: string;
   readonly VITE_AUTH_CLIENT_ID?: string;
+  readonly VITE_SEARCH_APP_ID?: string;
+  readonly VITE_SEARCH_API_KEY?: string;
+  readonly VITE_SEARCH_URL?: string;
 }
 
 interface ImportMeta {

@@ -44,7 +44,8 @@ async function signUp(page: Page, email: string): Promise<void> {
 
 /** The profile screen, showing the e-mail of who is logged in. */
 async function profileShows(page: Page, email: string): Promise<void> {
-  await profileTab(page).getByText(email, { exact: true }).first().waitFor();
+  // The top page: after a sign-up the first page, which shows the profile too, stays covered below it.
+  await profileTop(page).getByText(email, { exact: true }).first().waitFor();
   await profileTab(page).getByRole('button', { name: 'Logout', exact: true }).waitFor();
 }
 
@@ -182,8 +183,10 @@ describe('accounts', () => {
     await tab(page, 'Feedback').click();
     expect(await form.getByRole('textbox').count()).toBe(1);
     await form.getByRole('textbox').first().fill('More seasons, please');
+    const before = (await feedbackReceived()).length;
     await form.getByRole('button', { name: 'Submit feedback', exact: true }).click();
-    await page.getByText('Your feedback has been received.', { exact: true }).last().waitFor();
+    // The first message's toast may still be up, so the second is awaited where it arrives.
+    await expect.poll(async () => (await feedbackReceived()).length).toBe(before + 1);
 
     const received = (await feedbackReceived()).slice(-2);
     expect(received[0]).toMatchObject({

@@ -4,6 +4,13 @@ import { type Stack, startStack } from '../support/stack';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+/** The heading of each tab's first page for a listener who is not logged in. */
+const firstPageHeading: Record<string, string> = {
+  Search: 'Search',
+  Library: 'Library',
+  Profile: 'Sign in',
+  Feedback: 'Feedback',
+};
 const currentTab = (page: Page) =>
   page.locator('[role="tab"][aria-selected="true"]').getAttribute('aria-label');
 
@@ -33,7 +40,7 @@ describe('the shell', () => {
 
     for (const name of ['Search', 'Library', 'Profile', 'Feedback']) {
       await tab(page, name).click();
-      await heading(page, name).waitFor();
+      await heading(page, firstPageHeading[name]!).waitFor();
       expect(await showPage(page, 42).isVisible()).toBe(false);
     }
     await tab(page, 'Discover').click();
@@ -80,7 +87,7 @@ describe('the shell', () => {
 
     for (const name of ['Library', 'Feedback', 'Search', 'Profile']) {
       await tab(page, name).click();
-      await heading(page, name).waitFor();
+      await heading(page, firstPageHeading[name]!).waitFor();
       await page.goBack();
       await page.waitForFunction(
         () => document.querySelector('[aria-selected="true"]')?.getAttribute('aria-label') === 'Discover',

@@ -72,7 +72,7 @@ describe('the show page', () => {
 
     // A genre chip starts a search on the search tab, which then holds that one page.
     await show.getByRole('list', { name: 'Tags' }).getByRole('button', { name: 'Horror' }).click();
-    await page.getByRole('heading', { name: 'Horror', exact: true }).waitFor();
+    await page.locator('[data-tab="search"] form').getByRole('button', { name: 'Horror' }).waitFor();
     expect(await page.getByRole('tab', { name: 'Search' }).getAttribute('aria-selected')).toBe('true');
     expect(await page.locator('[data-tab="search"] [data-page]').count()).toBe(1);
     // Content warnings and the featured kind never search.

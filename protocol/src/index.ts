@@ -1,5 +1,7 @@
 export * from './accounts';
+export * from './checkpoints';
 export * from './errors';
 export * from './live-channel';
+export * from './search';
 export * from './values';
 export * from './version';

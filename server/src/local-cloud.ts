@@ -3,7 +3,12 @@ import { createServer, type IncomingMessage, type RequestListener, type Server }
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
-import { liveChannelPath, localCloudClientId } from '@corvid/protocol';
+import {
+  liveChannelPath,
+  localCloudClientId,
+  localCloudSearchApiKey,
+  localCloudSearchAppId,
+} from '@corvid/protocol';
 import { type AppEnvironment, createFeedbackStore, parseMinAppVersions, registerBackend } from './backend';
 import { defaultCatalogueDir, loadCatalogue } from './catalogue';
 import {
@@ -41,6 +46,7 @@ import {
 } from './identity';
 import { registerMedia } from './media';
 import { defaultAppDir } from './paths';
+import { createSearchService } from './search';
 import { lockDataDir, openSqlDatabase } from './storage';
 
 export interface LocalCloudOptions {
@@ -72,11 +78,15 @@ export interface LocalCloudOptions {
   readonly authIssuer?: string;
   /** Requests per network address on the identity provider's credential and mail endpoints. */
   readonly authRateLimit?: RateLimit;
+  /** The search application id the clients send (SEARCH_APP_ID). */
+  readonly searchAppId?: string;
+  /** The search-only API key the clients send (SEARCH_API_KEY). */
+  readonly searchApiKey?: string;
   readonly log?: (line: string) => void;
   /** End-to-end tests only, never `npm start`: adds the switch that makes /media fail on request. */
   readonly testFaults?: boolean;
   /**
-   * Tests only, never `npm start`: the test listings (`GET /auth/__outbox`, `GET /api/__feedback`)
+   * Tests only, never `npm start`: the test listings (`GET /auth/__outbox`, `GET /api/__feedback`, `GET /1/__events`)
    * and the media fault switch.
    */
   readonly testMode?: boolean;
@@ -99,7 +109,6 @@ const servicePrefixes = [
   '/api', // REST backend: ./backend
   '/db', // document database live channel (WebSocket upgrade): ./documents
   '/auth', // identity provider: ./identity
-  '/1', // search and insights: ./search
   '/links', // short-link creation: ./links
   '/l', // short-link preview pages: ./links
   '/telemetry', // analytics events and crash reports: ./telemetry
@@ -203,6 +212,18 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     await database.close();
     return stopUnlocked(error);
   });
+  const search = await createSearchService({
+    store: documents,
+    appId: options.searchAppId ?? localCloudSearchAppId,
+    apiKey: options.searchApiKey ?? localCloudSearchApiKey,
+    testMode,
+    log,
+  }).catch(async (error: unknown) => {
+    await documents.close();
+    await database.close();
+    return stopUnlocked(error);
+  });
+  search.register(router);
   const verifier = options.tokenVerifier ?? users.identity.verifier;
   media.setAliases(catalogue.mediaAliases);
   users.identity.register(router);
@@ -249,6 +270,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         channel.close(),
       ])
         .finally(async () => {
+          search.close();
           await documents.close();
           await database.close();
           await lock.release();

@@ -20,6 +20,8 @@ export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promi
       allowedOrigins: (env.ALLOWED_ORIGINS ?? '').split(/[\s,]+/).filter((origin) => origin !== ''),
       authClientId: env.AUTH_CLIENT_ID || undefined,
       authIssuer: env.AUTH_ISSUER || undefined,
+      searchAppId: env.SEARCH_APP_ID || undefined,
+      searchApiKey: env.SEARCH_API_KEY || undefined,
       minAppVersions: {
         dev: env.MIN_APP_VERSION_DEV || undefined,
         staging: env.MIN_APP_VERSION_STAGING || undefined,

@@ -8,6 +8,7 @@ import {
   publishOnTabSelected,
   Routes,
   ScrollController,
+  SearchScreenController,
   type TabBarHost,
   TabItem,
   TabNavigator,
@@ -19,6 +20,7 @@ import styles from './app.module.css';
 import { showIdFromLink } from './deep-link';
 import { preloadPodcastScreen } from './page-chunks';
 import { routeTable } from './route-table';
+import { shownTabs } from './shown-tabs';
 import { runStartUpSequence } from './start-up-sequence';
 import { tabRootScreen } from './tab-root-screen';
 import { useChunkComponent } from './use-chunk-component';
@@ -99,10 +101,11 @@ export function App() {
       launchLinks,
     };
   });
-  const tabBarHost: TabBarHost = appState;
+  const tabBarHost: TabBarHost = { ...appState, resetSearchScreen: SearchScreenController.resetScreenState };
   const CheckVersionWidget = useChunkComponent(loadCheckVersion, updateRequired);
 
   const selectTab = useCallback((tab: TabItem) => {
+    shownTabs.markShown(tab);
     currentTabRef.current = tab;
     setCurrentTab(tab);
   }, []);

@@ -49,11 +49,17 @@ export const discoverPages = new PageChunk(() => import('./discover-pages'));
 /** The library tab's pages. */
 export const libraryPages = new PageChunk(() => import('./library-pages'));
 
-/** The search page, opened from a tag. */
+/** The search screen: the search tab's root, and the page a tag opens. */
 export const searchPages = new PageChunk(() => import('./search-pages'));
 
 /** The show page, with its episode lists and the episode page. */
 export const showPages = new PageChunk(() => import('./show-pages'));
+
+/** The profile tab: log-in, sign-up, password reset, profile and settings. */
+export const accountPages = new PageChunk(() => import('./account-pages'));
+
+/** The feedback tab's form. */
+export const feedbackPages = new PageChunk(() => import('./feedback-pages'));
 
 /** Fetches the show page's chunk ahead of the first tap, in idle time once the shell is up. */
 export function preloadPodcastScreen(): () => void {

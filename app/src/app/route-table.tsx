@@ -1,8 +1,7 @@
 import type { RouteTable } from '@/navigation';
 import { PodcastScreenLoadingView } from '@/screens/podcast-screen-page';
-import { TabPlaceholderScreen } from '@/screens/tab-placeholder';
-import { discoverPages, libraryPages, searchPages, showPages } from './page-chunks';
-import { backToDiscover, pageLoading } from './tab-root-screen';
+import { accountPages, discoverPages, libraryPages, showPages } from './page-chunks';
+import { backToDiscover, pageLoading, searchBack, searchPage } from './tab-root-screen';
 
 // Drawn at once when the chunk is already in (start-up fetches it ahead): a page that suspends on its first
 // draw is revealed only after React's fallback throttle, some 300 ms later.
@@ -10,11 +9,14 @@ const podcastPage = showPages.page((module) => module.PodcastScreenWidget, <Podc
 const showPageDrawnSignal = showPages.page((module) => module.ShowPageDrawnSignal, null);
 const episodePage = showPages.page((module) => module.EpisodeScreenWidget, pageLoading);
 const seeAllPage = discoverPages.page((module) => module.SeeAllPodcastsListWidget, pageLoading);
-const searchPage = searchPages.page((module) => module.SearchWidget, pageLoading);
 const savedShowsPage = libraryPages.page((module) => module.SavedShowsScreen, pageLoading);
 const downloadedShowsPage = libraryPages.page((module) => module.DownloadedShowsScreen, pageLoading);
 const downloadedEpisodesPage = libraryPages.page((module) => module.DownloadedEpisodesScreen, pageLoading);
 const corvidPlusShowsPage = discoverPages.page((module) => module.CorvidPlusAllShowsScreen, pageLoading);
+const signUpPage = accountPages.page((module) => module.SignupWidget, pageLoading);
+const forgotPasswordPage = accountPages.page((module) => module.ForgotPasswordScreen, pageLoading);
+const settingsPage = accountPages.page((module) => module.SettingsScreenWidget, pageLoading);
+const authScreenPage = accountPages.page((module) => module.AuthScreenWidget, pageLoading);
 
 /** What every route name draws; the one place that knows the screens. */
 export const routeTable: RouteTable = {
@@ -31,17 +33,15 @@ export const routeTable: RouteTable = {
   search: ({ initialTag, showFilters }) => ({
     name: initialTag ? `search/tag/${initialTag.type}/${initialTag.name}` : 'search/tags',
     build: () => searchPage({ initialTag, showFilters }),
-    // A search page is the first page of the search tab: back from it goes to discover, as from the tab's root.
-    onWillPop: backToDiscover,
+    // A search page is the first page of the search tab, and backs out as its root does.
+    onWillPop: searchBack,
   }),
   'see-all': (params) => ({ name: `see-all/${params.title}`, build: () => seeAllPage(params) }),
   'corvid-plus-shows': () => ({ name: 'corvid-plus-shows', build: () => corvidPlusShowsPage({}) }),
-  'sign-up': () => ({ name: 'sign-up', build: () => <TabPlaceholderScreen title="Sign up" /> }),
-  'forgot-password': () => ({
-    name: 'forgot-password',
-    build: () => <TabPlaceholderScreen title="Forgot Password" />,
-  }),
-  settings: () => ({ name: 'settings', build: () => <TabPlaceholderScreen title="Settings" /> }),
+  'sign-up': () => ({ name: 'sign-up', build: () => signUpPage({}) }),
+  'forgot-password': () => ({ name: 'forgot-password', build: () => forgotPasswordPage({}) }),
+  settings: (params) => ({ name: 'settings', build: () => settingsPage(params) }),
+  // Pushed in place of the sign-up page; created anew, it restores the session again.
   'saved-shows': () => ({ name: 'saved-shows', build: () => savedShowsPage({}) }),
   'downloaded-shows': () => ({ name: 'downloaded-shows', build: () => downloadedShowsPage({}) }),
   'downloaded-episodes': (params) => ({
@@ -50,7 +50,7 @@ export const routeTable: RouteTable = {
   }),
   'profile-root': () => ({
     name: 'profile/root',
-    build: () => <TabPlaceholderScreen title="Profile" />,
+    build: () => authScreenPage({ restoresSession: true }),
     onWillPop: backToDiscover,
   }),
 };

@@ -3,7 +3,8 @@ import { AuthService } from '@/services/accounts';
 import { CorvidAudioService, GlobalAudioPlayer, PlaybackHooks, startPlayerListeners } from '@/services/audio';
 import { CachingService } from '@/services/caching';
 import { documentDatabase } from '@/services/document-database';
-import { configureFollowInsights, type FollowInsights } from '@/services/libraries';
+import { configureFollowInsights } from '@/services/libraries';
+import { searchPages } from './page-chunks';
 
 /**
  * The app's services, wired once before the first frame. The one background audio handler exists
@@ -14,10 +15,26 @@ import { configureFollowInsights, type FollowInsights } from '@/services/librari
  */
 export async function startAppServices(): Promise<void> {
   GlobalAudioPlayer.audioService = new CorvidAudioService();
+  PlaybackHooks.configure({ searchInsights: { sendUserListenedToShowFor30SecsEvent } });
+  configureFollowInsights({ sendUserConvertedAfterSearchEvent });
   MediaSessionService.init(GlobalAudioPlayer.audioService);
   startPlayerListeners();
   startAccounts();
   await loadAutoPlayChoice();
+}
+
+// The insight events' code is the search screen's: it comes with the first event or the first search,
+// not with the first view.
+async function sendUserListenedToShowFor30SecsEvent(podcastId: number): Promise<void> {
+  const { AlgoliaService } = await searchPages.fetch();
+  AlgoliaService.sendUserListenedToShowFor30SecsEvent(podcastId);
+}
+
+function sendUserConvertedAfterSearchEvent(searchQueryId: string, showId: number): void {
+  searchPages
+    .fetch()
+    .then(({ AlgoliaService }) => AlgoliaService.sendUserConvertedAfterSearchEvent(searchQueryId, showId))
+    .catch((error: unknown) => console.log(`Error: ${error}`));
 }
 
 /**
@@ -34,16 +51,6 @@ export function startAccounts(auth: AuthService = AuthService.instance): void {
     documentDatabase().setAuthToken?.(tokenInUse);
   });
   void auth.initAction();
-}
-
-/**
- * The search service's insight events, for what the listener does after a search: the 30-second
- * listening mark of the player and the follow of a show opened from search. Until they are given
- * here both report nothing.
- */
-export function configureSearchInsights(insights: FollowInsights & PlaybackHooks['searchInsights']): void {
-  PlaybackHooks.configure({ searchInsights: insights });
-  configureFollowInsights(insights);
 }
 
 /**

@@ -1,14 +1,28 @@
-import { Suspense, useEffect, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { DefaultLoadingAnimationWidget } from '@/components/loading';
-import { onTabSelected, type PageRoute, TabItem, tabLabel, usePageOnTop, useTabOnstage } from '@/navigation';
+import {
+  onTabSelected,
+  type PageRoute,
+  SearchScreenController,
+  TabItem,
+  tabLabel,
+  usePageOnTop,
+} from '@/navigation';
 import { whenIdle } from '@/platform';
 import { TabPlaceholderScreen } from '@/screens/tab-placeholder';
 import { showPageDrawn } from './first-view';
-import { discoverPages, libraryPages } from './page-chunks';
+import {
+  accountPages,
+  discoverPages,
+  feedbackPages,
+  libraryPages,
+  type PageChunk,
+  searchPages,
+} from './page-chunks';
+import { shownTabs } from './shown-tabs';
 
 // Its own chunk: keeps the shell's first load small.
 const NewDiscoverScreenWidget = discoverPages.lazy((module) => module.NewDiscoverScreenWidget);
-const LibrariesWidget = libraryPages.lazy((module) => module.LibrariesWidget);
 
 /** Where a page's own loading view will be, so nothing moves when its chunk arrives. */
 export const pageLoading = (
@@ -16,6 +30,25 @@ export const pageLoading = (
     <DefaultLoadingAnimationWidget />
   </div>
 );
+
+// The search screen has a chunk of its own too, fetched when the search tab is first shown.
+/** A search screen, as the search tab's root or as the page a tag opens. */
+export const searchPage = searchPages.page((module) => module.SearchWidget, pageLoading);
+
+/** The search tab's first page, drawn once the tab is first shown, so its code stays out of the first view. */
+function SearchRoot() {
+  const shown = useSyncExternalStore(shownTabs.subscribe, () => shownTabs.has(TabItem.search));
+  return shown ? searchPage({ initialTag: null, showFilters: false }) : null;
+}
+
+/**
+ * Back on a search page never pops it: the screen closes its filters or clears its search, and an idle
+ * one goes to discover.
+ */
+export function searchBack(): boolean {
+  if (!SearchScreenController.backPressed()) onTabSelected(TabItem.discover);
+  return false;
+}
 
 /** Back on the first page of these tabs goes to discover instead of closing the app. */
 export function backToDiscover(): boolean {
@@ -65,19 +98,41 @@ function DiscoverRoot({ deferred }: { readonly deferred: boolean }) {
   );
 }
 
-/** The library's first page, fetched when the tab is first shown rather than with the shell. */
-function LibraryRoot() {
-  const onstage = useTabOnstage();
-  const [shown, setShown] = useState(onstage);
+const libraryRoot = libraryPages.page((module) => module.LibrariesWidget, pageLoading);
+const authScreenRoot = accountPages.page((module) => module.AuthScreenWidget, pageLoading);
+const feedbackRoot = feedbackPages.page((module) => module.FeedbackScreenWidget, pageLoading);
+
+export interface DeferredTabRootProps<M> {
+  readonly tab: TabItem;
+  readonly chunk: PageChunk<M>;
+  readonly draw: () => ReactNode;
+}
+
+/**
+ * The first page of a tab whose code is its own chunk: fetched in idle time, drawn when the tab is
+ * first shown. Every tab is built at start, and neither the chunk nor the page is part of the first view.
+ */
+export function DeferredTabRoot<M>({ tab, chunk, draw }: DeferredTabRootProps<M>) {
+  const shown = useSyncExternalStore(shownTabs.subscribe, () => shownTabs.has(tab));
+  // Drawn once: a page drawn before its chunk came is the chunk's lazy wrapper, one drawn after it the
+  // page itself, so drawing it again would swap the one for the other and lose what the listener typed.
+  const [page, setPage] = useState<ReactNode>(() => (shown ? draw() : null));
+
   useEffect(() => {
-    if (onstage) setShown(true);
-  }, [onstage]);
-  if (!shown) return null;
-  return (
-    <Suspense fallback={pageLoading}>
-      <LibrariesWidget />
-    </Suspense>
+    if (shown && page === null) setPage(draw());
+  }, [shown, page, draw]);
+
+  useEffect(
+    () =>
+      whenIdle(() => {
+        chunk.fetch().catch(() => {
+          // Offline or a failed fetch: showing the tab tries again.
+        });
+      }),
+    [chunk],
   );
+
+  return page ?? pageLoading;
 }
 
 export interface TabRootOptions {
@@ -92,10 +147,23 @@ export function tabRootScreen(tab: TabItem, { startsOnShow = false }: TabRootOpt
     case TabItem.discover:
       return { name, build: () => <DiscoverRoot deferred={startsOnShow} /> };
     case TabItem.library:
-      return { name, build: () => <LibraryRoot /> };
+      return {
+        name,
+        build: () => <DeferredTabRoot tab={tab} chunk={libraryPages} draw={() => libraryRoot({})} />,
+      };
     case TabItem.search:
+      return { name, build: () => <SearchRoot />, onWillPop: searchBack };
     case TabItem.profile:
-      return { name, build: () => <TabPlaceholderScreen title={tabLabel[tab]} />, onWillPop: backToDiscover };
+      return {
+        name,
+        build: () => <DeferredTabRoot tab={tab} chunk={accountPages} draw={() => authScreenRoot({})} />,
+        onWillPop: backToDiscover,
+      };
+    case TabItem.feedback:
+      return {
+        name,
+        build: () => <DeferredTabRoot tab={tab} chunk={feedbackPages} draw={() => feedbackRoot({})} />,
+      };
     default:
       return { name, build: () => <TabPlaceholderScreen title={tabLabel[tab]} /> };
   }

@@ -2,7 +2,7 @@
 // the local cloud on the app's own origin, so a plain build talks to `npm start`. The display name
 // and version are the platform's package information (platform/package-info.ts).
 
-import { localCloudClientId } from '@corvid/protocol';
+import { localCloudClientId, localCloudSearchApiKey, localCloudSearchAppId } from '@corvid/protocol';
 
 const env = import.meta.env;
 
@@ -15,6 +15,11 @@ function setting(value: string | undefined, fallback: () => string): string {
   return text ? text.replace(/\/+$/, '') : fallback();
 }
 
+// The website's address, which the feedback links default to; `settings.websiteUrl` is the same value.
+function website(): string {
+  return setting(env.VITE_WEBSITE_URL, () => 'https://corvidpodcasts.example');
+}
+
 export const settings = {
   prodBackendUrl: setting(env.VITE_PROD_BACKEND_URL, () => `${origin()}/api`),
   stagingBackendUrl: setting(env.VITE_STAGING_BACKEND_URL, () => `${origin()}/api`),
@@ -22,6 +27,12 @@ export const settings = {
   stagingFunctionsUrl: setting(env.VITE_STAGING_FUNCTIONS_URL, () => `${origin()}/functions`),
   /** The app's identifier in the store, for the update screen's link. */
   storeId: setting(env.VITE_STORE_ID, () => 'com.corvidpodcasts.app'),
+  /** The feedback tab's short survey. */
+  feedbackSurveyUrl: setting(env.VITE_FEEDBACK_SURVEY_URL, () => `${website()}/survey`),
+  /** Where a listener books a user interview, from the feedback tab. */
+  userInterviewUrl: setting(env.VITE_USER_INTERVIEW_URL, () => `${website()}/interview`),
+  /** Named in the feedback tab's delivery error, for listeners whose message did not arrive. */
+  supportEmail: setting(env.VITE_SUPPORT_EMAIL, () => `support@${new URL(website()).hostname}`),
   /** The product's website, base of the legal links. */
   websiteUrl: setting(env.VITE_WEBSITE_URL, () => 'https://corvidpodcasts.example'),
   /** The media-notification channel id handed to the background audio service. */
@@ -32,4 +43,10 @@ export const settings = {
   authClientId: setting(env.VITE_AUTH_CLIENT_ID, () => localCloudClientId),
   /** The connectivity probe the audio handler uses while reconnecting. */
   probeUrl: setting(env.VITE_PROBE_URL, () => `${origin()}/health`),
+  /** The search service's application id (10 upper-case letters and digits). */
+  searchAppId: setting(env.VITE_SEARCH_APP_ID, () => localCloudSearchAppId),
+  /** Its search-only key: public by design, it reads the show index and takes insight events. */
+  searchApiKey: setting(env.VITE_SEARCH_API_KEY, () => localCloudSearchApiKey),
+  /** The origin of the search and insights APIs; the clients add `/1/…`. */
+  searchUrl: setting(env.VITE_SEARCH_URL, () => origin()),
 } as const;

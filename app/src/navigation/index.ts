@@ -4,7 +4,7 @@ export { NavigatorContext, useNavigator } from './navigator-context';
 export type { NavigatorHandle } from './navigator-handle';
 export { NavigatorKey, NavigatorService } from './navigator-keys';
 export { isOnTabSelectedPublished, onTabSelected, publishOnTabSelected } from './on-tab-selected';
-export { PageOnTopContext, TabOnstageContext, usePageOnTop, useTabOnstage } from './page-on-top-context';
+export { PageOnTopContext, usePageOnTop } from './page-on-top-context';
 export { type PageRoute, pageOf, type RouteTable } from './page-route';
 export { PageScrollContext, usePageScrollElement } from './page-scroll-context';
 export {
@@ -20,5 +20,6 @@ export {
   type SettingsRouteParams,
 } from './routes';
 export { type Curve, Curves, ScrollController } from './scroll-controller';
+export { SearchScreenController } from './search-screen-controller';
 export { TabItem, tabColor, tabIcon, tabItems, tabLabel, unselectedTabColor } from './tab-items';
 export { TabNavigator } from './tab-navigator';

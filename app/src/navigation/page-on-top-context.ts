@@ -7,11 +7,3 @@ export const PageOnTopContext = createContext(true);
 export function usePageOnTop(): boolean {
   return useContext(PageOnTopContext);
 }
-
-/** Whether the tab a component is drawn in is the selected one. */
-export const TabOnstageContext = createContext(true);
-
-/** False while another tab is shown. */
-export function useTabOnstage(): boolean {
-  return useContext(TabOnstageContext);
-}

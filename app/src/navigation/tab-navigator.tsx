@@ -2,7 +2,7 @@ import { type ReactNode, useCallback, useEffect, useReducer, useState } from 're
 import { NavigatorContext } from './navigator-context';
 import type { NavigatorHandle } from './navigator-handle';
 import type { NavigatorKey } from './navigator-keys';
-import { PageOnTopContext, TabOnstageContext } from './page-on-top-context';
+import { PageOnTopContext } from './page-on-top-context';
 import { type PageRoute, pageOf, type RouteTable } from './page-route';
 import { PageScrollContext } from './page-scroll-context';
 import type { RouteDescriptor } from './routes';
@@ -63,17 +63,15 @@ export function TabNavigator({
       inert={!onstage}
     >
       <NavigatorContext.Provider value={navigator}>
-        <TabOnstageContext.Provider value={onstage}>
-          {entries.map((entry, index) => (
-            <Page
-              key={entry.id}
-              entry={entry}
-              first={index === 0}
-              top={index === entries.length - 1}
-              scrollController={index === 0 ? scrollController : undefined}
-            />
-          ))}
-        </TabOnstageContext.Provider>
+        {entries.map((entry, index) => (
+          <Page
+            key={entry.id}
+            entry={entry}
+            first={index === 0}
+            top={index === entries.length - 1}
+            scrollController={index === 0 ? scrollController : undefined}
+          />
+        ))}
       </NavigatorContext.Provider>
     </div>
   );

@@ -1,6 +1,7 @@
 // The platform's door: one small adapter per platform interface, each behind its contract.
 export * from './audio-engine';
 export * from './connectivity';
+export * from './device-info';
 export * from './file-store';
 export * from './file-store-indexed-db';
 export * from './identity';
@@ -9,5 +10,6 @@ export * from './launch-links';
 export * from './launcher';
 export * from './media-session';
 export * from './package-info';
+export * from './preferences';
 export { registerServiceWorker } from './service-worker';
 export * from './system-back-button';

@@ -1,3 +1,4 @@
+export { useConversionAfterSearch } from './conversion-after-search';
 export {
   type BorderSide,
   type FFButtonOptions,

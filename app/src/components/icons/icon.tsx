@@ -13,8 +13,19 @@ export interface IconProps {
 }
 
 /** A Material icon drawn from inline SVG markup. */
-export function Icon({ name, size = 24, color = 'currentColor', className, 'aria-label': label }: IconProps) {
-  const elements: readonly IconElement[] = paths[name];
+export function Icon(props: IconProps) {
+  return <IconSvg {...props} elements={paths[props.name]} />;
+}
+
+/** The icon's markup, whichever set it comes from. */
+export function IconSvg({
+  name,
+  elements,
+  size = 24,
+  color = 'currentColor',
+  className,
+  'aria-label': label,
+}: Omit<IconProps, 'name'> & { readonly name: string; readonly elements: readonly IconElement[] }) {
   return (
     <svg
       className={className}

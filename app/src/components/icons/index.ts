@@ -1,2 +1,4 @@
+export { DeferredIcon, type DeferredIconProps } from './deferred-icon';
 export { Icon, type IconProps } from './icon';
 export type { IconName } from './material-icon-paths.generated';
+export type { DeferredIconName } from './material-icon-paths-deferred.generated';

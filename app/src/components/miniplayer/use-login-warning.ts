@@ -1,14 +1,9 @@
 import { useEffect, useState } from 'react';
-import { PlaybackHooks } from '@/services/audio';
+import { useAuthFields } from '@/services/accounts';
 import { CachingService } from '@/services/caching';
 
 function logError(error: unknown): void {
   console.log(`Error: ${error}`);
-}
-
-/** Nobody can sign in yet; the player's notion of the user is where a sign-in will show first. */
-function isLoggedIn(): boolean {
-  return PlaybackHooks.current.currentUser().idToken !== null;
 }
 
 export interface LoginWarning {
@@ -21,7 +16,8 @@ export interface LoginWarning {
 export function useLoginWarning(): LoginWarning {
   const [dismissed, setDismissed] = useState(false);
   const [allowed, setAllowed] = useState(false);
-  const loggedIn = isLoggedIn();
+  // A log-in hides the bar at once: the fields notify as soon as the session is set.
+  const loggedIn = useAuthFields().userSub !== null;
 
   useEffect(() => {
     if (loggedIn || dismissed) return;

@@ -1,3 +1,4 @@
 export { addSafeAreaToAndroidWidget } from './add-safe-area-to-android-widget';
 export { LegalInfoCardWidget } from './legal-info-card-widget';
 export { SectionDivider } from './section-divider';
+export { unfocusOnEmptyTap } from './unfocus-on-empty-tap';

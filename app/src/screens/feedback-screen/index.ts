@@ -1,0 +1,2 @@
+export { FeedbackFormWidget } from './feedback-form-widget';
+export { FeedbackScreenWidget } from './feedback-screen-widget';

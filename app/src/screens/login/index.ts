@@ -1,0 +1,1 @@
+export { LoginWidget } from './login-widget';

@@ -1,0 +1,88 @@
+import { useRef } from 'react';
+import { Drawer } from 'vaul';
+import { useBackPressOverlay } from '@/navigation';
+import { AuthService } from '@/services/accounts';
+import { DeleteUserGroup } from '@/services/backend';
+import { LoadingOverlay } from '@/services/loading-overlay';
+import styles from './delete-account-confirmation-bottom-sheet.module.css';
+
+export interface DeleteAccountConfirmationBottomSheetProps {
+  readonly open: boolean;
+  readonly onOpenChange: (open: boolean) => void;
+  /** Awaited once the request has ended, whatever its outcome: the log-out. */
+  readonly onCompleted: () => Promise<void> | void;
+  /** Pops the settings screen. */
+  readonly closeSettings: () => void;
+}
+
+/**
+ * Sends the deletion and then ends the session in every case. A refusal (an answer outside 200–299)
+ * is reported like a lost connection, so nobody is told nothing while their account still exists.
+ */
+export async function deleteAccount(onCompleted: () => Promise<void> | void): Promise<void> {
+  LoadingOverlay.show('Deleting your account...');
+  let failed: boolean;
+  try {
+    const token = (await AuthService.instance.currentIdToken()) ?? '';
+    const response = await DeleteUserGroup.deleteUserCall.call(token);
+    failed = !response.succeeded;
+  } catch (error) {
+    console.log(`Error: ${error}`);
+    failed = true;
+  }
+  if (failed) LoadingOverlay.showError('An error occurred while deleting your account.');
+  LoadingOverlay.dismiss();
+  await onCompleted();
+}
+
+/** "Are you sure you want to delete your account?" with "Delete" and "Cancel". */
+export function DeleteAccountConfirmationBottomSheet({
+  open,
+  onOpenChange,
+  onCompleted,
+  closeSettings,
+}: DeleteAccountConfirmationBottomSheetProps) {
+  const running = useRef(false);
+  useBackPressOverlay(open, () => onOpenChange(false));
+
+  const confirm = async () => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await deleteAccount(onCompleted);
+    } finally {
+      running.current = false;
+      onOpenChange(false);
+      closeSettings();
+    }
+  };
+
+  return (
+    <Drawer.Root open={open} onOpenChange={onOpenChange} repositionInputs={false}>
+      <Drawer.Portal>
+        <Drawer.Overlay className={styles.overlay} />
+        <Drawer.Content className={styles.sheet} aria-describedby={undefined}>
+          <Drawer.Title className={styles.question}>
+            Are you sure you want to delete your account?
+          </Drawer.Title>
+          <div className={styles.buttons}>
+            <button
+              type="button"
+              className={`${styles.button} ${styles.danger}`}
+              onClick={() => void confirm()}
+            >
+              Delete
+            </button>
+            <button
+              type="button"
+              className={`${styles.button} ${styles.cancel}`}
+              onClick={() => onOpenChange(false)}
+            >
+              Cancel
+            </button>
+          </div>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}

@@ -1,0 +1,51 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { Environment } from '@/config';
+import { Routes } from '@/navigation';
+import { PackageInfoPlatform } from '@/platform';
+import { AuthService } from '@/services/accounts';
+import { ApiCallResponse, DeleteUserGroup } from '@/services/backend';
+import { LoadingOverlay } from '@/services/loading-overlay';
+import { renderOnTab } from '@/test-support';
+
+beforeEach(async () => {
+  vi.spyOn(PackageInfoPlatform, 'fromPlatform').mockResolvedValue({ appName: 'Corvid', version: '1.2.0' });
+  await Environment.config();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const deleted = 'An error occurred while deleting your account.';
+
+it.each([
+  [
+    'the backend deletes the account',
+    () => Promise.resolve(new ApiCallResponse({ deleted: true }, 200)),
+    false,
+  ],
+  ['the backend refuses', () => Promise.resolve(new ApiCallResponse({ error: 'not_found' }, 404)), true],
+  ['the phone is offline', () => Promise.reject(new TypeError('Failed to fetch')), true],
+])(
+  'when %s, deletion ends with the log-out and closed settings, with the error only on failure',
+  async (_case, answer, failed) => {
+    vi.spyOn(AuthService.instance, 'currentIdToken').mockResolvedValue('fresh-token');
+    const call = vi.spyOn(DeleteUserGroup.deleteUserCall, 'call').mockImplementation(answer);
+    const showError = vi.spyOn(LoadingOverlay, 'showError');
+    const loggedOut = vi.fn();
+    const view = renderOnTab({ name: 'profile/root', build: () => <p>Profile</p> });
+    act(() =>
+      view.navigator().push(Routes.settings({ onAccountDeleted: loggedOut, email: 'reader@crows.example' })),
+    );
+    expect(view.topPage().getByText('reader@crows.example')).toBeTruthy();
+
+    fireEvent.click(view.topPage().getByRole('button', { name: 'Delete Account' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Delete' }));
+
+    await waitFor(() => expect(view.topPageName()).toBe('profile/root'));
+    expect(call).toHaveBeenCalledWith('fresh-token');
+    expect(loggedOut).toHaveBeenCalledTimes(1);
+    expect(showError.mock.calls).toEqual(failed ? [[deleted]] : []);
+  },
+);

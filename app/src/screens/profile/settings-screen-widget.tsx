@@ -1,0 +1,36 @@
+import { useState } from 'react';
+import { TitledPageBar } from '@/components/auth';
+import { LegalInfoCardWidget, unfocusOnEmptyTap } from '@/components/misc';
+import { type SettingsRouteParams, useNavigator } from '@/navigation';
+import { DeleteAccountConfirmationBottomSheet } from './components/delete-account-confirmation-bottom-sheet';
+import styles from './settings-screen-widget.module.css';
+
+/** The account's e-mail and its deletion, pushed from the profile's gear. */
+export function SettingsScreenWidget({ onAccountDeleted, email }: SettingsRouteParams) {
+  const navigator = useNavigator();
+  const [deleteOpen, setDeleteOpen] = useState(false);
+  return (
+    <div className={styles.screen} onPointerDown={unfocusOnEmptyTap}>
+      <TitledPageBar title="Settings" back />
+      <main className={styles.column} aria-label="Settings">
+        <section className={styles.card} aria-labelledby="personal-info">
+          <h2 id="personal-info" className={styles.cardTitle}>
+            Personal info
+          </h2>
+          <p className={styles.label}>Email address</p>
+          <p className={styles.value}>{email ?? ''}</p>
+        </section>
+        <LegalInfoCardWidget />
+        <button type="button" className={styles.delete} onClick={() => setDeleteOpen(true)}>
+          Delete Account
+        </button>
+      </main>
+      <DeleteAccountConfirmationBottomSheet
+        open={deleteOpen}
+        onOpenChange={setDeleteOpen}
+        onCompleted={onAccountDeleted}
+        closeSettings={() => navigator.pop()}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,192 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { PodcastTagModel } from '@/models';
+import {
+  onTabSelected,
+  Routes,
+  type SearchRouteParams,
+  SearchScreenController,
+  TabItem,
+  useNavigator,
+} from '@/navigation';
+import { AlgoliaService, AlgoliaUtils, type ShowCardSearchWidgetParams } from '@/services/algolia';
+import { AnalyticsEventsHandler } from '@/services/analytics';
+import {
+  PodcastSearchInfo,
+  RecentSearchService,
+  SearchInfoType,
+  withoutRecentSearch,
+} from '@/services/search';
+import type { SearchHandlerProps } from './algolia-search-handler-widget';
+import { toggleTag } from './search-screen-rules';
+
+function blurField(): void {
+  (document.activeElement as HTMLElement | null)?.blur();
+}
+
+/** The search screen's state and actions, driving the search handler it is given. */
+export function useSearchScreen(
+  { initialTag, showFilters: startWithFilters }: SearchRouteParams,
+  search: SearchHandlerProps,
+) {
+  const { handler } = search;
+  const navigator = useNavigator();
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+  const [showFilters, setShowFilters] = useState(startWithFilters);
+  const [recentMirror, setRecentMirror] = useState<readonly PodcastSearchInfo[]>([]);
+  const [hasSearched, setHasSearched] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [selectedTags, setSelectedTags] = useState<readonly PodcastTagModel[]>([]);
+  const lastText = useRef('');
+  const pendingTag = useRef(initialTag);
+
+  const hasInput = text.trim() !== '' || selectedTags.length > 0;
+
+  const changeText = useCallback((value: string) => {
+    setText(value);
+    const trimmed = value.trim();
+    if (trimmed !== lastText.current) setHasSearched(false);
+    lastText.current = trimmed;
+  }, []);
+
+  const clearCurrentSearch = useCallback(() => handler.clearCurrentSearch(), [handler]);
+
+  const performSearch = useCallback(
+    async (query: string, tags: readonly PodcastTagModel[]) => {
+      setLoading(true);
+      await handler.handleStartSearch(query, tags, clearCurrentSearch);
+      setHasSearched(true);
+      setLoading(false);
+      if (query.trim() !== '' || tags.length > 0) {
+        const entry = PodcastSearchInfo.searchQueryEntry(query.trim(), tags);
+        await RecentSearchService.addRecentSearch(entry);
+        setRecentMirror((mirror) => [entry, ...mirror]);
+      }
+      AnalyticsEventsHandler.logSearchPerformed(query, AlgoliaUtils.tagNamesText(tags));
+    },
+    [handler, clearCurrentSearch],
+  );
+
+  const reset = () => {
+    setShowFilters(false);
+    setHasSearched(false);
+    setSelectedTags([]);
+    changeText('');
+    blurField();
+  };
+
+  const back = () => {
+    if (showFilters) setShowFilters(false);
+    else if (!hasSearched && !hasInput) onTabSelected(TabItem.discover);
+    else {
+      setHasSearched(false);
+      changeText('');
+      setSelectedTags([]);
+    }
+  };
+
+  // The controller's hooks see the latest state through this ref.
+  const hooks = useRef({ reset, back });
+  hooks.current = { reset, back };
+
+  useEffect(() => {
+    RecentSearchService.loadRecentSearches()
+      .catch((error: unknown) => console.log(`Error: ${error}`))
+      .finally(() => setRecentMirror(RecentSearchService.recentSearches));
+    return SearchScreenController.install({
+      reset: () => hooks.current.reset(),
+      back: () => hooks.current.back(),
+    });
+  }, []);
+
+  useEffect(() => {
+    const tag = pendingTag.current;
+    if (!tag) return;
+    pendingTag.current = null;
+    setSelectedTags([tag]);
+    void performSearch('', [tag]);
+  }, [performSearch]);
+
+  const toggle = (tag: PodcastTagModel) => {
+    setHasSearched(false);
+    setSelectedTags((selected) => toggleTag(selected, tag));
+  };
+
+  return {
+    text,
+    focused,
+    showFilters,
+    hasSearched,
+    loading,
+    selectedTags,
+    hasInput,
+    recentMirror,
+    setFocused,
+    changeText,
+    submit() {
+      if (hasInput) void performSearch(text, selectedTags);
+    },
+    searchButton() {
+      blurField();
+      if (showFilters) setShowFilters(false);
+      void performSearch(text, selectedTags);
+    },
+    clearText() {
+      changeText('');
+      clearCurrentSearch();
+    },
+    toggleFilters() {
+      blurField();
+      setShowFilters((shown) => !shown);
+    },
+    removeSelectedTag(tag: PodcastTagModel) {
+      clearCurrentSearch();
+      toggle(tag);
+    },
+    panelTagTap(tag: PodcastTagModel) {
+      blurField();
+      clearCurrentSearch();
+      toggle(tag);
+    },
+    panelClear() {
+      blurField();
+      setSelectedTags([]);
+      clearCurrentSearch();
+    },
+    async loadMore() {
+      const before = search.searchResults.length;
+      await handler.loadNextPage(text, selectedTags);
+      AnalyticsEventsHandler.logSearchNextPageLoaded(text, AlgoliaUtils.tagNamesText(selectedTags), before);
+    },
+    openResult(hit: ShowCardSearchWidgetParams, index: number) {
+      void RecentSearchService.addRecentSearch(PodcastSearchInfo.fullPodcastEntry(hit));
+      AnalyticsEventsHandler.logSearchResultTapped(
+        text.trim(),
+        AlgoliaUtils.tagNamesText(selectedTags),
+        index,
+        hit.podcastId,
+        hit.podcastTitle,
+        hit.podcastIsCorvidPlus ?? false,
+      );
+      AlgoliaService.sendUserClickedOnSearchResultItemEvent(index + 1, search.queryID, hit.podcastId);
+      navigator.push(Routes.podcast(hit.podcastId, search.queryID));
+    },
+    openRecent(entry: PodcastSearchInfo) {
+      if (entry.type === SearchInfoType.fullPodcast) {
+        const podcastId = entry.podcastId;
+        if (podcastId !== null) navigator.push(Routes.podcast(podcastId));
+        return;
+      }
+      const tags = entry.tags ?? [];
+      changeText(entry.searchQuery);
+      setSelectedTags(tags);
+      void performSearch(entry.searchQuery, tags);
+    },
+    recentRemoved(entry: PodcastSearchInfo) {
+      setRecentMirror((mirror) => withoutRecentSearch(mirror, entry));
+    },
+    recentCleared() {
+      setRecentMirror([]);
+    },
+  };
+}

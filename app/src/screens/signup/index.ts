@@ -1,0 +1,1 @@
+export { SignupWidget } from './signup-widget';

@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PodcastTagModel } from '@/models';
+import { AlgoliaSearchHandler } from './algolia-search-handler';
+import type { SearchState } from './hits-searcher';
+
+const hit = (podcastId: number, podcastIsCorvidPlus = false) => ({
+  podcastId,
+  podcastTitle: `Show ${podcastId}`,
+  podcastIsCorvidPlus,
+});
+
+/** A service whose answers the test releases one by one. */
+function fakeService() {
+  const sent: Array<{ state: SearchState; answer: (json: unknown) => void }> = [];
+  const requester = (state: SearchState) =>
+    new Promise<unknown>((resolve) => {
+      sent.push({ state, answer: resolve });
+    });
+  return { sent, handler: new AlgoliaSearchHandler(() => requester) };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const settle = async () => {
+  await vi.advanceTimersByTimeAsync(100);
+};
+
+describe('AlgoliaSearchHandler', () => {
+  it('sends one request for a clear-then-search burst and collects listable hits', async () => {
+    const { sent, handler } = fakeService();
+    const horror = new PodcastTagModel('Horror', 'genre');
+    await handler.handleStartSearch('ash', [horror], () => handler.clearCurrentSearch());
+    expect(handler.getSnapshot().isLoading).toBe(true);
+    await settle();
+    expect(sent.map((request) => request.state)).toEqual([
+      { query: 'ash', page: 0, facetFilters: ['podcastGenres:Horror'] },
+    ]);
+    sent[0]?.answer({ hits: [hit(1), hit(2, true)], nbHits: 3, queryID: 'q1' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(handler.getSnapshot()).toMatchObject({
+      isLoading: false,
+      resultsQty: 3,
+      queryID: 'q1',
+      hasMore: true,
+      searchResults: [expect.objectContaining({ podcastId: 1 })],
+    });
+  });
+
+  it('sends nothing for only spaces and no tags', async () => {
+    const { sent, handler } = fakeService();
+    const clear = vi.fn();
+    await handler.handleStartSearch('   ', [], clear);
+    await settle();
+    expect(sent).toEqual([]);
+    expect(clear).not.toHaveBeenCalled();
+  });
+
+  it('appends the next page, and past the last page adds nothing and stops loading', async () => {
+    const { sent, handler } = fakeService();
+    await handler.handleStartSearch('ash', [], () => handler.clearCurrentSearch());
+    await settle();
+    sent[0]?.answer({ hits: [hit(1)], nbHits: 2, queryID: 'q1' });
+    await handler.loadNextPage('ash', []);
+    await settle();
+    expect(sent[1]?.state.page).toBe(1);
+    sent[1]?.answer({ hits: [hit(2)], nbHits: 2, queryID: 'q2' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(handler.getSnapshot().searchResults.map((r) => r.podcastId)).toEqual([1, 2]);
+    expect(handler.getSnapshot().hasMore).toBe(false);
+    await handler.loadNextPage('ash', []);
+    await settle();
+    sent[2]?.answer({ hits: [], nbHits: 2, queryID: 'q3' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(handler.getSnapshot()).toMatchObject({ isLoading: false, queryID: 'q3' });
+    expect(handler.getSnapshot().searchResults).toHaveLength(2);
+  });
+
+  it('drops the answer of a search that a clear overtook, and sends the same search again after it', async () => {
+    const { sent, handler } = fakeService();
+    await handler.handleStartSearch('ash', [], () => handler.clearCurrentSearch());
+    await settle();
+    await handler.handleStartSearch('ash', [], () => handler.clearCurrentSearch());
+    sent[0]?.answer({ hits: [hit(9)], nbHits: 1, queryID: 'old' });
+    await settle();
+    expect(handler.getSnapshot().searchResults).toEqual([]);
+    expect(sent).toHaveLength(2);
+    sent[1]?.answer({ hits: [hit(1)], nbHits: 1, queryID: 'new' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(handler.getSnapshot()).toMatchObject({ queryID: 'new', searchResults: [{ podcastId: 1 }] });
+  });
+
+  it('clears loading on a failed request and keeps what it had', async () => {
+    const handler = new AlgoliaSearchHandler(() => () => Promise.reject(new Error('offline')));
+    await handler.handleStartSearch('ash', [], () => handler.clearCurrentSearch());
+    await settle();
+    expect(handler.getSnapshot()).toMatchObject({ isLoading: false, searchResults: [] });
+  });
+});

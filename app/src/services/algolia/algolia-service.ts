@@ -1,0 +1,131 @@
+import { settings } from '@/config';
+import { localPreferences, type Preferences, randomHex } from '@/platform';
+import { PlaybackHooks } from '@/services/audio';
+import { algoliaIndexName, searchHosts } from './search-hosts';
+
+/** One event in the insights API's published format. */
+export interface InsightEventBody {
+  readonly eventType: 'click' | 'conversion';
+  readonly eventName: string;
+  readonly index: string;
+  readonly userToken: string;
+  readonly authenticatedUserToken?: string;
+  readonly objectIDs: readonly string[];
+  readonly positions?: readonly number[];
+  readonly queryID?: string;
+  readonly timestamp?: number;
+}
+
+export type InsightsSender = (events: InsightEventBody[]) => Promise<unknown>;
+
+export interface AlgoliaServiceConfig {
+  /**
+   * The signed-in listener's backend id, or null; sent as the authenticated token beside the anonymous
+   * one. By default the listener the playback hooks know, which accounts set.
+   */
+  readonly currentUserId: () => number | null;
+  readonly now: () => number;
+  /** Where the anonymous user token is kept. */
+  readonly preferences: Preferences;
+  /** Makes the sender on first use; by default the official insights client on the search hosts. */
+  readonly createSender: () => Promise<InsightsSender>;
+}
+
+const userTokenKey = 'searchInsightsUserToken';
+
+async function insightsClientSender(): Promise<InsightsSender> {
+  const { insightsClient } = await import('@algolia/client-insights');
+  const client = insightsClient(settings.searchAppId, settings.searchApiKey, undefined, {
+    hosts: searchHosts(),
+  });
+  return (events) =>
+    client.pushEvents({
+      events: events.map((event) => ({ ...event })) as Parameters<typeof client.pushEvents>[0]['events'],
+    });
+}
+
+const defaultConfig: AlgoliaServiceConfig = {
+  currentUserId: () => PlaybackHooks.current.currentUser().userId,
+  now: () => Date.now(),
+  preferences: localPreferences,
+  createSender: insightsClientSender,
+};
+
+/**
+ * The search-insight events: a click on a result, a follow after a search and 30 seconds of listening.
+ * Each call returns at once; events go out one after another in the background, and a failure is only
+ * logged.
+ */
+class AlgoliaServiceImpl {
+  private config: AlgoliaServiceConfig = defaultConfig;
+  private sender: Promise<InsightsSender> | null = null;
+  private queue: Promise<void> = Promise.resolve();
+
+  /** Sets the service up once before the first screen; later calls replace the given parts. */
+  initialize(config: Partial<AlgoliaServiceConfig> = {}): void {
+    this.config = { ...this.config, ...config };
+    this.sender = null;
+  }
+
+  sendUserClickedOnSearchResultItemEvent(position: number, queryID: string, podcastId: number): void {
+    this.send({
+      eventType: 'click',
+      eventName: 'user_clicked_on_search_result_item',
+      objectIDs: [String(podcastId)],
+      positions: [position],
+      queryID,
+    });
+  }
+
+  sendUserConvertedAfterSearchEvent(queryID: string, podcastId: number): void {
+    this.send({
+      eventType: 'conversion',
+      eventName: 'user_converted_after_search',
+      objectIDs: [String(podcastId)],
+      queryID,
+      timestamp: this.config.now(),
+    });
+  }
+
+  sendUserListenedToShowFor30SecsEvent(podcastId: number): void {
+    this.send({
+      eventType: 'conversion',
+      eventName: 'user_listened_for_30_secs',
+      objectIDs: [String(podcastId)],
+      timestamp: this.config.now(),
+    });
+  }
+
+  /** Resolves once every event handed in so far has been sent or has failed. */
+  flush(): Promise<void> {
+    return this.queue;
+  }
+
+  private send(event: Omit<InsightEventBody, 'index' | 'userToken'>): void {
+    const userId = this.config.currentUserId();
+    const body: InsightEventBody = {
+      ...event,
+      index: algoliaIndexName,
+      userToken: this.userToken(),
+      ...(userId === null ? {} : { authenticatedUserToken: String(userId) }),
+    };
+    this.sender ??= this.config.createSender();
+    const sender = this.sender;
+    this.queue = this.queue
+      .then(async () => {
+        await (await sender)([body]);
+      })
+      .catch((error: unknown) => console.log(`Error: ${error}`));
+  }
+
+  private userToken(): string {
+    const { preferences } = this.config;
+    const stored = preferences.getString(userTokenKey);
+    if (stored && /^[A-Za-z0-9_=/+-]{1,129}$/.test(stored)) return stored;
+    const token = `anonymous-${randomHex(16)}`;
+    preferences.setString(userTokenKey, token);
+    return token;
+  }
+}
+
+export const AlgoliaService = new AlgoliaServiceImpl();

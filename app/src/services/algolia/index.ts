@@ -1,0 +1,22 @@
+export { AlgoliaSearchHandler, type SearchHandlerSnapshot } from './algolia-search-handler';
+export {
+  AlgoliaService,
+  type AlgoliaServiceConfig,
+  type InsightEventBody,
+  type InsightsSender,
+} from './algolia-service';
+export { AlgoliaUtils } from './algolia-utils';
+export {
+  HitsSearcher,
+  type SearcherResponse,
+  type SearchRequester,
+  type SearchState,
+  searchQuietPeriodMs,
+} from './hits-searcher';
+export { createAlgoliaSearchRequester } from './search-client';
+export { algoliaIndexName } from './search-hosts';
+export {
+  type ShowCardSearchListWidget,
+  ShowCardSearchWidgetParams,
+  showCardSearchListFromResponse,
+} from './show-card-search';

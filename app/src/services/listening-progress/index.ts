@@ -1,0 +1,4 @@
+export {
+  EpisodeListeningProgressService,
+  episodeListeningProgressCollection,
+} from './episode-listening-progress-service';

@@ -1,0 +1,165 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { searchShows, writeSearchCatalogue } from '../support/search-catalogue';
+import { type Stack, startStack } from '../support/stack';
+
+const searchTab = (page: Page) => page.locator('[data-tab="search"]');
+const field = (page: Page) => searchTab(page).getByRole('searchbox', { name: 'Shows or artists' });
+const results = (page: Page) => searchTab(page).getByRole('list', { name: 'Search results' });
+/** The show cards drawn in the results, by show id. */
+const resultIds = (page: Page) =>
+  results(page)
+    .locator('article[data-show-id]')
+    .evaluateAll((cards) => cards.map((card) => Number(card.getAttribute('data-show-id'))));
+const recent = (page: Page) => searchTab(page).getByRole('region', { name: 'Recent searches' });
+
+async function openSearch(page: Page) {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Search', exact: true }).tap();
+  await field(page).waitFor();
+}
+
+async function search(page: Page, text: string) {
+  await field(page).fill(text);
+  await field(page).press('Enter');
+  await searchTab(page)
+    .getByText(/We found \d+ matching results!/)
+    .waitFor();
+}
+
+describe('search', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({ catalogueDir: writeSearchCatalogue(), testMode: true });
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  const events = async () =>
+    (
+      (await (await fetch(`${stack.cloud.url}/1/__events`)).json()) as {
+        events: Array<Record<string, unknown>>;
+      }
+    ).events;
+
+  it('finds a show by its title and reports the click with the query id and position', async () => {
+    const { page } = await stack.newPhone();
+    await openSearch(page);
+    const answer = page.waitForResponse((response) => response.url().includes('/1/indexes/*/queries'));
+    await search(page, 'embr hollow');
+    const { results: answered } = (await (await answer).json()) as { results: Array<{ queryID: string }> };
+    // The members' edition is counted but never listed.
+    await searchTab(page).getByText('We found 2 matching results!').waitFor();
+    await expect.poll(() => resultIds(page)).toEqual([searchShows.bothTags[0].id]);
+
+    await results(page).getByRole('button', { name: 'Ember Hollow', exact: true }).tap();
+    await searchTab(page).locator(`[data-page="podcast/${searchShows.bothTags[0].id}"]`).waitFor();
+    await expect
+      .poll(async () =>
+        (await events()).find((event) => event.eventName === 'user_clicked_on_search_result_item'),
+      )
+      .toMatchObject({
+        kind: 'clickedObjectIDsAfterSearch',
+        objectIDs: [String(searchShows.bothTags[0].id)],
+        positions: [1],
+        queryID: answered[0]?.queryID,
+      });
+  });
+
+  it('loads the next page when the list is scrolled to its end', async () => {
+    const { page } = await stack.newPhone();
+    await openSearch(page);
+    await search(page, 'orchard');
+    await expect.poll(async () => (await resultIds(page)).length).toBe(20);
+    await searchTab(page)
+      .locator('[data-page]')
+      .evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+    await expect.poll(async () => (await resultIds(page)).length).toBe(searchShows.orchardCount);
+    expect(new Set(await resultIds(page)).size).toBe(searchShows.orchardCount);
+  });
+
+  it('lists only the shows that carry both picked tags', async () => {
+    const { page } = await stack.newPhone();
+    await openSearch(page);
+    await searchTab(page).getByRole('button', { name: 'Tags' }).tap();
+    await searchTab(page)
+      .getByRole('region', { name: 'Genres' })
+      .getByRole('button', { name: 'Horror' })
+      .tap();
+    await searchTab(page)
+      .getByRole('region', { name: 'Formats' })
+      .getByRole('button', { name: 'Full Cast' })
+      .tap();
+    await searchTab(page).getByRole('button', { name: 'Search', exact: true }).tap();
+    await expect.poll(() => resultIds(page)).toEqual(searchShows.bothTags.map((show) => show.id));
+  });
+
+  it('lands a genre chip of a show page on the search for that genre', async () => {
+    const { page } = await stack.newPhone();
+    await page.goto(`/?show=${searchShows.horrorOnly.id}`);
+    const show = page.locator(`[data-tab="discover"] [data-page="podcast/${searchShows.horrorOnly.id}"]`);
+    await show.getByRole('list', { name: 'Tags' }).getByRole('button', { name: 'Horror' }).tap();
+    expect(await page.getByRole('tab', { name: 'Search' }).getAttribute('aria-selected')).toBe('true');
+    await searchTab(page).locator('form').getByRole('button', { name: 'Horror' }).waitFor();
+    await expect
+      .poll(() => resultIds(page))
+      .toEqual([...searchShows.bothTags.map((entry) => entry.id), searchShows.horrorOnly.id]);
+    expect(await searchTab(page).locator('[data-page]').count()).toBe(1);
+  });
+
+  it('reopens a recent search, removes one, and keeps the rest across a reload', async () => {
+    const { page } = await stack.newPhone();
+    await openSearch(page);
+    await search(page, 'ember');
+    await search(page, 'copper');
+    await searchTab(page).getByRole('button', { name: 'Clear search' }).tap();
+    const cards = () =>
+      recent(page)
+        .locator('[data-recent-search]')
+        .evaluateAll((all) => all.map((c) => c.getAttribute('data-recent-search')));
+    await expect.poll(cards).toEqual(['copper', 'ember']);
+
+    await recent(page).getByRole('button', { name: 'ember', exact: true }).tap();
+    expect(await field(page).inputValue()).toBe('ember');
+    await expect.poll(() => resultIds(page)).toEqual([searchShows.bothTags[0].id]);
+
+    await searchTab(page).getByRole('button', { name: 'Clear search' }).tap();
+    await expect.poll(cards).toEqual(['ember', 'copper']);
+    await recent(page).locator('[data-recent-search="copper"]').getByRole('button', { name: 'Close' }).tap();
+    await expect.poll(cards).toEqual(['ember']);
+
+    await page.reload();
+    await page.getByRole('tab', { name: 'Search', exact: true }).tap();
+    await expect.poll(cards).toEqual(['ember']);
+  });
+
+  it('returns to idle when the search tab is selected again', async () => {
+    const { page } = await stack.newPhone();
+    await openSearch(page);
+    await search(page, 'orchard');
+    await searchTab(page).getByRole('button', { name: 'Tags' }).tap();
+    await page.getByRole('tab', { name: 'Search', exact: true }).tap();
+    expect(await field(page).inputValue()).toBe('');
+    await recent(page).getByRole('button', { name: 'orchard', exact: true }).waitFor();
+    expect(await results(page).count()).toBe(0);
+    expect(await searchTab(page).getByRole('button', { name: 'Genres' }).count()).toBe(0);
+  });
+
+  it('takes back presses on the screen: the panel closes, a search clears, an idle screen goes to discover', async () => {
+    const { page } = await stack.newPhone();
+    await openSearch(page);
+    await search(page, 'orchard');
+    await searchTab(page).getByRole('button', { name: 'Tags' }).tap();
+    await searchTab(page).getByRole('button', { name: 'Genres' }).waitFor();
+    await page.goBack();
+    await searchTab(page).getByRole('button', { name: 'Genres' }).waitFor({ state: 'detached' });
+    await page.goBack();
+    await recent(page).getByRole('button', { name: 'orchard', exact: true }).waitFor();
+    expect(await field(page).inputValue()).toBe('');
+    await page.goBack();
+    await page.waitForFunction(
+      () => document.querySelector('[aria-selected="true"]')?.getAttribute('aria-label') === 'Discover',
+    );
+  });
+});

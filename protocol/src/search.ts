@@ -1,0 +1,9 @@
+/** The one index of the search service: a record per show. */
+export const searchIndexName = 'index-podcasts';
+
+/**
+ * The local cloud's search application and its search-only key. Like any search-only key it is public:
+ * the app ships it, and it grants reading the show index and sending insight events, nothing more.
+ */
+export const localCloudSearchAppId = 'CORVIDLC01';
+export const localCloudSearchApiKey = '5c0b1e4a3f2d47a8b9e6c1d0f7a2b3c4';

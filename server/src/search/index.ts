@@ -1,0 +1,16 @@
+export { type InsightEvent, InsightEventLog, type InsightKind, readInsightEvents } from './insight-events';
+export {
+  defaultHitsPerPage,
+  maxFacetFilters,
+  maxQueryBytes,
+  readFacetFilters,
+  readSearchParams,
+  SearchError,
+} from './search-request';
+export {
+  createSearchService,
+  type SearchService,
+  type SearchServiceOptions,
+  showRecordFromFields,
+} from './search-service';
+export { type FacetFilter, facetAttributes, ShowIndex, type ShowQuery, type ShowRecord } from './show-index';
