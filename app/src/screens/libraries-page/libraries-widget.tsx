@@ -1,4 +1,5 @@
 import { KeepListeningButton } from '@/components/acl';
+import { DeferredIcon, Icon } from '@/components/icons';
 import { Routes } from '@/navigation';
 import { AnalyticsEventsHandler, currentAnalyticsUserText } from '@/services/analytics';
 import { blurOnBackgroundTap } from './blur-on-background-tap';
@@ -25,8 +26,16 @@ export function LibrariesWidget() {
   return (
     <main className={styles.root} aria-label="Library" onPointerDown={blurOnBackgroundTap}>
       <h1 className={styles.rootTitle}>Library</h1>
-      <LibraryContainer title="Followed Shows" icon="bookmark" route={Routes.savedShows()} />
-      <LibraryContainer title="Downloads" icon="download" route={Routes.downloadedShows()} />
+      <LibraryContainer
+        title="Followed Shows"
+        icon={<DeferredIcon name="bookmark" size={24} color="#6cd16e" />}
+        route={Routes.savedShows()}
+      />
+      <LibraryContainer
+        title="Downloads"
+        icon={<Icon name="download" size={24} color="#6cd16e" />}
+        route={Routes.downloadedShows()}
+      />
       <ContinueListeningSlot />
     </main>
   );

@@ -1,10 +1,11 @@
-import { Icon, type IconName } from '@/components/icons';
+import type { ReactNode } from 'react';
 import { type RouteDescriptor, useNavigator } from '@/navigation';
 import styles from '../libraries.module.css';
 
 export interface LibraryContainerProps {
   readonly title: string;
-  readonly icon: IconName;
+  /** Drawn at 24 in the library's green. */
+  readonly icon: ReactNode;
   /** The page the card opens. */
   readonly route: RouteDescriptor;
 }
@@ -19,7 +20,7 @@ export function LibraryContainer({ title, icon, route }: LibraryContainerProps) 
       style={{ boxShadow: '0 8px 10px rgba(0, 0, 0, 0.3)' }}
       onClick={() => navigator.push(route)}
     >
-      <Icon name={icon} size={24} color="#6cd16e" />
+      {icon}
       {title}
     </button>
   );
