@@ -33,25 +33,17 @@ try {
     await profile.getByPlaceholder('Email', { exact: true }).fill(email);
     await profile.getByPlaceholder('Password', { exact: true }).fill(password);
     // Timed in the page: from the tap's event to the frame in which the e-mail is drawn.
-    const elapsed = await page.evaluate(
-      ({ address }) =>
-        new Promise<number>((resolve) => {
-          const tab = document.querySelector('[data-tab="profile"]');
-          const button = Array.from(tab?.querySelectorAll('button') ?? []).find(
-            (b) => b.textContent === 'Login',
-          );
-          const started = performance.now();
-          const shown = () =>
-            Array.from(tab?.querySelectorAll('*') ?? []).some((e) => e.textContent === address);
-          const look = () => {
-            if (shown()) resolve(performance.now() - started);
-            else requestAnimationFrame(look);
-          };
-          button?.click();
-          requestAnimationFrame(look);
-        }),
-      { address: email },
-    );
+    // Timed in the page, from the tap to the frame in which the e-mail is drawn. Plain text, so no
+    // bundler helpers travel with it.
+    const elapsed = (await page.evaluate(`new Promise((resolve) => {
+      const tab = document.querySelector('[data-tab="profile"]');
+      const button = Array.from(tab.querySelectorAll('button')).find((b) => b.textContent === 'Login');
+      const shown = () => Array.from(tab.querySelectorAll('*')).some((e) => e.textContent === ${JSON.stringify(email)});
+      const started = performance.now();
+      const look = () => (shown() ? resolve(performance.now() - started) : requestAnimationFrame(look));
+      button.click();
+      requestAnimationFrame(look);
+    })`)) as number;
     times.push(elapsed);
     await profile.getByRole('button', { name: 'Logout', exact: true }).click();
   }

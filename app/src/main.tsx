@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@/theme';
+import './theme/fonts';
 import './theme/theme.css';
 import './global.css';
 import { MyApp, startAppServices } from '@/app';

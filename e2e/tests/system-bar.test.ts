@@ -27,3 +27,18 @@ it('colours the system bars as the app paints them, in the page and in the insta
   // The splash screen stays the app's own background.
   expect(manifest).toMatchObject({ theme_color: systemBars, background_color: '#051732' });
 });
+
+it('draws its text in the bundled fonts, not the system’s', async () => {
+  const { page } = await stack.newPhone();
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Discover', exact: true }).waitFor();
+  const loaded = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const families: string[] = [];
+    document.fonts.forEach((face) => {
+      if (face.status === 'loaded') families.push(face.family.replaceAll('"', ''));
+    });
+    return families;
+  });
+  expect(new Set(loaded)).toContain('Work Sans');
+});

@@ -31,6 +31,7 @@ export class FakeAudioEngine implements AudioEngine {
   private playingFlag = false;
   private currentPosition = 0;
   private currentSpeed = 1;
+  private currentVolume = 1;
   private readonly known = new Map<number, number>();
 
   private readonly events = new EventChannel<PlaybackEvent>(() => this.snapshot());
@@ -66,6 +67,9 @@ export class FakeAudioEngine implements AudioEngine {
   }
   get speed(): number {
     return this.currentSpeed;
+  }
+  get volume(): number {
+    return this.currentVolume;
   }
   get currentIndex(): number | null {
     return this.index;
@@ -149,6 +153,10 @@ export class FakeAudioEngine implements AudioEngine {
     this.currentSpeed = speed;
     this.speedSubject.next(speed);
     this.changed();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.currentVolume = Math.min(Math.max(volume, 0), 1);
   }
 
   async seekToNext(): Promise<void> {

@@ -31,6 +31,7 @@ export function startFakePlayer(durations: Readonly<Record<string, number>> = {}
     service,
     progress,
     async dispose() {
+      GlobalAudioPlayer.cancelSleepTimer();
       await GlobalAudioPlayer.stop();
       listeners.unsubscribe();
       await service.dispose();

@@ -1,8 +1,10 @@
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppBarBottomSheetWidget } from '@/components/app-bars';
+import { AudioLoadingIssueAlertWrapper } from '@/components/audio-loading-alert';
 import { useFitFontSize } from '@/components/buttons';
 import { Icon } from '@/components/icons';
 import { CachedImage } from '@/components/images';
+import { type AudioLoadingIssueState, audioLoadingIssueStateText } from '@/DTOs';
 import { GlobalAudioPlayer, useNowPlaying, usePlayerSpeed, usePlayerState } from '@/services/audio';
 import { CachingService } from '@/services/caching';
 import { DateFormattingUtils } from '@/utils';
@@ -10,6 +12,8 @@ import styles from './bottom-sheet-player-widget.module.css';
 import { PlayerControlRow } from './player-control-row';
 import { PlayerSeekBar } from './player-seek-bar';
 import { speedLabel } from './seek-bar-rules';
+import { SleepTimerButtonWidget } from './sleep-timer-button-widget';
+import { ToggleAutoplayButtonWidget } from './toggle-autoplay-button-widget';
 
 const placeholderImage = '/assets/images/corvid-placeholder.jpg';
 
@@ -43,6 +47,14 @@ export function BottomSheetPlayerWidget(props: BottomSheetPlayerWidgetProps) {
   const { episode: dto } = useNowPlaying();
   const showTitle = dto?.podcastTitle ?? '';
   const fontSize = useFitFontSize(showTitleRef, showTitle, 17, 11);
+  // The loading state of the miniplayer values published while the sheet is open.
+  const [loadingIssue, setLoadingIssue] = useState<AudioLoadingIssueState | null>(null);
+  useEffect(() => {
+    const following = GlobalAudioPlayer.miniplayerParamsStream.subscribe((params) =>
+      setLoadingIssue(params?.loadingIssueState ?? null),
+    );
+    return () => following.unsubscribe();
+  }, []);
 
   const closeThen = (action: () => void) => () => {
     props.onCloseSheet();
@@ -58,7 +70,10 @@ export function BottomSheetPlayerWidget(props: BottomSheetPlayerWidgetProps) {
           await GlobalAudioPlayer.stop();
         }}
       />
-      {/* The audio-loading alert goes here, above the artwork. */}
+      <AudioLoadingIssueAlertWrapper
+        key={loadingIssue === null ? 'none' : audioLoadingIssueStateText(loadingIssue)}
+        state={loadingIssue}
+      />
       {state === null || dto === null ? null : (
         <div className={styles.body}>
           <button
@@ -105,8 +120,10 @@ export function BottomSheetPlayerWidget(props: BottomSheetPlayerWidgetProps) {
               <span className={styles.speedCaption}>Speed</span>
               <span className={styles.speedValue}>{speedLabel(speed)}</span>
             </button>
-            {/* The autoplay switch and the sleep timer take this end of the row. */}
-            <div className={styles.lastRowEnd} />
+            <div className={styles.lastRowEnd}>
+              <ToggleAutoplayButtonWidget />
+              <SleepTimerButtonWidget />
+            </div>
           </div>
         </div>
       )}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AudioLoadingIssueState, type AudioPlayerDTOWithInitialPosition } from '@/DTOs';
 import { publishOnTabSelected, TabItem } from '@/navigation';
@@ -51,19 +51,26 @@ describe('MiniPlayerHandlerWidget', () => {
   });
 
   it.each([
-    [AudioLoadingIssueState.noConnectionOnStart, 'No connection'],
-    [AudioLoadingIssueState.loadingFailed, 'Loading failed'],
-  ])('for %s says "%s" without a spinner, and its close icon empties the miniplayer', async (state, text) => {
-    const published: (AudioPlayerDTOWithInitialPosition | null)[] = [];
-    const following = GlobalAudioPlayer.miniplayerParamsStream.subscribe((params) => published.push(params));
-    renderMiniplayer(state);
-    expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryByText('Loading...')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
-    await settle();
-    expect(published).toEqual([null]);
-    following.unsubscribe();
-  });
+    [AudioLoadingIssueState.noConnectionOnStart, 'No connection', /^No internet connection/],
+    [AudioLoadingIssueState.loadingFailed, 'Loading failed', /^Loading of the audio has been canceled/],
+  ])(
+    'for %s says "%s" under the alert, and its close icon empties the miniplayer',
+    async (state, text, alert) => {
+      const published: (AudioPlayerDTOWithInitialPosition | null)[] = [];
+      const following = GlobalAudioPlayer.miniplayerParamsStream.subscribe((params) =>
+        published.push(params),
+      );
+      renderMiniplayer(state);
+      expect(screen.getByRole('alert').textContent).toMatch(alert);
+      const strip = screen.getByRole('region', { name: 'Miniplayer' });
+      expect(within(strip).getByText(text)).toBeTruthy();
+      expect(screen.queryByText('Loading...')).toBeNull();
+      fireEvent.click(within(strip).getByRole('button', { name: 'Close' }));
+      await settle();
+      expect(published).toEqual([null]);
+      following.unsubscribe();
+    },
+  );
 
   it('shows the sign-in warning to a logged-out listener until closed, then not for 7 days', async () => {
     await act(() => GlobalAudioPlayer.play(null, [episode(1)], 0));

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
+import { AudioLoadingIssueAlertWrapper } from '@/components/audio-loading-alert';
 import type { PlayerBottomSheet as PlayerBottomSheetComponent } from '@/components/bottomsheets';
-import type { AudioLoadingIssueState, AudioPlayerDTO } from '@/DTOs';
+import { type AudioLoadingIssueState, type AudioPlayerDTO, audioLoadingIssueStateText } from '@/DTOs';
 import { whenIdle } from '@/platform';
 import { usePlayerState } from '@/services/audio';
 import { ActiveMiniplayerWidget } from './active-miniplayer-widget';
@@ -52,7 +53,11 @@ export function MiniPlayerHandlerWidget(props: MiniPlayerHandlerWidgetProps) {
 
   return (
     <div className={styles.handler}>
-      {/* The audio-loading alert for `loadingIssueState` goes here, above either view. */}
+      {/* Keyed by the state, so that a new state replaces the alert rather than updating it. */}
+      <AudioLoadingIssueAlertWrapper
+        key={props.loadingIssueState === null ? 'none' : audioLoadingIssueStateText(props.loadingIssueState)}
+        state={props.loadingIssueState}
+      />
       {miniplayerShowsActiveView(state) ? (
         <ActiveMiniplayerWidget dto={props.dto} onOpenPlayer={openSheet} />
       ) : (

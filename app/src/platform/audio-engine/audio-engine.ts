@@ -73,6 +73,8 @@ export interface AudioEngine {
   /** Duration of the current item, or null while unknown. */
   readonly duration: number | null;
   readonly speed: number;
+  /** Loudness from 0 to 1; it holds across items. */
+  readonly volume: number;
   readonly currentIndex: number | null;
   /** The playlist; empty when the engine has no source. */
   readonly sequence: readonly AudioSource[];
@@ -105,6 +107,8 @@ export interface AudioEngine {
   /** Stops and releases the loaded media; the playlist is kept and the state becomes idle. */
   stop(): Promise<void>;
   setSpeed(speed: number): Promise<void>;
+  /** Clamped to 0..1. */
+  setVolume(volume: number): Promise<void>;
   seekToNext(): Promise<void>;
   seekToPrevious(): Promise<void>;
   dispose(): Promise<void>;

@@ -137,6 +137,9 @@ export class HtmlAudioEngine implements AudioEngine {
   get speed(): number {
     return this.currentSpeed;
   }
+  get volume(): number {
+    return this.element.volume;
+  }
   get currentIndex(): number | null {
     return this.index;
   }
@@ -261,6 +264,10 @@ export class HtmlAudioEngine implements AudioEngine {
     this.element.playbackRate = speed;
     this.speedSubject.next(speed);
     this.changed();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.element.volume = Math.min(Math.max(volume, 0), 1);
   }
 
   async seekToNext(): Promise<void> {

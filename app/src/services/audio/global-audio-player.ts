@@ -21,6 +21,7 @@ import {
   playlistForConnection,
   seekToPercentagePosition,
 } from './playback-policies';
+import { SleepTimer, type SleepTimerState } from './sleep-timer';
 
 export type MiniplayerParams = AudioPlayerDTOWithInitialPosition | null;
 
@@ -290,6 +291,52 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
   static async speedUpAudio(): Promise<void> {
     const speed = nextSpeed(GlobalAudioPlayer.instance.speed);
     if (speed !== null) await GlobalAudioPlayer.instance.setSpeed(speed);
+  }
+
+  /**
+   * Pauses after `seconds`, kept by the clock; `onDone` runs once it has paused. Replaces any running
+   * sleep timer.
+   */
+  static setFixedSleepTimer(seconds: number, onDone: (() => void) | null = null): void {
+    SleepTimer.setFixed(seconds, onDone, Date.now());
+  }
+
+  /** Pauses in the last second of the current item; nothing while its duration is unknown. */
+  static setEndOfEpisodeSleepTimer(): void {
+    const engine = GlobalAudioPlayer.instance;
+    if (engine.duration === null) return;
+    SleepTimer.setEndOfEpisode();
+    // The time left shows at once, also while paused, when no position is coming.
+    SleepTimer.publishEndOfEpisodeRemaining(engine.duration, engine.position);
+  }
+
+  static cancelSleepTimer(): void {
+    SleepTimer.cancel();
+  }
+
+  /** The running sleep timer; the current one at once, then every change. */
+  static get sleepTimer$(): Observable<SleepTimerState> {
+    return SleepTimer.state$;
+  }
+
+  /** Milliseconds of the last fixed-length sleep timer; zero before any. */
+  static get lastSleepTimerFixedTimeSet(): number {
+    return SleepTimer.lastFixedTimeSetMs;
+  }
+
+  /** The fixed sleep timer's elapsed whole seconds, in milliseconds, every second; ends at once without one. */
+  static get fixedTimeSleepTimerStopwatchStream(): Observable<number> {
+    return SleepTimer.stopwatch$(() => Date.now());
+  }
+
+  /** Milliseconds left on the end-of-episode timer; null without one. */
+  static get endOfEpisodeSleepTimerRemainingDurationStream(): Observable<number | null> {
+    return SleepTimer.endOfEpisodeRemaining$;
+  }
+
+  /** What the sleep button counts down, in milliseconds; null without a sleep timer. */
+  static get sleepTimerRemaining$(): Observable<number | null> {
+    return SleepTimer.remaining$(() => Date.now());
   }
 
   /** Publishes the miniplayer parameters; the stored entry follows them (see miniplayer persistence). */

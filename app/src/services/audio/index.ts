@@ -19,4 +19,7 @@ export {
   usePlayerSpeed,
   usePlayerState,
   usePlayerStream,
+  useSleepTimer,
 } from './player-streams';
+export type { SleepTimerState } from './sleep-timer';
+export { sleepTimerChoices } from './sleep-timer-policies';

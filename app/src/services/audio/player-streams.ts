@@ -3,6 +3,7 @@ import { distinctUntilChanged, map, type Observable } from 'rxjs';
 import type { AudioEngine, PlayerState } from '@/platform';
 import { GlobalAudioPlayer } from './global-audio-player';
 import type { NowPlaying } from './now-playing';
+import { SleepTimer, type SleepTimerState } from './sleep-timer';
 
 /**
  * The engine held by the global player, or null before start-up has created the audio handler:
@@ -68,4 +69,16 @@ export function useNowPlaying(): NowPlaying {
     return () => subscription.unsubscribe();
   }, []);
   return value;
+}
+
+/** The sleep timer and what its button counts down (milliseconds, or null), while the caller is on screen. */
+export function useSleepTimer(): { readonly timer: SleepTimerState; readonly remaining: number | null } {
+  const [timer, setTimer] = useState<SleepTimerState>(() => SleepTimer.state);
+  const [remaining, setRemaining] = useState<number | null>(null);
+  useEffect(() => {
+    const following = GlobalAudioPlayer.sleepTimer$.subscribe(setTimer);
+    following.add(GlobalAudioPlayer.sleepTimerRemaining$.subscribe(setRemaining));
+    return () => following.unsubscribe();
+  }, []);
+  return { timer, remaining };
 }

@@ -6,12 +6,13 @@ import { listenForMinutesListened } from './minutes-listened';
 import { listenForPlaybackAnalytics } from './playback-analytics';
 import { listenForProgressAndCheckpoints } from './progress-checkpoints';
 import { listenForSourceErrors } from './reconnection-loop';
+import { enforceSleepTimer } from './sleep-timer';
 
 /**
  * Hangs everything that follows playback off the global player, in the order each change reaches
  * them: the stored miniplayer entry, autoplay, progress and checkpoints, the listened-30-seconds
- * report, the play events, and the reconnection loop of the handler set in `audioService`. Call once
- * the handler is in place; the returned subscription takes them all off again.
+ * report, the play events, the reconnection loop of the handler set in `audioService`, and the
+ * sleep timer. Call once the handler is in place; the returned subscription takes them all off again.
  */
 export function startPlayerListeners(): Subscription {
   const subscription = new Subscription();
@@ -22,6 +23,7 @@ export function startPlayerListeners(): Subscription {
     listenForMinutesListened(),
     listenForPlaybackAnalytics(),
     listenForSourceErrors(GlobalAudioPlayer.audioService),
+    enforceSleepTimer(),
   ]) {
     subscription.add(listener);
   }

@@ -1,0 +1,70 @@
+import { type ComponentType, useState } from 'react';
+import { Icon } from '@/components/icons';
+import type { AudioLoadingIssueState } from '@/DTOs';
+import { onTabSelected, TabItem, useBackPressOverlay } from '@/navigation';
+import styles from './audio-loading-alert.module.css';
+import { audioLoadingAlertText } from './audio-loading-alert-rules';
+import type { StopAudioAlertProps } from './stop-audio-alert';
+
+export interface AudioLoadingIssueAlertProps {
+  readonly state: AudioLoadingIssueState;
+  readonly onStop: () => void;
+}
+
+// The dialog library stays out of the miniplayer's chunk: it comes with the first close tap.
+const loadStopAudioAlert = () => import('./stop-audio-alert').then((module) => module.StopAudioAlert);
+
+/** The red banner that says why the audio does not play, with a way to stop it. */
+export function AudioLoadingIssueAlert({ state, onStop }: AudioLoadingIssueAlertProps) {
+  const text = audioLoadingAlertText(state);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [StopAudioAlert, setStopAudioAlert] = useState<ComponentType<StopAudioAlertProps> | null>(null);
+  useBackPressOverlay(dialogOpen, () => setDialogOpen(false));
+
+  const close = () => {
+    if (!text.dialog) {
+      onStop();
+      return;
+    }
+    loadStopAudioAlert().then(
+      (alert) => {
+        setStopAudioAlert(() => alert);
+        setDialogOpen(true);
+      },
+      // Offline the chunk may not come; stopping is what the listener asked for.
+      (error: unknown) => {
+        console.log(`Error: ${error}`);
+        onStop();
+      },
+    );
+  };
+
+  return (
+    <div className={styles.banner} role="alert">
+      <button type="button" className={styles.message} onClick={() => onTabSelected(TabItem.profile)}>
+        <span className={styles.sign} aria-hidden="true">
+          {text.sign === 'progress' ? (
+            <span className={styles.spinner} />
+          ) : (
+            <Icon name="error" size={20} color="#ffffff" />
+          )}
+        </span>
+        <span className={styles.text}>{text.message}</span>
+      </button>
+      <button type="button" className={styles.close} aria-label="Close" onClick={close}>
+        <Icon name="close_rounded" size={20} color="#ffffff" />
+      </button>
+      {StopAudioAlert && text.dialog ? (
+        <StopAudioAlert
+          dialog={text.dialog}
+          open={dialogOpen}
+          onOpenChange={setDialogOpen}
+          onStop={() => {
+            setDialogOpen(false);
+            onStop();
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}
