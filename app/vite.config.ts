@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defaultClientConditions, loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { precompress } from './precompress-plugin.ts';
+import { serviceWorker } from './service-worker-plugin.ts';
 
 const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -83,7 +84,12 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const cloud = process.env.CORVID_CLOUD_URL ?? 'http://localhost:8787';
   return {
-    plugins: [react(), webManifest(env.VITE_APP_DISPLAY_NAME || 'Corvid Dev'), precompress()],
+    plugins: [
+      react(),
+      webManifest(env.VITE_APP_DISPLAY_NAME || 'Corvid Dev'),
+      serviceWorker(),
+      precompress(),
+    ],
     define: { __APP_VERSION__: JSON.stringify(appPackage.version) },
     // Leaving a room goes through the other room's door as '@/…' (tsconfig.json names the same).
     resolve: {

@@ -5,7 +5,7 @@ import './theme/theme.css';
 import './global.css';
 import { MyApp, startAppServices } from '@/app';
 import { Environment } from '@/config';
-import { AppLifecycle } from '@/platform';
+import { AppLifecycle, registerServiceWorker } from '@/platform';
 import { GlobalAudioPlayer } from '@/services/audio';
 
 /** Everything that must exist before the first frame, one step after another. */
@@ -23,6 +23,7 @@ async function main(): Promise<void> {
   );
 
   AppLifecycle.addObserver(new GlobalAudioPlayer());
+  registerServiceWorker();
 }
 
 main().catch((error: unknown) => {

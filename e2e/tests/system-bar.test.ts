@@ -31,7 +31,8 @@ it('colours the system bars as the app paints them, in the page and in the insta
 it('draws its text in the bundled fonts, not the system’s', async () => {
   const { page } = await stack.newPhone();
   await page.goto('/');
-  await page.getByRole('tab', { name: 'Discover', exact: true }).waitFor();
+  // A font is fetched once text needs it: the tab bar is icons, so wait for the discover page's text.
+  await page.locator('[data-tab="discover"]').getByRole('heading', { name: 'Trending Shows' }).waitFor();
   const loaded = await page.evaluate(async () => {
     await document.fonts.ready;
     const families: string[] = [];

@@ -47,7 +47,19 @@ export type ClientMessage =
   | { op: 'getMany'; id: number; paths: DocumentPath[] }
   | { op: 'listen'; id: number; collection: string; doc: string }
   | { op: 'unlisten'; id: number; listen: number }
-  | { op: 'set'; id: number; collection: string; doc: string; fields: EncodedFields; merge?: boolean }
+  /**
+   * With `ifVersion`, written only while the document's version is still that one (0: only while it is
+   * missing); otherwise answered `conflict` and nothing is written.
+   */
+  | {
+      op: 'set';
+      id: number;
+      collection: string;
+      doc: string;
+      fields: EncodedFields;
+      merge?: boolean;
+      ifVersion?: number;
+    }
   | { op: 'update'; id: number; collection: string; doc: string; field: string; value: EncodedValue }
   /** Removes the named top-level fields in one step, keeping the others; a missing document stays missing. */
   | { op: 'deleteFields'; id: number; collection: string; doc: string; fields: string[] }
@@ -74,14 +86,17 @@ export interface EncodedDocument {
 export type ServerMessage =
   /** Answer to auth, set, update, deleteFields, delete and unlisten. */
   | { type: 'ok'; id: number }
-  /** Answer to get. `fields` is absent when the document does not exist. */
-  | { type: 'doc'; id: number; exists: boolean; fields?: EncodedFields }
+  /**
+   * Answer to get. `fields` and `version` are absent when the document does not exist; `version` grows
+   * with every write of the document.
+   */
+  | { type: 'doc'; id: number; exists: boolean; fields?: EncodedFields; version?: number }
   /** Answer to getMany: one state per path, in the order of the paths. */
   | { type: 'states'; id: number; states: DocumentState[] }
   /** Answer to list. */
   | { type: 'docs'; id: number; docs: EncodedDocument[] }
   /** A listen's state: the first one right after the listen, then one per change. */
-  | { type: 'snapshot'; id: number; exists: boolean; fields?: EncodedFields }
+  | { type: 'snapshot'; id: number; exists: boolean; fields?: EncodedFields; version?: number }
   /** The request failed; for a listen, the listen has ended. `id` is null when the frame had none. */
   | { type: 'error'; id: number | null; code: ErrorCode; message: string };
 
@@ -94,4 +109,5 @@ export type ErrorCode =
   | 'permission-denied'
   | 'unauthenticated'
   | 'not-found'
+  | 'conflict'
   | 'internal';

@@ -1,5 +1,5 @@
 export { App } from './app';
 export { appTitle, MyApp } from './my-app';
-export { accountPages, discoverPages, feedbackPages, showPages } from './page-chunks';
+export { accountPages, discoverPages, feedbackPages, libraryPages, showPages } from './page-chunks';
 export { routeTable } from './route-table';
 export { startAppServices } from './services';

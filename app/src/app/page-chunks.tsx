@@ -46,6 +46,9 @@ export class PageChunk<M> {
 /** The discover tab's first page and the lists it opens. */
 export const discoverPages = new PageChunk(() => import('./discover-pages'));
 
+/** The library tab's pages. */
+export const libraryPages = new PageChunk(() => import('./library-pages'));
+
 /** The search screen: the search tab's root, and the page a tag opens. */
 export const searchPages = new PageChunk(() => import('./search-pages'));
 

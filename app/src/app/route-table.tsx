@@ -1,6 +1,6 @@
 import type { RouteTable } from '@/navigation';
 import { PodcastScreenLoadingView } from '@/screens/podcast-screen-page';
-import { accountPages, discoverPages, showPages } from './page-chunks';
+import { accountPages, discoverPages, libraryPages, showPages } from './page-chunks';
 import { backToDiscover, pageLoading, searchBack, searchPage } from './tab-root-screen';
 
 // Drawn at once when the chunk is already in (start-up fetches it ahead): a page that suspends on its first
@@ -9,6 +9,9 @@ const podcastPage = showPages.page((module) => module.PodcastScreenWidget, <Podc
 const showPageDrawnSignal = showPages.page((module) => module.ShowPageDrawnSignal, null);
 const episodePage = showPages.page((module) => module.EpisodeScreenWidget, pageLoading);
 const seeAllPage = discoverPages.page((module) => module.SeeAllPodcastsListWidget, pageLoading);
+const savedShowsPage = libraryPages.page((module) => module.SavedShowsScreen, pageLoading);
+const downloadedShowsPage = libraryPages.page((module) => module.DownloadedShowsScreen, pageLoading);
+const downloadedEpisodesPage = libraryPages.page((module) => module.DownloadedEpisodesScreen, pageLoading);
 const corvidPlusShowsPage = discoverPages.page((module) => module.CorvidPlusAllShowsScreen, pageLoading);
 const signUpPage = accountPages.page((module) => module.SignupWidget, pageLoading);
 const forgotPasswordPage = accountPages.page((module) => module.ForgotPasswordScreen, pageLoading);
@@ -39,6 +42,12 @@ export const routeTable: RouteTable = {
   'forgot-password': () => ({ name: 'forgot-password', build: () => forgotPasswordPage({}) }),
   settings: (params) => ({ name: 'settings', build: () => settingsPage(params) }),
   // Pushed in place of the sign-up page; created anew, it restores the session again.
+  'saved-shows': () => ({ name: 'saved-shows', build: () => savedShowsPage({}) }),
+  'downloaded-shows': () => ({ name: 'downloaded-shows', build: () => downloadedShowsPage({}) }),
+  'downloaded-episodes': (params) => ({
+    name: `downloaded-episodes/${params.podcastId}`,
+    build: () => downloadedEpisodesPage(params),
+  }),
   'profile-root': () => ({
     name: 'profile/root',
     build: () => authScreenPage({ restoresSession: true }),

@@ -3,6 +3,7 @@ import { AuthService } from '@/services/accounts';
 import { CorvidAudioService, GlobalAudioPlayer, PlaybackHooks, startPlayerListeners } from '@/services/audio';
 import { CachingService } from '@/services/caching';
 import { documentDatabase } from '@/services/document-database';
+import { configureFollowInsights } from '@/services/libraries';
 import { searchPages } from './page-chunks';
 
 /**
@@ -15,6 +16,7 @@ import { searchPages } from './page-chunks';
 export async function startAppServices(): Promise<void> {
   GlobalAudioPlayer.audioService = new CorvidAudioService();
   PlaybackHooks.configure({ searchInsights: { sendUserListenedToShowFor30SecsEvent } });
+  configureFollowInsights({ sendUserConvertedAfterSearchEvent });
   MediaSessionService.init(GlobalAudioPlayer.audioService);
   startPlayerListeners();
   startAccounts();
@@ -26,6 +28,13 @@ export async function startAppServices(): Promise<void> {
 async function sendUserListenedToShowFor30SecsEvent(podcastId: number): Promise<void> {
   const { AlgoliaService } = await searchPages.fetch();
   AlgoliaService.sendUserListenedToShowFor30SecsEvent(podcastId);
+}
+
+function sendUserConvertedAfterSearchEvent(searchQueryId: string, showId: number): void {
+  searchPages
+    .fetch()
+    .then(({ AlgoliaService }) => AlgoliaService.sendUserConvertedAfterSearchEvent(searchQueryId, showId))
+    .catch((error: unknown) => console.log(`Error: ${error}`));
 }
 
 /**

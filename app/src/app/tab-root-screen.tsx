@@ -11,7 +11,14 @@ import {
 import { whenIdle } from '@/platform';
 import { TabPlaceholderScreen } from '@/screens/tab-placeholder';
 import { showPageDrawn } from './first-view';
-import { accountPages, discoverPages, feedbackPages, type PageChunk, searchPages } from './page-chunks';
+import {
+  accountPages,
+  discoverPages,
+  feedbackPages,
+  libraryPages,
+  type PageChunk,
+  searchPages,
+} from './page-chunks';
 import { shownTabs } from './shown-tabs';
 
 // Its own chunk: keeps the shell's first load small.
@@ -91,6 +98,7 @@ function DiscoverRoot({ deferred }: { readonly deferred: boolean }) {
   );
 }
 
+const libraryRoot = libraryPages.page((module) => module.LibrariesWidget, pageLoading);
 const authScreenRoot = accountPages.page((module) => module.AuthScreenWidget, pageLoading);
 const feedbackRoot = feedbackPages.page((module) => module.FeedbackScreenWidget, pageLoading);
 
@@ -138,6 +146,11 @@ export function tabRootScreen(tab: TabItem, { startsOnShow = false }: TabRootOpt
   switch (tab) {
     case TabItem.discover:
       return { name, build: () => <DiscoverRoot deferred={startsOnShow} /> };
+    case TabItem.library:
+      return {
+        name,
+        build: () => <DeferredTabRoot tab={tab} chunk={libraryPages} draw={() => libraryRoot({})} />,
+      };
     case TabItem.search:
       return { name, build: () => <SearchRoot />, onWillPop: searchBack };
     case TabItem.profile:

@@ -8,6 +8,7 @@ export { PageOnTopContext, usePageOnTop } from './page-on-top-context';
 export { type PageRoute, pageOf, type RouteTable } from './page-route';
 export { PageScrollContext, usePageScrollElement } from './page-scroll-context';
 export {
+  type DownloadedEpisodesRouteParams,
   type EpisodeRouteParams,
   type PodcastRouteParams,
   type RouteDescriptor,

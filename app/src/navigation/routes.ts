@@ -38,6 +38,12 @@ export interface SettingsRouteParams {
   readonly email: string | null;
 }
 
+export interface DownloadedEpisodesRouteParams {
+  readonly podcastId: number;
+  /** The show's cover, drawn above its episodes. */
+  readonly image: string;
+}
+
 /** Every page that is pushed, by route name, with its parameters. */
 export interface RouteParamList {
   /** A show's page. */
@@ -58,6 +64,12 @@ export interface RouteParamList {
   readonly settings: SettingsRouteParams;
   /** A fresh first page of the profile tab, which restores the session again (after a sign-up). */
   readonly 'profile-root': Readonly<Record<string, never>>;
+  /** The library's followed shows. */
+  readonly 'saved-shows': Readonly<Record<string, never>>;
+  /** The library's shows with downloaded episodes. */
+  readonly 'downloaded-shows': Readonly<Record<string, never>>;
+  /** The downloaded episodes of one show, by season. */
+  readonly 'downloaded-episodes': DownloadedEpisodesRouteParams;
 }
 
 export type RouteName = keyof RouteParamList;
@@ -81,4 +93,10 @@ export const Routes = {
   forgotPassword: (): RouteDescriptor<'forgot-password'> => ({ name: 'forgot-password', params: {} }),
   settings: (params: SettingsRouteParams): RouteDescriptor<'settings'> => ({ name: 'settings', params }),
   profileRoot: (): RouteDescriptor<'profile-root'> => ({ name: 'profile-root', params: {} }),
+  savedShows: (): RouteDescriptor<'saved-shows'> => ({ name: 'saved-shows', params: {} }),
+  downloadedShows: (): RouteDescriptor<'downloaded-shows'> => ({ name: 'downloaded-shows', params: {} }),
+  downloadedEpisodes: (podcastId: number, image: string): RouteDescriptor<'downloaded-episodes'> => ({
+    name: 'downloaded-episodes',
+    params: { podcastId, image },
+  }),
 } as const;

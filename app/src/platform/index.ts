@@ -11,4 +11,5 @@ export * from './launcher';
 export * from './media-session';
 export * from './package-info';
 export * from './preferences';
+export { registerServiceWorker } from './service-worker';
 export * from './system-back-button';

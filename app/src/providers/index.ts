@@ -3,6 +3,7 @@ export { corvidPlusShowsProvider, discoverProvider, editorialListsProvider } fro
 export { documentStreamProvider, type ProviderLifetime } from './document-stream-provider';
 export { podcastHeaderProvider } from './podcast-header-provider';
 export { rootStore } from './root-store';
+export { savedShowsProvider } from './saved-shows-provider';
 export {
   TrendingPodcastsNotifier,
   TrendingTagsNotifier,

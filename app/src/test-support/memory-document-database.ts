@@ -5,6 +5,7 @@ import {
   DocumentDatabaseError,
   type DocumentRef,
   type DocumentSnapshot,
+  type SetOptions,
 } from '@/services/document-database';
 
 function copyValue(value: DocValue): DocValue {
@@ -18,14 +19,26 @@ function copyFields(fields: DocFields): DocFields {
   return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, copyValue(value)]));
 }
 
-function snapshotOf(collection: string, id: string, fields: DocFields | undefined): DocumentSnapshot {
+function snapshotOf(
+  collection: string,
+  id: string,
+  fields: DocFields | undefined,
+  version: number,
+): DocumentSnapshot {
   const kept = fields && copyFields(fields);
-  return { collection, id, exists: kept !== undefined, data: () => kept && copyFields(kept) };
+  return {
+    collection,
+    id,
+    exists: kept !== undefined,
+    version: kept === undefined ? 0 : version,
+    data: () => kept && copyFields(kept),
+  };
 }
 
 /** The document database's contract held in a Map, for tests: follow emits the current state, then each change. */
 export class MemoryDocumentDatabase implements DocumentDatabase {
   private readonly documents = new Map<string, DocFields>();
+  private readonly versions = new Map<string, number>();
   private readonly changes = new Subject<string>();
 
   private static path(collection: string, id: string): string {
@@ -33,13 +46,19 @@ export class MemoryDocumentDatabase implements DocumentDatabase {
   }
 
   private snapshot(collection: string, id: string): DocumentSnapshot {
-    return snapshotOf(collection, id, this.documents.get(MemoryDocumentDatabase.path(collection, id)));
+    const path = MemoryDocumentDatabase.path(collection, id);
+    return snapshotOf(collection, id, this.documents.get(path), this.versions.get(path) ?? 0);
   }
 
   private store(collection: string, id: string, fields: DocFields | undefined): void {
     const path = MemoryDocumentDatabase.path(collection, id);
-    if (fields === undefined) this.documents.delete(path);
-    else this.documents.set(path, copyFields(fields));
+    if (fields === undefined) {
+      this.documents.delete(path);
+      this.versions.delete(path);
+    } else {
+      this.documents.set(path, copyFields(fields));
+      this.versions.set(path, (this.versions.get(path) ?? 0) + 1);
+    }
     this.changes.next(path);
   }
 
@@ -64,7 +83,11 @@ export class MemoryDocumentDatabase implements DocumentDatabase {
     );
   }
 
-  async set(collection: string, id: string, fields: DocFields): Promise<void> {
+  async set(collection: string, id: string, fields: DocFields, options?: SetOptions): Promise<void> {
+    const version = this.versions.get(MemoryDocumentDatabase.path(collection, id)) ?? 0;
+    if (options?.ifVersion !== undefined && options.ifVersion !== version) {
+      throw new DocumentDatabaseError('conflict', `${collection}/${id} is at version ${version}`);
+    }
     this.store(collection, id, fields);
   }
 

@@ -17,7 +17,15 @@ export type ChannelRequest =
   | { op: 'get' | 'listen' | 'delete'; id: number; collection: string; doc: string }
   | { op: 'getMany'; id: number; paths: DocumentPath[] }
   | { op: 'unlisten'; id: number; listen: number }
-  | { op: 'set'; id: number; collection: string; doc: string; fields: DocFields; merge: boolean }
+  | {
+      op: 'set';
+      id: number;
+      collection: string;
+      doc: string;
+      fields: DocFields;
+      merge: boolean;
+      ifVersion?: number;
+    }
   | { op: 'update'; id: number; collection: string; doc: string; field: string; value: DocValue }
   | { op: 'deleteFields'; id: number; collection: string; doc: string; fields: string[] }
   | { op: 'list'; id: number; collection: string };
@@ -126,8 +134,11 @@ export function parseClientFrame(text: string): ChannelRequest {
       return { op: 'unlisten', id, listen };
     }
     case 'set': {
-      const { merge = false } = frame;
+      const { merge = false, ifVersion } = frame;
       if (typeof merge !== 'boolean') throw malformed('"merge" must be true or false');
+      if (ifVersion !== undefined && !(Number.isSafeInteger(ifVersion) && (ifVersion as number) >= 0)) {
+        throw malformed('"ifVersion" must be a version: a whole number, 0 or more');
+      }
       if (!isRecord(frame.fields)) throw malformed('"set" needs a "fields" object');
       return {
         op: 'set',
@@ -136,6 +147,7 @@ export function parseClientFrame(text: string): ChannelRequest {
         doc: name('doc'),
         fields: decoded(() => decodeFields(frame.fields)),
         merge,
+        ...(ifVersion === undefined ? {} : { ifVersion: ifVersion as number }),
       };
     }
     case 'update': {

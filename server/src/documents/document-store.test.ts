@@ -5,6 +5,7 @@ import {
   DocumentNotFoundError,
   type DocumentStore,
   DocumentTooLargeError,
+  DocumentVersionConflictError,
   type StoredDocument,
 } from './document-store';
 import { createMemoryDocumentStore } from './memory-document-store';
@@ -110,6 +111,26 @@ describe.each(stores)('the %s document store', (_name, open) => {
     const id = freshId();
     await store.set('shows', id, { title: 'A' }, { merge: true });
     expect(await store.get('shows', id)).toMatchObject({ fields: { title: 'A' }, version: 1 });
+  });
+
+  it.each([
+    ['a missing document, expected missing', 0, 0, true],
+    ['a missing document, expected at version 1', 0, 1, false],
+    ['a document still at the version read', 2, 2, true],
+    ['a document written since it was read', 2, 1, false],
+    ['a document expected missing that exists', 1, 0, false],
+  ])('writes conditionally to %s', async (_label, writes, ifVersion, writesIt) => {
+    const id = freshId();
+    for (let n = 1; n <= writes; n++) await store.set('saves', id, { data: `v${n}` });
+    const before = fieldsOf(await store.get('saves', id));
+    const write = store.set('saves', id, { data: 'mine' }, { ifVersion });
+    if (writesIt) {
+      await write;
+      expect(await store.get('saves', id)).toMatchObject({ fields: { data: 'mine' }, version: writes + 1 });
+    } else {
+      await expect(write).rejects.toBeInstanceOf(DocumentVersionConflictError);
+      expect(fieldsOf(await store.get('saves', id))).toEqual(before);
+    }
   });
 
   it('refuses to update a missing document and creates nothing', async () => {

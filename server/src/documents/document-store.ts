@@ -32,6 +32,41 @@ export class DocumentTooLargeError extends Error {
   }
 }
 
+/** A conditional write found the document at another version than the one it was read at. */
+export class DocumentVersionConflictError extends Error {
+  override name = 'DocumentVersionConflictError';
+  constructor(
+    readonly collection: string,
+    readonly id: string,
+    readonly expected: number,
+    readonly actual: number,
+  ) {
+    super(`${collection}/${id} is at version ${actual}, not ${expected}`);
+  }
+}
+
+/** The version a conditional write compares with: a missing document counts as version 0. */
+export function checkVersion(
+  collection: string,
+  id: string,
+  current: { readonly version: number | string } | null | undefined,
+  ifVersion: number | undefined,
+) {
+  if (ifVersion === undefined) return;
+  const actual = current ? Number(current.version) : 0;
+  if (actual !== ifVersion) throw new DocumentVersionConflictError(collection, id, ifVersion, actual);
+}
+
+export interface SetOptions extends WriteLimits {
+  /** Sets the given fields and keeps the others. */
+  readonly merge?: boolean;
+  /**
+   * Writes only while the document is still at this version (0: still missing), so that a client
+   * rewriting a document from what it read cannot undo a write that landed in between.
+   */
+  readonly ifVersion?: number;
+}
+
 export interface WriteLimits {
   /** Refuses the write, storing nothing, when the resulting document's encoded JSON text is larger. */
   readonly maxBytes?: number;
@@ -56,13 +91,11 @@ export function checkSize(
  */
 export interface DocumentStore {
   get(collection: string, id: string): Promise<StoredDocument | null>;
-  /** Creates or fully replaces the document; with `merge`, sets the given fields and keeps the others. */
-  set(
-    collection: string,
-    id: string,
-    fields: DocFields,
-    options?: { readonly merge?: boolean } & WriteLimits,
-  ): Promise<void>;
+  /**
+   * Creates or fully replaces the document; with `merge`, sets the given fields and keeps the others.
+   * With `ifVersion`, raises `DocumentVersionConflictError` and writes nothing when the version differs.
+   */
+  set(collection: string, id: string, fields: DocFields, options?: SetOptions): Promise<void>;
   /** Changes one top-level field; raises `DocumentNotFoundError` when the document is missing. */
   update(collection: string, id: string, field: string, value: DocValue, limits?: WriteLimits): Promise<void>;
   /**

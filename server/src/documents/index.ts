@@ -12,6 +12,8 @@ export {
   DocumentNotFoundError,
   type DocumentStore,
   DocumentTooLargeError,
+  DocumentVersionConflictError,
+  type SetOptions,
   type StoredDocument,
   type WriteLimits,
 } from './document-store';

@@ -45,7 +45,12 @@ describe('listening', () => {
     [
       'an existing document',
       'rookery',
-      { type: 'snapshot', exists: true, fields: { title: { s: 'The Rookery' }, seasons: { i: '2' } } },
+      {
+        type: 'snapshot',
+        exists: true,
+        version: 1,
+        fields: { title: { s: 'The Rookery' }, seasons: { i: '2' } },
+      },
     ],
     ['a missing document', 'none', { type: 'snapshot', exists: false }],
   ])('first sends the current state of %s', async (_label, doc, first) => {
@@ -231,6 +236,43 @@ describe('writing', () => {
       type: 'ok',
     });
     expect(await test.cloud.documents.get('episode-listening-progress', '7')).toBeNull();
+  });
+
+  it('writes only at the version read, so two devices following at once both keep their follow', async () => {
+    const saves = { collection: 'saves', doc: '8' };
+    await test.cloud.documents.set(saves.collection, saves.doc, { data: '[]' });
+    const phone = await connect(bo);
+    const tablet = await connect(bo);
+    type Doc = { version?: number; fields?: { data?: { s: string } } };
+    // Reads the list, adds one show and writes it back at the version it read; on a conflict, again.
+    const follow = async (client: LiveTestClient, show: number) => {
+      for (let attempt = 1; ; attempt++) {
+        const read = (await client.request({ op: 'get', ...saves })) as Doc;
+        const list = JSON.parse(read.fields?.data?.s ?? '[]') as unknown[];
+        const fields = { data: { s: JSON.stringify([...list, { id: show }]) } };
+        const answer = await client.request({ op: 'set', ...saves, fields, ifVersion: read.version ?? 0 });
+        if (answer.type === 'ok') return attempt;
+        expect(answer).toMatchObject({ type: 'error', code: 'conflict' });
+      }
+    };
+    const reads = await Promise.all([phone, tablet].map((client) => client.request({ op: 'get', ...saves })));
+    // Both read the same version: one of these writes must lose.
+    const both = reads.map((read, at) =>
+      [phone, tablet][at]!.request({
+        op: 'set',
+        ...saves,
+        fields: { data: { s: JSON.stringify([{ id: at }]) } },
+        ifVersion: (read as Doc).version ?? 0,
+      }),
+    );
+    expect((await Promise.all(both)).map((answer) => answer.type).sort()).toEqual(['error', 'ok']);
+    await Promise.all([follow(phone, 41), follow(tablet, 42)]);
+    const stored = await test.cloud.documents.get(saves.collection, saves.doc);
+    const ids = (JSON.parse(String(stored?.fields.data)) as Array<{ id: number }>).map(({ id }) => id);
+    expect(ids.slice(1).sort()).toEqual([41, 42]);
+    expect(
+      await phone.request({ op: 'set', ...saves, fields: { data: { s: '[]' } }, ifVersion: -1 }),
+    ).toMatchObject({ type: 'error', code: 'malformed' });
   });
 
   it('refuses a merge that would make the document too large, keeping it as it was', async () => {

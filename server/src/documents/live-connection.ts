@@ -20,6 +20,7 @@ import {
   DocumentNotFoundError,
   type DocumentStore,
   DocumentTooLargeError,
+  DocumentVersionConflictError,
   type StoredDocument,
 } from './document-store';
 
@@ -66,7 +67,7 @@ function fieldsJson(document: StoredDocument): string {
 
 function stateFrame(type: 'doc' | 'snapshot', id: number, document: StoredDocument | null): string {
   return document
-    ? `{"type":"${type}","id":${id},"exists":true,"fields":${fieldsJson(document)}}`
+    ? `{"type":"${type}","id":${id},"exists":true,"version":${document.version},"fields":${fieldsJson(document)}}`
     : `{"type":"${type}","id":${id},"exists":false}`;
 }
 
@@ -214,6 +215,7 @@ export class LiveConnection {
     if (error instanceof FrameError) return { code: error.code, message: error.message };
     if (error instanceof DocumentNotFoundError) return { code: 'not-found', message: error.message };
     if (error instanceof DocumentTooLargeError) return { code: 'too-large', message: error.message };
+    if (error instanceof DocumentVersionConflictError) return { code: 'conflict', message: error.message };
     if (error instanceof ValueCodecError) return { code: 'malformed', message: error.message };
     this.deps.log(
       `Error: live channel: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
@@ -247,7 +249,11 @@ export class LiveConnection {
           fields: request.fields,
           merge: request.merge,
         });
-        await store.set(request.collection, request.doc, request.fields, { merge: request.merge, ...limits });
+        await store.set(request.collection, request.doc, request.fields, {
+          merge: request.merge,
+          ifVersion: request.ifVersion,
+          ...limits,
+        });
         return this.reply({ type: 'ok', id: request.id });
       case 'update':
         await this.require('write', request.collection, request.doc, request.id, {

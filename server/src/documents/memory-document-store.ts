@@ -1,6 +1,12 @@
 import { type DocFields, type DocValue, decodeFields, encodeFields } from '@corvid/protocol';
 import { createDocumentListeners } from './document-listeners';
-import { checkSize, DocumentNotFoundError, type DocumentStore, type StoredDocument } from './document-store';
+import {
+  checkSize,
+  checkVersion,
+  DocumentNotFoundError,
+  type DocumentStore,
+  type StoredDocument,
+} from './document-store';
 
 /** A document store in memory, for tests of code that writes documents; same contract as the SQL one. */
 export function createMemoryDocumentStore(now: () => Date = () => new Date()): DocumentStore {
@@ -34,7 +40,9 @@ export function createMemoryDocumentStore(now: () => Date = () => new Date()): D
       return documents.get(keyOf(collection, id)) ?? null;
     },
     async set(collection, id, fields, options) {
-      const previous = options?.merge ? documents.get(keyOf(collection, id))?.fields : undefined;
+      const current = documents.get(keyOf(collection, id));
+      checkVersion(collection, id, current, options?.ifVersion);
+      const previous = options?.merge ? current?.fields : undefined;
       const next = { ...previous, ...fields };
       checkSize(collection, id, next, options);
       write(collection, id, next);

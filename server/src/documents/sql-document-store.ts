@@ -10,6 +10,7 @@ import {
 import { migrate, type SqlDatabase, type SqlSession } from '../storage';
 import { createDocumentListeners } from './document-listeners';
 import {
+  checkVersion,
   DocumentNotFoundError,
   type DocumentStore,
   DocumentTooLargeError,
@@ -159,10 +160,12 @@ export async function createSqlDocumentStore(
     id: string,
     next: (current: EncodedFields | undefined) => EncodedFields,
     limits: WriteLimits | undefined,
+    ifVersion?: number,
   ) {
     return serially(collection, id, async () => {
       const written = await db.transaction(async (tx) => {
         const current = await read(tx, collection, id, true);
+        checkVersion(collection, id, current, ifVersion);
         return write(tx, collection, id, next(current?.fields), limits);
       });
       listeners.publish(collection, id, written);
@@ -178,7 +181,16 @@ export async function createSqlDocumentStore(
     },
     set(collection, id, fields: DocFields, options) {
       const encoded = encodeFields(fields);
-      if (options?.merge) return change(collection, id, (current) => ({ ...current, ...encoded }), options);
+      if (options?.merge || options?.ifVersion !== undefined) {
+        const merge = options.merge === true;
+        return change(
+          collection,
+          id,
+          (current) => (merge ? { ...current, ...encoded } : encoded),
+          options,
+          options.ifVersion,
+        );
+      }
       return serially(collection, id, async () => {
         listeners.publish(collection, id, await write(db, collection, id, encoded, options));
       });

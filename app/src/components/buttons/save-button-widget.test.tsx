@@ -1,43 +1,147 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishOnTabSelected, TabItem } from '@/navigation';
+import { AuthService } from '@/services/accounts';
+import { setDocumentDatabase } from '@/services/document-database';
+import { configureFollowInsights } from '@/services/libraries';
+import { MemoryDocumentDatabase } from '@/test-support';
 import { SaveButtonWidget } from './save-button-widget';
 
-function renderButton(compact?: boolean) {
-  const onNotLoggedIn = vi.fn();
+function renderButton({ compact, searchQueryId }: { compact?: boolean; searchQueryId?: string } = {}) {
+  const calls = { onFollow: vi.fn(), onUnfollow: vi.fn(), onNotLoggedIn: vi.fn() };
   render(
     <SaveButtonWidget
       showId={7}
-      onFollow={() => {}}
-      onUnfollow={() => {}}
-      onNotLoggedIn={onNotLoggedIn}
-      headerMap={{ showTitle: 'Night Shift' }}
+      {...calls}
+      headerMap={{ showTitle: 'Night Shift', creatorName: 'Ada', imageURL: 'n.jpg', tags: ['Horror'] }}
       compact={compact}
+      searchQueryId={searchQueryId}
     />,
   );
-  return onNotLoggedIn;
+  return calls;
 }
 
-afterEach(() => publishOnTabSelected(undefined));
+afterEach(() => {
+  publishOnTabSelected(undefined);
+  AuthService.replaceInstance(undefined);
+  configureFollowInsights(undefined);
+});
 
 describe('SaveButtonWidget, logged out', () => {
   it('reports the logged-out tap, then opens the profile tab', () => {
     const calls: string[] = [];
     publishOnTabSelected((tab) => calls.push(`tab:${tab}`));
-    const onNotLoggedIn = renderButton();
+    const { onNotLoggedIn } = renderButton();
     onNotLoggedIn.mockImplementation(() => calls.push('onNotLoggedIn'));
     fireEvent.click(screen.getByRole('button', { name: 'Follow' }));
     expect(calls).toEqual(['onNotLoggedIn', `tab:${TabItem.profile}`]);
   });
 
   it('does nothing before the shell has published its tab switch', () => {
-    const onNotLoggedIn = renderButton(true);
+    const { onNotLoggedIn } = renderButton({ compact: true });
     fireEvent.click(screen.getByRole('button', { name: 'Follow' }));
     expect(onNotLoggedIn).not.toHaveBeenCalled();
   });
 
   it('is icon-only when compact, still named "Follow"', () => {
-    renderButton(true);
+    renderButton({ compact: true });
     expect(screen.getByRole('button', { name: 'Follow' }).textContent).toBe('');
+  });
+});
+
+describe('SaveButtonWidget, logged in', () => {
+  let db: MemoryDocumentDatabase;
+  const stored = async () => JSON.parse(String((await db.get('saves', '5')).data()?.data));
+
+  beforeEach(() => {
+    db = new MemoryDocumentDatabase();
+    setDocumentDatabase(db);
+    AuthService.instance.update({ userSub: 'auth0|ada', idToken: 't', userId: 5 });
+  });
+
+  it('draws nothing to tap while the user id is still unknown', () => {
+    AuthService.instance.update({ userId: null });
+    renderButton();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('follows from a card with nulls for what the card does not know, then unfollows every entry of it', async () => {
+    await db.set('saves', '5', { data: JSON.stringify([{ id: 7 }, { id: 3, title: 'Other' }, { id: 7 }]) });
+    const { onFollow, onUnfollow } = renderButton({ compact: true });
+    fireEvent.click(await screen.findByRole('button', { name: 'Following', pressed: true }));
+    await screen.findByRole('button', { name: 'Follow', pressed: false });
+    expect(onUnfollow).toHaveBeenCalledOnce();
+    expect(await stored()).toEqual([{ id: 3, title: 'Other' }]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Follow' }));
+    await screen.findByRole('button', { name: 'Following' });
+    expect(onFollow).toHaveBeenCalledOnce();
+    const [, added] = await stored();
+    expect(Object.keys(added)).toEqual([
+      'id',
+      'title',
+      'image',
+      'feed',
+      'description',
+      'episodeCount',
+      'publishDate',
+      'isExplicit',
+      'isFeatured',
+      'creator',
+      'listenHere',
+      'seasonCount',
+      'createdAt',
+      'tags',
+      'year',
+      'corvidPlusLinkedPodcastId',
+      'isCorvidPlus',
+    ]);
+    expect(added).toMatchObject({
+      id: 7,
+      title: 'Night Shift',
+      creator: 'Ada',
+      feed: null,
+      tags: ['Horror'],
+    });
+  });
+
+  it('keeps a show another device followed between the snapshot and the write', async () => {
+    await db.set('saves', '5', { data: '[]' });
+    renderButton();
+    const button = await screen.findByRole('button', { name: 'Follow' });
+    // Written behind the button's back: its snapshot is one version old when it writes.
+    const set = db.set.bind(db);
+    let raced = false;
+    vi.spyOn(db, 'set').mockImplementation(async (collection, id, fields, options) => {
+      if (!raced) {
+        raced = true;
+        await set('saves', '5', { data: JSON.stringify([{ id: 9 }]) });
+      }
+      return set(collection, id, fields, options);
+    });
+    fireEvent.click(button);
+    await screen.findByRole('button', { name: 'Following' });
+    expect((await stored()).map((entry: { id: number }) => entry.id)).toEqual([9, 7]);
+  });
+
+  it('keeps its look and skips the callback when the write fails', async () => {
+    renderButton();
+    const button = await screen.findByRole('button', { name: 'Follow' });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(db, 'set').mockRejectedValue(new Error('offline'));
+    await act(async () => fireEvent.click(button));
+    expect(screen.getByRole('button', { name: 'Follow' })).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('Error: Error: offline');
+  });
+
+  it('sends one conversion after search, and none once unfollowed on the same button', async () => {
+    const sendUserConvertedAfterSearchEvent = vi.fn();
+    configureFollowInsights({ sendUserConvertedAfterSearchEvent });
+    renderButton({ searchQueryId: 'q1' });
+    for (const name of ['Follow', 'Following', 'Follow']) {
+      fireEvent.click(await screen.findByRole('button', { name }));
+      await screen.findByRole('button', { name: name === 'Follow' ? 'Following' : 'Follow' });
+    }
+    expect(sendUserConvertedAfterSearchEvent.mock.calls).toEqual([['q1', 7]]);
   });
 });

@@ -1,28 +1,33 @@
+import { lazy, Suspense } from 'react';
 import { Icon } from '@/components/icons';
 import { isOnTabSelectedPublished, onTabSelected, TabItem } from '@/navigation';
+import { useAuthFields } from '@/services/accounts';
+import type { SaveButtonWidgetProps } from './save-button-props';
 import styles from './save-button-widget.module.css';
 
-export interface SaveButtonWidgetProps {
-  showId: number;
-  /** Run after a follow was written. */
-  onFollow: () => void;
-  /** Run after an unfollow was written. */
-  onUnfollow: () => void;
-  /** Run when a logged-out listener taps the button. */
-  onNotLoggedIn: () => void;
-  /** Source of the saved-show entry ("showTitle", "imageURL", "creatorName", …). */
-  headerMap: Readonly<Record<string, unknown>>;
-  /** Icon-only, as on show cards. */
-  compact?: boolean;
-  /** The search the show was reached from. */
-  searchQueryId?: string;
-}
+export type { SaveButtonWidgetProps } from './save-button-props';
+
+// Logged out, the first view draws only the outline form; the list and its writes come once logged in.
+const LoggedInButton = lazy(() => import('./save-button-logged-in'));
 
 /**
- * The follow button. Accounts are not wired into the app yet, so every listener is logged out: the
- * button draws its outline form and a tap sends the listener to the profile tab to log in.
+ * The follow button. Logged out it sends the listener to the profile tab to log in; logged in it
+ * follows the user's followed-shows list live and adds or removes this show. Its look changes with
+ * the list as stored, never on the tap alone.
  */
-export function SaveButtonWidget({ onNotLoggedIn, compact = false }: SaveButtonWidgetProps) {
+export function SaveButtonWidget(props: SaveButtonWidgetProps) {
+  const { userSub, userId } = useAuthFields();
+  if (userSub === null) return <LoggedOutButton {...props} />;
+  // Nothing to read until the backend's id for this user is known.
+  if (userId === null) return <span className={styles.placeholder} />;
+  return (
+    <Suspense fallback={<span className={styles.placeholder} />}>
+      <LoggedInButton {...props} userId={userId} />
+    </Suspense>
+  );
+}
+
+function LoggedOutButton({ onNotLoggedIn, compact = false }: SaveButtonWidgetProps) {
   const onTap = () => {
     // Before the shell has started there is nowhere to send the listener.
     if (!isOnTabSelectedPublished()) return;

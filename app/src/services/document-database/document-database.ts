@@ -6,6 +6,11 @@ export interface DocumentSnapshot {
   readonly collection: string;
   readonly id: string;
   readonly exists: boolean;
+  /**
+   * Grows with every write of the document; 0 when it does not exist. What a conditional `set` compares
+   * with. Stores that keep no versions leave it out.
+   */
+  readonly version?: number;
   /** The field map, or undefined when the document does not exist. */
   data(): DocFields | undefined;
 }
@@ -19,6 +24,10 @@ export class DocumentDatabaseError extends Error {
   ) {
     super(message);
   }
+}
+
+export interface SetOptions {
+  readonly ifVersion?: number;
 }
 
 /** One document's address. */
@@ -39,8 +48,11 @@ export interface DocumentDatabase {
   getMany(documents: readonly DocumentRef[]): Promise<PromiseSettledResult<DocumentSnapshot>[]>;
   /** Emits the current state first (also for a missing document), then every change; failures arrive as errors. */
   follow(collection: string, id: string): Observable<DocumentSnapshot>;
-  /** Creates or fully replaces the document. */
-  set(collection: string, id: string, fields: DocFields): Promise<void>;
+  /**
+   * Creates or fully replaces the document. With `ifVersion`, only while the document is still at that
+   * version (0: still missing); otherwise it fails with the code "conflict" and writes nothing.
+   */
+  set(collection: string, id: string, fields: DocFields, options?: SetOptions): Promise<void>;
   /** Sets the given fields and keeps the others. */
   merge(collection: string, id: string, fields: DocFields): Promise<void>;
   /** Changes one field; fails when the document is missing. */

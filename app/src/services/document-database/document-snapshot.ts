@@ -6,6 +6,7 @@ class DecodedSnapshot implements DocumentSnapshot {
     readonly collection: string,
     readonly id: string,
     private readonly fields: DocFields | undefined,
+    readonly version: number,
   ) {}
   get exists(): boolean {
     return this.fields !== undefined;
@@ -19,7 +20,8 @@ class DecodedSnapshot implements DocumentSnapshot {
 export function decodeSnapshot(
   collection: string,
   id: string,
-  state: { exists: boolean; fields?: EncodedFields },
+  state: { exists: boolean; fields?: EncodedFields; version?: number },
 ): DocumentSnapshot {
-  return new DecodedSnapshot(collection, id, state.exists ? decodeFields(state.fields) : undefined);
+  const fields = state.exists ? decodeFields(state.fields) : undefined;
+  return new DecodedSnapshot(collection, id, fields, fields === undefined ? 0 : (state.version ?? 0));
 }

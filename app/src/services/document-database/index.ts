@@ -5,6 +5,7 @@ export {
   DocumentDatabaseError,
   type DocumentRef,
   type DocumentSnapshot,
+  type SetOptions,
 } from './document-database';
 export {
   LiveDocumentDatabase,

@@ -16,6 +16,7 @@ import {
   DocumentDatabaseError,
   type DocumentRef,
   type DocumentSnapshot,
+  type SetOptions,
 } from './document-database';
 import { decodeSnapshot } from './document-snapshot';
 import { reconnectDelayMs } from './reconnect-backoff';
@@ -195,8 +196,15 @@ export class LiveDocumentDatabase implements DocumentDatabase {
     }
   }
 
-  set(collection: string, id: string, fields: DocFields): Promise<void> {
-    return this.write(() => ({ op: 'set', collection, doc: id, fields: encodeFields(fields) }));
+  set(collection: string, id: string, fields: DocFields, options?: SetOptions): Promise<void> {
+    const ifVersion = options?.ifVersion;
+    return this.write(() => ({
+      op: 'set',
+      collection,
+      doc: id,
+      fields: encodeFields(fields),
+      ...(ifVersion === undefined ? {} : { ifVersion }),
+    }));
   }
 
   merge(collection: string, id: string, fields: DocFields): Promise<void> {

@@ -23,12 +23,23 @@ function requestId(frame: Record<string, unknown>): number {
 }
 
 /** Present fields are only checked to be an object here; their values are decoded by the reader. */
-function stateOf(frame: Record<string, unknown>): { exists: boolean; fields?: EncodedFields } {
-  const { exists, fields } = frame;
+function stateOf(frame: Record<string, unknown>): {
+  exists: boolean;
+  fields?: EncodedFields;
+  version?: number;
+} {
+  const { exists, fields, version } = frame;
   if (typeof exists !== 'boolean') throw new MalformedFrameError('Document state without "exists"');
   if (!exists) return { exists };
   if (!isRecord(fields)) throw new MalformedFrameError('An existing document without fields');
-  return { exists, fields: fields as EncodedFields };
+  if (version !== undefined && !(Number.isSafeInteger(version) && (version as number) > 0)) {
+    throw new MalformedFrameError('A document version that is not a positive whole number');
+  }
+  return {
+    exists,
+    fields: fields as EncodedFields,
+    ...(version === undefined ? {} : { version: version as number }),
+  };
 }
 
 function documentsOf(docs: unknown): EncodedDocument[] {

@@ -1,0 +1,2 @@
+export { LibrariesWidget } from './libraries-widget';
+export { DownloadedEpisodesScreen, DownloadedShowsScreen, SavedShowsScreen } from './library-pages';

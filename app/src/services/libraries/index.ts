@@ -1,0 +1,14 @@
+export { configureFollowInsights, type FollowInsights, followInsights } from './follow-insights';
+export {
+  followShow,
+  isShowFollowed,
+  type SavedShowEntry,
+  type SavedShowSummary,
+  type SavedShows,
+  savedShowEntry,
+  savedShowSummaries,
+  savedShowsFromSnapshot,
+  savesCollection,
+  UnreadableSavedShowsError,
+  unfollowShow,
+} from './saved-shows';

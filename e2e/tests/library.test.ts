@@ -1,0 +1,110 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { databaseConnection, localCloudClientId } from '@corvid/protocol';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Stack, startStack } from '../support/stack';
+
+const catalogueDir = fileURLToPath(new URL('../../server/catalogue/', import.meta.url));
+const editorial = JSON.parse(readFileSync(`${catalogueDir}editorial.json`, 'utf8')) as {
+  editorialLists: { title: string; podcasts: number[] }[];
+};
+const list = editorial.editorialLists.find((entry) => entry.podcasts.length >= 3);
+const password = 'Listen2Crows';
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const topPage = (page: Page, tabName: string) => page.locator(`[data-tab="${tabName}"] [data-page]`).last();
+
+describe('the library', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  /** A phone with a fresh account, created through the identity API and logged in on the log-in screen. */
+  async function loggedInPhone() {
+    const email = `follower.${Date.now()}@crows.example`;
+    const reply = await fetch(`${stack.cloud.url}/auth/dbconnections/signup`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        client_id: localCloudClientId,
+        email,
+        password,
+        connection: databaseConnection,
+      }),
+    });
+    expect(reply.status).toBe(200);
+    const phone = await stack.newPhone();
+    const { page } = phone;
+    await page.goto('/');
+    await tab(page, 'Profile').click();
+    const login = topPage(page, 'profile');
+    await login.getByPlaceholder('Email', { exact: true }).fill(email);
+    await login.getByPlaceholder('Password', { exact: true }).fill(password);
+    await login.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.locator('[data-tab="profile"]').getByRole('button', { name: 'Logout', exact: true }).waitFor();
+    return phone;
+  }
+
+  async function followedTitles(page: Page): Promise<string[]> {
+    const followed = page.locator('[data-tab="library"] [data-page="saved-shows"]');
+    return followed
+      .getByRole('list', { name: 'Followed shows' })
+      .getByRole('button')
+      .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+  }
+
+  it('follows from a card and from a show page, lists both, and unfollows', async () => {
+    if (!list) throw new Error('The demo catalogue has no editorial list of three shows');
+    const { page } = await loggedInPhone();
+    await tab(page, 'Discover').click();
+    const discover = page.locator('[data-tab="discover"]');
+    await discover
+      .getByRole('button', { name: `See All (${list.podcasts.length})` })
+      .first()
+      .click();
+    const seeAll = page.locator(`[data-tab="discover"] [data-page="see-all/${list.title}"]`);
+    await expect.poll(() => seeAll.getByRole('progressbar').count()).toBe(0);
+    const [first, second] = list.podcasts.map((id) => seeAll.locator(`[data-show-id="${id}"]`));
+    const firstTitle = (await first!.getByRole('button').first().getAttribute('aria-label')) ?? '';
+    await first!.getByRole('button', { name: 'Follow', exact: true }).click();
+    await first!.getByRole('button', { name: 'Following', exact: true }).waitFor();
+
+    const secondTitle = (await second!.getByRole('button').first().getAttribute('aria-label')) ?? '';
+    await second!.getByRole('button', { name: secondTitle, exact: true }).click();
+    const show = page.locator(`[data-tab="discover"] [data-page="podcast/${list.podcasts[1]}"]`);
+    await show.getByRole('button', { name: 'Follow', exact: true }).click();
+    await show.getByRole('button', { name: 'Following', exact: true }).waitFor();
+
+    await tab(page, 'Library').click();
+    await page.locator('[data-tab="library"]').getByRole('button', { name: 'Followed Shows' }).click();
+    await expect.poll(() => followedTitles(page)).toEqual([firstTitle, secondTitle]);
+
+    // Unfollowed on the show page, it leaves the library list as it stands.
+    await tab(page, 'Discover').click();
+    await show.getByRole('button', { name: 'Following', exact: true }).click();
+    await show.getByRole('button', { name: 'Follow', exact: true }).waitFor();
+    await tab(page, 'Library').click();
+    await expect.poll(() => followedTitles(page)).toEqual([firstTitle]);
+  });
+
+  it('opens from the service worker with the network off', async () => {
+    const { context, page } = await stack.newPhone();
+    await page.goto('/');
+    await tab(page, 'Discover').waitFor();
+    // The worker registers once the first view has settled, then takes over the open page.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 20_000,
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await tab(page, 'Library').click();
+    const library = page.locator('[data-tab="library"]');
+    await library.getByRole('button', { name: 'Downloads' }).click();
+    await library.getByText('No downloaded episodes found.', { exact: false }).waitFor();
+  });
+});
