@@ -25,14 +25,39 @@ export async function startAppServices(): Promise<void> {
  * up the first frame.
  */
 export function startAccounts(auth: AuthService = AuthService.instance): void {
-  PlaybackHooks.configure({ currentUser: () => ({ userId: auth.userId, idToken: auth.idToken }) });
+  PlaybackHooks.configure({
+    currentUser: () => ({ userId: auth.userId, idToken: auth.idToken }),
+    listeningProgress: {
+      updateEpisodeListeningProgress: async (durationInSec, episodeId, percentage) => {
+        if (auth.userId === null) return;
+        const { EpisodeListeningProgressService } = await listeningProgress();
+        await EpisodeListeningProgressService.instance.updateEpisodeListeningProgress(
+          durationInSec,
+          episodeId,
+          percentage,
+        );
+      },
+    },
+  });
   let tokenInUse: string | null = null;
   auth.subscribe(() => {
+    // Progress kept on the device since an earlier start goes out once its listener is known again.
+    if (auth.userId !== null) startListeningProgress();
     if (auth.idToken === tokenInUse) return;
     tokenInUse = auth.idToken;
     documentDatabase().setAuthToken?.(tokenInUse);
   });
   void auth.initAction();
+}
+
+/** Listening progress comes with the first listener who has some, out of the first view's load. */
+const listeningProgress = () => import('@/services/listening-progress');
+
+function startListeningProgress(): void {
+  listeningProgress().then(
+    ({ EpisodeListeningProgressService }) => EpisodeListeningProgressService.instance.start(),
+    (error: unknown) => console.log(`Error: ${error}`),
+  );
 }
 
 /**

@@ -8,5 +8,6 @@ export * from './idle';
 export * from './launch-links';
 export * from './launcher';
 export * from './media-session';
+export * from './outbox-store';
 export * from './package-info';
 export * from './system-back-button';

@@ -1,3 +1,4 @@
+export { ElpStreamBuilderHandler, type ElpStreamBuilderHandlerProps } from './elp-stream-builder-handler';
 export {
   type BorderSide,
   type FFButtonOptions,
