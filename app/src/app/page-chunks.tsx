@@ -52,6 +52,9 @@ export const searchPages = new PageChunk(() => import('./search-pages'));
 /** The show page, with its episode lists and the episode page. */
 export const showPages = new PageChunk(() => import('./show-pages'));
 
+/** The continue-listening page, with its cards and the clear-all sheet. */
+export const continueListeningPages = new PageChunk(() => import('./continue-listening-pages'));
+
 /** Fetches the show page's chunk ahead of the first tap, in idle time once the shell is up. */
 export function preloadPodcastScreen(): () => void {
   return whenIdle(() => {

@@ -1,7 +1,7 @@
 import type { RouteTable } from '@/navigation';
 import { PodcastScreenLoadingView } from '@/screens/podcast-screen-page';
 import { TabPlaceholderScreen } from '@/screens/tab-placeholder';
-import { discoverPages, searchPages, showPages } from './page-chunks';
+import { continueListeningPages, discoverPages, searchPages, showPages } from './page-chunks';
 import { backToDiscover, pageLoading } from './tab-root-screen';
 
 // Drawn at once when the chunk is already in (start-up fetches it ahead): a page that suspends on its first
@@ -11,6 +11,10 @@ const showPageDrawnSignal = showPages.page((module) => module.ShowPageDrawnSigna
 const episodePage = showPages.page((module) => module.EpisodeScreenWidget, pageLoading);
 const seeAllPage = discoverPages.page((module) => module.SeeAllPodcastsListWidget, pageLoading);
 const searchPage = searchPages.page((module) => module.SearchWidget, pageLoading);
+const continueListeningPage = continueListeningPages.page(
+  (module) => module.ContinueListeningListScreenWidget,
+  pageLoading,
+);
 const corvidPlusShowsPage = discoverPages.page((module) => module.CorvidPlusAllShowsScreen, pageLoading);
 
 /** What every route name draws; the one place that knows the screens. */
@@ -33,6 +37,10 @@ export const routeTable: RouteTable = {
   }),
   'see-all': (params) => ({ name: `see-all/${params.title}`, build: () => seeAllPage(params) }),
   'corvid-plus-shows': () => ({ name: 'corvid-plus-shows', build: () => corvidPlusShowsPage({}) }),
+  'continue-listening': ({ entries }) => ({
+    name: 'continue-listening',
+    build: () => continueListeningPage({ entries }),
+  }),
   'sign-up': () => ({ name: 'sign-up', build: () => <TabPlaceholderScreen title="Sign up" /> }),
   'forgot-password': () => ({
     name: 'forgot-password',

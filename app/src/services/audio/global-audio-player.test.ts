@@ -278,13 +278,13 @@ describe('where a listener stops', () => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
   };
 
-  it.each([
+  it.each<[string, () => Promise<unknown>, number[] | undefined]>([
     ['a pause', () => GlobalAudioPlayer.pause(), [101, 7]],
     ['the page hidden', async () => hidePage(), [101, 7]],
-    ['the page left', async () => void window.dispatchEvent(new Event('pagehide')), [101, 7]],
+    ['the page left', async () => window.dispatchEvent(new Event('pagehide')), [101, 7]],
     ['another episode played', () => GlobalAudioPlayer.play(null, [episode(3)], 0), [103, 0]],
     ['the player closed', () => GlobalAudioPlayer.stop(), undefined],
-  ] as const)('is written at once on %s, between the 5- and 10-second marks', async (_case, leave, entry) => {
+  ])('is written at once on %s, between the 5- and 10-second marks', async (_case, leave, entry) => {
     await GlobalAudioPlayer.play(null, [episode(1), episode(2)], 0);
     engine.advanceTo(6_000, 7_300, 7_600);
     await leave();
