@@ -3,6 +3,7 @@ import { AuthService } from '@/services/accounts';
 import { CorvidAudioService, GlobalAudioPlayer, PlaybackHooks, startPlayerListeners } from '@/services/audio';
 import { CachingService } from '@/services/caching';
 import { documentDatabase } from '@/services/document-database';
+import { loadEpisodeListeningProgressService } from '@/services/listening-progress';
 
 /**
  * The app's services, wired once before the first frame. The one background audio handler exists
@@ -30,12 +31,8 @@ export function startAccounts(auth: AuthService = AuthService.instance): void {
     listeningProgress: {
       updateEpisodeListeningProgress: async (durationInSec, episodeId, percentage) => {
         if (auth.userId === null) return;
-        const { EpisodeListeningProgressService } = await listeningProgress();
-        await EpisodeListeningProgressService.instance.updateEpisodeListeningProgress(
-          durationInSec,
-          episodeId,
-          percentage,
-        );
+        const service = await loadEpisodeListeningProgressService();
+        await service.updateEpisodeListeningProgress(durationInSec, episodeId, percentage);
       },
     },
   });
@@ -50,12 +47,10 @@ export function startAccounts(auth: AuthService = AuthService.instance): void {
   void auth.initAction();
 }
 
-/** Listening progress comes with the first listener who has some, out of the first view's load. */
-const listeningProgress = () => import('@/services/listening-progress');
-
+/** The progress service comes with the first listener who has some, out of the first view's load. */
 function startListeningProgress(): void {
-  listeningProgress().then(
-    ({ EpisodeListeningProgressService }) => EpisodeListeningProgressService.instance.start(),
+  loadEpisodeListeningProgressService().then(
+    (service) => service.start(),
     (error: unknown) => console.log(`Error: ${error}`),
   );
 }

@@ -1,9 +1,11 @@
 import { PlayButtonWidget } from '@/components/buttons';
-import { corvidPlaceholderImage } from '@/components/cards';
 import { CachedImage } from '@/components/images';
 import type { EpisodeObject } from '@/DTOs';
 import { Routes, useNavigator } from '@/navigation';
 import styles from './continue-listening.module.css';
+
+const placeholderImage = '/assets/images/corvid-placeholder.jpg';
+
 import { EpisodeCardProgressBarWidget } from './episode-card-progress-bar-widget';
 
 export interface HorizontalEpisodeCardWithProgressWidgetProps {
@@ -37,8 +39,8 @@ export function HorizontalEpisodeCardWithProgressWidget(props: HorizontalEpisode
             width={60}
             height={60}
             borderRadius={8}
-            placeholderSrc={corvidPlaceholderImage}
-            errorSrc={corvidPlaceholderImage}
+            placeholderSrc={placeholderImage}
+            errorSrc={placeholderImage}
           />
           <span className={styles.cardTexts}>
             <span className={styles.showTitle}>{props.podcastTitle}</span>

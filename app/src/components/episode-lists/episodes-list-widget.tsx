@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import type { EpisodeShow, PodcastScreenSeasonModel } from '@/models';
 import { usePageScrollElement } from '@/navigation';
-import { EpisodeListeningProgressService } from '@/services/listening-progress';
+import { loadEpisodeListeningProgressService } from '@/services/listening-progress';
 import { showSnackbar } from '@/theme';
 import { EpisodeListTileWidget } from './episode-list-tile-widget';
 import { episodeRowSlotHeight } from './episode-row-metrics';
@@ -25,8 +25,8 @@ export interface EpisodesListWidgetProps {
   readonly resetSeasonProgress?: (episodeIds: number[]) => Promise<void>;
 }
 
-const resetWithService = (episodeIds: number[]) =>
-  EpisodeListeningProgressService.instance.resetSeasonProgress(episodeIds);
+const resetWithService = async (episodeIds: number[]) =>
+  (await loadEpisodeListeningProgressService()).resetSeasonProgress(episodeIds);
 
 /** The selected season: its heading with the reset button, its episode count and its rows. */
 export function EpisodesListWidget({

@@ -4,11 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { IndexedDbOutboxStore } from '@/platform';
 import { MemoryDocumentDatabase, OfflineDocumentDatabase } from '@/test-support';
 import { ELPModel } from './elp-model';
-import {
-  EpisodeListeningProgressService,
-  type ProgressUser,
-  progressCollection,
-} from './episode-listening-progress-service';
+import { EpisodeListeningProgressService } from './episode-listening-progress-service';
+import { type ProgressUser, progressCollection } from './progress-document';
 
 let databases = 0;
 

@@ -1,21 +1,18 @@
 import type { DocFields } from '@corvid/protocol';
-import {
-  catchError,
-  distinctUntilChanged,
-  map,
-  Observable,
-  of,
-  type Subscription,
-  shareReplay,
-  switchMap,
-} from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import { IndexedDbOutboxStore, type OutboxEntry, type OutboxStore } from '@/platform';
-import { AuthService } from '@/services/accounts';
 import { type DocumentDatabase, DocumentDatabaseError, documentDatabase } from '@/services/document-database';
-import { ELPModel, percentageText } from './elp-model';
-
-/** One document per user, named by the backend user id; one member per episode, named by its id. */
-export const progressCollection = 'episode-listening-progress';
+import type { ELPModel } from './elp-model';
+import { percentageText } from './elp-model';
+import {
+  appProgressDocument,
+  authUser,
+  episodeProgressOf,
+  followProgressDocument,
+  type ProgressUser,
+  progressCollection,
+  userIdsOf,
+} from './progress-document';
 
 /** A progress write kept until the server has it. */
 interface QueuedProgress {
@@ -50,22 +47,11 @@ function logError(error: unknown): void {
   console.log(`Error: ${error}`);
 }
 
-/** Who is signed in: the backend user id, and its changes. */
-export interface ProgressUser {
-  readonly userId: () => number | null;
-  readonly subscribe: (listener: () => void) => () => void;
-}
-
 export interface EpisodeListeningProgressOptions {
   readonly database?: () => DocumentDatabase;
   readonly user?: ProgressUser;
   readonly outbox?: OutboxStore;
 }
-
-const authUser: ProgressUser = {
-  userId: () => AuthService.instance.userId,
-  subscribe: (listener) => AuthService.instance.subscribe(listener),
-};
 
 /**
  * How far each episode has been heard, per user, in one document of the document database. Every
@@ -102,27 +88,12 @@ export class EpisodeListeningProgressService {
     this.database = options.database ?? documentDatabase;
     this.user = options.user ?? authUser;
     this.outbox = options.outbox ?? new IndexedDbOutboxStore('corvid-progress-outbox');
-    const user = this.user;
-    this.userIds = new Observable<number | null>((subscriber) => {
-      subscriber.next(user.userId());
-      return user.subscribe(() => subscriber.next(user.userId()));
-    }).pipe(distinctUntilChanged());
-    this.userDocument = this.userIds.pipe(
-      switchMap((userId) =>
-        userId === null
-          ? of(null)
-          : this.database()
-              .follow(progressCollection, String(userId))
-              .pipe(
-                map((snapshot) => (snapshot.exists ? (snapshot.data() ?? {}) : null)),
-                catchError((error: unknown) => {
-                  logError(error);
-                  return of(null);
-                }),
-              ),
-      ),
-      shareReplay({ bufferSize: 1, refCount: true }),
-    );
+    this.userIds = userIdsOf(this.user);
+    // The app's own service shares the follow of the episode rows.
+    this.userDocument =
+      options.database || options.user
+        ? followProgressDocument(this.user, this.database)
+        : appProgressDocument();
   }
 
   /**
@@ -169,11 +140,7 @@ export class EpisodeListeningProgressService {
 
   /** One episode's progress, following the signed-in user's document; nothing heard while signed out. */
   getEpisodeListeningProgressStream(episodeId: number): Observable<ELPModel> {
-    const member = String(episodeId);
-    return this.userDocument.pipe(
-      map((fields) => (fields && member in fields ? ELPModel.fromMap(fields[member]) : ELPModel.none)),
-      distinctUntilChanged((a, b) => a.durationInSec === b.durationInSec && a.percentage === b.percentage),
-    );
+    return episodeProgressOf(this.userDocument, episodeId);
   }
 
   /**

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ELPModel } from './elp-model';
-import { EpisodeListeningProgressService } from './episode-listening-progress-service';
+import { appProgressDocument, episodeProgressOf } from './progress-document';
 
 /**
  * One episode's stored progress for as long as the caller is on screen; nothing heard until the
@@ -10,9 +10,8 @@ import { EpisodeListeningProgressService } from './episode-listening-progress-se
 export function useEpisodeListeningProgress(episodeId: number): ELPModel {
   const [model, setModel] = useState(ELPModel.none);
   useEffect(() => {
-    const subscription = EpisodeListeningProgressService.instance
-      .getEpisodeListeningProgressStream(episodeId)
-      .subscribe(setModel);
+    // The rows read the document themselves: the service's writing half comes when it is first needed.
+    const subscription = episodeProgressOf(appProgressDocument(), episodeId).subscribe(setModel);
     return () => subscription.unsubscribe();
   }, [episodeId]);
   return model;

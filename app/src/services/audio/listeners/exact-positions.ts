@@ -82,17 +82,12 @@ export function storeExactPositions(
         current.position = position;
     }),
   );
+  let playing = GlobalAudioPlayer.instance.playing;
   subscription.add(
-    GlobalAudioPlayer.instance.playerStateStream
-      .pipe(
-        map((state) => state.playing),
-        distinctUntilChanged(),
-        startWith(GlobalAudioPlayer.instance.playing),
-        pairwise(),
-      )
-      .subscribe(([was, is]) => {
-        if (was && !is) writeCurrent();
-      }),
+    GlobalAudioPlayer.instance.playerStateStream.subscribe((state) => {
+      if (playing && !state.playing) writeCurrent();
+      playing = state.playing;
+    }),
   );
   subscription.add(
     addLifecycleObserver({
