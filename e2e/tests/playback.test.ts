@@ -321,11 +321,15 @@ describe('playback', () => {
     // whole; routing turns the browser's cache off, so the skip below has to reach the host.
     await page.route('**/media/audio/**', (route) => route.continue());
     await playFirstEpisode(page);
+    const forward = miniplayer(page).getByRole('button', { name: 'Forward 30 seconds' });
+    // Episodes last longer than one skip: the first one lands mid-episode, the next goes past its end.
+    await forward.tap();
+    await playsPast(page, 30);
 
-    // Mid-episode the media host fails; skipping ahead makes the player fetch the next episode.
+    // Mid-episode the media host fails; skipping past the end makes the player fetch the next episode.
     await setFault(true);
     try {
-      await miniplayer(page).getByRole('button', { name: 'Forward 30 seconds' }).tap();
+      await forward.tap();
       // The source error stops the player, which waits in its loading view.
       await page.waitForFunction(
         () => document.querySelector('audio')?.hasAttribute('src') === false,

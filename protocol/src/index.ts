@@ -1,4 +1,5 @@
 export * from './accounts';
+export * from './checkpoints';
 export * from './errors';
 export * from './live-channel';
 export * from './values';

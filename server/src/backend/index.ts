@@ -2,6 +2,7 @@ import type { Catalogue } from '../catalogue';
 import type { DocumentStore } from '../documents';
 import type { Router } from '../http';
 import { registerCachePodcast } from './cache-podcast';
+import { registerListenCheckpoints } from './listen-checkpoints';
 import { registerUserAccounts, type UserAccountsConfig } from './user-accounts';
 import { registerUserFeedback, type UserFeedbackConfig } from './user-feedback';
 import { type MinAppVersions, registerVersionChecker } from './version-checker';
@@ -32,4 +33,5 @@ export function registerBackend(router: Router, config: BackendConfig): void {
   registerCachePodcast(router, config);
   registerUserAccounts(router, config.users);
   registerUserFeedback(router, config.users);
+  registerListenCheckpoints(router, { ...config.users, catalogue: config.catalogue });
 }

@@ -24,6 +24,16 @@ async function mirrorUserId(store: DocumentStore, sub: string, userId: number): 
   await store.set(userIdsCollection, sub, { [userIdField]: text });
 }
 
+/** The caller's backend user id, assigned on first sight of the `sub` and mirrored where the rules read it. */
+export async function assignUserId(
+  config: { readonly userIds: UserIdRegistry; readonly store: DocumentStore },
+  sub: string,
+): Promise<number> {
+  const userId = await config.userIds.assign(sub);
+  await mirrorUserId(config.store, sub, userId);
+  return userId;
+}
+
 /**
  * `GET /api/fetch-user-id` answers the caller's backend user id as a bare JSON number, assigning one
  * on first sight of a `sub`. `POST /api/delete-user` removes the account, its sessions and refresh
@@ -32,9 +42,7 @@ async function mirrorUserId(store: DocumentStore, sub: string, userId: number): 
 export function registerUserAccounts(router: Router, config: UserAccountsConfig): void {
   router.get('/api/fetch-user-id', async (ctx) => {
     const sub = await requireSub(ctx.req, config.verifier);
-    const userId = await config.userIds.assign(sub);
-    await mirrorUserId(config.store, sub, userId);
-    sendJson(ctx.res, 200, userId);
+    sendJson(ctx.res, 200, await assignUserId(config, sub));
   });
 
   router.post('/api/delete-user', async (ctx) => {

@@ -10,6 +10,7 @@ import {
   readCatalogueFiles,
   resolveCatalogue,
 } from '.';
+import { mp3Duration } from './mp3-duration';
 
 // The shipped catalogue must give every screen something to show; these checks keep edits honest.
 const genresWithIcons = [
@@ -110,17 +111,52 @@ describe('the demo catalogue', () => {
     expect(new Set(catalogue.mediaAliases.values()).size).toBeLessThan(urls.length);
   });
 
-  it('has every audio and image file it names, each clip 10 to 40 seconds long', async () => {
+  it('has every audio and image file it names', () => {
     const clips = episodes().map((episode) => {
       const clip = catalogue.mediaAliases.get(episode.audioUrl.replace(/^\/media\//, ''));
       return clip === undefined ? episode.audioUrl : `/media/${clip}`;
     });
     const urls = [...clips, ...catalogue.shows.flatMap((show) => [show.imageUrl, show.promotionalImageUrl])];
     expect([...new Set(urls)].filter((url) => !existsSync(mediaPath(url)))).toEqual([]);
-    const seconds = JSON.parse(
+  });
+
+  it("declares every episode's length as its file plays it: a checkpoint fits in each, some shows run minutes", async () => {
+    const declared = JSON.parse(
       await readFile(join(defaultCatalogueDir, 'clip-durations.json'), 'utf8'),
     ) as Record<string, number>;
-    expect(Object.values(seconds).filter((length) => length < 10 || length > 40)).toEqual([]);
+    const played = new Map<string, number>();
+    for (const clip of Object.keys(declared)) {
+      played.set(
+        clip,
+        mp3Duration(await readFile(join(defaultCatalogueDir, 'media', 'audio', `${clip}.mp3`))),
+      );
+    }
+    const off = Object.entries(declared).filter(
+      ([clip, seconds]) => Math.abs(seconds - played.get(clip)!) > 0.05,
+    );
+    expect(off).toEqual([]);
+
+    const lengths = catalogue.shows.flatMap((show) =>
+      show.seasons.flatMap((season) =>
+        season.episodes.map((episode) => {
+          const clip = catalogue.mediaAliases.get(episode.audioUrl.replace(/^\/media\//, ''))!;
+          const seconds = played.get(clip.replace(/^audio\/|\.mp3$/g, ''))!;
+          return { show: show.id, episode: episode.id, seconds, runtime: episode.runtime };
+        }),
+      ),
+    );
+    // Rows show whole minutes, rounded up; the player posts a checkpoint every 30 seconds.
+    expect(lengths.filter(({ seconds, runtime }) => runtime !== String(Math.ceil(seconds / 60)))).toEqual([]);
+    expect(lengths.filter(({ seconds }) => seconds < 45)).toEqual([]);
+    const minutesLong = new Set(
+      catalogue.shows
+        .filter((show) => {
+          const own = lengths.filter((length) => length.show === show.id);
+          return own.length > 0 && own.every(({ seconds }) => seconds >= 120 && seconds <= 300);
+        })
+        .map((show) => show.id),
+    );
+    expect(minutesLong.size).toBeGreaterThanOrEqual(2);
   });
 
   it('keeps all media under 20 MB', async () => {

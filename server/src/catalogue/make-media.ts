@@ -15,6 +15,7 @@ import { promisify } from 'node:util';
 import { readCatalogueFiles } from './catalogue-files';
 import { coverSvg, promoSvg } from './cover-art';
 import { CatalogueError, Fields } from './fields';
+import { mp3Duration } from './mp3-duration';
 import { defaultCatalogueDir } from './paths';
 
 const run = promisify(execFile);
@@ -52,12 +53,29 @@ interface Voice {
   readonly pitch: number;
 }
 
+type Ambience = 'air' | 'sea' | 'static';
+const ambiences: readonly Ambience[] = ['air', 'sea', 'static'];
+
+/** One spoken sentence, and whether it ends a line of the script (a longer pause follows those). */
+interface Spoken {
+  readonly pcm: Int16Array;
+  readonly endsLine: boolean;
+}
+
+// Kept low so the repository stays small: speech at 24 kbps mono (lame picks 16 kHz for it).
+const bitrateKbps = 24;
+const introSeconds = 2;
+const outroSeconds = 2.5;
+const sentenceGap = 0.45;
+const lineGap = 0.8;
+
 async function makeAudio(dir: string): Promise<void> {
   const narration = Fields.of(
     JSON.parse(await readFile(join(dir, 'narration.json'), 'utf8')),
     'narration.json',
-    ['about', 'voices', 'clips'],
+    ['about', 'minSeconds', 'voices', 'clips'],
   );
+  const minSeconds = narration.int('minSeconds', 1);
   const voices = new Map<string, Voice>();
   const voiceTable = narration.raw('voices') as Record<string, unknown>;
   for (const name of Object.keys(voiceTable)) {
@@ -74,34 +92,42 @@ async function makeAudio(dir: string): Promise<void> {
   const durations: Record<string, number> = {};
   try {
     for (const { value, where } of narration.list('clips')) {
-      const clip = Fields.of(value, where, ['id', 'lines']);
+      const clip = Fields.of(value, where, ['id', 'seconds', 'ambience', 'lines']);
       const id = clip.string('id');
-      const parts: Buffer[] = [silence(0.3)];
+      const target = clip.has('seconds') ? clip.int('seconds', minSeconds) : minSeconds;
+      const ambience = clip.has('ambience') ? clip.string('ambience') : 'air';
+      if (!ambiences.includes(ambience as Ambience))
+        clip.fail('ambience', `must be one of ${ambiences.join(', ')}`);
+      const spoken: Spoken[] = [];
       for (const [i, line] of clip.list('lines').entries()) {
         const [speaker, words] = line.value as [string, string];
         const voice = voices.get(speaker);
         if (!voice || typeof words !== 'string')
           throw new CatalogueError(`${line.where}: unknown speaker or no text`);
-        const wav = join(work, `${id}-${i}.wav`);
-        await run('espeak-ng', [
-          '-v',
-          voice.voice,
-          '-s',
-          String(voice.speed),
-          '-p',
-          String(voice.pitch),
-          '-w',
-          wav,
-          words,
-        ]);
-        parts.push(pcmOf(await readFile(wav)), silence(0.45));
+        const sentences = sentencesOf(words);
+        for (const [j, sentence] of sentences.entries()) {
+          const wav = join(work, `${id}-${i}-${j}.wav`);
+          await run('espeak-ng', [
+            '-v',
+            voice.voice,
+            '-s',
+            String(voice.speed),
+            '-p',
+            String(voice.pitch),
+            '-w',
+            wav,
+            sentence,
+          ]);
+          spoken.push({ pcm: samplesOf(pcmOf(await readFile(wav))), endsLine: j === sentences.length - 1 });
+        }
       }
-      parts.push(silence(0.3));
-      const pcm = Buffer.concat(parts);
+      const pcm = mixClip(spoken, target, ambience as Ambience, id);
       const combined = join(work, `${id}.wav`);
-      await writeFile(combined, wavOf(pcm));
-      await run('lame', ['--quiet', '-m', 'm', '-b', '48', '-q', '2', combined, join(audioDir, `${id}.mp3`)]);
-      durations[id] = Math.round((pcm.length / 2 / sampleRate) * 100) / 100;
+      await writeFile(combined, wavOf(Buffer.from(pcm.buffer, pcm.byteOffset, pcm.byteLength)));
+      const mp3 = join(audioDir, `${id}.mp3`);
+      await run('lame', ['--quiet', '-m', 'm', '-b', String(bitrateKbps), '-q', '2', combined, mp3]);
+      // What a player will count, frame by frame, rather than the samples handed to the encoder.
+      durations[id] = Math.round(mp3Duration(await readFile(mp3)) * 100) / 100;
       console.log(`${id}: ${durations[id]} s`);
     }
   } finally {
@@ -111,6 +137,84 @@ async function makeAudio(dir: string): Promise<void> {
     if (!(name.replace(/\.mp3$/, '') in durations)) await rm(join(audioDir, name));
   }
   await writeFile(join(dir, 'clip-durations.json'), `${JSON.stringify(durations, null, 2)}\n`);
+}
+
+/** Sentences, so the narration can breathe between them. */
+function sentencesOf(text: string): string[] {
+  return text
+    .split(/(?<=[.!?…])\s+(?=[A-Z“"‘'])/)
+    .map((sentence) => sentence.trim())
+    .filter((sentence) => sentence !== '');
+}
+
+function samplesOf(pcm: Buffer): Int16Array {
+  const samples = new Int16Array(pcm.length / 2);
+  for (let i = 0; i < samples.length; i++) samples[i] = pcm.readInt16LE(i * 2);
+  return samples;
+}
+
+/**
+ * Lays the sentences out over an ambience bed, stretching the pauses (and the bed before and after) until
+ * the clip lasts `target` seconds: a quarter of the extra time opens and closes it, the rest goes
+ * between sentences, twice as much after a line as within one.
+ */
+function mixClip(spoken: readonly Spoken[], target: number, ambience: Ambience, id: string): Int16Array {
+  const gaps = spoken.slice(0, -1).map((part) => (part.endsLine ? lineGap : sentenceGap));
+  const speech = spoken.reduce((sum, part) => sum + part.pcm.length, 0) / sampleRate;
+  const natural = introSeconds + outroSeconds + speech + gaps.reduce((sum, gap) => sum + gap, 0);
+  const extra = Math.max(0, target + 0.5 - natural);
+  const weights = spoken.slice(0, -1).map((part) => (part.endsLine ? 2 : 1));
+  const weightSum = weights.reduce((sum, weight) => sum + weight, 0);
+  const between = weightSum === 0 ? 0 : extra * 0.75;
+  const ends = (extra - between) / 2;
+  const at = (seconds: number) => Math.round(seconds * sampleRate);
+  const bed = ambienceBed(at(natural + extra), ambience, id);
+  let cursor = at(introSeconds + ends);
+  for (const [i, part] of spoken.entries()) {
+    for (let s = 0; s < part.pcm.length; s++) bed[cursor + s]! += part.pcm[s]!;
+    cursor += part.pcm.length;
+    if (i < gaps.length) cursor += at(gaps[i]! + (between * weights[i]!) / weightSum);
+  }
+  const out = new Int16Array(bed.length);
+  for (let i = 0; i < bed.length; i++) out[i] = Math.max(-32768, Math.min(32767, Math.round(bed[i]!)));
+  return out;
+}
+
+/** A quiet, slowly moving bed of filtered noise; the same clip id always gives the same bed. */
+function ambienceBed(length: number, ambience: Ambience, id: string): Float64Array {
+  let seed = [...id].reduce((hash, char) => Math.imul(hash ^ char.charCodeAt(0), 16777619), 2166136261) >>> 0;
+  const random = () => {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    return ((seed >>> 0) / 4294967296) * 2 - 1;
+  };
+  const bed = new Float64Array(length);
+  const fadeIn = 1.5 * sampleRate;
+  const fadeOut = 2 * sampleRate;
+  let brown = 0;
+  let low = 0;
+  for (let i = 0; i < length; i++) {
+    const t = i / sampleRate;
+    const white = random();
+    brown = brown * 0.995 + white * 0.05;
+    low += (brown - low) * 0.08;
+    let sample: number;
+    if (ambience === 'sea') {
+      // Waves: a swell every eight seconds or so.
+      const swell = 0.35 + 0.65 * Math.sin((2 * Math.PI * t) / 8.3) ** 2;
+      sample = low * 2600 * swell;
+    } else if (ambience === 'static') {
+      // A radio between stations: hiss, a faint hum, and the odd crackle.
+      const crackle = random() > 0.9993 ? random() * 2500 : 0;
+      sample = white * 260 + Math.sin(2 * Math.PI * 60 * t) * 90 + crackle;
+    } else {
+      sample = low * 1500 * (0.8 + 0.2 * Math.sin((2 * Math.PI * t) / 11));
+    }
+    const envelope = Math.min(1, i / fadeIn, (length - i) / fadeOut);
+    bed[i] = sample * envelope;
+  }
+  return bed;
 }
 
 /** The samples of espeak-ng's WAV output: 16-bit mono PCM at 22.05 kHz. */
@@ -139,10 +243,6 @@ function isMonoPcm16(format: Buffer): boolean {
     format.readUInt32LE(4) === sampleRate &&
     format.readUInt16LE(14) === 16
   );
-}
-
-function silence(seconds: number): Buffer {
-  return Buffer.alloc(Math.round(seconds * sampleRate) * 2);
 }
 
 function wavOf(pcm: Buffer): Buffer {

@@ -24,9 +24,16 @@ interface CollectionRule {
 // The functions write the catalogue through the store directly; clients never do.
 const catalogue: CollectionRule = { read: 'anyone', write: 'nobody', list: true };
 const perUser: CollectionRule = { read: 'owning-user', write: 'owning-user', list: false };
+// The backend merges posted checkpoints into it; a client writing it could post anything.
+const perUserReadOnly: CollectionRule = { read: 'owning-user', write: 'nobody', list: false };
 
 /** The collections whose document id is a backend user id: all of a user's are deleted with the account. */
 export const perUserCollections = ['saves', 'episode-listening-progress', 'acl-checkpoints'] as const;
+const perUserRules: Record<(typeof perUserCollections)[number], CollectionRule> = {
+  saves: perUser,
+  'episode-listening-progress': perUser,
+  'acl-checkpoints': perUserReadOnly,
+};
 
 /** Clients' access per collection. A collection that is not here is refused altogether. */
 const collectionRules: ReadonlyMap<string, CollectionRule> = new Map([
@@ -36,7 +43,7 @@ const collectionRules: ReadonlyMap<string, CollectionRule> = new Map([
   ['corvid-plus-shows-with-URLs', catalogue],
   ['algolia-trending', catalogue],
   ['podcast-tags', catalogue],
-  ...perUserCollections.map((name): [string, CollectionRule] => [name, perUser]),
+  ...perUserCollections.map((name): [string, CollectionRule] => [name, perUserRules[name]]),
   // The backend assigns user ids; a client choosing its own would pose as another user.
   [userIdsCollection, { read: 'owning-sub', write: 'owning-sub-with-assigned-id', list: false }],
   // Share links get written once the short-link service can vouch for them.

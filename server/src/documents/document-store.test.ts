@@ -156,6 +156,20 @@ describe.each(stores)('the %s document store', (_name, open) => {
     expect(heard).toEqual(version === 1 ? [] : [after]);
   });
 
+  it('modifies a document from its current fields, with no other write between the read and the write', async () => {
+    const id = freshId();
+    const count = (current: DocFields | null) => ({ n: ((current?.n as number | undefined) ?? 0) + 1 });
+    await Promise.all(Array.from({ length: 20 }, () => store.modify('counters', id, count)));
+    expect(await store.get('counters', id)).toMatchObject({ fields: { n: 20 }, version: 20 });
+    await store.modify('counters', id, () => null);
+    await store.modify('counters', freshId(), () => null);
+    expect(await store.get('counters', id)).toMatchObject({ version: 20 });
+    await expect(
+      store.modify('counters', id, () => ({ text: 'x'.repeat(200) }), { maxBytes: 150 }),
+    ).rejects.toBeInstanceOf(DocumentTooLargeError);
+    expect(await store.get('counters', id)).toMatchObject({ fields: { n: 20 } });
+  });
+
   it('leaves a missing document missing when deleting fields', async () => {
     const id = freshId();
     await store.deleteFields('progress', id, ['a']);

@@ -66,6 +66,17 @@ export interface DocumentStore {
   /** Changes one top-level field; raises `DocumentNotFoundError` when the document is missing. */
   update(collection: string, id: string, field: string, value: DocValue, limits?: WriteLimits): Promise<void>;
   /**
+   * Reads the document and writes what `next` makes of its fields (null when it is missing), in one
+   * step: no other write of it lands in between. `next` answering null writes nothing. For the
+   * server's own merges, such as the checkpoint list.
+   */
+  modify(
+    collection: string,
+    id: string,
+    next: (current: DocFields | null) => DocFields | null,
+    limits?: WriteLimits,
+  ): Promise<void>;
+  /**
    * Removes the named top-level fields and keeps the others, in one step: no write of another field
    * can be undone by it. A missing document stays missing; when it holds none of them nothing is written.
    */

@@ -46,6 +46,12 @@ export function createMemoryDocumentStore(now: () => Date = () => new Date()): D
       checkSize(collection, id, next, limits);
       write(collection, id, next);
     },
+    async modify(collection, id, next, limits) {
+      const fields = next(documents.get(keyOf(collection, id))?.fields ?? null);
+      if (fields === null) return;
+      checkSize(collection, id, fields, limits);
+      write(collection, id, fields);
+    },
     async deleteFields(collection, id, names) {
       const previous = documents.get(keyOf(collection, id));
       if (!previous || !names.some((name) => Object.hasOwn(previous.fields, name))) return;

@@ -202,6 +202,16 @@ export async function createSqlDocumentStore(
         limits,
       );
     },
+    modify(collection, id, next, limits) {
+      return serially(collection, id, async () => {
+        const written = await db.transaction(async (tx) => {
+          const current = await read(tx, collection, id, true);
+          const fields = next(current ? decodeFields(current.fields) : null);
+          return fields === null ? null : write(tx, collection, id, encodeFields(fields), limits);
+        });
+        if (written) listeners.publish(collection, id, written);
+      });
+    },
     deleteFields(collection, id, names) {
       return serially(collection, id, async () => {
         // One statement, so the fields go without a read and write-back that could drop another write.
