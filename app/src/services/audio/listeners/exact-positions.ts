@@ -1,4 +1,4 @@
-import { distinctUntilChanged, map, pairwise, Subscription, startWith } from 'rxjs';
+import { Subscription } from 'rxjs';
 import { AppLifecycle, type AppLifecycleObserver } from '@/platform';
 import { CachingService } from '@/services/caching';
 import { type EpisodeChange, GlobalAudioPlayer } from '../global-audio-player';
