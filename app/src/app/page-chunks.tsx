@@ -61,6 +61,9 @@ export const accountPages = new PageChunk(() => import('./account-pages'));
 /** The feedback tab's form. */
 export const feedbackPages = new PageChunk(() => import('./feedback-pages'));
 
+/** The continue-listening page, with its cards and the clear-all sheet. */
+export const continueListeningPages = new PageChunk(() => import('./continue-listening-pages'));
+
 /** Fetches the show page's chunk ahead of the first tap, in idle time once the shell is up. */
 export function preloadPodcastScreen(): () => void {
   return whenIdle(() => {

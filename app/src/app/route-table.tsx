@@ -1,6 +1,6 @@
 import type { RouteTable } from '@/navigation';
 import { PodcastScreenLoadingView } from '@/screens/podcast-screen-page';
-import { accountPages, discoverPages, libraryPages, showPages } from './page-chunks';
+import { accountPages, continueListeningPages, discoverPages, libraryPages, showPages } from './page-chunks';
 import { backToDiscover, pageLoading, searchBack, searchPage } from './tab-root-screen';
 
 // Drawn at once when the chunk is already in (start-up fetches it ahead): a page that suspends on its first
@@ -12,6 +12,10 @@ const seeAllPage = discoverPages.page((module) => module.SeeAllPodcastsListWidge
 const savedShowsPage = libraryPages.page((module) => module.SavedShowsScreen, pageLoading);
 const downloadedShowsPage = libraryPages.page((module) => module.DownloadedShowsScreen, pageLoading);
 const downloadedEpisodesPage = libraryPages.page((module) => module.DownloadedEpisodesScreen, pageLoading);
+const continueListeningPage = continueListeningPages.page(
+  (module) => module.ContinueListeningListScreenWidget,
+  pageLoading,
+);
 const corvidPlusShowsPage = discoverPages.page((module) => module.CorvidPlusAllShowsScreen, pageLoading);
 const signUpPage = accountPages.page((module) => module.SignupWidget, pageLoading);
 const forgotPasswordPage = accountPages.page((module) => module.ForgotPasswordScreen, pageLoading);
@@ -38,10 +42,13 @@ export const routeTable: RouteTable = {
   }),
   'see-all': (params) => ({ name: `see-all/${params.title}`, build: () => seeAllPage(params) }),
   'corvid-plus-shows': () => ({ name: 'corvid-plus-shows', build: () => corvidPlusShowsPage({}) }),
+  'continue-listening': ({ entries }) => ({
+    name: 'continue-listening',
+    build: () => continueListeningPage({ entries }),
+  }),
   'sign-up': () => ({ name: 'sign-up', build: () => signUpPage({}) }),
   'forgot-password': () => ({ name: 'forgot-password', build: () => forgotPasswordPage({}) }),
   settings: (params) => ({ name: 'settings', build: () => settingsPage(params) }),
-  // Pushed in place of the sign-up page; created anew, it restores the session again.
   'saved-shows': () => ({ name: 'saved-shows', build: () => savedShowsPage({}) }),
   'downloaded-shows': () => ({ name: 'downloaded-shows', build: () => downloadedShowsPage({}) }),
   'downloaded-episodes': (params) => ({

@@ -4,6 +4,7 @@ import { CorvidAudioService, GlobalAudioPlayer, PlaybackHooks, startPlayerListen
 import { CachingService } from '@/services/caching';
 import { documentDatabase } from '@/services/document-database';
 import { configureFollowInsights } from '@/services/libraries';
+import { loadEpisodeListeningProgressService } from '@/services/listening-progress';
 import { searchPages } from './page-chunks';
 
 /**
@@ -43,14 +44,33 @@ function sendUserConvertedAfterSearchEvent(searchQueryId: string, showId: number
  * up the first frame.
  */
 export function startAccounts(auth: AuthService = AuthService.instance): void {
-  PlaybackHooks.configure({ currentUser: () => ({ userId: auth.userId, idToken: auth.idToken }) });
+  PlaybackHooks.configure({
+    currentUser: () => ({ userId: auth.userId, idToken: auth.idToken }),
+    listeningProgress: {
+      updateEpisodeListeningProgress: async (durationInSec, episodeId, percentage) => {
+        if (auth.userId === null) return;
+        const service = await loadEpisodeListeningProgressService();
+        await service.updateEpisodeListeningProgress(durationInSec, episodeId, percentage);
+      },
+    },
+  });
   let tokenInUse: string | null = null;
   auth.subscribe(() => {
+    // Progress kept on the device since an earlier start goes out once its listener is known again.
+    if (auth.userId !== null) startListeningProgress();
     if (auth.idToken === tokenInUse) return;
     tokenInUse = auth.idToken;
     documentDatabase().setAuthToken?.(tokenInUse);
   });
   void auth.initAction();
+}
+
+/** The progress service comes with the first listener who has some, out of the first view's load. */
+function startListeningProgress(): void {
+  loadEpisodeListeningProgressService().then(
+    (service) => service.start(),
+    (error: unknown) => console.log(`Error: ${error}`),
+  );
 }
 
 /**

@@ -1,5 +1,10 @@
 import type { EpisodeObject } from '@/DTOs';
-import type { EpisodeShow, PodcastScreenEpisodeModel, PodcastTagModel } from '@/models';
+import type {
+  ACLEpisodeWidgetBuilder,
+  EpisodeShow,
+  PodcastScreenEpisodeModel,
+  PodcastTagModel,
+} from '@/models';
 
 export interface PodcastRouteParams {
   readonly podcastId: number;
@@ -44,6 +49,11 @@ export interface DownloadedEpisodesRouteParams {
   readonly image: string;
 }
 
+export interface ContinueListeningRouteParams {
+  /** The cards to show until the checkpoints have been read. */
+  readonly entries: readonly ACLEpisodeWidgetBuilder[];
+}
+
 /** Every page that is pushed, by route name, with its parameters. */
 export interface RouteParamList {
   /** A show's page. */
@@ -62,6 +72,8 @@ export interface RouteParamList {
   readonly 'forgot-password': Readonly<Record<string, never>>;
   /** The account's settings, from the profile's gear. */
   readonly settings: SettingsRouteParams;
+  /** The shows recently listened to, each at the point reached. */
+  readonly 'continue-listening': ContinueListeningRouteParams;
   /** A fresh first page of the profile tab, which restores the session again (after a sign-up). */
   readonly 'profile-root': Readonly<Record<string, never>>;
   /** The library's followed shows. */
@@ -92,6 +104,9 @@ export const Routes = {
   signUp: (): RouteDescriptor<'sign-up'> => ({ name: 'sign-up', params: {} }),
   forgotPassword: (): RouteDescriptor<'forgot-password'> => ({ name: 'forgot-password', params: {} }),
   settings: (params: SettingsRouteParams): RouteDescriptor<'settings'> => ({ name: 'settings', params }),
+  continueListening: (
+    entries: readonly ACLEpisodeWidgetBuilder[] = [],
+  ): RouteDescriptor<'continue-listening'> => ({ name: 'continue-listening', params: { entries } }),
   profileRoot: (): RouteDescriptor<'profile-root'> => ({ name: 'profile-root', params: {} }),
   savedShows: (): RouteDescriptor<'saved-shows'> => ({ name: 'saved-shows', params: {} }),
   downloadedShows: (): RouteDescriptor<'downloaded-shows'> => ({ name: 'downloaded-shows', params: {} }),

@@ -9,6 +9,7 @@ export * from './idle';
 export * from './launch-links';
 export * from './launcher';
 export * from './media-session';
+export * from './outbox-store';
 export * from './package-info';
 export * from './preferences';
 export { registerServiceWorker } from './service-worker';

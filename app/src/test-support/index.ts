@@ -6,6 +6,7 @@ export * from './fake-player';
 export * from './memory-credentials';
 export * from './memory-document-database';
 export * from './memory-file-store';
+export * from './offline-document-database';
 export * from './playback-fixtures';
 export * from './recording-server';
 export * from './route-table';

@@ -1,26 +1,53 @@
+import { lazy, Suspense } from 'react';
 import { onTabSelected, TabItem } from '@/navigation';
-import { AnalyticsEventsHandler, currentAnalyticsUserText } from '@/services/analytics';
+import { AuthService, useAuthFields } from '@/services/accounts';
+import { AnalyticsEventsHandler, analyticsUserText } from '@/services/analytics';
 import styles from './keep-listening-button.module.css';
+import { type KeepListeningButtonProps, LibraryCard } from './library-card';
 
-export interface KeepListeningButtonProps {
-  /** Shown by the library variant only. */
-  readonly title: string;
-  /** Opens the continue-listening screen with the entries to show until the checkpoints are read. */
-  readonly onOpen: (entries: readonly unknown[]) => void;
-}
+export type { KeepListeningButtonProps } from './library-card';
+
+// Following the checkpoints comes once someone is signed in, out of a signed-out first view.
+const KeepListeningSignedIn = lazy(() =>
+  import('./keep-listening-signed-in').then((module) => ({ default: module.KeepListeningSignedIn })),
+);
 
 /**
- * The way into continue listening. Accounts are not wired into the app yet, so every listener sees
- * the signed-out form, which sends them to the profile tab to sign in.
+ * The way into continue listening: with the number of saved checkpoints for a signed-in listener,
+ * and a way to the profile tab to sign in for everyone else.
  */
-export function KeepListeningButton(_props: KeepListeningButtonProps) {
+export function KeepListeningButton(props: KeepListeningButtonProps) {
+  const { userSub } = useAuthFields();
+  if (userSub !== null) {
+    return (
+      <Suspense fallback={<KeepListeningSignedInLoading {...props} />}>
+        <KeepListeningSignedIn {...props} />
+      </Suspense>
+    );
+  }
   const signIn = () => {
-    AnalyticsEventsHandler.apDiscoverAclOpenHistoryPageButtonClick(currentAnalyticsUserText());
+    AnalyticsEventsHandler.apDiscoverAclOpenHistoryPageButtonClick(
+      analyticsUserText(AuthService.instance.userId),
+    );
     onTabSelected(TabItem.profile);
   };
-  return (
+  return props.library ? (
+    <LibraryCard title={props.title} onTap={signIn} />
+  ) : (
     <button type="button" className={styles.button} onClick={signIn}>
       Sign in to save progress
+    </button>
+  );
+}
+
+/** The signed-in form without its count, while its code arrives. */
+function KeepListeningSignedInLoading({ title, onOpen, library }: KeepListeningButtonProps) {
+  const open = () => onOpen([]);
+  return library ? (
+    <LibraryCard title={title} onTap={open} />
+  ) : (
+    <button type="button" className={styles.button} onClick={open}>
+      Keep Listening
     </button>
   );
 }

@@ -1,4 +1,5 @@
 export { useConversionAfterSearch } from './conversion-after-search';
+export { ElpStreamBuilderHandler, type ElpStreamBuilderHandlerProps } from './elp-stream-builder-handler';
 export {
   type BorderSide,
   type FFButtonOptions,

@@ -124,7 +124,8 @@ export function PlayButtonWidget(props: PlayButtonWidgetProps) {
       setShownProgress(0);
     }
     if (decision.resume) await GlobalAudioPlayer.resume();
-    else await GlobalAudioPlayer.play(props.initialPosition, episodes, index);
+    // A finished episode starts over from its beginning, not from where it was heard to.
+    else await GlobalAudioPlayer.play(decision.resetProgress ? 0 : props.initialPosition, episodes, index);
   };
 
   const size = large ? 'large' : 'small';

@@ -1,3 +1,5 @@
+import { useEpisodeListeningProgress } from '@/services/listening-progress';
+
 /** What the play buttons need of an episode's stored listening progress. */
 export interface StoredListeningProgress {
   /** Milliseconds: where playback of the episode starts. */
@@ -6,13 +8,8 @@ export interface StoredListeningProgress {
   readonly percentage: number;
 }
 
-/**
- * The stored listening progress of an episode. Progress is not stored yet, so every episode has
- * none and starts from its beginning; the play buttons already take it as an input.
- */
-export function useStoredListeningProgress(
-  _podcastId: number,
-  _episodeId: number,
-): StoredListeningProgress | null {
-  return null;
+/** The stored listening progress of an episode, followed live: its start position and its ring. */
+export function useStoredListeningProgress(_podcastId: number, episodeId: number): StoredListeningProgress {
+  const model = useEpisodeListeningProgress(episodeId);
+  return { position: model.durationInSec * 1000, percentage: model.percentage };
 }

@@ -1,5 +1,5 @@
 import { type CSSProperties, memo } from 'react';
-import { PlayButtonWidget, useStoredListeningProgress } from '@/components/buttons';
+import { ElpStreamBuilderHandler, PlayButtonWidget } from '@/components/buttons';
 import { Icon } from '@/components/icons';
 import { CachedImage } from '@/components/images';
 import type { EpisodeObject } from '@/DTOs';
@@ -39,7 +39,6 @@ export const EpisodeListTileWidget = memo(function EpisodeListTileWidget({
 }: EpisodeListTileWidgetProps) {
   const navigator = useNavigator();
   const downloaded = useDownloadedMark(show.podcastId, episode.id);
-  const progress = useStoredListeningProgress(show.podcastId, episode.id);
   const openEpisode = () => navigator.push(Routes.episode({ episode, show, playlist, playlistIndex: index }));
 
   return (
@@ -67,12 +66,18 @@ export const EpisodeListTileWidget = memo(function EpisodeListTileWidget({
             </span>
           </span>
         </button>
-        <PlayButtonWidget
-          episodes={playlist}
-          index={index}
-          podcastId={show.podcastId}
-          initialPosition={progress?.position ?? null}
-          storedProgress={progress}
+        <ElpStreamBuilderHandler
+          episodeId={episode.id}
+          builder={(progress) => (
+            <PlayButtonWidget
+              key={`playButton-${episode.id}`}
+              episodes={playlist}
+              index={index}
+              podcastId={show.podcastId}
+              initialPosition={progress.durationInSec * 1000}
+              storedProgress={{ position: progress.durationInSec * 1000, percentage: progress.percentage }}
+            />
+          )}
         />
       </div>
       {isLast ? null : <CustomDivider color="#6cd16e" thickness={episodeDividerThickness} />}

@@ -1,6 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import type { EpisodeShow, PodcastScreenSeasonModel } from '@/models';
 import { usePageScrollElement } from '@/navigation';
+import { loadEpisodeListeningProgressService } from '@/services/listening-progress';
 import { showSnackbar } from '@/theme';
 import { EpisodeListTileWidget } from './episode-list-tile-widget';
 import { episodeRowSlotHeight } from './episode-row-metrics';
@@ -20,11 +21,12 @@ export interface EpisodesListWidgetProps {
   readonly podcastId: number;
   readonly isCorvidPlus: boolean;
   readonly isExplicit: boolean;
-  /** Clears the stored progress of these episodes; until progress is stored it has nothing to clear. */
+  /** Clears the stored progress of these episodes; the listening-progress service by default. */
   readonly resetSeasonProgress?: (episodeIds: number[]) => Promise<void>;
 }
 
-const nothingToReset = async (_episodeIds: number[]) => {};
+const resetWithService = async (episodeIds: number[]) =>
+  (await loadEpisodeListeningProgressService()).resetSeasonProgress(episodeIds);
 
 /** The selected season: its heading with the reset button, its episode count and its rows. */
 export function EpisodesListWidget({
@@ -36,7 +38,7 @@ export function EpisodesListWidget({
   podcastId,
   isCorvidPlus,
   isExplicit,
-  resetSeasonProgress = nothingToReset,
+  resetSeasonProgress = resetWithService,
 }: EpisodesListWidgetProps) {
   const season = seasons[selectedIndex];
   const [dialogOpen, setDialogOpen] = useState(false);

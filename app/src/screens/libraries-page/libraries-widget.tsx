@@ -1,24 +1,23 @@
 import { KeepListeningButton } from '@/components/acl';
 import { DeferredIcon, Icon } from '@/components/icons';
-import { Routes } from '@/navigation';
-import { AnalyticsEventsHandler, currentAnalyticsUserText } from '@/services/analytics';
+import type { ACLEpisodeWidgetBuilder } from '@/models';
+import { Routes, useNavigator } from '@/navigation';
+import { AuthService } from '@/services/accounts';
+import { AnalyticsEventsHandler, analyticsUserText } from '@/services/analytics';
 import { blurOnBackgroundTap } from './blur-on-background-tap';
 import { LibraryContainer } from './components/library-container';
 import styles from './libraries.module.css';
 
-/**
- * Where continue listening joins the library: its card in the library form. The history page it opens
- * is continue listening's own; until that page is in, opening it is only counted.
- */
+/** Continue listening in the library: its card in the library form, opening the history page on this tab. */
 function ContinueListeningSlot() {
-  return (
-    <KeepListeningButton
-      title="Keep listening"
-      onOpen={() =>
-        AnalyticsEventsHandler.apDiscoverAclOpenHistoryPageButtonClick(currentAnalyticsUserText())
-      }
-    />
-  );
+  const navigator = useNavigator();
+  const open = (entries: readonly ACLEpisodeWidgetBuilder[]) => {
+    AnalyticsEventsHandler.apDiscoverAclOpenHistoryPageButtonClick(
+      analyticsUserText(AuthService.instance.userId),
+    );
+    navigator.push(Routes.continueListening(entries));
+  };
+  return <KeepListeningButton title="Keep listening" library onOpen={open} />;
 }
 
 /** The library tab's first page: the followed shows, the downloads and continue listening. */

@@ -1,4 +1,5 @@
 import type { PodcastTagModel } from '@/models';
+import { AuthService } from '@/services/accounts';
 
 /** What the play event reads from a queue entry; the full queue record satisfies it. */
 export interface PlayedEpisodeInfo {
@@ -114,10 +115,7 @@ export function analyticsUserText(userId: number | null | undefined): string {
   return userId === null || userId === undefined ? notLoggedInUserText : String(userId);
 }
 
-/**
- * The signed-in listener's "user_id" text. Accounts are not wired into the app yet, so it is always the
- * logged-out text; this is the one place to read the signed-in user once they are.
- */
+/** The signed-in listener's "user_id" text, at the moment of the event. */
 export function currentAnalyticsUserText(): string {
-  return analyticsUserText(null);
+  return analyticsUserText(AuthService.instance.userId);
 }

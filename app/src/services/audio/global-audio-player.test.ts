@@ -243,7 +243,8 @@ describe('stopping', () => {
     expect(GlobalAudioPlayer.playlist).toEqual([]);
     expect(await stored()).toBeUndefined();
     engine.advanceTo(30_000);
-    expect(hooks.progress).not.toHaveBeenCalled();
+    // Only where it was left, at once; nothing once the queue is gone.
+    expect(hooks.progress.mock.calls).toEqual([[25, 101, 25 / 600]]);
   });
 });
 
@@ -267,5 +268,51 @@ describe('controls', () => {
     await engine.setSpeed(1.1);
     await GlobalAudioPlayer.speedUpAudio();
     expect(engine.speed).toBe(1.1);
+  });
+});
+
+describe('where a listener stops', () => {
+  const hidePage = () => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    window.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+  };
+
+  it.each<[string, () => Promise<unknown>, number[] | undefined]>([
+    ['a pause', () => GlobalAudioPlayer.pause(), [101, 7]],
+    ['the page hidden', async () => hidePage(), [101, 7]],
+    ['the page left', async () => window.dispatchEvent(new Event('pagehide')), [101, 7]],
+    ['another episode played', () => GlobalAudioPlayer.play(null, [episode(3)], 0), [103, 0]],
+    ['the player closed', () => GlobalAudioPlayer.stop(), undefined],
+  ])('is written at once on %s, between the 5- and 10-second marks', async (_case, leave, entry) => {
+    await GlobalAudioPlayer.play(null, [episode(1), episode(2)], 0);
+    engine.advanceTo(6_000, 7_300, 7_600);
+    await leave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hooks.progress.mock.calls).toEqual([[7, 101, 7 / 600]]);
+    expect(await stored()).toEqual(entry);
+  });
+
+  it('on an advance to the next episode, and at the end of the last, is the end', async () => {
+    for (const item of [episode(1), episode(2)]) engine.durations.set(item.audioFile, 595_500);
+    await GlobalAudioPlayer.play(null, [episode(1), episode(2)], 0);
+    engine.advanceTo(594_500, 595_500);
+    engine.advanceTo(594_500, 595_500);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hooks.progress.mock.calls).toEqual([
+      [595, 101, 1],
+      [595, 102, 1],
+    ]);
+    expect(await stored()).toEqual([102, 595]);
+  });
+
+  it('is not written again when nothing was heard since, so a restart from zero is not undone by the close', async () => {
+    await GlobalAudioPlayer.play(591_200, [episode(1)], 0);
+    engine.advanceTo(592_300);
+    await GlobalAudioPlayer.pause();
+    // The play button resets a finished episode's progress, then plays it again from the start.
+    await GlobalAudioPlayer.play(0, [episode(1)], 0);
+    await GlobalAudioPlayer.stop();
+    expect(hooks.progress.mock.calls).toEqual([[592, 101, 592 / 600]]);
   });
 });

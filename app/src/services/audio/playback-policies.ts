@@ -149,3 +149,18 @@ export function reportsMinutesListened(positionMs: number, lastMinutesListenedSe
 export function reconnectionGivesUp(tick: number, intervalMs: number): boolean {
   return tick >= 20 / Math.floor(intervalMs / 1000);
 }
+
+/**
+ * The progress of a position written when a listener leaves it: whole seconds and their share of
+ * the item's whole seconds; none while the item's duration is unknown.
+ */
+export function exactProgress(
+  positionMs: number,
+  totalDurationMs: number | null,
+): { readonly second: number; readonly ratio: number } | null {
+  if (totalDurationMs === null) return null;
+  const totalSeconds = wholeSeconds(totalDurationMs);
+  if (totalSeconds <= 0) return null;
+  const second = Math.min(wholeSeconds(Math.max(0, positionMs)), totalSeconds);
+  return { second, ratio: second / totalSeconds };
+}

@@ -1,4 +1,8 @@
+export { ELPModel, parsePercentage, percentageText } from './elp-model';
 export {
+  type EpisodeListeningProgressOptions,
   EpisodeListeningProgressService,
-  episodeListeningProgressCollection,
 } from './episode-listening-progress-service';
+export { loadEpisodeListeningProgressService } from './load-service';
+export { type ProgressUser, progressCollection } from './progress-document';
+export { useEpisodeListeningProgress } from './use-episode-listening-progress';

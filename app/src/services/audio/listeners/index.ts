@@ -1,6 +1,7 @@
 import { Subscription } from 'rxjs';
 import { GlobalAudioPlayer } from '../global-audio-player';
 import { pauseAtItemEndWithoutAutoplay } from './autoplay-off';
+import { storeExactPositions } from './exact-positions';
 import { persistMiniplayerParams } from './miniplayer-persistence';
 import { listenForMinutesListened } from './minutes-listened';
 import { listenForPlaybackAnalytics } from './playback-analytics';
@@ -10,9 +11,10 @@ import { enforceSleepTimer } from './sleep-timer';
 
 /**
  * Hangs everything that follows playback off the global player, in the order each change reaches
- * them: the stored miniplayer entry, autoplay, progress and checkpoints, the listened-30-seconds
- * report, the play events, the reconnection loop of the handler set in `audioService`, and the
- * sleep timer. Call once the handler is in place; the returned subscription takes them all off again.
+ * them: the stored miniplayer entry, autoplay, progress and checkpoints, the exact position where
+ * a listener stops, the listened-30-seconds report, the play events, the reconnection loop of the
+ * handler set in `audioService`, and the sleep timer. Call once the handler is in place; the returned
+ * subscription takes them all off again.
  */
 export function startPlayerListeners(): Subscription {
   const subscription = new Subscription();
@@ -20,6 +22,7 @@ export function startPlayerListeners(): Subscription {
     persistMiniplayerParams(),
     pauseAtItemEndWithoutAutoplay(),
     listenForProgressAndCheckpoints(),
+    storeExactPositions(),
     listenForMinutesListened(),
     listenForPlaybackAnalytics(),
     listenForSourceErrors(GlobalAudioPlayer.audioService),

@@ -1,0 +1,4 @@
+export {
+  ContinueListeningListScreenWidget,
+  type ContinueListeningListScreenWidgetProps,
+} from './continue-listening-list-screen-widget';
