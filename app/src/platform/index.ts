@@ -12,4 +12,5 @@ export * from './media-session';
 export * from './package-info';
 export * from './preferences';
 export { registerServiceWorker } from './service-worker';
+export * from './storage-space';
 export * from './system-back-button';
