@@ -5,6 +5,8 @@ export interface ThrottledProxy {
   readonly url: string;
   /** Bytes per second from the target to the browser; null: as fast as they come. */
   setRate(bytesPerSecond: number | null): void;
+  /** Bytes the target has sent through the proxy so far. */
+  readonly bytesFromTarget: number;
   close(): Promise<void>;
 }
 
@@ -15,6 +17,7 @@ export interface ThrottledProxy {
  */
 export async function startThrottledProxy(target: () => string): Promise<ThrottledProxy> {
   let rate: number | null = null;
+  let fromTarget = 0;
   const sockets = new Set<Socket>();
   const server = createServer((client) => {
     const { hostname, port } = new URL(target());
@@ -29,6 +32,7 @@ export async function startThrottledProxy(target: () => string): Promise<Throttl
     }
     client.pipe(upstream);
     upstream.on('data', (chunk: Buffer) => {
+      fromTarget += chunk.length;
       client.write(chunk);
       if (rate === null) return;
       upstream.pause();
@@ -44,6 +48,9 @@ export async function startThrottledProxy(target: () => string): Promise<Throttl
     url: `http://127.0.0.1:${address.port}`,
     setRate(bytesPerSecond) {
       rate = bytesPerSecond;
+    },
+    get bytesFromTarget() {
+      return fromTarget;
     },
     async close() {
       for (const socket of sockets) socket.destroy();
