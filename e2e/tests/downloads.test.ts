@@ -197,15 +197,22 @@ describe('downloads', () => {
     await episodePage(page).getByRole('button', { name: 'Download episode' }).click();
     await episodePage(page).getByRole('button', { name: 'Delete download' }).waitFor({ timeout: 20_000 });
 
-    // The episode that is not downloaded becomes the stored miniplayer entry.
+    // The episode that is not downloaded becomes the stored miniplayer entry; it streams past the
+    // offline worker, which never answers for audio.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 20_000,
+    });
+    const audioReplies: boolean[] = [];
+    page.on('response', (reply) => {
+      if (reply.url().includes('/media/episodes/')) audioReplies.push(reply.fromServiceWorker());
+    });
     await episodePage(page).getByRole('button', { name: 'Back' }).click();
     const streamedRow = showPage(page).locator('[data-row-count] > div').filter({ hasText: streamed });
     await streamedRow.getByRole('button', { name: 'Play', exact: true }).click();
     await page.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 0) > 0.3);
     await streamedRow.getByRole('button', { name: 'Pause', exact: true }).click();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-      timeout: 20_000,
-    });
+    expect(audioReplies.length).toBeGreaterThan(0);
+    expect(audioReplies).not.toContain(true);
     await page.waitForLoadState('networkidle');
 
     // Restored offline, the episode that is not downloaded cannot load.

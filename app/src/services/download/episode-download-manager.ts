@@ -186,9 +186,8 @@ export class EpisodeDownloadManager {
       if (partial.validator) headers['If-Range'] = partial.validator;
     }
     const response = await this.deps.fetch(partial.audioURL, { headers, cache: 'no-store' });
-    if (response.status === 416 && resumeFrom > 0 && resumeFrom === partial.total) {
-      return response.headers.get('Content-Type') ?? 'audio/mpeg';
-    }
+    // Every byte was kept before the last attempt ended; the refusal is the host's error page.
+    if (response.status === 416 && resumeFrom > 0 && resumeFrom === partial.total) return 'audio/mpeg';
     if (!response.ok) {
       throw new DownloadFailure(downloadMessages.server(response.status), response.status >= 500);
     }
