@@ -43,16 +43,15 @@ describe('AudioPlayerDTO', () => {
     expect(new AudioPlayerDTO({ ...fields, fileInfo: file }).toJson().fileInfoPath).toBe('blob:local/fog');
   });
 
-  it('reads back what it writes, looking the stored path up in the audio store', async () => {
-    const lookUp = vi.fn(async (key: string) => (key === file.path ? file : undefined));
+  it('reads back what it writes, looking the download up under the audio URL, not the old path', async () => {
+    const lookUp = vi.fn(async (key: string) => (key === fields.episodeAudioURL ? file : undefined));
     const json = new AudioPlayerDTO({ ...fields, fileInfo: file }).toJson();
-    expect(await AudioPlayerDTO.fromJson(json, lookUp)).toEqual(
+    expect(await AudioPlayerDTO.fromJson({ ...json, fileInfoPath: 'blob:gone' }, lookUp)).toEqual(
       new AudioPlayerDTO({ ...fields, fileInfo: file }),
     );
-    expect(lookUp).toHaveBeenCalledWith('blob:local/fog');
-    expect(
-      (await AudioPlayerDTO.fromJson({ ...json, fileInfoPath: 'blob:gone' }, lookUp)).fileInfo,
-    ).toBeNull();
+    expect(lookUp).toHaveBeenCalledWith(fields.episodeAudioURL);
+    const streamedLookUp = vi.fn(async () => undefined);
+    expect((await AudioPlayerDTO.fromJson(json, streamedLookUp)).fileInfo).toBeNull();
   });
 
   it.each([

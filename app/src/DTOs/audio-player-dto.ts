@@ -76,8 +76,10 @@ export class AudioPlayerDTO implements AudioPlayerDTOFields {
   }
 
   /**
-   * Reads a stored entry; a missing or mistyped required key raises. A stored "fileInfoPath" is looked
-   * up in the audio store under that text as key.
+   * Reads a stored entry; a missing or mistyped required key raises. The stored "fileInfoPath" is the
+   * previous run's object URL, which no longer resolves: the audio store is asked again under the
+   * episode's audio URL, its key, whatever that path says, so an episode downloaded since plays from
+   * the device too.
    */
   static async fromJson(
     json: unknown,
@@ -99,9 +101,8 @@ export class AudioPlayerDTO implements AudioPlayerDTOFields {
       episodeId: requireInt(map, 'episodeId'),
       seasonId: requireInt(map, 'seasonId'),
     };
-    const fileInfo = isGiven(map, 'fileInfoPath')
-      ? await lookUp(requireString(map, 'fileInfoPath'))
-      : undefined;
+    if (isGiven(map, 'fileInfoPath')) requireString(map, 'fileInfoPath');
+    const fileInfo = await lookUp(fields.episodeAudioURL);
     return new AudioPlayerDTO({ ...fields, fileInfo: fileInfo ?? null });
   }
 

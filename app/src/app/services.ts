@@ -3,8 +3,10 @@ import { AuthService } from '@/services/accounts';
 import { CorvidAudioService, GlobalAudioPlayer, PlaybackHooks, startPlayerListeners } from '@/services/audio';
 import { CachingService } from '@/services/caching';
 import { documentDatabase } from '@/services/document-database';
+import { startDownloads } from '@/services/download';
 import { configureFollowInsights } from '@/services/libraries';
 import { loadEpisodeListeningProgressService } from '@/services/listening-progress';
+import { withToasts } from '@/theme';
 import { searchPages } from './page-chunks';
 
 /**
@@ -21,6 +23,8 @@ export async function startAppServices(): Promise<void> {
   MediaSessionService.init(GlobalAudioPlayer.audioService);
   startPlayerListeners();
   startAccounts();
+  // The stored downloads are published without holding up the first frame: rows and lists ask again.
+  void startDownloads((message) => withToasts((toast) => toast.error(message, { duration: 4000 })));
   await loadAutoPlayChoice();
 }
 

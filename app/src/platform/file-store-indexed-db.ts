@@ -64,6 +64,11 @@ class IndexedDbBackend implements FileStoreBackend {
     return { value: fromStored(stored), writtenAt: record.writtenAt };
   }
 
+  async has(key: string): Promise<boolean> {
+    const db = await this.open();
+    return (await db.getKey('index', key)) !== undefined;
+  }
+
   async listIndex(): Promise<IndexRecord[]> {
     const db = await this.open();
     return db.getAll('index');

@@ -36,6 +36,8 @@ export interface FileStore {
   get(key: string): Promise<FileEntry | undefined>;
   /** The value as text (a Blob is decoded as UTF-8), or undefined when absent. */
   getText(key: string): Promise<string | undefined>;
+  /** Whether the key has an entry, without reading its value (large audio stays on disk). */
+  has(key: string): Promise<boolean>;
   /** Removing an absent key is not an error. */
   remove(key: string): Promise<void>;
 }
@@ -63,6 +65,7 @@ export interface IndexRecord {
 /** Where a store's index and values are persisted. */
 export interface FileStoreBackend {
   read(key: string): Promise<{ value: FileValue; writtenAt: number } | undefined>;
+  has(key: string): Promise<boolean>;
   listIndex(): Promise<IndexRecord[]>;
   write(key: string, value: FileValue, writtenAt: number): Promise<void>;
   remove(key: string): Promise<void>;
@@ -113,6 +116,10 @@ class ExpiringFileStore implements FileStore {
   async getText(key: string): Promise<string | undefined> {
     const entry = await this.get(key);
     return entry === undefined ? undefined : textOf(entry.value);
+  }
+
+  has(key: string): Promise<boolean> {
+    return this.backend.has(key);
   }
 
   remove(key: string): Promise<void> {

@@ -13,4 +13,5 @@ export * from './outbox-store';
 export * from './package-info';
 export * from './preferences';
 export { registerServiceWorker } from './service-worker';
+export * from './storage-space';
 export * from './system-back-button';

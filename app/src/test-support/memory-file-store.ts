@@ -17,6 +17,10 @@ export class MemoryFileStoreBackend implements FileStoreBackend {
     return this.entries.get(key);
   }
 
+  async has(key: string): Promise<boolean> {
+    return this.entries.has(key);
+  }
+
   async listIndex(): Promise<IndexRecord[]> {
     return [...this.entries].map(([key, { writtenAt }]) => ({ key, writtenAt }));
   }

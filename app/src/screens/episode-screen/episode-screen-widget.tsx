@@ -1,4 +1,4 @@
-import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { type PointerEvent, useEffect, useRef } from 'react';
 import { AppBarWidget } from '@/components/app-bars';
 import { PlayButtonWidget, useStoredListeningProgress } from '@/components/buttons';
 import { publishedDateLabel, seasonTabText } from '@/components/episode-lists';
@@ -24,7 +24,6 @@ function blurOnBackgroundTap(event: PointerEvent<HTMLElement>): void {
 /** One episode in detail: its show, length, download and play, description, release date and creator. */
 export function EpisodeScreenWidget({ episode, show, playlist, playlistIndex }: EpisodeScreenWidgetProps) {
   const navigator = useNavigator();
-  const [downloading, setDownloading] = useState(false);
   const progress = useStoredListeningProgress(show.podcastId, episode.id);
   const viewLogged = useRef(false);
 
@@ -68,8 +67,6 @@ export function EpisodeScreenWidget({ episode, show, playlist, playlistIndex }: 
               podcastId={show.podcastId}
               seasonId={show.seasonId}
               episodeId={episode.id}
-              downloading={downloading}
-              onDownloadingChanged={setDownloading}
             />
           </div>
           <PlayButtonWidget
@@ -81,11 +78,6 @@ export function EpisodeScreenWidget({ episode, show, playlist, playlistIndex }: 
             storedProgress={progress}
           />
         </div>
-        {downloading ? (
-          <p className={styles.warning}>
-            Please do not navigate away from this page until your download is complete.
-          </p>
-        ) : null}
         <p className={styles.description}>{episode.description}</p>
         <p className={styles.label}>Published</p>
         <p className={styles.value}>{publishedDateLabel(episode.publishDate)}</p>

@@ -142,13 +142,21 @@ describe('stores', () => {
     expect(await CachingService.continueListeningInstance.get('continueListeningData')).toBeUndefined();
   });
 
-  it('keeps downloads whatever their age and number', async () => {
-    const audio = CachingService.downloadedEpisodesInstance;
+  it.each([
+    ['audio', () => CachingService.downloadedEpisodesInstance],
+    ['reference', () => CachingService.downloadedEpisodesJSONsInstance],
+    ['key list', () => CachingService.downloadedEpisodesKeysInstance],
+    ['partial download', () => CachingService.downloadedEpisodesPartsInstance],
+  ])('keeps the %s store of downloads whatever the age and number of its entries', async (_store, handle) => {
+    const store = handle();
     for (let episode = 0; episode < 60; episode += 1) {
-      await audio.put(`https://media.example/${episode}.mp3`, new Blob([`${episode}`]));
+      await store.put(`https://media.example/${episode}.mp3`, new Blob([`${episode}`]));
     }
-    await laterWithCleanUp(400 * day);
-    expect(await audio.get('https://media.example/0.mp3')).toBeDefined();
-    expect(await audio.get('https://media.example/59.mp3')).toBeDefined();
+    now += 400 * day;
+    await store.get('anything');
+    now += cleanUpDelayMs;
+    await vi.advanceTimersByTimeAsync(cleanUpDelayMs);
+    expect(await store.get('https://media.example/0.mp3')).toBeDefined();
+    expect(await store.get('https://media.example/59.mp3')).toBeDefined();
   });
 });

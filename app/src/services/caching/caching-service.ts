@@ -27,6 +27,9 @@ export const cachingStores = {
   continueListening: { stalePeriodMs: week, maxEntries: 20 },
   downloadedEpisodes: keptForever,
   downloadedEpisodesJSONs: keptForever,
+  downloadedEpisodesKeys: keptForever,
+  /** Bytes of downloads still under way, so that a cut download goes on from where it stopped. */
+  downloadedEpisodesParts: keptForever,
 } as const satisfies Record<string, FileStoreSettings>;
 
 export type CachingStoreName = keyof typeof cachingStores;
@@ -81,6 +84,12 @@ export const CachingService = {
   },
   get downloadedEpisodesJSONsInstance(): FileStore {
     return store('downloadedEpisodesJSONs');
+  },
+  get downloadedEpisodesKeysInstance(): FileStore {
+    return store('downloadedEpisodesKeys');
+  },
+  get downloadedEpisodesPartsInstance(): FileStore {
+    return store('downloadedEpisodesParts');
   },
 
   /** The stored autoplay choice, or null when none is stored (the player's flag then keeps its default). */

@@ -9,3 +9,13 @@ export {
   requestDownloadedEpisodesRepublish,
   setDownloadedEpisodesRepublisher,
 } from './downloaded-episodes-stream';
+export {
+  type DownloadProgress,
+  type DownloadRequest,
+  downloadManager,
+  EpisodeDownloadManager,
+} from './episode-download-manager';
+export { EpisodeDownloadService } from './episode-download-service';
+export { EpisodeInfoDownloadService } from './episode-info-download-service';
+export { EpisodesKeysDownloadService } from './episodes-keys-download-service';
+export { startDownloads } from './start-downloads';

@@ -1,4 +1,11 @@
-import { Icon } from '@/components/icons';
+import { useEffect, useState } from 'react';
+import { DeferredIcon, Icon } from '@/components/icons';
+import {
+  type DownloadProgress,
+  downloadedEpisodesStream,
+  downloadManager,
+  EpisodeDownloadService,
+} from '@/services/download';
 import { appTheme } from '@/theme';
 import styles from './download-button-widget.module.css';
 
@@ -7,18 +14,92 @@ export interface DownloadButtonWidgetProps {
   readonly podcastId: number;
   readonly seasonId: number;
   readonly episodeId: number;
-  readonly downloading: boolean;
-  readonly onDownloadingChanged: (downloading: boolean) => void;
+}
+
+type ButtonState =
+  { kind: 'checking' | 'idle' | 'stored' } | { kind: 'downloading'; progress: DownloadProgress };
+
+/** "42.5%" of a download under way; "0%" until its size is known. */
+export function progressText({ received, total }: DownloadProgress): string {
+  if (total === null || total === 0) return '0%';
+  return `${((Math.min(received, total) / total) * 100).toFixed(1)}%`;
 }
 
 /**
- * The download box's button in its idle form: the download icon. Downloads are not in the app yet, so
- * a tap starts nothing.
+ * The download box's button. The download itself belongs to the download manager, so it goes on when
+ * the screen is left, and its progress shows wherever this button is drawn again.
  */
-export function DownloadButtonWidget(_props: DownloadButtonWidgetProps) {
+export function DownloadButtonWidget({
+  audioURL,
+  podcastId,
+  seasonId,
+  episodeId,
+}: DownloadButtonWidgetProps) {
+  const [state, setState] = useState<ButtonState>({ kind: 'checking' });
+
+  useEffect(() => {
+    let current = true;
+    const check = () => {
+      EpisodeDownloadService.instance
+        .isStored(audioURL)
+        .then((stored) => {
+          if (current && !downloadManager.isRunning(audioURL)) setState({ kind: stored ? 'stored' : 'idle' });
+        })
+        .catch((error: unknown) => console.log(`Error: ${error}`));
+    };
+    const progress = downloadManager.progressOf(audioURL).subscribe((running) => {
+      if (running) setState({ kind: 'downloading', progress: running });
+      else check();
+    });
+    // A deletion made elsewhere republishes; the box then shows what the store holds.
+    const published = downloadedEpisodesStream.subscribe(() => {
+      if (!downloadManager.isRunning(audioURL)) check();
+    });
+    return () => {
+      current = false;
+      progress.unsubscribe();
+      published.unsubscribe();
+    };
+  }, [audioURL]);
+
+  const accent = appTheme().tertiaryColor;
+  if (state.kind === 'downloading') {
+    return (
+      <span
+        className={styles.progress}
+        style={{ color: accent }}
+        role="status"
+        aria-label="Download progress"
+      >
+        {progressText(state.progress)}
+      </span>
+    );
+  }
+  if (state.kind === 'stored') {
+    return (
+      <button
+        type="button"
+        className={styles.button}
+        aria-label="Delete download"
+        onClick={() => {
+          setState({ kind: 'idle' });
+          downloadManager.delete(audioURL).catch((error: unknown) => console.log(`Error: ${error}`));
+        }}
+      >
+        <DeferredIcon name="delete" size={20} color={accent} />
+      </button>
+    );
+  }
   return (
-    <button type="button" className={styles.button} aria-label="Download episode">
-      <Icon name="download" size={20} color={appTheme().tertiaryColor} />
+    <button
+      type="button"
+      className={styles.button}
+      aria-label="Download episode"
+      onClick={() => {
+        void downloadManager.start({ audioURL, podcastId, seasonId, episodeId });
+      }}
+    >
+      <Icon name="download" size={20} color={accent} />
     </button>
   );
 }
