@@ -1,5 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from '@corvid/scripts/chromium';
+import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { type Stack, startStack } from '../support/stack';
+import { phone, type Stack, startStack } from '../support/stack';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -42,4 +47,29 @@ it('draws its text in the bundled fonts, not the system’s', async () => {
     return families;
   });
   expect(new Set(loaded)).toContain('Work Sans');
+});
+
+it('meets the browser’s criteria for installing it as an app', async () => {
+  // A browser profile of its own: the tests' usual contexts are private, and a private window installs nothing.
+  const profile = mkdtempSync(join(tmpdir(), 'corvid-install-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium() ?? undefined,
+    headless: true,
+    ...phone,
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(stack.cloud.url);
+    await page.waitForFunction(async () =>
+      Boolean((await navigator.serviceWorker.getRegistration())?.active),
+    );
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    expect(installabilityErrors).toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
 });
