@@ -1,15 +1,7 @@
 import { type ReactNode, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { DefaultLoadingAnimationWidget } from '@/components/loading';
-import {
-  onTabSelected,
-  type PageRoute,
-  SearchScreenController,
-  TabItem,
-  tabLabel,
-  usePageOnTop,
-} from '@/navigation';
+import { onTabSelected, type PageRoute, SearchScreenController, TabItem, usePageOnTop } from '@/navigation';
 import { whenIdle } from '@/platform';
-import { TabPlaceholderScreen } from '@/screens/tab-placeholder';
 import { showPageDrawn } from './first-view';
 import {
   accountPages,
@@ -164,7 +156,5 @@ export function tabRootScreen(tab: TabItem, { startsOnShow = false }: TabRootOpt
         name,
         build: () => <DeferredTabRoot tab={tab} chunk={feedbackPages} draw={() => feedbackRoot({})} />,
       };
-    default:
-      return { name, build: () => <TabPlaceholderScreen title={tabLabel[tab]} /> };
   }
 }

@@ -1,1 +1,0 @@
-export { TabPlaceholderScreen } from './tab-placeholder-screen';
