@@ -54,7 +54,7 @@ async function linkOf(body: unknown): Promise<string> {
 describe('POST /links/v1/shortLinks', () => {
   it('issues one unguessable link per show, whichever form asks, and records it', async () => {
     const reply = await create(info(1));
-    const body = await reply.json();
+    const body = (await reply.json()) as { shortLink: string };
     expect(body).toEqual({ shortLink: expect.any(String), previewLink: expect.any(String), warning: [] });
     expect(body.shortLink).toMatch(new RegExp(`^${origin}/l/[A-Za-z0-9_-]{16}$`));
 
