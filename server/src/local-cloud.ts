@@ -44,6 +44,7 @@ import {
   type RateLimit,
   type TokenVerifier,
 } from './identity';
+import { registerLinks } from './links';
 import { registerMedia } from './media';
 import { defaultAppDir } from './paths';
 import { createSearchService } from './search';
@@ -109,8 +110,6 @@ const servicePrefixes = [
   '/api', // REST backend: ./backend
   '/db', // document database live channel (WebSocket upgrade): ./documents
   '/auth', // identity provider: ./identity
-  '/links', // short-link creation: ./links
-  '/l', // short-link preview pages: ./links
   '/telemetry', // analytics events and crash reports: ./telemetry
 ];
 
@@ -224,6 +223,12 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     return stopUnlocked(error);
   });
   search.register(router);
+  await registerLinks(router, { db: database, store: documents, catalogue }).catch(async (error: unknown) => {
+    search.close();
+    await documents.close();
+    await database.close();
+    return stopUnlocked(error);
+  });
   const verifier = options.tokenVerifier ?? users.identity.verifier;
   media.setAliases(catalogue.mediaAliases);
   users.identity.register(router);

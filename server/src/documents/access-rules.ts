@@ -46,7 +46,8 @@ const collectionRules: ReadonlyMap<string, CollectionRule> = new Map([
   ...perUserCollections.map((name): [string, CollectionRule] => [name, perUserRules[name]]),
   // The backend assigns user ids; a client choosing its own would pose as another user.
   [userIdsCollection, { read: 'owning-sub', write: 'owning-sub-with-assigned-id', list: false }],
-  // Share links get written once the short-link service can vouch for them.
+  // The short-link service writes a show's record when it issues the link; a client writing it could point
+  // every share of a show at a site of its choosing.
   ['dynamic-links', { read: 'anyone', write: 'nobody', list: false }],
 ]);
 

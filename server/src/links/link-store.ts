@@ -1,0 +1,63 @@
+import { randomBytes } from 'node:crypto';
+import { migrate, type SqlDatabase } from '../storage';
+
+const schema = [
+  `CREATE TABLE short_links (
+     code text PRIMARY KEY,
+     podcast_id bigint NOT NULL UNIQUE,
+     short_link text NOT NULL,
+     created_at timestamptz NOT NULL DEFAULT now()
+   )`,
+];
+
+export interface ShortLink {
+  readonly code: string;
+  readonly podcastId: number;
+  readonly shortLink: string;
+}
+
+/** 96 random bits, URL-safe: 16 characters that cannot be guessed or counted through. */
+export function newLinkCode(): string {
+  return randomBytes(12).toString('base64url');
+}
+
+export const linkCodePattern = /^[A-Za-z0-9_-]{16}$/;
+
+interface Row {
+  code: string;
+  podcast_id: number | string;
+  short_link: string;
+}
+
+const fromRow = (row: Row): ShortLink => ({
+  code: row.code,
+  podcastId: Number(row.podcast_id),
+  shortLink: row.short_link,
+});
+
+export async function createLinkStore(db: SqlDatabase) {
+  await migrate(db, 'short-links', schema);
+  return {
+    /**
+     * The show's link, made with `build(code)` when it has none yet. Two requests for one show at once
+     * both get the link that landed first.
+     */
+    async linkForShow(podcastId: number, build: (code: string) => string): Promise<ShortLink> {
+      const code = newLinkCode();
+      await db.query(
+        `INSERT INTO short_links (code, podcast_id, short_link) VALUES ($1, $2, $3)
+         ON CONFLICT (podcast_id) DO NOTHING`,
+        [code, podcastId, build(code)],
+      );
+      const [row] = await db.query<Row>('SELECT * FROM short_links WHERE podcast_id = $1', [podcastId]);
+      if (!row) throw new Error(`The short link of show ${podcastId} was neither made nor found.`);
+      return fromRow(row);
+    },
+    async find(code: string): Promise<ShortLink | null> {
+      const [row] = await db.query<Row>('SELECT * FROM short_links WHERE code = $1', [code]);
+      return row ? fromRow(row) : null;
+    },
+  };
+}
+
+export type LinkStore = Awaited<ReturnType<typeof createLinkStore>>;
