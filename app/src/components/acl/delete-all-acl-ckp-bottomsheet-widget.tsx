@@ -1,7 +1,5 @@
-import { Drawer } from 'vaul';
-import { useBackPressOverlay } from '@/navigation';
+import { ConfirmationBottomSheet } from '@/components/bottomsheets';
 import { clearAllCheckpoints } from '@/services/continue-listening';
-import styles from './continue-listening.module.css';
 
 export interface DeleteAllACLCkpBottomsheetWidgetProps {
   readonly open: boolean;
@@ -19,34 +17,15 @@ export function DeleteAllACLCkpBottomsheetWidget({
   showCount,
   onCompleted,
 }: DeleteAllACLCkpBottomsheetWidgetProps) {
-  useBackPressOverlay(open, () => onOpenChange(false));
-  const clear = async () => {
-    await clearAllCheckpoints(showCount);
-    onOpenChange(false);
-    onCompleted();
-  };
   return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange} repositionInputs={false}>
-      <Drawer.Portal>
-        <Drawer.Overlay className={styles.sheetOverlay} />
-        <Drawer.Content className={styles.sheet} aria-describedby={undefined}>
-          <Drawer.Title className={styles.sheetTitle}>Are you sure you want clear all history?</Drawer.Title>
-          <div className={styles.sheetActions}>
-            <button
-              type="button"
-              className={`${styles.sheetButton} ${styles.danger}`}
-              onClick={() => {
-                clear().catch((error: unknown) => console.log(`Error: ${error}`));
-              }}
-            >
-              Clear all
-            </button>
-            <button type="button" className={styles.sheetButton} onClick={() => onOpenChange(false)}>
-              Cancel
-            </button>
-          </div>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <ConfirmationBottomSheet
+      open={open}
+      onOpenChange={onOpenChange}
+      question="Are you sure you want clear all history?"
+      confirmLabel="Clear all"
+      onConfirm={() => clearAllCheckpoints(showCount)}
+      onClosed={onCompleted}
+      height={300}
+    />
   );
 }

@@ -1,10 +1,7 @@
-import { useRef } from 'react';
-import { Drawer } from 'vaul';
-import { useBackPressOverlay } from '@/navigation';
+import { ConfirmationBottomSheet } from '@/components/bottomsheets';
 import { AuthService } from '@/services/accounts';
 import { DeleteUserGroup } from '@/services/backend';
 import { LoadingOverlay } from '@/services/loading-overlay';
-import styles from './delete-account-confirmation-bottom-sheet.module.css';
 
 export interface DeleteAccountConfirmationBottomSheetProps {
   readonly open: boolean;
@@ -42,47 +39,15 @@ export function DeleteAccountConfirmationBottomSheet({
   onCompleted,
   closeSettings,
 }: DeleteAccountConfirmationBottomSheetProps) {
-  const running = useRef(false);
-  useBackPressOverlay(open, () => onOpenChange(false));
-
-  const confirm = async () => {
-    if (running.current) return;
-    running.current = true;
-    try {
-      await deleteAccount(onCompleted);
-    } finally {
-      running.current = false;
-      onOpenChange(false);
-      closeSettings();
-    }
-  };
-
   return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange} repositionInputs={false}>
-      <Drawer.Portal>
-        <Drawer.Overlay className={styles.overlay} />
-        <Drawer.Content className={styles.sheet} aria-describedby={undefined}>
-          <Drawer.Title className={styles.question}>
-            Are you sure you want to delete your account?
-          </Drawer.Title>
-          <div className={styles.buttons}>
-            <button
-              type="button"
-              className={`${styles.button} ${styles.danger}`}
-              onClick={() => void confirm()}
-            >
-              Delete
-            </button>
-            <button
-              type="button"
-              className={`${styles.button} ${styles.cancel}`}
-              onClick={() => onOpenChange(false)}
-            >
-              Cancel
-            </button>
-          </div>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <ConfirmationBottomSheet
+      open={open}
+      onOpenChange={onOpenChange}
+      question="Are you sure you want to delete your account?"
+      confirmLabel="Delete"
+      onConfirm={() => deleteAccount(onCompleted)}
+      onClosed={closeSettings}
+      height={300}
+    />
   );
 }
