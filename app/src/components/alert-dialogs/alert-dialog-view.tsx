@@ -1,6 +1,6 @@
 import * as RadixAlertDialog from '@radix-ui/react-alert-dialog';
 import type { AlertDialog } from '@/services/alert-dialogs';
-import styles from './alert-dialog-view.module.css';
+import styles from './dialog.module.css';
 
 export interface AlertDialogViewProps {
   readonly dialog: AlertDialog;

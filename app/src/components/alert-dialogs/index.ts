@@ -1,1 +1,2 @@
 export { AlertDialogHost } from './alert-dialog-host';
+export { default as dialogStyles } from './dialog.module.css';

@@ -1,5 +1,5 @@
 import * as AlertDialog from '@radix-ui/react-alert-dialog';
-import styles from './audio-loading-alert.module.css';
+import { dialogStyles as styles } from '@/components/alert-dialogs';
 import type { AudioLoadingStopDialog } from './audio-loading-alert-rules';
 
 export interface StopAudioAlertProps {
@@ -15,15 +15,15 @@ export function StopAudioAlert({ dialog, open, onOpenChange, onStop }: StopAudio
   return (
     <AlertDialog.Root open={open} onOpenChange={onOpenChange}>
       <AlertDialog.Portal>
-        <AlertDialog.Overlay className={styles.dialogOverlay} />
+        <AlertDialog.Overlay className={styles.overlay} />
         <AlertDialog.Content className={styles.dialog}>
-          <AlertDialog.Title className={styles.dialogTitle}>{dialog.title}</AlertDialog.Title>
-          <AlertDialog.Description className={styles.dialogText}>{dialog.text}</AlertDialog.Description>
-          <div className={styles.dialogActions}>
+          <AlertDialog.Title className={styles.title}>{dialog.title}</AlertDialog.Title>
+          <AlertDialog.Description className={styles.text}>{dialog.text}</AlertDialog.Description>
+          <div className={styles.actions}>
             {dialog.cancellable ? (
-              <AlertDialog.Cancel className={styles.dialogButton}>Cancel</AlertDialog.Cancel>
+              <AlertDialog.Cancel className={styles.button}>Cancel</AlertDialog.Cancel>
             ) : null}
-            <AlertDialog.Action className={styles.dialogButton} onClick={onStop}>
+            <AlertDialog.Action className={styles.button} onClick={onStop}>
               {dialog.stopLabel}
             </AlertDialog.Action>
           </div>

@@ -1,5 +1,5 @@
 import * as AlertDialog from '@radix-ui/react-alert-dialog';
-import styles from './reset-season-progress-dialog.module.css';
+import { dialogStyles as styles } from '@/components/alert-dialogs';
 
 export interface ResetSeasonProgressDialogProps {
   readonly open: boolean;
@@ -21,7 +21,7 @@ export function ResetSeasonProgressAlert({ open, onOpenChange, onReset }: ResetS
           </AlertDialog.Description>
           <div className={styles.actions}>
             <AlertDialog.Cancel className={styles.button}>Cancel</AlertDialog.Cancel>
-            <AlertDialog.Action className={`${styles.button} ${styles.reset}`} onClick={onReset}>
+            <AlertDialog.Action className={`${styles.button} ${styles.danger}`} onClick={onReset}>
               Reset
             </AlertDialog.Action>
           </div>
