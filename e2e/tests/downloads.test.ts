@@ -3,8 +3,9 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { exposeAudioElements } from '../support/audio';
 import { type Stack, startStack } from '../support/stack';
 import { startThrottledProxy, type ThrottledProxy } from '../support/throttled-proxy';
 
@@ -19,25 +20,6 @@ const showPage = (page: Page) => page.locator(`[data-tab="discover"] [data-page=
 const episodePage = (page: Page) => page.locator('[data-tab="discover"] [data-page^="episode/"]').last();
 const library = (page: Page) => page.locator('[data-tab="library"]');
 const miniplayer = (page: Page) => page.getByRole('region', { name: 'Miniplayer' });
-
-/** The player's element, put into the page hidden so the test can read it as a listener hears it. */
-async function exposeAudioElements(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const create = Document.prototype.createElement;
-    Document.prototype.createElement = function (
-      this: Document,
-      tagName: string,
-      options?: ElementCreationOptions,
-    ) {
-      const element = create.call(this, tagName, options);
-      if (tagName.toLowerCase() === 'audio') {
-        element.hidden = true;
-        queueMicrotask(() => document.body.append(element));
-      }
-      return element;
-    } as typeof Document.prototype.createElement;
-  });
-}
 
 /** Slows the phone's network, so a download lasts long enough to be left or cut. */
 async function slowNetwork(page: Page, bytesPerSecond: number): Promise<void> {

@@ -1,30 +1,12 @@
 import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInPhone, waitFor } from '../support/accounts';
+import { exposeAudioElements } from '../support/audio';
 import { type Stack, startStack } from '../support/stack';
 
 // The Brass Orchard of the demo catalogue: 46.58-second episodes, "The Ninth Bell" first in season 1.
 const show = { id: 101, title: 'The Brass Orchard' };
 const firstEpisode = { id: 1010101, title: 'The Ninth Bell' };
-
-/** The player's element is not in the page; the phone puts it there, hidden, so tests can read it. */
-async function exposeAudioElements(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const create = Document.prototype.createElement;
-    Document.prototype.createElement = function (
-      this: Document,
-      tagName: string,
-      options?: ElementCreationOptions,
-    ) {
-      const element = create.call(this, tagName, options);
-      if (tagName.toLowerCase() === 'audio') {
-        element.hidden = true;
-        queueMicrotask(() => document.body.append(element));
-      }
-      return element;
-    } as typeof Document.prototype.createElement;
-  });
-}
 
 const audioTime = (page: Page) => page.evaluate(() => document.querySelector('audio')?.currentTime ?? -1);
 

@@ -1,5 +1,6 @@
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { exposeAudioElements } from '../support/audio';
 import { type Stack, startStack } from '../support/stack';
 
 // The Brass Orchard of the demo catalogue: season 1 starts with "The Ninth Bell", then "Copper
@@ -8,28 +9,6 @@ const show = { id: 101, title: 'The Brass Orchard', creator: 'Mirela Oduya' };
 const firstEpisode = 'The Ninth Bell';
 const secondEpisode = 'Copper Leaves';
 const secondEpisodeAudio = /\/media\/episodes\/1010102\.mp3$/;
-
-/**
- * The player's element is not in the page; the phone puts every audio element it creates there,
- * hidden, so the test can read it like a listener hears it.
- */
-async function exposeAudioElements(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const create = Document.prototype.createElement;
-    Document.prototype.createElement = function (
-      this: Document,
-      tagName: string,
-      options?: ElementCreationOptions,
-    ) {
-      const element = create.call(this, tagName, options);
-      if (tagName.toLowerCase() === 'audio') {
-        element.hidden = true;
-        queueMicrotask(() => document.body.append(element));
-      }
-      return element;
-    } as typeof Document.prototype.createElement;
-  });
-}
 
 interface Heard {
   readonly time: number;

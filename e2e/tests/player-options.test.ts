@@ -1,30 +1,12 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { exposeAudioElements } from '../support/audio';
 import { type Stack, startStack } from '../support/stack';
 
 // Season 1 of The Brass Orchard in the demo catalogue starts with these two episodes.
 const showId = 101;
 const firstEpisode = 'The Ninth Bell';
 const firstEpisodeAudio = /\/media\/episodes\/1010101\.mp3$/;
-
-/** The player's element, put in the page (hidden) so the test can hear what the listener hears. */
-async function exposeAudioElements(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const create = Document.prototype.createElement;
-    Document.prototype.createElement = function (
-      this: Document,
-      tagName: string,
-      options?: ElementCreationOptions,
-    ) {
-      const element = create.call(this, tagName, options);
-      if (tagName.toLowerCase() === 'audio') {
-        element.hidden = true;
-        queueMicrotask(() => document.body.append(element));
-      }
-      return element;
-    } as typeof Document.prototype.createElement;
-  });
-}
 
 const heard = (page: Page) =>
   page.evaluate(() => {
