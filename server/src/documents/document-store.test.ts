@@ -1,6 +1,6 @@
 import { type DocFields, type DocValue, Real, Timestamp, ValueCodecError } from '@corvid/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSqlDatabase } from '../storage';
+import { sqlDrivers } from '../test-support';
 import {
   DocumentNotFoundError,
   type DocumentStore,
@@ -20,22 +20,24 @@ interface Opened {
   close(): Promise<void>;
 }
 
+const sqlStores = sqlDrivers().map(([name, driver]): [string, () => Promise<Opened>] => [
+  `SQL (${name})`,
+  async () => {
+    const db = await driver.open();
+    const store = await createSqlDocumentStore(db, { now: clock });
+    return {
+      store,
+      async close() {
+        await store.close();
+        await db.close();
+      },
+    };
+  },
+]);
+
 const stores: Array<[string, () => Promise<Opened>]> = [
   ['memory', async () => ({ store: createMemoryDocumentStore(clock), close: async () => {} })],
-  [
-    'SQL',
-    async () => {
-      const db = await openSqlDatabase({ inMemory: true });
-      const store = await createSqlDocumentStore(db, { now: clock });
-      return {
-        store,
-        async close() {
-          await store.close();
-          await db.close();
-        },
-      };
-    },
-  ],
+  ...sqlStores,
 ];
 
 let docCount = 0;
@@ -271,10 +273,10 @@ describe.each(stores)('the %s document store', (_name, open) => {
   });
 });
 
-describe('the SQL document store', () => {
+describe.each(sqlStores)('the %s document store', (_name, open) => {
   let opened: Opened;
   beforeAll(async () => {
-    opened = await stores[1]![1]();
+    opened = await open();
   }, 30_000);
   afterAll(() => opened.close());
 
