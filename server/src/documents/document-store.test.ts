@@ -157,6 +157,26 @@ describe.each(stores)('the %s document store', (_name, open) => {
     expect(heard).toEqual([null]);
   });
 
+  it("tells a collection's listener of documents created, changed and deleted, and of no other collection", async () => {
+    const collection = `shelf-${freshId()}`;
+    const id = freshId();
+    const heard: unknown[] = [];
+    const stop = store.subscribeCollection(collection, (changed, document) =>
+      heard.push([changed, fieldsOf(document)]),
+    );
+    await store.set(collection, id, { title: 'A' });
+    await store.set(collection, id, { n: 2 }, { merge: true });
+    await store.set('elsewhere', id, { title: 'B' });
+    await store.delete(collection, id);
+    stop();
+    await store.set(collection, id, { title: 'After' });
+    expect(heard).toEqual([
+      [id, { title: 'A' }],
+      [id, { title: 'A', n: 2 }],
+      [id, null],
+    ]);
+  });
+
   it.each([
     ['some of its fields', { a: 1, b: 2, c: 3 }, ['a', 'c', 'gone'], { b: 2 }, 2],
     ['every field, leaving it empty', { a: 1 }, ['a'], {}, 2],

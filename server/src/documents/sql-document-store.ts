@@ -337,11 +337,40 @@ export async function createSqlDocumentStore(
       const [collection = '', id = ''] = key.split('\u0000');
       if (!listeners.has(collection, id)) told.delete(key);
     }
+    const collections = new Set(listeners.followedCollections());
     for (const { collection, id } of listeners.followed()) {
+      if (collections.has(collection)) continue;
       serially(collection, id, async () => tell(await readChange(collection, id))).catch((error: unknown) =>
         onListenerError(error),
       );
     }
+    for (const collection of collections) {
+      catchUpCollection(collection).catch((error: unknown) => onListenerError(error));
+    }
+  }
+
+  /** Every document and deletion of a followed collection, each told in its document's turn. */
+  async function catchUpCollection(collection: string): Promise<void> {
+    const rows = await db.query<DocumentRow & { id: string }>(
+      'SELECT id, fields, version, updated_at, change FROM documents WHERE collection = $1',
+      [collection],
+    );
+    const deletions = await db.query<{ id: string; change: number | string }>(
+      'SELECT id, change FROM document_deletions WHERE collection = $1',
+      [collection],
+    );
+    const latest = new Map<string, number>();
+    for (const { id, change } of [...rows, ...deletions]) {
+      latest.set(id, Math.max(latest.get(id) ?? 0, Number(change)));
+    }
+    await Promise.all(
+      [...latest].map(([id, change]) =>
+        serially(collection, id, async () => {
+          // Only a change newer than the last told is read again, in the document's turn.
+          if (change > (told.get(keyOf(collection, id)) ?? 0)) tell(await readChange(collection, id));
+        }),
+      ),
+    );
   }
 
   const unlisten = fanOut ? await fanOut.listen(changesChannel, heard, catchUp) : async () => {};
@@ -459,6 +488,16 @@ export async function createSqlDocumentStore(
       return () => {
         unsubscribe();
         forget(collection, id);
+      };
+    },
+    subscribeCollection(collection, listener) {
+      const unsubscribe = listeners.subscribeCollection(collection, listener);
+      return () => {
+        unsubscribe();
+        for (const key of told.keys()) {
+          const [named = '', id = ''] = key.split('\u0000');
+          if (named === collection) forget(named, id);
+        }
       };
     },
     watch(collection, id, listener, onError) {
