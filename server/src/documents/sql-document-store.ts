@@ -317,6 +317,8 @@ export async function createSqlDocumentStore(
     } catch {
       return;
     }
+    if (typeof notice?.c !== 'string' || typeof notice.i !== 'string' || !Number.isSafeInteger(notice.n))
+      return;
     if (notice.o === origin || closed || !listeners.has(notice.c, notice.i)) return;
     const { c: collection, i: id, n: number } = notice;
     serially(collection, id, async () => {
