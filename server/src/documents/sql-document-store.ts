@@ -206,8 +206,10 @@ export async function createSqlDocumentStore(
       t: document.updatedAt.toISOString(),
       f: encodeFields(document.fields),
     });
-    // Too large to carry: the receivers read the document themselves.
-    return Buffer.byteLength(full) <= (fanOut?.maxPayloadBytes ?? 0) ? full : JSON.stringify(base);
+    // Too large to carry: the receivers read the document themselves. The names fit: a client's are
+    // at most 128 characters, and the server's own are short.
+    if (Buffer.byteLength(full) <= (fanOut?.maxPayloadBytes ?? 0)) return full;
+    return JSON.stringify({ ...base, v: document.version });
   }
 
   async function read(session: SqlSession, collection: string, id: string, lock = false) {
