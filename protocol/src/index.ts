@@ -5,3 +5,4 @@ export * from './live-channel';
 export * from './search';
 export * from './values';
 export * from './version';
+export * from './telemetry';
