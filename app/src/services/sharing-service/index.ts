@@ -1,0 +1,1 @@
+export { linkCopiedText, SharingService, shareMessage } from './sharing-service';
