@@ -1,1 +1,1 @@
-export { linkCopiedText, SharingService, shareMessage } from './sharing-service';
+export { linkCopiedText, SharingService, shareMessage, sharingService } from './sharing-service';

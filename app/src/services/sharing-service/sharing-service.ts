@@ -1,5 +1,5 @@
 import { type ShareMessage, SharePlatform } from '@/platform';
-import type { DynamicLinksService } from '@/services/dynamic-links';
+import { DynamicLinksService } from '@/services/dynamic-links';
 import { withToasts } from '@/theme';
 
 export function shareMessage(title: string, link: string): ShareMessage {
@@ -37,4 +37,12 @@ export class SharingService {
     const outcome = await this.share(shareMessage(title, link));
     if (outcome === 'copied') withToasts((toast) => toast.success(linkCopiedText, { duration: 2000 }));
   }
+}
+
+let shared: SharingService | undefined;
+
+/** The app's one sharing service, over the app's short links. */
+export function sharingService(): SharingService {
+  shared ??= new SharingService(new DynamicLinksService());
+  return shared;
 }

@@ -1,7 +1,5 @@
 import { Icon } from '@/components/icons';
-import { DynamicLinksService } from '@/services/dynamic-links';
 import { LoadingOverlay } from '@/services/loading-overlay';
-import { SharingService } from '@/services/sharing-service';
 import styles from './share-button-widget.module.css';
 
 export interface ShareButtonWidgetProps {
@@ -13,19 +11,17 @@ export interface ShareButtonWidgetProps {
   readonly feedURL?: string;
 }
 
-let sharingService: SharingService | undefined;
-
 /**
  * The "Share" button of the show page: the modal overlay (the default mask is black) covers the page
  * while the link is fetched or made and the sheet is open. A failure opens no sheet and shows nothing;
- * it is only logged.
+ * it is only logged. The sharing code comes with the first tap, out of the show page's first load.
  */
 export function ShareButtonWidget({ imageURL, podcastId, title, feedURL }: ShareButtonWidgetProps) {
   const share = async () => {
-    sharingService ??= new SharingService(new DynamicLinksService());
     LoadingOverlay.show();
     try {
-      await sharingService.sharePodcast(feedURL, imageURL, title, podcastId);
+      const { sharingService } = await import('@/services/sharing-service');
+      await sharingService().sharePodcast(feedURL, imageURL, title, podcastId);
     } catch (error) {
       console.log(`Error: ${error}`);
     } finally {
