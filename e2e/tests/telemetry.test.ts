@@ -54,6 +54,14 @@ async function listenPast30Seconds(stack: Stack, watch: (page: Page) => void = (
   return page;
 }
 
+/** The phone switches to another app: the page is hidden, as the browser tells it. */
+async function hidePage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
 describe('analytics in a production-named build', () => {
   let stack: Stack;
   beforeAll(async () => {
@@ -96,6 +104,36 @@ describe('analytics in a production-named build', () => {
     });
   });
 
+  it('sends what is queued by beacon when the page is hidden', async () => {
+    const { page } = await stack.newPhone();
+    const deliveryLoaded = page.waitForResponse((reply) => reply.url().includes('/assets/analytics-sink'));
+    const beacons: string[] = [];
+    page.on('request', (request) => {
+      if (
+        request.url().endsWith('/telemetry/events') &&
+        request.headers()['content-type']?.startsWith('text/plain')
+      )
+        beacons.push(request.postData() ?? '');
+    });
+    await page.goto(`/?show=${show.id}`);
+    await deliveryLoaded;
+    await showPage(page)
+      .locator('[data-row-count] > div')
+      .filter({ hasText: firstEpisode.title })
+      .getByRole('button', { name: 'Play', exact: true })
+      .tap();
+    await miniplayer(page).getByRole('button', { name: 'Open player' }).tap();
+    await sheet(page)
+      .getByRole('button', { name: /^Sleep/ })
+      .tap();
+    await page.getByRole('dialog', { name: 'Sleep Timer' }).waitFor();
+    // Well within a send interval, the phone switches to another app.
+    await hidePage(page);
+    const [opened] = await someEventsNamed(stack, 'ApPodcastSleepTimerButtonClick');
+    expect(opened?.params).toEqual({ user_id: 'user is not logged in' });
+    expect(beacons.some((body) => body.includes('ApPodcastSleepTimerButtonClick'))).toBe(true);
+  });
+
   it('keeps events made offline and delivers them after reconnecting', async () => {
     const { context, page } = await stack.newPhone();
     await exposeAudioElements(context);
@@ -108,6 +146,7 @@ describe('analytics in a production-named build', () => {
     await miniplayer(page).getByRole('button', { name: 'Open player' }).tap();
     await sheet(page).getByRole('button', { name: 'Minimise player' }).waitFor();
 
+    const earlier = (await eventsNamed(stack, 'ApPodcastSleepTimerButtonClick')).length;
     await context.setOffline(true);
     await sheet(page)
       .getByRole('button', { name: /^Sleep/ })
@@ -115,11 +154,14 @@ describe('analytics in a production-named build', () => {
     await page.getByRole('dialog', { name: 'Sleep Timer' }).waitFor();
     // Past a send interval: the event is held on the phone, not lost and not delivered.
     await page.waitForTimeout(6_500);
-    expect(await eventsNamed(stack, 'ApPodcastSleepTimerButtonClick')).toEqual([]);
+    expect(await eventsNamed(stack, 'ApPodcastSleepTimerButtonClick')).toHaveLength(earlier);
 
     await context.setOffline(false);
-    const [opened] = await someEventsNamed(stack, 'ApPodcastSleepTimerButtonClick');
-    expect(opened?.params).toEqual({ user_id: 'user is not logged in' });
+    const all = await waitFor(async () => {
+      const events = await eventsNamed(stack, 'ApPodcastSleepTimerButtonClick');
+      return events.length > earlier ? events : null;
+    }, 20_000);
+    expect(all.at(-1)?.params).toEqual({ user_id: 'user is not logged in' });
   });
 });
 
@@ -141,7 +183,8 @@ describe('analytics in the dev build', () => {
     );
     // Longer than a send interval, and the page hidden, which would send a beacon.
     await page.waitForTimeout(6_000);
-    await page.goto('about:blank');
+    await hidePage(page);
+    await page.waitForTimeout(500);
     expect(telemetryRequests).toEqual([]);
     expect(await eventsNamed(stack, 'user_listened_for_30_secs')).toEqual([]);
     expect(await eventsNamed(stack, 'episode_play')).toEqual([]);
