@@ -72,9 +72,15 @@ describe('createAnalyticsSink', () => {
   it('keeps events made offline across a restart and sends them once the network is back', async () => {
     transport.online = false;
     const offline = sink();
-    const events = [event(), event()];
-    for (const e of events) offline.add(e);
+    const events = [event(), event(), event()];
+    offline.add(events[0]!);
+    offline.add(events[1]!);
     await offline.flush();
+    // Hidden while offline: a beacon would be lost, so it is kept too.
+    offline.add(events[2]!);
+    transport.hide();
+    expect(transport.beacons).toEqual([]);
+    await vi.waitFor(async () => expect(await new IndexedDbOutboxStore(outboxName).entries()).toHaveLength(2));
     expect(transport.posts).toEqual([]);
     offline.stop();
 

@@ -103,6 +103,11 @@ export function createAnalyticsSink(options: AnalyticsSinkOptions): RunningAnaly
   const beaconQueued = () => {
     const events = queued;
     queued = [];
+    // Offline, a beacon is taken and then lost.
+    if (!transport.isOnline()) {
+      if (events.length > 0) keep(events).catch((error: unknown) => log(`Error: ${error}`));
+      return;
+    }
     let batch: AnalyticsEventRecord[] = [];
     const unsent: AnalyticsEventRecord[] = [];
     const go = () => {
