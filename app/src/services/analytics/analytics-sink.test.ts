@@ -80,7 +80,9 @@ describe('createAnalyticsSink', () => {
     offline.add(events[2]!);
     transport.hide();
     expect(transport.beacons).toEqual([]);
-    await vi.waitFor(async () => expect(await new IndexedDbOutboxStore(outboxName).entries()).toHaveLength(2));
+    await vi.waitFor(async () =>
+      expect(await new IndexedDbOutboxStore(outboxName).entries()).toHaveLength(2),
+    );
     expect(transport.posts).toEqual([]);
     offline.stop();
 
