@@ -36,8 +36,8 @@ export class DynamicLinksService {
   /**
    * The show's short link. The app never writes "dynamic-links": the short-link service records every
    * link it issues itself, and the access rules refuse a client's write, so that no client can point a
-   * show's record at a link of its own. `feedURL` (absent when the catalogue has none) and `imageURL`
-   * are what the record holds; the service takes both from the catalogue.
+   * show's record at a link of its own. So `feedURL` (absent when the catalogue has none) and
+   * `imageURL` are not sent: the service fills the record from its catalogue.
    */
   async createOrRetrieveDynamicLink(
     _feedURL: string | undefined,
