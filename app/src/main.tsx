@@ -6,6 +6,7 @@ import './global.css';
 import { MyApp, startAppServices } from '@/app';
 import { Environment } from '@/config';
 import { AppLifecycle, registerServiceWorker } from '@/platform';
+import { startTelemetry } from '@/services/analytics';
 import { GlobalAudioPlayer } from '@/services/audio';
 
 /** Everything that must exist before the first frame, one step after another. */
@@ -13,6 +14,7 @@ async function main(): Promise<void> {
   await startAppServices();
 
   await Environment.config();
+  startTelemetry(Environment.analyticsEnabled, Environment.appVersion);
 
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');

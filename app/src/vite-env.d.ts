@@ -20,6 +20,13 @@ interface ImportMetaEnv {
   readonly VITE_SEARCH_APP_ID?: string;
   readonly VITE_SEARCH_API_KEY?: string;
   readonly VITE_SEARCH_URL?: string;
+  readonly VITE_LINKS_URL?: string;
+  readonly VITE_LINK_ROOT_URL?: string;
+  readonly VITE_SHORT_LINK_PREFIX?: string;
+  readonly VITE_ANDROID_PACKAGE_NAME?: string;
+  readonly VITE_IOS_BUNDLE_ID?: string;
+  readonly VITE_IOS_APP_STORE_ID?: string;
+  readonly VITE_TELEMETRY_URL?: string;
 }
 
 interface ImportMeta {

@@ -24,24 +24,51 @@ function newestMtime(path: string): number {
   return newest;
 }
 
-const stampFile = join(appDistDir, 'index.html');
+/**
+ * A build under a display name other than the default "Corvid Dev", which selects the production
+ * environment and so collects analytics; the end-to-end tests of delivery run against it.
+ */
+export const productionNamedBuild = {
+  outDir: join(appDir, 'dist-production-named'),
+  displayName: 'Corvid Podcasts',
+} as const;
 
-export function appBuildIsStale(): boolean {
+interface BuildTarget {
+  readonly outDir: string;
+  /** The display name build setting; the app's default when absent. */
+  readonly displayName?: string;
+}
+
+const defaultBuild: BuildTarget = { outDir: appDistDir };
+
+export function appBuildIsStale(target: BuildTarget = defaultBuild): boolean {
+  const stampFile = join(target.outDir, 'index.html');
   if (!existsSync(stampFile)) return true;
   const built = statSync(stampFile).mtimeMs;
   return appSources.some((source) => newestMtime(source) > built);
 }
 
 /** Builds the app when its build is older than its sources. Throws when the build fails. */
-export function buildAppIfStale(log: (line: string) => void = console.log): void {
-  if (!appBuildIsStale()) return;
-  log('Building the app…');
+export function buildAppIfStale(
+  log: (line: string) => void = console.log,
+  target: BuildTarget = defaultBuild,
+): void {
+  if (!appBuildIsStale(target)) return;
+  log(target.displayName ? `Building the app as "${target.displayName}"…` : 'Building the app…');
   const vite = packageFile('vite', 'bin/vite.js');
   // Test runners set NODE_ENV=test, which would make Vite bundle React's development build.
-  const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
-    cwd: appDir,
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
+  const result = spawnSync(
+    process.execPath,
+    [vite, 'build', '--logLevel', 'warn', '--outDir', target.outDir],
+    {
+      cwd: appDir,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        ...(target.displayName ? { VITE_APP_DISPLAY_NAME: target.displayName } : {}),
+      },
+    },
+  );
   if (result.status !== 0) throw new Error('Building the app failed; see the output above.');
 }

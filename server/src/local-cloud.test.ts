@@ -86,7 +86,7 @@ describe('the built app', () => {
     ['an unknown file', '/missing.js', html],
     ['an app route asked for as JSON', '/show/42', { Accept: 'application/json' }],
     ['an unknown API path', '/api/nope', html],
-    ['a path of a service not built yet', '/telemetry/events', html],
+    ['an unknown telemetry path', '/telemetry/nope', html],
     ['a folder', '/assets', {}],
   ])('answers 404 JSON for %s', async (_name, path, headers) => {
     const reply = await fetch(`${base}${path}`, { headers });

@@ -49,6 +49,7 @@ import { registerMedia } from './media';
 import { defaultAppDir } from './paths';
 import { createSearchService } from './search';
 import { lockDataDir, openSqlDatabase } from './storage';
+import { registerTelemetry } from './telemetry';
 
 export interface LocalCloudOptions {
   /** 0 picks a free port. */
@@ -96,7 +97,8 @@ export interface LocalCloudOptions {
   /** End-to-end tests only, never `npm start`: adds the switch that makes /media fail on request. */
   readonly testFaults?: boolean;
   /**
-   * Tests only, never `npm start`: the test listings (`GET /auth/__outbox`, `GET /api/__feedback`, `GET /1/__events`)
+   * Tests only, never `npm start`: the test listings (`GET /auth/__outbox`, `GET /api/__feedback`, `GET /1/__events`,
+   * `GET /telemetry/events`)
    * and the media fault switch.
    */
   readonly testMode?: boolean;
@@ -119,7 +121,6 @@ const servicePrefixes = [
   '/api', // REST backend: ./backend
   '/db', // document database live channel (WebSocket upgrade): ./documents
   '/auth', // identity provider: ./identity
-  '/telemetry', // analytics events and crash reports: ./telemetry
 ];
 
 const unservedPath: Handler = (ctx) => {
@@ -247,6 +248,13 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     await database.close();
     return stopUnlocked(error);
   });
+  await registerTelemetry(router, { db: database, testMode }).catch(async (error: unknown) => {
+    search.close();
+    await documents.close();
+    await database.close();
+    return stopUnlocked(error);
+  });
+  router.mount('/telemetry', unservedPath);
   const verifier = options.tokenVerifier ?? users.identity.verifier;
   media.setAliases(catalogue.mediaAliases);
   users.identity.register(router);

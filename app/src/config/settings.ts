@@ -49,4 +49,16 @@ export const settings = {
   searchApiKey: setting(env.VITE_SEARCH_API_KEY, () => localCloudSearchApiKey),
   /** The origin of the search and insights APIs; the clients add `/1/…`. */
   searchUrl: setting(env.VITE_SEARCH_URL, () => origin()),
+  /** The short-link service; the client adds `/v1/shortLinks`. */
+  linksUrl: setting(env.VITE_LINKS_URL, () => `${origin()}/links`),
+  /** The website a shared show links to, as `<root>/?show=ID`: the app is its own website. */
+  linkRootUrl: setting(env.VITE_LINK_ROOT_URL, () => origin()),
+  /** The short-link domain, with scheme: short links are `<prefix>/<code>`. */
+  shortLinkPrefix: setting(env.VITE_SHORT_LINK_PREFIX, () => `${origin()}/l`),
+  /** The app's Android application id and iOS identifiers, named in every short link. */
+  androidPackageName: setting(env.VITE_ANDROID_PACKAGE_NAME, () => 'com.corvidpodcasts.app'),
+  iosBundleId: setting(env.VITE_IOS_BUNDLE_ID, () => 'com.corvidpodcasts.app'),
+  iosAppStoreId: setting(env.VITE_IOS_APP_STORE_ID, () => '0000000000'),
+  /** The collector of analytics events and crash reports; the app adds `/events` and `/crashes`. */
+  telemetryUrl: setting(env.VITE_TELEMETRY_URL, () => `${origin()}/telemetry`),
 } as const;

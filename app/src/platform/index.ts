@@ -2,6 +2,7 @@
 export * from './audio-engine';
 export * from './connectivity';
 export * from './device-info';
+export * from './error-hooks';
 export * from './file-store';
 export * from './file-store-indexed-db';
 export * from './identity';
@@ -13,5 +14,7 @@ export * from './outbox-store';
 export * from './package-info';
 export * from './preferences';
 export { registerServiceWorker } from './service-worker';
+export * from './share-sheet';
 export * from './storage-space';
 export * from './system-back-button';
+export * from './telemetry-transport';

@@ -3,6 +3,7 @@ export * from './discover-test-support';
 export * from './fake-audio-engine';
 export * from './fake-live-server';
 export * from './fake-player';
+export * from './fake-telemetry-transport';
 export * from './memory-credentials';
 export * from './memory-document-database';
 export * from './memory-file-store';

@@ -1,5 +1,6 @@
 import type { PodcastTagModel } from '@/models';
 import { AuthService } from '@/services/accounts';
+import { trackAnalyticsEvent as track } from './analytics-queue';
 
 /** What the play event reads from a queue entry; the full queue record satisfies it. */
 export interface PlayedEpisodeInfo {
@@ -10,103 +11,215 @@ export interface PlayedEpisodeInfo {
 }
 
 /**
- * The one place that names and shapes product-analytics events. Every operation is fire-and-forget.
- * Delivery is not wired yet, so each operation is a no-op with its final signature; callers can be
- * written against it now.
+ * The one place that names and shapes product-analytics events. Every operation is fire-and-forget:
+ * it queues the event and returns; delivery loads later and reports no failure to the caller. No
+ * analytics user id is ever set: where an event names the listener, it is the "user_id" parameter.
  */
 export const AnalyticsEventsHandler = {
-  logPlayEpisodeEvent(_episode: PlayedEpisodeInfo): void {},
+  logPlayEpisodeEvent(episode: PlayedEpisodeInfo): void {
+    track('episode_play', {
+      episode_name: episode.episodeTitle,
+      podcast_id: episode.podcastId,
+      podcast_title: episode.podcastTitle,
+      episode_duration: episode.episodeDuration,
+    });
+  },
 
-  logCreatedPlaylistEvent(_podcastId: number, _episodeQuantity: number): void {},
+  logCreatedPlaylistEvent(podcastId: number, episodeQuantity: number): void {
+    track('playlist_created_episodes_list', { podcast_id: podcastId, episode_quantity: episodeQuantity });
+  },
 
   logStartedNextEpisodeEvent(
-    _previousEpisodeName: string,
-    _nextEpisodeName: string,
-    _podcastId: number,
-    _previousEpisodePlaylistIndex: number,
-    _nextEpisodePlaylistIndex: number,
-  ): void {},
+    previousEpisodeName: string,
+    nextEpisodeName: string,
+    podcastId: number,
+    previousEpisodePlaylistIndex: number,
+    nextEpisodePlaylistIndex: number,
+  ): void {
+    track('playlist_started_next_episode', {
+      previous_episode_name: previousEpisodeName,
+      next_episode_name: nextEpisodeName,
+      podcast_id: podcastId,
+      previous_episode_playlist_index: previousEpisodePlaylistIndex,
+      next_episode_playlist_index: nextEpisodePlaylistIndex,
+    });
+  },
 
   logMinutesListenedEvent(
-    _showId: number,
-    _showTitle: string,
-    _userId: string,
-    _positionInSeconds: number,
-    _episodeTotalDuration: number,
-    _episodeId: number,
-    _episodeName: string,
-  ): void {},
+    showId: number,
+    showTitle: string,
+    userId: string,
+    positionInSeconds: number,
+    episodeTotalDuration: number,
+    episodeId: number,
+    episodeName: string,
+  ): void {
+    track('user_listened_for_30_secs', {
+      show_id: showId,
+      show_title: showTitle,
+      user_id: userId,
+      position_in_seconds: positionInSeconds,
+      episode_total_duration: episodeTotalDuration,
+      episode_id: episodeId,
+      episode_name: episodeName,
+    });
+  },
 
   logPodcastItemScreenView(
-    _podcastId: number,
-    _podcastName: string,
-    _podcastItemName: string,
-    _creatorName: string,
-    _userId: string,
-  ): void {},
+    podcastId: number,
+    podcastName: string,
+    podcastItemName: string,
+    creatorName: string,
+    userId: string,
+  ): void {
+    track('episode_screen_view', {
+      podcast_id: podcastId,
+      podcast_name: podcastName,
+      podcast_item_name: podcastItemName,
+      creator_name: creatorName,
+      user_id: userId,
+    });
+  },
 
   logFollowShowEvent(
-    _podcastId: number,
-    _podcastName: string,
-    _podcastCreator: string,
-    _podcastLastReleaseEpisode: string,
-    _operationStatus: 'success' | 'user_not_logged_warning',
-    _userId: string,
-  ): void {},
+    podcastId: number,
+    podcastName: string,
+    podcastCreator: string,
+    podcastLastReleaseEpisode: string,
+    operationStatus: 'success' | 'user_not_logged_warning',
+    userId: string,
+  ): void {
+    track('ApPodcastFollowButtonClick', {
+      podcast_id: podcastId,
+      podcast_name: podcastName,
+      podcast_creator: podcastCreator,
+      podcast_last_release_episode: podcastLastReleaseEpisode,
+      operation_status: operationStatus,
+      user_id: userId,
+    });
+  },
 
   logUnfollowShowEvent(
-    _podcastId: number,
-    _podcastName: string,
-    _podcastCreator: string,
-    _podcastLastReleaseEpisode: string,
-    _userId: string,
-  ): void {},
+    podcastId: number,
+    podcastName: string,
+    podcastCreator: string,
+    podcastLastReleaseEpisode: string,
+    userId: string,
+  ): void {
+    track('ApPodcastUnfollowButtonClick', {
+      podcast_id: podcastId,
+      podcast_name: podcastName,
+      podcast_creator: podcastCreator,
+      podcast_last_release_episode: podcastLastReleaseEpisode,
+      user_id: userId,
+    });
+  },
 
-  logSearchPerformed(_query: string, _tags: string): void {},
+  logSearchPerformed(query: string, tags: string): void {
+    track('ApAlgoliaSearch_SearchPerformed', { query, tags });
+  },
 
-  logSearchNextPageLoaded(_query: string, _tags: string, _previouslyPaginatedResultsCount: number): void {},
+  logSearchNextPageLoaded(query: string, tags: string, previouslyPaginatedResultsCount: number): void {
+    track('ApAlgoliaSearch_SearchNextPageLoaded', { query, tags, previouslyPaginatedResultsCount });
+  },
 
   logSearchResultTapped(
-    _query: string,
-    _tags: string,
-    _position: number,
-    _podcastId: number,
-    _podcastTitle: string,
-    _podcastIsCorvidPlus: boolean,
-  ): void {},
+    query: string,
+    tags: string,
+    position: number,
+    podcastId: number,
+    podcastTitle: string,
+    podcastIsCorvidPlus: boolean,
+  ): void {
+    track('ApAlgoliaSearch_SearchResultClick', {
+      query,
+      tags,
+      position,
+      podcast_id: podcastId,
+      podcast_title: podcastTitle,
+      podcast_is_corvid_plus: podcastIsCorvidPlus,
+    });
+  },
 
-  logSearchTriggeredByTagTapping(_tag: PodcastTagModel, _location: string): void {},
+  logSearchTriggeredByTagTapping(tag: PodcastTagModel, location: string): void {
+    track('ApAlgoliaSearch_TagTap', {
+      tag_name: tag.name,
+      tag_type: memberName(tag.type),
+      tag_location: location,
+    });
+  },
 
-  logDiscoverTrendingTagClick(_event: { tagName: string; tagType: string }): void {},
+  logDiscoverTrendingTagClick(event: { tagName: string; tagType: string }): void {
+    track('discover_trending_tag_click', { tag_name: event.tagName, tag_type: event.tagType });
+  },
 
-  logDiscoverTrendingShowClick(_event: { showId: string }): void {},
+  logDiscoverTrendingShowClick(event: { showId: string }): void {
+    track('discover_trending_show_click', { show_id: event.showId });
+  },
 
-  logDiscoverEditorialListShowClick(_event: { showId: string; editorialListName: string }): void {},
+  logDiscoverEditorialListShowClick(event: { showId: string; editorialListName: string }): void {
+    track('discover_editorial_show_click', {
+      show_id: event.showId,
+      editorial_list_name: event.editorialListName,
+    });
+  },
 
-  logDiscoverPromoSpotClick(_event: {
+  logDiscoverPromoSpotClick(event: {
     promoSpotImageAddress: string;
     showId: string;
     showTitle: string;
     creatorName: string;
     userId: string;
-  }): void {},
+  }): void {
+    track('discover_promospot_click', {
+      promo_spot_image_address: event.promoSpotImageAddress,
+      show_id: event.showId,
+      show_title: event.showTitle,
+      creator_name: event.creatorName,
+      user_id: event.userId,
+    });
+  },
 
-  logDiscoverCorvidPlusSeeMoreClick(): void {},
+  logDiscoverCorvidPlusSeeMoreClick(): void {
+    track('discover_corvid_plus_see_more_click', {});
+  },
 
-  apDiscoverAclOpenHistoryPageButtonClick(_userId: string): void {},
+  apDiscoverAclOpenHistoryPageButtonClick(userId: string): void {
+    track('ApDiscoverAclOpenHistoryPageButtonClick', { user_id: userId });
+  },
 
-  apDiscoverAclPlayShowButtonClick(_showId: number, _showName: string, _userId: string): void {},
+  apDiscoverAclPlayShowButtonClick(showId: number, showName: string, userId: string): void {
+    track('ApDiscoverAclPlayShowButtonClick', { show_id: showId, show_name: showName, user_id: userId });
+  },
 
-  apAclHistoryPlayShowButtonClick(_showId: number, _showName: string, _userId: string): void {},
+  apAclHistoryPlayShowButtonClick(showId: number, showName: string, userId: string): void {
+    track('ApAclHistoryPlayShowButtonClick', { show_id: showId, show_name: showName, user_id: userId });
+  },
 
-  apAclHistoryClearAllConfirmButtonClick(_showCount: number, _userId: string): void {},
+  apAclHistoryClearAllConfirmButtonClick(showCount: number, userId: string): void {
+    track('ApAclHistoryClearAllConfirmButtonClick', { show_count: showCount, user_id: userId });
+  },
 
-  logPodcastSleepTimerButtonClick(_userId: string): void {},
+  logPodcastSleepTimerButtonClick(userId: string): void {
+    track('ApPodcastSleepTimerButtonClick', { user_id: userId });
+  },
 
-  logPodcastSleepTimerSelect(_sleepTimerValueInSeconds: number, _userId: string): void {},
+  logPodcastSleepTimerSelect(sleepTimerValueInSeconds: number, userId: string): void {
+    track('ApPodcastSleepTimerSelect', {
+      sleep_timer_value_in_seconds: sleepTimerValueInSeconds,
+      user_id: userId,
+    });
+  },
 
-  logPodcastSleepTimerCancel(_userId: string): void {},
+  logPodcastSleepTimerCancel(userId: string): void {
+    track('ApPodcastSleepTimerCancel', { user_id: userId });
+  },
 };
+
+/** A kind's member name: the text after the last ".", as a qualified enum name would print. */
+function memberName(type: string): string {
+  return type.slice(type.lastIndexOf('.') + 1);
+}
 
 export const notLoggedInUserText = 'user is not logged in';
 

@@ -5,3 +5,4 @@ export {
   notLoggedInUserText,
   type PlayedEpisodeInfo,
 } from './analytics-events-handler';
+export { startTelemetry } from './start-telemetry';

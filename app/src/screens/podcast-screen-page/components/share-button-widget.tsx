@@ -1,4 +1,5 @@
 import { Icon } from '@/components/icons';
+import { LoadingOverlay } from '@/services/loading-overlay';
 import styles from './share-button-widget.module.css';
 
 export interface ShareButtonWidgetProps {
@@ -6,16 +7,29 @@ export interface ShareButtonWidgetProps {
   /** The show id as decimal text. */
   readonly podcastId: string;
   readonly title: string;
+  /** Absent when the catalogue's feed URL is empty. */
   readonly feedURL?: string;
 }
 
 /**
- * The "Share" button of the show page. Short links and the share sheet are not in the app yet, so it
- * is drawn but does nothing when tapped.
+ * The "Share" button of the show page: the modal overlay (the default mask is black) covers the page
+ * while the link is fetched or made and the sheet is open. A failure opens no sheet and shows nothing;
+ * it is only logged. The sharing code comes with the first tap, out of the show page's first load.
  */
-export function ShareButtonWidget(_props: ShareButtonWidgetProps) {
+export function ShareButtonWidget({ imageURL, podcastId, title, feedURL }: ShareButtonWidgetProps) {
+  const share = async () => {
+    LoadingOverlay.show();
+    try {
+      const { sharingService } = await import('@/services/sharing-service');
+      await sharingService().sharePodcast(feedURL, imageURL, title, podcastId);
+    } catch (error) {
+      console.log(`Error: ${error}`);
+    } finally {
+      LoadingOverlay.dismiss();
+    }
+  };
   return (
-    <button type="button" className={styles.button}>
+    <button type="button" className={styles.button} onClick={() => void share()}>
       <Icon name="share" size={19} />
       <span className={styles.label}>Share</span>
     </button>

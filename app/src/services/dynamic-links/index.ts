@@ -1,0 +1,1 @@
+export { type DynamicLinksConfig, DynamicLinksService } from './dynamic-links-service';

@@ -1,0 +1,1 @@
+export { linkCopiedText, SharingService, shareMessage, sharingService } from './sharing-service';

@@ -1,0 +1,80 @@
+import type { IncomingMessage } from 'node:http';
+import {
+  type AnalyticsEventRecord,
+  analyticsEventProblem,
+  type CrashReport,
+  crashReportProblem,
+  telemetryCrashesPath,
+  telemetryEventsPath,
+  telemetryLimits,
+} from '@corvid/protocol';
+import { badRequest, HttpError, type Router, readJsonBody, sendJson, singleQueryParam } from '../http';
+import type { SqlDatabase } from '../storage';
+import { createTelemetryStore } from './telemetry-store';
+
+export { crashFingerprint } from './telemetry-store';
+
+export interface TelemetryConfig {
+  readonly db: SqlDatabase;
+  /** Adds `GET /telemetry/events?name=` and `GET /telemetry/crashes`, for tests. */
+  readonly testMode?: boolean;
+}
+
+/**
+ * JSON, or text/plain: `navigator.sendBeacon` sends a string body as text/plain and cannot set another
+ * type without a preflight. Anything else (a form) is refused.
+ */
+function readTelemetryBody(req: IncomingMessage, limit: number): Promise<unknown> {
+  const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  // Any other type is refused (415) by the JSON reader, which also drains the body.
+  return readJsonBody(req, limit, { anyContentType: type === 'text/plain' });
+}
+
+export function readAnalyticsBatch(body: unknown): AnalyticsEventRecord[] {
+  if (typeof body !== 'object' || body === null || !Array.isArray((body as { events?: unknown }).events))
+    throw badRequest('The body must be {"events": [...]}.');
+  const events = (body as { events: unknown[] }).events;
+  if (events.length > telemetryLimits.eventsPerBatch) {
+    throw new HttpError(
+      413,
+      'too_many_events',
+      `A batch holds at most ${telemetryLimits.eventsPerBatch} events; this one has ${events.length}.`,
+    );
+  }
+  for (const [index, event] of events.entries()) {
+    const problem = analyticsEventProblem(event);
+    if (problem !== null) throw badRequest(`Event ${index} ${problem}.`);
+  }
+  return events as AnalyticsEventRecord[];
+}
+
+/**
+ * The collector of analytics events and crash reports. A batch is stored whole or not at all: the
+ * first bad event refuses it, naming that event, so the app never believes a half-stored batch sent.
+ */
+export async function registerTelemetry(router: Router, config: TelemetryConfig): Promise<void> {
+  const store = await createTelemetryStore(config.db);
+
+  router.post(telemetryEventsPath, async (ctx) => {
+    const events = readAnalyticsBatch(await readTelemetryBody(ctx.req, telemetryLimits.batchBytes));
+    await store.addEvents(events);
+    sendJson(ctx.res, 200, { accepted: events.length });
+  });
+
+  router.post(telemetryCrashesPath, async (ctx) => {
+    const body = await readTelemetryBody(ctx.req, telemetryLimits.crashBytes);
+    const problem = crashReportProblem(body);
+    if (problem !== null) throw badRequest(problem);
+    sendJson(ctx.res, 200, await store.addCrash(body as CrashReport));
+  });
+
+  if (config.testMode === true) {
+    router.get(telemetryEventsPath, async (ctx) => {
+      const name = singleQueryParam(ctx.query(), 'name');
+      sendJson(ctx.res, 200, { events: await store.listEvents(name) });
+    });
+    router.get(telemetryCrashesPath, async (ctx) => {
+      sendJson(ctx.res, 200, { crashes: await store.listCrashes() });
+    });
+  }
+}
