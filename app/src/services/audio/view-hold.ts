@@ -1,5 +1,5 @@
 import { BehaviorSubject, type MonoTypeOperatorFunction, Observable, Subscription } from 'rxjs';
-import { type AudioEngine, ProcessingState } from '@/platform';
+import { type AudioEngine, type MediaSessionHandler, ProcessingState } from '@/platform';
 
 /**
  * The longest a tap's changes wait off screen for its sound. Within a tenth of a second an answer to
@@ -103,4 +103,23 @@ export function heldWhileStarting<T>(): MonoTypeOperatorFunction<T> {
       );
       return subscription;
     });
+}
+
+/**
+ * The handler as the system's media controls follow it: the lock screen is a view too, and what it
+ * is told (metadata, playback state, position) waits with the others while a tapped episode starts.
+ * Commands go to the handler itself.
+ */
+export function heldForMediaSession(handler: MediaSessionHandler): MediaSessionHandler {
+  return {
+    mediaItem: handler.mediaItem.pipe(heldWhileStarting()),
+    playbackState: handler.playbackState.pipe(heldWhileStarting()),
+    play: () => handler.play(),
+    pause: () => handler.pause(),
+    stop: () => handler.stop(),
+    seek: (position) => handler.seek(position),
+    fastForward: () => handler.fastForward(),
+    rewind: () => handler.rewind(),
+    onTaskRemoved: () => handler.onTaskRemoved(),
+  };
 }
