@@ -15,7 +15,7 @@ import {
   tabItems,
 } from '@/navigation';
 import { createLaunchLinks, createSystemBackButton, whenIdle } from '@/platform';
-import { GlobalAudioPlayer } from '@/services/audio';
+import { GlobalAudioPlayer, heldWhileStarting } from '@/services/audio';
 import styles from './app.module.css';
 import { showIdFromLink } from './deep-link';
 import { preloadPodcastScreen } from './page-chunks';
@@ -54,7 +54,9 @@ const loadCheckVersion = () =>
 function MiniplayerSheet({ openShow }: { readonly openShow: (podcastId: number) => void }) {
   const [params, setParams] = useState<AudioPlayerDTOWithInitialPosition | null>(null);
   useEffect(() => {
-    const subscription = GlobalAudioPlayer.miniplayerParamsStream.subscribe(setParams);
+    const subscription = GlobalAudioPlayer.miniplayerParamsStream
+      .pipe(heldWhileStarting())
+      .subscribe(setParams);
     return () => subscription.unsubscribe();
   }, []);
   useEffect(

@@ -1,6 +1,12 @@
 import { MediaSessionService } from '@/platform';
 import { AuthService } from '@/services/accounts';
-import { CorvidAudioService, GlobalAudioPlayer, PlaybackHooks, startPlayerListeners } from '@/services/audio';
+import {
+  CorvidAudioService,
+  GlobalAudioPlayer,
+  heldForMediaSession,
+  PlaybackHooks,
+  startPlayerListeners,
+} from '@/services/audio';
 import { CachingService } from '@/services/caching';
 import { documentDatabase } from '@/services/document-database';
 import { startDownloads } from '@/services/download';
@@ -11,7 +17,8 @@ import { searchPages } from './page-chunks';
 
 /**
  * The app's services, wired once before the first frame. The one background audio handler exists
- * before anything can play, the media session follows that same instance, everything that hangs off
+ * before anything can play, the media session follows that same instance (as views do, see
+ * `heldForMediaSession`), everything that hangs off
  * playback listens from the start, and the listener's autoplay choice holds before any playback.
  * The document database, the caching stores and the playback hooks keep their production defaults;
  * tests put theirs in place through the same `configure` and setter calls.
@@ -20,7 +27,7 @@ export async function startAppServices(): Promise<void> {
   GlobalAudioPlayer.audioService = new CorvidAudioService();
   PlaybackHooks.configure({ searchInsights: { sendUserListenedToShowFor30SecsEvent } });
   configureFollowInsights({ sendUserConvertedAfterSearchEvent });
-  MediaSessionService.init(GlobalAudioPlayer.audioService);
+  MediaSessionService.init(heldForMediaSession(GlobalAudioPlayer.audioService));
   startPlayerListeners();
   startAccounts();
   // The stored downloads are published without holding up the first frame: rows and lists ask again.

@@ -5,7 +5,13 @@ import { useFitFontSize } from '@/components/buttons';
 import { Icon } from '@/components/icons';
 import { CachedImage } from '@/components/images';
 import { type AudioLoadingIssueState, audioLoadingIssueStateText } from '@/DTOs';
-import { GlobalAudioPlayer, useNowPlaying, usePlayerSpeed, usePlayerState } from '@/services/audio';
+import {
+  GlobalAudioPlayer,
+  heldWhileStarting,
+  useNowPlaying,
+  usePlayerSpeed,
+  usePlayerState,
+} from '@/services/audio';
 import { CachingService } from '@/services/caching';
 import { DateFormattingUtils } from '@/utils';
 import styles from './bottom-sheet-player-widget.module.css';
@@ -50,9 +56,9 @@ export function BottomSheetPlayerWidget(props: BottomSheetPlayerWidgetProps) {
   // The loading state of the miniplayer values published while the sheet is open.
   const [loadingIssue, setLoadingIssue] = useState<AudioLoadingIssueState | null>(null);
   useEffect(() => {
-    const following = GlobalAudioPlayer.miniplayerParamsStream.subscribe((params) =>
-      setLoadingIssue(params?.loadingIssueState ?? null),
-    );
+    const following = GlobalAudioPlayer.miniplayerParamsStream
+      .pipe(heldWhileStarting())
+      .subscribe((params) => setLoadingIssue(params?.loadingIssueState ?? null));
     return () => following.unsubscribe();
   }, []);
 

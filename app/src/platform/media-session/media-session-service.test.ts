@@ -120,6 +120,19 @@ describe('MediaSessionService', () => {
     expect(session.metadata).toEqual(fogMetadata);
   });
 
+  it('keeps its metadata when the item comes again with only its duration, and shows a changed title', () => {
+    const setup = setUp();
+    undo = setup.undo;
+    const { handler, session } = setup;
+    handler.playbackState.next({ ...defaultPlaybackState, processingState: AudioProcessingState.loading });
+    handler.mediaItem.next({ ...item, duration: null });
+    const shown = session.metadata;
+    handler.mediaItem.next(item);
+    expect(session.metadata).toBe(shown);
+    handler.mediaItem.next({ ...item, title: 'The Second Bell' });
+    expect(session.metadata?.title).toBe('The Second Bell');
+  });
+
   it('tells the handler when the window goes away', () => {
     const setup = setUp();
     undo = setup.undo;

@@ -42,6 +42,12 @@ function browserPlatform(): MediaSessionPlatform {
   };
 }
 
+/** Whether two items show the same on the lock screen. */
+function sameMetadata(a: MediaItem | null, b: MediaItem | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.title === b.title && a.artist === b.artist && a.album === b.album && a.artUri === b.artUri;
+}
+
 /** The browser throws for actions it does not know; those simply stay unsupported. */
 function setAction(
   session: SessionLike,
@@ -100,10 +106,12 @@ export const MediaSessionService = {
     setAction(session, 'previoustrack', null);
     setAction(session, 'nexttrack', null);
 
-    // The handler keeps its last media item after a stop; an idle session shows nothing of it.
+    // The handler keeps its last media item after a stop; an idle session shows nothing of it. The
+    // item comes again with its duration once the engine knows it, which the metadata does not show:
+    // new metadata makes the browser fetch its artwork again, just as the sound is starting.
     const shownItem = combineLatest([handler.playbackState, handler.mediaItem]).pipe(
       map(([playback, item]) => (playback.processingState === AudioProcessingState.idle ? null : item)),
-      distinctUntilChanged(),
+      distinctUntilChanged(sameMetadata),
     );
     const metadata = shownItem.subscribe((item) => {
       session.metadata = item

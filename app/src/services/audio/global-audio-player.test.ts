@@ -13,6 +13,7 @@ import { CorvidAudioService } from './corvid-audio-service';
 import { GlobalAudioPlayer } from './global-audio-player';
 import { startPlayerListeners } from './listeners';
 import { PlaybackHooks, type PlaybackUser } from './playback-hooks';
+import { heldWhileStarting } from './view-hold';
 
 const minutes10 = 600_000;
 const episodes = [episode(1), episode(2), episode(3)];
@@ -115,6 +116,31 @@ describe('play', () => {
     expect([engine.playing, engine.position]).toEqual([false, 65_000]);
     expect(shown(miniplayer.at(-1))).toEqual([101, 65_000, null]);
     expect(hooks.playEpisode).toHaveBeenCalledTimes(1);
+  });
+
+  it("lets views see a tap's changes once the engine plays, while listeners hear them at once; a load-only restore is not held", async () => {
+    const view: (AudioPlayerDTOWithInitialPosition | null)[] = [];
+    const seen = GlobalAudioPlayer.miniplayerParamsStream
+      .pipe(heldWhileStarting())
+      .subscribe((params) => view.push(params));
+    const play = engine.play.bind(engine);
+    let atPlay: readonly [number, number] | null = null;
+    engine.play = async () => {
+      atPlay = [miniplayer.length, view.length];
+      await play();
+    };
+
+    await GlobalAudioPlayer.play(null, episodes, 1);
+    expect(atPlay).toEqual([expect.any(Number), 0]);
+    expect(atPlay?.[0]).toBeGreaterThan(0);
+    expect(view.at(-1)).toBe(miniplayer.at(-1));
+    expect(view.at(-1)?.dto.episodeId).toBe(102);
+
+    view.length = 0;
+    miniplayer.length = 0;
+    await GlobalAudioPlayer.play(5_000, episodes, 0, { loadPlayerOnly: true });
+    expect(view).toEqual(miniplayer);
+    seen.unsubscribe();
   });
 
   it('starts the earlier of two episodes with the requested title', async () => {

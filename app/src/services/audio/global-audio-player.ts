@@ -22,6 +22,7 @@ import {
   seekToPercentagePosition,
 } from './playback-policies';
 import { SleepTimer, type SleepTimerState } from './sleep-timer';
+import { ViewHold } from './view-hold';
 
 export type MiniplayerParams = AudioPlayerDTOWithInitialPosition | null;
 
@@ -221,22 +222,50 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
     const dto = playable.dtos[start];
     if (!dto) return;
 
-    await GlobalAudioPlayer.stop();
-    const queueId = queueState.value.queueId;
-    GlobalAudioPlayer.setMiniplayerParamsStreamController(new AudioPlayerDTOWithInitialPosition(dto, 0));
-    updateQueueState({ currentEpisodeDTO: dto });
+    // What this start changes reaches the views once its sound has started (see ViewHold); a
+    // restored episode that only loads has no sound to wait for.
+    if (!loadPlayerOnly) ViewHold.begin();
+    let watched = false;
+    try {
+      await GlobalAudioPlayer.stop();
+      const queueId = queueState.value.queueId;
+      GlobalAudioPlayer.setMiniplayerParamsStreamController(new AudioPlayerDTOWithInitialPosition(dto, 0));
+      updateQueueState({ currentEpisodeDTO: dto });
 
-    const queued = service.addToQueue(playable.dtos, start, initialPosition);
-    if (queued.items.length === 0 || queued.startIndex === null) return;
+      const queued = service.addToQueue(playable.dtos, start, initialPosition);
+      if (queued.items.length === 0 || queued.startIndex === null) return;
+      if (!loadPlayerOnly) {
+        ViewHold.watch(GlobalAudioPlayer.instance);
+        watched = true;
+      }
+      await GlobalAudioPlayer.startQueue(
+        queueId,
+        queued.items,
+        queued.startIndex,
+        initialPosition,
+        loadPlayerOnly,
+      );
+    } finally {
+      if (!loadPlayerOnly && !watched) ViewHold.end();
+    }
+  }
+
+  private static async startQueue(
+    queueId: number,
+    items: readonly AudioPlayerDTO[],
+    startIndex: number,
+    initialPosition: number | null,
+    loadPlayerOnly: boolean,
+  ): Promise<void> {
+    const service = GlobalAudioPlayer.audioService;
     // The engine loads the entry at its position already. Playback is asked for at once, not after
     // the seek has landed: the engine starts the element now, and its first sound is at the position.
     // The queue's listeners follow once the item is in, as they always have (a failing start has
     // reported its error by then).
-    const positioned = GlobalAudioPlayer.instance.seek(initialPosition ?? 0, queued.startIndex);
+    const positioned = GlobalAudioPlayer.instance.seek(initialPosition ?? 0, startIndex);
     const started = loadPlayerOnly ? undefined : service.play();
     await positioned;
-    if (queueId === queueState.value.queueId)
-      await GlobalAudioPlayer.initAudioSource(queued.items, queued.startIndex);
+    if (queueId === queueState.value.queueId) await GlobalAudioPlayer.initAudioSource(items, startIndex);
     await started;
   }
 

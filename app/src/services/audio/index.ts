@@ -23,3 +23,4 @@ export {
 } from './player-streams';
 export type { SleepTimerState } from './sleep-timer';
 export { sleepTimerChoices } from './sleep-timer-policies';
+export { heldForMediaSession, heldWhileStarting, ViewHold, viewHoldMs } from './view-hold';

@@ -4,6 +4,7 @@ import type { AudioEngine, PlayerState } from '@/platform';
 import { GlobalAudioPlayer } from './global-audio-player';
 import type { NowPlaying } from './now-playing';
 import { SleepTimer, type SleepTimerState } from './sleep-timer';
+import { heldWhileStarting } from './view-hold';
 
 /**
  * The engine held by the global player, or null before start-up has created the audio handler:
@@ -19,7 +20,8 @@ export function playerEngine(): AudioEngine | null {
 
 /**
  * Follows one of the engine's streams for as long as the caller is on screen. Null until the first
- * value has arrived (the engine's streams deliver their current value at once).
+ * value has arrived (the engine's streams deliver their current value at once). Like every view's
+ * player stream, it waits while a tapped episode starts (`heldWhileStarting`).
  */
 export function usePlayerStream<T>(select: (engine: AudioEngine) => Observable<T>): T | null {
   const [value, setValue] = useState<T | null>(null);
@@ -27,7 +29,9 @@ export function usePlayerStream<T>(select: (engine: AudioEngine) => Observable<T
   useEffect(() => {
     const engine = playerEngine();
     if (!engine) return;
-    const subscription = select(engine).subscribe((next) => setValue(() => next));
+    const subscription = select(engine)
+      .pipe(heldWhileStarting())
+      .subscribe((next) => setValue(() => next));
     return () => subscription.unsubscribe();
   }, []);
   return value;
@@ -65,7 +69,7 @@ export function usePlayerSpeed(): number | null {
 export function useNowPlaying(): NowPlaying {
   const [value, setValue] = useState<NowPlaying>(() => GlobalAudioPlayer.nowPlaying);
   useEffect(() => {
-    const subscription = GlobalAudioPlayer.nowPlaying$.subscribe(setValue);
+    const subscription = GlobalAudioPlayer.nowPlaying$.pipe(heldWhileStarting()).subscribe(setValue);
     return () => subscription.unsubscribe();
   }, []);
   return value;

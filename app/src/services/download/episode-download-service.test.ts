@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryFileStore, MemoryFileStoreBackend } from '@/test-support';
+import { EpisodeDownloadService } from './episode-download-service';
+
+const url = 'https://media.example/1.mp3';
+
+/** A store whose reads can be held: a held read answers with what the store had when it began. */
+function serviceOnCountingStore() {
+  const backend = new MemoryFileStoreBackend();
+  let reads = 0;
+  let held: Promise<void> = Promise.resolve();
+  const read = backend.read.bind(backend);
+  backend.read = (key) => {
+    reads += 1;
+    const answer = read(key);
+    return held.then(() => answer);
+  };
+  const store = createMemoryFileStore(
+    'audio',
+    { stalePeriodMs: Number.POSITIVE_INFINITY, maxEntries: 100 },
+    undefined,
+    backend,
+  );
+  const service = new EpisodeDownloadService(
+    () => store,
+    () => 'blob:local',
+  );
+  const holdReads = () => {
+    let release = () => {};
+    held = new Promise((resolve) => {
+      release = resolve;
+    });
+    return release;
+  };
+  return { service, reads: () => reads, holdReads };
+}
+
+describe('the audio store lookup', () => {
+  it('reads the store once for a file that is not there, and finds it once this tab has stored it', async () => {
+    const { service, reads } = serviceOnCountingStore();
+    expect(await service.lookUp(url)).toBeUndefined();
+    expect(await service.lookUp(url)).toBeUndefined();
+    expect(reads()).toBe(1);
+
+    await service.save(url, new Blob(['audio']));
+    expect(await service.lookUp(url)).toEqual({ key: url, path: 'blob:local' });
+  });
+
+  it('does not remember as absent a file saved while its lookup was reading', async () => {
+    const { service, holdReads } = serviceOnCountingStore();
+    const release = holdReads();
+    const lookup = service.lookUp(url);
+    await service.save(url, new Blob(['audio']));
+    release();
+    expect(await lookup).toBeUndefined();
+    expect(await service.lookUp(url)).toEqual({ key: url, path: 'blob:local' });
+  });
+});
