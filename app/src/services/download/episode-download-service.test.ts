@@ -5,7 +5,7 @@ import { EpisodeDownloadService } from './episode-download-service';
 const url = 'https://media.example/1.mp3';
 
 /** A store whose reads can be held: a held read answers with what the store had when it began. */
-function serviceOnCountingStore() {
+function serviceOnCountingStore(win?: Window) {
   const backend = new MemoryFileStoreBackend();
   let reads = 0;
   let held: Promise<void> = Promise.resolve();
@@ -24,6 +24,7 @@ function serviceOnCountingStore() {
   const service = new EpisodeDownloadService(
     () => store,
     () => 'blob:local',
+    win,
   );
   const holdReads = () => {
     let release = () => {};
@@ -32,7 +33,7 @@ function serviceOnCountingStore() {
     });
     return release;
   };
-  return { service, reads: () => reads, holdReads };
+  return { service, reads: () => reads, holdReads, backend };
 }
 
 describe('the audio store lookup', () => {
@@ -53,6 +54,20 @@ describe('the audio store lookup', () => {
     await service.save(url, new Blob(['audio']));
     release();
     expect(await lookup).toBeUndefined();
+    expect(await service.lookUp(url)).toEqual({ key: url, path: 'blob:local' });
+  });
+
+  it.each([
+    ['comes back into view', (win: Window) => win.document.dispatchEvent(new Event('visibilitychange'))],
+    ['goes offline', (win: Window) => win.dispatchEvent(new Event('offline'))],
+  ])('finds a file another tab stored once this tab %s', async (_moment, happen) => {
+    const { service, backend } = serviceOnCountingStore(window);
+    expect(await service.lookUp(url)).toBeUndefined();
+    // Another tab writes the same store; this tab's service hears nothing of it.
+    await backend.write(url, new Blob(['audio']), Date.now());
+    expect(await service.lookUp(url)).toBeUndefined();
+
+    happen(window);
     expect(await service.lookUp(url)).toEqual({ key: url, path: 'blob:local' });
   });
 });

@@ -11,16 +11,30 @@ export class EpisodeDownloadService {
   /**
    * URLs found without a stored file. A tap on play looks up every episode of its list before any
    * sound, and a read of the store waits a round trip; what this tab has already found absent is
-   * answered from here until this tab stores it.
+   * answered from here until this tab stores it. Another tab of the app may store one meanwhile, so
+   * the memory is dropped whenever this tab comes back into view and when the connection goes, the
+   * moment a stored file matters most.
    */
   private readonly absent = new Set<string>();
-  /** Counts saves, so that a read that began before one does not mark its file absent. */
-  private saves = 0;
+  /** Counts saves and drops of the memory, so that a read that began before one marks nothing absent. */
+  private generation = 0;
 
   constructor(
     private readonly store: () => FileStore = () => CachingService.downloadedEpisodesInstance,
     private readonly objectURL: (blob: Blob) => string = (blob) => URL.createObjectURL(blob),
-  ) {}
+    win: Window | undefined = typeof window === 'undefined' ? undefined : window,
+  ) {
+    win?.addEventListener('offline', () => this.forgetAbsent());
+    win?.document.addEventListener('visibilitychange', () => {
+      if (win.document.visibilityState === 'visible') this.forgetAbsent();
+    });
+  }
+
+  /** Reads the store again for every file this tab found absent. */
+  forgetAbsent(): void {
+    this.generation += 1;
+    this.absent.clear();
+  }
 
   /** Whether the URL's file is stored; reads the store's index only. */
   isStored(audioURL: string): Promise<boolean> {
@@ -32,10 +46,10 @@ export class EpisodeDownloadService {
     const known = this.paths.get(audioURL);
     if (known !== undefined) return { key: audioURL, path: known };
     if (this.absent.has(audioURL)) return undefined;
-    const saves = this.saves;
+    const generation = this.generation;
     const entry = await this.store().get(audioURL);
     if (!entry || !(entry.value instanceof Blob)) {
-      if (saves === this.saves) this.absent.add(audioURL);
+      if (generation === this.generation) this.absent.add(audioURL);
       return undefined;
     }
     const path = this.objectURL(entry.value);
@@ -44,7 +58,7 @@ export class EpisodeDownloadService {
   }
 
   async save(audioURL: string, file: Blob): Promise<void> {
-    this.saves += 1;
+    this.generation += 1;
     await this.store().put(audioURL, file);
     this.absent.delete(audioURL);
   }
