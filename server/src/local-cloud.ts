@@ -83,6 +83,15 @@ export interface LocalCloudOptions {
   readonly searchAppId?: string;
   /** The search-only API key the clients send (SEARCH_API_KEY). */
   readonly searchApiKey?: string;
+  /**
+   * A PostgreSQL server (DATABASE_URL) that several local clouds may share; without it the embedded
+   * database lives under `dataDir`, for this process alone.
+   */
+  readonly database?: {
+    readonly url: string;
+    readonly statementTimeoutMs?: number;
+    readonly poolSize?: number;
+  };
   readonly log?: (line: string) => void;
   /** End-to-end tests only, never `npm start`: adds the switch that makes /media fail on request. */
   readonly testFaults?: boolean;
@@ -177,12 +186,17 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     });
     throw error;
   };
-  const lock = await lockDataDir(options.dataDir).catch(stopServer);
+  // The embedded database is for one process; a PostgreSQL server is shared, and so may the folder be.
+  const lock = options.database
+    ? { release: async () => {} }
+    : await lockDataDir(options.dataDir).catch(stopServer);
   const stopUnlocked = async (error: unknown): Promise<never> => {
     await lock.release();
     return stopServer(error);
   };
-  const database = await openSqlDatabase({ dataDir: options.dataDir, log }).catch(stopUnlocked);
+  const database = await openSqlDatabase(
+    options.database ? { ...options.database, log } : { dataDir: options.dataDir, log },
+  ).catch(stopUnlocked);
   const documents = await createSqlDocumentStore(database).catch(async (error: unknown) => {
     await database.close();
     return stopUnlocked(error);

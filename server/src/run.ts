@@ -10,6 +10,8 @@ const defaultPort = 8787;
  */
 export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promise<LocalCloud> {
   const port = readPort(env.PORT);
+  const statementTimeoutMs = readWhole(env.DATABASE_STATEMENT_TIMEOUT_MS, 'DATABASE_STATEMENT_TIMEOUT_MS', 0);
+  const poolSize = readWhole(env.DATABASE_POOL_SIZE, 'DATABASE_POOL_SIZE', 1);
   let cloud: LocalCloud;
   try {
     cloud = await startLocalCloud({
@@ -22,6 +24,7 @@ export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promi
       authIssuer: env.AUTH_ISSUER || undefined,
       searchAppId: env.SEARCH_APP_ID || undefined,
       searchApiKey: env.SEARCH_API_KEY || undefined,
+      database: env.DATABASE_URL ? { url: env.DATABASE_URL, statementTimeoutMs, poolSize } : undefined,
       minAppVersions: {
         dev: env.MIN_APP_VERSION_DEV || undefined,
         staging: env.MIN_APP_VERSION_STAGING || undefined,
@@ -55,6 +58,15 @@ function readPort(text: string | undefined): number {
     return fail(`PORT must be a whole number from 0 to 65535, not "${text}".`);
   }
   return port;
+}
+
+function readWhole(text: string | undefined, name: string, least: number): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < least) {
+    return fail(`${name} must be a whole number of at least ${least}, not "${text}".`);
+  }
+  return value;
 }
 
 function startFailure(error: unknown, port: number): string {

@@ -1,4 +1,16 @@
 export { type DataDirLock, DataDirLockedError, lockDataDir, lockFileName } from './data-dir-lock';
 export { migrate } from './migrations';
 export { openSqlDatabase, type SqlDatabaseLocation } from './pglite-database';
-export type { SqlDatabase, SqlSession } from './sql-database';
+export {
+  defaultPoolSize,
+  defaultStatementTimeoutMs,
+  openPostgresDatabase,
+  type PostgresLocation,
+} from './postgres-database';
+export type {
+  NotificationListener,
+  SqlConnection,
+  SqlDatabase,
+  SqlNotifications,
+  SqlSession,
+} from './sql-database';

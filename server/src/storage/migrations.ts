@@ -1,11 +1,17 @@
-import type { SqlDatabase } from './sql-database';
+import type { SqlConnection, SqlDatabase } from './sql-database';
 
 /**
  * Brings one component's tables up to date. `steps[0]` is version 1, `steps[1]` version 2, and so
  * on: steps are only ever appended, never edited once released. Each step runs in its own
- * transaction together with its row in schema_migrations, so a failed step leaves no trace.
+ * transaction together with its row in schema_migrations, so a failed step leaves no trace. Every
+ * process starting on the database runs this, one at a time.
  */
 export async function migrate(db: SqlDatabase, component: string, steps: readonly string[]): Promise<void> {
+  // Processes starting at once on one database take turns, so each step runs once.
+  await db.withLock('migrations', (connection) => migrateLocked(connection, component, steps));
+}
+
+async function migrateLocked(db: SqlConnection, component: string, steps: readonly string[]) {
   await db.exec(`
     CREATE TABLE IF NOT EXISTS schema_migrations (
       component text NOT NULL,

@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { openPostgresDatabase, type PostgresLocation } from './postgres-database';
 import type { SqlDatabase, SqlSession } from './sql-database';
 
 export type SqlDatabaseLocation =
@@ -13,18 +14,21 @@ export type SqlDatabaseLocation =
       /** Hears what the start had to repair, such as an incomplete cluster moved aside. */
       readonly log?: (line: string) => void;
     }
-  | { readonly inMemory: true };
+  | { readonly inMemory: true }
+  | PostgresLocation;
 
 const clusterFolder = 'pglite';
 // Written into a new cluster once it is complete, before it gets its final name.
 const completeMarker = 'corvid-cluster-complete';
 
 /**
- * Opens the embedded PostgreSQL (PGlite): its files live in `<dataDir>/pglite`, created on first
+ * Opens the database: a PostgreSQL server when `url` is given (see `openPostgresDatabase`), else
+ * the embedded PostgreSQL (PGlite): its files live in `<dataDir>/pglite`, created on first
  * start; `inMemory` keeps nothing, for tests. One process only may open a folder at a time (see
  * `lockDataDir`).
  */
 export async function openSqlDatabase(location: SqlDatabaseLocation): Promise<SqlDatabase> {
+  if ('url' in location) return openPostgresDatabase(location);
   if ('inMemory' in location) {
     const template = await pristineCluster();
     const db = await startPGlite(undefined, template);
@@ -47,9 +51,24 @@ export async function openSqlDatabase(location: SqlDatabaseLocation): Promise<Sq
 }
 
 function wrap(db: PGlite): SqlDatabase {
-  return {
+  const connection = {
     ...sessionOf(db),
-    transaction: (work) => db.transaction((tx) => work(sessionOf(tx))),
+    transaction: <T>(work: (tx: SqlSession) => Promise<T>) => db.transaction((tx) => work(sessionOf(tx))),
+  };
+  // One process only: the lock just keeps this process's own holders in turn.
+  const tails = new Map<string, Promise<unknown>>();
+  return {
+    ...connection,
+    shared: false,
+    withLock(name, work) {
+      const result = (tails.get(name) ?? Promise.resolve()).then(() => work(connection));
+      const tail = result.catch(() => {});
+      tails.set(name, tail);
+      void tail.then(() => {
+        if (tails.get(name) === tail) tails.delete(name);
+      });
+      return result;
+    },
     close: () => db.close(),
   };
 }

@@ -6,12 +6,48 @@ export interface SqlSession {
   exec(sql: string): Promise<void>;
 }
 
-/**
- * The local cloud's SQL database. The embedded driver is the only one so far; a PostgreSQL server
- * (`DATABASE_URL`) becomes a second implementation of this interface, chosen in `openSqlDatabase`.
- */
-export interface SqlDatabase extends SqlSession {
+/** A session that can also run transactions. */
+export interface SqlConnection extends SqlSession {
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(work: (tx: SqlSession) => Promise<T>): Promise<T>;
+}
+
+/** A change told to every process of the database (PostgreSQL's NOTIFY). */
+export type NotificationListener = (payload: string) => void;
+
+/**
+ * Notifications between the processes that share a database. Delivery stops while the listening
+ * connection is down; `onReconnect` is called once it listens again, so the caller can read what it
+ * missed.
+ */
+export interface SqlNotifications {
+  /** Starts listening on `channel` (a plain identifier); resolves once it listens. */
+  listen(
+    channel: string,
+    listener: NotificationListener,
+    onReconnect: () => void,
+  ): Promise<() => Promise<void>>;
+  /** Sends `payload` on `channel` when the transaction of `tx` commits (at once outside one). */
+  notify(tx: SqlSession, channel: string, payload: string): Promise<void>;
+  /** The largest payload in bytes that `notify` can carry. */
+  readonly maxPayloadBytes: number;
+  /** Tests only: ends the listening connection from the server's side, as a network failure would. */
+  dropListeningConnection(): Promise<void>;
+}
+
+/**
+ * The local cloud's SQL database: the embedded PGlite for one process, or a PostgreSQL server
+ * (`DATABASE_URL`) that several processes share.
+ */
+export interface SqlDatabase extends SqlConnection {
+  /** True when other processes may use the same database at the same time. */
+  readonly shared: boolean;
+  /** Present when `shared`: how a change reaches the other processes. */
+  readonly notifications?: SqlNotifications;
+  /**
+   * Runs `work` holding the database-wide lock `name`, which one process at a time can hold (an
+   * advisory lock on PostgreSQL), with a connection of its own: first-start work such as migrations.
+   */
+  withLock<T>(name: string, work: (db: SqlConnection) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }

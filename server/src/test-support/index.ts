@@ -4,6 +4,14 @@ export { type AuthReply, authClient, tokenClaims } from './accounts';
 export { forgedTokens } from './forged-tokens';
 export { LiveTestClient } from './live-test-client';
 export { type LaunchedLocalCloud, launchLocalCloud } from './local-cloud-process';
+export { findPostgresBin, startTestPostgres, type TestPostgres } from './postgres-server';
+export {
+  freshPostgresUrl,
+  sqlDrivers,
+  stopTestPostgresAfterAll,
+  type TestDriver,
+  testPostgres,
+} from './sql-drivers';
 export {
   serveOverTestCatalogue,
   serveRouter,

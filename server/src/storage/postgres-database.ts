@@ -1,0 +1,237 @@
+import pg from 'pg';
+import type {
+  NotificationListener,
+  SqlConnection,
+  SqlDatabase,
+  SqlNotifications,
+  SqlSession,
+} from './sql-database';
+
+export interface PostgresLocation {
+  /** `postgres://user:password@host:port/database`, as DATABASE_URL gives it. */
+  readonly url: string;
+  /** A statement running longer is cancelled (DATABASE_STATEMENT_TIMEOUT_MS); 0 means no limit. */
+  readonly statementTimeoutMs?: number;
+  /** Connections the pool keeps at most (DATABASE_POOL_SIZE). */
+  readonly poolSize?: number;
+  readonly log?: (line: string) => void;
+}
+
+export const defaultStatementTimeoutMs = 30_000;
+export const defaultPoolSize = 10;
+
+// The first key of every advisory lock this server takes ("corv"), so its locks keep clear of
+// another program's on a shared server.
+const lockSpace = 0x636f7276;
+const channelName = /^[a-z_][a-z0-9_]*$/;
+// PostgreSQL refuses a NOTIFY payload of 8000 bytes or more.
+const maxPayloadBytes = 7999;
+
+/**
+ * A PostgreSQL server, shared by every process given the same URL: a pool of connections, each
+ * with the statement timeout, and one more connection per `listen` for notifications.
+ */
+export async function openPostgresDatabase(location: PostgresLocation): Promise<SqlDatabase> {
+  const log = location.log ?? ((line: string) => console.log(line));
+  const statementTimeout = location.statementTimeoutMs ?? defaultStatementTimeoutMs;
+  const config: pg.ClientConfig = {
+    connectionString: location.url,
+    statement_timeout: statementTimeout > 0 ? statementTimeout : undefined,
+    connectionTimeoutMillis: 10_000,
+    application_name: 'corvid-local-cloud',
+  };
+  const pool = new pg.Pool({ ...config, max: location.poolSize ?? defaultPoolSize });
+  // An idle connection that the server drops must not bring the process down; the pool replaces it.
+  pool.on('error', (error) => log(`Error: database connection: ${error.message}`));
+  // Fails now, with the server's reason, rather than at the first request.
+  await pool.query('SELECT 1').catch(async (error: unknown) => {
+    await pool.end();
+    throw new Error(`The database at DATABASE_URL cannot be reached: ${(error as Error).message}`);
+  });
+
+  const listeners = new Set<Listening>();
+  const notifications: SqlNotifications = {
+    maxPayloadBytes,
+    async listen(channel, listener, onReconnect) {
+      if (!channelName.test(channel)) throw new Error(`Not a channel name: ${channel}`);
+      const listening = new Listening(config, channel, listener, onReconnect, log);
+      await listening.start();
+      listeners.add(listening);
+      return async () => {
+        listeners.delete(listening);
+        await listening.stop();
+      };
+    },
+    async notify(tx, channel, payload) {
+      await tx.query('SELECT pg_notify($1, $2)', [channel, payload]);
+    },
+    async dropListeningConnection() {
+      const pids = [...listeners].map((listening) => listening.pid()).filter((pid) => pid !== undefined);
+      await pool.query('SELECT pg_terminate_backend(pid) FROM unnest($1::int[]) AS pid', [pids]);
+    },
+  };
+
+  return {
+    ...sessionOf(pool),
+    transaction: async (work) => {
+      const client = await pool.connect();
+      return inTransaction(client, work, (broken) => client.release(broken));
+    },
+    shared: true,
+    notifications,
+    async withLock(name, work) {
+      const client = await pool.connect();
+      let released = false;
+      try {
+        // Waiting for the lock is not a slow statement: another process may hold it for a while.
+        await client.query('SET statement_timeout = 0');
+        await client.query('SELECT pg_advisory_lock($1, hashtext($2))', [lockSpace, name]);
+        try {
+          await client.query('RESET statement_timeout');
+          const connection: SqlConnection = {
+            ...sessionOf(client),
+            transaction: (inner) => inTransaction(client, inner, () => {}),
+          };
+          return await work(connection);
+        } finally {
+          released = await client
+            .query('SELECT pg_advisory_unlock($1, hashtext($2))', [lockSpace, name])
+            .then(
+              () => true,
+              () => false,
+            );
+        }
+      } finally {
+        // A connection that may still hold the lock (or the lifted timeout) is closed, which lets go for sure.
+        client.release(released ? undefined : new Error('lock connection discarded'));
+      }
+    },
+    async close() {
+      await Promise.all([...listeners].map((listening) => listening.stop()));
+      listeners.clear();
+      await pool.end();
+    },
+  };
+}
+
+async function inTransaction<T>(
+  client: pg.PoolClient,
+  work: (tx: SqlSession) => Promise<T>,
+  done: (broken?: Error) => void,
+): Promise<T> {
+  try {
+    await client.query('BEGIN');
+  } catch (error) {
+    done(error as Error);
+    throw error;
+  }
+  try {
+    const result = await work(sessionOf(client));
+    await client.query('COMMIT');
+    done();
+    return result;
+  } catch (error) {
+    await client.query('ROLLBACK').then(
+      () => done(),
+      (failure: Error) => done(failure),
+    );
+    throw error;
+  }
+}
+
+function sessionOf(target: pg.Pool | pg.PoolClient): SqlSession {
+  return {
+    async query<T extends object>(sql: string, params: readonly unknown[] = []) {
+      return (await target.query<T & pg.QueryResultRow>(sql, [...params])).rows as T[];
+    },
+    async exec(sql: string) {
+      // Without parameters pg uses the simple protocol, which takes several statements at once.
+      await target.query(sql);
+    },
+  };
+}
+
+/**
+ * One connection that LISTENs, made again after it fails (with a growing pause, up to 5 s). Every
+ * notification sent while it was down is lost, so `onReconnect` runs once it listens again.
+ */
+class Listening {
+  private client: pg.Client | undefined;
+  private stopped = false;
+  private retryTimer: NodeJS.Timeout | undefined;
+  private failures = 0;
+
+  constructor(
+    private readonly config: pg.ClientConfig,
+    private readonly channel: string,
+    private readonly listener: NotificationListener,
+    private readonly onReconnect: () => void,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  pid(): number | undefined {
+    return (this.client as (pg.Client & { processID?: number }) | undefined)?.processID;
+  }
+
+  async start(): Promise<void> {
+    const client = new pg.Client(this.config);
+    let lost = false;
+    const onLost = (error?: Error) => {
+      if (lost) return;
+      lost = true;
+      client.removeAllListeners('notification');
+      if (this.client === client) this.client = undefined;
+      void client.end().catch(() => {});
+      if (this.stopped) return;
+      if (error) this.log(`Error: database notifications: ${error.message}; listening again`);
+      this.scheduleRetry();
+    };
+    client.on('error', onLost);
+    client.on('end', () => onLost(new Error('the connection ended')));
+    client.on('notification', (message) => {
+      if (message.channel === this.channel) this.listener(message.payload ?? '');
+    });
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${this.channel}`);
+    } catch (error) {
+      lost = true;
+      client.removeAllListeners();
+      client.on('error', () => {});
+      await client.end().catch(() => {});
+      throw error;
+    }
+    this.client = client;
+  }
+
+  private scheduleRetry(): void {
+    const delay = Math.min(5000, 100 * 2 ** this.failures++);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      if (this.stopped) return;
+      this.start().then(
+        () => {
+          this.failures = 0;
+          if (this.stopped) {
+            void this.stop();
+            return;
+          }
+          this.onReconnect();
+        },
+        () => this.scheduleRetry(),
+      );
+    }, delay);
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    const client = this.client;
+    this.client = undefined;
+    if (client) {
+      client.removeAllListeners('end');
+      client.on('error', () => {});
+      await client.end().catch(() => {});
+    }
+  }
+}
