@@ -201,11 +201,15 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     await database.close();
     return stopUnlocked(error);
   });
-  const { catalogue } = await loadCatalogue(documents, { catalogueDir }).catch(async (error: unknown) => {
-    await documents.close();
-    await database.close();
-    return stopUnlocked(error);
-  });
+  // Processes starting at once on one database take turns: the first writes the catalogue, the others
+  // find its marker.
+  const { catalogue } = await database
+    .withLock('catalogue', () => loadCatalogue(documents, { catalogueDir }))
+    .catch(async (error: unknown) => {
+      await documents.close();
+      await database.close();
+      return stopUnlocked(error);
+    });
   const users = await (async () => {
     const identity = await createIdentityProvider({
       db: database,

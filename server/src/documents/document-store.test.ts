@@ -1,6 +1,6 @@
 import { type DocFields, type DocValue, Real, Timestamp, ValueCodecError } from '@corvid/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSqlDatabase } from '../storage';
+import { sqlDrivers } from '../test-support';
 import {
   DocumentNotFoundError,
   type DocumentStore,
@@ -20,22 +20,24 @@ interface Opened {
   close(): Promise<void>;
 }
 
+const sqlStores = sqlDrivers().map(([name, driver]): [string, () => Promise<Opened>] => [
+  `SQL (${name})`,
+  async () => {
+    const db = await driver.open();
+    const store = await createSqlDocumentStore(db, { now: clock });
+    return {
+      store,
+      async close() {
+        await store.close();
+        await db.close();
+      },
+    };
+  },
+]);
+
 const stores: Array<[string, () => Promise<Opened>]> = [
   ['memory', async () => ({ store: createMemoryDocumentStore(clock), close: async () => {} })],
-  [
-    'SQL',
-    async () => {
-      const db = await openSqlDatabase({ inMemory: true });
-      const store = await createSqlDocumentStore(db, { now: clock });
-      return {
-        store,
-        async close() {
-          await store.close();
-          await db.close();
-        },
-      };
-    },
-  ],
+  ...sqlStores,
 ];
 
 let docCount = 0;
@@ -155,6 +157,26 @@ describe.each(stores)('the %s document store', (_name, open) => {
     expect(heard).toEqual([null]);
   });
 
+  it("tells a collection's listener of documents created, changed and deleted, and of no other collection", async () => {
+    const collection = `shelf-${freshId()}`;
+    const id = freshId();
+    const heard: unknown[] = [];
+    const stop = store.subscribeCollection(collection, (changed, document) =>
+      heard.push([changed, fieldsOf(document)]),
+    );
+    await store.set(collection, id, { title: 'A' });
+    await store.set(collection, id, { n: 2 }, { merge: true });
+    await store.set('elsewhere', id, { title: 'B' });
+    await store.delete(collection, id);
+    stop();
+    await store.set(collection, id, { title: 'After' });
+    expect(heard).toEqual([
+      [id, { title: 'A' }],
+      [id, { title: 'A', n: 2 }],
+      [id, null],
+    ]);
+  });
+
   it.each([
     ['some of its fields', { a: 1, b: 2, c: 3 }, ['a', 'c', 'gone'], { b: 2 }, 2],
     ['every field, leaving it empty', { a: 1 }, ['a'], {}, 2],
@@ -271,10 +293,10 @@ describe.each(stores)('the %s document store', (_name, open) => {
   });
 });
 
-describe('the SQL document store', () => {
+describe.each(sqlStores)('the %s document store', (_name, open) => {
   let opened: Opened;
   beforeAll(async () => {
-    opened = await stores[1]![1]();
+    opened = await open();
   }, 30_000);
   afterAll(() => opened.close());
 

@@ -10,6 +10,9 @@ export interface StoredDocument {
 /** Called with the document after each change, or null once it is deleted. */
 export type DocumentListener = (document: StoredDocument | null) => void;
 
+/** Called with a document of the collection after each change to it, or null once it is deleted. */
+export type CollectionListener = (id: string, document: StoredDocument | null) => void;
+
 export class DocumentNotFoundError extends Error {
   override name = 'DocumentNotFoundError';
   constructor(
@@ -120,6 +123,8 @@ export interface DocumentStore {
   list(collection: string): Promise<Array<{ id: string; document: StoredDocument }>>;
   /** Follows changes of one document (not its current state: read that with `get` after subscribing). */
   subscribe(collection: string, id: string, listener: DocumentListener): () => void;
+  /** Follows changes of every document of the collection, those created later included. */
+  subscribeCollection(collection: string, listener: CollectionListener): () => void;
   /**
    * Calls `listener` with the current state (null when missing), then after every change, with no
    * change missed or repeated in between. `onError` hears a failed first read; the watch has ended.

@@ -8,6 +8,7 @@ export {
   type WriteIntent,
 } from './access-rules';
 export {
+  type CollectionListener,
   type DocumentListener,
   DocumentNotFoundError,
   type DocumentStore,

@@ -77,6 +77,7 @@ export function createMemoryDocumentStore(now: () => Date = () => new Date()): D
         .map(([key, document]) => ({ id: key.slice(prefix.length), document }));
     },
     subscribe: listeners.subscribe,
+    subscribeCollection: listeners.subscribeCollection,
     watch(collection, id, listener) {
       listener(documents.get(keyOf(collection, id)) ?? null);
       return listeners.subscribe(collection, id, listener);

@@ -39,7 +39,7 @@ import { createOutbox } from './outbox';
 import { hashPassword, verifyNoPassword, verifyPassword } from './passwords';
 import { clientAddress, createRateLimiter, defaultRateLimit, type RateLimit } from './rate-limit';
 import { resetPagePath, sendResetPage } from './reset-page';
-import { loadSigningKey } from './signing-key';
+import { loadSharedSigningKey, loadSigningKey } from './signing-key';
 import {
   createTokenSigner,
   profileOf,
@@ -53,7 +53,10 @@ import {
 
 export interface IdentityProviderOptions {
   readonly db: SqlDatabase;
-  /** The local cloud's data folder: the signing key goes in `identity/`, the mail in `outbox/`. */
+  /**
+   * The local cloud's data folder: the mail goes in `outbox/`, and the signing key in `identity/`
+   * unless the database is shared (then it lives in the database).
+   */
   readonly dataDir: string;
   /** Such as `http://localhost:8787/auth/`; every token's `iss`, and the base of every link it sends. */
   readonly issuer: string;
@@ -101,7 +104,10 @@ export async function createIdentityProvider(options: IdentityProviderOptions) {
   const now = options.now ?? Date.now;
   const { issuer, clientId } = options;
   const accounts = await createAccountStore(options.db);
-  const key = await loadSigningKey(join(options.dataDir, 'identity'));
+  // Processes sharing a database share its key; the embedded database's process keeps it in a file.
+  const key = options.db.shared
+    ? await loadSharedSigningKey(options.db)
+    : await loadSigningKey(join(options.dataDir, 'identity'));
   const outbox = createOutbox(join(options.dataDir, 'outbox'), now);
   const signer = createTokenSigner({ issuer, clientId, key, now });
   const limiter = createRateLimiter(options.rateLimit ?? defaultRateLimit, now);

@@ -15,7 +15,7 @@ export {
 export type { OutboxMessage } from './outbox';
 export { defaultRateLimit, type RateLimit } from './rate-limit';
 export { parseAuthClientId, parseAuthIssuer } from './settings';
-export { loadSigningKey, type SigningKey } from './signing-key';
+export { loadSharedSigningKey, loadSigningKey, type SigningKey } from './signing-key';
 export { tokenLifetimeSeconds } from './tokens';
 export {
   createUserIdRegistry,

@@ -2,7 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { type DocFields, searchIndexName } from '@corvid/protocol';
-import type { DocumentStore } from '../documents';
+import type { DocumentStore, StoredDocument } from '../documents';
 import { HttpError, type RequestContext, type Router, readJsonBody, sendJson } from '../http';
 import { InsightEventLog, readInsightEvents } from './insight-events';
 import { readSearchParams, SearchError, type SearchParams } from './search-request';
@@ -55,7 +55,7 @@ export function showRecordFromFields(fields: DocFields): ShowRecord | null {
 
 /**
  * The search and insights service over the shows of the document store: the index is built from every
- * show document at start and follows each one, so a changed show is found by its new title at once.
+ * show document at start and follows the collection, so a changed or new show is found at once.
  */
 export async function createSearchService(options: SearchServiceOptions): Promise<SearchService> {
   const index = new ShowIndex();
@@ -63,20 +63,27 @@ export async function createSearchService(options: SearchServiceOptions): Promis
   const unsubscribes: Array<() => void> = [];
   const log = options.log ?? (() => {});
 
+  const apply = (id: string, document: StoredDocument | null) => {
+    const record = document ? showRecordFromFields(document.fields) : null;
+    const podcastId = Number(id);
+    if (record) index.put(record);
+    else if (Number.isInteger(podcastId)) index.remove(podcastId);
+  };
+  // Followed before the first read, and what changes meanwhile applied after it, so nothing falls in
+  // between. The store tells of changes made by other processes too, so every process's index follows.
+  let pending: Array<[string, StoredDocument | null]> | null = [];
+  unsubscribes.push(
+    options.store.subscribeCollection(showsCollection, (id, document) => {
+      if (pending) pending.push([id, document]);
+      else apply(id, document);
+    }),
+  );
   const shows = await options.store.list(showsCollection);
   index.replaceAll(
     shows.map(({ document }) => showRecordFromFields(document.fields)).filter((r) => r !== null),
   );
-  for (const { id } of shows) {
-    unsubscribes.push(
-      options.store.subscribe(showsCollection, id, (document) => {
-        const record = document ? showRecordFromFields(document.fields) : null;
-        const podcastId = Number(id);
-        if (record) index.put(record);
-        else if (Number.isInteger(podcastId)) index.remove(podcastId);
-      }),
-    );
-  }
+  for (const [id, document] of pending) apply(id, document);
+  pending = null;
 
   const credentials = { appId: options.appId, apiKey: Buffer.from(options.apiKey) };
   const handle = async (ctx: RequestContext) => {

@@ -65,10 +65,6 @@ export async function openPostgresDatabase(location: PostgresLocation): Promise<
     async notify(tx, channel, payload) {
       await tx.query('SELECT pg_notify($1, $2)', [channel, payload]);
     },
-    async dropListeningConnection() {
-      const pids = [...listeners].map((listening) => listening.pid()).filter((pid) => pid !== undefined);
-      await pool.query('SELECT pg_terminate_backend(pid) FROM unnest($1::int[]) AS pid', [pids]);
-    },
   };
 
   return {
@@ -168,10 +164,6 @@ class Listening {
     private readonly onReconnect: () => void,
     private readonly log: (line: string) => void,
   ) {}
-
-  pid(): number | undefined {
-    return (this.client as (pg.Client & { processID?: number }) | undefined)?.processID;
-  }
 
   async start(): Promise<void> {
     const client = new pg.Client(this.config);

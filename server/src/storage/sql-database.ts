@@ -31,8 +31,6 @@ export interface SqlNotifications {
   notify(tx: SqlSession, channel: string, payload: string): Promise<void>;
   /** The largest payload in bytes that `notify` can carry. */
   readonly maxPayloadBytes: number;
-  /** Tests only: ends the listening connection from the server's side, as a network failure would. */
-  dropListeningConnection(): Promise<void>;
 }
 
 /**

@@ -1,0 +1,176 @@
+import { localCloudSearchApiKey, localCloudSearchAppId } from '@corvid/protocol';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StoredDocument } from './documents';
+import {
+  authClient,
+  freshPostgresUrl,
+  startTestCloud,
+  stopTestPostgresAfterAll,
+  type TestCloud,
+  tempTestCatalogue,
+} from './test-support';
+
+// Two local clouds in one test process stand for two server processes: they share nothing but the
+// PostgreSQL database.
+stopTestPostgresAfterAll();
+
+let catalogue: Awaited<ReturnType<typeof tempTestCatalogue>>;
+let url: string;
+let a: TestCloud;
+let b: TestCloud;
+
+// Behind one address, as a cluster is: every process names the same issuer in its tokens.
+const startOn = (databaseUrl: string) =>
+  startTestCloud({
+    database: { url: databaseUrl },
+    catalogueDir: catalogue.dir,
+    authIssuer: 'http://cluster.test/auth/',
+  });
+
+beforeAll(async () => {
+  catalogue = await tempTestCatalogue();
+  url = await freshPostgresUrl();
+  // At once, as a cluster's processes start: one loads the catalogue and makes the key, the other waits.
+  [a, b] = await Promise.all([startOn(url), startOn(url)]);
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all([a?.stop(), b?.stop()]);
+  await catalogue?.remove();
+});
+
+/** Everything a watch on `cloud` hears of one document, and a wait for a state it should reach. */
+function follow(cloud: TestCloud, collection: string, id: string) {
+  const heard: Array<StoredDocument | null> = [];
+  const waiters = new Set<() => void>();
+  const stop = cloud.cloud.documents.watch(
+    collection,
+    id,
+    (document) => {
+      heard.push(document);
+      for (const wake of waiters) wake();
+    },
+    (error) => {
+      throw error;
+    },
+  );
+  const until = (done: (last: StoredDocument | null | undefined) => boolean) =>
+    new Promise<void>((resolve) => {
+      const look = () => {
+        if (!done(heard.at(-1))) return;
+        waiters.delete(look);
+        resolve();
+      };
+      waiters.add(look);
+      look();
+    });
+  return { heard, stop, until };
+}
+
+let ids = 0;
+const freshId = () => `doc-${++ids}`;
+
+describe('processes sharing one database', () => {
+  it.each([
+    ['a small document', { title: 'Heard across' }],
+    ['a document too large for a notification', { text: 'x'.repeat(20_000) }],
+  ])('tell each other of %s', async (_name, fields) => {
+    const id = freshId();
+    const watching = follow(b, 'saves', id);
+    await watching.until((last) => last === null);
+    await a.cloud.documents.set('saves', id, fields);
+    await watching.until((last) => last?.version === 1);
+    await a.cloud.documents.delete('saves', id);
+    await watching.until((last) => last === null);
+    watching.stop();
+    expect(watching.heard.map((document) => document?.fields ?? null)).toEqual([null, fields, null]);
+  });
+
+  it('tell quick successive writes of one document in order, none repeated, to both', async () => {
+    const id = freshId();
+    const onA = follow(a, 'saves', id);
+    const onB = follow(b, 'saves', id);
+    await Promise.all([onA.until((last) => last === null), onB.until((last) => last === null)]);
+    const writes = Array.from({ length: 30 }, (_, n) =>
+      (n % 2 === 0 ? a : b).cloud.documents.set('saves', id, { n }, { merge: true }),
+    );
+    await Promise.all(writes);
+    await Promise.all(
+      [30, 30].map((version, i) => [onA, onB][i]!.until((last) => last?.version === version)),
+    );
+    for (const { heard, stop } of [onA, onB]) {
+      stop();
+      const versions = heard.slice(1).map((document) => document!.version);
+      // Each process hears every version in order; none is older than one heard before it.
+      expect(versions).toEqual([...versions].sort((x, y) => x - y));
+      expect(new Set(versions).size).toBe(versions.length);
+      expect(versions.at(-1)).toBe(30);
+    }
+  });
+
+  it('catch up on what changed while the notification connection was down', async () => {
+    const id = freshId();
+    const gone = freshId();
+    await a.cloud.documents.set('saves', gone, { here: true });
+    const watching = follow(b, 'saves', id);
+    const watchingGone = follow(b, 'saves', gone);
+    await watching.until((last) => last === null);
+    await watchingGone.until((last) => last?.version === 1);
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      const listening = `SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'`;
+      await admin.query(`SELECT pg_terminate_backend(pid) FROM (${listening}) AS listening`);
+      // Written once no process listens, so only the catch-up can bring them.
+      while ((await admin.query(listening)).rowCount !== 0) await new Promise((r) => setTimeout(r, 10));
+      await a.cloud.documents.set('saves', id, { written: 'while away' });
+      await a.cloud.documents.delete('saves', gone);
+    } finally {
+      await admin.end();
+    }
+    await watching.until((last) => last?.fields.written === 'while away');
+    await watchingGone.until((last) => last === null);
+    // And notifications flow again afterwards.
+    await a.cloud.documents.set('saves', id, { written: 'after' });
+    await watching.until((last) => last?.fields.written === 'after');
+    watching.stop();
+    watchingGone.stop();
+  });
+
+  it('load the catalogue once', async () => {
+    const shows = await a.cloud.documents.list('podcasts');
+    expect(shows.length).toBeGreaterThan(0);
+    expect(shows.map(({ document }) => document.version)).toEqual(shows.map(() => 1));
+  });
+
+  it('share one signing key: a token issued by one is taken by the other', async () => {
+    const { id_token } = await authClient(a.cloud.url).account('wren@example.com', 'Corvid-2025!');
+    const reply = await fetch(`${b.cloud.url}/api/fetch-user-id`, {
+      headers: { Authorization: `Bearer ${id_token}` },
+    });
+    expect(reply.status).toBe(200);
+    const [jwksA, jwksB] = await Promise.all(
+      [a, b].map(async (cloud) => (await fetch(`${cloud.cloud.url}/auth/.well-known/jwks.json`)).json()),
+    );
+    expect(jwksB).toEqual(jwksA);
+  });
+
+  it("keep every process's search index current with shows changed through another", async () => {
+    const [show] = await a.cloud.documents.list('podcasts');
+    await a.cloud.documents.set(
+      'podcasts',
+      show!.id,
+      { podcastTitle: 'Quillfeather Nocturne' },
+      { merge: true },
+    );
+    const search = async () => {
+      const reply = await fetch(
+        `${b.cloud.url}/1/indexes/index-podcasts/query?x-algolia-application-id=${localCloudSearchAppId}&x-algolia-api-key=${localCloudSearchApiKey}`,
+        { method: 'POST', body: JSON.stringify({ query: 'Quillfeather' }) },
+      );
+      return ((await reply.json()) as { hits: Array<{ objectID: string }> }).hits.map((hit) => hit.objectID);
+    };
+    await expect.poll(search, { timeout: 5000, interval: 20 }).toEqual([show!.id]);
+  });
+});
