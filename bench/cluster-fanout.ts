@@ -72,7 +72,7 @@ try {
     );
     await arrived;
     all.push(performance.now() - started);
-    arrivals.forEach((list, index) => perProcess[index]!.push(Math.max(...list)));
+    for (const [index, list] of arrivals.entries()) perProcess[index]!.push(Math.max(...list));
   }
   const line = (times: number[]) =>
     `p50 ${quantile(times, 0.5).toFixed(1)} ms, p99 ${quantile(times, 0.99).toFixed(1)} ms`;
@@ -80,12 +80,12 @@ try {
     `${listeners} listeners over ${size} processes, ${writes} writes through process 1: ` +
       `write → snapshot at every listener ${line(all)}`,
   );
-  perProcess.forEach((times, index) =>
+  for (const [index, times] of perProcess.entries()) {
     console.log(
       `  the last of process ${index + 1}'s ${Math.ceil((listeners - index) / size)} listeners` +
         `${index === 0 ? ' (the writing process)' : ''}: ${line(times)}`,
-    ),
-  );
+    );
+  }
   for (const socket of [...sockets, writer]) socket.terminate();
 } finally {
   await cluster.stop();

@@ -1,4 +1,4 @@
-import { mkdtemp, readlink, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -34,8 +34,6 @@ it('starts every process on its port and starts again one that was killed', asyn
   });
   await supervisor.ready;
   expect(states).toEqual(['1 up', '2 up']);
-  // Both share one signing key.
-  expect(await readlink(join(dataDir, 'cluster', 'process-2', 'identity'))).toBe(join(dataDir, 'identity'));
 
   const first = supervisor.pid(1)!;
   process.kill(first, 'SIGKILL');

@@ -1,8 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdir, rm, symlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadSigningKey } from '../identity';
 
 const main = fileURLToPath(new URL('../main.ts', import.meta.url));
 const startUpLine = /^Corvid local cloud: /m;
@@ -12,7 +9,10 @@ export interface SupervisorOptions {
   /** Process `n` (0-based) listens on `firstPort + n`, on `host`. */
   readonly firstPort: number;
   readonly host: string;
-  /** Shared folder; each process gets `<dataDir>/cluster/process-<n>` with the shared parts linked in. */
+  /**
+   * The one data folder of all of them (mail outbox, drawn covers): with a shared PostgreSQL server no
+   * process locks it, and the signing key lives in the database.
+   */
   readonly dataDir: string;
   /** The environment every process gets (DATABASE_URL, AUTH_ISSUER, the app's settings). */
   readonly env: NodeJS.ProcessEnv;
@@ -44,21 +44,6 @@ const healthyLifetimeMs = 10_000;
  */
 export async function startSupervisor(options: SupervisorOptions): Promise<Supervisor> {
   const log = options.log ?? ((line: string) => console.log(line));
-  // Tokens must verify on every process, and mailed links land in one outbox, so those two folders
-  // are shared; the rest (the lock, drawn covers) is each process's own.
-  const shared = { identity: join(options.dataDir, 'identity'), outbox: join(options.dataDir, 'outbox') };
-  await loadSigningKey(shared.identity);
-  await mkdir(shared.outbox, { recursive: true });
-  const dirs: string[] = [];
-  for (let index = 0; index < options.count; index++) {
-    const dir = join(options.dataDir, 'cluster', `process-${index + 1}`);
-    await mkdir(dir, { recursive: true });
-    for (const [name, target] of Object.entries(shared)) {
-      await rm(join(dir, name), { recursive: true, force: true });
-      await symlink(target, join(dir, name), 'dir');
-    }
-    dirs.push(dir);
-  }
 
   const children: (ChildProcess | undefined)[] = [];
   const timers = new Set<NodeJS.Timeout>();
@@ -73,7 +58,7 @@ export async function startSupervisor(options: SupervisorOptions): Promise<Super
         ...options.env,
         PORT: String(options.firstPort + index),
         HOST: options.host,
-        DATA_DIR: dirs[index],
+        DATA_DIR: options.dataDir,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -116,7 +101,8 @@ export async function startSupervisor(options: SupervisorOptions): Promise<Super
     });
   };
 
-  const upPromises = dirs.map(
+  const upPromises = Array.from(
+    { length: options.count },
     (_, index) =>
       new Promise<void>((resolve) => {
         readyOnce[index] = resolve;
