@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { buildAppIfStale } from './build-app';
 import { ensureChromium } from './chromium';
 import { packageFile, repoRoot } from './paths';
+import { ensurePostgres } from './postgres';
 
 interface Tally {
   passed: number;
@@ -70,6 +71,13 @@ function vitest(name: string, projects: string[], env: NodeJS.ProcessEnv = {}): 
 
 check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 check('lint', process.execPath, [packageFile('@biomejs/biome', 'bin/biome'), 'ci', '.']);
+heading('PostgreSQL for the server tests');
+try {
+  console.log(`PostgreSQL: ${ensurePostgres()}`);
+} catch (error) {
+  // The server tests then fail, each naming what is missing.
+  console.error(error instanceof Error ? error.message : String(error));
+}
 vitest('unit and server tests', ['app', 'node']);
 
 heading('end-to-end tests');

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type LaunchedLocalCloud, launchLocalCloud, startTestCloud } from './test-support';
+import {
+  freshPostgresUrl,
+  type LaunchedLocalCloud,
+  launchLocalCloud,
+  startTestCloud,
+  stopTestPostgresAfterAll,
+} from './test-support';
+
+stopTestPostgresAfterAll();
 
 const cleanups: (() => Promise<void>)[] = [];
 
@@ -48,5 +56,25 @@ describe('running the local cloud as a program', () => {
     run.child.kill('SIGINT');
     expect(await run.exited).toBe(0);
     expect(run.output().stderr).toBe('');
+  });
+
+  it('serves from DATABASE_URL, and then two programs may share a data folder', async () => {
+    const env = { PORT: '0', DATABASE_URL: await freshPostgresUrl() };
+    const first = await launch(env);
+    const second = await launch({ ...env, DATA_DIR: first.dataDir });
+    for (const run of [first, second]) expect((await fetch(`${await run.url()}/health`)).status).toBe(204);
+  });
+
+  it.each([
+    ['DATABASE_POOL_SIZE', '1', 'DATABASE_POOL_SIZE must be a whole number of at least 2, not "1".'],
+    [
+      'DATABASE_STATEMENT_TIMEOUT_MS',
+      '1.5',
+      'DATABASE_STATEMENT_TIMEOUT_MS must be a whole number of at least 0, not "1.5".',
+    ],
+  ])('refuses a bad %s with one line', async (name, value, line) => {
+    const run = await launch({ PORT: '0', DATABASE_URL: 'postgres://127.0.0.1:1/none', [name]: value });
+    expect(await run.exited).toBe(1);
+    expect(run.output()).toEqual({ stdout: '', stderr: `${line}\n` });
   });
 });

@@ -11,7 +11,7 @@ const defaultPort = 8787;
 export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promise<LocalCloud> {
   const port = readPort(env.PORT);
   const statementTimeoutMs = readWhole(env.DATABASE_STATEMENT_TIMEOUT_MS, 'DATABASE_STATEMENT_TIMEOUT_MS', 0);
-  const poolSize = readWhole(env.DATABASE_POOL_SIZE, 'DATABASE_POOL_SIZE', 1);
+  const poolSize = readWhole(env.DATABASE_POOL_SIZE, 'DATABASE_POOL_SIZE', 2);
   let cloud: LocalCloud;
   try {
     cloud = await startLocalCloud({

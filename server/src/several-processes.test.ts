@@ -68,10 +68,27 @@ function follow(cloud: TestCloud, collection: string, id: string) {
   return { heard, stop, until };
 }
 
+/** The ids of the shows that `cloud`'s search service finds for `query`. */
+async function searchOn(cloud: TestCloud, query: string): Promise<string[]> {
+  const credentials = `x-algolia-application-id=${localCloudSearchAppId}&x-algolia-api-key=${localCloudSearchApiKey}`;
+  const reply = await fetch(`${cloud.cloud.url}/1/indexes/index-podcasts/query?${credentials}`, {
+    method: 'POST',
+    body: JSON.stringify({ query }),
+  });
+  return ((await reply.json()) as { hits: Array<{ objectID: string }> }).hits.map((hit) => hit.objectID);
+}
+
 let ids = 0;
 const freshId = () => `doc-${++ids}`;
 
 describe('processes sharing one database', () => {
+  // First: later tests change shows.
+  it('load the catalogue once', async () => {
+    const shows = await a.cloud.documents.list('podcasts');
+    expect(shows.length).toBeGreaterThan(0);
+    expect(shows.map(({ document }) => document.version)).toEqual(shows.map(() => 1));
+  });
+
   it.each([
     ['a small document', { title: 'Heard across' }],
     ['a document too large for a notification', { text: 'x'.repeat(20_000) }],
@@ -112,6 +129,7 @@ describe('processes sharing one database', () => {
   it('catch up on what changed while the notification connection was down', async () => {
     const id = freshId();
     const gone = freshId();
+    const [, show] = await a.cloud.documents.list('podcasts');
     await a.cloud.documents.set('saves', gone, { here: true });
     const watching = follow(b, 'saves', id);
     const watchingGone = follow(b, 'saves', gone);
@@ -126,22 +144,19 @@ describe('processes sharing one database', () => {
       while ((await admin.query(listening)).rowCount !== 0) await new Promise((r) => setTimeout(r, 10));
       await a.cloud.documents.set('saves', id, { written: 'while away' });
       await a.cloud.documents.delete('saves', gone);
+      await a.cloud.documents.set('podcasts', show!.id, { podcastTitle: 'Gloamwhistle' }, { merge: true });
     } finally {
       await admin.end();
     }
     await watching.until((last) => last?.fields.written === 'while away');
     await watchingGone.until((last) => last === null);
+    // The search index follows the whole shows collection, and catches up on it too.
+    await expect.poll(() => searchOn(b, 'Gloamwhistle'), { timeout: 5000, interval: 20 }).toEqual([show!.id]);
     // And notifications flow again afterwards.
     await a.cloud.documents.set('saves', id, { written: 'after' });
     await watching.until((last) => last?.fields.written === 'after');
     watching.stop();
     watchingGone.stop();
-  });
-
-  it('load the catalogue once', async () => {
-    const shows = await a.cloud.documents.list('podcasts');
-    expect(shows.length).toBeGreaterThan(0);
-    expect(shows.map(({ document }) => document.version)).toEqual(shows.map(() => 1));
   });
 
   it('share one signing key: a token issued by one is taken by the other', async () => {
@@ -164,13 +179,6 @@ describe('processes sharing one database', () => {
       { podcastTitle: 'Quillfeather Nocturne' },
       { merge: true },
     );
-    const search = async () => {
-      const reply = await fetch(
-        `${b.cloud.url}/1/indexes/index-podcasts/query?x-algolia-application-id=${localCloudSearchAppId}&x-algolia-api-key=${localCloudSearchApiKey}`,
-        { method: 'POST', body: JSON.stringify({ query: 'Quillfeather' }) },
-      );
-      return ((await reply.json()) as { hits: Array<{ objectID: string }> }).hits.map((hit) => hit.objectID);
-    };
-    await expect.poll(search, { timeout: 5000, interval: 20 }).toEqual([show!.id]);
+    await expect.poll(() => searchOn(b, 'Quillfeather'), { timeout: 5000, interval: 20 }).toEqual([show!.id]);
   });
 });

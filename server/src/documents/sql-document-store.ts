@@ -222,6 +222,7 @@ export async function createSqlDocumentStore(
   async function readChange(collection: string, id: string): Promise<Change> {
     const row = await read(db, collection, id);
     if (row) return { collection, id, document: toStored(row), change: Number(row.change) };
+    if (!fanOut) return { collection, id, document: null, change: 0 };
     const [deletion] = await db.query<{ change: number | string }>(
       'SELECT change FROM document_deletions WHERE collection = $1 AND id = $2',
       [collection, id],
@@ -316,6 +317,8 @@ export async function createSqlDocumentStore(
     } catch {
       return;
     }
+    if (typeof notice?.c !== 'string' || typeof notice.i !== 'string' || !Number.isSafeInteger(notice.n))
+      return;
     if (notice.o === origin || closed || !listeners.has(notice.c, notice.i)) return;
     const { c: collection, i: id, n: number } = notice;
     serially(collection, id, async () => {

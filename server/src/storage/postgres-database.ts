@@ -12,7 +12,10 @@ export interface PostgresLocation {
   readonly url: string;
   /** A statement running longer is cancelled (DATABASE_STATEMENT_TIMEOUT_MS); 0 means no limit. */
   readonly statementTimeoutMs?: number;
-  /** Connections the pool keeps at most (DATABASE_POOL_SIZE). */
+  /**
+   * Connections the pool keeps at most (DATABASE_POOL_SIZE), at least 2: work under `withLock` holds
+   * one while it writes through the others.
+   */
   readonly poolSize?: number;
   readonly log?: (line: string) => void;
 }
@@ -40,7 +43,7 @@ export async function openPostgresDatabase(location: PostgresLocation): Promise<
     connectionTimeoutMillis: 10_000,
     application_name: 'corvid-local-cloud',
   };
-  const pool = new pg.Pool({ ...config, max: location.poolSize ?? defaultPoolSize });
+  const pool = new pg.Pool({ ...config, max: Math.max(2, location.poolSize ?? defaultPoolSize) });
   // An idle connection that the server drops must not bring the process down; the pool replaces it.
   pool.on('error', (error) => log(`Error: database connection: ${error.message}`));
   // Fails now, with the server's reason, rather than at the first request.
