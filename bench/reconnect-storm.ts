@@ -54,6 +54,7 @@ try {
     if (killedAt > 0) currentAt.push(performance.now() - killedAt);
     if (current === count) allCurrent();
   };
+  const connecting = performance.now();
   const connected = everyoneCurrent(0);
   for (let index = 0; index < count; index++) {
     const listener = new ReconnectingListener(cluster.url, user.token, path, onSnapshot);
@@ -62,11 +63,12 @@ try {
     if (index % 100 === 99) await new Promise((resolve) => setTimeout(resolve, 20));
   }
   await connected;
+  const connectMs = performance.now() - connecting;
   cluster.proxy.setAvailable(1, true);
   cluster.proxy.setAvailable(2, true);
   const before = cluster.proxy.connectionCounts();
 
-  const backUp = cluster.nextUp(0);
+  const backUp = cluster.nextUp(0).then(() => performance.now() - killedAt);
   const reached = everyoneCurrent(1);
   killedAt = performance.now();
   process.kill(cluster.pid(0)!, 'SIGKILL');
@@ -75,19 +77,21 @@ try {
   await reached;
   const allMs = performance.now() - killedAt;
   const after = cluster.proxy.connectionCounts();
-  await backUp;
-  const restartMs = performance.now() - killedAt;
+  const restartMs = await backUp;
 
   const reopened = listeners.map((listener) => listener.openedAt - killedAt);
+  const noticed = listeners.map((listener) => listener.closedAt - killedAt);
   const attempts = listeners.map((listener) => listener.reconnects);
   const failed = listeners.reduce((sum, listener) => sum + listener.failedAttempts, 0);
   console.log(
-    `${count} listeners through the proxy, connections per process before the kill: ${before.join(' / ')}`,
+    `${count} listeners through the proxy, connected and listening in ${connectMs.toFixed(0)} ms (100 at a time); ` +
+      `connections per process before the kill: ${before.join(' / ')}`,
   );
   console.log(
     `process 1 killed; the write through process 2 acknowledged ${writtenMs.toFixed(0)} ms later; ` +
       `every listener current ${allMs.toFixed(0)} ms after the kill ` +
       `(half of them by ${quantile(currentAt, 0.5).toFixed(0)} ms, 99 % by ${quantile(currentAt, 0.99).toFixed(0)} ms; ` +
+      `the drop noticed: half by ${quantile(noticed, 0.5).toFixed(0)} ms, all by ${Math.max(...noticed).toFixed(0)} ms; ` +
       `their sockets open again: half by ${quantile(reopened, 0.5).toFixed(0)} ms, all by ${Math.max(...reopened).toFixed(0)} ms)`,
   );
   console.log(

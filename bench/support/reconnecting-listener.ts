@@ -23,8 +23,9 @@ export class ReconnectingListener {
   /** Connection attempts after the first socket; those of them that never opened. */
   reconnects = 0;
   failedAttempts = 0;
-  /** When its latest socket opened (performance.now()). */
+  /** When its latest socket opened, and when one last closed (performance.now()). */
   openedAt = 0;
+  closedAt = 0;
   private attempt = 0;
   private socket: WebSocket | undefined;
   private stopped = false;
@@ -57,6 +58,7 @@ export class ReconnectingListener {
     socket.on('error', () => {});
     socket.on('close', () => {
       if (this.stopped) return;
+      this.closedAt = performance.now();
       if (!opened) this.failedAttempts++;
       setTimeout(
         () => {
