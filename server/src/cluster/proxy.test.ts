@@ -1,6 +1,6 @@
 import { once } from 'node:events';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import { type ClusterProxy, startClusterProxy } from './proxy';
@@ -64,6 +64,16 @@ describe('the cluster proxy', () => {
     proxy.setAvailable(0, marked);
     const answers = await Promise.all([get(proxy), get(proxy), get(proxy)]);
     expect(answers.map((answer) => answer.split(' ')[0])).toEqual(['b', 'b', 'b']);
+  });
+
+  it('answers a client that half-closes after its request', async () => {
+    const proxy = await proxyTo([await backend('a')]);
+    const client = connect(proxy.port, '127.0.0.1');
+    client.end('GET / HTTP/1.1\r\nHost: proxy\r\n\r\n');
+    const chunks: Buffer[] = [];
+    client.on('data', (chunk: Buffer) => chunks.push(chunk));
+    await once(client, 'close');
+    expect(String(Buffer.concat(chunks))).toMatch(/^HTTP\/1\.1 200 OK\r\n[\s\S]*\r\n\r\na proxy$/);
   });
 
   it('answers 503 when no backend takes the connection', async () => {

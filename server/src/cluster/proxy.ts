@@ -50,7 +50,7 @@ export async function startClusterProxy(options: ClusterProxyOptions): Promise<C
     return [...all.filter((i) => available[i]), ...all.filter((i) => !available[i])];
   };
 
-  const server = createServer({ pauseOnConnect: true }, (client) => {
+  const server = createServer({ pauseOnConnect: true, allowHalfOpen: true }, (client) => {
     open.add(client);
     client.on('close', () => open.delete(client));
     client.on('error', () => client.destroy());
@@ -66,7 +66,7 @@ export async function startClusterProxy(options: ClusterProxyOptions): Promise<C
         return;
       }
       const target = backends[index]!;
-      const upstream = connect({ host: target.host, port: target.port });
+      const upstream = connect({ host: target.host, port: target.port, allowHalfOpen: true });
       upstream.setTimeout(backendConnectTimeoutMs);
       const onEarlyError = (error: NodeJS.ErrnoException) => {
         upstream.destroy();
@@ -91,13 +91,17 @@ export async function startClusterProxy(options: ClusterProxyOptions): Promise<C
         }
         open.add(upstream);
         counts[index]!++;
-        upstream.once('close', () => {
+        // Each side's end is passed on by the pipes, so bytes still buffered for the other side are
+        // delivered; only a broken connection (reset, killed process) breaks the other one at once.
+        upstream.once('close', (hadError) => {
           open.delete(upstream);
           counts[index]!--;
-          client.destroy();
+          if (hadError) client.destroy();
         });
         upstream.on('error', () => upstream.destroy());
-        client.once('close', () => upstream.destroy());
+        client.once('close', (hadError) => {
+          if (hadError) upstream.destroy();
+        });
         upstream.pipe(client);
         client.pipe(upstream);
         client.resume();
