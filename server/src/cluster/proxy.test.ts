@@ -66,6 +66,13 @@ describe('the cluster proxy', () => {
     expect(answers.map((answer) => answer.split(' ')[0])).toEqual(['b', 'b', 'b']);
   });
 
+  it('spreads evenly over the backends that are up', async () => {
+    const proxy = await proxyTo([await downPort(), await backend('b'), await backend('c')]);
+    proxy.setAvailable(0, false);
+    const answers = [await get(proxy), await get(proxy), await get(proxy), await get(proxy)];
+    expect(answers.map((answer) => answer.split(' ')[0])).toEqual(['b', 'c', 'b', 'c']);
+  });
+
   it('answers a client that half-closes after its request', async () => {
     const proxy = await proxyTo([await backend('a')]);
     const client = connect(proxy.port, '127.0.0.1');

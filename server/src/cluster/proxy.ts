@@ -42,12 +42,16 @@ export async function startClusterProxy(options: ClusterProxyOptions): Promise<C
   const open = new Set<Socket>();
   let next = 0;
 
-  /** Backends in the order to try for a new connection: marked ones first, then the rest as a fallback. */
+  /**
+   * Backends in the order to try for a new connection: those marked up first, in turn, then the rest as
+   * a fallback. The turn moves past the one chosen, so a process that is down does not hand its share
+   * to the one after it.
+   */
   const order = (): number[] => {
-    const start = next;
-    next = (next + 1) % backends.length;
-    const all = backends.map((_, offset) => (start + offset) % backends.length);
-    return [...all.filter((i) => available[i]), ...all.filter((i) => !available[i])];
+    const all = backends.map((_, offset) => (next + offset) % backends.length);
+    const up = all.filter((i) => available[i]);
+    next = ((up[0] ?? all[0]!) + 1) % backends.length;
+    return [...up, ...all.filter((i) => !available[i])];
   };
 
   const server = createServer({ pauseOnConnect: true, allowHalfOpen: true }, (client) => {
