@@ -5,6 +5,7 @@ import type { StoredDocument } from './documents';
 import {
   authClient,
   freshPostgresUrl,
+  LiveTestClient,
   startTestCloud,
   stopTestPostgresAfterAll,
   type TestCloud,
@@ -102,6 +103,21 @@ describe('processes sharing one database', () => {
     await watching.until((last) => last === null);
     watching.stop();
     expect(watching.heard.map((document) => document?.fields ?? null)).toEqual([null, fields, null]);
+  });
+
+  it("send a write made through one to the other's live-channel clients", async () => {
+    const client = await LiveTestClient.open(b.cloud.url);
+    try {
+      const listen = client.send({ op: 'listen', collection: 'podcasts', doc: 'across' });
+      expect(await client.snapshot(listen)).toMatchObject({ exists: false });
+      await a.cloud.documents.set('podcasts', 'across', { title: 'Across' });
+      expect(await client.snapshot(listen)).toMatchObject({
+        exists: true,
+        fields: { title: { s: 'Across' } },
+      });
+    } finally {
+      await client.close();
+    }
   });
 
   it('tell quick successive writes of one document in order, none repeated, to both', async () => {

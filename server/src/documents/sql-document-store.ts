@@ -206,8 +206,10 @@ export async function createSqlDocumentStore(
       t: document.updatedAt.toISOString(),
       f: encodeFields(document.fields),
     });
-    // Too large to carry: the receivers read the document themselves.
-    return Buffer.byteLength(full) <= (fanOut?.maxPayloadBytes ?? 0) ? full : JSON.stringify(base);
+    // Too large to carry: the receivers read the document themselves. The names fit: a client's are
+    // at most 128 characters, and the server's own are short.
+    if (Buffer.byteLength(full) <= (fanOut?.maxPayloadBytes ?? 0)) return full;
+    return JSON.stringify({ ...base, v: document.version });
   }
 
   async function read(session: SqlSession, collection: string, id: string, lock = false) {
@@ -334,42 +336,42 @@ export async function createSqlDocumentStore(
     }).catch((error: unknown) => onListenerError(error));
   }
 
-  /** After notices may have been missed: every followed document is read, and told if it moved on. */
+  /**
+   * After notices may have been missed: the change numbers of every followed document (and of every
+   * document of a followed collection) are read, a few queries per collection, and each document
+   * whose number moved past the one told is read again and told, in its turn.
+   */
   function catchUp(): void {
     for (const key of told.keys()) {
       const [collection = '', id = ''] = key.split('\u0000');
       if (!listeners.has(collection, id)) told.delete(key);
     }
-    const collections = new Set(listeners.followedCollections());
+    const wholeCollections = new Set(listeners.followedCollections());
+    const byCollection = new Map<string, string[] | undefined>();
+    for (const collection of wholeCollections) byCollection.set(collection, undefined);
     for (const { collection, id } of listeners.followed()) {
-      if (collections.has(collection)) continue;
-      serially(collection, id, async () => tell(await readChange(collection, id))).catch((error: unknown) =>
-        onListenerError(error),
-      );
+      if (wholeCollections.has(collection)) continue;
+      byCollection.set(collection, [...(byCollection.get(collection) ?? []), id]);
     }
-    for (const collection of collections) {
-      catchUpCollection(collection).catch((error: unknown) => onListenerError(error));
+    for (const [collection, ids] of byCollection) {
+      catchUpIn(collection, ids).catch((error: unknown) => onListenerError(error));
     }
   }
 
-  /** Every document and deletion of a followed collection, each told in its document's turn. */
-  async function catchUpCollection(collection: string): Promise<void> {
-    const rows = await db.query<DocumentRow & { id: string }>(
-      'SELECT id, fields, version, updated_at, change FROM documents WHERE collection = $1',
-      [collection],
-    );
-    const deletions = await db.query<{ id: string; change: number | string }>(
-      'SELECT id, change FROM document_deletions WHERE collection = $1',
-      [collection],
+  /** `ids` undefined: the whole collection. */
+  async function catchUpIn(collection: string, ids: readonly string[] | undefined): Promise<void> {
+    const which = ids ? 'collection = $1 AND id = ANY($2::text[])' : 'collection = $1';
+    const params = ids ? [collection, ids] : [collection];
+    const numbers = await db.query<{ id: string; change: number | string }>(
+      `SELECT id, change FROM documents WHERE ${which}
+       UNION ALL SELECT id, change FROM document_deletions WHERE ${which}`,
+      params,
     );
     const latest = new Map<string, number>();
-    for (const { id, change } of [...rows, ...deletions]) {
-      latest.set(id, Math.max(latest.get(id) ?? 0, Number(change)));
-    }
+    for (const { id, change } of numbers) latest.set(id, Math.max(latest.get(id) ?? 0, Number(change)));
     await Promise.all(
       [...latest].map(([id, change]) =>
         serially(collection, id, async () => {
-          // Only a change newer than the last told is read again, in the document's turn.
           if (change > (told.get(keyOf(collection, id)) ?? 0)) tell(await readChange(collection, id));
         }),
       ),

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { accessSync, constants, readdirSync } from 'node:fs';
 import { chown, mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -78,8 +78,9 @@ export async function startTestPostgres(): Promise<TestPostgres> {
     const { stdout: group } = await run('id', ['-g', 'postgres']);
     await chown(root, Number(stdout.trim()), Number(group.trim()));
   }
-  const exec = (name: string, args: string[]) =>
-    asRoot ? run('runuser', ['-u', 'postgres', '--', join(bin, name), ...args]) : run(join(bin, name), args);
+  const command = (name: string, args: string[]): [string, string[]] =>
+    asRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, name), ...args]] : [join(bin, name), args];
+  const exec = (name: string, args: string[]) => run(...command(name, args));
   const dataDir = join(root, 'data');
   const port = await freePort();
   await exec('initdb', ['-D', dataDir, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
@@ -95,6 +96,23 @@ export async function startTestPostgres(): Promise<TestPostgres> {
     'start',
   ]);
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
+  // The server runs on its own: should the test process end without `stop` (a failed hook skips the
+  // later ones; a worker may be killed), a watchdog stops it and removes its folder once we are gone.
+  const [stopCommand, stopArgs] = command('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+  spawn(
+    'sh',
+    [
+      '-c',
+      'while kill -0 "$1" 2>/dev/null && [ -d "$2" ]; do sleep 1; done; ' +
+        'if [ -d "$2" ]; then root="$2"; shift 2; "$@" >/dev/null 2>&1; rm -rf "$root"; fi',
+      'postgres-watchdog',
+      String(process.pid),
+      root,
+      stopCommand,
+      ...stopArgs,
+    ],
+    { detached: true, stdio: 'ignore' },
+  ).unref();
   let stopped: Promise<void> | undefined;
   return {
     url,
