@@ -66,18 +66,24 @@ export async function startSupervisor(options: SupervisorOptions): Promise<Super
     const prefix = `[cloud ${index + 1}] `;
     let seen = '';
     let up = false;
-    const relay = (write: (line: string) => void) => (chunk: Buffer) => {
-      const text = String(chunk);
-      if (!up) {
-        seen += text;
-        if (startUpLine.test(seen)) {
-          up = true;
-          seen = '';
-          options.onState(index, true);
-          readyOnce[index]?.();
+    const relay = (write: (line: string) => void) => {
+      // Whole lines only, so a line split over two chunks still gets one prefix.
+      let partial = '';
+      return (chunk: Buffer) => {
+        const text = String(chunk);
+        if (!up) {
+          seen += text;
+          if (startUpLine.test(seen)) {
+            up = true;
+            seen = '';
+            options.onState(index, true);
+            readyOnce[index]?.();
+          }
         }
-      }
-      for (const line of text.split('\n')) if (line !== '') write(prefix + line);
+        const lines = (partial + text).split('\n');
+        partial = lines.pop() ?? '';
+        for (const line of lines) if (line !== '') write(prefix + line);
+      };
     };
     child.stdout?.on('data', relay(log));
     child.stderr?.on(
