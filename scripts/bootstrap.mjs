@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const commands = { start: 'start.ts', test: 'test.ts', dev: 'dev.ts' };
+const commands = { start: 'start.ts', 'start:cluster': 'start-cluster.ts', test: 'test.ts', dev: 'dev.ts' };
 
 /** @param {string} path */
 function mtime(path) {

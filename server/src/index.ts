@@ -1,4 +1,5 @@
 export type { AppEnvironment } from './backend';
+export { type ClusterProxy, runLocalCluster, startClusterProxy, startSupervisor } from './cluster';
 export type { DocumentStore, StoredDocument } from './documents';
 export type { TokenVerifier, VerifiedToken } from './identity';
 export { type LocalCloud, type LocalCloudOptions, startLocalCloud } from './local-cloud';

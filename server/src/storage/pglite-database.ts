@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { durablePGliteOptions } from './durable-node-fs';
 import { openPostgresDatabase, type PostgresLocation } from './postgres-database';
 import type { SqlDatabase, SqlSession } from './sql-database';
 
@@ -74,7 +75,8 @@ function wrap(db: PGlite): SqlDatabase {
 }
 
 async function startPGlite(dir: string | undefined, template?: Blob): Promise<PGlite> {
-  const db = new PGlite(dir, template ? { loadDataDir: template } : {});
+  const loaded = template ? { loadDataDir: template } : {};
+  const db = new PGlite(dir === undefined ? loaded : { ...durablePGliteOptions(dir), ...loaded });
   await db.waitReady;
   return db;
 }

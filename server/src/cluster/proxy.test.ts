@@ -1,0 +1,103 @@
+import { once } from 'node:events';
+import { createServer, type Server } from 'node:http';
+import { type AddressInfo, connect } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket, WebSocketServer } from 'ws';
+import { type ClusterProxy, startClusterProxy } from './proxy';
+
+const closers: (() => Promise<unknown>)[] = [];
+afterEach(async () => {
+  for (const close of closers.splice(0).reverse()) await close();
+});
+
+/** A backend that answers its name over HTTP and echoes it with every WebSocket message. */
+async function backend(name: string): Promise<number> {
+  const server = createServer((req, res) => res.end(`${name} ${req.headers.host}`));
+  const sockets = new WebSocketServer({ server });
+  sockets.on('connection', (socket) => socket.on('message', (data) => socket.send(`${name}: ${data}`)));
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  closers.push(async () => {
+    for (const client of sockets.clients) client.terminate();
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+  return (server.address() as AddressInfo).port;
+}
+
+/** A port nothing listens on. */
+async function downPort(): Promise<number> {
+  const server: Server = createServer().listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+async function proxyTo(ports: number[]): Promise<ClusterProxy> {
+  const proxy = await startClusterProxy({
+    port: 0,
+    host: '127.0.0.1',
+    backends: ports.map((port) => ({ host: '127.0.0.1', port })),
+    log: () => {},
+  });
+  closers.push(() => proxy.close());
+  return proxy;
+}
+
+// A fresh connection per request: the proxy spreads connections, not requests.
+const get = async (proxy: ClusterProxy) =>
+  (await fetch(`http://127.0.0.1:${proxy.port}/`, { headers: { Connection: 'close' } })).text();
+
+describe('the cluster proxy', () => {
+  it('spreads connections round robin and keeps the Host header', async () => {
+    const proxy = await proxyTo([await backend('a'), await backend('b')]);
+    const answers = [await get(proxy), await get(proxy), await get(proxy), await get(proxy)];
+    expect(answers).toEqual(['a', 'b', 'a', 'b'].map((name) => `${name} 127.0.0.1:${proxy.port}`));
+  });
+
+  it.each([
+    ['marked up', true],
+    ['marked down', false],
+  ])('skips a backend whose port refuses connections (%s)', async (_name, marked) => {
+    const proxy = await proxyTo([await downPort(), await backend('b')]);
+    proxy.setAvailable(0, marked);
+    const answers = await Promise.all([get(proxy), get(proxy), get(proxy)]);
+    expect(answers.map((answer) => answer.split(' ')[0])).toEqual(['b', 'b', 'b']);
+  });
+
+  it('spreads evenly over the backends that are up', async () => {
+    const proxy = await proxyTo([await downPort(), await backend('b'), await backend('c')]);
+    proxy.setAvailable(0, false);
+    const answers = [await get(proxy), await get(proxy), await get(proxy), await get(proxy)];
+    expect(answers.map((answer) => answer.split(' ')[0])).toEqual(['b', 'c', 'b', 'c']);
+  });
+
+  it('answers a client that half-closes after its request', async () => {
+    const proxy = await proxyTo([await backend('a')]);
+    const client = connect(proxy.port, '127.0.0.1');
+    client.end('GET / HTTP/1.1\r\nHost: proxy\r\n\r\n');
+    const chunks: Buffer[] = [];
+    client.on('data', (chunk: Buffer) => chunks.push(chunk));
+    await once(client, 'close');
+    expect(String(Buffer.concat(chunks))).toMatch(/^HTTP\/1\.1 200 OK\r\n[\s\S]*\r\n\r\na proxy$/);
+  });
+
+  it('answers 503 when no backend takes the connection', async () => {
+    const proxy = await proxyTo([await downPort(), await downPort()]);
+    const reply = await fetch(`http://127.0.0.1:${proxy.port}/health`);
+    expect(reply.status).toBe(503);
+    expect(await reply.json()).toMatchObject({ error: 'starting' });
+  });
+
+  it('carries WebSocket upgrades both ways', async () => {
+    const proxy = await proxyTo([await downPort(), await backend('a')]);
+    const socket = new WebSocket(`ws://127.0.0.1:${proxy.port}/db`);
+    closers.push(async () => socket.terminate());
+    await once(socket, 'open');
+    socket.send('hello');
+    const [data] = await once(socket, 'message');
+    expect(String(data)).toBe('a: hello');
+    expect(proxy.connectionCounts()).toEqual([0, 1]);
+  });
+});

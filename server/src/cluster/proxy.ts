@@ -1,0 +1,132 @@
+import { once } from 'node:events';
+import { connect, createServer, type Server, type Socket } from 'node:net';
+
+export interface Backend {
+  readonly host: string;
+  readonly port: number;
+}
+
+export interface ClusterProxyOptions {
+  readonly port: number;
+  /** Where the proxy listens; all interfaces when absent. */
+  readonly host?: string;
+  readonly backends: readonly Backend[];
+  readonly log?: (line: string) => void;
+}
+
+export interface ClusterProxy {
+  readonly port: number;
+  readonly server: Server;
+  /** Takes a backend out of the rotation (its process is restarting) or puts it back. */
+  setAvailable(index: number, available: boolean): void;
+  /** Connections open now, per backend: for the benchmarks. */
+  connectionCounts(): number[];
+  /** Stops accepting and ends every open connection. */
+  close(): Promise<void>;
+}
+
+const refusedCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'EHOSTUNREACH', 'ETIMEDOUT']);
+const backendConnectTimeoutMs = 2000;
+
+/**
+ * A TCP proxy in front of several local-cloud processes: each new connection goes to the next backend
+ * in turn, and one whose connection is refused is skipped for the one after it. It works on bytes,
+ * so HTTP keep-alive and WebSocket upgrades pass unchanged, `Host` and `Origin` included (the
+ * same-origin checks of the backends still see the public address).
+ */
+export async function startClusterProxy(options: ClusterProxyOptions): Promise<ClusterProxy> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const backends = options.backends;
+  const available = backends.map(() => true);
+  const counts = backends.map(() => 0);
+  const open = new Set<Socket>();
+  let next = 0;
+
+  /**
+   * Backends in the order to try for a new connection: those marked up first, in turn, then the rest as
+   * a fallback. The turn moves past the one chosen, so a process that is down does not hand its share
+   * to the one after it.
+   */
+  const order = (): number[] => {
+    const all = backends.map((_, offset) => (next + offset) % backends.length);
+    const up = all.filter((i) => available[i]);
+    next = ((up[0] ?? all[0]!) + 1) % backends.length;
+    return [...up, ...all.filter((i) => !available[i])];
+  };
+
+  const server = createServer({ pauseOnConnect: true, allowHalfOpen: true }, (client) => {
+    open.add(client);
+    client.on('close', () => open.delete(client));
+    client.on('error', () => client.destroy());
+    const candidates = order();
+    const attempt = (): void => {
+      const index = candidates.shift();
+      if (index === undefined) {
+        // Every process is down: no backend can answer, so answer for them.
+        client.end(
+          'HTTP/1.1 503 Service Unavailable\r\nContent-Type: application/json\r\nRetry-After: 1\r\n' +
+            'Connection: close\r\n\r\n{"error":"starting","message":"No local cloud process is up; try again in a moment."}',
+        );
+        return;
+      }
+      const target = backends[index]!;
+      const upstream = connect({ host: target.host, port: target.port, allowHalfOpen: true });
+      upstream.setTimeout(backendConnectTimeoutMs);
+      const onEarlyError = (error: NodeJS.ErrnoException) => {
+        upstream.destroy();
+        if (client.destroyed) return;
+        if (refusedCodes.has(error.code ?? '')) attempt();
+        else {
+          log(`Error: cluster proxy to port ${target.port}: ${error.message}`);
+          client.destroy();
+        }
+      };
+      upstream.once('error', onEarlyError);
+      upstream.once('timeout', () =>
+        onEarlyError(Object.assign(new Error('timeout'), { code: 'ETIMEDOUT' })),
+      );
+      upstream.once('connect', () => {
+        upstream.setTimeout(0);
+        upstream.removeAllListeners('timeout');
+        upstream.off('error', onEarlyError);
+        if (client.destroyed) {
+          upstream.destroy();
+          return;
+        }
+        open.add(upstream);
+        counts[index]!++;
+        // Each side's end is passed on by the pipes, so bytes still buffered for the other side are
+        // delivered; only a broken connection (reset, killed process) breaks the other one at once.
+        upstream.once('close', (hadError) => {
+          open.delete(upstream);
+          counts[index]!--;
+          if (hadError) client.destroy();
+        });
+        upstream.on('error', () => upstream.destroy());
+        client.once('close', (hadError) => {
+          if (hadError) upstream.destroy();
+        });
+        upstream.pipe(client);
+        client.pipe(upstream);
+        client.resume();
+      });
+    };
+    attempt();
+  });
+  server.listen(options.port, options.host);
+  await once(server, 'listening');
+  const address = server.address();
+  return {
+    port: typeof address === 'object' && address ? address.port : options.port,
+    server,
+    setAvailable(index, value) {
+      if (index >= 0 && index < available.length) available[index] = value;
+    },
+    connectionCounts: () => [...counts],
+    async close() {
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      for (const socket of open) socket.destroy();
+      await closed;
+    },
+  };
+}

@@ -1,0 +1,94 @@
+import { defaultDataDir } from '../paths';
+import { type ClusterProxy, startClusterProxy } from './proxy';
+import { startSupervisor } from './supervisor';
+
+const defaultPort = 8787;
+const defaultSize = 3;
+const backendHost = '127.0.0.1';
+
+/**
+ * `npm run start:cluster`: CLUSTER_SIZE local-cloud processes on the ports after PORT, behind one proxy
+ * on PORT, all on the PostgreSQL database of DATABASE_URL. The embedded database is one process's
+ * folder, so without DATABASE_URL it refuses to start.
+ */
+export async function runLocalCluster(
+  env: NodeJS.ProcessEnv = process.env,
+  /** Runs once the settings are checked and before anything starts: `npm run start:cluster` builds the app. */
+  prepare: () => void = () => {},
+): Promise<void> {
+  if (!env.DATABASE_URL) {
+    fail(
+      'start:cluster needs DATABASE_URL: several processes can share only a PostgreSQL server; the ' +
+        'embedded database belongs to one process. Set DATABASE_URL=postgres://user:password@host/db, or use npm start.',
+    );
+  }
+  const port = readWhole('PORT', env.PORT, defaultPort, 1, 65535 - 64);
+  const size = readWhole('CLUSTER_SIZE', env.CLUSTER_SIZE, defaultSize, 1, 64);
+  try {
+    prepare();
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
+  const publicUrl = `http://localhost:${port}`;
+  const backends = Array.from({ length: size }, (_, index) => ({
+    host: backendHost,
+    port: port + 1 + index,
+  }));
+
+  let proxy: ClusterProxy;
+  try {
+    proxy = await startClusterProxy({ port, host: env.HOST || undefined, backends });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE')
+      fail(`Port ${port} is already in use. Stop what holds it or set PORT to another port.`);
+    throw error;
+  }
+  // Until one process is up, the proxy tries them all and answers 503 itself when none takes it.
+  for (let index = 0; index < size; index++) proxy.setAvailable(index, false);
+  const supervisor = await startSupervisor({
+    count: size,
+    firstPort: port + 1,
+    host: backendHost,
+    dataDir: env.DATA_DIR || defaultDataDir,
+    // Every process must issue and accept the same `iss`: the public address, not its own port.
+    env: { ...env, AUTH_ISSUER: env.AUTH_ISSUER || `${publicUrl}/auth/` },
+    onState: (index, up) => proxy.setAvailable(index, up),
+  });
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    Promise.all([supervisor.stop(), proxy.close()]).then(
+      () => process.exit(0),
+      (error: unknown) => fail(`Stopping the cluster failed: ${String(error)}`),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  await supervisor.ready;
+  console.log(
+    `Corvid local cloud cluster: ${publicUrl} (${size} processes on ports ${port + 1}–${port + size})`,
+  );
+}
+
+function readWhole(
+  name: string,
+  text: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    return fail(`${name} must be a whole number from ${min} to ${max}, not "${text}".`);
+  }
+  return value;
+}
+
+function fail(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
