@@ -24,7 +24,7 @@ export const previewPagePolicy =
   "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 const style = `body{margin:0;font-family:system-ui,sans-serif;background:#fafafa;color:#111;text-align:center}
-main{max-width:28rem;margin:0 auto;padding:2rem 1.5rem}img{width:16rem;max-width:100%;border-radius:12px}
+main{max-width:28rem;margin:0 auto;padding:2rem 1.5rem}img{width:16rem;max-width:100%;height:auto;aspect-ratio:1;border-radius:12px}
 a.open{display:inline-block;margin-top:1.5rem;padding:.8rem 1.6rem;border-radius:24px;background:#111;color:#fff;text-decoration:none}`;
 
 function page(title: string, head: string, body: string): string {
