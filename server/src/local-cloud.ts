@@ -78,6 +78,11 @@ export interface LocalCloudOptions {
   readonly authClientId?: string;
   /** The tokens' `iss` and the base of the links in mails (AUTH_ISSUER); defaults to `<url>/auth/`. */
   readonly authIssuer?: string;
+  /**
+   * Seals the identity provider's signing key where it is kept in a shared database
+   * (AUTH_KEY_SECRET); without it, a secret made in the data folder does.
+   */
+  readonly authKeySecret?: string;
   /** Requests per network address on the identity provider's credential and mail endpoints. */
   readonly authRateLimit?: RateLimit;
   /** The search application id the clients send (SEARCH_APP_ID). */
@@ -216,6 +221,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       db: database,
       dataDir: options.dataDir,
       issuer: configuredIssuer ?? `${url}/auth/`,
+      keySecret: options.authKeySecret,
       clientId,
       rateLimit: options.authRateLimit,
       testMode,

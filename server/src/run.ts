@@ -22,6 +22,7 @@ export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promi
       allowedOrigins: (env.ALLOWED_ORIGINS ?? '').split(/[\s,]+/).filter((origin) => origin !== ''),
       authClientId: env.AUTH_CLIENT_ID || undefined,
       authIssuer: env.AUTH_ISSUER || undefined,
+      authKeySecret: env.AUTH_KEY_SECRET || undefined,
       searchAppId: env.SEARCH_APP_ID || undefined,
       searchApiKey: env.SEARCH_API_KEY || undefined,
       database: env.DATABASE_URL ? { url: env.DATABASE_URL, statementTimeoutMs, poolSize } : undefined,

@@ -21,12 +21,15 @@ let url: string;
 let a: TestCloud;
 let b: TestCloud;
 
-// Behind one address, as a cluster is: every process names the same issuer in its tokens.
-const startOn = (databaseUrl: string) =>
+// Behind one address, as a cluster is: every process names the same issuer in its tokens, and each
+// (with a data folder of its own) is given the same secret that seals the signing key.
+const keySecret = 'a-secret-of-this-test-that-is-long-enough';
+const startOn = (databaseUrl: string, authKeySecret = keySecret) =>
   startTestCloud({
     database: { url: databaseUrl },
     catalogueDir: catalogue.dir,
     authIssuer: 'http://cluster.test/auth/',
+    authKeySecret,
   });
 
 beforeAll(async () => {
@@ -185,6 +188,20 @@ describe('processes sharing one database', () => {
       [a, b].map(async (cloud) => (await fetch(`${cloud.cloud.url}/auth/.well-known/jwks.json`)).json()),
     );
     expect(jwksB).toEqual(jwksA);
+  });
+
+  it('keep the signing key sealed: the database alone cannot sign, and another secret cannot open it', async () => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    const { rows } = await client.query<{ sealed_jwk: string }>(
+      'SELECT sealed_jwk FROM identity_signing_keys',
+    );
+    await client.end();
+    expect(rows).toHaveLength(1);
+    expect(() => JSON.parse(rows[0]!.sealed_jwk)).toThrow();
+    await expect(startOn(url, 'another-secret-that-is-also-long-enough')).rejects.toThrow(
+      /cannot be opened with this key sealing secret/,
+    );
   });
 
   it("keep every process's search index current with shows changed through another", async () => {

@@ -39,7 +39,7 @@ import { createOutbox } from './outbox';
 import { hashPassword, verifyNoPassword, verifyPassword } from './passwords';
 import { clientAddress, createRateLimiter, defaultRateLimit, type RateLimit } from './rate-limit';
 import { resetPagePath, sendResetPage } from './reset-page';
-import { loadSharedSigningKey, loadSigningKey } from './signing-key';
+import { loadSealingSecret, loadSharedSigningKey, loadSigningKey } from './signing-key';
 import {
   createTokenSigner,
   profileOf,
@@ -58,6 +58,11 @@ export interface IdentityProviderOptions {
    * unless the database is shared (then it lives in the database).
    */
   readonly dataDir: string;
+  /**
+   * Seals the signing key kept in a shared database (AUTH_KEY_SECRET, at least 32 characters); when
+   * absent, a secret made in the data folder does.
+   */
+  readonly keySecret?: string;
   /** Such as `http://localhost:8787/auth/`; every token's `iss`, and the base of every link it sends. */
   readonly issuer: string;
   /** The app's OAuth client id: the `aud` of its ID tokens. */
@@ -106,7 +111,10 @@ export async function createIdentityProvider(options: IdentityProviderOptions) {
   const accounts = await createAccountStore(options.db);
   // Processes sharing a database share its key; the embedded database's process keeps it in a file.
   const key = options.db.shared
-    ? await loadSharedSigningKey(options.db)
+    ? await loadSharedSigningKey(
+        options.db,
+        await loadSealingSecret(options.keySecret, join(options.dataDir, 'identity')),
+      )
     : await loadSigningKey(join(options.dataDir, 'identity'));
   const outbox = createOutbox(join(options.dataDir, 'outbox'), now);
   const signer = createTokenSigner({ issuer, clientId, key, now });
