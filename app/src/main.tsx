@@ -5,8 +5,7 @@ import './theme/theme.css';
 import './global.css';
 import { MyApp, startAppServices } from '@/app';
 import { Environment } from '@/config';
-import { AppLifecycle, registerServiceWorker } from '@/platform';
-import { GlobalAudioPlayer } from '@/services/audio';
+import { registerServiceWorker } from '@/platform';
 
 /** Everything that must exist before the first frame, one step after another. */
 async function main(): Promise<void> {
@@ -22,7 +21,6 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
 
-  AppLifecycle.addObserver(new GlobalAudioPlayer());
   registerServiceWorker();
 }
 
