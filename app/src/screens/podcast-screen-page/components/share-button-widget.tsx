@@ -1,4 +1,4 @@
-import { Icon } from '@/components/icons';
+import { DeferredIcon } from '@/components/icons';
 import styles from './share-button-widget.module.css';
 
 export interface ShareButtonWidgetProps {
@@ -16,7 +16,7 @@ export interface ShareButtonWidgetProps {
 export function ShareButtonWidget(_props: ShareButtonWidgetProps) {
   return (
     <button type="button" className={styles.button}>
-      <Icon name="share" size={19} />
+      <DeferredIcon name="share" size={19} />
       <span className={styles.label}>Share</span>
     </button>
   );
