@@ -3,12 +3,13 @@ import { createRoot } from 'react-dom/client';
 import './theme/fonts';
 import './theme/theme.css';
 import './global.css';
-import { MyApp, startAppServices } from '@/app';
+import { fetchFirstPageChunk, MyApp, startAppServices } from '@/app';
 import { Environment } from '@/config';
 import { registerServiceWorker } from '@/platform';
 
 /** Everything that must exist before the first frame, one step after another. */
 async function main(): Promise<void> {
+  fetchFirstPageChunk();
   await startAppServices();
 
   await Environment.config();
