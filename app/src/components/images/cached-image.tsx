@@ -46,8 +46,14 @@ export function CachedImage({
   const state: LoadState = !src ? 'failed' : settled?.src === src ? settled.state : 'loading';
 
   const boxClass = className ? `${styles.box} ${className}` : styles.box;
+  // An eager image is drawn as it arrives over the box's colour: its placeholder would only be fetched
+  // alongside it, and compete with it.
   const fallback =
-    state === 'failed' ? (errorSrc ?? placeholderSrc) : state === 'loading' ? placeholderSrc : undefined;
+    state === 'failed'
+      ? (errorSrc ?? placeholderSrc)
+      : state === 'loading' && !eager
+        ? placeholderSrc
+        : undefined;
   return (
     <span
       className={boxClass}
