@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defaultClientConditions, loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { firstViewPreloads } from './first-view-preloads-plugin.ts';
 import { precompress } from './precompress-plugin.ts';
 import { serviceWorker } from './service-worker-plugin.ts';
 
@@ -88,6 +89,7 @@ export default defineConfig(({ mode }) => {
       react(),
       webManifest(env.VITE_APP_DISPLAY_NAME || 'Corvid Dev'),
       serviceWorker(),
+      firstViewPreloads(),
       precompress(),
     ],
     define: { __APP_VERSION__: JSON.stringify(appPackage.version) },

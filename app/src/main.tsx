@@ -3,14 +3,14 @@ import { createRoot } from 'react-dom/client';
 import './theme/fonts';
 import './theme/theme.css';
 import './global.css';
-import { MyApp, startAppServices } from '@/app';
+import { fetchFirstPageChunk, MyApp, startAppServices } from '@/app';
 import { Environment } from '@/config';
-import { AppLifecycle, registerServiceWorker } from '@/platform';
+import { registerServiceWorker } from '@/platform';
 import { startTelemetry } from '@/services/analytics';
-import { GlobalAudioPlayer } from '@/services/audio';
 
 /** Everything that must exist before the first frame, one step after another. */
 async function main(): Promise<void> {
+  fetchFirstPageChunk();
   await startAppServices();
 
   await Environment.config();
@@ -24,7 +24,6 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
 
-  AppLifecycle.addObserver(new GlobalAudioPlayer());
   registerServiceWorker();
 }
 

@@ -15,7 +15,7 @@ import {
   tabItems,
 } from '@/navigation';
 import { createLaunchLinks, createSystemBackButton, whenIdle } from '@/platform';
-import { GlobalAudioPlayer, heldWhileStarting } from '@/services/audio';
+import { GlobalAudioPlayer, heldWhileStarting, playerEngine } from '@/services/audio';
 import styles from './app.module.css';
 import { showIdFromLink } from './deep-link';
 import { preloadPodcastScreen } from './page-chunks';
@@ -137,6 +137,8 @@ export function App() {
     clearTimeout(release.current);
     return () => {
       release.current = setTimeout(() => {
+        // No engine yet when the player's code never came.
+        if (!playerEngine()) return;
         GlobalAudioPlayer.audioService.dispose().catch((error: unknown) => console.log(`Error: ${error}`));
       }, 0);
     };

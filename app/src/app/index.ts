@@ -1,5 +1,12 @@
 export { App } from './app';
 export { appTitle, MyApp } from './my-app';
-export { accountPages, discoverPages, feedbackPages, libraryPages, showPages } from './page-chunks';
+export {
+  accountPages,
+  discoverPages,
+  feedbackPages,
+  fetchFirstPageChunk,
+  libraryPages,
+  showPages,
+} from './page-chunks';
 export { routeTable } from './route-table';
 export { startAppServices } from './services';

@@ -1,5 +1,6 @@
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense } from 'react';
 import { whenIdle } from '@/platform';
+import { showIdFromLink } from './deep-link';
 
 /** Pages kept out of the shell's first load, in one chunk fetched on demand. */
 export class PageChunk<M> {
@@ -70,5 +71,17 @@ export function preloadPodcastScreen(): () => void {
     showPages.fetch().catch(() => {
       // Offline or a failed fetch: the first push loads it again.
     });
+  });
+}
+
+/**
+ * Asks for the first view's page chunk as the app starts, alongside the shell's own start instead of
+ * once the shell has drawn its route: the show page under a share link's show (the discover page
+ * waits under it), the discover page otherwise.
+ */
+export function fetchFirstPageChunk(launchUrl: URL = new URL(window.location.href)): void {
+  const chunk = showIdFromLink(launchUrl) !== null ? showPages : discoverPages;
+  chunk.fetch().catch(() => {
+    // Offline or a failed fetch: the page asks again when it is drawn.
   });
 }

@@ -1,37 +1,38 @@
-import { MediaSessionService } from '@/platform';
+import { whenIdle } from '@/platform';
 import { AuthService } from '@/services/accounts';
-import {
-  CorvidAudioService,
-  GlobalAudioPlayer,
-  heldForMediaSession,
-  PlaybackHooks,
-  startPlayerListeners,
-} from '@/services/audio';
+import { GlobalAudioPlayer, PlaybackHooks } from '@/services/audio';
 import { CachingService } from '@/services/caching';
 import { documentDatabase } from '@/services/document-database';
-import { startDownloads } from '@/services/download';
 import { configureFollowInsights } from '@/services/libraries';
 import { loadEpisodeListeningProgressService } from '@/services/listening-progress';
-import { withToasts } from '@/theme';
 import { searchPages } from './page-chunks';
 
+let playerStack: Promise<void> | undefined;
+
 /**
- * The app's services, wired once before the first frame. The one background audio handler exists
- * before anything can play, the media session follows that same instance (as views do, see
- * `heldForMediaSession`), everything that hangs off
- * playback listens from the start, and the listener's autoplay choice holds before any playback.
+ * The player's code (handler, engine, media session, listeners, stored downloads), loaded once: in
+ * idle time after the first view, or sooner by the first play or the miniplayer's restore, which
+ * wait for it.
+ */
+function loadPlayerStack(): Promise<void> {
+  playerStack ??= import('./player-stack').then(({ startPlayerStack }) => startPlayerStack());
+  return playerStack;
+}
+
+/**
+ * The app's services, wired once before the first frame. The player's code comes after the first
+ * view (see `loadPlayerStack`); the listener's autoplay choice holds before any playback.
  * The document database, the caching stores and the playback hooks keep their production defaults;
  * tests put theirs in place through the same `configure` and setter calls.
  */
 export async function startAppServices(): Promise<void> {
-  GlobalAudioPlayer.audioService = new CorvidAudioService();
   PlaybackHooks.configure({ searchInsights: { sendUserListenedToShowFor30SecsEvent } });
   configureFollowInsights({ sendUserConvertedAfterSearchEvent });
-  MediaSessionService.init(heldForMediaSession(GlobalAudioPlayer.audioService));
-  startPlayerListeners();
+  GlobalAudioPlayer.audioServiceLoader = loadPlayerStack;
+  whenIdle(() => {
+    loadPlayerStack().catch((error: unknown) => console.log(`Error: ${error}`));
+  });
   startAccounts();
-  // The stored downloads are published without holding up the first frame: rows and lists ask again.
-  void startDownloads((message) => withToasts((toast) => toast.error(message, { duration: 4000 })));
   await loadAutoPlayChoice();
 }
 

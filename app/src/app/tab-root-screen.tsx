@@ -1,4 +1,4 @@
-import { type ReactNode, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { DefaultLoadingAnimationWidget } from '@/components/loading';
 import { onTabSelected, type PageRoute, SearchScreenController, TabItem, usePageOnTop } from '@/navigation';
 import { whenIdle } from '@/platform';
@@ -13,15 +13,15 @@ import {
 } from './page-chunks';
 import { shownTabs } from './shown-tabs';
 
-// Its own chunk: keeps the shell's first load small.
-const NewDiscoverScreenWidget = discoverPages.lazy((module) => module.NewDiscoverScreenWidget);
-
 /** Where a page's own loading view will be, so nothing moves when its chunk arrives. */
 export const pageLoading = (
   <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '100%' }}>
     <DefaultLoadingAnimationWidget />
   </div>
 );
+
+// Its own chunk: keeps the shell's first load small.
+const discoverScreenPage = discoverPages.page((module) => module.NewDiscoverScreenWidget, pageLoading);
 
 // The search screen has a chunk of its own too, fetched when the search tab is first shown.
 /** A search screen, as the search tab's root or as the page a tag opens. */
@@ -83,11 +83,18 @@ function DiscoverRoot({ deferred }: { readonly deferred: boolean }) {
   }, [shown]);
 
   if (!shown) return pageLoading;
-  return (
-    <Suspense fallback={pageLoading}>
-      <NewDiscoverScreenWidget />
-    </Suspense>
-  );
+  return <DiscoverScreen />;
+}
+
+/**
+ * The discover screen, drawn at once when its chunk is in (the app asks for it as it starts), so
+ * no loading frame comes first and React does not hold the page back behind it; otherwise behind
+ * the loading view. Decided when first drawn and kept, so a later redraw never swaps the one for
+ * the other.
+ */
+function DiscoverScreen() {
+  const [page] = useState(() => discoverScreenPage({}));
+  return page;
 }
 
 const libraryRoot = libraryPages.page((module) => module.LibrariesWidget, pageLoading);

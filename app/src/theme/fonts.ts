@@ -1,9 +1,5 @@
 // Bundled web fonts: the latin subset only, in the weights the screens use.
-import '@fontsource/work-sans/latin-400.css';
-import '@fontsource/work-sans/latin-500.css';
-import '@fontsource/work-sans/latin-600.css';
-import '@fontsource/work-sans/latin-700.css';
-import '@fontsource/work-sans/latin-800.css';
+import './work-sans.css';
 import '@fontsource/lexend-deca/latin-400.css';
 import '@fontsource/lexend-deca/latin-600.css';
 import '@fontsource/poppins/latin-400.css';

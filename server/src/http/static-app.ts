@@ -1,5 +1,5 @@
 import { createReadStream, type Stats } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -46,8 +46,45 @@ export function createStaticApp(appDir: string): Handler {
         'The app is not built yet: run `npm run build`, then reload.',
       );
     }
+    const preloads = await firstViewPreloads(root, ctx);
+    if (preloads) ctx.res.setHeader('Link', preloads);
     await sendFile(ctx, indexPath, index, revalidate);
   };
+}
+
+/** What the build lists beside index.html for each first view (see the app's first-view-preloads plugin). */
+const preloadsFile = 'first-view-preloads.json';
+/** Only the build's own hashed files are named; anything else in the list is left out. */
+const preloadable = /^\/assets\/[\w.-]+\.(?:js|css)$/;
+
+/**
+ * The `Link` header of the page: the chunks and styles of the page the app starts on (the show of a
+ * share link, the discover page otherwise), so the browser fetches them alongside the entry. A
+ * missing or unreadable list, or a query that cannot be read, only leaves the header out.
+ */
+async function firstViewPreloads(root: string, ctx: RequestContext): Promise<string | undefined> {
+  let lists: unknown;
+  try {
+    lists = JSON.parse(await readFile(join(root, preloadsFile), 'utf8'));
+  } catch {
+    return undefined;
+  }
+  let view = 'discover';
+  try {
+    // The app opens a show for a "show" parameter of digits only.
+    if (/^\d+$/.test(ctx.query().get('show')?.[0] ?? '')) view = 'show';
+  } catch {
+    return undefined;
+  }
+  const list = (lists as Record<string, unknown> | null)?.[view];
+  if (!Array.isArray(list)) return undefined;
+  const links = list.flatMap((item: { href?: unknown; as?: unknown }) => {
+    if (typeof item?.href !== 'string' || !preloadable.test(item.href)) return [];
+    if (item.as === 'script') return [`<${item.href}>; rel=modulepreload`];
+    if (item.as === 'style') return [`<${item.href}>; rel=preload; as=style`];
+    return [];
+  });
+  return links.length > 0 ? links.join(', ') : undefined;
 }
 
 async function findFile(

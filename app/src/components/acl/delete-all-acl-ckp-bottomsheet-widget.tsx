@@ -1,4 +1,4 @@
-import { ConfirmationBottomSheet } from '@/components/bottomsheets';
+import { ConfirmationBottomSheet } from '@/components/confirmation-sheet';
 import { clearAllCheckpoints } from '@/services/continue-listening';
 
 export interface DeleteAllACLCkpBottomsheetWidgetProps {

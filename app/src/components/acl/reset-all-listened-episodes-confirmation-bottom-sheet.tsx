@@ -1,4 +1,4 @@
-import { ConfirmationBottomSheet } from '@/components/bottomsheets';
+import { ConfirmationBottomSheet } from '@/components/confirmation-sheet';
 import { LoadingOverlay } from '@/services/loading-overlay';
 
 export interface ResetAllListenedEpisodesConfirmationBottomSheetProps {

@@ -1,5 +1,5 @@
 import { FFIconButton } from '@/components/buttons';
-import { Icon } from '@/components/icons';
+import { DeferredIcon, Icon } from '@/components/icons';
 import styles from './app-bar-bottom-sheet-widget.module.css';
 
 const iconColor = '#f1f4f8';
@@ -19,7 +19,7 @@ export function AppBarBottomSheetWidget({ onCloseSheet, onClose }: AppBarBottomS
         aria-label="Minimise player"
         buttonSize={40}
         borderRadius={20}
-        icon={<Icon name="keyboard_arrow_down_rounded" size={24} color={iconColor} />}
+        icon={<DeferredIcon name="keyboard_arrow_down_rounded" size={24} color={iconColor} />}
         onPressed={onCloseSheet}
       />
       <FFIconButton

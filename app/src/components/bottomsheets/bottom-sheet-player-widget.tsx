@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppBarBottomSheetWidget } from '@/components/app-bars';
 import { AudioLoadingIssueAlertWrapper } from '@/components/audio-loading-alert';
 import { useFitFontSize } from '@/components/buttons';
-import { Icon } from '@/components/icons';
+import { DeferredIcon } from '@/components/icons';
 import { CachedImage } from '@/components/images';
 import { type AudioLoadingIssueState, audioLoadingIssueStateText } from '@/DTOs';
 import {
@@ -103,7 +103,7 @@ export function BottomSheetPlayerWidget(props: BottomSheetPlayerWidgetProps) {
             <span ref={showTitleRef} className={styles.showTitleText} style={{ fontSize }}>
               {showTitle}
             </span>
-            <Icon name="arrow_forward_ios_rounded" size={14} />
+            <DeferredIcon name="arrow_forward_ios_rounded" size={14} />
           </button>
           <button
             type="button"

@@ -1,5 +1,4 @@
 export { BottomSheetPlayerWidget, type BottomSheetPlayerWidgetProps } from './bottom-sheet-player-widget';
-export { ConfirmationBottomSheet, type ConfirmationBottomSheetProps } from './confirmation-bottom-sheet';
 export { PlayerBottomSheet, type PlayerBottomSheetProps } from './player-bottom-sheet';
 export { PlayerControlRow } from './player-control-row';
 export { PlayerSeekBar } from './player-seek-bar';

@@ -1,5 +1,5 @@
 import { FFIconButton } from '@/components/buttons';
-import { Icon } from '@/components/icons';
+import { DeferredIcon, Icon } from '@/components/icons';
 import { GlobalAudioPlayer, useNowPlaying, usePlayerPlaying } from '@/services/audio';
 import styles from './bottom-sheet-player-widget.module.css';
 
@@ -19,14 +19,14 @@ export function PlayerControlRow() {
         aria-label="Replay 10 seconds"
         buttonSize={52}
         borderRadius={26}
-        icon={<Icon name="replay_10" size={34} color={iconColor} />}
+        icon={<DeferredIcon name="replay_10" size={34} color={iconColor} />}
         onPressed={() => GlobalAudioPlayer.rewind()}
       />
       <FFIconButton
         aria-label="Previous episode"
         buttonSize={52}
         borderRadius={26}
-        icon={<Icon name="skip_previous" size={34} color={iconColor} />}
+        icon={<DeferredIcon name="skip_previous" size={34} color={iconColor} />}
         onPressed={hasPrevious ? () => GlobalAudioPlayer.seekToPrevious() : null}
       />
       <FFIconButton
@@ -44,14 +44,14 @@ export function PlayerControlRow() {
         aria-label="Next episode"
         buttonSize={52}
         borderRadius={26}
-        icon={<Icon name="skip_next" size={34} color={iconColor} />}
+        icon={<DeferredIcon name="skip_next" size={34} color={iconColor} />}
         onPressed={hasNext ? () => GlobalAudioPlayer.seekToNext() : null}
       />
       <FFIconButton
         aria-label="Forward 30 seconds"
         buttonSize={52}
         borderRadius={26}
-        icon={<Icon name="forward_30" size={34} color={iconColor} />}
+        icon={<DeferredIcon name="forward_30" size={34} color={iconColor} />}
         onPressed={() => GlobalAudioPlayer.forward()}
       />
     </div>

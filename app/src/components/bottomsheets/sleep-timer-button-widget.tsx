@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Icon } from '@/components/icons';
+import { DeferredIcon } from '@/components/icons';
 import { AnalyticsEventsHandler, currentAnalyticsUserText } from '@/services/analytics';
 import { usePlayerDuration, useSleepTimer } from '@/services/audio';
 import styles from './sleep-timer.module.css';
@@ -23,7 +23,7 @@ export function SleepTimerButtonWidget() {
         }}
       >
         <span className={styles.caption}>Sleep</span>
-        <Icon name="bedtime" size={22} color="#f1f4f8" />
+        <DeferredIcon name="bedtime" size={22} color="#f1f4f8" />
       </button>
       <span className={styles.countdown} data-testid="sleep-timer-countdown">
         {countdown}

@@ -1,5 +1,5 @@
 import { combineLatest, defer, type Observable, ReplaySubject, share } from 'rxjs';
-import { GlobalAudioPlayer, heldWhileStarting, type NowPlaying } from '@/services/audio';
+import { engineStream, GlobalAudioPlayer, heldWhileStarting, type NowPlaying } from '@/services/audio';
 
 /**
  * Shared by every play button on screen, and replayed to each one as it mounts: a season's rows hold
@@ -22,9 +22,9 @@ export const playButtonNowPlaying: Observable<NowPlaying> = shared(() =>
   GlobalAudioPlayer.nowPlaying$.pipe(heldWhileStarting()),
 );
 
-/** The engine's position and the current item's duration, in milliseconds; only with an engine. */
+/** The engine's position and the current item's duration, in milliseconds; nothing until there is an engine. */
 export const playButtonPositionAndDuration: Observable<readonly [number, number | null]> = shared(() =>
-  combineLatest([GlobalAudioPlayer.currentPositionStream, GlobalAudioPlayer.durationStream]).pipe(
+  engineStream((engine) => combineLatest([engine.positionStream, engine.durationStream])).pipe(
     heldWhileStarting(),
   ),
 );

@@ -6,7 +6,7 @@ import {
   type NowPlaying,
   nothingPlaying,
   PlaybackHooks,
-  playerEngine,
+  playerAvailable,
 } from '@/services/audio';
 import type { EpisodeObject } from '@/services/playlists';
 import { playButtonNowPlaying, playButtonPositionAndDuration } from './play-button-feed';
@@ -85,15 +85,13 @@ export function PlayButtonWidget(props: PlayButtonWidgetProps) {
       playingRef.current = flag;
       setPlaying(flag);
     });
-    if (playerEngine()) {
-      subscription.add(
-        playButtonPositionAndDuration.subscribe(([nextPosition, nextDuration]) => {
-          position.current = nextPosition;
-          duration.current = nextDuration;
-          setShownProgress(currentFraction(propsRef.current, now.current, nextPosition, nextDuration));
-        }),
-      );
-    }
+    subscription.add(
+      playButtonPositionAndDuration.subscribe(([nextPosition, nextDuration]) => {
+        position.current = nextPosition;
+        duration.current = nextDuration;
+        setShownProgress(currentFraction(propsRef.current, now.current, nextPosition, nextDuration));
+      }),
+    );
     return () => subscription.unsubscribe();
   }, [index, podcastId]);
 
@@ -102,7 +100,7 @@ export function PlayButtonWidget(props: PlayButtonWidgetProps) {
   useEffect(() => setShownProgress(ringNow()), [storedRatio]);
 
   const press = async () => {
-    if (!playerEngine()) return;
+    if (!playerAvailable()) return;
     const decision = playButtonPress(
       playingRef.current,
       shownRef.current,

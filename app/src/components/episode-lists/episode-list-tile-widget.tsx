@@ -1,6 +1,6 @@
 import { type CSSProperties, memo } from 'react';
 import { ElpStreamBuilderHandler, PlayButtonWidget } from '@/components/buttons';
-import { Icon } from '@/components/icons';
+import { DeferredIcon } from '@/components/icons';
 import { CachedImage } from '@/components/images';
 import type { EpisodeObject } from '@/DTOs';
 import type { EpisodeShow, PodcastScreenEpisodeModel } from '@/models';
@@ -52,10 +52,16 @@ export const EpisodeListTileWidget = memo(function EpisodeListTileWidget({
             <span className={styles.meta}>
               <span>{`${episode.runtime}m`}</span>
               {show.isExplicit ? (
-                <Icon name="explicit" size={15} color={grey} className={styles.mark} aria-label="Explicit" />
+                <DeferredIcon
+                  name="explicit"
+                  size={15}
+                  color={grey}
+                  className={styles.mark}
+                  aria-label="Explicit"
+                />
               ) : null}
               {downloaded ? (
-                <Icon
+                <DeferredIcon
                   name="cloud_download"
                   size={15}
                   color={downloadedGreen}

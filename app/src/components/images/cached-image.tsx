@@ -13,7 +13,12 @@ export interface CachedImageProps {
   readonly placeholderSrc?: string;
   /** Shown when the image cannot be loaded. */
   readonly errorSrc?: string;
-  /** Images near the top of the first screen load at once; the rest when scrolled near. */
+  /**
+   * Images near the top of the first screen load at once, first among the page's images, and are
+   * drawn as they arrive rather than faded in once a script has seen them load (the fade would hold
+   * the first screen's largest drawing back behind whatever else the page is doing); the rest load
+   * when scrolled near.
+   */
   readonly eager?: boolean;
   readonly className?: string;
 }
@@ -41,8 +46,14 @@ export function CachedImage({
   const state: LoadState = !src ? 'failed' : settled?.src === src ? settled.state : 'loading';
 
   const boxClass = className ? `${styles.box} ${className}` : styles.box;
+  // An eager image is drawn as it arrives over the box's colour: its placeholder would only be fetched
+  // alongside it, and compete with it.
   const fallback =
-    state === 'failed' ? (errorSrc ?? placeholderSrc) : state === 'loading' ? placeholderSrc : undefined;
+    state === 'failed'
+      ? (errorSrc ?? placeholderSrc)
+      : state === 'loading' && !eager
+        ? placeholderSrc
+        : undefined;
   return (
     <span
       className={boxClass}
@@ -52,10 +63,11 @@ export function CachedImage({
       {fallback && <img className={styles.placeholder} src={fallback} alt="" aria-hidden="true" />}
       {src && state !== 'failed' && (
         <img
-          className={state === 'loaded' ? `${styles.image} ${styles.loaded}` : styles.image}
+          className={state === 'loaded' || eager ? `${styles.image} ${styles.loaded}` : styles.image}
           src={src}
           alt={alt}
           loading={eager ? 'eager' : 'lazy'}
+          fetchPriority={eager ? 'high' : undefined}
           decoding="async"
           draggable={false}
           onLoad={() => setSettled({ src, state: 'loaded' })}

@@ -1,6 +1,6 @@
 import { type PointerEvent, useRef } from 'react';
 import { FFIconButton } from '@/components/buttons';
-import { Icon } from '@/components/icons';
+import { DeferredIcon } from '@/components/icons';
 import { CachedImage } from '@/components/images';
 import type { AudioPlayerDTO } from '@/DTOs';
 import { GlobalAudioPlayer, usePlayerDuration, usePlayerPosition } from '@/services/audio';
@@ -69,7 +69,7 @@ export function ActiveMiniplayerWidget(props: ActiveMiniplayerWidgetProps) {
               eager
             />
             <span className={styles.artworkShade}>
-              <Icon name="keyboard_arrow_up_rounded" size={28} color="#ffffff" />
+              <DeferredIcon name="keyboard_arrow_up_rounded" size={28} color="#ffffff" />
             </span>
           </button>
           {/* The controls act alone: a tap on them does not open the player. */}
@@ -80,7 +80,7 @@ export function ActiveMiniplayerWidget(props: ActiveMiniplayerWidgetProps) {
               aria-label="Replay 10 seconds"
               buttonSize={44}
               borderRadius={22}
-              icon={<Icon name="replay_10" size={28} color={iconColor} />}
+              icon={<DeferredIcon name="replay_10" size={28} color={iconColor} />}
               onPressed={() => GlobalAudioPlayer.rewind()}
             />
             <MiniplayerPlayButton />
@@ -88,7 +88,7 @@ export function ActiveMiniplayerWidget(props: ActiveMiniplayerWidgetProps) {
               aria-label="Forward 30 seconds"
               buttonSize={44}
               borderRadius={22}
-              icon={<Icon name="forward_30" size={28} color={iconColor} />}
+              icon={<DeferredIcon name="forward_30" size={28} color={iconColor} />}
               onPressed={() => GlobalAudioPlayer.forward()}
             />
           </div>

@@ -1,5 +1,5 @@
 import { usePressGuard } from '@/components/buttons';
-import { Icon } from '@/components/icons';
+import { DeferredIcon } from '@/components/icons';
 import { Environment, settings } from '@/config';
 import { appTheme, elevationShadow, launchURL } from '@/theme';
 import styles from './legal-info-card-widget.module.css';
@@ -12,7 +12,7 @@ function LegalLink({ label, path }: { label: string; path: string }) {
   return (
     <button type="button" className={styles.row} style={typography.bodyText1} onClick={onPress}>
       <span>{label}</span>
-      <Icon name="arrow_forward_ios_rounded" size={16} color={appTheme().primaryText} />
+      <DeferredIcon name="arrow_forward_ios_rounded" size={16} color={appTheme().primaryText} />
     </button>
   );
 }

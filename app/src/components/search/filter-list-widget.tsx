@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Icon } from '@/components/icons';
+import { DeferredIcon } from '@/components/icons';
 import { PodcastTagWidget } from '@/components/tags';
 import { type PodcastTagModel, TagLocation } from '@/models';
 import styles from './filter-tags.module.css';
@@ -24,7 +24,7 @@ export function FilterListWidget({ title, tags, selectedTags, onTagTap }: Filter
         aria-expanded={expanded}
         onClick={() => setExpanded((open) => !open)}
       >
-        <Icon
+        <DeferredIcon
           name={expanded ? 'keyboard_arrow_down_rounded' : 'arrow_forward_ios_rounded'}
           size={expanded ? 24 : 16}
         />

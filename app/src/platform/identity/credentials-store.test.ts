@@ -2,7 +2,8 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryCredentialsStorage, memoryExclusiveRunner } from '@/test-support';
 import { CredentialsManager, IndexedDbCredentialsStorage } from './credentials-store';
-import { type Credentials, IdentityError } from './identity-client';
+import type { Credentials } from './identity-client';
+import { IdentityError } from './identity-error';
 
 const now = 1_000_000;
 

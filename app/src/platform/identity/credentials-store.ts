@@ -1,5 +1,6 @@
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
-import { type Credentials, IdentityError } from './identity-client';
+import type { Credentials } from './identity-client';
+import { IdentityError } from './identity-error';
 
 /** Where credentials are kept between sessions. */
 export interface CredentialsStorage {

@@ -5,6 +5,7 @@ import {
   type TokenResponse,
   type UserInfo,
 } from '@corvid/protocol';
+import { IdentityError } from './identity-error';
 
 /** What a log-in or a renewal gives: the provider's tokens and the user they speak for. */
 export interface Credentials {
@@ -26,22 +27,6 @@ export interface IdTokenProfile {
   readonly name?: string;
   readonly picture?: string;
   readonly [claim: string]: unknown;
-}
-
-/**
- * A refusal of the provider, in its own terms: `code` is its error code ("invalid_grant",
- * "invalid_password", "user_exists", …). The text form carries the code and the description, which
- * is what callers look into.
- */
-export class IdentityError extends Error {
-  override name = 'IdentityError';
-  constructor(
-    readonly code: string,
-    readonly description: string,
-    readonly statusCode: number,
-  ) {
-    super(`${code}: ${description}`);
-  }
 }
 
 export interface IdentityClientOptions {

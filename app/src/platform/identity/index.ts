@@ -10,7 +10,7 @@ export {
   type Credentials,
   IdentityClient,
   type IdentityClientOptions,
-  IdentityError,
   type IdTokenProfile,
   idTokenProfile,
 } from './identity-client';
+export { IdentityError } from './identity-error';

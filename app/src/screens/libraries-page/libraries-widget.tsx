@@ -1,5 +1,5 @@
 import { KeepListeningButton } from '@/components/acl';
-import { DeferredIcon, Icon } from '@/components/icons';
+import { DeferredIcon } from '@/components/icons';
 import type { ACLEpisodeWidgetBuilder } from '@/models';
 import { Routes, useNavigator } from '@/navigation';
 import { AuthService } from '@/services/accounts';
@@ -32,7 +32,7 @@ export function LibrariesWidget() {
       />
       <LibraryContainer
         title="Downloads"
-        icon={<Icon name="download" size={24} color="#6cd16e" />}
+        icon={<DeferredIcon name="download" size={24} color="#6cd16e" />}
         route={Routes.downloadedShows()}
       />
       <ContinueListeningSlot />

@@ -1,5 +1,4 @@
-import { settings } from '@/config';
-import { CredentialsManager, IdentityClient, IndexedDbCredentialsStorage } from '@/platform';
+import { CredentialsManager, type IdentityClient, IndexedDbCredentialsStorage } from '@/platform';
 
 /** The identity provider's client with its credentials store, made once from the build settings. */
 export interface Identity {
@@ -11,10 +10,24 @@ export interface Identity {
 }
 
 export function defaultIdentity(): Identity {
-  const client = new IdentityClient({ baseUrl: settings.authBaseUrl, clientId: settings.authClientId });
+  // The client (log-in, sign-up, reset, profile, renewal) comes with its first call, so a start without
+  // a stored session never loads it.
+  let loaded: Promise<IdentityClient> | undefined;
+  const client = () => {
+    loaded ??= import('./identity-client-loader').then(({ makeIdentityClient }) => makeIdentityClient());
+    return loaded;
+  };
   const credentialsManager = new CredentialsManager({
     storage: new IndexedDbCredentialsStorage(),
-    renew: (refreshToken) => client.renew(refreshToken),
+    renew: async (refreshToken) => (await client()).renew(refreshToken),
   });
-  return { client, credentialsManager };
+  return {
+    client: {
+      login: async (email, password) => (await client()).login(email, password),
+      signUp: async (email, password) => (await client()).signUp(email, password),
+      resetPassword: async (email) => (await client()).resetPassword(email),
+      userInfo: async (accessToken) => (await client()).userInfo(accessToken),
+    },
+    credentialsManager,
+  };
 }

@@ -7,6 +7,7 @@ import {
   of,
   Subject,
   type Subscription,
+  switchMap,
 } from 'rxjs';
 import { AudioLoadingIssueState, type AudioPlayerDTO, AudioPlayerDTOWithInitialPosition } from '@/DTOs';
 import type { AppLifecycleObserver } from '@/platform';
@@ -49,6 +50,9 @@ interface QueueState {
 }
 
 let audioServiceHolder: CorvidAudioService | undefined;
+/** The handler as it comes: its code is loaded after the first view, or with the first play. */
+const audioServices = new BehaviorSubject<CorvidAudioService | undefined>(undefined);
+let audioServiceLoader: (() => Promise<void>) | null = null;
 const queueState = new BehaviorSubject<QueueState>({
   queueId: 0,
   playlist: [],
@@ -61,6 +65,30 @@ const episodeChanges = new Subject<EpisodeChange | null>();
 
 function updateQueueState(change: Partial<QueueState>): void {
   queueState.next({ ...queueState.value, ...change });
+}
+
+function nowPlayingOf(service: CorvidAudioService): Observable<NowPlaying> {
+  const engine = service.player;
+  return combineLatest([
+    queueState,
+    engine.currentIndexStream,
+    engine.playerStateStream,
+    service.playbackState,
+  ]).pipe(
+    map(
+      ([queue, currentIndex, state]): NowPlaying => ({
+        queueId: queue.queueId,
+        playlist: queue.playlist,
+        rawPlaylist: queue.rawPlaylist,
+        currentIndex,
+        episodeId: service.currentItemId ?? null,
+        episode: queue.currentEpisodeDTO,
+        playing: state.playing,
+        hasPrevious: engine.hasPrevious,
+        hasNext: engine.hasNext,
+      }),
+    ),
+  );
 }
 
 /**
@@ -84,6 +112,31 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
   }
   static set audioService(service: CorvidAudioService) {
     audioServiceHolder = service;
+    audioServices.next(service);
+  }
+
+  /**
+   * How the handler is made when something needs it before it exists: the app loads the player's
+   * code with it, so a play asked for before then waits for it instead of failing.
+   */
+  static set audioServiceLoader(load: (() => Promise<void>) | null) {
+    audioServiceLoader = load;
+  }
+
+  /** Whether a play can be asked for: the handler exists or can be loaded. */
+  static get canPlay(): boolean {
+    return audioServiceHolder !== undefined || audioServiceLoader !== null;
+  }
+
+  /** The handler, loaded first when it does not exist yet. */
+  static async loadedAudioService(): Promise<CorvidAudioService> {
+    if (!audioServiceHolder && audioServiceLoader) await audioServiceLoader();
+    return GlobalAudioPlayer.audioService;
+  }
+
+  /** The engine held by the handler once there is one, null before; the current one at once, then each new one. */
+  static get engine$(): Observable<AudioEngine | null> {
+    return audioServices.pipe(map((service) => service?.player ?? null));
   }
 
   /** The engine held by the handler. */
@@ -128,30 +181,10 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
     return episodeChanges.asObservable();
   }
 
-  /** What plays now; the current value at once, then every change. */
+  /** What plays now; the current value at once, then every change (also once the handler has come). */
   static get nowPlaying$(): Observable<NowPlaying> {
-    const service = audioServiceHolder;
-    if (!service) return of(nothingPlaying);
-    const engine = service.player;
-    return combineLatest([
-      queueState,
-      engine.currentIndexStream,
-      engine.playerStateStream,
-      service.playbackState,
-    ]).pipe(
-      map(
-        ([queue, currentIndex, state]): NowPlaying => ({
-          queueId: queue.queueId,
-          playlist: queue.playlist,
-          rawPlaylist: queue.rawPlaylist,
-          currentIndex,
-          episodeId: service.currentItemId ?? null,
-          episode: queue.currentEpisodeDTO,
-          playing: state.playing,
-          hasPrevious: engine.hasPrevious,
-          hasNext: engine.hasNext,
-        }),
-      ),
+    return audioServices.pipe(
+      switchMap((service) => (service ? nowPlayingOf(service) : of(nothingPlaying))),
       distinctUntilChanged(sameNowPlaying),
     );
   }
@@ -198,7 +231,7 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
     index: number,
     { loadPlayerOnly = false }: { readonly loadPlayerOnly?: boolean } = {},
   ): Promise<void> {
-    const service = GlobalAudioPlayer.audioService;
+    const service = audioServiceHolder ?? (await GlobalAudioPlayer.loadedAudioService());
     const [connected, dtos] = await Promise.all([
       service.checkConnectionForPlay(),
       PlaylistService.createPlayablePlaylist(episodes),

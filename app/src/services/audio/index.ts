@@ -11,6 +11,8 @@ export { type NowPlaying, nothingPlaying } from './now-playing';
 export { PlaybackHooks, type PlaybackUser } from './playback-hooks';
 export { fastForwardInterval, rewindInterval } from './playback-policies';
 export {
+  engineStream,
+  playerAvailable,
   playerEngine,
   useNowPlaying,
   usePlayerDuration,

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { distinctUntilChanged, map, type Observable } from 'rxjs';
+import { distinctUntilChanged, EMPTY, map, type Observable, switchMap } from 'rxjs';
 import type { AudioEngine, PlayerState } from '@/platform';
 import { GlobalAudioPlayer } from './global-audio-player';
 import type { NowPlaying } from './now-playing';
@@ -18,6 +18,19 @@ export function playerEngine(): AudioEngine | null {
   }
 }
 
+/** Whether a play can be asked for now: the handler exists, or its code can be loaded for the play. */
+export function playerAvailable(): boolean {
+  return GlobalAudioPlayer.canPlay;
+}
+
+/**
+ * One of the engine's streams, from the moment there is an engine (its code comes after the first
+ * view); nothing before.
+ */
+export function engineStream<T>(select: (engine: AudioEngine) => Observable<T>): Observable<T> {
+  return GlobalAudioPlayer.engine$.pipe(switchMap((engine) => (engine ? select(engine) : EMPTY)));
+}
+
 /**
  * Follows one of the engine's streams for as long as the caller is on screen. Null until the first
  * value has arrived (the engine's streams deliver their current value at once). Like every view's
@@ -27,9 +40,7 @@ export function usePlayerStream<T>(select: (engine: AudioEngine) => Observable<T
   const [value, setValue] = useState<T | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: each caller passes one fixed selector
   useEffect(() => {
-    const engine = playerEngine();
-    if (!engine) return;
-    const subscription = select(engine)
+    const subscription = engineStream(select)
       .pipe(heldWhileStarting())
       .subscribe((next) => setValue(() => next));
     return () => subscription.unsubscribe();

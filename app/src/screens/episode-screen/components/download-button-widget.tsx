@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { DeferredIcon, Icon } from '@/components/icons';
+import { DeferredIcon } from '@/components/icons';
 import {
   type DownloadProgress,
   downloadedEpisodesStream,
@@ -99,7 +99,7 @@ export function DownloadButtonWidget({
         void downloadManager.start({ audioURL, podcastId, seasonId, episodeId });
       }}
     >
-      <Icon name="download" size={20} color={accent} />
+      <DeferredIcon name="download" size={20} color={accent} />
     </button>
   );
 }

@@ -1,4 +1,4 @@
-import { Icon } from '@/components/icons';
+import { DeferredIcon } from '@/components/icons';
 import { LoadingOverlay } from '@/services/loading-overlay';
 import styles from './share-button-widget.module.css';
 
@@ -30,7 +30,7 @@ export function ShareButtonWidget({ imageURL, podcastId, title, feedURL }: Share
   };
   return (
     <button type="button" className={styles.button} onClick={() => void share()}>
-      <Icon name="share" size={19} />
+      <DeferredIcon name="share" size={19} />
       <span className={styles.label}>Share</span>
     </button>
   );

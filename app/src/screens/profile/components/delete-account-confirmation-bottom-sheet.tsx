@@ -1,4 +1,4 @@
-import { ConfirmationBottomSheet } from '@/components/bottomsheets';
+import { ConfirmationBottomSheet } from '@/components/confirmation-sheet';
 import { AuthService } from '@/services/accounts';
 import { DeleteUserGroup } from '@/services/backend';
 import { LoadingOverlay } from '@/services/loading-overlay';

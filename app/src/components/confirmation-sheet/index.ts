@@ -1,0 +1,1 @@
+export { ConfirmationBottomSheet, type ConfirmationBottomSheetProps } from './confirmation-bottom-sheet';
