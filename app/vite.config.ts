@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defaultClientConditions, loadEnv, type Plugin } from 'vite';
+import { defaultClientConditions, defaultClientMainFields, loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { firstViewPreloads } from './first-view-preloads-plugin.ts';
 import { precompress } from './precompress-plugin.ts';
@@ -98,6 +98,9 @@ export default defineConfig(({ mode }) => {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
       // RxJS's ES2015 build: classes as they are, without the ES5 helpers its default build carries.
       conditions: ['es2015', ...defaultClientConditions],
+      // The bottom sheets' scroll lock (react-remove-scroll and its helpers) publish an ES2019 build under
+      // this field; their ES2015 build brings all of tslib into the entry, the chunk the sheets share.
+      mainFields: ['module:es2019', ...defaultClientMainFields],
     },
     build: {
       outDir: 'dist',
