@@ -1,4 +1,4 @@
-import { Icon } from '@/components/icons';
+import { DeferredIcon } from '@/components/icons';
 import { CachedImage } from '@/components/images';
 import { type RouteDescriptor, useNavigator } from '@/navigation';
 import { appTheme, elevationShadow } from '@/theme';
@@ -48,7 +48,7 @@ export function SmallShowCardWidget({
         <span className={styles.creator}>{creator ?? ''}</span>
         <span className={styles.title}>{title ?? ''}</span>
       </span>
-      <Icon name="arrow_forward" size={24} color={appTheme().primaryColor} />
+      <DeferredIcon name="arrow_forward" size={24} color={appTheme().primaryColor} />
     </button>
   );
 }

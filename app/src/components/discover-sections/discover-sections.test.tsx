@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadDeferredIcons } from '@/components/icons';
 import { PodcastTagModel, TagLocation, TagType } from '@/models';
 import { NavigatorService, publishOnTabSelected, TabItem } from '@/navigation';
 import { AnalyticsEventsHandler } from '@/services/analytics';
@@ -19,7 +20,8 @@ afterEach(() => {
 });
 
 describe('GenresRow', () => {
-  it('draws an icon only for genres of the table, and a tap searches for the genre', () => {
+  it('draws an icon only for genres of the table, and a tap searches for the genre', async () => {
+    await loadDeferredIcons();
     const handleTagTap = vi.spyOn(TagNavigationService, 'handleTagTap').mockImplementation(() => {});
     render(<GenresRow categories={['Horror', 'Knitting']} wide={false} />);
     expect(screen.getByRole('button', { name: 'Horror' }).querySelector('svg')).not.toBeNull();

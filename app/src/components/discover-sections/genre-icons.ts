@@ -1,7 +1,8 @@
-import type { IconName } from '@/components/icons';
+import type { IdleIconProps } from '@/components/icons';
 
-/** The icon of each genre, by its exact name; other genres have none. */
-const genreIcons: Readonly<Record<string, IconName>> = {
+/** The icon of each genre, by its exact name; other genres have none. The tiles sit below the first
+ * screen, so most of these come with the deferred set. */
+const genreIcons: Readonly<Record<string, IdleIconProps['name']>> = {
   Adventure: 'explore',
   Classics: 'book',
   Comedy: 'sentiment_very_satisfied',
@@ -23,7 +24,7 @@ const genreIcons: Readonly<Record<string, IconName>> = {
   Western: 'west',
 };
 
-export function genreIcon(genreName: string): IconName | undefined {
+export function genreIcon(genreName: string): IdleIconProps['name'] | undefined {
   return Object.hasOwn(genreIcons, genreName) ? genreIcons[genreName] : undefined;
 }
 

@@ -1,4 +1,4 @@
-import { Icon } from '@/components/icons';
+import { IdleIcon } from '@/components/icons';
 import { PodcastTagModel, TagLocation, TagType } from '@/models';
 import { TagNavigationService } from '@/services/tag-navigation';
 import { genreIcon } from './genre-icons';
@@ -30,7 +30,7 @@ export function GenresRow({ categories, wide }: GenresRowProps) {
               )
             }
           >
-            {icon && <Icon name={icon} size={24} color="#ffffff" />}
+            {icon && <IdleIcon name={icon} size={24} color="#ffffff" />}
             {name}
           </button>
         );

@@ -1,4 +1,5 @@
 export { DeferredIcon, type DeferredIconProps } from './deferred-icon';
 export { Icon, type IconProps } from './icon';
+export { IdleIcon, type IdleIconProps, loadDeferredIcons } from './idle-icon';
 export type { IconName } from './material-icon-paths.generated';
 export type { DeferredIconName } from './material-icon-paths-deferred.generated';
