@@ -1,4 +1,5 @@
-import type { AnalyticsEventName, AnalyticsEventParams, AnalyticsEventRecord } from '@corvid/protocol';
+import type { AnalyticsEventRecord } from '@corvid/protocol';
+import type { AnalyticsOperation, ShapedAnalyticsEvent } from './analytics-event-shapes';
 
 /** Where events go once delivery has loaded. */
 export interface AnalyticsSink {
@@ -7,25 +8,42 @@ export interface AnalyticsSink {
 
 export type AnalyticsSinkLoader = () => Promise<AnalyticsSink>;
 
-// Everything here is in the first view, so it only stamps events and holds them: delivery (batches,
-// beacons, the offline queue) loads in idle time, or with the first event.
+/** An operation as it was called, stamped, until its event's shape has loaded. */
+interface HeldOperation {
+  readonly id: string;
+  readonly timestamp: number;
+  readonly operation: AnalyticsOperation;
+  readonly args: readonly unknown[];
+}
+
+type Shape = (operation: AnalyticsOperation, args: readonly unknown[]) => ShapedAnalyticsEvent;
+
+// Everything here is in the first view, so it only stamps operations and holds them: their events'
+// shapes and delivery (batches, beacons, the offline queue) load in idle time, or with the first event.
 let collecting: boolean | undefined;
 let load: AnalyticsSinkLoader | undefined;
 let sink: AnalyticsSink | undefined;
+let shape: Shape | undefined;
 let loading: Promise<void> | undefined;
-const held: AnalyticsEventRecord[] = [];
+const held: HeldOperation[] = [];
 
 function newEventId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+function record(operation: HeldOperation, shaped: Shape): AnalyticsEventRecord {
+  const { name, params } = shaped(operation.operation, operation.args);
+  return { id: operation.id, name, params, timestamp: operation.timestamp } as AnalyticsEventRecord;
+}
+
 function loadSink(): void {
   if (loading || !load) return;
-  loading = load().then(
-    (loaded) => {
+  loading = Promise.all([load(), import('./analytics-event-shapes')]).then(
+    ([loaded, shapes]) => {
       sink = loaded;
-      for (const event of held.splice(0)) loaded.add(event);
+      shape = shapes.shapeAnalyticsEvent;
+      for (const operation of held.splice(0)) loaded.add(record(operation, shapes.shapeAnalyticsEvent));
     },
     (error: unknown) => {
       loading = undefined;
@@ -34,19 +52,16 @@ function loadSink(): void {
   );
 }
 
-/** Hands one event to delivery; nothing at all while collection is off. */
-export function trackAnalyticsEvent<N extends AnalyticsEventName>(
-  name: N,
-  params: AnalyticsEventParams<N>,
-): void {
+/** Hands one operation's event to delivery; nothing at all while collection is off. */
+export function trackAnalyticsOperation(operation: AnalyticsOperation, args: readonly unknown[]): void {
   if (collecting === false) return;
-  const event: AnalyticsEventRecord = { id: newEventId(), name, params, timestamp: Date.now() };
-  if (sink) {
-    sink.add(event);
+  const stamped: HeldOperation = { id: newEventId(), timestamp: Date.now(), operation, args };
+  if (sink && shape) {
+    sink.add(record(stamped, shape));
     return;
   }
   // Events before start-up has decided are held; a dev build then drops them.
-  held.push(event);
+  held.push(stamped);
   if (collecting) loadSink();
 }
 
@@ -74,6 +89,7 @@ export function resetAnalyticsCollection(): void {
   collecting = undefined;
   load = undefined;
   sink = undefined;
+  shape = undefined;
   loading = undefined;
   held.length = 0;
 }
