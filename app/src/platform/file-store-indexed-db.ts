@@ -1,4 +1,3 @@
-import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 import {
   type FileStore,
   type FileStoreBackend,
@@ -9,14 +8,10 @@ import {
   type IndexRecord,
   systemClock,
 } from './file-store';
+import { committed, openDatabase, requested } from './indexed-db';
 
 /** Bytes are kept as an ArrayBuffer with their type: every engine's IndexedDB clones those faithfully. */
 type StoredValue = string | { readonly type: string; readonly bytes: ArrayBuffer };
-
-interface FileStoreSchema extends DBSchema {
-  index: { key: string; value: IndexRecord };
-  files: { key: string; value: StoredValue };
-}
 
 /** One database per store name, so a new store needs no schema upgrade of the others. */
 export function fileStoreDatabaseName(storeName: string): string {
@@ -32,17 +27,15 @@ function fromStored(stored: StoredValue): FileValue {
 }
 
 class IndexedDbBackend implements FileStoreBackend {
-  private database: Promise<IDBPDatabase<FileStoreSchema>> | undefined;
+  private database: Promise<IDBDatabase> | undefined;
 
   constructor(private readonly storeName: string) {}
 
-  private open(): Promise<IDBPDatabase<FileStoreSchema>> {
+  private open(): Promise<IDBDatabase> {
     if (!this.database) {
-      this.database = openDB<FileStoreSchema>(fileStoreDatabaseName(this.storeName), 1, {
-        upgrade(db) {
-          db.createObjectStore('index', { keyPath: 'key' });
-          db.createObjectStore('files');
-        },
+      this.database = openDatabase(fileStoreDatabaseName(this.storeName), (db) => {
+        db.createObjectStore('index', { keyPath: 'key' });
+        db.createObjectStore('files');
       });
       // A failed open is retried by the next operation instead of failing for the rest of the run.
       this.database.catch(() => {
@@ -52,12 +45,19 @@ class IndexedDbBackend implements FileStoreBackend {
     return this.database;
   }
 
+  private async transaction(mode: IDBTransactionMode) {
+    const tx = (await this.open()).transaction(['index', 'files'], mode);
+    const done = committed(tx);
+    // A read that does not wait for the commit still fails through its own request.
+    done.catch(() => {});
+    return { index: tx.objectStore('index'), files: tx.objectStore('files'), done };
+  }
+
   async read(key: string): Promise<{ value: FileValue; writtenAt: number } | undefined> {
-    const db = await this.open();
-    const tx = db.transaction(['index', 'files'], 'readonly');
+    const tx = await this.transaction('readonly');
     const [record, stored] = await Promise.all([
-      tx.objectStore('index').get(key),
-      tx.objectStore('files').get(key),
+      requested(tx.index.get(key)) as Promise<IndexRecord | undefined>,
+      requested(tx.files.get(key)) as Promise<StoredValue | undefined>,
     ]);
     await tx.done;
     if (!record || stored === undefined) return undefined;
@@ -65,41 +65,36 @@ class IndexedDbBackend implements FileStoreBackend {
   }
 
   async has(key: string): Promise<boolean> {
-    const db = await this.open();
-    return (await db.getKey('index', key)) !== undefined;
+    const tx = await this.transaction('readonly');
+    return (await requested(tx.index.getKey(key))) !== undefined;
   }
 
   async listIndex(): Promise<IndexRecord[]> {
-    const db = await this.open();
-    return db.getAll('index');
+    const tx = await this.transaction('readonly');
+    return requested(tx.index.getAll()) as Promise<IndexRecord[]>;
   }
 
   async write(key: string, value: FileValue, writtenAt: number): Promise<void> {
     // Blob bytes are read before the transaction opens: a transaction does not survive an unrelated await.
     const stored = await toStored(value);
-    const db = await this.open();
-    const tx = db.transaction(['index', 'files'], 'readwrite');
+    const tx = await this.transaction('readwrite');
     await Promise.all([
-      tx.objectStore('files').put(stored, key),
-      tx.objectStore('index').put({ key, writtenAt }),
+      requested(tx.files.put(stored, key)),
+      requested(tx.index.put({ key, writtenAt } satisfies IndexRecord)),
       tx.done,
     ]);
   }
 
   async remove(key: string): Promise<void> {
-    const db = await this.open();
-    const tx = db.transaction(['index', 'files'], 'readwrite');
-    await Promise.all([tx.objectStore('files').delete(key), tx.objectStore('index').delete(key), tx.done]);
+    const tx = await this.transaction('readwrite');
+    await Promise.all([requested(tx.files.delete(key)), requested(tx.index.delete(key)), tx.done]);
   }
 
   async removeIfWrittenAt(key: string, writtenAt: number): Promise<boolean> {
-    const db = await this.open();
-    const tx = db.transaction(['index', 'files'], 'readwrite');
-    const record = await tx.objectStore('index').get(key);
+    const tx = await this.transaction('readwrite');
+    const record = (await requested(tx.index.get(key))) as IndexRecord | undefined;
     const matches = record?.writtenAt === writtenAt;
-    if (matches) {
-      await Promise.all([tx.objectStore('files').delete(key), tx.objectStore('index').delete(key)]);
-    }
+    if (matches) await Promise.all([requested(tx.files.delete(key)), requested(tx.index.delete(key))]);
     await tx.done;
     return matches;
   }

@@ -1,4 +1,4 @@
-import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import { committed, openDatabase, requested } from './indexed-db';
 
 /** One queued record: its key, its place in the queue and what it holds. */
 export interface OutboxEntry {
@@ -23,26 +23,19 @@ export interface OutboxStore {
   entries(): Promise<OutboxEntry[]>;
 }
 
-interface OutboxSchema extends DBSchema {
-  entries: { key: string; value: OutboxEntry };
-  meta: { key: string; value: number };
-}
-
 const seqKey = 'seq';
 
 /** An outbox in IndexedDB; its counter lives in the same database, so tabs share one order. */
 export class IndexedDbOutboxStore implements OutboxStore {
-  private database: Promise<IDBPDatabase<OutboxSchema>> | undefined;
+  private database: Promise<IDBDatabase> | undefined;
 
   constructor(private readonly databaseName: string) {}
 
-  private open(): Promise<IDBPDatabase<OutboxSchema>> {
+  private open(): Promise<IDBDatabase> {
     if (!this.database) {
-      this.database = openDB<OutboxSchema>(this.databaseName, 1, {
-        upgrade(db) {
-          db.createObjectStore('entries');
-          db.createObjectStore('meta');
-        },
+      this.database = openDatabase(this.databaseName, (db) => {
+        db.createObjectStore('entries');
+        db.createObjectStore('meta');
       });
       this.database.catch(() => {
         this.database = undefined;
@@ -54,12 +47,13 @@ export class IndexedDbOutboxStore implements OutboxStore {
   async put(key: string, value: unknown): Promise<number> {
     const db = await this.open();
     const transaction = db.transaction(['entries', 'meta'], 'readwrite');
+    const done = committed(transaction);
     const meta = transaction.objectStore('meta');
-    const seq = ((await meta.get(seqKey)) ?? 0) + 1;
+    const seq = (((await requested(meta.get(seqKey))) as number | undefined) ?? 0) + 1;
     await Promise.all([
-      meta.put(seq, seqKey),
-      transaction.objectStore('entries').put({ key, seq, value }, key),
-      transaction.done,
+      requested(meta.put(seq, seqKey)),
+      requested(transaction.objectStore('entries').put({ key, seq, value } satisfies OutboxEntry, key)),
+      done,
     ]);
     return seq;
   }
@@ -67,20 +61,24 @@ export class IndexedDbOutboxStore implements OutboxStore {
   async removeIfSeq(key: string, seq: number): Promise<void> {
     const db = await this.open();
     const transaction = db.transaction('entries', 'readwrite');
-    const entry = await transaction.store.get(key);
-    if (entry?.seq === seq) await transaction.store.delete(key);
-    await transaction.done;
+    const done = committed(transaction);
+    const store = transaction.objectStore('entries');
+    const entry = (await requested(store.get(key))) as OutboxEntry | undefined;
+    if (entry?.seq === seq) await requested(store.delete(key));
+    await done;
   }
 
   async remove(keys: readonly string[]): Promise<void> {
     if (keys.length === 0) return;
     const db = await this.open();
     const transaction = db.transaction('entries', 'readwrite');
-    await Promise.all([...keys.map((key) => transaction.store.delete(key)), transaction.done]);
+    const store = transaction.objectStore('entries');
+    await Promise.all([...keys.map((key) => requested(store.delete(key))), committed(transaction)]);
   }
 
   async entries(): Promise<OutboxEntry[]> {
-    const all = await (await this.open()).getAll('entries');
+    const store = (await this.open()).transaction('entries').objectStore('entries');
+    const all = (await requested(store.getAll())) as OutboxEntry[];
     return all.sort((a, b) => a.seq - b.seq);
   }
 }

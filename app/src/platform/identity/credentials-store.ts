@@ -1,4 +1,4 @@
-import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import { committed, openDatabase, requested } from '../indexed-db';
 import type { Credentials } from './identity-client';
 import { IdentityError } from './identity-error';
 
@@ -9,25 +9,17 @@ export interface CredentialsStorage {
   remove(): Promise<void>;
 }
 
-interface CredentialsSchema extends DBSchema {
-  credentials: { key: string; value: Credentials };
-}
-
 const currentKey = 'current';
 
 /** Credentials in IndexedDB: out of `localStorage`, out of logs, one record per origin. */
 export class IndexedDbCredentialsStorage implements CredentialsStorage {
-  private database: Promise<IDBPDatabase<CredentialsSchema>> | undefined;
+  private database: Promise<IDBDatabase> | undefined;
 
   constructor(private readonly databaseName = 'corvid-credentials') {}
 
-  private open(): Promise<IDBPDatabase<CredentialsSchema>> {
+  private open(): Promise<IDBDatabase> {
     if (!this.database) {
-      this.database = openDB<CredentialsSchema>(this.databaseName, 1, {
-        upgrade(db) {
-          db.createObjectStore('credentials');
-        },
-      });
+      this.database = openDatabase(this.databaseName, (db) => db.createObjectStore('credentials'));
       this.database.catch(() => {
         this.database = undefined;
       });
@@ -35,16 +27,24 @@ export class IndexedDbCredentialsStorage implements CredentialsStorage {
     return this.database;
   }
 
+  private async store(mode: IDBTransactionMode): Promise<[IDBObjectStore, Promise<void>]> {
+    const transaction = (await this.open()).transaction('credentials', mode);
+    return [transaction.objectStore('credentials'), committed(transaction)];
+  }
+
   async read(): Promise<Credentials | null> {
-    return (await (await this.open()).get('credentials', currentKey)) ?? null;
+    const [store] = await this.store('readonly');
+    return ((await requested(store.get(currentKey))) as Credentials | undefined) ?? null;
   }
 
   async write(credentials: Credentials): Promise<void> {
-    await (await this.open()).put('credentials', credentials, currentKey);
+    const [store, done] = await this.store('readwrite');
+    await Promise.all([requested(store.put(credentials, currentKey)), done]);
   }
 
   async remove(): Promise<void> {
-    await (await this.open()).delete('credentials', currentKey);
+    const [store, done] = await this.store('readwrite');
+    await Promise.all([requested(store.delete(currentKey)), done]);
   }
 }
 
