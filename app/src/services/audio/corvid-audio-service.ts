@@ -24,14 +24,9 @@ import {
   uriSource,
 } from '@/platform';
 import { FilteredPlaylist } from '@/services/playlists';
+import { playProbeIsFresh, queueStartIndex, relativeSeekPosition } from './handler-policies';
 import { PlaybackHooks } from './playback-hooks';
-import {
-  fastForwardInterval,
-  playProbeIsFresh,
-  queueStartIndex,
-  relativeSeekPosition,
-  rewindInterval,
-} from './playback-policies';
+import { fastForwardInterval, rewindInterval } from './playback-policies';
 import { playbackStateFromEvent } from './playback-state-mapping';
 
 const connectivityCheckInterval = 7_000;

@@ -3,15 +3,17 @@ import { AudioPlayerDTO } from '@/DTOs';
 import { downloadedFile, dto, episode } from '@/test-support';
 import {
   cachesMiniplayerParams,
-  indexOfEpisodeTitle,
-  nextSpeed,
   pausesForAutoplayOff,
-  playlistForConnection,
   progressDecision,
   queueStartIndex,
   reconnectionGivesUp,
   relativeSeekPosition,
   reportsMinutesListened,
+} from './handler-policies';
+import {
+  indexOfEpisodeTitle,
+  nextSpeed,
+  playlistForConnection,
   seekToPercentagePosition,
 } from './playback-policies';
 

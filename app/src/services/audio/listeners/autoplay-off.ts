@@ -1,7 +1,7 @@
 import type { Subscription } from 'rxjs';
 import { autoPlayEnabled } from '../auto-play';
 import { GlobalAudioPlayer } from '../global-audio-player';
-import { pausesForAutoplayOff } from '../playback-policies';
+import { pausesForAutoplayOff } from '../handler-policies';
 import { positionsOf } from './positions-of';
 
 /** With autoplay off, playback halts in the last second of every item instead of going on to the next. */

@@ -2,8 +2,9 @@ import { Subscription } from 'rxjs';
 import { AppLifecycle, type AppLifecycleObserver } from '@/platform';
 import { CachingService } from '@/services/caching';
 import { type EpisodeChange, GlobalAudioPlayer } from '../global-audio-player';
+import { exactProgress } from '../handler-policies';
 import { PlaybackHooks } from '../playback-hooks';
-import { exactProgress, wholeSeconds } from '../playback-policies';
+import { wholeSeconds } from '../playback-policies';
 
 function logError(error: unknown): void {
   console.log(`Error: ${error}`);

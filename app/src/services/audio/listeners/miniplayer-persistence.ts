@@ -1,7 +1,8 @@
 import { Subscription } from 'rxjs';
 import { CachingService } from '@/services/caching';
 import { GlobalAudioPlayer } from '../global-audio-player';
-import { cachesMiniplayerParams, wholeSeconds } from '../playback-policies';
+import { cachesMiniplayerParams } from '../handler-policies';
+import { wholeSeconds } from '../playback-policies';
 import { positionsOf } from './positions-of';
 
 function logError(error: unknown): void {

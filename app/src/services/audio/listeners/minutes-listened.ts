@@ -1,7 +1,8 @@
 import { map, type Subscription } from 'rxjs';
 import { GlobalAudioPlayer } from '../global-audio-player';
+import { reportsMinutesListened } from '../handler-policies';
 import { PlaybackHooks } from '../playback-hooks';
-import { reportsMinutesListened, wholeSeconds } from '../playback-policies';
+import { wholeSeconds } from '../playback-policies';
 import { positionsOf } from './positions-of';
 
 function logError(error: unknown): void {

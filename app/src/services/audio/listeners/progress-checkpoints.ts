@@ -1,7 +1,7 @@
 import type { Subscription } from 'rxjs';
 import { GlobalAudioPlayer } from '../global-audio-player';
+import { progressDecision } from '../handler-policies';
 import { PlaybackHooks } from '../playback-hooks';
-import { progressDecision } from '../playback-policies';
 import { positionsOf } from './positions-of';
 
 function logError(error: unknown): void {

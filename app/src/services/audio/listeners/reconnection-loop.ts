@@ -3,7 +3,7 @@ import { AudioLoadingIssueState, AudioPlayerDTOWithInitialPosition } from '@/DTO
 import { ProcessingState } from '@/platform';
 import type { ConnectivityTimer, CorvidAudioService } from '../corvid-audio-service';
 import { GlobalAudioPlayer, type MiniplayerParams } from '../global-audio-player';
-import { reconnectionGivesUp } from '../playback-policies';
+import { reconnectionGivesUp } from '../handler-policies';
 
 /**
  * How long a source error waits for the miniplayer's next value. On a failing start one follows at
