@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { episode, type FakePlayer, startFakePlayer } from '@/test-support';
 import { GlobalAudioPlayer } from './global-audio-player';
+import { fellAsleepRestart } from './sleep-listener-policies';
 import { SleepTimer } from './sleep-timer';
-import { fellAsleepRestart } from './sleep-timer-policies';
 
 const minutes42 = 42 * 60_000;
 const season = [episode(1), episode(2)];

@@ -10,14 +10,14 @@ import {
   timer,
 } from 'rxjs';
 import { GlobalAudioPlayer } from '../global-audio-player';
-import { SleepTimer, type SleepTimerState } from '../sleep-timer';
 import {
   endOfEpisodeMarginMs,
   endOfEpisodeReached,
   fellAsleepRestart,
   sleepFadeMs,
   sleepFadeVolume,
-} from '../sleep-timer-policies';
+} from '../sleep-listener-policies';
+import { SleepTimer, type SleepTimerState } from '../sleep-timer';
 
 function logError(error: unknown): void {
   console.log(`Error: ${error}`);
