@@ -1,33 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, readdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
-
-const binaries = ['initdb', 'pg_ctl', 'postgres'];
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The folder of initdb, pg_ctl and postgres: on PATH, else Debian's /usr/lib/postgresql/<version>/bin. */
-export function findPostgres(env: NodeJS.ProcessEnv = process.env): string | undefined {
-  const has = (dir: string) => binaries.every((name) => isExecutable(join(dir, name)));
-  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) if (has(dir)) return dir;
-  let versions: string[];
-  try {
-    versions = readdirSync('/usr/lib/postgresql');
-  } catch {
-    return undefined;
-  }
-  return versions
-    .sort((a, b) => Number(b) - Number(a))
-    .map((version) => join('/usr/lib/postgresql', version, 'bin'))
-    .find(has);
-}
+import { findPostgresBin as findPostgres } from '@corvid/server/test-postgres';
 
 const installHint =
   'PostgreSQL is needed for the server tests (each test file starts a throwaway server). Install it with ' +
