@@ -1,5 +1,6 @@
 import { type ComponentType, useState } from 'react';
 import { Icon } from '@/components/icons';
+import { WarningBar } from '@/components/warning-bar';
 import type { AudioLoadingIssueState } from '@/DTOs';
 import { onTabSelected, TabItem, useBackPressOverlay } from '@/navigation';
 import styles from './audio-loading-alert.module.css';
@@ -40,8 +41,9 @@ export function AudioLoadingIssueAlert({ state, onStop }: AudioLoadingIssueAlert
   };
 
   return (
-    <div className={styles.banner} role="alert">
-      <button type="button" className={styles.message} onClick={() => onTabSelected(TabItem.profile)}>
+    <WarningBar
+      role="alert"
+      sign={
         <span className={styles.sign} aria-hidden="true">
           {text.sign === 'progress' ? (
             <span className={styles.spinner} />
@@ -49,11 +51,11 @@ export function AudioLoadingIssueAlert({ state, onStop }: AudioLoadingIssueAlert
             <Icon name="error" size={20} color="#ffffff" />
           )}
         </span>
-        <span className={styles.text}>{text.message}</span>
-      </button>
-      <button type="button" className={styles.close} aria-label="Close" onClick={close}>
-        <Icon name="close_rounded" size={20} color="#ffffff" />
-      </button>
+      }
+      text={text.message}
+      onTap={() => onTabSelected(TabItem.profile)}
+      onClose={close}
+    >
       {StopAudioAlert && text.dialog ? (
         <StopAudioAlert
           dialog={text.dialog}
@@ -65,6 +67,6 @@ export function AudioLoadingIssueAlert({ state, onStop }: AudioLoadingIssueAlert
           }}
         />
       ) : null}
-    </div>
+    </WarningBar>
   );
 }

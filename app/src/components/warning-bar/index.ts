@@ -1,0 +1,1 @@
+export { WarningBar, type WarningBarProps } from './warning-bar';
