@@ -1,4 +1,4 @@
-import { searchIndexName } from '@corvid/protocol';
+import { type InsightEventBody, searchIndexName } from '@corvid/protocol';
 import { SearchError } from './search-request';
 
 export type InsightKind =
@@ -8,17 +8,8 @@ export type InsightKind =
   | 'convertedObjectIDs'
   | 'viewedObjectIDs';
 
-export interface InsightEvent {
+export interface InsightEvent extends InsightEventBody {
   readonly kind: InsightKind;
-  readonly eventType: 'click' | 'conversion' | 'view';
-  readonly eventName: string;
-  readonly index: string;
-  readonly userToken: string;
-  readonly authenticatedUserToken?: string;
-  readonly objectIDs: readonly string[];
-  readonly positions?: readonly number[];
-  readonly queryID?: string;
-  readonly timestamp?: number;
 }
 
 const maxEventsPerRequest = 1000;

@@ -1,20 +1,10 @@
+import type { InsightEventBody } from '@corvid/protocol';
 import { settings } from '@/config';
 import { localPreferences, type Preferences, randomHex } from '@/platform';
 import { PlaybackHooks } from '@/services/audio';
 import { algoliaIndexName, searchHosts } from './search-hosts';
 
-/** One event in the insights API's published format. */
-export interface InsightEventBody {
-  readonly eventType: 'click' | 'conversion';
-  readonly eventName: string;
-  readonly index: string;
-  readonly userToken: string;
-  readonly authenticatedUserToken?: string;
-  readonly objectIDs: readonly string[];
-  readonly positions?: readonly number[];
-  readonly queryID?: string;
-  readonly timestamp?: number;
-}
+export type { InsightEventBody };
 
 export type InsightsSender = (events: InsightEventBody[]) => Promise<unknown>;
 
