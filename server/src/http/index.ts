@@ -9,6 +9,7 @@ export {
   negotiateCoding,
 } from './content-coding';
 export { type AllowedOrigins, parseAllowedOrigins, refuseCrossOrigin } from './cross-origin';
+export { escapeHtml } from './escape-html';
 export { endWithError } from './raw-reply';
 export {
   answerClientErrors,

@@ -1,16 +1,5 @@
 import type { ServerResponse } from 'node:http';
-
-const escapes: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => escapes[character]!);
-}
+import { escapeHtml } from '../http';
 
 export const resetPagePath = '/auth/reset-password';
 

@@ -1,17 +1,5 @@
 import type { CatalogueShow } from '../catalogue';
-
-const entities: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** Text as HTML text or attribute value: catalogue titles are never markup. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => entities[char] ?? char);
-}
+import { escapeHtml } from '../http';
 
 /** The 512 px PNG of a catalogue cover (social sites take no SVG); other images as they are. */
 export function coverImage(imageUrl: string, origin: string): string {
