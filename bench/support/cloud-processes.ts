@@ -2,13 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import {
-  appScopes,
-  databaseConnection,
-  localCloudClientId,
-  passwordRealmGrant,
-  type TokenResponse,
-} from '@corvid/protocol';
+import { authClient } from '@corvid/server/test-accounts';
 
 const main = fileURLToPath(new URL('../../server/src/main.ts', import.meta.url));
 
@@ -84,29 +78,7 @@ export interface BenchUser {
 /** Signs up a fresh account and asks the backend for its user id, as the app does after a log-in. */
 export async function signedInUser(url: string, email: string): Promise<BenchUser> {
   const password = 'Bench-password-1';
-  const post = (path: string, body: unknown) =>
-    fetch(`${url}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  const signUp = await post('/auth/dbconnections/signup', {
-    client_id: localCloudClientId,
-    email,
-    password,
-    connection: databaseConnection,
-  });
-  if (!signUp.ok) throw new Error(`Sign-up failed: ${await signUp.text()}`);
-  const logIn = await post('/auth/oauth/token', {
-    grant_type: passwordRealmGrant,
-    client_id: localCloudClientId,
-    username: email,
-    password,
-    realm: databaseConnection,
-    scope: appScopes,
-  });
-  if (!logIn.ok) throw new Error(`Log-in failed: ${await logIn.text()}`);
-  const token = ((await logIn.json()) as TokenResponse).id_token!;
+  const token = (await authClient(url).account(email, password)).id_token!;
   const id = await fetch(`${url}/api/fetch-user-id`, { headers: { Authorization: `Bearer ${token}` } });
   if (!id.ok) throw new Error(`Fetching the user id failed: ${await id.text()}`);
   return { token, userId: String(await id.json()) };

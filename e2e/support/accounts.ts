@@ -1,24 +1,8 @@
-import {
-  appScopes,
-  databaseConnection,
-  localCloudClientId,
-  passwordRealmGrant,
-  type TokenResponse,
-} from '@corvid/protocol';
+import { authClient, tokenClaims } from '@corvid/server/test-accounts';
 import type { Page } from 'playwright-core';
 import type { Stack } from './stack';
 
 let accounts = 0;
-
-async function post<T>(stack: Stack, path: string, body: object): Promise<T> {
-  const response = await fetch(`${stack.cloud.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
 
 /**
  * A new account on the local cloud's identity provider, signed in on the phone: the tokens of a
@@ -28,21 +12,8 @@ async function post<T>(stack: Stack, path: string, body: object): Promise<T> {
 export async function signedInPhone(stack: Stack, page: Page, path = '/'): Promise<{ userId: number }> {
   const email = `listener${++accounts}-${Date.now()}@example.com`;
   const password = 'Corvid-Listener1';
-  await post(stack, '/auth/dbconnections/signup', {
-    client_id: localCloudClientId,
-    email,
-    password,
-    connection: databaseConnection,
-  });
-  const tokens = await post<TokenResponse>(stack, '/auth/oauth/token', {
-    grant_type: passwordRealmGrant,
-    client_id: localCloudClientId,
-    username: email,
-    password,
-    realm: databaseConnection,
-    scope: appScopes,
-  });
-  const user = JSON.parse(Buffer.from(tokens.id_token?.split('.')[1] ?? '', 'base64url').toString('utf8'));
+  const tokens = await authClient(stack.cloud.url).account(email, password);
+  const user = tokenClaims(tokens.id_token!);
   const credentials = {
     idToken: tokens.id_token,
     accessToken: tokens.access_token,
@@ -74,7 +45,7 @@ export async function signedInPhone(stack: Stack, page: Page, path = '/'): Promi
   // Loaded again at the same address: the app takes a share link out of the address bar once opened.
   await page.goto(path);
   const mapping = await waitFor(
-    async () => (await stack.cloud.documents.get('users-rds-ids', user.sub))?.fields,
+    async () => (await stack.cloud.documents.get('users-rds-ids', tokens.sub))?.fields,
   );
   return { userId: Number(mapping.user_id) };
 }
