@@ -2,6 +2,7 @@
 // the first rows drawn, and how many DOM nodes the page holds then and while scrolling. Prints figures
 // only; run with `node --import tsx bench/show-page-1000.ts`.
 import { buildAppIfStale } from '@corvid/scripts/build-app';
+import type { Page } from 'playwright-core';
 import { showPageShows, writeShowPageCatalogue } from '../e2e/support/show-page-catalogue';
 import { startStack } from '../e2e/support/stack';
 
@@ -19,21 +20,19 @@ try {
   });
   if (!built.ok) throw new Error(`cache-podcast answered ${built.status}`);
 
-  const { page } = await stack.newPhone();
-  await page.goto('/');
-  const card = page
-    .getByRole('region', { name: 'Featured shows' })
-    .getByRole('button', { name: longNight.title, exact: true });
-  await card.waitFor();
+  const cardOf = (page: Page) =>
+    page
+      .getByRole('region', { name: 'Featured shows' })
+      .getByRole('button', { name: longNight.title, exact: true });
+  const pageOfShow = (page: Page) => page.locator(`[data-page="podcast/${longNight.id}"]`);
 
-  const timings: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const handle = await card.elementHandle();
+  // Timed inside the page: from the tap to the frame after the first rows are in the document.
+  // Plain text, so the bundler's helpers for named functions do not travel into the page.
+  const timePush = async (page: Page): Promise<number> => {
+    const handle = await cardOf(page).elementHandle();
     if (!handle) throw new Error('no show card');
-    // Timed inside the page: from the tap to the frame after the first rows are in the document.
-    // Plain text, so the bundler's helpers for named functions do not travel into the page.
     await handle.evaluate((button) => button.setAttribute('data-bench-card', ''));
-    const ms = (await page.evaluate(
+    return (await page.evaluate(
       `new Promise((resolve) => {
         const button = document.querySelector('[data-bench-card]');
         const selector = '[data-page="podcast/${longNight.id}"] [data-row-count] button';
@@ -47,15 +46,34 @@ try {
         button.click();
       })`,
     )) as number;
-    timings.push(ms);
+  };
 
+  // A listener who taps once the first view has settled: the app has fetched the show page's code in
+  // idle time by then, so this first push draws the page without loading it.
+  const settled = await stack.newPhone();
+  const showChunk = settled.page.waitForResponse((response) =>
+    /\/show-pages-[^/]*\.js$/.test(response.url()),
+  );
+  await settled.page.goto('/');
+  await cardOf(settled.page).waitFor();
+  await showChunk;
+  await settled.page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
+  );
+  const settledFirstPush = await timePush(settled.page);
+  await settled.context.close();
+
+  const { page } = await stack.newPhone();
+  await page.goto('/');
+  await cardOf(page).waitFor();
+
+  // A tap as soon as the card shows, before the app has fetched the page's code: that push loads it.
+  const timings: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    timings.push(await timePush(page));
     if (run === runs - 1) break;
-    await page
-      .locator(`[data-page="podcast/${longNight.id}"]`)
-      .getByRole('button', { name: 'Back' })
-      .first()
-      .click();
-    await page.locator(`[data-page="podcast/${longNight.id}"]`).waitFor({ state: 'detached' });
+    await pageOfShow(page).getByRole('button', { name: 'Back' }).first().click();
+    await pageOfShow(page).waitFor({ state: 'detached' });
   }
 
   const showPage = page.locator(`[data-page="podcast/${longNight.id}"]`);
@@ -83,7 +101,10 @@ try {
   const round = (value: number) => value.toFixed(1);
   console.log(`show page of ${longNight.episodeCount} episodes, ${runs} pushes from the discover card`);
   console.log(
-    `  first push (loads the page's chunk): ${round(timings[0] ?? Number.NaN)} ms to the first rows drawn`,
+    `  first push once the first view has settled (its code fetched in idle time): ${round(settledFirstPush)} ms to the first rows drawn`,
+  );
+  console.log(
+    `  first push as soon as the card shows (loads the page's code): ${round(timings[0] ?? Number.NaN)} ms`,
   );
   console.log(
     `  later pushes: median ${round(median)} ms, min ${round(sorted[0] ?? Number.NaN)} ms, max ${round(sorted.at(-1) ?? Number.NaN)} ms`,

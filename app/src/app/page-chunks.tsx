@@ -1,4 +1,4 @@
-import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { whenIdle } from '@/platform';
 import { showIdFromLink } from './deep-link';
 
@@ -8,6 +8,11 @@ export class PageChunk<M> {
 
   constructor(private readonly load: () => Promise<M>) {}
 
+  /** The chunk's module once it has arrived. */
+  get loaded(): M | undefined {
+    return this.module;
+  }
+
   /** Fetches the chunk; after a failed fetch the next call tries again. */
   fetch(): Promise<M> {
     return this.load().then((module) => {
@@ -16,32 +21,62 @@ export class PageChunk<M> {
     });
   }
 
-  /** One of the chunk's components, fetched when it is first drawn. */
-  lazy<P extends object>(pick: (module: M) => ComponentType<P>): LazyExoticComponent<ComponentType<P>> {
-    return lazy(() => this.fetch().then((module) => ({ default: pick(module) })));
-  }
-
   /**
    * Builds one of the chunk's pages as it is pushed. A page opened from another page of its chunk
-   * finds the chunk in and is drawn at once; otherwise it waits for the chunk behind `fallback`.
+   * finds the chunk in and is drawn at once; otherwise `fallback` is drawn until the chunk arrives.
    */
   page<P extends object>(
     pick: (module: M) => ComponentType<P>,
     fallback: ReactNode,
   ): (props: P) => ReactNode {
-    const Lazy = this.lazy(pick);
     return (props) => {
       if (this.module) {
         const Page = pick(this.module);
         return <Page {...props} />;
       }
-      return (
-        <Suspense fallback={fallback}>
-          <Lazy {...props} />
-        </Suspense>
-      );
+      return <ChunkPage chunk={this} pick={pick} fallback={fallback} pageProps={props} />;
     };
   }
+}
+
+interface ChunkPageProps<M, P extends object> {
+  readonly chunk: PageChunk<M>;
+  readonly pick: (module: M) => ComponentType<P>;
+  readonly fallback: ReactNode;
+  readonly pageProps: P;
+}
+
+/**
+ * A page whose chunk is on its way: the fallback, then the page as soon as the chunk is in. Kept out
+ * of Suspense on purpose: React holds a suspended page's reveal back for a while after its fallback
+ * showed, which on a fast network is most of the time to the page. A failed fetch (offline) keeps the
+ * fallback and tries again when the connection is back.
+ */
+function ChunkPage<M, P extends object>({ chunk, pick, fallback, pageProps }: ChunkPageProps<M, P>) {
+  const [module, setModule] = useState(() => chunk.loaded);
+  useEffect(() => {
+    if (module !== undefined) return;
+    let active = true;
+    const attempt = () => {
+      chunk.fetch().then(
+        (arrived) => {
+          if (active) setModule(() => arrived);
+        },
+        (error: unknown) => {
+          console.log(`Error: ${error}`);
+          if (active) window.addEventListener('online', attempt, { once: true });
+        },
+      );
+    };
+    attempt();
+    return () => {
+      active = false;
+      window.removeEventListener('online', attempt);
+    };
+  }, [chunk, module]);
+  if (module === undefined) return fallback;
+  const Page = pick(module);
+  return <Page {...pageProps} />;
 }
 
 /** The discover tab's first page and the lists it opens. */
