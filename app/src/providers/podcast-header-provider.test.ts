@@ -51,10 +51,10 @@ describe('podcastHeaderProvider', () => {
     expect(messageOf(await watched(showId))).toBe(message);
   });
 
-  it('fails while trending data loads, then shows the show once it is there', async () => {
+  it('fails while trending data loads, reading the show meanwhile, then shows it once they are there', async () => {
     let releaseTrending: (snapshot: DocumentSnapshot) => void = () => {};
     const get = db.get.bind(db);
-    vi.spyOn(db, 'get').mockImplementation((collection, id) =>
+    const reads = vi.spyOn(db, 'get').mockImplementation((collection, id) =>
       collection === 'algolia-trending'
         ? new Promise((resolve) => {
             releaseTrending = resolve;
@@ -63,6 +63,8 @@ describe('podcastHeaderProvider', () => {
     );
     const store = createStore();
     expect(messageOf(await watched('42', store))).toBe('Loading trending data');
+    const showReads = () => reads.mock.calls.filter(([collection]) => collection === 'podcasts');
+    expect(showReads()).toEqual([['podcasts', '42']]);
 
     releaseTrending({
       collection: 'algolia-trending',
@@ -71,6 +73,7 @@ describe('podcastHeaderProvider', () => {
       data: () => ({ showsIds: [] }),
     });
     await vi.waitFor(() => expect(store.get(podcastHeaderProvider('42')).state).toBe('data'));
+    expect(showReads()).toHaveLength(1);
   });
 
   it('reads a show document once per id, also after it was left and watched again', async () => {

@@ -1,7 +1,7 @@
 import { type Atom, atom } from 'jotai';
 import { atomFamily, unwrap } from 'jotai/utils';
 import { PodcastHeaderModel } from '@/models';
-import { coalescedGet, documentDatabase } from '@/services/document-database';
+import { coalescedGet, type DocumentSnapshot, documentDatabase } from '@/services/document-database';
 import { type AsyncValue, asyncData, asyncError, asyncLoading } from './async-value';
 import { trendingPodcastsProvider } from './trending-providers';
 
@@ -22,18 +22,31 @@ function asyncValueOf<T>(promiseAtom: Atom<Promise<T>>): Atom<AsyncValue<T>> {
 /**
  * The summary of one show, keyed by its id as decimal text. Each entry reads its document once and
  * keeps the result for the run; only a change of the trending state makes it run again. The cards of
- * one render read their shows together, in one request.
+ * one render read their shows together, in one request. A run that finds the trending ids still loading
+ * starts the read of its document already, so the two reads travel together; the run that has the ids
+ * takes that read instead of asking again.
  */
-export const podcastHeaderProvider = atomFamily((showId: string) =>
-  asyncValueOf(
+export const podcastHeaderProvider = atomFamily((showId: string) => {
+  const readAhead = atom(() => ({ read: undefined as Promise<DocumentSnapshot> | undefined }));
+  return asyncValueOf(
     atom(async (get) => {
       const trending = get(trendingPodcastsProvider);
-      if (trending.state === 'loading') throw new Error('Loading trending data');
+      const ahead = get(readAhead);
+      if (trending.state === 'loading') {
+        if (!ahead.read) {
+          ahead.read = coalescedGet(documentDatabase(), 'podcasts', showId);
+          // Its failure is this entry's once the trending ids are there, not an unhandled one now.
+          ahead.read.catch(() => {});
+        }
+        throw new Error('Loading trending data');
+      }
+      const started = ahead.read;
+      ahead.read = undefined;
       if (trending.state === 'error')
         throw new Error(`Error loading trending data: ${String(trending.error)}`);
-      const document = await coalescedGet(documentDatabase(), 'podcasts', showId);
+      const document = await (started ?? coalescedGet(documentDatabase(), 'podcasts', showId));
       if (!document.exists) throw new Error('Podcast not found');
       return PodcastHeaderModel.fromPodcastsCollectionDoc(document, trending.value);
     }),
-  ),
-);
+  );
+});

@@ -1,8 +1,8 @@
-import { useAtomValue } from 'jotai';
+import { type Atom, useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
 import { EpisodesListWidget } from '@/components/episode-lists';
 import type { PodcastHeaderModel } from '@/models';
-import { type AsyncValue, documentStreamProvider } from '@/providers';
+import type { AsyncValue } from '@/providers';
 import type { DocumentSnapshot } from '@/services/document-database';
 import { type PodcastPageState, readPodcastPage } from '../podcast-page-document';
 import { selectedSeasonIndex } from '../selected-season';
@@ -17,6 +17,8 @@ import { SeasonsTabs } from './seasons-tabs';
 export interface PodcastPageBodyProps {
   readonly podcastId: number;
   readonly header: PodcastHeaderModel;
+  /** The live show page document, followed by the screen. */
+  readonly pageDocument: Atom<AsyncValue<DocumentSnapshot>>;
   readonly searchQueryId: string | undefined;
 }
 
@@ -34,12 +36,8 @@ function bodyState(snapshot: AsyncValue<DocumentSnapshot>, podcastId: number): B
 }
 
 /** The live show page document: loading until it is built, then the header, seasons and episodes. */
-export function PodcastPageBody({ podcastId, header, searchQueryId }: PodcastPageBodyProps) {
-  const documentAtom = useMemo(
-    () => documentStreamProvider('podcasts', String(podcastId), 'released'),
-    [podcastId],
-  );
-  const snapshot = useAtomValue(documentAtom);
+export function PodcastPageBody({ podcastId, header, pageDocument, searchQueryId }: PodcastPageBodyProps) {
+  const snapshot = useAtomValue(pageDocument);
   const state = useMemo(() => bodyState(snapshot, podcastId), [snapshot, podcastId]);
   const [selected, setSelected] = useState(0);
   usePrepareRequest(podcastId, state.state === 'notPrepared');
