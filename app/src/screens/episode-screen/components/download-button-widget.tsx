@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { DeferredIcon } from '@/components/icons';
+import { ShowPageIcon } from '@/components/icons';
 import {
   type DownloadProgress,
   downloadedEpisodesStream,
@@ -86,7 +86,7 @@ export function DownloadButtonWidget({
           downloadManager.delete(audioURL).catch((error: unknown) => console.log(`Error: ${error}`));
         }}
       >
-        <DeferredIcon name="delete" size={20} color={accent} />
+        <ShowPageIcon name="delete" size={20} color={accent} />
       </button>
     );
   }
@@ -99,7 +99,7 @@ export function DownloadButtonWidget({
         void downloadManager.start({ audioURL, podcastId, seasonId, episodeId });
       }}
     >
-      <DeferredIcon name="download" size={20} color={accent} />
+      <ShowPageIcon name="download" size={20} color={accent} />
     </button>
   );
 }
