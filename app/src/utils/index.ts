@@ -1,3 +1,4 @@
+export * from './calendar-date-format';
 export * from './date-formatting-utils';
 export * from './iso-date-time';
 export * from './json-fields';

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
-import { DeferredIcon, Icon } from '@/components/icons';
+import { Icon, ShowPageIcon } from '@/components/icons';
 import { savedShowsProvider } from '@/providers';
 import { followInsights, followShow, isShowFollowed, unfollowShow } from '@/services/libraries';
 import type { SaveButtonWidgetProps } from './save-button-props';
@@ -62,7 +62,7 @@ export default function LoggedInButton({
       aria-pressed={followed}
       onClick={() => void onTap()}
     >
-      {followed ? <DeferredIcon name="bookmark" size={19} /> : <Icon name="bookmark_border" size={19} />}
+      {followed ? <ShowPageIcon name="bookmark" size={19} /> : <Icon name="bookmark_border" size={19} />}
       {compact ? null : label}
     </button>
   );

@@ -1,5 +1,4 @@
-import { format } from 'date-fns';
-import { parseIsoDateTime } from '@/utils';
+import { calendarDayOf, longMonthDay, parseIsoDateTime, shortMonthDayYear } from '@/utils';
 
 /** A time of day followed by an offset ("T09:00Z", " 09:00:00+02:00"): the value is absolute, not local. */
 const offsetAfterTime = /[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s*(?:Z|z|[+-]\d{2}(?::?\d{2})?)$/;
@@ -19,25 +18,13 @@ export function episodeDateLabel(publishDate: string, now: Date): string {
     if (parsed.getTime() === today.getTime()) return 'Today';
     if (parsed.getTime() === yesterday.getTime()) return 'Yesterday';
   }
-  const shown = calendarDate(parsed, isAbsolute);
-  return format(shown, shown.getFullYear() === now.getFullYear() ? 'MMMM d' : 'MMMM d, yyyy');
+  const shown = calendarDayOf(parsed, isAbsolute ? 'utc' : 'local');
+  return longMonthDay(shown, shown.year !== now.getFullYear());
 }
 
 /** The episode page's release date, such as "May 7, 2023"; text that does not parse is shown as stored. */
 export function publishedDateLabel(publishDate: string): string {
   const parsed = parseIsoDateTime(publishDate);
   if (!parsed) return publishDate;
-  return format(calendarDate(parsed, offsetAfterTime.test(publishDate.trim())), 'MMM d, y');
-}
-
-/** date-fns formats local fields, so an absolute value is moved onto a local date with its UTC fields. */
-function calendarDate(parsed: Date, isAbsolute: boolean): Date {
-  if (!isAbsolute) return parsed;
-  return new Date(
-    parsed.getUTCFullYear(),
-    parsed.getUTCMonth(),
-    parsed.getUTCDate(),
-    parsed.getUTCHours(),
-    parsed.getUTCMinutes(),
-  );
+  return shortMonthDayYear(calendarDayOf(parsed, offsetAfterTime.test(publishDate.trim()) ? 'utc' : 'local'));
 }

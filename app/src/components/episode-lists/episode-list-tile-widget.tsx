@@ -1,6 +1,6 @@
 import { type CSSProperties, memo } from 'react';
 import { ElpStreamBuilderHandler, PlayButtonWidget } from '@/components/buttons';
-import { DeferredIcon } from '@/components/icons';
+import { ShowPageIcon } from '@/components/icons';
 import { CachedImage } from '@/components/images';
 import type { EpisodeObject } from '@/DTOs';
 import type { EpisodeShow, PodcastScreenEpisodeModel } from '@/models';
@@ -52,7 +52,7 @@ export const EpisodeListTileWidget = memo(function EpisodeListTileWidget({
             <span className={styles.meta}>
               <span>{`${episode.runtime}m`}</span>
               {show.isExplicit ? (
-                <DeferredIcon
+                <ShowPageIcon
                   name="explicit"
                   size={15}
                   color={grey}
@@ -61,7 +61,7 @@ export const EpisodeListTileWidget = memo(function EpisodeListTileWidget({
                 />
               ) : null}
               {downloaded ? (
-                <DeferredIcon
+                <ShowPageIcon
                   name="cloud_download"
                   size={15}
                   color={downloadedGreen}

@@ -1,4 +1,4 @@
-import { DeferredIcon } from '@/components/icons';
+import { ShowPageIcon } from '@/components/icons';
 import styles from './free-season-header-widget.module.css';
 
 export interface FreeSeasonHeaderWidgetProps {
@@ -9,7 +9,7 @@ export interface FreeSeasonHeaderWidgetProps {
 export function FreeSeasonHeaderWidget({ episodeCount }: FreeSeasonHeaderWidgetProps) {
   return (
     <p className={styles.summary}>
-      <DeferredIcon name="layers" size={14} />
+      <ShowPageIcon name="layers" size={14} />
       <span className={styles.count}>{`${episodeCount} Episodes`}</span>
     </p>
   );

@@ -2,7 +2,7 @@ import { type PointerEvent, useEffect, useRef } from 'react';
 import { AppBarWidget } from '@/components/app-bars';
 import { PlayButtonWidget, useStoredListeningProgress } from '@/components/buttons';
 import { publishedDateLabel, seasonTabText } from '@/components/episode-lists';
-import { DeferredIcon } from '@/components/icons';
+import { ShowPageIcon } from '@/components/icons';
 import { CachedImage } from '@/components/images';
 import { type EpisodeRouteParams, Routes, useNavigator } from '@/navigation';
 import { AnalyticsEventsHandler } from '@/services/analytics';
@@ -57,7 +57,7 @@ export function EpisodeScreenWidget({ episode, show, playlist, playlistIndex }: 
         <p className={styles.seasonTitle}>{seasonTabText(show.seasonTitle)}</p>
         <h1 className={styles.episodeTitle}>{episode.title}</h1>
         <p className={styles.runtime}>
-          <DeferredIcon name="access_time" size={15} />
+          <ShowPageIcon name="access_time" size={15} />
           <span className={styles.runtimeText}>{`${episode.runtime}  min`}</span>
         </p>
         <div className={styles.controls}>

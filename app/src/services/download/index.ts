@@ -1,3 +1,4 @@
+export { type DownloadBoxServices, loadDownloadBox } from './download-box-loader';
 export type {
   DownloadedEpisodeInfo,
   DownloadedEpisodePodcastInfo,

@@ -1,11 +1,6 @@
 import { useEffect, useState } from 'react';
-import { DeferredIcon } from '@/components/icons';
-import {
-  type DownloadProgress,
-  downloadedEpisodesStream,
-  downloadManager,
-  EpisodeDownloadService,
-} from '@/services/download';
+import { ShowPageIcon } from '@/components/icons';
+import { type DownloadProgress, downloadedEpisodesStream, loadDownloadBox } from '@/services/download';
 import { appTheme } from '@/theme';
 import styles from './download-button-widget.module.css';
 
@@ -39,26 +34,34 @@ export function DownloadButtonWidget({
 
   useEffect(() => {
     let current = true;
-    const check = () => {
-      EpisodeDownloadService.instance
-        .isStored(audioURL)
-        .then((stored) => {
-          if (current && !downloadManager.isRunning(audioURL)) setState({ kind: stored ? 'stored' : 'idle' });
-        })
-        .catch((error: unknown) => console.log(`Error: ${error}`));
-    };
-    const progress = downloadManager.progressOf(audioURL).subscribe((running) => {
-      if (running) setState({ kind: 'downloading', progress: running });
-      else check();
-    });
-    // A deletion made elsewhere republishes; the box then shows what the store holds.
-    const published = downloadedEpisodesStream.subscribe(() => {
-      if (!downloadManager.isRunning(audioURL)) check();
-    });
+    const subscriptions: { unsubscribe(): void }[] = [];
+    // Until the downloads' code is in, the box stays as it is while the store is read.
+    loadDownloadBox()
+      .then(({ manager, audio }) => {
+        if (!current) return;
+        const check = () => {
+          audio
+            .isStored(audioURL)
+            .then((stored) => {
+              if (current && !manager.isRunning(audioURL)) setState({ kind: stored ? 'stored' : 'idle' });
+            })
+            .catch((error: unknown) => console.log(`Error: ${error}`));
+        };
+        subscriptions.push(
+          manager.progressOf(audioURL).subscribe((running) => {
+            if (running) setState({ kind: 'downloading', progress: running });
+            else check();
+          }),
+          // A deletion made elsewhere republishes; the box then shows what the store holds.
+          downloadedEpisodesStream.subscribe(() => {
+            if (!manager.isRunning(audioURL)) check();
+          }),
+        );
+      })
+      .catch((error: unknown) => console.log(`Error: ${error}`));
     return () => {
       current = false;
-      progress.unsubscribe();
-      published.unsubscribe();
+      for (const subscription of subscriptions) subscription.unsubscribe();
     };
   }, [audioURL]);
 
@@ -83,10 +86,12 @@ export function DownloadButtonWidget({
         aria-label="Delete download"
         onClick={() => {
           setState({ kind: 'idle' });
-          downloadManager.delete(audioURL).catch((error: unknown) => console.log(`Error: ${error}`));
+          loadDownloadBox()
+            .then(({ manager }) => manager.delete(audioURL))
+            .catch((error: unknown) => console.log(`Error: ${error}`));
         }}
       >
-        <DeferredIcon name="delete" size={20} color={accent} />
+        <ShowPageIcon name="delete" size={20} color={accent} />
       </button>
     );
   }
@@ -96,10 +101,12 @@ export function DownloadButtonWidget({
       className={styles.button}
       aria-label="Download episode"
       onClick={() => {
-        void downloadManager.start({ audioURL, podcastId, seasonId, episodeId });
+        loadDownloadBox()
+          .then(({ manager }) => manager.start({ audioURL, podcastId, seasonId, episodeId }))
+          .catch((error: unknown) => console.log(`Error: ${error}`));
       }}
     >
-      <DeferredIcon name="download" size={20} color={accent} />
+      <ShowPageIcon name="download" size={20} color={accent} />
     </button>
   );
 }

@@ -1,4 +1,4 @@
-import { DeferredIcon } from '@/components/icons';
+import { ShowPageIcon } from '@/components/icons';
 import { Routes, useNavigator } from '@/navigation';
 import { appTheme } from '@/theme';
 import styles from './corvid-plus-linked-show-button-widget.module.css';
@@ -29,7 +29,7 @@ export function CorvidPlusLinkedShowButtonWidget({
         The feed is 100% ad-free and may also contain extra content. Click the arrow to navigate to the free
         feed.
       </span>
-      <DeferredIcon name="arrow_circle_right" size={42} className={styles.arrow} />
+      <ShowPageIcon name="arrow_circle_right" size={42} className={styles.arrow} />
     </button>
   );
 }

@@ -1,6 +1,6 @@
 import { FFIconButton, SaveButtonWidget } from '@/components/buttons';
 import { corvidPlaceholderImage, NewEpisodeBadge, showBadges, TrendingBadge } from '@/components/cards';
-import { DeferredIcon, Icon } from '@/components/icons';
+import { Icon, ShowPageIcon } from '@/components/icons';
 import { CachedImage } from '@/components/images';
 import { PodcastTagWidget, showPageTags } from '@/components/tags';
 import { type PodcastHeaderModel, TagLocation } from '@/models';
@@ -65,9 +65,9 @@ export function PodcastHeaderCard({ model, episodeCount, headerMap, searchQueryI
         <p className={styles.creator}>{model.creator}</p>
         {model.title !== '' ? <h1 className={styles.title}>{model.title}</h1> : null}
         <p className={styles.episodes}>
-          <DeferredIcon name="layers" size={14} />
+          <ShowPageIcon name="layers" size={14} />
           <span className={styles.episodeCount}>{`${episodeCount} Episodes`}</span>
-          {model.isExplicit ? <DeferredIcon name="explicit" size={20} aria-label="Explicit" /> : null}
+          {model.isExplicit ? <ShowPageIcon name="explicit" size={20} aria-label="Explicit" /> : null}
         </p>
         <ExpandableDescription text={model.description} />
         <ul className={styles.tags} aria-label="Tags">

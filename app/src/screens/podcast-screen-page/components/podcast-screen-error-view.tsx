@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { DeferredIcon } from '@/components/icons';
+import { ShowPageIcon } from '@/components/icons';
 import { DeviceScreenInfo } from '@/config';
 import { useNavigator } from '@/navigation';
 import styles from './podcast-screen-states.module.css';
@@ -17,7 +17,7 @@ export function PodcastScreenErrorView() {
   };
   return (
     <div className={styles.error}>
-      <DeferredIcon name="error_outline" size={Math.round((112 / 430) * width)} color={errorRed} />
+      <ShowPageIcon name="error_outline" size={Math.round((112 / 430) * width)} color={errorRed} />
       <p className={styles.errorTitle} style={titleStyle}>
         This show has an error
       </p>

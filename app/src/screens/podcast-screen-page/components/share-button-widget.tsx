@@ -1,4 +1,4 @@
-import { DeferredIcon } from '@/components/icons';
+import { ShowPageIcon } from '@/components/icons';
 import { LoadingOverlay } from '@/services/loading-overlay';
 import styles from './share-button-widget.module.css';
 
@@ -30,7 +30,7 @@ export function ShareButtonWidget({ imageURL, podcastId, title, feedURL }: Share
   };
   return (
     <button type="button" className={styles.button} onClick={() => void share()}>
-      <DeferredIcon name="share" size={19} />
+      <ShowPageIcon name="share" size={19} />
       <span className={styles.label}>Share</span>
     </button>
   );
