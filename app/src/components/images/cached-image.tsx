@@ -60,7 +60,10 @@ export function CachedImage({
       style={{ width, height, borderRadius }}
       {...(state === 'failed' && alt ? { role: 'img', 'aria-label': alt } : {})}
     >
-      {fallback && <img className={styles.placeholder} src={fallback} alt="" aria-hidden="true" />}
+      {fallback && (
+        // Lazy like its image: a box far below the first screen fetches neither until scrolled near.
+        <img className={styles.placeholder} src={fallback} alt="" aria-hidden="true" loading="lazy" />
+      )}
       {src && state !== 'failed' && (
         <img
           className={state === 'loaded' || eager ? `${styles.image} ${styles.loaded}` : styles.image}
