@@ -82,7 +82,8 @@ function DiscoverRoot({ deferred }: { readonly deferred: boolean }) {
     };
   }, [shown]);
 
-  if (!shown) return pageLoading;
+  // Covered, it draws nothing: a loading view under the show would only animate unseen.
+  if (!shown) return onTop ? pageLoading : null;
   return <DiscoverScreen />;
 }
 
@@ -131,6 +132,8 @@ export function DeferredTabRoot<M>({ tab, chunk, draw }: DeferredTabRootProps<M>
     [chunk],
   );
 
+  // A tab not yet shown draws nothing: behind the current tab a loading view would only animate unseen.
+  if (!shown) return null;
   return page ?? pageLoading;
 }
 
