@@ -1,4 +1,5 @@
-import type { OutputBundle, OutputChunk } from 'rolldown';
+import { basename } from 'node:path';
+import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 
 /** The build's list of what each first view loads beside the entry; the local cloud reads it. */
@@ -7,9 +8,20 @@ export const firstViewPreloadsFile = 'first-view-preloads.json';
 /** The page chunk each first view starts on: the discover page, or the show page under a share link. */
 const firstViewChunks = { discover: 'src/app/discover-pages.ts', show: 'src/app/show-pages.ts' } as const;
 
+/**
+ * The font files each first view draws its text with, by their name in the font packages. Found by
+ * the browser only once the page's text is laid out, which on a slow network puts them behind
+ * everything else; named in the header, they load alongside the scripts.
+ */
+const firstViewFonts = {
+  discover: ['work-sans-latin-wght-normal.woff2'],
+  // The show's follow button is set in Basic.
+  show: ['work-sans-latin-wght-normal.woff2', 'basic-latin-400-normal.woff2'],
+} as const;
+
 export interface Preload {
   readonly href: string;
-  readonly as: 'script' | 'style';
+  readonly as: 'script' | 'style' | 'font';
 }
 
 /**
@@ -32,7 +44,13 @@ export function firstViewPreloads(): Plugin {
         Object.entries(firstViewChunks).map(([view, source]) => {
           const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/${source}`));
           if (!page) throw new Error(`${firstViewPreloadsFile}: no chunk for ${source}`);
-          return [view, [...first, ...preloadsOf(page, bundle as OutputBundle, new Set([entry.fileName]))]];
+          const fonts = firstViewFonts[view as keyof typeof firstViewChunks].map((name) =>
+            fontPreload(name, bundle),
+          );
+          return [
+            view,
+            [...first, ...preloadsOf(page, bundle as OutputBundle, new Set([entry.fileName])), ...fonts],
+          ];
         }),
       );
       this.emitFile({
@@ -61,4 +79,14 @@ function preloadsOf(page: OutputChunk, bundle: OutputBundle, loaded: ReadonlySet
     ...[...styles].map((href) => ({ href: `/${href}`, as: 'style' as const })),
     ...scripts.map((href) => ({ href: `/${href}`, as: 'script' as const })),
   ];
+}
+
+/** The built font file that came from the package file `name`. */
+function fontPreload(name: string, bundle: OutputBundle): Preload {
+  const font = Object.values(bundle).find(
+    (file): file is OutputAsset =>
+      file.type === 'asset' && file.originalFileNames.some((original) => basename(original) === name),
+  );
+  if (!font) throw new Error(`${firstViewPreloadsFile}: the build has no font ${name}`);
+  return { href: `/${font.fileName}`, as: 'font' };
 }

@@ -19,10 +19,12 @@ const lists = {
   show: [
     { href: '/assets/index-a1.js', as: 'script' },
     { href: '/assets/show-c3.js', as: 'script' },
-    // Not a file of the build's assets, and not a kind the header names: both left out.
+    { href: '/assets/sans-d4.woff2', as: 'font' },
+    // Not a file of the build's assets, not a kind the header names, or not a font file: left out.
     { href: 'https://elsewhere.example/x.js', as: 'script' },
     { href: '/assets/show-c3.js>; rel=preload', as: 'script' },
-    { href: '/assets/show-c3.woff2', as: 'font' },
+    { href: '/assets/show-c3.js', as: 'image' },
+    { href: '/assets/show-c3.js', as: 'font' },
   ],
 };
 
@@ -49,7 +51,8 @@ afterAll(async () => {
 
 const discoverLink =
   '</assets/index-a1.js>; rel=modulepreload, </assets/discover-b2.css>; rel=preload; as=style, </assets/discover-b2.js>; rel=modulepreload';
-const showLink = '</assets/index-a1.js>; rel=modulepreload, </assets/show-c3.js>; rel=modulepreload';
+const showLink =
+  '</assets/index-a1.js>; rel=modulepreload, </assets/show-c3.js>; rel=modulepreload, </assets/sans-d4.woff2>; rel=preload; as=font; type="font/woff2"; crossorigin';
 
 it.each([
   ['/', discoverLink],

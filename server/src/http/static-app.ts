@@ -55,7 +55,7 @@ export function createStaticApp(appDir: string): Handler {
 /** What the build lists beside index.html for each first view (see the app's first-view-preloads plugin). */
 const preloadsFile = 'first-view-preloads.json';
 /** Only the build's own hashed files are named; anything else in the list is left out. */
-const preloadable = /^\/assets\/[\w.-]+\.(?:js|css)$/;
+const preloadable = /^\/assets\/[\w.-]+\.(?:js|css|woff2)$/;
 
 /**
  * The `Link` header of the page: the chunks and styles of the page the app starts on (the show of a
@@ -82,6 +82,9 @@ async function firstViewPreloads(root: string, ctx: RequestContext): Promise<str
     if (typeof item?.href !== 'string' || !preloadable.test(item.href)) return [];
     if (item.as === 'script') return [`<${item.href}>; rel=modulepreload`];
     if (item.as === 'style') return [`<${item.href}>; rel=preload; as=style`];
+    // Fonts are fetched in CORS mode, so the preload is too, or the browser would fetch them twice.
+    if (item.as === 'font' && item.href.endsWith('.woff2'))
+      return [`<${item.href}>; rel=preload; as=font; type="font/woff2"; crossorigin`];
     return [];
   });
   return links.length > 0 ? links.join(', ') : undefined;
