@@ -4,7 +4,7 @@ import './theme/fonts';
 import './theme/theme.css';
 import './global.css';
 import { fetchFirstPageChunk, MyApp, startAppServices } from '@/app';
-import { Environment } from '@/config';
+import { DeviceScreenInfo, Environment } from '@/config';
 import { registerServiceWorker } from '@/platform';
 import { startTelemetry } from '@/services/analytics';
 
@@ -18,6 +18,9 @@ async function main(): Promise<void> {
 
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
+  // The column's size is published before the first frame: set once the page is drawn, it would
+  // restyle the whole page and move what was sized by its fallback.
+  DeviceScreenInfo.init();
   createRoot(container).render(
     <StrictMode>
       <MyApp />

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, startTransition, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { DefaultLoadingAnimationWidget } from '@/components/loading';
 import { onTabSelected, type PageRoute, SearchScreenController, TabItem, usePageOnTop } from '@/navigation';
 import { whenIdle } from '@/platform';
@@ -69,11 +69,14 @@ function DiscoverRoot({ deferred }: { readonly deferred: boolean }) {
   useEffect(() => {
     if (shown) return;
     let cancelIdle = () => {};
+    // Drawn in idle time as a transition, which React renders in slices between other work rather
+    // than in one long task: a thousand-odd elements nobody is looking at yet.
+    const reveal = () => startTransition(() => setShown(true));
     const stopListening = showPageDrawn.subscribe(() => {
-      cancelIdle = whenIdle(() => setShown(true));
+      cancelIdle = whenIdle(reveal);
     });
     const cancelStartIdle = whenIdle(() => {
-      if (onTopNow.current) setShown(true);
+      if (onTopNow.current) reveal();
     });
     return () => {
       stopListening();
