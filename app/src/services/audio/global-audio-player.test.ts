@@ -143,6 +143,33 @@ describe('play', () => {
     seen.unsubscribe();
   });
 
+  it('stores the tapped episode once it sounds, each entry once: not the stop before it, nor its repeats', async () => {
+    const set = vi.spyOn(CachingService, 'setLastMiniplayerParamsWithDuration');
+    const clear = vi.spyOn(CachingService, 'clearLastMiniplayerParamsWithDuration');
+    const writes = () => [
+      ...set.mock.calls.map(([seconds, dto]) => [seconds, dto.episodeId]),
+      ...clear.mock.calls,
+    ];
+    const play = engine.play.bind(engine);
+    let atPlay: unknown[] | null = null;
+    engine.play = async () => {
+      atPlay = writes();
+      await play();
+    };
+
+    await GlobalAudioPlayer.play(65_000, episodes, 1);
+    engine.advanceTo(65_400);
+    expect(atPlay).toEqual([]);
+    // The episode as first shown, at 0, then where it plays; the index and the position both repeat the latter.
+    expect(writes()).toEqual([
+      [0, 102],
+      [65, 102],
+    ]);
+    expect(await stored()).toEqual([102, 65]);
+    set.mockRestore();
+    clear.mockRestore();
+  });
+
   it('starts the earlier of two episodes with the requested title', async () => {
     const twins = [episode(1), episode(2, { episodeTitle: 'Episode 1' })];
     await GlobalAudioPlayer.play(null, twins, 1);

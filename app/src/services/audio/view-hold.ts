@@ -66,6 +66,19 @@ export const ViewHold = {
   end(): void {
     release();
   },
+
+  /** Runs `run` once the hold under way ends; at once without one. */
+  afterHold(run: () => void): Subscription {
+    const subscription = new Subscription();
+    subscription.add(
+      held.subscribe((isHeld) => {
+        if (isHeld || subscription.closed) return;
+        subscription.unsubscribe();
+        run();
+      }),
+    );
+    return subscription;
+  },
 };
 
 /**
