@@ -133,6 +133,9 @@ describe('play', () => {
     await GlobalAudioPlayer.play(null, episodes, 1);
     expect(atPlay).toEqual([expect.any(Number), 0]);
     expect(atPlay?.[0]).toBeGreaterThan(0);
+    // Sounding, the engine's "playing" event comes first; the views in the task after.
+    expect(view).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
     expect(view.at(-1)).toBe(miniplayer.at(-1));
     expect(view.at(-1)?.dto.episodeId).toBe(102);
 
@@ -143,11 +146,11 @@ describe('play', () => {
     seen.unsubscribe();
   });
 
-  it('stores the tapped episode once it sounds, each entry once: not the stop before it, nor its repeats', async () => {
+  it('stores the tapped episode once it sounds, in one write of where it plays', async () => {
     const set = vi.spyOn(CachingService, 'setLastMiniplayerParamsWithDuration');
     const clear = vi.spyOn(CachingService, 'clearLastMiniplayerParamsWithDuration');
     const writes = () => [
-      ...set.mock.calls.map(([seconds, dto]) => [seconds, dto.episodeId]),
+      ...set.mock.calls.map(([seconds, dto]) => [seconds, dto.toJson().episodeId]),
       ...clear.mock.calls,
     ];
     const play = engine.play.bind(engine);
@@ -159,12 +162,10 @@ describe('play', () => {
 
     await GlobalAudioPlayer.play(65_000, episodes, 1);
     engine.advanceTo(65_400);
+    expect(writes()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
     expect(atPlay).toEqual([]);
-    // The episode as first shown, at 0, then where it plays; the index and the position both repeat the latter.
-    expect(writes()).toEqual([
-      [0, 102],
-      [65, 102],
-    ]);
+    expect(writes()).toEqual([[65, 102]]);
     expect(await stored()).toEqual([102, 65]);
     set.mockRestore();
     clear.mockRestore();
