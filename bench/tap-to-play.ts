@@ -88,10 +88,36 @@ try {
       `[...document.querySelectorAll('audio')].find((audio) => !audio.hasAttribute('data-bare'))?.currentSrc ?? ''`,
     )) as string;
 
+  // The first tap fetches its file into the browser's cache; it is reported on its own. The
+  // element's media cache then holds only what each play read, so whichever element played first
+  // would meet the network where the other finds the bytes in memory (each file takes a few plays
+  // to be held whole). So every file is read whole on a scratch element before anything else is
+  // timed, and the app and the bare element both find all of them in the cache.
+  const cold = await timeTap('app', 0);
+  const rowSources = [await appSource()];
+  for (let row = 1; row < rowCount; row++) {
+    await timeTap('app', row);
+    rowSources.push(await appSource());
+  }
+  await page.evaluate(
+    `Promise.all(${JSON.stringify(rowSources)}.map((src) => new Promise((resolve) => {
+      for (const audio of document.querySelectorAll('audio')) audio.pause();
+      const scratch = new Audio();
+      scratch.setAttribute('data-bare', '');
+      scratch.crossOrigin = 'anonymous';
+      scratch.preload = 'auto';
+      const whole = () => scratch.buffered.length > 0 && scratch.buffered.end(scratch.buffered.length - 1) >= scratch.duration - 0.1;
+      const check = () => { if (whole()) { scratch.removeAttribute('src'); scratch.load(); resolve(); } };
+      scratch.addEventListener('progress', check);
+      scratch.addEventListener('suspend', check);
+      setTimeout(resolve, 10000);
+      scratch.src = src;
+    })))`,
+  );
+
   // Each app tap starts another row's list, from a paused player, as a listener picking an episode
   // would; let each episode play a moment, so the next tap interrupts real playback. Then the bare
-  // element plays the same files in the same order, so both find them in the same state of the
-  // browser's caches.
+  // element plays the same files in the same order.
   const app: number[] = [];
   const sources: string[] = [];
   for (let tap = 0; tap < taps; tap++) {
@@ -106,18 +132,17 @@ try {
   }
 
   const figure = (ms: number) => `${ms.toFixed(1)} ms`;
-  // The first tap fetches the file into the browser's cache, for both; it is reported on its own.
-  const warm = (timings: number[]) => timings.slice(1).sort((a, b) => a - b);
-  const [appWarm, bareWarm] = [warm(app), warm(bare)];
+  const sorted = (timings: number[]) => [...timings].sort((a, b) => a - b);
+  const [appWarm, bareWarm] = [sorted(app), sorted(bare)];
   console.log(`tap to "playing" on the local cloud, ${taps} taps over ${rowCount} episode rows, then the`);
   console.log(`same ${taps} files on a bare <audio> element in the same page`);
-  console.log(`  first tap (audio not yet in the browser cache): app ${figure(app[0] ?? Number.NaN)}`);
+  console.log(`  first tap (audio not yet in the browser cache): app ${figure(cold)}`);
   for (const [name, sorted] of [
     ['app', appWarm],
     ['bare <audio>', bareWarm],
   ] as const) {
     console.log(
-      `  ${name}, later taps: median ${figure(quantile(sorted, 0.5))}, p95 ${figure(quantile(sorted, 0.95))}, min / max ${figure(sorted[0] ?? Number.NaN)} / ${figure(sorted.at(-1) ?? Number.NaN)}`,
+      `  ${name}, warm taps: median ${figure(quantile(sorted, 0.5))}, p95 ${figure(quantile(sorted, 0.95))}, min / max ${figure(sorted[0] ?? Number.NaN)} / ${figure(sorted.at(-1) ?? Number.NaN)}`,
     );
   }
   console.log(

@@ -41,9 +41,11 @@ function renderButtons(storedRatio: number | null = null) {
 
 const button = (season: number, index: number) =>
   screen.getByTestId(`button-${season}-${index}`).querySelector('button') as HTMLButtonElement;
+// The views hear of a tap's start in the task after its sound has started.
 const press = (season: number, index: number) =>
   act(async () => {
     fireEvent.click(button(season, index));
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
 const labels = () =>
   [0, 1].flatMap((season) => [0, 1].map((index) => button(season, index).getAttribute('aria-label')));

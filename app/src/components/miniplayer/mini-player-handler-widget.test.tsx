@@ -40,6 +40,9 @@ describe('MiniPlayerHandlerWidget', () => {
     renderMiniplayer();
     expect(screen.getByText('Loading...')).toBeTruthy();
     await act(() => GlobalAudioPlayer.play(null, [episode(1)], 0));
+    // The sound has started; the views hear of it in the next task.
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(screen.queryByText('Loading...')).toBeNull();
     expect(screen.getByRole('button', { name: 'Open player' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();

@@ -133,6 +133,9 @@ describe('play', () => {
     await GlobalAudioPlayer.play(null, episodes, 1);
     expect(atPlay).toEqual([expect.any(Number), 0]);
     expect(atPlay?.[0]).toBeGreaterThan(0);
+    // Sounding, the engine's "playing" event comes first; the views in the task after.
+    expect(view).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
     expect(view.at(-1)).toBe(miniplayer.at(-1));
     expect(view.at(-1)?.dto.episodeId).toBe(102);
 
@@ -141,6 +144,31 @@ describe('play', () => {
     await GlobalAudioPlayer.play(5_000, episodes, 0, { loadPlayerOnly: true });
     expect(view).toEqual(miniplayer);
     seen.unsubscribe();
+  });
+
+  it('stores the tapped episode once it sounds, in one write of where it plays', async () => {
+    const set = vi.spyOn(CachingService, 'setLastMiniplayerParamsWithDuration');
+    const clear = vi.spyOn(CachingService, 'clearLastMiniplayerParamsWithDuration');
+    const writes = () => [
+      ...set.mock.calls.map(([seconds, dto]) => [seconds, dto.toJson().episodeId]),
+      ...clear.mock.calls,
+    ];
+    const play = engine.play.bind(engine);
+    let atPlay: unknown[] | null = null;
+    engine.play = async () => {
+      atPlay = writes();
+      await play();
+    };
+
+    await GlobalAudioPlayer.play(65_000, episodes, 1);
+    engine.advanceTo(65_400);
+    expect(writes()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(atPlay).toEqual([]);
+    expect(writes()).toEqual([[65, 102]]);
+    expect(await stored()).toEqual([102, 65]);
+    set.mockRestore();
+    clear.mockRestore();
   });
 
   it('starts the earlier of two episodes with the requested title', async () => {

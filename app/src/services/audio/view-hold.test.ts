@@ -45,8 +45,11 @@ describe('the views during a start', () => {
 
   it.each<[string, (stub: ReturnType<typeof engineStub>) => void]>([
     [
-      'the sound starts',
-      ({ states }) => states.next({ playing: true, processingState: ProcessingState.ready }),
+      'the sound has started, in the task after (behind the element\'s "playing" event)',
+      ({ states }) => {
+        states.next({ playing: true, processingState: ProcessingState.ready });
+        vi.advanceTimersByTime(0);
+      },
     ],
     [
       'the engine stops',
@@ -92,6 +95,8 @@ describe('the views during a start', () => {
     vi.advanceTimersByTime(viewHoldMs / 2);
     expect(seen).toEqual([]);
     second.states.next({ playing: true, processingState: ProcessingState.ready });
+    expect(seen).toEqual([]);
+    vi.advanceTimersByTime(0);
     expect(seen).toEqual([1]);
   });
 });

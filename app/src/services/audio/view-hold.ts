@@ -20,6 +20,16 @@ function release(): void {
 }
 
 /**
+ * The sound has started: the element reports it ready, and its "playing" event is queued right
+ * behind. The views catch up in the next task, so that the event is not kept waiting behind them.
+ */
+function releaseAfterThisTask(): void {
+  if (!held.value) return;
+  clearTimeout(timer);
+  timer = setTimeout(release, 0);
+}
+
+/**
  * While a tapped episode starts, the page's main thread is the element's: it hands the element the
  * file's bytes and runs its events on the way to the first sound. Drawing the tap's changes meanwhile
  * (the play button, the miniplayer's loading view) costs a render and a frame that the sound waits
@@ -51,12 +61,9 @@ export const ViewHold = {
     subscription.add(
       engine.playerStateStream.subscribe((state) => {
         const { processingState } = state;
-        if (
-          (state.playing && processingState === ProcessingState.ready) ||
-          processingState === ProcessingState.idle ||
-          processingState === ProcessingState.completed
-        )
+        if (processingState === ProcessingState.idle || processingState === ProcessingState.completed)
           release();
+        else if (state.playing && processingState === ProcessingState.ready) releaseAfterThisTask();
       }),
     );
     subscription.add(engine.playbackEventStream.subscribe({ error: () => release() }));
@@ -65,6 +72,19 @@ export const ViewHold = {
   /** Lets the views catch up now. */
   end(): void {
     release();
+  },
+
+  /** Runs `run` once the hold under way ends; at once without one. */
+  afterHold(run: () => void): Subscription {
+    const subscription = new Subscription();
+    subscription.add(
+      held.subscribe((isHeld) => {
+        if (isHeld || subscription.closed) return;
+        subscription.unsubscribe();
+        run();
+      }),
+    );
+    return subscription;
   },
 };
 

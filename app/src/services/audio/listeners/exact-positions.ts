@@ -1,10 +1,10 @@
 import { Subscription } from 'rxjs';
 import { AppLifecycle, type AppLifecycleObserver } from '@/platform';
-import { CachingService } from '@/services/caching';
 import { type EpisodeChange, GlobalAudioPlayer } from '../global-audio-player';
 import { exactProgress } from '../handler-policies';
 import { PlaybackHooks } from '../playback-hooks';
 import { wholeSeconds } from '../playback-policies';
+import { StoredMiniplayerEntry } from './stored-miniplayer-entry';
 
 function logError(error: unknown): void {
   console.log(`Error: ${error}`);
@@ -52,9 +52,7 @@ export function storeExactPositions(
     const position = engine.position;
     episode.position = position;
     writeProgress(episode, position, engine.durationOf(episode.change.index));
-    CachingService.setLastMiniplayerParamsWithDuration(wholeSeconds(position), episode.change.dto).catch(
-      logError,
-    );
+    StoredMiniplayerEntry.writeNow({ seconds: wholeSeconds(position), dto: episode.change.dto });
   };
 
   const subscription = new Subscription();

@@ -1,13 +1,9 @@
 import { Subscription } from 'rxjs';
-import { CachingService } from '@/services/caching';
 import { GlobalAudioPlayer } from '../global-audio-player';
 import { cachesMiniplayerParams } from '../handler-policies';
 import { wholeSeconds } from '../playback-policies';
 import { positionsOf } from './positions-of';
-
-function logError(error: unknown): void {
-  console.log(`Error: ${error}`);
-}
+import { StoredMiniplayerEntry } from './stored-miniplayer-entry';
 
 /**
  * Keeps the stored miniplayer entry in step, so that the next start restores the episode: every
@@ -15,25 +11,21 @@ function logError(error: unknown): void {
  * the current entry is stored at every position in a whole multiple of 5 seconds.
  */
 export function persistMiniplayerParams(): Subscription {
-  const subscription = new Subscription();
+  const writer = StoredMiniplayerEntry;
+  // Taken off, nothing is left waiting.
+  const subscription = new Subscription(() => writer.flush());
   subscription.add(
     GlobalAudioPlayer.miniplayerParamsStream.subscribe((params) => {
-      const stored =
-        params === null
-          ? CachingService.clearLastMiniplayerParamsWithDuration()
-          : CachingService.setLastMiniplayerParamsWithDuration(
-              wholeSeconds(params.initialPosition),
-              params.dto,
-            );
-      stored.catch(logError);
+      writer.write(
+        params === null ? null : { seconds: wholeSeconds(params.initialPosition), dto: params.dto },
+      );
     }),
   );
   subscription.add(
     positionsOf(GlobalAudioPlayer.queueChanges).subscribe(([queue, position]) => {
       if (!cachesMiniplayerParams(position)) return;
       const dto = queue.list[GlobalAudioPlayer.instance.currentIndex ?? queue.index];
-      if (dto)
-        CachingService.setLastMiniplayerParamsWithDuration(wholeSeconds(position), dto).catch(logError);
+      if (dto) writer.write({ seconds: wholeSeconds(position), dto });
     }),
   );
   return subscription;
