@@ -1,12 +1,10 @@
 import { basename } from 'node:path';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
+import { chunkOf, firstViewPages } from './first-view-chunks.ts';
 
 /** The build's list of what each first view loads beside the entry; the local cloud reads it. */
 export const firstViewPreloadsFile = 'first-view-preloads.json';
-
-/** The page chunk each first view starts on: the discover page, or the show page under a share link. */
-const firstViewChunks = { discover: 'src/app/discover-pages.ts', show: 'src/app/show-pages.ts' } as const;
 
 /**
  * The font files each first view draws its text with, by their name in the font packages. Found by
@@ -41,10 +39,10 @@ export function firstViewPreloads(): Plugin {
       // The entry and its styles first: named in the header, the rest would otherwise go out before them.
       const first = preloadsOf(entry, bundle as OutputBundle, new Set());
       const lists = Object.fromEntries(
-        Object.entries(firstViewChunks).map(([view, source]) => {
-          const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/${source}`));
+        Object.entries(firstViewPages).map(([view, source]) => {
+          const page = chunkOf(chunks, source);
           if (!page) throw new Error(`${firstViewPreloadsFile}: no chunk for ${source}`);
-          const fonts = firstViewFonts[view as keyof typeof firstViewChunks].map((name) =>
+          const fonts = firstViewFonts[view as keyof typeof firstViewPages].map((name) =>
             fontPreload(name, bundle),
           );
           return [

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defaultClientConditions, defaultClientMainFields, loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { firstViewChunkGroups } from './first-view-chunks.ts';
 import { firstViewPreloads } from './first-view-preloads-plugin.ts';
 import { precompress } from './precompress-plugin.ts';
 import { serviceWorker } from './service-worker-plugin.ts';
@@ -81,17 +82,20 @@ function webManifest(displayName: string): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
+/** The app's build and dev-server settings; `plugins` left out for the in-memory build of the chunk plan. */
+function appConfig(mode: string, withPlugins: boolean) {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const cloud = process.env.CORVID_CLOUD_URL ?? 'http://localhost:8787';
   return {
-    plugins: [
-      react(),
-      webManifest(env.VITE_APP_DISPLAY_NAME || 'Corvid Dev'),
-      serviceWorker(),
-      firstViewPreloads(),
-      precompress(),
-    ],
+    plugins: withPlugins
+      ? [
+          react(),
+          webManifest(env.VITE_APP_DISPLAY_NAME || 'Corvid Dev'),
+          serviceWorker(),
+          firstViewPreloads(),
+          precompress(),
+        ]
+      : [react()],
     define: { __APP_VERSION__: JSON.stringify(appPackage.version) },
     // Leaving a room goes through the other room's door as '@/…' (tsconfig.json names the same).
     resolve: {
@@ -119,5 +123,15 @@ export default defineConfig(({ mode }) => {
       include: ['src/**/*.test.{ts,tsx}'],
       setupFiles: ['src/test-setup.ts'],
     },
+  };
+}
+
+export default defineConfig(async ({ mode, command }) => {
+  const config = appConfig(mode, true);
+  if (command !== 'build') return config;
+  const groups = await firstViewChunkGroups(appConfig(mode, false));
+  return {
+    ...config,
+    build: { ...config.build, rolldownOptions: { output: { codeSplitting: { groups } } } },
   };
 });
