@@ -1,3 +1,4 @@
+import { startTransition, useEffect, useState } from 'react';
 import { PromospotWidget, ShowsListCarouselWidget, SuperFeaturedPodcasts } from '@/components/cards';
 import {
   GenresRow,
@@ -25,9 +26,17 @@ export interface DiscoverListProps {
 
 const trendingTitle = 'Trending Shows';
 
-/** The discover page's sections, top to bottom. */
+/**
+ * The discover page's sections, top to bottom. Those below the first screen are drawn right after
+ * it, as a transition that React renders in slices between other work: most of the page's elements
+ * are there, and drawn with the first screen they would hold its first frame back in one long task.
+ */
 export function DiscoverList({ discover, editorialLists, shuffledIds, trendingIds }: DiscoverListProps) {
   const navigator = useNavigator();
+  const [restDrawn, setRestDrawn] = useState(false);
+  useEffect(() => {
+    startTransition(() => setRestDrawn(true));
+  }, []);
   return (
     <div className={styles.list}>
       <DiscoverHeader />
@@ -50,27 +59,31 @@ export function DiscoverList({ discover, editorialLists, shuffledIds, trendingId
         membersAllowed={false}
         onShowTap={(showId) => AnalyticsEventsHandler.logDiscoverTrendingShowClick({ showId })}
       />
-      <div className={styles.belowFirstScreen}>
-        <MembersSection />
-        <SectionDivider />
-        <PromospotWidget promoSpot={discover.promoSpot} />
-        <div className={styles.gap16} />
-        <SectionTitle />
-        <div className={styles.gap8} />
-        <GenresRow categories={discover.categories} wide={window.innerWidth > wideWindowMinWidth} />
-        <div className={styles.gap16} />
-      </div>
-      {editorialLists.map((list, index) => (
-        <EditorialListBlock
-          className={styles.belowFirstScreen}
-          // Titles may repeat, so the position is part of the key.
-          // biome-ignore lint/suspicious/noArrayIndexKey: the blocks follow the document's order and are rebuilt with it
-          key={`${index}-${list.title}`}
-          title={list.title}
-          description={list.description}
-          showIds={editorialListIds(list, shuffledIds)}
-        />
-      ))}
+      {restDrawn && (
+        <>
+          <div className={styles.belowFirstScreen}>
+            <MembersSection />
+            <SectionDivider />
+            <PromospotWidget promoSpot={discover.promoSpot} />
+            <div className={styles.gap16} />
+            <SectionTitle />
+            <div className={styles.gap8} />
+            <GenresRow categories={discover.categories} wide={window.innerWidth > wideWindowMinWidth} />
+            <div className={styles.gap16} />
+          </div>
+          {editorialLists.map((list, index) => (
+            <EditorialListBlock
+              className={styles.belowFirstScreen}
+              // Titles may repeat, so the position is part of the key.
+              // biome-ignore lint/suspicious/noArrayIndexKey: the blocks follow the document's order and are rebuilt with it
+              key={`${index}-${list.title}`}
+              title={list.title}
+              description={list.description}
+              showIds={editorialListIds(list, shuffledIds)}
+            />
+          ))}
+        </>
+      )}
     </div>
   );
 }
