@@ -1,5 +1,6 @@
-import { type Atom, atom } from 'jotai';
+import { type Atom, atom, useStore } from 'jotai';
 import { atomFamily, unwrap } from 'jotai/utils';
+import { useRef } from 'react';
 import { PodcastHeaderModel } from '@/models';
 import { coalescedGet, type DocumentSnapshot, documentDatabase } from '@/services/document-database';
 import { type AsyncValue, asyncData, asyncError, asyncLoading } from './async-value';
@@ -50,3 +51,17 @@ export const podcastHeaderProvider = atomFamily((showId: string) => {
     }),
   );
 });
+
+/**
+ * Asks for the summaries of a row's shows together as the row is drawn, so that their reads go out
+ * in one request even when React draws the row's cards in several slices (a transition) and each
+ * card would otherwise start its own read in its own turn. Asking again for the same ids does nothing.
+ */
+export function useShowHeadersTogether(showIds: readonly string[]): void {
+  const store = useStore();
+  const asked = useRef<string | null>(null);
+  const key = showIds.join(',');
+  if (asked.current === key) return;
+  asked.current = key;
+  for (const showId of showIds) store.get(podcastHeaderProvider(showId));
+}

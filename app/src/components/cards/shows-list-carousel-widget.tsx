@@ -1,3 +1,4 @@
+import { useShowHeadersTogether } from '@/providers';
 import { showCarouselCap } from './carousel-paging';
 import { keyedIds } from './keyed-ids';
 import { ShowCarouselCard, type ShowTapAction } from './show-carousel-card';
@@ -25,9 +26,11 @@ export function ShowsListCarouselWidget({
   'aria-label': label,
 }: ShowsListCarouselWidgetProps) {
   const { loadedCount, onScroll } = useCarouselPaging(showIds.length, showCarouselCap);
+  const shown = keyedIds(showIds.slice(0, loadedCount));
+  useShowHeadersTogether(shown.map(({ id }) => String(id)));
   return (
     <section className={styles.row} onScroll={onScroll} aria-label={label}>
-      {keyedIds(showIds.slice(0, loadedCount)).map(({ key, id }) => (
+      {shown.map(({ key, id }) => (
         <ShowCarouselCard
           key={key}
           showId={String(id)}

@@ -1,3 +1,4 @@
+import { useShowHeadersTogether } from '@/providers';
 import { keyedIds } from './keyed-ids';
 import { SuperFeaturedCard } from './super-featured-card';
 import styles from './super-featured-podcasts.module.css';
@@ -10,9 +11,11 @@ export interface SuperFeaturedPodcastsProps {
 /** The large cards at the top of the discover page, 5 more each time the row nears its end. */
 export function SuperFeaturedPodcasts({ showIds }: SuperFeaturedPodcastsProps) {
   const { loadedCount, onScroll } = useCarouselPaging(showIds.length);
+  const shown = keyedIds(showIds.slice(0, loadedCount));
+  useShowHeadersTogether(shown.map(({ id }) => String(id)));
   return (
     <section className={styles.row} onScroll={onScroll} aria-label="Featured shows">
-      {keyedIds(showIds.slice(0, loadedCount)).map(({ key, id }, index) => (
+      {shown.map(({ key, id }, index) => (
         <SuperFeaturedCard key={key} showId={String(id)} last={index === loadedCount - 1} eager={index < 2} />
       ))}
     </section>
