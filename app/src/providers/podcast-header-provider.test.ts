@@ -1,5 +1,7 @@
 import type { DocFields } from '@corvid/protocol';
-import { createStore } from 'jotai';
+import { renderHook } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { createElement, type ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DocumentDatabaseError,
@@ -8,7 +10,7 @@ import {
 } from '@/services/document-database';
 import { MemoryDocumentDatabase, showDocumentFields } from '@/test-support';
 import type { AsyncValue } from './async-value';
-import { podcastHeaderProvider } from './podcast-header-provider';
+import { podcastHeaderProvider, useShowHeadersTogether } from './podcast-header-provider';
 
 let db: MemoryDocumentDatabase;
 beforeEach(async () => {
@@ -138,5 +140,22 @@ describe('podcastHeaderProvider', () => {
       const store = await watchAll();
       expect(outcomes(store)).toEqual(ids.map(() => 'The document database did not answer'));
     });
+  });
+
+  it('asks for a row’s shows in one request as it is drawn, before any card watches them', async () => {
+    await db.set('algolia-trending', 'trendingData', { showsIds: [] });
+    const getMany = vi.spyOn(db, 'getMany');
+    const store = createStore();
+    const wrapper = ({ children }: { children: ReactNode }) => createElement(Provider, { store }, children);
+    renderHook(() => useShowHeadersTogether(['42', '43']), { wrapper });
+    await vi.waitFor(() => expect(getMany).toHaveBeenCalled());
+    expect(getMany.mock.calls).toEqual([
+      [
+        [
+          { collection: 'podcasts', id: '42' },
+          { collection: 'podcasts', id: '43' },
+        ],
+      ],
+    ]);
   });
 });
