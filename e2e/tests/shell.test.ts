@@ -50,15 +50,14 @@ describe('the shell', () => {
 
   it('re-selecting a tab pops to its first page, then scrolls it to the top', async () => {
     const { page } = await stack.newPhone();
-    await page.goto('/?show=42');
-    await showPage(page, 42).waitFor();
-    // The link opens the show at once; the discover page under it settles first, so that its own
-    // arrival does not move the scroll position the test sets.
-    await page.waitForFunction(() => {
-      const root = document.querySelector('[data-page="discover/root"]');
-      return root !== null && root.scrollHeight > 2 * root.clientHeight;
-    });
+    // The discover page is drawn and settled first, so that its own arrival does not move the scroll
+    // position the test sets; then a show is pushed over it.
+    await page.goto('/');
+    await rootPage(page, 'discover').getByRole('heading', { name: 'Trending Shows' }).waitFor();
     await page.waitForTimeout(600);
+    const pushedShow = page.locator('[data-page^="podcast/"]');
+    await rootPage(page, 'discover').locator('[data-show-id]').first().tap();
+    await pushedShow.waitFor();
     // Give the first page something to scroll.
     await rootPage(page, 'discover').evaluate((element) => {
       const filler = document.createElement('div');
@@ -68,7 +67,7 @@ describe('the shell', () => {
     });
 
     await tab(page, 'Discover').click();
-    await showPage(page, 42).waitFor({ state: 'detached' });
+    await pushedShow.waitFor({ state: 'detached' });
     await rootPage(page, 'discover').waitFor();
     expect(await rootPage(page, 'discover').evaluate((element) => element.scrollTop)).toBe(1500);
 
@@ -121,8 +120,14 @@ describe('the shell', () => {
 
   it('leaves the discover page under a share link undrawn until the listener goes back to it', async () => {
     const { page } = await stack.newPhone();
+    // Its code comes in idle time once the show has drawn; the page itself still waits.
+    const discoverCode = page.waitForResponse((response) =>
+      /\/discover-pages-[^/]*\.js$/.test(response.url()),
+    );
     await page.goto('/?show=101');
     await showPage(page, 101).getByRole('heading', { name: 'Season 1', exact: true }).waitFor();
+    await discoverCode;
+    await page.waitForTimeout(100);
     expect(await rootPage(page, 'discover').locator('[data-show-id]').count()).toBe(0);
     await page.goBack();
     await rootPage(page, 'discover').getByRole('heading', { name: 'Trending Shows' }).waitFor();

@@ -2,8 +2,8 @@ const listeners = new Set<() => void>();
 let drawn = false;
 
 /**
- * Word that a show page has drawn its header: the first view of a share link is up, and what it
- * covers may start its own work.
+ * Word that a show page has drawn its header: the first view of a share link is up, and the code of
+ * the page it covers may be fetched.
  */
 export const showPageDrawn = {
   mark(): void {

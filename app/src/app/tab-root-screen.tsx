@@ -49,9 +49,10 @@ export function backToDiscover(): boolean {
 }
 
 /**
- * The discover page. Opened under a share link's show, it waits: its reads and its thousand-odd
- * elements are not what the listener looks at. It is drawn when the listener comes back to it, or
- * in idle time once the show page has drawn (or once the app has started, should no page cover it).
+ * The discover page. Opened under a share link's show, it waits: its reads, its rebuild requests and
+ * its thousand-odd elements are not what the listener looks at, and may never be. It is drawn when
+ * the listener comes back to it (or once the app has started, should no page cover it); its code is
+ * fetched in idle time once the show page has drawn, so coming back waits only for its documents.
  */
 function DiscoverRoot({ deferred }: { readonly deferred: boolean }) {
   const onTop = usePageOnTop();
@@ -69,14 +70,15 @@ function DiscoverRoot({ deferred }: { readonly deferred: boolean }) {
   useEffect(() => {
     if (shown) return;
     let cancelIdle = () => {};
-    // Drawn in idle time as a transition, which React renders in slices between other work rather
-    // than in one long task: a thousand-odd elements nobody is looking at yet.
-    const reveal = () => startTransition(() => setShown(true));
     const stopListening = showPageDrawn.subscribe(() => {
-      cancelIdle = whenIdle(reveal);
+      cancelIdle = whenIdle(() => {
+        discoverPages.fetch().catch(() => {
+          // Offline or a failed fetch: drawing the page asks again.
+        });
+      });
     });
     const cancelStartIdle = whenIdle(() => {
-      if (onTopNow.current) reveal();
+      if (onTopNow.current) startTransition(() => setShown(true));
     });
     return () => {
       stopListening();
