@@ -3,8 +3,7 @@ import { PodcastScreenLoadingView } from '@/screens/podcast-screen-page';
 import { accountPages, continueListeningPages, discoverPages, libraryPages, showPages } from './page-chunks';
 import { backToDiscover, pageLoading, searchBack, searchPage } from './tab-root-screen';
 
-// Drawn at once when the chunk is already in (start-up fetches it ahead): a page that suspends on its first
-// draw is revealed only after React's fallback throttle, some 300 ms later.
+// Drawn at once when the chunk is already in (start-up fetches it ahead), after its loading view otherwise.
 const podcastPage = showPages.page((module) => module.PodcastScreenWidget, <PodcastScreenLoadingView />);
 const showPageDrawnSignal = showPages.page((module) => module.ShowPageDrawnSignal, null);
 const episodePage = showPages.page((module) => module.EpisodeScreenWidget, pageLoading);

@@ -94,8 +94,7 @@ function DiscoverRoot({ deferred }: { readonly deferred: boolean }) {
 
 /**
  * The discover screen, drawn at once when its chunk is in (the app asks for it as it starts), so
- * no loading frame comes first and React does not hold the page back behind it; otherwise behind
- * the loading view. Decided when first drawn and kept, so a later redraw never swaps the one for
+ * no loading frame comes first; otherwise after the loading view. Decided when first drawn and kept, so a later redraw never swaps the one for
  * the other.
  */
 function DiscoverScreen() {
