@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GlobalAudioPlayer } from '@/services/audio';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GlobalAudioPlayer, ViewHold } from '@/services/audio';
 import { episode, type FakePlayer, startFakePlayer } from '@/test-support';
 import { PlayButtonWidget } from './play-button-widget';
 
@@ -41,11 +41,13 @@ function renderButtons(storedRatio: number | null = null) {
 
 const button = (season: number, index: number) =>
   screen.getByTestId(`button-${season}-${index}`).querySelector('button') as HTMLButtonElement;
-// The views hear of a tap's start in the task after its sound has started.
+// The views hear of a tap's start in the task after its sound has started: once the tap's own work
+// has run, the view hold it took is waited out.
 const press = (season: number, index: number) =>
   act(async () => {
     fireEvent.click(button(season, index));
     await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.waitFor(() => expect(ViewHold.held).toBe(false));
   });
 const labels = () =>
   [0, 1].flatMap((season) => [0, 1].map((index) => button(season, index).getAttribute('aria-label')));
