@@ -14,8 +14,8 @@ export function chunkOf(chunks: readonly OutputChunk[], source: string): OutputC
   return chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(`/${source}`)));
 }
 
-/** `start` and every chunk it imports statically, but for those in `skip`. */
-function staticClosure(
+/** `start` and every chunk it imports statically, but for those in `skip`, in the order they are reached. */
+export function staticClosure(
   start: OutputChunk,
   byFile: ReadonlyMap<string, OutputChunk>,
   skip: ReadonlySet<string>,

@@ -1,7 +1,7 @@
 import { basename } from 'node:path';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
-import { chunkOf, firstViewPages } from './first-view-chunks.ts';
+import { chunkOf, firstViewPages, staticClosure } from './first-view-chunks.ts';
 
 /** The build's list of what each first view loads beside the entry; the local cloud reads it. */
 export const firstViewPreloadsFile = 'first-view-preloads.json';
@@ -37,7 +37,7 @@ export function firstViewPreloads(): Plugin {
       const entry = chunks.find((chunk) => chunk.isEntry);
       if (!entry) throw new Error(`${firstViewPreloadsFile}: the build has no entry`);
       // The entry and its styles first: named in the header, the rest would otherwise go out before them.
-      const first = preloadsOf(entry, bundle as OutputBundle, new Set());
+      const first = preloadsOf(entry, chunks, new Set());
       const lists = Object.fromEntries(
         Object.entries(firstViewPages).map(([view, source]) => {
           const page = chunkOf(chunks, source);
@@ -45,10 +45,7 @@ export function firstViewPreloads(): Plugin {
           const fonts = firstViewFonts[view as keyof typeof firstViewPages].map((name) =>
             fontPreload(name, bundle),
           );
-          return [
-            view,
-            [...first, ...preloadsOf(page, bundle as OutputBundle, new Set([entry.fileName])), ...fonts],
-          ];
+          return [view, [...first, ...preloadsOf(page, chunks, new Set([entry.fileName])), ...fonts]];
         }),
       );
       this.emitFile({
@@ -61,18 +58,16 @@ export function firstViewPreloads(): Plugin {
 }
 
 /** `page` and the chunks it imports, but for those in `loaded`, with their styles. */
-function preloadsOf(page: OutputChunk, bundle: OutputBundle, loaded: ReadonlySet<string>): Preload[] {
-  const scripts: string[] = [];
-  const styles = new Set<string>();
-  const visit = (fileName: string) => {
-    if (loaded.has(fileName) || scripts.includes(fileName)) return;
-    const chunk = bundle[fileName];
-    if (chunk?.type !== 'chunk') return;
-    scripts.push(fileName);
-    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-    for (const imported of chunk.imports) visit(imported);
-  };
-  visit(page.fileName);
+function preloadsOf(
+  page: OutputChunk,
+  chunks: readonly OutputChunk[],
+  loaded: ReadonlySet<string>,
+): Preload[] {
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const scripts = [...staticClosure(page, byFile, loaded)];
+  const styles = new Set(
+    scripts.flatMap((fileName) => [...(byFile.get(fileName)?.viteMetadata?.importedCss ?? [])]),
+  );
   return [
     ...[...styles].map((href) => ({ href: `/${href}`, as: 'style' as const })),
     ...scripts.map((href) => ({ href: `/${href}`, as: 'script' as const })),
