@@ -1,6 +1,7 @@
-import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, useCallback } from 'react';
 import { whenIdle } from '@/platform';
 import { showIdFromLink } from './deep-link';
+import { useChunkComponent } from './use-chunk-component';
 
 /** Pages kept out of the shell's first load, in one chunk fetched on demand. */
 export class PageChunk<M> {
@@ -49,34 +50,12 @@ interface ChunkPageProps<M, P extends object> {
 /**
  * A page whose chunk is on its way: the fallback, then the page as soon as the chunk is in. Kept out
  * of Suspense on purpose: React holds a suspended page's reveal back for a while after its fallback
- * showed, which on a fast network is most of the time to the page. A failed fetch (offline) keeps the
- * fallback and tries again when the connection is back.
+ * showed, which on a fast network is most of the time to the page.
  */
 function ChunkPage<M, P extends object>({ chunk, pick, fallback, pageProps }: ChunkPageProps<M, P>) {
-  const [module, setModule] = useState(() => chunk.loaded);
-  useEffect(() => {
-    if (module !== undefined) return;
-    let active = true;
-    const attempt = () => {
-      chunk.fetch().then(
-        (arrived) => {
-          if (active) setModule(() => arrived);
-        },
-        (error: unknown) => {
-          console.log(`Error: ${error}`);
-          if (active) window.addEventListener('online', attempt, { once: true });
-        },
-      );
-    };
-    attempt();
-    return () => {
-      active = false;
-      window.removeEventListener('online', attempt);
-    };
-  }, [chunk, module]);
-  if (module === undefined) return fallback;
-  const Page = pick(module);
-  return <Page {...pageProps} />;
+  const load = useCallback(() => chunk.fetch().then(pick), [chunk, pick]);
+  const Page = useChunkComponent(load, true, chunk.loaded ? pick(chunk.loaded) : null);
+  return Page ? <Page {...pageProps} /> : fallback;
 }
 
 /** The discover tab's first page and the lists it opens. */
