@@ -28,6 +28,11 @@ const someEventsNamed = (stack: Stack, name: string) =>
 const showPage = (page: Page) => page.locator(`[data-page="podcast/${show.id}"]`);
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Player' });
 const miniplayer = (page: Page) => page.getByRole('region', { name: 'Miniplayer' });
+const firstEpisodePlay = (page: Page) =>
+  showPage(page)
+    .locator('[data-row-count] > div')
+    .filter({ hasText: firstEpisode.title })
+    .getByRole('button', { name: 'Play', exact: true });
 
 /** Opens the show, plays its first episode and moves on past 30 s, as listening that far would. */
 async function listenPast30Seconds(stack: Stack, watch: (page: Page) => void = () => {}): Promise<Page> {
@@ -35,11 +40,7 @@ async function listenPast30Seconds(stack: Stack, watch: (page: Page) => void = (
   watch(page);
   await exposeAudioElements(context);
   await page.goto(`/?show=${show.id}`);
-  await showPage(page)
-    .locator('[data-row-count] > div')
-    .filter({ hasText: firstEpisode.title })
-    .getByRole('button', { name: 'Play', exact: true })
-    .tap();
+  await firstEpisodePlay(page).tap();
   await page.waitForFunction(() => {
     const audio = document.querySelector('audio');
     return audio !== null && !audio.paused && audio.currentTime > 0.3;
@@ -117,11 +118,7 @@ describe('analytics in a production-named build', () => {
     });
     await page.goto(`/?show=${show.id}`);
     await deliveryLoaded;
-    await showPage(page)
-      .locator('[data-row-count] > div')
-      .filter({ hasText: firstEpisode.title })
-      .getByRole('button', { name: 'Play', exact: true })
-      .tap();
+    await firstEpisodePlay(page).tap();
     await miniplayer(page).getByRole('button', { name: 'Open player' }).tap();
     await sheet(page)
       .getByRole('button', { name: /^Sleep/ })
@@ -138,11 +135,7 @@ describe('analytics in a production-named build', () => {
     const { context, page } = await stack.newPhone();
     await exposeAudioElements(context);
     await page.goto(`/?show=${show.id}`);
-    await showPage(page)
-      .locator('[data-row-count] > div')
-      .filter({ hasText: firstEpisode.title })
-      .getByRole('button', { name: 'Play', exact: true })
-      .tap();
+    await firstEpisodePlay(page).tap();
     await miniplayer(page).getByRole('button', { name: 'Open player' }).tap();
     await sheet(page).getByRole('button', { name: 'Minimise player' }).waitFor();
 
