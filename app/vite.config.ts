@@ -122,6 +122,9 @@ function appConfig(mode: string, withPlugins: boolean) {
       environment: 'happy-dom',
       include: ['src/**/*.test.{ts,tsx}'],
       setupFiles: ['src/test-setup.ts'],
+      // A few tests start a real local cloud with an embedded database, which takes seconds on a busy
+      // machine; the server tests allow the same.
+      hookTimeout: 30_000,
     },
   };
 }
