@@ -1,8 +1,9 @@
+import { loadOnce } from '@/utils';
+
 export type ToastLibrary = typeof import('sonner');
 export type Toast = ToastLibrary['toast'];
 
 let library: ToastLibrary | undefined;
-let loading: Promise<ToastLibrary> | undefined;
 /** What was asked of the library before it was in, in order. */
 const waiting: Array<(toast: Toast) => void> = [];
 const wantedListeners = new Set<() => void>();
@@ -16,20 +17,13 @@ export function loadedToasts(): ToastLibrary | undefined {
  * Fetches the toast library, once, and hands it what waited for it. After a failed fetch (offline,
  * say) the toasts keep waiting and the next call tries again.
  */
-export function loadToasts(): Promise<ToastLibrary> {
-  loading ??= import('sonner').then(
-    (module) => {
-      library = module;
-      for (const use of waiting.splice(0)) use(module.toast);
-      return module;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadToasts: () => Promise<ToastLibrary> = loadOnce(() =>
+  import('sonner').then((module) => {
+    library = module;
+    for (const use of waiting.splice(0)) use(module.toast);
+    return module;
+  }),
+);
 
 /**
  * Raises or dismisses toasts through the library, which stays out of the first load: at once when

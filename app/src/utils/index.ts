@@ -2,4 +2,5 @@ export * from './calendar-date-format';
 export * from './date-formatting-utils';
 export * from './iso-date-time';
 export * from './json-fields';
+export * from './load-once';
 export * from './shuffle';

@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { whenIdle } from '@/platform';
+import { loadOnce } from '@/utils';
 import { type IconProps, IconSvg } from './icon';
 import { paths as eagerPaths, type IconName } from './material-icon-paths.generated';
 import type { DeferredIconName, paths as deferredPaths } from './material-icon-paths-deferred.generated';
@@ -7,7 +8,6 @@ import type { DeferredIconName, paths as deferredPaths } from './material-icon-p
 type DeferredPaths = typeof deferredPaths;
 
 let loaded: DeferredPaths | undefined;
-let loading: Promise<DeferredPaths> | undefined;
 const waiting = new Set<() => void>();
 
 function follow(changed: () => void): () => void {
@@ -18,21 +18,13 @@ function follow(changed: () => void): () => void {
 const current = () => loaded;
 
 /** Fetches the deferred icons' markup once; idle icons drawn meanwhile fill in when it is here. */
-export function loadDeferredIcons(): Promise<DeferredPaths> {
-  loading ??= import('./material-icon-paths-deferred.generated').then(
-    (module) => {
-      loaded = module.paths;
-      for (const changed of waiting) changed();
-      return module.paths;
-    },
-    (error: unknown) => {
-      // A failed fetch (offline, a newer build) is tried again by the next icon drawn.
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadDeferredIcons: () => Promise<DeferredPaths> = loadOnce(() =>
+  import('./material-icon-paths-deferred.generated').then((module) => {
+    loaded = module.paths;
+    for (const changed of waiting) changed();
+    return module.paths;
+  }),
+);
 
 export interface IdleIconProps extends Omit<IconProps, 'name'> {
   name: IconName | DeferredIconName;

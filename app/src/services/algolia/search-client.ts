@@ -1,23 +1,16 @@
 import { settings } from '@/config';
+import { loadOnce } from '@/utils';
 import type { SearchRequester } from './hits-searcher';
 import { algoliaIndexName, searchHosts } from './search-hosts';
 
 type LiteClient = ReturnType<typeof import('algoliasearch/lite').liteClient>;
 
-let client: Promise<LiteClient> | null = null;
-
 // The client comes with the first search, not with the app's first view.
-function liteClient(): Promise<LiteClient> {
-  client ??= import('algoliasearch/lite')
-    .then((module) =>
-      module.liteClient(settings.searchAppId, settings.searchApiKey, { hosts: searchHosts() }),
-    )
-    .catch((error: unknown) => {
-      client = null;
-      throw error;
-    });
-  return client;
-}
+const liteClient: () => Promise<LiteClient> = loadOnce(() =>
+  import('algoliasearch/lite').then((module) =>
+    module.liteClient(settings.searchAppId, settings.searchApiKey, { hosts: searchHosts() }),
+  ),
+);
 
 /** Requests one page of shows from the index, with click analytics so that the answer has a query id. */
 export function createAlgoliaSearchRequester(): SearchRequester {

@@ -1,3 +1,4 @@
+import { loadOnce } from '@/utils';
 import type { EpisodeDownloadManager } from './episode-download-manager';
 import type { EpisodeDownloadService } from './episode-download-service';
 
@@ -7,23 +8,15 @@ export interface DownloadBoxServices {
   readonly audio: EpisodeDownloadService;
 }
 
-let loading: Promise<DownloadBoxServices> | undefined;
-
 /**
  * The downloads' code, fetched when a download box is first drawn (the player's code brings it in
  * idle time too), so a page whose chunk holds the box does not load it with its first view.
  */
-export function loadDownloadBox(): Promise<DownloadBoxServices> {
-  loading ??= Promise.all([import('./episode-download-manager'), import('./episode-download-service')]).then(
+export const loadDownloadBox: () => Promise<DownloadBoxServices> = loadOnce(() =>
+  Promise.all([import('./episode-download-manager'), import('./episode-download-service')]).then(
     ([{ downloadManager }, { EpisodeDownloadService }]) => ({
       manager: downloadManager,
       audio: EpisodeDownloadService.instance,
     }),
-    (error: unknown) => {
-      // A failed fetch (offline, a newer build) is tried again by the next box.
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+  ),
+);
