@@ -30,13 +30,7 @@ export class PageChunk<M> {
     pick: (module: M) => ComponentType<P>,
     fallback: ReactNode,
   ): (props: P) => ReactNode {
-    return (props) => {
-      if (this.module) {
-        const Page = pick(this.module);
-        return <Page {...props} />;
-      }
-      return <ChunkPage chunk={this} pick={pick} fallback={fallback} pageProps={props} />;
-    };
+    return (props) => <ChunkPage chunk={this} pick={pick} fallback={fallback} pageProps={props} />;
   }
 }
 
@@ -48,9 +42,9 @@ interface ChunkPageProps<M, P extends object> {
 }
 
 /**
- * A page whose chunk is on its way: the fallback, then the page as soon as the chunk is in. Kept out
- * of Suspense on purpose: React holds a suspended page's reveal back for a while after its fallback
- * showed, which on a fast network is most of the time to the page.
+ * One of a chunk's pages: at once when the chunk is in, else the fallback, then the page as soon as
+ * the chunk arrives. Kept out of Suspense on purpose: React holds a suspended page's reveal back for
+ * a while after its fallback showed, which on a fast network is most of the time to the page.
  */
 function ChunkPage<M, P extends object>({ chunk, pick, fallback, pageProps }: ChunkPageProps<M, P>) {
   const load = useCallback(() => chunk.fetch().then(pick), [chunk, pick]);

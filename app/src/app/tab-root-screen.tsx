@@ -94,8 +94,9 @@ function DiscoverRoot({ deferred }: { readonly deferred: boolean }) {
 
 /**
  * The discover screen, drawn at once when its chunk is in (the app asks for it as it starts), so
- * no loading frame comes first; otherwise after the loading view. Decided when first drawn and kept, so a later redraw never swaps the one for
- * the other.
+ * no loading frame comes first; otherwise after the loading view. Built once and kept: the root draws
+ * again whenever a page is pushed over it or popped, and the same element spares the screen's
+ * thousand-odd elements a redraw each time.
  */
 function DiscoverScreen() {
   const [page] = useState(() => discoverScreenPage({}));
@@ -118,8 +119,7 @@ export interface DeferredTabRootProps<M> {
  */
 export function DeferredTabRoot<M>({ tab, chunk, draw }: DeferredTabRootProps<M>) {
   const shown = useSyncExternalStore(shownTabs.subscribe, () => shownTabs.has(tab));
-  // Drawn once: a page drawn before its chunk came is the chunk's lazy wrapper, one drawn after it the
-  // page itself, so drawing it again would swap the one for the other and lose what the listener typed.
+  // Built once, when the tab is first shown, and kept: a parent that draws again does not draw the page again.
   const [page, setPage] = useState<ReactNode>(() => (shown ? draw() : null));
 
   useEffect(() => {
