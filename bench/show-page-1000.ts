@@ -76,7 +76,7 @@ try {
     await pageOfShow(page).waitFor({ state: 'detached' });
   }
 
-  const showPage = page.locator(`[data-page="podcast/${longNight.id}"]`);
+  const showPage = pageOfShow(page);
   const counts = async () =>
     showPage.evaluate((element) => ({
       page: element.querySelectorAll('*').length,

@@ -132,8 +132,8 @@ try {
   }
 
   const figure = (ms: number) => `${ms.toFixed(1)} ms`;
-  const sorted = (timings: number[]) => [...timings].sort((a, b) => a - b);
-  const [appWarm, bareWarm] = [sorted(app), sorted(bare)];
+  const ascending = (timings: number[]) => [...timings].sort((a, b) => a - b);
+  const [appWarm, bareWarm] = [ascending(app), ascending(bare)];
   console.log(`tap to "playing" on the local cloud, ${taps} taps over ${rowCount} episode rows, then the`);
   console.log(`same ${taps} files on a bare <audio> element in the same page`);
   console.log(`  first tap (audio not yet in the browser cache): app ${figure(cold)}`);

@@ -11,12 +11,11 @@ import { StoredMiniplayerEntry } from './stored-miniplayer-entry';
  * the current entry is stored at every position in a whole multiple of 5 seconds.
  */
 export function persistMiniplayerParams(): Subscription {
-  const writer = StoredMiniplayerEntry;
   // Taken off, nothing is left waiting.
-  const subscription = new Subscription(() => writer.flush());
+  const subscription = new Subscription(() => StoredMiniplayerEntry.flush());
   subscription.add(
     GlobalAudioPlayer.miniplayerParamsStream.subscribe((params) => {
-      writer.write(
+      StoredMiniplayerEntry.write(
         params === null ? null : { seconds: wholeSeconds(params.initialPosition), dto: params.dto },
       );
     }),
@@ -25,7 +24,7 @@ export function persistMiniplayerParams(): Subscription {
     positionsOf(GlobalAudioPlayer.queueChanges).subscribe(([queue, position]) => {
       if (!cachesMiniplayerParams(position)) return;
       const dto = queue.list[GlobalAudioPlayer.instance.currentIndex ?? queue.index];
-      if (dto) writer.write({ seconds: wholeSeconds(position), dto });
+      if (dto) StoredMiniplayerEntry.write({ seconds: wholeSeconds(position), dto });
     }),
   );
   return subscription;
