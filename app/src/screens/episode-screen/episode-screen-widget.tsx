@@ -5,14 +5,11 @@ import { publishedDateLabel, seasonTabText } from '@/components/episode-lists';
 import { ShowPageIcon } from '@/components/icons';
 import { CachedImage } from '@/components/images';
 import { type EpisodeRouteParams, Routes, useNavigator } from '@/navigation';
-import { AnalyticsEventsHandler } from '@/services/analytics';
+import { AnalyticsEventsHandler, currentAnalyticsUserText } from '@/services/analytics';
 import { DownloadButtonWidget } from './components/download-button-widget';
 import styles from './episode-screen-widget.module.css';
 
 export type EpisodeScreenWidgetProps = EpisodeRouteParams;
-
-/** Accounts are not in the app yet, so the screen-view event carries no user. */
-const loggedOutUserText = 'user is not logged in';
 
 /** Taps outside any control let go of the keyboard focus. */
 function blurOnBackgroundTap(event: PointerEvent<HTMLElement>): void {
@@ -35,7 +32,7 @@ export function EpisodeScreenWidget({ episode, show, playlist, playlistIndex }: 
       show.title,
       episode.title,
       show.creator,
-      loggedOutUserText,
+      currentAnalyticsUserText(),
     );
   }, [show.podcastId, show.title, episode.title, show.creator]);
 

@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorKey, Routes, ScrollController, TabItem, TabNavigator } from '@/navigation';
+import { AuthService } from '@/services/accounts';
+import { AnalyticsEventsHandler } from '@/services/analytics';
 import { ApiCallResponse, CacheScreenGroup } from '@/services/backend';
 import { setDocumentDatabase } from '@/services/document-database';
 import { MemoryDocumentDatabase, routeTable, showDocumentFields, showPage } from '@/test-support';
@@ -20,6 +22,7 @@ beforeEach(async () => {
     .mockResolvedValue(new ApiCallResponse(null, 200));
 });
 afterEach(() => {
+  AuthService.replaceInstance(undefined);
   vi.restoreAllMocks();
 });
 
@@ -247,5 +250,18 @@ describe('PodcastScreenWidget', () => {
     fireEvent.click(within(main).getByRole('button', { name: 'show less' }));
     fireEvent.click(within(main).getByText('A keeper hears the fog answer back.'));
     expect(within(main).getByRole('button', { name: 'show less' })).toBeTruthy();
+  });
+
+  it('names the logged-in listener in its follow and unfollow events', async () => {
+    AuthService.instance.update({ userSub: 'auth0|ada', idToken: 't', userId: 5 });
+    const follow = vi.spyOn(AnalyticsEventsHandler, 'logFollowShowEvent');
+    const unfollow = vi.spyOn(AnalyticsEventsHandler, 'logUnfollowShowEvent');
+    renderShow();
+    const main = await showMain();
+    fireEvent.click(await within(main).findByRole('button', { name: 'Follow' }));
+    fireEvent.click(await within(main).findByRole('button', { name: 'Following' }));
+    await within(main).findByRole('button', { name: 'Follow' });
+    expect(follow.mock.calls.map((call) => call.slice(4))).toEqual([['success', '5']]);
+    expect(unfollow.mock.calls.map((call) => call.at(-1))).toEqual(['5']);
   });
 });

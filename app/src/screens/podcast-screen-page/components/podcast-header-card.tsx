@@ -5,6 +5,7 @@ import { CachedImage } from '@/components/images';
 import { PodcastTagWidget, showPageTags } from '@/components/tags';
 import { type PodcastHeaderModel, TagLocation } from '@/models';
 import { useNavigator } from '@/navigation';
+import { AuthService } from '@/services/accounts';
 import { argbToCss } from '@/theme';
 import { followAnalyticsCallbacks } from '../follow-analytics';
 import { ExpandableDescription } from './expandable-description';
@@ -19,8 +20,8 @@ export interface PodcastHeaderCardProps {
   readonly searchQueryId: string | undefined;
 }
 
-/** Accounts are not in the app yet: nobody is logged in. */
-const noUser = () => null;
+/** Read when the event is sent: a follow made right after logging in carries the new user. */
+const sessionUserId = () => AuthService.instance.userId;
 
 /** Cover with badges and back button, then the show's names, description, tags, follow and share. */
 export function PodcastHeaderCard({ model, episodeCount, headerMap, searchQueryId }: PodcastHeaderCardProps) {
@@ -28,7 +29,7 @@ export function PodcastHeaderCard({ model, episodeCount, headerMap, searchQueryI
   const badges = showBadges(model, new Date());
   const feedURL =
     typeof headerMap.feedURL === 'string' && headerMap.feedURL !== '' ? headerMap.feedURL : undefined;
-  const follow = followAnalyticsCallbacks(model, noUser);
+  const follow = followAnalyticsCallbacks(model, sessionUserId);
 
   return (
     <header className={styles.card}>

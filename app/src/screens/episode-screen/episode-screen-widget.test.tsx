@@ -1,0 +1,49 @@
+import 'fake-indexeddb/auto';
+import { screen } from '@testing-library/react';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { PodcastScreenEpisodeModel } from '@/models';
+import { Routes } from '@/navigation';
+import { AuthService } from '@/services/accounts';
+import { AnalyticsEventsHandler } from '@/services/analytics';
+import { episode, freshDatabase, renderOnTab } from '@/test-support';
+
+const lamp = new PodcastScreenEpisodeModel(
+  1001,
+  'https://media.example/lighthouse.jpg',
+  'The First Lamp',
+  'https://media.example/lamp.mp3',
+  '42',
+  '2023-05-07',
+  7,
+  'The keeper lights the lamp.',
+);
+const show = {
+  podcastId: 7,
+  title: 'The Lighthouse',
+  coverURL: 'https://media.example/lighthouse.jpg',
+  creator: 'Wren Hollis',
+  isCorvidPlus: false,
+  isExplicit: false,
+  seasonId: 3,
+  seasonTitle: '1',
+};
+
+beforeEach(() => {
+  freshDatabase();
+});
+
+afterEach(() => {
+  AuthService.replaceInstance(undefined);
+  vi.restoreAllMocks();
+});
+
+it.each([
+  { userId: null, userText: 'user is not logged in' },
+  { userId: 9, userText: '9' },
+])('reports its view once, naming the user as $userText', async ({ userId, userText }) => {
+  if (userId !== null) AuthService.instance.update({ userSub: 'auth0|ada', idToken: 't', userId });
+  const view = vi.spyOn(AnalyticsEventsHandler, 'logPodcastItemScreenView');
+  renderOnTab(Routes.episode({ episode: lamp, show, playlist: [episode(1)], playlistIndex: 0 }));
+  await screen.findByRole('heading', { name: 'The First Lamp' });
+  expect(view.mock.calls).toEqual([[7, 'The Lighthouse', 'The First Lamp', 'Wren Hollis', userText]]);
+});
