@@ -23,3 +23,4 @@ export { type Curve, Curves, ScrollController } from './scroll-controller';
 export { SearchScreenController } from './search-screen-controller';
 export { TabItem, tabColor, tabIcon, tabItems, tabLabel, unselectedTabColor } from './tab-items';
 export { TabNavigator } from './tab-navigator';
+export { VisibleTab } from './visible-tab';

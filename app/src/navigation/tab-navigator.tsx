@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useReducer, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { NavigatorContext } from './navigator-context';
 import type { NavigatorHandle } from './navigator-handle';
 import type { NavigatorKey } from './navigator-keys';
@@ -10,6 +10,7 @@ import type { ScrollController } from './scroll-controller';
 import { type StackEntry, StackNavigator } from './stack-navigator';
 import type { TabItem } from './tab-items';
 import styles from './tab-navigator.module.css';
+import { VisibleTab } from './visible-tab';
 
 interface TabNavigatorProps {
   readonly navigatorKey: NavigatorKey;
@@ -53,6 +54,11 @@ export function TabNavigator({
       if (navigatorKey.current === navigator) navigatorKey.current = null;
     };
   }, [navigatorKey, navigator]);
+
+  // A layout effect: what follows the switch sees the new tab before the next tap.
+  useLayoutEffect(() => {
+    if (onstage) VisibleTab.shown(tab);
+  }, [onstage, tab]);
 
   const entries = navigator.entries;
   return (

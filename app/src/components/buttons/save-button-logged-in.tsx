@@ -1,26 +1,20 @@
 import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Icon, ShowPageIcon } from '@/components/icons';
 import { savedShowsProvider } from '@/providers';
-import { followInsights, followShow, isShowFollowed, unfollowShow } from '@/services/libraries';
+import { followShow, isShowFollowed, unfollowShow } from '@/services/libraries';
+import { afterFollowWritten, type ConversionPending } from './save-button-followed';
 import type { SaveButtonWidgetProps } from './save-button-props';
 import styles from './save-button-widget.module.css';
 
 /** The follow button of a logged-in user: followed or not as the stored list says, live. */
-export default function LoggedInButton({
-  userId,
-  showId,
-  headerMap,
-  onFollow,
-  onUnfollow,
-  compact = false,
-  searchQueryId,
-}: SaveButtonWidgetProps & { userId: number }) {
+export default function LoggedInButton(
+  props: SaveButtonWidgetProps & { userId: number; conversionPending: ConversionPending },
+) {
+  const { userId, showId, headerMap, onUnfollow, compact = false, conversionPending } = props;
   // Not `useProvider`: this form is only ever mounted after its chunk has come, so jotai's extra render on
   // subscribing costs one commit per button once, and the shared hook would split off a chunk of its own.
   const saved = useAtomValue(savedShowsProvider(userId));
-  // One conversion per button at most, and none once the listener has unfollowed here.
-  const conversionPending = useRef(true);
   const [writing, setWriting] = useState(false);
   if (saved.state !== 'data') return <span className={styles.placeholder} />;
 
@@ -39,11 +33,7 @@ export default function LoggedInButton({
         conversionPending.current = false;
       } else {
         await followShow(userId, latest, showId, headerMap);
-        onFollow();
-        if (searchQueryId !== undefined && conversionPending.current) {
-          conversionPending.current = false;
-          followInsights().sendUserConvertedAfterSearchEvent(searchQueryId, showId);
-        }
+        afterFollowWritten(props, conversionPending);
       }
     } catch (error) {
       console.log(`Error: ${error}`);

@@ -3,7 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishOnTabSelected, TabItem } from '@/navigation';
 import { AuthService } from '@/services/accounts';
 import { setDocumentDatabase } from '@/services/document-database';
-import { configureFollowInsights } from '@/services/libraries';
+import {
+  completeFollowAfterLogIn,
+  configureFollowInsights,
+  dropFollowAfterLogIn,
+} from '@/services/libraries';
 import { MemoryDocumentDatabase } from '@/test-support';
 import { SaveButtonWidget } from './save-button-widget';
 
@@ -22,6 +26,7 @@ function renderButton({ compact, searchQueryId }: { compact?: boolean; searchQue
 }
 
 afterEach(() => {
+  dropFollowAfterLogIn();
   publishOnTabSelected(undefined);
   AuthService.replaceInstance(undefined);
   configureFollowInsights(undefined);
@@ -41,6 +46,26 @@ describe('SaveButtonWidget, logged out', () => {
     const { onNotLoggedIn } = renderButton({ compact: true });
     fireEvent.click(screen.getByRole('button', { name: 'Follow' }));
     expect(onNotLoggedIn).not.toHaveBeenCalled();
+  });
+
+  it('follows once the listener has logged in, reporting it as a tap would, conversion included once', async () => {
+    const db = new MemoryDocumentDatabase();
+    setDocumentDatabase(db);
+    const sendUserConvertedAfterSearchEvent = vi.fn();
+    configureFollowInsights({ sendUserConvertedAfterSearchEvent });
+    publishOnTabSelected(() => {});
+    const { onFollow } = renderButton({ searchQueryId: 'q1' });
+    fireEvent.click(screen.getByRole('button', { name: 'Follow' }));
+    act(() => AuthService.instance.update({ userSub: 'auth0|ada', idToken: 't', userId: 5 }));
+    await act(() => completeFollowAfterLogIn(AuthService.instance.fields));
+    await screen.findByRole('button', { name: 'Following' });
+    expect(onFollow).toHaveBeenCalledOnce();
+
+    // Unfollowed and followed again on the same button: that follow is no conversion of the search.
+    fireEvent.click(screen.getByRole('button', { name: 'Following' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Follow' }));
+    await screen.findByRole('button', { name: 'Following' });
+    expect(sendUserConvertedAfterSearchEvent.mock.calls).toEqual([['q1', 7]]);
   });
 
   it('is icon-only when compact, still named "Follow"', () => {

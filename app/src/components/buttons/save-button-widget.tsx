@@ -1,7 +1,9 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useRef } from 'react';
 import { Icon } from '@/components/icons';
 import { isOnTabSelectedPublished, onTabSelected, TabItem } from '@/navigation';
 import { useAuthFields } from '@/services/accounts';
+import { followAfterLogIn } from '@/services/libraries';
+import { afterFollowWritten, type ConversionPending } from './save-button-followed';
 import type { SaveButtonWidgetProps } from './save-button-props';
 import styles from './save-button-widget.module.css';
 
@@ -11,27 +13,31 @@ export type { SaveButtonWidgetProps } from './save-button-props';
 const LoggedInButton = lazy(() => import('./save-button-logged-in'));
 
 /**
- * The follow button. Logged out it sends the listener to the profile tab to log in; logged in it
- * follows the user's followed-shows list live and adds or removes this show. Its look changes with
- * the list as stored, never on the tap alone.
+ * The follow button. Logged out it sends the listener to the profile tab to log in, and the follow is
+ * made once they have; logged in it follows the user's followed-shows list live and adds or removes
+ * this show. Its look changes with the list as stored, never on the tap alone.
  */
 export function SaveButtonWidget(props: SaveButtonWidgetProps) {
   const { userSub, userId } = useAuthFields();
-  if (userSub === null) return <LoggedOutButton {...props} />;
+  // Lives as long as the button, across the log-in, so a follow asked for logged out counts too.
+  const conversionPending = useRef(true);
+  if (userSub === null) return <LoggedOutButton {...props} conversionPending={conversionPending} />;
   // Nothing to read until the backend's id for this user is known.
   if (userId === null) return <span className={styles.placeholder} />;
   return (
     <Suspense fallback={<span className={styles.placeholder} />}>
-      <LoggedInButton {...props} userId={userId} />
+      <LoggedInButton {...props} userId={userId} conversionPending={conversionPending} />
     </Suspense>
   );
 }
 
-function LoggedOutButton({ onNotLoggedIn, compact = false }: SaveButtonWidgetProps) {
+function LoggedOutButton(props: SaveButtonWidgetProps & { conversionPending: ConversionPending }) {
+  const { showId, headerMap, onNotLoggedIn, compact = false, conversionPending } = props;
   const onTap = () => {
     // Before the shell has started there is nowhere to send the listener.
     if (!isOnTabSelectedPublished()) return;
     onNotLoggedIn();
+    followAfterLogIn({ showId, headerMap, onFollowed: () => afterFollowWritten(props, conversionPending) });
     onTabSelected(TabItem.profile);
   };
   return (

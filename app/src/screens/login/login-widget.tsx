@@ -9,6 +9,7 @@ import {
 import { FFButtonWidget } from '@/components/buttons';
 import { Routes, useNavigator } from '@/navigation';
 import { AuthService } from '@/services/accounts';
+import { completeFollowAfterLogIn } from '@/services/libraries';
 import { initialLoginModel, isLoginFormValid, loginFieldChanged, validateLoginForm } from './login-model';
 import styles from './login-widget.module.css';
 
@@ -22,6 +23,8 @@ export function LoginWidget() {
     setModel(validated);
     if (!isLoginFormValid(validated)) return;
     await AuthService.instance.loginAction({ navigator }, validated.email, validated.password);
+    // Sent here by Follow: back to the show, now followed.
+    await completeFollowAfterLogIn(AuthService.instance.fields);
   };
 
   return (

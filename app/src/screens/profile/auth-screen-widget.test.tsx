@@ -1,9 +1,17 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Environment } from '@/config';
+import { publishOnTabSelected, TabItem, VisibleTab } from '@/navigation';
 import { CredentialsManager, PackageInfoPlatform } from '@/platform';
 import { AuthService, type Identity } from '@/services/accounts';
-import { MemoryCredentialsStorage, memoryExclusiveRunner, renderOnTab } from '@/test-support';
+import { setDocumentDatabase } from '@/services/document-database';
+import { dropFollowAfterLogIn, followAfterLogIn } from '@/services/libraries';
+import {
+  MemoryCredentialsStorage,
+  MemoryDocumentDatabase,
+  memoryExclusiveRunner,
+  renderOnTab,
+} from '@/test-support';
 import { AuthScreenWidget } from './auth-screen-widget';
 
 let auth: AuthService;
@@ -25,6 +33,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   AuthService.replaceInstance(undefined);
+  dropFollowAfterLogIn();
+  publishOnTabSelected(undefined);
   vi.restoreAllMocks();
 });
 
@@ -86,5 +96,55 @@ describe('the profile tab', () => {
     fireEvent.click(button());
     await waitFor(() => expect(signUp).toHaveBeenCalledTimes(1));
     expect(signUp.mock.calls[0]?.slice(1)).toEqual(['reader@crows.example', 'Abcdefg1']);
+  });
+
+  type View = ReturnType<typeof profileRoot>;
+  const typeIn = (page: ReturnType<View['topPage']>, hint: string, text: string) =>
+    fireEvent.change(page.getByPlaceholderText(hint), { target: { value: text } });
+
+  it.each([
+    {
+      way: 'a log-in',
+      action: 'loginAction' as const,
+      submit: (view: View) => {
+        const page = view.topPage();
+        typeIn(page, 'Email', 'reader@crows.example');
+        typeIn(page, 'Password', 'Abcdefg1');
+        fireEvent.click(page.getByRole('button', { name: 'Login' }));
+      },
+    },
+    {
+      way: 'a sign-up',
+      action: 'signUpAction' as const,
+      submit: async (view: View) => {
+        fireEvent.click(view.topPage().getByRole('button', { name: 'Register' }));
+        await waitFor(() => expect(view.topPageName()).toBe('sign-up'));
+        const page = view.topPage();
+        typeIn(page, 'Email', 'reader@crows.example');
+        typeIn(page, 'Password', 'Abcdefg1');
+        typeIn(page, 'Confirm Password', 'Abcdefg1');
+        fireEvent.click(page.getByRole('button', { name: 'Sign up' }));
+      },
+    },
+  ])('after $way that Follow asked for, goes back to the show and follows it', async ({ action, submit }) => {
+    const db = new MemoryDocumentDatabase();
+    setDocumentDatabase(db);
+    const tabs: TabItem[] = [];
+    publishOnTabSelected((tab) => tabs.push(tab));
+    vi.spyOn(auth, action).mockImplementation(async () => {
+      auth.update({ idToken: 'id-token', userSub: 'auth0|1', userInfo: { sub: 'auth0|1' }, userId: 5 });
+    });
+    const view = profileRoot();
+    // Follow tapped on a show of the library tab, which then switched to the profile tab.
+    const onFollowed = vi.fn();
+    VisibleTab.shown(TabItem.library);
+    followAfterLogIn({ showId: 42, headerMap: { showTitle: 'The Hollow Lighthouse' }, onFollowed });
+    VisibleTab.shown(TabItem.profile);
+
+    await submit(view);
+    await waitFor(() => expect(onFollowed).toHaveBeenCalledOnce());
+    expect(tabs).toEqual([TabItem.library]);
+    const [entry] = JSON.parse(String((await db.get('saves', '5')).data()?.data));
+    expect(entry).toMatchObject({ id: 42, title: 'The Hollow Lighthouse' });
   });
 });

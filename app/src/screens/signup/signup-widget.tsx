@@ -10,6 +10,7 @@ import {
 import { FFButtonWidget } from '@/components/buttons';
 import { useNavigator } from '@/navigation';
 import { AuthService } from '@/services/accounts';
+import { completeFollowAfterLogIn } from '@/services/libraries';
 import {
   initialSignUpModel,
   isSignUpFormValid,
@@ -18,7 +19,10 @@ import {
 } from './sign-up-model';
 import styles from './signup-widget.module.css';
 
-/** Account creation. A sign-up that works replaces this page with a fresh profile root. */
+/**
+ * Account creation. A sign-up that works replaces this page with a fresh profile root, or, when Follow
+ * sent the listener here, goes back to that show.
+ */
 export function SignupWidget() {
   const navigator = useNavigator();
   const [model, setModel] = useState(initialSignUpModel);
@@ -29,6 +33,8 @@ export function SignupWidget() {
     setModel((current) => ({ ...current, errors: validated.errors }));
     if (!isSignUpFormValid(validated) || validated.password !== validated.confirmPassword) return;
     await AuthService.instance.signUpAction({ navigator }, validated.email, validated.password);
+    // Sent here by Follow: back to the show, now followed.
+    await completeFollowAfterLogIn(AuthService.instance.fields);
   };
 
   const toggle = (flag: 'passwordFieldVisibility' | 'confirmPasswordFieldVisibility') =>

@@ -1,3 +1,10 @@
+export {
+  completeFollowAfterLogIn,
+  dropFollowAfterLogIn,
+  type FollowRequest,
+  followAfterLogIn,
+  type LoggedInSession,
+} from './follow-after-log-in';
 export { configureFollowInsights, type FollowInsights, followInsights } from './follow-insights';
 export {
   followShow,

@@ -117,14 +117,15 @@ const maxAttempts = 5;
  * Writes the list with `change` applied, starting from `latest` (what the caller shows). The write is
  * conditional on the version it was computed from: when another device or tab wrote the list in
  * between, the list is read again and the change applied to that, so neither write is lost.
+ * False when the list already was as wanted and nothing was written.
  */
-async function changeSavedShows(userId: number, latest: SavedShows, change: ListChange): Promise<void> {
+async function changeSavedShows(userId: number, latest: SavedShows, change: ListChange): Promise<boolean> {
   const db = documentDatabase();
   const id = String(userId);
   let current = latest;
   for (let attempt = 1; ; attempt++) {
     const next = change(current.entries);
-    if (next === null) return;
+    if (next === null) return false;
     try {
       await db.set(
         savesCollection,
@@ -132,7 +133,7 @@ async function changeSavedShows(userId: number, latest: SavedShows, change: List
         { data: JSON.stringify(next) },
         current.version === undefined ? undefined : { ifVersion: current.version },
       );
-      return;
+      return true;
     } catch (error) {
       const conflict = error instanceof DocumentDatabaseError && error.code === 'conflict';
       if (!conflict || attempt >= maxAttempts) throw error;
@@ -146,11 +147,11 @@ export function followShow(
   latest: SavedShows,
   showId: number,
   headerMap: Readonly<Record<string, unknown>>,
-): Promise<void> {
+): Promise<boolean> {
   return changeSavedShows(userId, latest, followChange(showId, headerMap));
 }
 
 /** Removes every entry of the show. */
-export function unfollowShow(userId: number, latest: SavedShows, showId: number): Promise<void> {
+export function unfollowShow(userId: number, latest: SavedShows, showId: number): Promise<boolean> {
   return changeSavedShows(userId, latest, unfollowChange(showId));
 }
