@@ -12,8 +12,29 @@ const editorial = JSON.parse(readFileSync(`${catalogueDir}editorial.json`, 'utf8
 const list = editorial.editorialLists.find((entry) => entry.podcasts.length >= 3);
 const password = 'Listen2Crows';
 
+// The Brass Orchard of the demo catalogue.
+const orchard = { id: 101, title: 'The Brass Orchard' };
+let addresses = 0;
+const freshEmail = () => `follower${++addresses}.${Date.now()}@crows.example`;
+
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const topPage = (page: Page, tabName: string) => page.locator(`[data-tab="${tabName}"] [data-page]`).last();
+
+async function logIn(page: Page, email: string): Promise<void> {
+  const login = topPage(page, 'profile');
+  await login.getByPlaceholder('Email', { exact: true }).fill(email);
+  await login.getByPlaceholder('Password', { exact: true }).fill(password);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+async function signUp(page: Page, email: string): Promise<void> {
+  await topPage(page, 'profile').getByRole('button', { name: 'Register', exact: true }).click();
+  const form = page.locator('[data-tab="profile"] [data-page="sign-up"]');
+  await form.getByPlaceholder('Email', { exact: true }).fill(email);
+  await form.getByPlaceholder('Password', { exact: true }).fill(password);
+  await form.getByPlaceholder('Confirm Password', { exact: true }).fill(password);
+  await form.getByRole('button', { name: 'Sign up', exact: true }).click();
+}
 
 describe('the library', () => {
   let stack: Stack;
@@ -24,9 +45,9 @@ describe('the library', () => {
     await stack?.close();
   });
 
-  /** A phone with a fresh account, created through the identity API and logged in on the log-in screen. */
-  async function loggedInPhone() {
-    const email = `follower.${Date.now()}@crows.example`;
+  /** A fresh account, created through the identity API. */
+  async function newAccount(): Promise<string> {
+    const email = freshEmail();
     const reply = await fetch(`${stack.cloud.url}/auth/dbconnections/signup`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -38,14 +59,17 @@ describe('the library', () => {
       }),
     });
     expect(reply.status).toBe(200);
+    return email;
+  }
+
+  /** A phone with a fresh account, logged in on the log-in screen. */
+  async function loggedInPhone() {
+    const email = await newAccount();
     const phone = await stack.newPhone();
     const { page } = phone;
     await page.goto('/');
     await tab(page, 'Profile').click();
-    const login = topPage(page, 'profile');
-    await login.getByPlaceholder('Email', { exact: true }).fill(email);
-    await login.getByPlaceholder('Password', { exact: true }).fill(password);
-    await login.getByRole('button', { name: 'Login', exact: true }).click();
+    await logIn(page, email);
     await page.locator('[data-tab="profile"]').getByRole('button', { name: 'Logout', exact: true }).waitFor();
     return phone;
   }
@@ -90,6 +114,24 @@ describe('the library', () => {
     await show.getByRole('button', { name: 'Follow', exact: true }).waitFor();
     await tab(page, 'Library').click();
     await expect.poll(() => followedTitles(page)).toEqual([firstTitle]);
+  });
+
+  it.each([
+    { way: 'logging in', enter: async (page: Page) => logIn(page, await newAccount()) },
+    { way: 'signing up', enter: (page: Page) => signUp(page, freshEmail()) },
+  ])('makes a Follow tapped logged out once the listener is $way, back on the show', async ({ enter }) => {
+    const { page } = await stack.newPhone();
+    await page.goto(`/?show=${orchard.id}`);
+    const show = page.locator(`[data-tab="discover"] [data-page="podcast/${orchard.id}"]`);
+    await show.getByRole('button', { name: 'Follow', exact: true }).click();
+    await topPage(page, 'profile').getByRole('button', { name: 'Login', exact: true }).waitFor();
+
+    await enter(page);
+    // Only the tab on stage is exposed to the roles, so this is the discover tab's show page, shown.
+    await show.getByRole('button', { name: 'Following', exact: true }).waitFor();
+    await tab(page, 'Library').click();
+    await page.locator('[data-tab="library"]').getByRole('button', { name: 'Followed Shows' }).click();
+    await expect.poll(() => followedTitles(page)).toEqual([orchard.title]);
   });
 
   it('opens from the service worker with the network off', async () => {
