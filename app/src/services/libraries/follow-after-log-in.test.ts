@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishOnTabSelected, TabItem, VisibleTab } from '@/navigation';
 import { setDocumentDatabase } from '@/services/document-database';
 import { MemoryDocumentDatabase } from '@/test-support';
-import { completeFollowAfterLogIn, dropFollowAfterLogIn, followAfterLogIn } from './follow-after-log-in';
+import { completeFollowAfterLogIn } from './complete-follow-after-log-in';
+import { dropFollowAfterLogIn, followAfterLogIn } from './follow-after-log-in';
 
 let db: MemoryDocumentDatabase;
 let tabs: TabItem[];

@@ -1,6 +1,4 @@
-import { onTabSelected, TabItem, VisibleTab } from '@/navigation';
-import { documentDatabase } from '@/services/document-database';
-import { followShow, savedShowsFromSnapshot, savesCollection } from './saved-shows';
+import { TabItem, VisibleTab } from '@/navigation';
 
 /** A follow that a logged-out listener asked for, to be made once they have logged in. */
 export interface FollowRequest {
@@ -11,16 +9,10 @@ export interface FollowRequest {
   readonly onFollowed: () => void;
 }
 
-interface WaitingFollow extends FollowRequest {
+export interface WaitingFollow extends FollowRequest {
   /** Where Follow was tapped, to go back to. */
   readonly tab: TabItem | undefined;
   readonly stopWatching: () => void;
-}
-
-/** The session as the log-in left it. */
-export interface LoggedInSession {
-  readonly userSub: string | null;
-  readonly userId: number | null;
 }
 
 // One at a time: a second Follow tap while logged out replaces the first. Kept in memory only, so a
@@ -44,23 +36,9 @@ export function dropFollowAfterLogIn(): void {
   waiting = undefined;
 }
 
-/**
- * After a log-in or sign-up: when it succeeded and a follow waits, goes back to the tab where Follow
- * was tapped and makes the follow, through the same conditional write as a tap. A follow that fails
- * is logged; the show page keeps saying "Follow", as after a failed tap.
- */
-export async function completeFollowAfterLogIn(session: LoggedInSession): Promise<void> {
-  const request = waiting;
-  if (request === undefined || session.userSub === null) return;
+/** The waiting follow, given to whoever completes it: at most once. */
+export function takeFollowAfterLogIn(): WaitingFollow | undefined {
+  const taken = waiting;
   dropFollowAfterLogIn();
-  if (request.tab !== undefined) onTabSelected(request.tab);
-  // Without the backend's id there is no list to write to; the log-in has said so in its alert.
-  const { userId } = session;
-  if (userId === null) return;
-  try {
-    const latest = savedShowsFromSnapshot(await documentDatabase().get(savesCollection, String(userId)));
-    if (await followShow(userId, latest, request.showId, request.headerMap)) request.onFollowed();
-  } catch (error) {
-    console.log(`Error: ${error}`);
-  }
+  return taken;
 }

@@ -1,10 +1,5 @@
-export {
-  completeFollowAfterLogIn,
-  dropFollowAfterLogIn,
-  type FollowRequest,
-  followAfterLogIn,
-  type LoggedInSession,
-} from './follow-after-log-in';
+export { completeFollowAfterLogIn, type LoggedInSession } from './complete-follow-after-log-in';
+export { dropFollowAfterLogIn, type FollowRequest, followAfterLogIn } from './follow-after-log-in';
 export { configureFollowInsights, type FollowInsights, followInsights } from './follow-insights';
 export {
   followShow,
