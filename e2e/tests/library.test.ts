@@ -127,7 +127,7 @@ describe('the library', () => {
     await topPage(page, 'profile').getByRole('button', { name: 'Login', exact: true }).waitFor();
 
     await enter(page);
-    // Only the tab on stage is exposed to the roles, so this is the discover tab's show page, shown.
+    // Hidden tabs are aria-hidden and out of the roles: this finds the show page only once its tab is back.
     await show.getByRole('button', { name: 'Following', exact: true }).waitFor();
     await tab(page, 'Library').click();
     await page.locator('[data-tab="library"]').getByRole('button', { name: 'Followed Shows' }).click();
