@@ -23,7 +23,7 @@ export function LoginWidget() {
     setModel(validated);
     if (!isLoginFormValid(validated)) return;
     await AuthService.instance.loginAction({ navigator }, validated.email, validated.password);
-    // Sent here by Follow: back to the show, now followed.
+    // When Follow sent the listener here: back to that show, now followed.
     await completeFollowAfterLogIn(AuthService.instance.fields);
   };
 

@@ -33,7 +33,7 @@ export function SignupWidget() {
     setModel((current) => ({ ...current, errors: validated.errors }));
     if (!isSignUpFormValid(validated) || validated.password !== validated.confirmPassword) return;
     await AuthService.instance.signUpAction({ navigator }, validated.email, validated.password);
-    // Sent here by Follow: back to the show, now followed.
+    // When Follow sent the listener here: back to that show, now followed.
     await completeFollowAfterLogIn(AuthService.instance.fields);
   };
 
