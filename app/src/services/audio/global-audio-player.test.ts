@@ -171,11 +171,11 @@ describe('play', () => {
     clear.mockRestore();
   });
 
-  it('starts the earlier of two episodes with the requested title', async () => {
+  it('starts the requested one of two episodes with one title', async () => {
     const twins = [episode(1), episode(2, { episodeTitle: 'Episode 1' })];
     await GlobalAudioPlayer.play(null, twins, 1);
-    expect(engine.currentIndex).toBe(0);
-    expect(GlobalAudioPlayer.currentEpisodeDTO?.episodeId).toBe(101);
+    expect(engine.currentIndex).toBe(1);
+    expect(GlobalAudioPlayer.currentEpisodeDTO?.episodeId).toBe(102);
   });
 
   it('offline, plays only downloaded episodes, and shows the no-connection alert for a streamed one', async () => {

@@ -17,7 +17,9 @@ import { autoPlayEnabled, setAutoPlayEnabled } from './auto-play';
 import type { CorvidAudioService } from './corvid-audio-service';
 import { type NowPlaying, nothingPlaying, sameNowPlaying } from './now-playing';
 import {
-  indexOfEpisodeTitle,
+  dtoKey,
+  episodeKey,
+  indexOfEpisode,
   nextSpeed,
   playlistForConnection,
   seekToPercentagePosition,
@@ -251,7 +253,7 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
     }
     updateQueueState({ rawPlaylist: playable.episodes });
     const requested = playable.episodes[playable.wantedIndex];
-    const start = requested ? indexOfEpisodeTitle(playable.dtos, requested.episodeTitle) : -1;
+    const start = indexOfEpisode(playable.dtos.map(dtoKey), requested && episodeKey(requested));
     const dto = playable.dtos[start];
     if (!dto) return;
 
