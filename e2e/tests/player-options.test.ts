@@ -28,6 +28,30 @@ const alert = (page: Page) => page.locator('[role="alert"]');
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Player' });
 const countdown = (page: Page) => sheet(page).getByTestId('sleep-timer-countdown');
 const autoContinue = (page: Page) => sheet(page).getByRole('switch', { name: 'Auto Continue' });
+/**
+ * Keeps the user-information store busy for `ms`, as a loaded phone would: the app's writes to it
+ * wait behind this transaction. Resolves once it holds the store.
+ */
+const holdUserInfoStore = (page: Page, ms: number) =>
+  page.evaluate(
+    (holdMs) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('corvid-file-store:userInfo');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const files = open.result.transaction('files', 'readwrite').objectStore('files');
+          const until = Date.now() + holdMs;
+          const keepBusy = () => {
+            if (Date.now() < until) files.get('autoPlay').onsuccess = keepBusy;
+          };
+          files.get('autoPlay').onsuccess = () => {
+            resolve();
+            keepBusy();
+          };
+        };
+      }),
+    ms,
+  );
 const episodeRows = (page: Page) => page.locator(`[data-page="podcast/${showId}"] [data-row-count] > div`);
 const playFirstEpisodeButton = (page: Page) =>
   episodeRows(page).filter({ hasText: firstEpisode }).getByRole('button', { name: 'Play', exact: true });
@@ -106,8 +130,12 @@ describe('player options and loading alerts', () => {
   it('keeps Auto Continue off after a reload, and then halts at the end of the episode', async () => {
     const page = await phoneOnShowPage();
     await openSheetWhilePlaying(page);
+    // The reload follows the switch at once, while the store is still busy.
+    await holdUserInfoStore(page, 3_000);
     await autoContinue(page).tap();
-    expect(await autoContinue(page).getAttribute('aria-checked')).toBe('false');
+    await expect
+      .poll(() => autoContinue(page).getAttribute('aria-checked'), { timeout: 10_000 })
+      .toBe('false');
 
     await page.reload();
     await miniplayer(page).getByRole('button', { name: 'Open player' }).tap();

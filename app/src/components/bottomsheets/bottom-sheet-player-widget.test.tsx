@@ -23,6 +23,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   await act(() => player.dispose());
+  GlobalAudioPlayer.autoPlayEnabled = true;
 });
 
 async function openSheetOn(episodes = season, index = 0) {
@@ -106,5 +107,39 @@ describe('BottomSheetPlayerWidget', () => {
       callbacks.onShowTitleTapped.mock.invocationCallOrder[0] ?? 0,
     );
     expect(player.engine.playing).toBe(true);
+  });
+
+  describe('Auto Continue', () => {
+    /** Holds the user-information store's writes until the returned function lets them through. */
+    function holdStoreWrites(): () => void {
+      const store = CachingService.userInfoInstance;
+      const put = store.put.bind(store);
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      vi.spyOn(store, 'put').mockImplementation(async (key, value) => {
+        await gate;
+        await put(key, value);
+      });
+      return release;
+    }
+    const shown = () => screen.getByRole('switch', { name: 'Auto Continue' }).getAttribute('aria-checked');
+
+    it.each([
+      ['one tap turns it off', 1, 'false', false],
+      ['a second tap while the first is stored turns it on again', 2, 'true', true],
+    ])('shows a choice only once it is stored: %s', async (_case, taps, finallyShown, finallyStored) => {
+      await openSheetOn();
+      const release = holdStoreWrites();
+      for (let tap = 0; tap < taps; tap++) fireEvent.click(screen.getByRole('switch', { name: 'Auto Continue' }));
+      await act(async () => {});
+      expect([shown(), GlobalAudioPlayer.autoPlayEnabled]).toEqual(['true', true]);
+
+      release();
+      await act(async () => {});
+      expect([shown(), GlobalAudioPlayer.autoPlayEnabled]).toEqual([finallyShown, finallyStored]);
+      expect(await CachingService.fetchAutoPlayFlagFromCache()).toBe(finallyStored);
+    });
   });
 });
