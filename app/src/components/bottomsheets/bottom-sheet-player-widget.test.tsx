@@ -82,7 +82,7 @@ describe('BottomSheetPlayerWidget', () => {
     expect(speed.textContent).toBe('Speed1.20x');
   });
 
-  it('closes the player altogether: the continue-listening list goes, the miniplayer empties', async () => {
+  it('closes the player altogether: the continue-listening list and the stored entry go, the miniplayer empties', async () => {
     await openSheetOn();
     await CachingService.continueListeningInstance.put('continueListeningData', '[]');
     const published: (AudioPlayerDTOWithInitialPosition | null)[] = [];
@@ -91,6 +91,7 @@ describe('BottomSheetPlayerWidget', () => {
     fireEvent.click(control('Close player'));
     await act(async () => {});
     expect(await CachingService.continueListeningInstance.getText('continueListeningData')).toBeUndefined();
+    expect(await CachingService.userInfoInstance.getText('lastMiniplayerParamsWithDuration')).toBeUndefined();
     expect(published).toEqual([null]);
     expect(callbacks.onCloseSheet).toHaveBeenCalledTimes(1);
     following.unsubscribe();
@@ -132,7 +133,8 @@ describe('BottomSheetPlayerWidget', () => {
     ])('shows a choice only once it is stored: %s', async (_case, taps, finallyShown, finallyStored) => {
       await openSheetOn();
       const release = holdStoreWrites();
-      for (let tap = 0; tap < taps; tap++) fireEvent.click(screen.getByRole('switch', { name: 'Auto Continue' }));
+      for (let tap = 0; tap < taps; tap++)
+        fireEvent.click(screen.getByRole('switch', { name: 'Auto Continue' }));
       await act(async () => {});
       expect([shown(), GlobalAudioPlayer.autoPlayEnabled]).toEqual(['true', true]);
 

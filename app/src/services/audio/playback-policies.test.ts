@@ -10,11 +10,7 @@ import {
   relativeSeekPosition,
   reportsMinutesListened,
 } from './handler-policies';
-import {
-  nextSpeed,
-  playlistForConnection,
-  seekToPercentagePosition,
-} from './playback-policies';
+import { nextSpeed, playlistForConnection, seekToPercentagePosition } from './playback-policies';
 
 const episodes = [episode(1), episode(2), episode(3)];
 const onlySecondDownloaded = [dto(1), dto(2, downloadedFile(episode(2).audioFile)), dto(3)];
