@@ -77,7 +77,7 @@ describe('the start-up restore', () => {
     shown.length = 0;
     await start();
     following.unsubscribe();
-    expect(shown.map((params) => params && params.initialPosition)).not.toContain(0);
+    expect(shown.map((params) => params?.initialPosition)).not.toContain(0);
     expect([engine.playing, engine.position, await storedEntry()]).toEqual([false, 125_000, [101, 125]]);
   });
 

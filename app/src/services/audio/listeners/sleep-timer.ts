@@ -9,9 +9,9 @@ import {
   switchMap,
   timer,
 } from 'rxjs';
-import { GlobalAudioPlayer } from '../global-audio-player';
 import { ProcessingState } from '@/platform';
 import { autoPlayEnabled } from '../auto-play';
+import { GlobalAudioPlayer } from '../global-audio-player';
 import {
   endOfEpisodeReached,
   fellAsleepRestart,
