@@ -4,9 +4,11 @@ import { signedInPhone, waitFor } from '../support/accounts';
 import { exposeAudioElements } from '../support/audio';
 import { type Stack, startStack } from '../support/stack';
 
-// The Brass Orchard of the demo catalogue: 46.58-second episodes, "The Ninth Bell" first in season 1.
+// The Brass Orchard of the demo catalogue: 46.58-second episodes, "The Ninth Bell" first in season 1,
+// then "Copper Leaves".
 const show = { id: 101, title: 'The Brass Orchard' };
 const firstEpisode = { id: 1010101, title: 'The Ninth Bell' };
+const secondEpisode = { id: 1010102, title: 'Copper Leaves' };
 
 const audioTime = (page: Page) => page.evaluate(() => document.querySelector('audio')?.currentTime ?? -1);
 
@@ -75,7 +77,16 @@ describe('listening progress and continue listening', () => {
     await playFromRow(page, firstEpisode.title);
     await listenTo(page, 28, 30.5);
     await waitFor(async () => (await stack.cloud.documents.get('acl-checkpoints', String(userId)))?.fields);
-    await pauseInMiniplayer(page);
+    // Heard on past the checkpoint's 30 seconds: the card resumes where the listener stopped.
+    await listenTo(page, 33, 33.2);
+    const second = Math.floor(await pauseInMiniplayer(page));
+    expect(second).toBeGreaterThan(30);
+    await waitFor(async () => {
+      const member = (await progressOf(userId))[String(firstEpisode.id)] as
+        | { durationInSec?: number }
+        | undefined;
+      return member?.durationInSec === second ? member : null;
+    });
 
     await page.getByRole('tab', { name: 'Discover', exact: true }).tap();
     await page.getByRole('button', { name: 'Keep Listening (1)' }).tap();
@@ -83,18 +94,51 @@ describe('listening progress and continue listening', () => {
     await list.getByRole('heading', { name: 'Keep Listening' }).waitFor();
     expect(await list.getByText(show.title).count()).toBe(1);
     expect(await list.getByText(firstEpisode.title).count()).toBe(1);
-    expect(await list.getByRole('progressbar').getAttribute('aria-label')).toBe('Listened 0:30 of 0:46');
+    await list.getByRole('progressbar', { name: `Listened 0:${second} of 0:46` }).waitFor();
 
     await page.reload();
     await page.getByRole('button', { name: 'Keep Listening (1)' }).tap();
-    await list.getByRole('progressbar').waitFor();
+    await list.getByRole('progressbar', { name: `Listened 0:${second} of 0:46` }).waitFor();
+    await list.getByRole('button', { name: 'Play', exact: true }).tap();
+    await page.waitForFunction((at) => {
+      const audio = document.querySelector('audio');
+      return audio !== null && !audio.paused && audio.currentTime > at + 0.1;
+    }, second);
+    expect(Math.floor(await audioTime(page))).toBe(second);
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(firstEpisode.title);
+  });
+
+  it("moves the show's card on to the next episode once an episode has been heard to its end", async () => {
+    const { page, userId } = await signedInOnShow();
+    await playFromRow(page, firstEpisode.title);
+    await listenTo(page, 28, 30.5);
+    await waitFor(async () => (await stack.cloud.documents.get('acl-checkpoints', String(userId)))?.fields);
+    // Played on to its end, the queue goes on with the next episode; that one is paused at once.
+    await listenTo(page, 44, 44.2);
+    await page.waitForFunction(
+      (title) => navigator.mediaSession.metadata?.title === title,
+      secondEpisode.title,
+    );
+    await pauseInMiniplayer(page);
+    await waitFor(async () => {
+      const entries = (await stack.cloud.documents.get('acl-checkpoints', String(userId)))?.fields[
+        'checkpoints-by-podcast'
+      ] as Array<{ podcastItemId?: number }> | undefined;
+      return entries?.length === 1 && entries[0]?.podcastItemId === secondEpisode.id ? entries : null;
+    });
+
+    await page.getByRole('tab', { name: 'Discover', exact: true }).tap();
+    await page.getByRole('button', { name: 'Keep Listening (1)' }).tap();
+    const list = page.locator('[data-page="continue-listening"]');
+    await list.getByText(secondEpisode.title).waitFor();
+    expect(await list.getByText(firstEpisode.title).count()).toBe(0);
     await list.getByRole('button', { name: 'Play', exact: true }).tap();
     await page.waitForFunction(() => {
       const audio = document.querySelector('audio');
-      return audio !== null && !audio.paused && audio.currentTime > 30.1;
+      return audio !== null && !audio.paused && audio.currentTime > 0.3;
     });
-    expect(Math.floor(await audioTime(page))).toBe(30);
-    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(firstEpisode.title);
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(secondEpisode.title);
+    expect(await audioTime(page)).toBeLessThan(5);
   });
 
   it('keeps the second of a pause: after a reload the player sheet shows it, and so does the stored progress', async () => {

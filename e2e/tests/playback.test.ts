@@ -286,6 +286,47 @@ describe('playback', () => {
     expect((await heard(page))?.time).toBe(after?.time);
   });
 
+  it('comes back after a second reload without a play in between, and stays away once the player is closed', async () => {
+    const page = await phoneOnShowPage();
+    await playFirstEpisode(page);
+    await playsPast(page, 3.2);
+    await miniplayer(page).getByRole('button', { name: 'Pause', exact: true }).tap();
+    await page.waitForFunction(() => document.querySelector('audio')?.paused === true);
+    const before = (await heard(page))?.time ?? 0;
+
+    for (let start = 1; start <= 2; start++) {
+      await page.reload();
+      await miniplayer(page).getByRole('button', { name: 'Play', exact: true }).waitFor();
+      // A pause stores its exact second: each start restores that, not the stored 5-second mark.
+      await page.waitForFunction(
+        (at) => (document.querySelector('audio')?.currentTime ?? 0) >= at,
+        Math.floor(before),
+      );
+      expect(Math.floor((await heard(page))?.time ?? 0)).toBe(Math.floor(before));
+    }
+
+    await miniplayer(page).getByRole('button', { name: 'Open player' }).tap();
+    await sheet(page).getByRole('button', { name: 'Close player' }).tap();
+    await miniplayer(page).waitFor({ state: 'detached' });
+    const storedEntry = () =>
+      page.evaluate(
+        () =>
+          new Promise<unknown>((resolve, reject) => {
+            const open = indexedDB.open('corvid-file-store:userInfo');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const read = open.result
+                .transaction('files')
+                .objectStore('files')
+                .get('lastMiniplayerParamsWithDuration');
+              read.onsuccess = () => resolve(read.result ?? null);
+              read.onerror = () => reject(read.error);
+            };
+          }),
+      );
+    await expect.poll(storedEntry).toBeNull();
+  });
+
   // The loop ticks every 7 seconds, so this one takes longer than the others.
   it('resumes through the reconnection loop once the media host is back', { timeout: 90_000 }, async () => {
     const setFault = async (failing: boolean) => {

@@ -7,6 +7,7 @@ import { type Stack, startStack } from '../support/stack';
 const showId = 101;
 const firstEpisode = 'The Ninth Bell';
 const firstEpisodeAudio = /\/media\/episodes\/1010101\.mp3$/;
+const secondEpisodeAudio = /\/media\/episodes\/1010102\.mp3$/;
 
 const heard = (page: Page) =>
   page.evaluate(() => {
@@ -28,6 +29,30 @@ const alert = (page: Page) => page.locator('[role="alert"]');
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Player' });
 const countdown = (page: Page) => sheet(page).getByTestId('sleep-timer-countdown');
 const autoContinue = (page: Page) => sheet(page).getByRole('switch', { name: 'Auto Continue' });
+/**
+ * Keeps the user-information store busy for `ms`, as a loaded phone would: the app's writes to it
+ * wait behind this transaction. Resolves once it holds the store.
+ */
+const holdUserInfoStore = (page: Page, ms: number) =>
+  page.evaluate(
+    (holdMs) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('corvid-file-store:userInfo');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const files = open.result.transaction('files', 'readwrite').objectStore('files');
+          const until = Date.now() + holdMs;
+          const keepBusy = () => {
+            if (Date.now() < until) files.get('autoPlay').onsuccess = keepBusy;
+          };
+          files.get('autoPlay').onsuccess = () => {
+            resolve();
+            keepBusy();
+          };
+        };
+      }),
+    ms,
+  );
 const episodeRows = (page: Page) => page.locator(`[data-page="podcast/${showId}"] [data-row-count] > div`);
 const playFirstEpisodeButton = (page: Page) =>
   episodeRows(page).filter({ hasText: firstEpisode }).getByRole('button', { name: 'Play', exact: true });
@@ -87,27 +112,43 @@ describe('player options and loading alerts', () => {
     expect(await sheet(page).getByRole('button', { name: 'Play', exact: true }).count()).toBe(1);
   });
 
-  it('stops at the end of the episode instead of going on to the next', async () => {
+  it('stops at the end of the episode at full volume, and the next play goes on with the next one', async () => {
     const page = await phoneOnShowPage();
     await openSheetWhilePlaying(page);
     await chooseSleep(page, 'Stop at the end of episode');
     await expect.poll(() => countdown(page).textContent()).toMatch(/^00:\d\d:\d\d$/);
     await seekNearTheEnd(page);
 
+    // The ending is heard to its last second, at full volume.
+    await page.waitForFunction(() => {
+      const audio = document.querySelector('audio');
+      return audio !== null && !audio.paused && audio.duration - audio.currentTime < 1.5;
+    });
+    expect(await page.evaluate(() => document.querySelector('audio')?.volume)).toBe(1);
     await paused(page, 60_000);
     const end = await heard(page);
-    expect(end?.src).toMatch(firstEpisodeAudio);
-    expect(end?.time).toBeGreaterThan((end?.duration ?? 0) - 1.5);
+    expect(end?.src).toMatch(secondEpisodeAudio);
+    expect(end?.time).toBeLessThan(1);
     await page.waitForTimeout(1_500);
-    expect((await heard(page))?.src).toMatch(firstEpisodeAudio);
+    expect(await heard(page)).toMatchObject({ paused: true, src: end?.src, time: end?.time });
     expect(await countdown(page).textContent()).toBe('');
+
+    await sheet(page).getByRole('button', { name: 'Play', exact: true }).tap();
+    await playing(page);
+    const next = await heard(page);
+    expect(next?.src).toMatch(secondEpisodeAudio);
+    expect(next?.time).toBeLessThan(10);
   });
 
   it('keeps Auto Continue off after a reload, and then halts at the end of the episode', async () => {
     const page = await phoneOnShowPage();
     await openSheetWhilePlaying(page);
+    // The reload follows the switch at once, while the store is still busy.
+    await holdUserInfoStore(page, 3_000);
     await autoContinue(page).tap();
-    expect(await autoContinue(page).getAttribute('aria-checked')).toBe('false');
+    await expect
+      .poll(() => autoContinue(page).getAttribute('aria-checked'), { timeout: 10_000 })
+      .toBe('false');
 
     await page.reload();
     await miniplayer(page).getByRole('button', { name: 'Open player' }).tap();

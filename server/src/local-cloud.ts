@@ -264,7 +264,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const verifier = options.tokenVerifier ?? users.identity.verifier;
   media.setAliases(catalogue.mediaAliases);
   users.identity.register(router);
-  registerBackend(router, {
+  const stopBackend = registerBackend(router, {
+    log,
     minAppVersions,
     store: documents,
     catalogue,
@@ -307,6 +308,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         channel.close(),
       ])
         .finally(async () => {
+          stopBackend();
           search.close();
           await documents.close();
           await database.close();

@@ -4,7 +4,6 @@ export interface EpisodeObjectFields {
   readonly episodeId: number;
   readonly podcastTitle: string;
   readonly podcastImage: string;
-  /** The player matches episodes by this title. */
   readonly episodeTitle: string;
   readonly description: string;
   /** Network URL of the audio; also the key of the downloaded file. */

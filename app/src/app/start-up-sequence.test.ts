@@ -11,6 +11,7 @@ const key = 'lastMiniplayerParamsWithDuration';
 let listeners: Subscription;
 let engine: FakeAudioEngine;
 let service: CorvidAudioService;
+let online: boolean;
 
 const link = new URL('https://corvid.example/?show=101');
 const onUpdateRequired = vi.fn();
@@ -30,7 +31,12 @@ beforeEach(() => {
   vi.spyOn(CheckVersionGroup.checkVersionCall, 'call').mockResolvedValue(new ApiCallResponse(true, 200));
   engine = new FakeAudioEngine();
   engine.durations.set(episode(1).audioFile, 600_000);
-  service = new CorvidAudioService({ player: engine, probe: async () => ({ status: 204 }), log: () => {} });
+  online = true;
+  service = new CorvidAudioService({
+    player: engine,
+    probe: async () => ({ status: online ? 204 : 503 }),
+    log: () => {},
+  });
   GlobalAudioPlayer.audioService = service;
   listeners = startPlayerListeners();
   PlaybackHooks.configure({
@@ -52,18 +58,38 @@ afterEach(async () => {
 });
 
 describe('the start-up restore', () => {
-  it('loads the stored episode paused at its position, then removes the stored entry', async () => {
+  it('loads the stored episode paused at its position, and keeps the entry for the next start', async () => {
     await CachingService.setLastMiniplayerParamsWithDuration(125, dto(1));
     const shown: (AudioPlayerDTOWithInitialPosition | null)[] = [];
     const following = GlobalAudioPlayer.miniplayerParamsStream.subscribe((params) => shown.push(params));
+    const storedEntry = async () => {
+      const last = await CachingService.lastMiniplayerParamsWithDuration((json) => json);
+      return last && [last.dto.episodeId, last.initialPositionSeconds];
+    };
 
     await start();
-    following.unsubscribe();
-
     expect([engine.playing, engine.position, engine.currentIndex]).toEqual([false, 125_000, 0]);
     expect(shown.at(-1)?.dto).toEqual(dto(1));
     expect(shown.at(-1)?.initialPosition).toBe(125_000);
-    expect(await CachingService.userInfoInstance.get(key)).toBeUndefined();
+    expect(await storedEntry()).toEqual([101, 125]);
+
+    // Started again without a play in between, the app shows the same place.
+    shown.length = 0;
+    await start();
+    following.unsubscribe();
+    expect(shown.map((params) => params?.initialPosition)).not.toContain(0);
+    expect([engine.playing, engine.position, await storedEntry()]).toEqual([false, 125_000, [101, 125]]);
+  });
+
+  it('keeps the entry when the restore finds no connection, until the listener closes the player', async () => {
+    await CachingService.setLastMiniplayerParamsWithDuration(125, dto(1));
+    online = false;
+    await start();
+    const stored = () => CachingService.userInfoInstance.getText(key);
+    expect(JSON.parse((await stored()) ?? '{}').lastDurationInSeconds).toBe(125);
+
+    await GlobalAudioPlayer.close();
+    expect(await stored()).toBeUndefined();
   });
 
   it('restores nothing without a stored entry, and keeps an unreadable one', async () => {

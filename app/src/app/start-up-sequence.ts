@@ -32,11 +32,14 @@ async function checkVersion(context: StartUpContext): Promise<void> {
   if (response.succeeded && response.jsonBody === false) context.onUpdateRequired();
 }
 
-/** The episode last in the miniplayer comes back loaded and paused at its stored position. */
+/**
+ * The episode last in the miniplayer comes back loaded and paused at its stored position. The entry
+ * stays stored, so a start after this one restores it again until the listener closes the player or
+ * plays another episode.
+ */
 async function restoreMiniplayer(): Promise<void> {
   const last = await CachingService.lastMiniplayerParamsWithDuration((json) => AudioPlayerDTO.fromJson(json));
   if (!last) return;
   const episode = episodeObjectFromAudioPlayerDTO(last.dto);
   await GlobalAudioPlayer.play(last.initialPositionSeconds * 1000, [episode], 0, { loadPlayerOnly: true });
-  await CachingService.clearLastMiniplayerParamsWithDuration();
 }

@@ -22,16 +22,18 @@ export interface BackendConfig {
   readonly catalogue: Catalogue;
   /** The user-id, deletion and feedback endpoints. */
   readonly users: UserAccountsConfig & UserFeedbackConfig;
+  readonly log?: (line: string) => void;
 }
 
 /**
  * The REST backend under /api. Each endpoint or group lives in its own module and is registered here;
- * unknown /api paths answer 404 through the /api mount of the local cloud.
+ * unknown /api paths answer 404 through the /api mount of the local cloud. Returns what stops the
+ * backend's own followers of the store.
  */
-export function registerBackend(router: Router, config: BackendConfig): void {
+export function registerBackend(router: Router, config: BackendConfig): () => void {
   registerVersionChecker(router, config.minAppVersions);
   registerCachePodcast(router, config);
   registerUserAccounts(router, config.users);
   registerUserFeedback(router, config.users);
-  registerListenCheckpoints(router, { ...config.users, catalogue: config.catalogue });
+  return registerListenCheckpoints(router, { ...config.users, catalogue: config.catalogue }, config.log);
 }

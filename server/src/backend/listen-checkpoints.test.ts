@@ -5,7 +5,7 @@ import {
   type ListenCheckpointRequest,
   Real,
 } from '@corvid/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestTokenIssuer, LiveTestClient, startTestCloud, tempTestCatalogue } from '../test-support';
 
 // The test catalogue: show 1 has episodes 111, 112 (season 11) and 121 (season 12); show 2 has 211.
@@ -82,7 +82,7 @@ describe('POST /api/user-listen-checkpoint', () => {
 
     expect(await post(checkpoint())).toEqual({ status: 200, body: { ok: true } });
     await post(
-      checkpoint({ podcastId: 2, podcastItemId: 211, listenedSeconds: 60, checkpointPercentage: 1 }),
+      checkpoint({ podcastId: 2, podcastItemId: 211, listenedSeconds: 60, checkpointPercentage: 0 }),
     );
     await post(checkpoint({ podcastItemId: 121, listenedSeconds: 90, podcastItemTitle: 'Episode 121' }));
 
@@ -96,7 +96,7 @@ describe('POST /api/user-listen-checkpoint', () => {
           podcastId: { i: '2' },
           podcastItemId: { i: '211' },
           listenedSeconds: { i: '60' },
-          checkpointPercentage: { d: 1 },
+          checkpointPercentage: { d: 0 },
           podcastTitle: { s: 'Free & Easy' },
           podcastItemTitle: { s: 'Episode 111' },
           podcastItemDescription: { s: 'About episode 211.' },
@@ -208,6 +208,80 @@ describe('POST /api/user-listen-checkpoint', () => {
     ]);
     expect((await shows(anaId)).sort()).toEqual([1, 2]);
     expect(await shows(boId)).toEqual([2]);
+  });
+});
+
+describe('a finished episode', () => {
+  // Show 1 in order: 111 and 112 of season 11, then 121 of season 12. Show 2 has only 211.
+  const entryOf = (podcastId: number, podcastItemId: number): DocFields => ({
+    ...(checkpoint({ podcastId, podcastItemId }) as DocFields),
+    checkpointPercentage: new Real(0.5),
+    podcastItemDescription: '',
+  });
+  const pointsAt = async () => (await listOf(anaId)).map((entry) => [entry.podcastId, entry.podcastItemId]);
+
+  it.each<[string, number, number, Array<[number, number]>]>([
+    [
+      'moves its show on to the next episode of the season',
+      1,
+      111,
+      [
+        [2, 211],
+        [1, 112],
+      ],
+    ],
+    [
+      'moves its show on across seasons',
+      1,
+      112,
+      [
+        [2, 211],
+        [1, 121],
+      ],
+    ],
+    ["takes the show's last one out", 2, 211, [[1, 112]]],
+  ])('posted heard past 95 percent, it %s', async (_case, podcastId, podcastItemId, after) => {
+    await test.cloud.documents.set(checkpointsCollection, anaId, {
+      [checkpointsField]: [entryOf(1, 112), entryOf(2, 211)].filter((entry) => entry.podcastId !== podcastId),
+    });
+    expect(
+      await post(checkpoint({ podcastId, podcastItemId, listenedSeconds: 60, checkpointPercentage: 0.96 })),
+    ).toEqual({
+      status: 200,
+      body: { ok: true },
+    });
+    expect(await pointsAt()).toEqual(after);
+  });
+
+  it('starts the next entry at its beginning, with its texts from the catalogue', async () => {
+    await clearAll();
+    await post(checkpoint({ listenedSeconds: 60, checkpointPercentage: 1, podcastTitle: 'Posted' }));
+    const [entry] = await listOf(anaId);
+    expect(entry).toMatchObject({
+      podcastId: 1,
+      podcastItemId: 112,
+      listenedSeconds: 0,
+      checkpointPercentage: new Real(0),
+      podcastTitle: 'Free & Easy',
+      podcastItemTitle: 'Episode 112',
+      podcastItemDescription: 'About episode 112.',
+      podcastItemAudioUrl: expect.stringMatching(/112/),
+    });
+  });
+
+  it('moves its entry on once its progress says it was heard past 95 %, also without a checkpoint post', async () => {
+    await test.cloud.documents.set(checkpointsCollection, anaId, {
+      [checkpointsField]: [entryOf(1, 111), entryOf(2, 211)],
+    });
+    const progress = (share: string) => ({ percentageStr: share, durationInSec: 40 });
+    // Heard to 95 % exactly is not finished; another listener's progress is not this one's.
+    await test.cloud.documents.set('episode-listening-progress', boId, { '111': progress('1.00') });
+    await test.cloud.documents.set('episode-listening-progress', anaId, { '111': progress('0.95') });
+    await test.cloud.documents.update('episode-listening-progress', anaId, '211', progress('0.97'));
+    await vi.waitFor(async () => expect(await pointsAt()).toEqual([[1, 111]]));
+
+    await test.cloud.documents.update('episode-listening-progress', anaId, '111', progress('0.98'));
+    await vi.waitFor(async () => expect(await pointsAt()).toEqual([[1, 112]]));
   });
 });
 

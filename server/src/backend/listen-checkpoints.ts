@@ -9,7 +9,7 @@ import {
   maxCheckpointShows,
   Real,
 } from '@corvid/protocol';
-import type { Catalogue } from '../catalogue';
+import type { Catalogue, CatalogueEpisode, CatalogueShow } from '../catalogue';
 import type { DocumentStore } from '../documents';
 import { badRequest, type Router, readBody, readJsonBody, sendJson } from '../http';
 import type { TokenVerifier, UserIdRegistry } from '../identity';
@@ -22,6 +22,12 @@ export interface ListenCheckpointsConfig {
   readonly store: DocumentStore;
   readonly catalogue: Catalogue;
 }
+
+/** The listener's progress document, one member per episode: what the app writes as it plays. */
+const progressCollection = 'episode-listening-progress';
+
+/** An episode heard past this share is finished, as the app's play button counts it. */
+export const finishedShare = 0.95;
 
 // Eight short members; anything near this size is not what the app sends.
 const bodyLimit = 8 * 1024;
@@ -104,6 +110,33 @@ function entryFields(checkpoint: ListenCheckpoint): DocFields {
   };
 }
 
+/** Every episode of the show in the show's order: season by season, each in its own order. */
+function episodesInOrder(show: CatalogueShow): readonly CatalogueEpisode[] {
+  return show.seasons.flatMap((season) => season.episodes);
+}
+
+/**
+ * The entry a finished episode leaves: the show's next episode from its start, its texts from the
+ * catalogue; null when it was the show's last, since nothing of the show is left to listen to.
+ */
+export function entryAfterFinished(show: CatalogueShow, finishedEpisodeId: number): ListenCheckpoint | null {
+  const episodes = episodesInOrder(show);
+  const at = episodes.findIndex((episode) => episode.id === finishedEpisodeId);
+  const next = at === -1 ? undefined : episodes[at + 1];
+  if (!next) return null;
+  return {
+    podcastId: show.id,
+    podcastItemId: next.id,
+    listenedSeconds: 0,
+    checkpointPercentage: 0,
+    podcastTitle: show.title,
+    podcastItemTitle: next.title,
+    podcastItemDescription: next.description,
+    podcastImageUrl: show.imageUrl,
+    podcastItemAudioUrl: next.audioUrl,
+  };
+}
+
 const isMap = (value: DocValue): value is DocFields =>
   typeof value === 'object' &&
   value !== null &&
@@ -111,22 +144,107 @@ const isMap = (value: DocValue): value is DocFields =>
   !(value instanceof Real) &&
   Object.getPrototypeOf(value) === Object.prototype;
 
-/** The show's entry moves to the end with its new position; the oldest shows beyond the limit drop off. */
-export function mergeCheckpoint(current: DocFields | null, checkpoint: ListenCheckpoint): DocFields {
+/**
+ * The show's entry moves to the end with its new position; the oldest shows beyond the limit drop
+ * off. A null checkpoint (the show's last episode was finished) takes the show's entry out.
+ */
+export function mergeCheckpoint(
+  current: DocFields | null,
+  podcastId: number,
+  checkpoint: ListenCheckpoint | null,
+): DocFields {
   const list = current?.[checkpointsField];
   const others = (Array.isArray(list) ? list : []).filter(
-    (entry) => isMap(entry) && entry.podcastId !== checkpoint.podcastId,
+    (entry) => isMap(entry) && entry.podcastId !== podcastId,
   );
-  const next = [...others, entryFields(checkpoint)].slice(-maxCheckpointShows);
-  return { ...current, [checkpointsField]: next };
+  const next = checkpoint === null ? others : [...others, entryFields(checkpoint)];
+  return { ...current, [checkpointsField]: next.slice(-maxCheckpointShows) };
+}
+
+/** The episode ids that the progress document counts as finished. */
+export function finishedEpisodeIds(progress: DocFields): ReadonlySet<number> {
+  const finished = new Set<number>();
+  for (const [member, value] of Object.entries(progress)) {
+    if (!isMap(value) || typeof value.percentageStr !== 'string') continue;
+    const share = Number(value.percentageStr);
+    const episodeId = Number(member);
+    if (share > finishedShare && Number.isSafeInteger(episodeId)) finished.add(episodeId);
+  }
+  return finished;
+}
+
+/**
+ * Entries whose episode is finished move on to the show's next episode, in their place in the list,
+ * or drop out after the show's last; null when no entry changes.
+ */
+export function advanceFinished(
+  current: DocFields | null,
+  finished: ReadonlySet<number>,
+  catalogue: Catalogue,
+): DocFields | null {
+  const list = current?.[checkpointsField];
+  if (!Array.isArray(list)) return null;
+  let changed = false;
+  const next: DocValue[] = [];
+  for (const entry of list) {
+    const show =
+      isMap(entry) && typeof entry.podcastId === 'number'
+        ? catalogue.showsById.get(entry.podcastId)
+        : undefined;
+    if (
+      !show ||
+      !isMap(entry) ||
+      typeof entry.podcastItemId !== 'number' ||
+      !finished.has(entry.podcastItemId)
+    ) {
+      next.push(entry);
+      continue;
+    }
+    changed = true;
+    const after = entryAfterFinished(show, entry.podcastItemId);
+    if (after) next.push(entryFields(after));
+  }
+  return changed ? { ...current, [checkpointsField]: next } : null;
+}
+
+/**
+ * Follows every listener's progress document: an episode heard past the finished share moves its
+ * show's continue-listening entry on, whichever client, tab or device wrote it, also when the
+ * progress was written offline and arrives later. Returns the unfollow.
+ */
+export function advanceFinishedCheckpoints(
+  config: Pick<ListenCheckpointsConfig, 'store' | 'catalogue'>,
+  log: (line: string) => void,
+): () => void {
+  const advance = async (userId: string, progress: DocFields) => {
+    const finished = finishedEpisodeIds(progress);
+    if (finished.size === 0) return;
+    // Most progress writes change nothing here: only what needs a change takes the document's step.
+    const checkpoints = await config.store.get(checkpointsCollection, userId);
+    if (!checkpoints || advanceFinished(checkpoints.fields, finished, config.catalogue) === null) return;
+    await config.store.modify(checkpointsCollection, userId, (current) =>
+      advanceFinished(current, finished, config.catalogue),
+    );
+  };
+  return config.store.subscribeCollection(progressCollection, (userId, document) => {
+    if (!document) return;
+    advance(userId, document.fields).catch((error: unknown) =>
+      log(`Error: advancing the finished checkpoints of ${userId}: ${String(error)}`),
+    );
+  });
 }
 
 /**
  * `POST /api/user-listen-checkpoint` merges a checkpoint into the caller's "acl-checkpoints"
  * document; `POST /api/delete-all-user-listen-checkpoints` empties it. Both through the store, so the
- * app's live listens see each change.
+ * app's live listens see each change. Finished episodes move their entries on (see
+ * `advanceFinishedCheckpoints`); the returned function stops following the progress documents.
  */
-export function registerListenCheckpoints(router: Router, config: ListenCheckpointsConfig): void {
+export function registerListenCheckpoints(
+  router: Router,
+  config: ListenCheckpointsConfig,
+  log: (line: string) => void = () => {},
+): () => void {
   router.post('/api/user-listen-checkpoint', async (ctx) => {
     const body = await readJsonBody(ctx.req, bodyLimit);
     const sub = await requireSub(ctx.req, config.verifier);
@@ -138,9 +256,13 @@ export function registerListenCheckpoints(router: Router, config: ListenCheckpoi
       .find((candidate) => candidate.id === posted.podcastItemId);
     if (!episode) throw badRequest(`Show ${show.id} has no episode ${posted.podcastItemId}.`);
     const userId = await assignUserId(config, sub);
-    const checkpoint = { ...posted, podcastItemDescription: episode.description };
+    // Heard past the finished share, the episode is done: the show's entry moves on to the next one.
+    const checkpoint =
+      posted.checkpointPercentage > finishedShare
+        ? entryAfterFinished(show, episode.id)
+        : { ...posted, podcastItemDescription: episode.description };
     await config.store.modify(checkpointsCollection, String(userId), (current) =>
-      mergeCheckpoint(current, checkpoint),
+      mergeCheckpoint(current, show.id, checkpoint),
     );
     sendJson(ctx.res, 200, { ok: true });
   });
@@ -153,4 +275,6 @@ export function registerListenCheckpoints(router: Router, config: ListenCheckpoi
     await config.store.set(checkpointsCollection, String(userId), { [checkpointsField]: [] });
     sendJson(ctx.res, 200, { ok: true });
   });
+
+  return advanceFinishedCheckpoints(config, log);
 }

@@ -13,6 +13,7 @@ import {
   TabNavigator,
 } from '@/navigation';
 import { AuthService } from '@/services/accounts';
+import { GlobalAudioPlayer } from '@/services/audio';
 import { ApiCallResponse, DeleteAllACLCheckpointsGroup } from '@/services/backend';
 import { setDocumentDatabase } from '@/services/document-database';
 import { MemoryDocumentDatabase, routeTable } from '@/test-support';
@@ -125,6 +126,32 @@ describe('the continue-listening list', () => {
     await storeCheckpoints(...entries);
     await openList();
     await screen.findByText(text);
+  });
+
+  it.each([
+    [
+      'where its episode was left, not the last 30-second mark',
+      { '10': { percentageStr: '0.55', durationInSec: 33 } },
+      33_000,
+      'Listened 0:33 of 1:00',
+    ],
+    ['from the checkpoint once the progress was reset', {}, 30_000, 'Listened 0:30 of 1:00'],
+  ])('a card plays %s', async (_case, progress, position, label) => {
+    signIn();
+    await storeCheckpoints(checkpoint(1));
+    await db.set('episode-listening-progress', '5', progress);
+    const play = vi.spyOn(GlobalAudioPlayer, 'play').mockResolvedValue();
+    GlobalAudioPlayer.audioServiceLoader = async () => {};
+    try {
+      await openList();
+      await screen.findByRole('progressbar', { name: label });
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+      });
+      expect(play).toHaveBeenCalledWith(position, [expect.objectContaining({ episodeId: 10 })], 0);
+    } finally {
+      GlobalAudioPlayer.audioServiceLoader = null;
+    }
   });
 
   it.each([

@@ -7,8 +7,8 @@ export interface AudioLoadingIssueAlertWrapperProps {
 }
 
 function stopPlayer(): void {
-  // Stopping ends the reconnection loop too, and takes the miniplayer away.
-  GlobalAudioPlayer.stop().catch((error: unknown) => console.log(`Error: ${error}`));
+  // Closing ends the reconnection loop too, and takes the miniplayer and its stored entry away.
+  GlobalAudioPlayer.close().catch((error: unknown) => console.log(`Error: ${error}`));
 }
 
 /** The loading alert for `state`; nothing at all without one. */

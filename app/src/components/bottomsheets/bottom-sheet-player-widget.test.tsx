@@ -23,6 +23,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   await act(() => player.dispose());
+  GlobalAudioPlayer.autoPlayEnabled = true;
 });
 
 async function openSheetOn(episodes = season, index = 0) {
@@ -81,7 +82,7 @@ describe('BottomSheetPlayerWidget', () => {
     expect(speed.textContent).toBe('Speed1.20x');
   });
 
-  it('closes the player altogether: the continue-listening list goes, the miniplayer empties', async () => {
+  it('closes the player altogether: the continue-listening list and the stored entry go, the miniplayer empties', async () => {
     await openSheetOn();
     await CachingService.continueListeningInstance.put('continueListeningData', '[]');
     const published: (AudioPlayerDTOWithInitialPosition | null)[] = [];
@@ -90,6 +91,7 @@ describe('BottomSheetPlayerWidget', () => {
     fireEvent.click(control('Close player'));
     await act(async () => {});
     expect(await CachingService.continueListeningInstance.getText('continueListeningData')).toBeUndefined();
+    expect(await CachingService.userInfoInstance.getText('lastMiniplayerParamsWithDuration')).toBeUndefined();
     expect(published).toEqual([null]);
     expect(callbacks.onCloseSheet).toHaveBeenCalledTimes(1);
     following.unsubscribe();
@@ -106,5 +108,40 @@ describe('BottomSheetPlayerWidget', () => {
       callbacks.onShowTitleTapped.mock.invocationCallOrder[0] ?? 0,
     );
     expect(player.engine.playing).toBe(true);
+  });
+
+  describe('Auto Continue', () => {
+    /** Holds the user-information store's writes until the returned function lets them through. */
+    function holdStoreWrites(): () => void {
+      const store = CachingService.userInfoInstance;
+      const put = store.put.bind(store);
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      vi.spyOn(store, 'put').mockImplementation(async (key, value) => {
+        await gate;
+        await put(key, value);
+      });
+      return release;
+    }
+    const shown = () => screen.getByRole('switch', { name: 'Auto Continue' }).getAttribute('aria-checked');
+
+    it.each([
+      ['one tap turns it off', 1, 'false', false],
+      ['a second tap while the first is stored turns it on again', 2, 'true', true],
+    ])('shows a choice only once it is stored: %s', async (_case, taps, finallyShown, finallyStored) => {
+      await openSheetOn();
+      const release = holdStoreWrites();
+      for (let tap = 0; tap < taps; tap++)
+        fireEvent.click(screen.getByRole('switch', { name: 'Auto Continue' }));
+      await act(async () => {});
+      expect([shown(), GlobalAudioPlayer.autoPlayEnabled]).toEqual(['true', true]);
+
+      release();
+      await act(async () => {});
+      expect([shown(), GlobalAudioPlayer.autoPlayEnabled]).toEqual([finallyShown, finallyStored]);
+      expect(await CachingService.fetchAutoPlayFlagFromCache()).toBe(finallyStored);
+    });
   });
 });

@@ -73,7 +73,7 @@ export function BottomSheetPlayerWidget(props: BottomSheetPlayerWidgetProps) {
         onCloseSheet={props.onCloseSheet}
         onClose={async () => {
           await CachingService.clearContinueListeningCache().catch(logError);
-          await GlobalAudioPlayer.stop();
+          await GlobalAudioPlayer.close();
         }}
       />
       <AudioLoadingIssueAlertWrapper

@@ -71,11 +71,12 @@ describe('SleepTimerButtonWidget', () => {
 });
 
 describe('ToggleAutoplayButtonWidget', () => {
-  it('turns autoplay off at once and stores the choice for the next start', async () => {
+  it('turns autoplay off once the choice is stored for the next start', async () => {
     render(<ToggleAutoplayButtonWidget />);
     const toggle = screen.getByRole('switch', { name: 'Auto Continue' });
     expect([toggle.getAttribute('aria-checked'), toggle.textContent]).toEqual(['true', 'on']);
     fireEvent.click(toggle);
+    await act(async () => {});
     expect([toggle.getAttribute('aria-checked'), toggle.textContent]).toEqual(['false', 'off']);
     expect(GlobalAudioPlayer.autoPlayEnabled).toBe(false);
     await act(async () => {});

@@ -1,18 +1,27 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { GlobalAudioPlayer } from '@/services/audio';
 import { CachingService } from '@/services/caching';
 import styles from './toggle-autoplay-button-widget.module.css';
 
 /**
- * "Auto Continue": on, the queue goes on to the next episode; off, it halts at the end of each. The
- * choice holds at once and is stored for the next start.
+ * "Auto Continue": on, the queue goes on to the next episode; off, it halts at the end of each. A
+ * choice is stored before the switch shows it and the player follows it, so what the listener sees
+ * survives a reload right after the tap. Taps made while a choice is being stored count from the
+ * choice they follow; the stores land in the order of the taps.
  */
 export function ToggleAutoplayButtonWidget() {
   const [enabled, setEnabled] = useState(() => GlobalAudioPlayer.autoPlayEnabled);
-  const toggleAutoplay = (value: boolean) => {
+  const requested = useRef(enabled);
+  const toggleAutoplay = async (value: boolean) => {
+    requested.current = value;
+    try {
+      await CachingService.setAutoPlayFlagToCache(value);
+    } catch (error) {
+      // Without a working store the choice still holds for this run.
+      console.log(`Error: ${error}`);
+    }
     GlobalAudioPlayer.autoPlayEnabled = value;
     setEnabled(value);
-    CachingService.setAutoPlayFlagToCache(value).catch((error: unknown) => console.log(`Error: ${error}`));
   };
   return (
     <div className={styles.autoplay}>
@@ -25,7 +34,9 @@ export function ToggleAutoplayButtonWidget() {
         aria-checked={enabled}
         aria-labelledby="auto-continue-label"
         className={`${styles.switch} ${enabled ? styles.on : styles.off}`}
-        onClick={() => toggleAutoplay(!enabled)}
+        onClick={() => {
+          void toggleAutoplay(!requested.current);
+        }}
       >
         <span className={styles.state} aria-hidden="true">
           {enabled ? 'on' : 'off'}

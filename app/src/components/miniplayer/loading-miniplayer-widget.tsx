@@ -50,7 +50,7 @@ export function LoadingMiniplayerWidget({ dto, loadingIssueState }: LoadingMinip
           buttonSize={40}
           borderRadius={20}
           icon={<Icon name="close_rounded" size={24} color="#f1f4f8" />}
-          onPressed={() => GlobalAudioPlayer.stop()}
+          onPressed={() => GlobalAudioPlayer.close()}
         />
       </div>
     </section>

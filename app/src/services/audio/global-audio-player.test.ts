@@ -102,7 +102,7 @@ describe('play', () => {
       'play',
     ]);
     expect([engine.playing, engine.currentIndex, engine.position]).toEqual([true, 1, 65_000]);
-    expect(miniplayer.map(shown)).toEqual([null, [102, 0, null], [102, 65_000, null]]);
+    expect(miniplayer.map(shown)).toEqual([null, [102, 65_000, null], [102, 65_000, null]]);
     expect(GlobalAudioPlayer.currentEpisodeDTO?.episodeId).toBe(102);
     expect(GlobalAudioPlayer.playlist).toHaveLength(3);
     expect(hooks.playEpisode).toHaveBeenCalledWith(expect.objectContaining({ episodeTitle: 'Episode 2' }));
@@ -171,11 +171,11 @@ describe('play', () => {
     clear.mockRestore();
   });
 
-  it('starts the earlier of two episodes with the requested title', async () => {
+  it('starts the requested one of two episodes with one title', async () => {
     const twins = [episode(1), episode(2, { episodeTitle: 'Episode 1' })];
     await GlobalAudioPlayer.play(null, twins, 1);
-    expect(engine.currentIndex).toBe(0);
-    expect(GlobalAudioPlayer.currentEpisodeDTO?.episodeId).toBe(101);
+    expect(engine.currentIndex).toBe(1);
+    expect(GlobalAudioPlayer.currentEpisodeDTO?.episodeId).toBe(102);
   });
 
   it('offline, plays only downloaded episodes, and shows the no-connection alert for a streamed one', async () => {
@@ -286,16 +286,17 @@ describe('while an episode plays', () => {
 
 describe('stopping', () => {
   it.each([
-    ['by stop', () => GlobalAudioPlayer.stop()],
-    ['by the engine turning idle', () => engine.stop()],
-  ])('%s ends the queue, removes the miniplayer and its stored entry', async (_case, end) => {
+    ['by the listener closing the player', () => GlobalAudioPlayer.close(), undefined],
+    ['by stop', () => GlobalAudioPlayer.stop(), [101, 25]],
+    ['by the engine turning idle', () => engine.stop(), [101, 25]],
+  ])('%s ends the queue and removes the miniplayer; stored entry: %j', async (_case, end, entry) => {
     await GlobalAudioPlayer.play(null, episodes, 0);
     engine.advanceTo(25_000);
     await end();
     await vi.advanceTimersByTimeAsync(0);
     expect(miniplayer.at(-1)).toBeNull();
     expect(GlobalAudioPlayer.playlist).toEqual([]);
-    expect(await stored()).toBeUndefined();
+    expect(await stored()).toEqual(entry);
     engine.advanceTo(30_000);
     // Only where it was left, at once; nothing once the queue is gone.
     expect(hooks.progress.mock.calls).toEqual([[25, 101, 25 / 600]]);
@@ -337,7 +338,7 @@ describe('where a listener stops', () => {
     ['the page hidden', async () => hidePage(), [101, 7]],
     ['the page left', async () => window.dispatchEvent(new Event('pagehide')), [101, 7]],
     ['another episode played', () => GlobalAudioPlayer.play(null, [episode(3)], 0), [103, 0]],
-    ['the player closed', () => GlobalAudioPlayer.stop(), undefined],
+    ['the player closed', () => GlobalAudioPlayer.close(), undefined],
   ])('is written at once on %s, between the 5- and 10-second marks', async (_case, leave, entry) => {
     await GlobalAudioPlayer.play(null, [episode(1), episode(2)], 0);
     engine.advanceTo(6_000, 7_300, 7_600);

@@ -17,7 +17,9 @@ import { autoPlayEnabled, setAutoPlayEnabled } from './auto-play';
 import type { CorvidAudioService } from './corvid-audio-service';
 import { type NowPlaying, nothingPlaying, sameNowPlaying } from './now-playing';
 import {
-  indexOfEpisodeTitle,
+  dtoKey,
+  episodeKey,
+  indexOfEpisode,
   nextSpeed,
   playlistForConnection,
   seekToPercentagePosition,
@@ -62,6 +64,7 @@ const queueState = new BehaviorSubject<QueueState>({
 const miniplayerParams = new Subject<MiniplayerParams>();
 const queueChanges = new Subject<QueueStart | null>();
 const episodeChanges = new Subject<EpisodeChange | null>();
+const playerCloses = new Subject<void>();
 
 function updateQueueState(change: Partial<QueueState>): void {
   queueState.next({ ...queueState.value, ...change });
@@ -181,6 +184,11 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
     return episodeChanges.asObservable();
   }
 
+  /** Each time the listener closes the player (see `close`). */
+  static get playerClosed(): Observable<void> {
+    return playerCloses.asObservable();
+  }
+
   /** What plays now; the current value at once, then every change (also once the handler has come). */
   static get nowPlaying$(): Observable<NowPlaying> {
     return audioServices.pipe(
@@ -239,10 +247,16 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
     const playable = playlistForConnection(episodes, dtos, index, connected);
     if (!playable.playable) {
       if (playable.alertDTO) {
+        // The requested episode keeps where it was to start, so that the stored entry keeps it too.
+        const requested = episodes[index];
+        const position =
+          requested && indexOfEpisode([dtoKey(playable.alertDTO)], episodeKey(requested)) === 0
+            ? (initialPosition ?? 0)
+            : 0;
         GlobalAudioPlayer.setMiniplayerParamsStreamController(
           new AudioPlayerDTOWithInitialPosition(
             playable.alertDTO,
-            0,
+            position,
             AudioLoadingIssueState.noConnectionOnStart,
           ),
         );
@@ -251,7 +265,7 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
     }
     updateQueueState({ rawPlaylist: playable.episodes });
     const requested = playable.episodes[playable.wantedIndex];
-    const start = requested ? indexOfEpisodeTitle(playable.dtos, requested.episodeTitle) : -1;
+    const start = indexOfEpisode(playable.dtos.map(dtoKey), requested && episodeKey(requested));
     const dto = playable.dtos[start];
     if (!dto) return;
 
@@ -262,7 +276,10 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
     try {
       await GlobalAudioPlayer.stop();
       const queueId = queueState.value.queueId;
-      GlobalAudioPlayer.setMiniplayerParamsStreamController(new AudioPlayerDTOWithInitialPosition(dto, 0));
+      // Shown where it is to start: the stored entry follows, and a restore must not store it at 0.
+      GlobalAudioPlayer.setMiniplayerParamsStreamController(
+        new AudioPlayerDTOWithInitialPosition(dto, initialPosition ?? 0),
+      );
       updateQueueState({ currentEpisodeDTO: dto });
 
       const queued = service.addToQueue(playable.dtos, start, initialPosition);
@@ -318,6 +335,16 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
     await GlobalAudioPlayer.audioService.stop();
     updateQueueState({ playlist: [] });
     GlobalAudioPlayer.setMiniplayerParamsStreamController(null);
+  }
+
+  /**
+   * The listener closes the player (the sheet's close button, the loading view's, a loading alert's
+   * stop): playback stops and the stored miniplayer entry is removed. Every other stop keeps the
+   * entry, so that the next start still shows the listener's place.
+   */
+  static async close(): Promise<void> {
+    await GlobalAudioPlayer.stop();
+    playerCloses.next();
   }
 
   static reopenMiniPlayer(): void {
@@ -401,7 +428,10 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
     return SleepTimer.remaining$(() => Date.now());
   }
 
-  /** Publishes the miniplayer parameters; the stored entry follows them (see miniplayer persistence). */
+  /**
+   * Publishes the miniplayer parameters; the stored entry follows every episode published (see
+   * miniplayer persistence), and none leaves it in place: only `close` removes it.
+   */
   static setMiniplayerParamsStreamController(params: MiniplayerParams): void {
     miniplayerParams.next(params);
   }

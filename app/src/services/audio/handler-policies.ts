@@ -1,7 +1,7 @@
 // The rules the handler and its listeners follow; they load with the player's code, away from the
 // facade's own rules in the first view.
 import type { AudioPlayerDTO } from '@/DTOs';
-import { wholeSeconds } from './playback-policies';
+import { dtoKey, indexOfEpisode, wholeSeconds } from './playback-policies';
 
 /** How long a probe that found the network up still answers for the next tap on play. */
 export const playProbeFreshMs = 10_000;
@@ -11,15 +11,10 @@ export function playProbeIsFresh(succeededAt: number | null, now: number): boole
   return succeededAt !== null && now >= succeededAt && now - succeededAt < playProbeFreshMs;
 }
 
-/**
- * Where a queue starts: the first entry with the requested entry's episode id, since two episodes may
- * share an audio file; by its audio URL only for a record without an id (zero). -1 when there is none.
- */
+/** Where a queue starts: the first entry that is the requested entry's episode (see `indexOfEpisode`). */
 export function queueStartIndex(list: readonly AudioPlayerDTO[], index: number): number {
   const requested = list[index];
-  if (requested === undefined) return -1;
-  if (requested.episodeId > 0) return list.findIndex((dto) => dto.episodeId === requested.episodeId);
-  return list.findIndex((dto) => dto.episodeAudioURL === requested.episodeAudioURL);
+  return indexOfEpisode(list.map(dtoKey), requested && dtoKey(requested));
 }
 
 /** A relative seek, kept within the item; an item without a known duration bounds it at zero. */

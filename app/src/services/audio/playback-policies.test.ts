@@ -10,12 +10,7 @@ import {
   relativeSeekPosition,
   reportsMinutesListened,
 } from './handler-policies';
-import {
-  indexOfEpisodeTitle,
-  nextSpeed,
-  playlistForConnection,
-  seekToPercentagePosition,
-} from './playback-policies';
+import { nextSpeed, playlistForConnection, seekToPercentagePosition } from './playback-policies';
 
 const episodes = [episode(1), episode(2), episode(3)];
 const onlySecondDownloaded = [dto(1), dto(2, downloadedFile(episode(2).audioFile)), dto(3)];
@@ -36,6 +31,13 @@ describe('playlistForConnection', () => {
     expect(result.wantedIndex).toBe(0);
   });
 
+  it('offline, finds the requested episode by its id, not by a namesake downloaded before it', () => {
+    const twins = [episode(1), episode(2, { episodeTitle: 'Episode 1' })];
+    const bothDownloaded = twins.map((entry, at) => dto(at + 1, downloadedFile(entry.audioFile)));
+    const result = playlistForConnection(twins, bothDownloaded, 1, false);
+    expect(result).toMatchObject({ playable: true, wantedIndex: 1 });
+  });
+
   it.each([
     ['a streamed episode: the first downloaded one', onlySecondDownloaded, 0, 102],
     ['with nothing downloaded: the requested one', [dto(1), dto(2), dto(3)], 2, 103],
@@ -52,8 +54,7 @@ describe('queue start', () => {
   const withoutIds = sameURL.map((entry) => new AudioPlayerDTO({ ...entry, episodeId: 0 }));
 
   it.each([
-    ['title: an earlier namesake wins', indexOfEpisodeTitle(sameTitle, 'Episode 1'), 0],
-    ['title: no match', indexOfEpisodeTitle(sameTitle, 'Episode 9'), -1],
+    ['episode id: an earlier namesake does not win', queueStartIndex(sameTitle, 1), 1],
     ['episode id: an earlier entry with the same audio URL does not win', queueStartIndex(sameURL, 2), 2],
     ['episode id: a unique entry stays', queueStartIndex(sameURL, 1), 1],
     ['audio URL, for a record without an id', queueStartIndex(withoutIds, 2), 0],

@@ -25,9 +25,35 @@ export type PlaylistForConnection =
       readonly alertDTO: AudioPlayerDTO | undefined;
     };
 
+/** What tells one episode from another: its id, and its audio URL for a record without an id (zero). */
+export interface EpisodeKey {
+  readonly episodeId: number;
+  readonly audioURL: string;
+}
+
+export const dtoKey = (dto: AudioPlayerDTO): EpisodeKey => ({
+  episodeId: dto.episodeId,
+  audioURL: dto.episodeAudioURL,
+});
+
+export const episodeKey = (episode: EpisodeObject): EpisodeKey => ({
+  episodeId: episode.episodeId,
+  audioURL: episode.audioFile,
+});
+
+/**
+ * The first entry that is the `wanted` episode: by id, since two episodes may share a title or an
+ * audio file; by audio URL only for a record without an id. -1 when there is none.
+ */
+export function indexOfEpisode(keys: readonly EpisodeKey[], wanted: EpisodeKey | undefined): number {
+  if (wanted === undefined) return -1;
+  if (wanted.episodeId > 0) return keys.findIndex((key) => key.episodeId === wanted.episodeId);
+  return keys.findIndex((key) => key.audioURL === wanted.audioURL);
+}
+
 /**
  * Online, everything plays. Offline, only downloaded episodes stay (matched by episode id), and the
- * requested episode is found again by its title.
+ * requested episode is found again among them (see `indexOfEpisode`).
  */
 export function playlistForConnection(
   episodes: readonly EpisodeObject[],
@@ -39,17 +65,12 @@ export function playlistForConnection(
   const streamedIds = new Set(dtos.filter((dto) => dto.fileInfo === null).map((dto) => dto.episodeId));
   const kept = episodes.filter((episode) => !streamedIds.has(episode.episodeId));
   const keptDTOs = dtos.filter((dto) => !streamedIds.has(dto.episodeId));
-  const requestedTitle = episodes[index]?.episodeTitle;
-  const wantedIndex = kept.findIndex((episode) => episode.episodeTitle === requestedTitle);
+  const requested = episodes[index];
+  const wantedIndex = indexOfEpisode(kept.map(episodeKey), requested && episodeKey(requested));
   if (kept.length === 0 || keptDTOs.length === 0 || wantedIndex === -1) {
     return { playable: false, alertDTO: keptDTOs[0] ?? dtos[index] };
   }
   return { playable: true, episodes: kept, dtos: keptDTOs, wantedIndex };
-}
-
-/** Episodes are matched by title: with duplicate titles the first one wins; -1 when none matches. */
-export function indexOfEpisodeTitle(dtos: readonly AudioPlayerDTO[], episodeTitle: string): number {
-  return dtos.findIndex((dto) => dto.episodeTitle === episodeTitle);
 }
 
 const speedCycle = [1.0, 1.2, 1.4, 1.6, 1.8, 2.0, 0.5, 0.8] as const;

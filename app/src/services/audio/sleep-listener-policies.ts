@@ -3,7 +3,10 @@
 /** Over its last stretch the sleep timer lowers the volume instead of cutting the sound off. */
 export const sleepFadeMs = 10_000;
 
-/** The end-of-episode timer pauses within the item's last second, as autoplay-off does. */
+/**
+ * A position within the item's last second is its end for the end-of-episode timer: what comes next
+ * is the move to the next item, or (autoplay off) the halt there.
+ */
 export const endOfEpisodeMarginMs = 1_000;
 
 /** After a sleep-timer pause the next play goes back this far: the listener has likely dozed off. */

@@ -81,18 +81,69 @@ describe('the fixed sleep timer', () => {
 });
 
 describe('the end-of-episode sleep timer', () => {
-  it('shows the time to the end and pauses in the last second instead of going on', async () => {
+  it('shows the time to the end, plays the ending at full volume, and stops where the next episode starts', async () => {
     player.engine.advanceTo(40 * 60_000);
     GlobalAudioPlayer.setEndOfEpisodeSleepTimer();
     player.engine.advanceTo(40 * 60_000 + 1);
     await settle();
     expect(remaining.at(-1)).toBe(119_999);
 
-    player.engine.advanceTo(minutes42 - 5_500);
-    expect(player.engine.volume).toBeCloseTo(0.45, 2);
-    player.engine.advanceTo(minutes42 - 900);
+    player.engine.advanceTo(minutes42 - 5_500, minutes42 - 900);
     await settle();
-    expect([player.engine.playing, player.engine.currentIndex, remaining.at(-1)]).toEqual([false, 0, null]);
+    expect([player.engine.playing, player.engine.volume]).toEqual([true, 1]);
+    player.engine.advanceTo(minutes42);
+    await settle();
+    const { engine } = player;
+    expect([engine.playing, engine.currentIndex, engine.position, engine.volume]).toEqual([false, 1, 0, 1]);
+    expect([remaining.at(-1), SleepTimer.state.kind]).toEqual([null, 'none']);
+
+    // The next play goes on with the next episode, from its start: no step back into the ending.
+    await GlobalAudioPlayer.resume();
+    await settle();
+    expect([engine.playing, engine.currentIndex, engine.position]).toEqual([true, 1, 0]);
+  });
+
+  it.each<[string, () => Promise<unknown>, number, boolean, string]>([
+    [
+      'a skip to the next episode before the end goes on playing, still set',
+      () => GlobalAudioPlayer.seekToNext(),
+      1,
+      true,
+      'endOfEpisode',
+    ],
+    [
+      'the end of the last episode stops there',
+      async () => {
+        await GlobalAudioPlayer.seekToNext();
+        player.engine.advanceTo(minutes42 - 500, minutes42);
+      },
+      1,
+      false,
+      'none',
+    ],
+    [
+      'with autoplay off, the halt in the last second is the end',
+      async () => {
+        GlobalAudioPlayer.autoPlayEnabled = false;
+        player.engine.advanceTo(minutes42 - 500);
+      },
+      0,
+      false,
+      'none',
+    ],
+  ])('%s', async (_case, act, index, playing, timer) => {
+    try {
+      GlobalAudioPlayer.setEndOfEpisodeSleepTimer();
+      await act();
+      await settle();
+      expect([player.engine.currentIndex, player.engine.playing, SleepTimer.state.kind]).toEqual([
+        index,
+        playing,
+        timer,
+      ]);
+    } finally {
+      GlobalAudioPlayer.autoPlayEnabled = true;
+    }
   });
 
   it('is not set while the duration is unknown', async () => {

@@ -22,18 +22,44 @@ const text = (map: JsonMap, key: string): string =>
 const integer = (map: JsonMap, key: string): number =>
   typeof map[key] === 'number' && Number.isInteger(map[key]) ? (map[key] as number) : 0;
 
-/** Listened and total time: the total is the listened seconds over their share, in whole seconds. */
-export function checkpointTimes(checkpoint: ACLCheckpointModel): Pick<ACLCardData, 'listened' | 'total'> {
+/** The episode's stored listening progress: whole seconds reached and their share. */
+export interface StoredEpisodeProgress {
+  readonly durationInSec: number;
+  readonly percentage: number;
+}
+
+/** The whole seconds of a share of an episode, or null when the share tells nothing. */
+function totalOf(seconds: number, share: number): number | null {
+  return share > 0 && Number.isFinite(share) ? Math.trunc(seconds / share) * 1000 : null;
+}
+
+/**
+ * Listened and total time. The listened time is the episode's stored exact position when there is
+ * one: the checkpoint only knows the last multiple of 30 seconds, or the start of an episode its show
+ * moved on to. Without stored progress (none yet, or reset while the checkpoint stays) the checkpoint
+ * counts. The total is the listened seconds over their share, in whole seconds.
+ */
+export function checkpointTimes(
+  checkpoint: ACLCheckpointModel,
+  stored: StoredEpisodeProgress | null = null,
+): Pick<ACLCardData, 'listened' | 'total'> {
   const { listenedSeconds, checkpointPercentage } = checkpoint;
-  const total =
-    checkpointPercentage > 0 && Number.isFinite(checkpointPercentage)
-      ? Math.trunc(listenedSeconds / checkpointPercentage) * 1000
-      : null;
-  return { listened: listenedSeconds * 1000, total };
+  if (stored !== null && stored.durationInSec > 0) {
+    return {
+      listened: stored.durationInSec * 1000,
+      total:
+        totalOf(listenedSeconds, checkpointPercentage) ?? totalOf(stored.durationInSec, stored.percentage),
+    };
+  }
+  return { listened: listenedSeconds * 1000, total: totalOf(listenedSeconds, checkpointPercentage) };
 }
 
 /** The card of a checkpoint alone: its one episode, until (or unless) its show says more. */
-function defaultCardData(checkpoint: ACLCheckpointModel, now: Date): ACLCardData {
+function defaultCardData(
+  checkpoint: ACLCheckpointModel,
+  now: Date,
+  stored: StoredEpisodeProgress | null,
+): ACLCardData {
   const episode = new EpisodeObject({
     seasonId: 0,
     episodeId: checkpoint.podcastItemId,
@@ -58,17 +84,23 @@ function defaultCardData(checkpoint: ACLCheckpointModel, now: Date): ACLCardData
     ),
     episodes: [episode],
     index: 0,
-    ...checkpointTimes(checkpoint),
+    ...checkpointTimes(checkpoint, stored),
   };
 }
 
 /**
  * A card's data: with its show's page (the "data" text of the show document), the whole season that
  * holds the checkpoint's episode, from that episode on (the last such season, should several hold
- * it); without the page, or when no season holds the episode, the episode alone.
+ * it); without the page, or when no season holds the episode, the episode alone. It plays from the
+ * episode's stored progress where there is some (see `checkpointTimes`).
  */
-export function aclCardData(checkpoint: ACLCheckpointModel, showPage: string | null, now: Date): ACLCardData {
-  const fallback = defaultCardData(checkpoint, now);
+export function aclCardData(
+  checkpoint: ACLCheckpointModel,
+  showPage: string | null,
+  now: Date,
+  stored: StoredEpisodeProgress | null = null,
+): ACLCardData {
+  const fallback = defaultCardData(checkpoint, now, stored);
   if (showPage === null) return fallback;
   let page: unknown;
   try {
@@ -117,6 +149,6 @@ export function aclCardData(checkpoint: ACLCheckpointModel, showPage: string | n
     ),
     episodes,
     index,
-    ...checkpointTimes(checkpoint),
+    ...checkpointTimes(checkpoint, stored),
   };
 }

@@ -120,6 +120,34 @@ describe('aclCardData', () => {
   });
 });
 
+describe("checkpointTimes with the episode's stored progress", () => {
+  it.each([
+    ['its exact position', 30, 0.5, { durationInSec: 33, percentage: 0.55 }, 33_000, 60_000],
+    [
+      'the checkpoint, when the progress was reset',
+      30,
+      0.5,
+      { durationInSec: 0, percentage: 0 },
+      30_000,
+      60_000,
+    ],
+    [
+      'its position and share, on an entry moved on to its start',
+      0,
+      0,
+      { durationInSec: 12, percentage: 0.25 },
+      12_000,
+      48_000,
+    ],
+    ['nothing heard of an entry moved on to its start', 0, 0, null, 0, null],
+  ])('gives %s', (_case, listenedSeconds, checkpointPercentage, stored, listened, total) => {
+    expect(checkpointTimes(checkpoint({ listenedSeconds, checkpointPercentage }), stored)).toEqual({
+      listened,
+      total,
+    });
+  });
+});
+
 describe('checkpointTimes', () => {
   it.each([
     [300, 0.25, 1_200_000],

@@ -1,4 +1,4 @@
-export { type ACLCardData, aclCardData, checkpointTimes } from './card-data';
+export { type ACLCardData, aclCardData, checkpointTimes, type StoredEpisodeProgress } from './card-data';
 export { checkpointsCollection, checkpointsField, checkpointsFromDocument } from './checkpoint-list';
 export { clearAllCheckpoints, clearAllFailedText } from './clear-all-checkpoints';
 export { useACLCardData } from './use-acl-card-data';

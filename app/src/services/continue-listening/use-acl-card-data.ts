@@ -1,11 +1,16 @@
 import { useEffect, useState } from 'react';
 import type { ACLCheckpointModel } from '@/models';
 import { documentDatabase } from '@/services/document-database';
+import { useEpisodeListeningProgress } from '@/services/listening-progress';
 import { type ACLCardData, aclCardData } from './card-data';
 
-/** A card's data: the checkpoint alone at first, its show's season once the show document has been read. */
+/**
+ * A card's data: the checkpoint alone at first, its show's season once the show document has been
+ * read, and where its episode was left once the listener's progress has been read.
+ */
 export function useACLCardData(checkpoint: ACLCheckpointModel): ACLCardData {
   const [showPage, setShowPage] = useState<string | null>(null);
+  const stored = useEpisodeListeningProgress(checkpoint.podcastItemId);
   const [now] = useState(() => new Date());
   useEffect(() => {
     let active = true;
@@ -23,5 +28,5 @@ export function useACLCardData(checkpoint: ACLCheckpointModel): ACLCardData {
       active = false;
     };
   }, [checkpoint.podcastId]);
-  return aclCardData(checkpoint, showPage, now);
+  return aclCardData(checkpoint, showPage, now, stored);
 }

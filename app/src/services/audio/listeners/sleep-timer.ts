@@ -9,9 +9,10 @@ import {
   switchMap,
   timer,
 } from 'rxjs';
+import { ProcessingState } from '@/platform';
+import { autoPlayEnabled } from '../auto-play';
 import { GlobalAudioPlayer } from '../global-audio-player';
 import {
-  endOfEpisodeMarginMs,
   endOfEpisodeReached,
   fellAsleepRestart,
   sleepFadeMs,
@@ -38,6 +39,10 @@ interface SleepPause {
  * still pauses on time, as long as its audio plays. Over the last 10 seconds the volume goes down
  * instead of the sound cutting off. The pause is the player's ordinary one; the next play starts 30
  * seconds before where the timer paused, at the volume the fade started from.
+ *
+ * The end-of-episode timer lets the episode play to its end at full volume, and stops the queue as
+ * it moves on: paused at the start of the next episode, so the next play goes on with it rather than
+ * replaying the ending. A skip to another episode before the end does not count as its end.
  */
 export function enforceSleepTimer(now: () => number = () => Date.now()): Subscription {
   const engine = () => GlobalAudioPlayer.instance;
@@ -78,6 +83,47 @@ export function enforceSleepTimer(now: () => number = () => Date.now()): Subscri
     SleepTimer.finish(timerState);
   };
 
+  /** The episode has ended: the queue stays where it moved on to, paused; nothing else happens. */
+  const stopAtEnd = async (timerState: SleepTimerState): Promise<void> => {
+    if (firing === timerState) return;
+    firing = timerState;
+    // Paused before the engine starts the next item's sound: the index comes first.
+    await GlobalAudioPlayer.pause();
+    SleepTimer.finish(timerState);
+  };
+
+  const endOfEpisode = (current: SleepTimerState): Observable<unknown> => {
+    const player = engine();
+    /** The current item, and whether its position came within the end margin. */
+    let item = { index: player.currentIndex, atEnd: false };
+    return merge(
+      GlobalAudioPlayer.currentPositionStream.pipe(
+        map((position) => {
+          if (firing === current) return;
+          // Read anew at every position: once the queue moves on, the next item's end counts.
+          const duration = engine().duration;
+          SleepTimer.publishEndOfEpisodeRemaining(duration, position);
+          if (engine().currentIndex !== item.index) return;
+          item = { index: item.index, atEnd: endOfEpisodeReached(duration, position) };
+          // With autoplay off the player halts within the last second itself: that is this episode's end.
+          if (item.atEnd && !autoPlayEnabled()) stopAtEnd(current).catch(logError);
+        }),
+      ),
+      player.currentIndexStream.pipe(
+        map((index) => {
+          const ended = item.atEnd && item.index !== null && index === item.index + 1;
+          item = { index, atEnd: false };
+          if (ended) stopAtEnd(current).catch(logError);
+        }),
+      ),
+      // The last item played to its end: the engine has stopped there by itself.
+      player.playerStateStream.pipe(
+        filter((state) => state.processingState === ProcessingState.completed),
+        map(() => stopAtEnd(current).catch(logError)),
+      ),
+    );
+  };
+
   const fixedTimer = (current: Extract<SleepTimerState, { kind: 'fixed' }>): Observable<number> => {
     const deadline = current.startedAt + current.lengthMs;
     const untilDeadline = Math.max(0, deadline - now());
@@ -103,19 +149,7 @@ export function enforceSleepTimer(now: () => number = () => Date.now()): Subscri
               }),
             );
           }
-          if (current.kind === 'endOfEpisode' && current.listening) {
-            return GlobalAudioPlayer.currentPositionStream.pipe(
-              map((position) => {
-                // Read anew at every position: once the queue moves on, the next item's end counts.
-                const duration = engine().duration;
-                SleepTimer.publishEndOfEpisodeRemaining(duration, position);
-                if (duration === null) return position;
-                fadeTo(duration - position - endOfEpisodeMarginMs);
-                if (endOfEpisodeReached(duration, position)) fire(current).catch(logError);
-                return position;
-              }),
-            );
-          }
+          if (current.kind === 'endOfEpisode' && current.listening) return endOfEpisode(current);
           return EMPTY;
         }),
       )
