@@ -97,11 +97,11 @@ describe('POST /api/user-listen-checkpoint', () => {
           podcastItemId: { i: '211' },
           listenedSeconds: { i: '60' },
           checkpointPercentage: { d: 0 },
-          podcastTitle: { s: 'Free & Easy' },
-          podcastItemTitle: { s: 'Episode 111' },
+          podcastTitle: { s: 'Members Only' },
+          podcastItemTitle: { s: 'Episode 211' },
           podcastItemDescription: { s: 'About episode 211.' },
-          podcastImageUrl: { s: '/media/covers/1.svg' },
-          podcastItemAudioUrl: { s: '/media/episodes/111.mp3' },
+          podcastImageUrl: { s: '/media/covers/2.svg' },
+          podcastItemAudioUrl: { s: '/media/episodes/211.mp3' },
         },
       },
       {
@@ -186,6 +186,22 @@ describe('POST /api/user-listen-checkpoint', () => {
     });
     expect(await clearAll(token)).toMatchObject({ status: 401 });
     expect(await stored(anaId)).toEqual(before);
+  });
+
+  it.each([
+    ['a script URL as the cover', { podcastImageUrl: 'javascript:alert(1)' }],
+    ['a foreign audio file', { podcastItemAudioUrl: 'https://elsewhere.example/other.mp3' }],
+    ['made-up titles', { podcastTitle: '<b>Mine</b>', podcastItemTitle: 'Not this one' }],
+  ])('stores the catalogue texts and URLs whatever the post says: %s', async (_case, changes) => {
+    await clearAll();
+    expect((await post(checkpoint(changes))).status).toBe(200);
+    const [entry] = await listOf(anaId);
+    expect(entry).toMatchObject({
+      podcastTitle: 'Free & Easy',
+      podcastItemTitle: 'Episode 111',
+      podcastImageUrl: '/media/covers/1.svg',
+      podcastItemAudioUrl: '/media/episodes/111.mp3',
+    });
   });
 
   it('refuses a body not sent as JSON', async () => {

@@ -257,10 +257,22 @@ export function registerListenCheckpoints(
     if (!episode) throw badRequest(`Show ${show.id} has no episode ${posted.podcastItemId}.`);
     const userId = await assignUserId(config, sub);
     // Heard past the finished share, the episode is done: the show's entry moves on to the next one.
+    // Only the position is the client's: the texts and URLs the cards show and play come from the
+    // catalogue, so a client cannot plant a script URL or a foreign file in anyone's list.
     const checkpoint =
       posted.checkpointPercentage > finishedShare
         ? entryAfterFinished(show, episode.id)
-        : { ...posted, podcastItemDescription: episode.description };
+        : {
+            podcastId: show.id,
+            podcastItemId: episode.id,
+            listenedSeconds: posted.listenedSeconds,
+            checkpointPercentage: posted.checkpointPercentage,
+            podcastTitle: show.title,
+            podcastItemTitle: episode.title,
+            podcastItemDescription: episode.description,
+            podcastImageUrl: show.imageUrl,
+            podcastItemAudioUrl: episode.audioUrl,
+          };
     await config.store.modify(checkpointsCollection, String(userId), (current) =>
       mergeCheckpoint(current, show.id, checkpoint),
     );
