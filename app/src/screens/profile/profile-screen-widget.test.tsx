@@ -32,9 +32,14 @@ afterEach(() => {
 });
 
 it('frees the screen with the error toast when the reset cannot reach the cloud', async () => {
-  const db = new LiveDocumentDatabase('ws://offline.invalid/db', { WebSocket: NeverOpens, writeTimeoutMs: 50 });
+  const db = new LiveDocumentDatabase('ws://offline.invalid/db', {
+    WebSocket: NeverOpens,
+    writeTimeoutMs: 50,
+  });
   AuthService.instance.update({ userSub: 'auth0|5', userId: 5, idToken: 'id-token' });
-  EpisodeListeningProgressService.replaceInstance(new EpisodeListeningProgressService({ database: () => db }));
+  EpisodeListeningProgressService.replaceInstance(
+    new EpisodeListeningProgressService({ database: () => db }),
+  );
   render(
     <>
       <LoadingOverlayHost />
