@@ -72,6 +72,8 @@ interface PendingRequest {
   transmitted: boolean;
   /** Refused because the identity had lapsed: waits for the next token rather than fail. */
   held: DocumentDatabaseError | undefined;
+  /** The sign-in it was last sent after. */
+  authRound: number;
 }
 
 /** All followers of one document, served by one listen on the current connection. */
@@ -157,6 +159,8 @@ export class LiveDocumentDatabase implements DocumentDatabase {
   private token: string | null = null;
   private renewToken: (() => Promise<string | null>) | undefined;
   private renewing = false;
+  /** Counts the sign-ins sent, so that a refusal earned under an earlier one is not held against the next. */
+  private authRound = 0;
   /** In id order, which is the order the callers asked in. */
   private readonly pending = new Map<number, PendingRequest>();
   private readonly follows = new Map<string, SharedFollow>();
@@ -393,6 +397,7 @@ export class LiveDocumentDatabase implements DocumentDatabase {
         fail,
         transmitted: false,
         held: undefined,
+        authRound: 0,
       };
       this.pending.set(id, request);
       if (isWrite) this.countPendingWrites();
@@ -417,6 +422,7 @@ export class LiveDocumentDatabase implements DocumentDatabase {
   private send(request: PendingRequest): void {
     request.held = undefined;
     request.transmitted = true;
+    request.authRound = this.authRound;
     this.transmit(request.text);
   }
 
@@ -446,6 +452,7 @@ export class LiveDocumentDatabase implements DocumentDatabase {
 
   private sendAuth(): void {
     const token = this.token;
+    this.authRound += 1;
     this.connectedState.next(false);
     this.call({ op: 'auth', token }, 'connection', expectOk).then(
       () => {
@@ -620,6 +627,11 @@ export class LiveDocumentDatabase implements DocumentDatabase {
     // Answers to requests nobody waits for any more (an unlisten, a closed connection's auth) are dropped.
     if (!request) return;
     if (lapsed && request.resend && message.type === 'error') {
+      // Sent before the latest sign-in: that one may well be accepted.
+      if (request.authRound !== this.authRound && this.isOpen) {
+        this.send(request);
+        return;
+      }
       request.held = new DocumentDatabaseError(message.code, message.message);
       request.transmitted = false;
       this.askForFreshToken();
