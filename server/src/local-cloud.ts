@@ -85,6 +85,8 @@ export interface LocalCloudOptions {
   readonly authKeySecret?: string;
   /** Requests per network address on the identity provider's credential and mail endpoints. */
   readonly authRateLimit?: RateLimit;
+  /** How long access and ID tokens live, in seconds (AUTH_TOKEN_LIFETIME_SECONDS); an hour by default. */
+  readonly authTokenLifetimeSeconds?: number;
   /** The search application id the clients send (SEARCH_APP_ID). */
   readonly searchAppId?: string;
   /** The search-only API key the clients send (SEARCH_API_KEY). */
@@ -224,6 +226,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       keySecret: options.authKeySecret,
       clientId,
       rateLimit: options.authRateLimit,
+      tokenLifetimeSeconds: options.authTokenLifetimeSeconds,
       testMode,
     });
     return {

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  authClient,
   freshPostgresUrl,
   type LaunchedLocalCloud,
   launchLocalCloud,
   startTestCloud,
   stopTestPostgresAfterAll,
+  tokenClaims,
 } from './test-support';
 
 stopTestPostgresAfterAll();
@@ -65,7 +67,19 @@ describe('running the local cloud as a program', () => {
     for (const run of [first, second]) expect((await fetch(`${await run.url()}/health`)).status).toBe(204);
   });
 
+  it('issues tokens that live as long as AUTH_TOKEN_LIFETIME_SECONDS says', async () => {
+    const run = await launch({ PORT: '0', AUTH_TOKEN_LIFETIME_SECONDS: '7' });
+    const tokens = await authClient(await run.url()).account('short@example.com', 'Corvid-Listener1');
+    const claims = tokenClaims(tokens.id_token!);
+    expect([tokens.expires_in, Number(claims.exp) - Number(claims.iat)]).toEqual([7, 7]);
+  });
+
   it.each([
+    [
+      'AUTH_TOKEN_LIFETIME_SECONDS',
+      '0',
+      'AUTH_TOKEN_LIFETIME_SECONDS must be a whole number of at least 1, not "0".',
+    ],
     ['DATABASE_POOL_SIZE', '1', 'DATABASE_POOL_SIZE must be a whole number of at least 2, not "1".'],
     [
       'DATABASE_STATEMENT_TIMEOUT_MS',

@@ -12,6 +12,7 @@ export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promi
   const port = readPort(env.PORT);
   const statementTimeoutMs = readWhole(env.DATABASE_STATEMENT_TIMEOUT_MS, 'DATABASE_STATEMENT_TIMEOUT_MS', 0);
   const poolSize = readWhole(env.DATABASE_POOL_SIZE, 'DATABASE_POOL_SIZE', 2);
+  const tokenLifetime = readWhole(env.AUTH_TOKEN_LIFETIME_SECONDS, 'AUTH_TOKEN_LIFETIME_SECONDS', 1);
   let cloud: LocalCloud;
   try {
     cloud = await startLocalCloud({
@@ -23,6 +24,7 @@ export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promi
       authClientId: env.AUTH_CLIENT_ID || undefined,
       authIssuer: env.AUTH_ISSUER || undefined,
       authKeySecret: env.AUTH_KEY_SECRET || undefined,
+      authTokenLifetimeSeconds: tokenLifetime,
       searchAppId: env.SEARCH_APP_ID || undefined,
       searchApiKey: env.SEARCH_API_KEY || undefined,
       database: env.DATABASE_URL ? { url: env.DATABASE_URL, statementTimeoutMs, poolSize } : undefined,

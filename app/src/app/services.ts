@@ -52,8 +52,8 @@ function sendUserConvertedAfterSearchEvent(searchQueryId: string, showId: number
 
 /**
  * The listener's identity reaches what keys on it: the player's calls and the document database's
- * access rules follow every change of the ID token. The stored session is restored without holding
- * up the first frame.
+ * access rules follow every change of the ID token, and the database renews a token that lapsed while
+ * it was out of reach. The stored session is restored without holding up the first frame.
  */
 export function startAccounts(auth: AuthService = AuthService.instance): void {
   PlaybackHooks.configure({
@@ -67,6 +67,7 @@ export function startAccounts(auth: AuthService = AuthService.instance): void {
     },
   });
   let tokenInUse: string | null = null;
+  documentDatabase().setAuthTokenRenewal?.(() => auth.currentIdToken());
   auth.subscribe(() => {
     // Progress kept on the device since an earlier start goes out once its listener is known again.
     if (auth.userId !== null) startListeningProgress();

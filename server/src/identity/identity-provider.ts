@@ -69,6 +69,8 @@ export interface IdentityProviderOptions {
   readonly clientId: string;
   /** Requests per address on the endpoints that take credentials or send mail. */
   readonly rateLimit?: RateLimit;
+  /** How long access and ID tokens live (AUTH_TOKEN_LIFETIME_SECONDS); an hour by default. */
+  readonly tokenLifetimeSeconds?: number;
   /** Adds `GET /auth/__outbox`, the outbox as JSON. */
   readonly testMode?: boolean;
   /** Milliseconds since the epoch. */
@@ -117,7 +119,11 @@ export async function createIdentityProvider(options: IdentityProviderOptions) {
       )
     : await loadSigningKey(join(options.dataDir, 'identity'));
   const outbox = createOutbox(join(options.dataDir, 'outbox'), now);
-  const signer = createTokenSigner({ issuer, clientId, key, now });
+  const lifetimeSeconds = options.tokenLifetimeSeconds ?? tokenLifetimeSeconds;
+  if (!Number.isSafeInteger(lifetimeSeconds) || lifetimeSeconds < 1) {
+    throw new Error(`A token lifetime is a whole number of seconds of at least 1, not ${lifetimeSeconds}.`);
+  }
+  const signer = createTokenSigner({ issuer, clientId, key, now, lifetimeSeconds });
   const limiter = createRateLimiter(options.rateLimit ?? defaultRateLimit, now);
   const live = (claims: { sub: string; sid?: unknown }) =>
     typeof claims.sid === 'string' && accounts.sessionIsLive(claims.sid, claims.sub, new Date(now()));
@@ -203,7 +209,7 @@ export async function createIdentityProvider(options: IdentityProviderOptions) {
       ...(scopes.has('openid') ? { id_token: await signer.idToken(account, sessionId, scopes) } : {}),
       ...(refreshToken ? { refresh_token: refreshToken } : {}),
       scope,
-      expires_in: tokenLifetimeSeconds,
+      expires_in: lifetimeSeconds,
       token_type: 'Bearer',
     };
   }

@@ -4,7 +4,7 @@ import { SignJWT } from 'jose';
 import type { Account } from './account-store';
 import type { SigningKey } from './signing-key';
 
-/** Access and ID tokens: short-lived; the refresh token renews them. */
+/** Access and ID tokens: short-lived, an hour unless AUTH_TOKEN_LIFETIME_SECONDS says; the refresh token renews them. */
 export const tokenLifetimeSeconds = 60 * 60;
 /** A refresh token unused this long expires; a session ends this long after its log-in whatever happens. */
 export const refreshIdleSeconds = 15 * 24 * 60 * 60;
@@ -15,6 +15,7 @@ export interface TokenSettings {
   readonly clientId: string;
   readonly key: SigningKey;
   readonly now: () => number;
+  readonly lifetimeSeconds: number;
 }
 
 /** The audience of access tokens: they open `/userinfo` and nothing else, never the backend. */
@@ -54,7 +55,7 @@ export function createTokenSigner(settings: TokenSettings) {
       .setSubject(sub)
       .setAudience(audience)
       .setIssuedAt(seconds)
-      .setExpirationTime(seconds + tokenLifetimeSeconds)
+      .setExpirationTime(seconds + settings.lifetimeSeconds)
       .sign(settings.key.privateKey);
   };
   return {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { NEVER } from 'rxjs';
+import { defer, NEVER, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SnackbarHost } from '@/components/loading-overlay';
 import { ACLCheckpointModel, ACLEpisodeWidgetBuilder } from '@/models';
@@ -15,7 +15,7 @@ import {
 import { AuthService } from '@/services/accounts';
 import { GlobalAudioPlayer } from '@/services/audio';
 import { ApiCallResponse, DeleteAllACLCheckpointsGroup } from '@/services/backend';
-import { setDocumentDatabase } from '@/services/document-database';
+import { DocumentDatabaseError, setDocumentDatabase } from '@/services/document-database';
 import { MemoryDocumentDatabase, routeTable } from '@/test-support';
 import { KeepListeningButton } from './keep-listening-button';
 
@@ -82,6 +82,26 @@ describe('KeepListeningButton', () => {
     render(<KeepListeningButton title="Continue listening" onOpen={onOpen} />);
     fireEvent.click(await screen.findByRole('button', { name: text }));
     expect(onOpen).toHaveBeenCalledWith([]);
+  });
+
+  it('follows the checkpoints again with the next token after a refusal', async () => {
+    signIn();
+    await storeCheckpoints(checkpoint(1), checkpoint(2));
+    // The first listen is refused; a listen after it is served.
+    let listens = 0;
+    const follow = db.follow('acl-checkpoints', '5');
+    vi.spyOn(db, 'follow').mockReturnValue(
+      defer(() =>
+        listens++ === 0
+          ? throwError(() => new DocumentDatabaseError('permission-denied', 'Refused'))
+          : follow,
+      ),
+    );
+    render(<KeepListeningButton title="Continue listening" onOpen={() => {}} />);
+    await screen.findByRole('button', { name: 'Keep Listening' });
+
+    act(() => AuthService.instance.update({ idToken: 'renewed-id-token' }));
+    await screen.findByRole('button', { name: 'Keep Listening (2)' });
   });
 
   it('signed out offers to sign in, on the profile tab', () => {

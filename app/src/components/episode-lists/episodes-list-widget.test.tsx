@@ -4,9 +4,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SnackbarHost } from '@/components/loading-overlay';
 import { PodcastScreenEpisodeModel, PodcastScreenSeasonModel } from '@/models';
 import { NavigatorKey, ScrollController, TabItem, TabNavigator } from '@/navigation';
+import { DocumentDatabaseError } from '@/services/document-database';
 import { type DownloadedEpisodePodcastInfo, downloadedEpisodesStream } from '@/services/download';
 import { routeTable } from '@/test-support';
-import { EpisodesListWidget, type EpisodesListWidgetProps } from './episodes-list-widget';
+import {
+  EpisodesListWidget,
+  type EpisodesListWidgetProps,
+  seasonResetFailedText,
+} from './episodes-list-widget';
 
 const cover = 'https://media.example/42/cover-large.webp';
 
@@ -119,6 +124,17 @@ describe('EpisodesListWidget', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Reset' }));
     expect(resetSeasonProgress).toHaveBeenCalledWith([701, 702]);
     await screen.findByText('Progress for all episodes in this season has been reset.');
+  });
+
+  it('says so when the reset could not be made, offline say', async () => {
+    const resetSeasonProgress = vi.fn(async (_ids: number[]) => {
+      throw new DocumentDatabaseError('unavailable', 'The document database did not answer within 10000 ms');
+    });
+    renderList({ resetSeasonProgress });
+    fireEvent.click(screen.getByRole('button', { name: 'Reset Progress' }));
+    const dialog = await screen.findByRole('alertdialog', { name: 'Reset Season Progress' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Reset' }));
+    await screen.findByText(seasonResetFailedText);
   });
 
   it('opens the episode page from a row, and the show page above it from its cover', () => {

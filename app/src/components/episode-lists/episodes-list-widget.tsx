@@ -25,6 +25,10 @@ export interface EpisodesListWidgetProps {
   readonly resetSeasonProgress?: (episodeIds: number[]) => Promise<void>;
 }
 
+/** A reset the database could not confirm in time (offline, say) changed nothing the listener can count on. */
+export const seasonResetFailedText =
+  "Could not reset this season's progress. Please check your connection and try again.";
+
 const resetWithService = async (episodeIds: number[]) =>
   (await loadEpisodeListeningProgressService()).resetSeasonProgress(episodeIds);
 
@@ -108,7 +112,10 @@ export function EpisodesListWidget({
         open={dialogOpen}
         onOpenChange={setDialogOpen}
         onReset={() => {
-          reset().catch((error: unknown) => console.log(`Error: ${error}`));
+          reset().catch((error: unknown) => {
+            console.log(`Error: ${error}`);
+            showSnackbar(seasonResetFailedText);
+          });
         }}
       />
     </section>

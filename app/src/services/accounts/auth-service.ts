@@ -36,7 +36,10 @@ const loggedOut: AuthFields = Object.freeze({ idToken: null, userId: null, userS
 export const userIdCollection = 'users-rds-ids';
 const userIdRetries = 2;
 const userIdRetryDelayMs = 1500;
-/** Tokens are renewed this long before they expire, so calls and the live channel never carry a stale one. */
+/**
+ * Tokens are renewed this long before they expire, so calls and the live channel never carry a stale
+ * one; a token that lives less than twice as long is renewed halfway through its life.
+ */
 const renewalMarginSeconds = 60;
 const renewalRetryMs = 30_000;
 /** Renewal failures after which no later attempt can succeed. */
@@ -112,6 +115,7 @@ export class AuthService {
   private readonly listeners = new Set<() => void>();
   private identityInUse: Identity | undefined;
   private renewalTimer: ReturnType<typeof setTimeout> | undefined;
+  private renewalMargin = renewalMarginSeconds;
 
   constructor(private readonly makeIdentity: () => Identity = defaultIdentity) {}
 
@@ -218,6 +222,7 @@ export class AuthService {
       idToken: credentials.idToken,
       userSub: credentials.user.sub,
     });
+    this.takeMargin(credentials.expiresAt);
     this.scheduleRenewal(credentials.expiresAt);
     await this.fetchAndStoreUserId(context);
   }
@@ -290,7 +295,7 @@ export class AuthService {
   async currentIdToken(): Promise<string | null> {
     if (this.current.userSub === null) return null;
     try {
-      const credentials = await this.identity.credentialsManager.credentials(renewalMarginSeconds);
+      const credentials = await this.identity.credentialsManager.credentials(this.renewalMargin);
       this.takeRenewed(credentials);
       return credentials.idToken;
     } catch (error) {
@@ -301,14 +306,23 @@ export class AuthService {
 
   private takeRenewed(credentials: Credentials): void {
     if (this.current.userSub !== credentials.user.sub) return;
-    if (credentials.idToken !== this.current.idToken) this.update({ idToken: credentials.idToken });
+    if (credentials.idToken !== this.current.idToken) {
+      this.takeMargin(credentials.expiresAt);
+      this.update({ idToken: credentials.idToken });
+    }
     this.scheduleRenewal(credentials.expiresAt);
+  }
+
+  /** Measured on a token as it arrives, while its whole life is still ahead of it. */
+  private takeMargin(expiresAt: number): void {
+    const lifeSeconds = (expiresAt - Date.now()) / 1000;
+    this.renewalMargin = Math.max(1, Math.min(renewalMarginSeconds, Math.floor(lifeSeconds / 2)));
   }
 
   /** Keeps the held ID token fresh while the app runs, for the live channel and the player's calls. */
   private scheduleRenewal(expiresAt: number): void {
     this.stopRenewals();
-    const delay = Math.max(expiresAt - renewalMarginSeconds * 1000 - Date.now(), 1000);
+    const delay = Math.max(expiresAt - this.renewalMargin * 1000 - Date.now(), 1000);
     // Timers hold at most 2^31 ms; a later renewal is rescheduled when the first one fires.
     this.renewalTimer = setTimeout(() => this.renewNow(), Math.min(delay, 2 ** 31 - 1));
   }
@@ -322,7 +336,7 @@ export class AuthService {
     this.renewalTimer = undefined;
     if (this.current.userSub === null) return;
     try {
-      this.takeRenewed(await this.identity.credentialsManager.credentials(renewalMarginSeconds));
+      this.takeRenewed(await this.identity.credentialsManager.credentials(this.renewalMargin));
     } catch (error) {
       logError(error);
       if (error instanceof IdentityError && sessionOverCodes.has(error.code)) {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
+import { Observable, retry } from 'rxjs';
 import type { ACLCheckpointModel } from '@/models';
-import { useAuthFields } from '@/services/accounts';
+import { AuthService, useAuthFields } from '@/services/accounts';
 import { documentDatabase } from '@/services/document-database';
 import { checkpointsCollection, checkpointsFromDocument } from './checkpoint-list';
 
@@ -13,8 +14,15 @@ export type ACLCheckpointsState =
   | { readonly kind: 'list'; readonly checkpoints: readonly ACLCheckpointModel[] };
 
 const loading: ACLCheckpointsState = { kind: 'no-data', loading: true };
+const noData: ACLCheckpointsState = { kind: 'no-data', loading: false };
 
-/** Follows the checkpoint document of whoever is signed in, again after every change of identity. */
+const nextChangeOfIdentity = () =>
+  new Observable<void>((subscriber) => AuthService.instance.subscribe(() => subscriber.next()));
+
+/**
+ * Follows the checkpoint document of whoever is signed in, again after every change of identity. A
+ * follow that fails keeps the list it had and follows again once the identity changes (a fresh token).
+ */
 export function useACLCheckpoints(): ACLCheckpointsState {
   const { userSub, userId } = useAuthFields();
   const [state, setState] = useState<ACLCheckpointsState>(loading);
@@ -23,19 +31,18 @@ export function useACLCheckpoints(): ACLCheckpointsState {
     if (userSub === null || userId === null) return;
     const subscription = documentDatabase()
       .follow(checkpointsCollection, String(userId))
-      .subscribe({
-        next: (snapshot) => {
-          const fields = snapshot.exists ? snapshot.data() : undefined;
-          setState(
-            fields
-              ? { kind: 'list', checkpoints: checkpointsFromDocument(fields) }
-              : { kind: 'no-data', loading: false },
-          );
-        },
-        error: (error: unknown) => {
-          console.log(`Error: ${error}`);
-          setState({ kind: 'no-data', loading: false });
-        },
+      .pipe(
+        retry({
+          delay: (error: unknown) => {
+            console.log(`Error: ${error}`);
+            setState((shown) => (shown.kind === 'list' ? shown : noData));
+            return nextChangeOfIdentity();
+          },
+        }),
+      )
+      .subscribe((snapshot) => {
+        const fields = snapshot.exists ? snapshot.data() : undefined;
+        setState(fields ? { kind: 'list', checkpoints: checkpointsFromDocument(fields) } : noData);
       });
     return () => subscription.unsubscribe();
   }, [userSub, userId]);

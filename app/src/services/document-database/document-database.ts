@@ -68,13 +68,24 @@ export interface DocumentDatabase {
   /** Every document of the collection, in no particular order; raises as `get` does. */
   list(collection: string): Promise<DocumentSnapshot[]>;
   /**
-   * Writes wait for a connection rather than fail, and resolve once the server has them. This counts
-   * those not confirmed yet, the current count first. Stores that write at once leave it out.
+   * Writes resolve once the server has them; a caller waits at most as long as for a read, and then
+   * fails with the code "unavailable". This counts the writes not confirmed yet, the current count
+   * first. Stores that write at once leave it out.
    */
   readonly pendingWrites?: Observable<number>;
+  /**
+   * Whether the database can be reached and has taken the current identity, the current state first:
+   * the moment to send again what waited on the device. Stores that are always there leave it out.
+   */
+  readonly connected?: Observable<boolean>;
   /**
    * The signed-in user's ID token, or null when signed out; the access rules judge every later request
    * by it. Stores without access rules (in-memory ones) leave it out.
    */
   setAuthToken?(token: string | null): void;
+  /**
+   * Where a fresh ID token comes from, for when the one given has lapsed (a long spell offline).
+   * Stores without access rules leave it out.
+   */
+  setAuthTokenRenewal?(renew: () => Promise<string | null>): void;
 }

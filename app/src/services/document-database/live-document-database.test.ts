@@ -372,6 +372,106 @@ describe('while the channel is down', () => {
   });
 });
 
+describe('when the ID token lapses', () => {
+  /** A token source whose answers the test gives, one at a time. */
+  function renewals() {
+    const asked: ((token: string | null) => void)[] = [];
+    db.setAuthTokenRenewal(() => new Promise((resolve) => asked.push(resolve)));
+    return asked;
+  }
+
+  // The server takes only "fresh"; "stale" expired while the channel was down.
+  const lapsedToken = (collection: string, token: string | null) =>
+    collection === 'saves' && token !== 'fresh' ? 'unauthenticated' : null;
+
+  it('signs in again with a fresh token before it listens or writes', async () => {
+    db.setAuthToken('stale');
+    const follower = watch(db.follow('shows', '1'));
+    await vi.waitFor(() => expect(follower.seen).toEqual(['missing']));
+    const asked = renewals();
+
+    server.holdRequests = true;
+    const write = db.set('shows', '1', { title: 'Crows' });
+    await vi.waitFor(() => expect(opsOf(0)).toContain('set'));
+    server.holdRequests = false;
+    server.dropConnections();
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    // Nothing goes out on the new connection until the fresh token is there.
+    expect(framesOf(1)).toEqual([]);
+    asked[0]?.('fresh');
+    await write;
+    expect(framesOf(1)).toMatchObject([
+      { op: 'auth', token: 'fresh' },
+      { op: 'listen', collection: 'shows', doc: '1' },
+      { op: 'set', collection: 'shows', doc: '1' },
+    ]);
+  });
+
+  it('keeps a follow and a write refused for a lapsed token, and carries both out with the next one', async () => {
+    server.rule = lapsedToken;
+    db.setAuthToken('stale');
+    const asked = renewals();
+    const follower = watch(db.follow('saves', 'u1'));
+    const write = db.set('saves', 'u1', { shows: [] });
+    let settledEarly = false;
+    void write.finally(() => {
+      settledEarly = true;
+    });
+    // The identity provider cannot be reached yet: the token source has only the stale one.
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    asked[0]?.('stale');
+    await vi.waitFor(() => expect(asked).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([settledEarly, follower.ended.error, follower.seen]).toEqual([false, undefined, []]);
+
+    asked[1]?.('fresh');
+    await write;
+    await vi.waitFor(() => expect(follower.seen).toEqual(['missing', { shows: [] }]));
+    expect(follower.ended.error).toBeUndefined();
+    expect(opsOf().filter((op) => op === 'set')).toEqual(['set', 'set']);
+  });
+
+  it('ends a write waiting for a valid session when the listener signs out, and never sends it', async () => {
+    server.rule = lapsedToken;
+    db.setAuthToken('stale');
+    db.setAuthTokenRenewal(async () => 'stale');
+    const write = db.set('saves', 'u1', { shows: [] });
+    await vi.waitFor(() => expect(opsOf()).toContain('set'));
+    db.setAuthToken(null);
+    await expect(write).rejects.toMatchObject({ code: 'unauthenticated' });
+    db.setAuthToken('fresh');
+    await db.get('shows', '1');
+    expect(opsOf().filter((op) => op === 'set')).toEqual(['set']);
+  });
+});
+
+describe('a write nobody waits for any more', () => {
+  it.each([
+    ['that never left the device is withdrawn', false, []],
+    ['that may have reached the server is sent again until answered', true, ['set']],
+  ])('fails its caller as unavailable after the wait; one %s', async (_, reachedServer, resent) => {
+    db.close();
+    db = new LiveDocumentDatabase(server.url, { WebSocket, reconnectDelay: () => 5, writeTimeoutMs: 100 });
+    const counts: number[] = [];
+    db.pendingWrites.subscribe((count) => counts.push(count));
+    if (reachedServer) {
+      await db.get('shows', '0');
+      server.holdRequests = true;
+    } else {
+      server.refuseHandshakes = Number.POSITIVE_INFINITY;
+    }
+    await expect(db.set('shows', '1', { title: 'Crows' })).rejects.toMatchObject({ code: 'unavailable' });
+
+    server.holdRequests = false;
+    server.refuseHandshakes = 0;
+    server.dropConnections();
+    await db.get('shows', '2');
+    expect(opsOf().filter((op) => op === 'set')).toEqual(resent);
+    expect((await db.get('shows', '1')).exists).toBe(reachedServer);
+    expect(counts.at(-1)).toBe(0);
+  });
+});
+
 it.each([
   ['http:', 'localhost:5173', 'ws://localhost:5173/db'],
   ['https:', 'corvid.example', 'wss://corvid.example/db'],

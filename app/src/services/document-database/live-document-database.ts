@@ -44,10 +44,13 @@ export interface LiveDocumentDatabaseOptions {
   reconnectDelay?: (attempt: number) => number;
   /** Milliseconds a one-time read waits for its answer, across reconnects; 10 s by default. */
   readTimeoutMs?: number;
+  /** Milliseconds a caller waits for a write to be confirmed, across reconnects; 10 s by default. */
+  writeTimeoutMs?: number;
   log?: Pick<Console, 'warn'>;
 }
 
 const defaultReadTimeoutMs = 10_000;
+const defaultWriteTimeoutMs = 10_000;
 
 /** The live channel on the page's own origin, over TLS when the page is. */
 export function liveChannelUrl(page: Pick<Location, 'protocol' | 'host'>): string {
@@ -65,6 +68,12 @@ interface PendingRequest {
   readonly isWrite: boolean;
   readonly answer: (reply: ServerMessage) => void;
   readonly fail: (error: DocumentDatabaseError) => void;
+  /** Sent and not answered since: the server may have carried it out. */
+  transmitted: boolean;
+  /** Refused because the identity had lapsed: waits for the next token rather than fail. */
+  held: DocumentDatabaseError | undefined;
+  /** The sign-in it was last sent after. */
+  authRound: number;
 }
 
 /** All followers of one document, served by one listen on the current connection. */
@@ -85,6 +94,15 @@ const unavailableError = (waitedMs: number) =>
 
 const unexpectedAnswer = (reply: ServerMessage) =>
   new DocumentDatabaseError('malformed', `Unexpected "${reply.type}" answer`);
+
+/** `promise`, or a rejection once `ms` have passed without it settling. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(unavailableError(ms)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 
 async function settled<T>(promise: Promise<T>): Promise<PromiseSettledResult<T>> {
   const [result] = await Promise.allSettled([promise]);
@@ -107,19 +125,30 @@ function utf8Length(text: string): number {
  * were not answered, in their original order; writes are last-writer-wins, so a repeat is safe.
  *
  * While the channel is down a one-time read (get, list) fails after `readTimeoutMs` with the code
- * "unavailable", so that a screen can show its error view; writes are kept and sent once the channel
- * is back, and `pendingWrites` counts them meanwhile.
+ * "unavailable", so that a screen can show its error view. A write is bounded the same way by
+ * `writeTimeoutMs`, so that nobody waits on it for good: one that never reached the server is then
+ * withdrawn, as a read is; one that may have reached it is still sent again until the server answers.
+ * `pendingWrites` counts the writes meanwhile.
+ *
+ * An ID token can lapse while the channel is down. With a source of fresh tokens
+ * (`setAuthTokenRenewal`), the channel asks it for one before it signs in again, and again whenever the
+ * server refuses the identity. A request refused for want of a valid identity waits for the next token
+ * instead of failing, and a follow refused so listens again with it; signing out ends both.
  */
 export class LiveDocumentDatabase implements DocumentDatabase {
   private readonly url: string;
   private readonly Socket: LiveSocketConstructor;
   private readonly reconnectDelay: (attempt: number) => number;
   private readonly readTimeoutMs: number;
+  private readonly writeTimeoutMs: number;
   private readonly log: Pick<Console, 'warn'>;
   private readonly pendingWriteCount = new BehaviorSubject(0);
+  private readonly connectedState = new BehaviorSubject(false);
 
   /** How many writes have not been confirmed by the server yet; the current count first. */
   readonly pendingWrites: Observable<number> = this.pendingWriteCount.pipe(distinctUntilChanged());
+  /** Whether the channel is open and the server has taken its identity; the current state first. */
+  readonly connected: Observable<boolean> = this.connectedState.pipe(distinctUntilChanged());
 
   private socket: LiveSocket | undefined;
   private isOpen = false;
@@ -128,6 +157,10 @@ export class LiveDocumentDatabase implements DocumentDatabase {
   private attempt = 0;
   private nextId = 1;
   private token: string | null = null;
+  private renewToken: (() => Promise<string | null>) | undefined;
+  private renewing = false;
+  /** Counts the sign-ins sent, so that a refusal earned under an earlier one is not held against the next. */
+  private authRound = 0;
   /** In id order, which is the order the callers asked in. */
   private readonly pending = new Map<number, PendingRequest>();
   private readonly follows = new Map<string, SharedFollow>();
@@ -140,6 +173,7 @@ export class LiveDocumentDatabase implements DocumentDatabase {
     this.Socket = Socket;
     this.reconnectDelay = options.reconnectDelay ?? reconnectDelayMs;
     this.readTimeoutMs = options.readTimeoutMs ?? defaultReadTimeoutMs;
+    this.writeTimeoutMs = options.writeTimeoutMs ?? defaultWriteTimeoutMs;
     this.log = options.log ?? console;
   }
 
@@ -260,6 +294,8 @@ export class LiveDocumentDatabase implements DocumentDatabase {
     this.token = token;
     // What was read under the previous identity is not handed to new followers.
     for (const follow of this.follows.values()) follow.latest = undefined;
+    // Signed out: what waited for a valid session will never have one.
+    if (token === null) this.failHeld();
     if (!this.isOpen) return;
     this.sendAuth();
     // The server judges a listen when it starts, so every listen starts again under the new identity.
@@ -267,6 +303,15 @@ export class LiveDocumentDatabase implements DocumentDatabase {
       if (follow.listenId !== null) this.unlisten(follow.listenId);
       this.listen(follow);
     }
+    for (const request of this.pending.values()) if (request.held) this.send(request);
+  }
+
+  /**
+   * Where a fresh ID token comes from (renewed when the held one is about to expire): asked before the
+   * channel signs in again after a drop, and when the server refuses the token it holds.
+   */
+  setAuthTokenRenewal(renew: () => Promise<string | null>): void {
+    this.renewToken = renew;
   }
 
   /** Ends the connection for good: pending requests are rejected and follows end with an error. */
@@ -285,6 +330,8 @@ export class LiveDocumentDatabase implements DocumentDatabase {
     this.countPendingWrites();
     for (const request of requests) request.fail(error);
     this.pendingWriteCount.complete();
+    this.connectedState.next(false);
+    this.connectedState.complete();
     const follows = [...this.follows.values()];
     this.follows.clear();
     this.followsByListenId.clear();
@@ -302,9 +349,9 @@ export class LiveDocumentDatabase implements DocumentDatabase {
   }
 
   /**
-   * Sends a request and waits for its answer. Reads and writes are repeated after a reconnect; a read
-   * gives up after `readTimeoutMs`, a write waits for as long as it takes. Connection frames (auth,
-   * unlisten) belong to one connection and are not repeated.
+   * Sends a request and waits for its answer. Reads and writes are repeated after a reconnect; the
+   * caller stops waiting after `readTimeoutMs` or `writeTimeoutMs`. Connection frames (auth, unlisten)
+   * belong to one connection and are not repeated.
    */
   private call<T>(
     body: RequestBody,
@@ -342,23 +389,81 @@ export class LiveDocumentDatabase implements DocumentDatabase {
         reject(error);
       };
       const isWrite = kind === 'write';
-      this.pending.set(id, { text, resend: kind !== 'connection', isWrite, answer, fail });
+      const request: PendingRequest = {
+        text,
+        resend: kind !== 'connection',
+        isWrite,
+        answer,
+        fail,
+        transmitted: false,
+        held: undefined,
+        authRound: 0,
+      };
+      this.pending.set(id, request);
       if (isWrite) this.countPendingWrites();
-      if (kind === 'read') {
+      if (kind !== 'connection') {
+        const waitMs = isWrite ? this.writeTimeoutMs : this.readTimeoutMs;
         timer = setTimeout(() => {
-          // Dropped, so that a reconnect does not ask again for what nobody waits for.
-          if (this.pending.delete(id)) reject(unavailableError(this.readTimeoutMs));
-        }, this.readTimeoutMs);
+          if (this.pending.get(id) !== request) return;
+          // Dropped, so that a reconnect does not send what nobody waits for; a write the server may
+          // already have carried out is sent again, so that it lands once rather than maybe.
+          if (!(isWrite && request.transmitted)) {
+            this.pending.delete(id);
+            if (isWrite) this.countPendingWrites();
+          }
+          reject(request.held ?? unavailableError(waitMs));
+        }, waitMs);
       }
-      if (this.isOpen) this.transmit(text);
+      if (this.isOpen) this.send(request);
       else this.ensureConnected();
     });
   }
 
+  private send(request: PendingRequest): void {
+    request.held = undefined;
+    request.transmitted = true;
+    request.authRound = this.authRound;
+    this.transmit(request.text);
+  }
+
+  /** Ends what waited for a valid session, with the refusal it had. */
+  private failHeld(): void {
+    const held = [...this.pending].filter(([, request]) => request.held);
+    for (const [id] of held) this.pending.delete(id);
+    if (held.length > 0) this.countPendingWrites();
+    for (const [, request] of held) request.fail(request.held!);
+  }
+
+  /** Asks the token source for a fresh token once at a time; a new one signs the channel in again. */
+  private askForFreshToken(): void {
+    const renew = this.renewToken;
+    const lapsed = this.token;
+    if (!renew || this.renewing || lapsed === null) return;
+    this.renewing = true;
+    within(renew(), this.readTimeoutMs)
+      .then((token) => {
+        if (token !== null && this.token === lapsed && !this.closed) this.setAuthToken(token);
+      })
+      .catch((error: unknown) => this.log.warn('Live channel: no fresh ID token', error))
+      .finally(() => {
+        this.renewing = false;
+      });
+  }
+
   private sendAuth(): void {
-    this.call({ op: 'auth', token: this.token }, 'connection', expectOk).catch((error: unknown) => {
-      if (!this.closed) this.log.warn('Live channel: the ID token was refused', error);
-    });
+    const token = this.token;
+    this.authRound += 1;
+    this.connectedState.next(false);
+    this.call({ op: 'auth', token }, 'connection', expectOk).then(
+      () => {
+        if (this.token === token && this.isOpen) this.connectedState.next(true);
+      },
+      (error: unknown) => {
+        if (this.closed) return;
+        this.log.warn('Live channel: the ID token was refused', error);
+        if (this.token === token) this.askForFreshToken();
+      },
+    );
   }
 
   private listen(follow: SharedFollow): void {
@@ -411,7 +516,7 @@ export class LiveDocumentDatabase implements DocumentDatabase {
     }
     this.socket = socket;
     socket.onopen = () => {
-      if (this.socket === socket) this.resume();
+      if (this.socket === socket) this.resume(socket);
     };
     socket.onmessage = (event) => {
       if (this.socket === socket) this.receive(event.data);
@@ -423,18 +528,43 @@ export class LiveDocumentDatabase implements DocumentDatabase {
     socket.onerror = () => {};
   }
 
-  private resume(): void {
-    this.isOpen = true;
+  private resume(socket: LiveSocket): void {
     this.attempt = 0;
+    const renew = this.renewToken;
+    const held = this.token;
+    if (held === null || !renew) {
+      this.opened();
+      return;
+    }
+    // The token may have expired while the channel was down: sign in with a fresh one, never the stale.
+    within(renew(), this.readTimeoutMs)
+      .then(
+        (token) => {
+          if (token !== null && this.token === held && token !== held) {
+            this.token = token;
+            for (const follow of this.follows.values()) follow.latest = undefined;
+          }
+        },
+        (error: unknown) => this.log.warn('Live channel: no fresh ID token', error),
+      )
+      .finally(() => {
+        if (this.socket === socket && !this.isOpen && !this.closed) this.opened();
+      });
+  }
+
+  private opened(): void {
+    this.isOpen = true;
     const waiting = [...this.pending.values()];
     if (this.token !== null) this.sendAuth();
+    else this.connectedState.next(true);
     for (const follow of this.follows.values()) this.listen(follow);
-    for (const request of waiting) this.transmit(request.text);
+    for (const request of waiting) this.send(request);
   }
 
   private dropped(): void {
     this.socket = undefined;
     this.isOpen = false;
+    this.connectedState.next(false);
     this.followsByListenId.clear();
     for (const follow of this.follows.values()) follow.listenId = null;
     for (const [id, request] of this.pending) if (!request.resend) this.pending.delete(id);
@@ -478,8 +608,16 @@ export class LiveDocumentDatabase implements DocumentDatabase {
         this.log.warn(`Live channel: a frame was refused (${message.code})`, message.message);
       return;
     }
+    // Refused for want of a valid identity while one is held: it has lapsed, and the next token mends it.
+    const lapsed = message.type === 'error' && message.code === 'unauthenticated' && this.token !== null;
     if (message.type === 'error') {
       const follow = this.followsByListenId.get(message.id);
+      if (follow && lapsed) {
+        this.followsByListenId.delete(message.id);
+        follow.listenId = null;
+        this.askForFreshToken();
+        return;
+      }
       if (follow) {
         this.endFollow(follow, new DocumentDatabaseError(message.code, message.message));
         return;
@@ -488,6 +626,17 @@ export class LiveDocumentDatabase implements DocumentDatabase {
     const request = this.pending.get(message.id);
     // Answers to requests nobody waits for any more (an unlisten, a closed connection's auth) are dropped.
     if (!request) return;
+    if (lapsed && request.resend && message.type === 'error') {
+      // Sent before the latest sign-in: that one may well be accepted.
+      if (request.authRound !== this.authRound && this.isOpen) {
+        this.send(request);
+        return;
+      }
+      request.held = new DocumentDatabaseError(message.code, message.message);
+      request.transmitted = false;
+      this.askForFreshToken();
+      return;
+    }
     this.pending.delete(message.id);
     if (request.isWrite) this.countPendingWrites();
     if (message.type === 'error') request.fail(new DocumentDatabaseError(message.code, message.message));

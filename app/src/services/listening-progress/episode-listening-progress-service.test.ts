@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { IndexedDbOutboxStore } from '@/platform';
+import { DocumentDatabaseError } from '@/services/document-database';
 import { MemoryDocumentDatabase, OfflineDocumentDatabase } from '@/test-support';
 import { ELPModel } from './elp-model';
 import { EpisodeListeningProgressService } from './episode-listening-progress-service';
@@ -188,6 +189,42 @@ describe('progress made offline', () => {
     restarted.db.goOnline();
     await settle();
     expect(restarted.db.sent).toEqual([]);
+  });
+
+  it.each([
+    ['the server has gone past is dropped', 40, 40],
+    ['the server holds as far is dropped', 10, 10],
+    ['further than the server is sent', 5, 10],
+  ])('a queued position %s', async (_case, onServer, after) => {
+    const first = setUp();
+    first.db.online = false;
+    void first.service.updateEpisodeListeningProgress(10, 101, 0.1);
+    await settle();
+    // Meanwhile another device got to `onServer`.
+    await first.db.server.set(progressCollection, '5', {
+      '101': { percentageStr: '0.50', durationInSec: onServer },
+    });
+    const second = setUp(first.db.restarted(), first.outboxName);
+    second.db.online = true;
+    second.service.start();
+    await settle();
+    expect((await stored(second.db))?.['101']).toMatchObject({ durationInSec: after });
+    expect(await second.outbox.entries()).toEqual([]);
+  });
+
+  it.each([
+    ['is kept when the database could not be reached in time', 'unavailable', 1],
+    ['is kept when the session had lapsed', 'unauthenticated', 1],
+    ['is dropped when the server refuses it for good', 'permission-denied', 0],
+  ])('a write that fails %s', async (_case, code, kept) => {
+    const server = new MemoryDocumentDatabase();
+    server.merge = async () => {
+      throw new DocumentDatabaseError(code, `Refused: ${code}`);
+    };
+    const { service, outbox } = setUp(new OfflineDocumentDatabase(server));
+    await expect(service.updateEpisodeListeningProgress(10, 101, 0.1)).rejects.toMatchObject({ code });
+    await settle();
+    expect(await outbox.entries()).toHaveLength(kept);
   });
 
   it('of a season that is reset meanwhile does not bring it back', async () => {

@@ -1,9 +1,8 @@
 import type { DocFields } from '@corvid/protocol';
-import type { Observable, Subscription } from 'rxjs';
+import { combineLatest, type Observable, of, type Subscription } from 'rxjs';
 import { IndexedDbOutboxStore, type OutboxEntry, type OutboxStore } from '@/platform';
 import { type DocumentDatabase, DocumentDatabaseError, documentDatabase } from '@/services/document-database';
-import type { ELPModel } from './elp-model';
-import { percentageText } from './elp-model';
+import { ELPModel, percentageText } from './elp-model';
 import {
   appProgressDocument,
   authUser,
@@ -38,9 +37,14 @@ function queuedFromJson(value: unknown): QueuedProgress | null {
 
 const outboxKey = (userId: number, episodeId: number) => `${userId}/${episodeId}`;
 
-/** Whether a failed write may still go through later; a refusal would only be refused again. */
+/**
+ * Failures that a later try mends: no connection in time, the page going away, and a session that
+ * lapsed (a fresh token comes; signing out drops the queue). A refusal would only be refused again.
+ */
+const passingFailures = new Set(['closed', 'unavailable', 'unauthenticated']);
+
 function mayGoThroughLater(error: unknown): boolean {
-  return error instanceof DocumentDatabaseError && error.code === 'closed';
+  return error instanceof DocumentDatabaseError && passingFailures.has(error.code);
 }
 
 function logError(error: unknown): void {
@@ -55,10 +59,15 @@ export interface EpisodeListeningProgressOptions {
 
 /**
  * How far each episode has been heard, per user, in one document of the document database. Every
- * write is also kept in an outbox on the device until the server has confirmed it: the database's
- * own queue lives in memory only, so progress made offline would not outlast a reload. The outbox
- * is sent again, in order, once the same user is signed in after a restart; a newer write of an
+ * write is also kept in an outbox on the device until the server has confirmed it: the database
+ * gives up on a write after a while, and its queue lives in memory only, so progress made offline
+ * would not outlast a spell offline or a reload. The outbox is sent again, in order, whenever the
+ * user is signed in and the database can be reached under their identity; a newer write of an
  * episode replaces its older queued one; what a user queued is dropped when they sign out.
+ *
+ * A position sent late only moves an episode forward: when the server already holds a position as
+ * far or further (heard on another device meanwhile, or this one's write that did land), the queued
+ * one is dropped. A write made while connected always lands, so a rewind counts.
  */
 export class EpisodeListeningProgressService {
   private static _instance: EpisodeListeningProgressService | undefined;
@@ -77,9 +86,9 @@ export class EpisodeListeningProgressService {
   private readonly database: () => DocumentDatabase;
   private readonly user: ProgressUser;
   private readonly outbox: OutboxStore;
-  /** Outbox keys written since this service started: the outbox holds nothing newer for them. */
-  private readonly writtenHere = new Set<string>();
   private started: Subscription | undefined;
+  private replaying = false;
+  private replayAgain = false;
   private readonly userIds: Observable<number | null>;
   /** The signed-in user's document, one follow for every episode's stream. */
   private readonly userDocument: Observable<DocFields | null>;
@@ -97,17 +106,22 @@ export class EpisodeListeningProgressService {
   }
 
   /**
-   * Sends what an earlier start left in the outbox once its user is signed in again, and forgets
-   * what a user queued once they sign out. Safe to call more than once.
+   * Sends what waits in the outbox (from a spell offline, a lapsed session or an earlier start) once
+   * its user is signed in and the database can be reached, and forgets what a user queued once they
+   * sign out. Safe to call more than once.
    */
   start(): void {
     if (this.started) return;
     let previous: number | null = null;
-    this.started = this.userIds.subscribe((userId) => {
+    const connected = this.database().connected ?? of(true);
+    this.started = combineLatest([this.userIds, connected]).subscribe(([userId, reachable]) => {
       const signedOut = previous;
       previous = userId;
-      if (userId !== null) this.sendQueued(userId).catch(logError);
-      else if (signedOut !== null) this.dropQueued((entry) => entry?.userId === signedOut).catch(logError);
+      if (userId !== null) {
+        if (reachable) this.replay();
+      } else if (signedOut !== null) {
+        this.dropQueued((entry) => entry?.userId === signedOut).catch(logError);
+      }
     });
   }
 
@@ -131,7 +145,6 @@ export class EpisodeListeningProgressService {
       durationInSec: Math.max(0, Math.trunc(durationInSec)),
     };
     const key = outboxKey(userId, episodeId);
-    this.writtenHere.add(key);
     // Sent at once; the outbox copy is made meanwhile and goes once the server has the write.
     const queued = this.outbox.put(key, entry);
     queued.catch(logError);
@@ -176,7 +189,29 @@ export class EpisodeListeningProgressService {
     await this.outbox.removeIfSeq(key, await queued);
   }
 
-  /** Sends the user's queued writes in the order they were made; other users' are dropped. */
+  /** One pass over the outbox at a time; a trigger meanwhile runs one more after it. */
+  private replay(): void {
+    if (this.replaying) {
+      this.replayAgain = true;
+      return;
+    }
+    const userId = this.user.userId();
+    if (userId === null) return;
+    this.replaying = true;
+    this.sendQueued(userId)
+      .catch(logError)
+      .finally(() => {
+        this.replaying = false;
+        if (!this.replayAgain) return;
+        this.replayAgain = false;
+        this.replay();
+      });
+  }
+
+  /**
+   * Sends the user's queued writes in the order they were made, except those the server has already
+   * gone past; other users' are dropped.
+   */
   private async sendQueued(userId: number): Promise<void> {
     const entries = await this.outbox.entries();
     const others: string[] = [];
@@ -184,12 +219,20 @@ export class EpisodeListeningProgressService {
     for (const queued of entries) {
       const entry = queuedFromJson(queued.value);
       if (entry === null || entry.userId !== userId) others.push(queued.key);
-      else if (!this.writtenHere.has(queued.key)) mine.push({ entry, queued });
+      else mine.push({ entry, queued });
     }
     await this.outbox.remove(others);
+    if (mine.length === 0) return;
+    const stored = (await this.database().get(progressCollection, String(userId))).data() ?? {};
+    const behind = (entry: QueuedProgress) => {
+      const member = String(entry.episodeId);
+      return member in stored && ELPModel.fromMap(stored[member]).durationInSec >= entry.durationInSec;
+    };
     // Asked for one after another without waiting, so the database sends them in this order.
     const sends = mine.map(({ entry, queued }) =>
-      this.send(entry, queued.key, Promise.resolve(queued.seq)).catch(logError),
+      behind(entry)
+        ? this.outbox.removeIfSeq(queued.key, queued.seq).catch(logError)
+        : this.send(entry, queued.key, Promise.resolve(queued.seq)).catch(logError),
     );
     await Promise.all(sends);
   }

@@ -1,5 +1,5 @@
 import type { DocFields } from '@corvid/protocol';
-import { catchError, distinctUntilChanged, map, Observable, of, shareReplay, switchMap } from 'rxjs';
+import { distinctUntilChanged, map, Observable, of, retry, shareReplay, switchMap } from 'rxjs';
 import { AuthService } from '@/services/accounts';
 import { type DocumentDatabase, documentDatabase } from '@/services/document-database';
 import { ELPModel } from './elp-model';
@@ -26,7 +26,16 @@ export function userIdsOf(user: ProgressUser): Observable<number | null> {
   }).pipe(distinctUntilChanged());
 }
 
-/** The signed-in user's progress document, shared by every follower; null without a user or a document. */
+/** The next change of who is signed in or of their token. */
+function nextChangeOf(user: ProgressUser): Observable<void> {
+  return new Observable<void>((subscriber) => user.subscribe(() => subscriber.next()));
+}
+
+/**
+ * The signed-in user's progress document, shared by every follower; null without a user or a document.
+ * A follow that fails keeps what it last had (reading nothing heard would start the next play at 0
+ * and write that over the stored position) and follows again at the next change of identity.
+ */
 export function followProgressDocument(
   user: ProgressUser,
   database: () => DocumentDatabase,
@@ -39,9 +48,11 @@ export function followProgressDocument(
             .follow(progressCollection, String(userId))
             .pipe(
               map((snapshot) => (snapshot.exists ? (snapshot.data() ?? {}) : null)),
-              catchError((error: unknown) => {
-                console.log(`Error: ${error}`);
-                return of(null);
+              retry({
+                delay: (error: unknown) => {
+                  console.log(`Error: ${error}`);
+                  return nextChangeOf(user);
+                },
               }),
             ),
     ),
