@@ -3,9 +3,9 @@ import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorKey, Routes, ScrollController, TabItem, TabNavigator } from '@/navigation';
 import { AuthService } from '@/services/accounts';
+import { CachingService } from '@/services/caching';
 import { setDocumentDatabase } from '@/services/document-database';
 import { type DownloadedEpisodePodcastInfo, downloadedEpisodesStream } from '@/services/download';
-import { CachingService } from '@/services/caching';
 import { createMemoryFileStore, MemoryDocumentDatabase, routeTable } from '@/test-support';
 import { downloadsStorageText } from './downloads-storage-text';
 
