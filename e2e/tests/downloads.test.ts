@@ -298,6 +298,29 @@ describe('downloads', () => {
     expect(Object.keys(await storedAudio(page))).toHaveLength(1);
   });
 
+  it('goes on in the other tab from the stored bytes when the tab running it is closed', async () => {
+    const { context, page } = await phoneOnShowPage();
+    const other = await context.newPage();
+    await other.goto(`/?show=${show.id}`);
+    const requests = [audioRequests(page), audioRequests(other)];
+    await openEpisode(page, downloaded);
+    await openEpisode(other, downloaded);
+    await slowNetwork(page, 1_500_000, 1500);
+    await episodePage(page).getByRole('button', { name: 'Download episode' }).click();
+    await episodePage(other).getByRole('button', { name: 'Download episode' }).click();
+    await expect.poll(() => percentOf(other), { timeout: 15_000, interval: 100 }).toBeGreaterThan(30);
+    await page.close();
+
+    await episodePage(other).getByRole('button', { name: 'Delete download' }).waitFor({ timeout: 30_000 });
+    const [first, second] = requests;
+    expect(first).toEqual(['whole']);
+    expect(second).toHaveLength(1);
+    expect(Number(/^bytes=(\d+)-$/.exec(second?.[0] ?? '')?.[1])).toBeGreaterThan(0.2 * clipBytes);
+    const [key, hash] = Object.entries(await storedAudio(other))[0] ?? [];
+    expect(hash).toBe(await serverFileHash(new URL(key ?? '', stack.cloud.url).pathname));
+    expect(await downloadedTitles(other)).toEqual([downloaded]);
+  });
+
   it('without a connection, waits and goes on from the stored bytes by itself when it is back', async () => {
     const { context, page } = await phoneOnShowPage(proxy.url);
     const ranges = audioRequests(page);
