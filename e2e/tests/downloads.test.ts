@@ -22,12 +22,12 @@ const library = (page: Page) => page.locator('[data-tab="library"]');
 const miniplayer = (page: Page) => page.getByRole('region', { name: 'Miniplayer' });
 
 /** Slows the phone's network, so a download lasts long enough to be left or cut. */
-async function slowNetwork(page: Page, bytesPerSecond: number): Promise<void> {
+async function slowNetwork(page: Page, bytesPerSecond: number, latency = 0): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
-    latency: 0,
+    latency,
     downloadThroughput: bytesPerSecond,
     uploadThroughput: -1,
   });
@@ -261,5 +261,92 @@ describe('downloads', () => {
     const [key, hash] = stored[0] ?? [];
     expect(key).toMatch(downloadedAudio);
     expect(hash).toBe(await serverFileHash(new URL(key ?? '', stack.cloud.url).pathname));
+  });
+
+  /** The Range header of each request a tab makes for the downloaded episode's audio ('whole' for none). */
+  function audioRequests(page: Page): string[] {
+    const ranges: string[] = [];
+    page.on('request', (request) => {
+      if (downloadedAudio.test(request.url()) && request.resourceType() === 'fetch') {
+        ranges.push(request.headers().range ?? 'whole');
+      }
+    });
+    return ranges;
+  }
+
+  const progressOf = (page: Page) => episodePage(page).getByRole('status', { name: 'Download progress' });
+  const percentOf = async (page: Page) => Number.parseFloat((await progressOf(page).textContent()) ?? '0');
+
+  it('asked for in two tabs, runs once: the other tab shows its progress and both end with it downloaded', async () => {
+    const { context, page } = await phoneOnShowPage();
+    const other = await context.newPage();
+    await other.goto(`/?show=${show.id}`);
+    const requests = [audioRequests(page), audioRequests(other)];
+    await openEpisode(page, downloaded);
+    await openEpisode(other, downloaded);
+    // The first tab's reply is slow to begin, so the second asks while it is under way.
+    await slowNetwork(page, 1_500_000, 1500);
+    await episodePage(page).getByRole('button', { name: 'Download episode' }).click();
+    await episodePage(other).getByRole('button', { name: 'Download episode' }).click();
+    await expect.poll(() => percentOf(other), { timeout: 15_000, interval: 100 }).toBeGreaterThan(10);
+
+    for (const tab of [page, other]) {
+      await episodePage(tab).getByRole('button', { name: 'Delete download' }).waitFor({ timeout: 30_000 });
+    }
+    expect(requests.flat()).toEqual(['whole']);
+    for (const tab of [other, page]) expect(await downloadedTitles(tab)).toEqual([downloaded]);
+    expect(Object.keys(await storedAudio(page))).toHaveLength(1);
+  });
+
+  it('goes on in the other tab from the stored bytes when the tab running it is closed', async () => {
+    const { context, page } = await phoneOnShowPage();
+    const other = await context.newPage();
+    await other.goto(`/?show=${show.id}`);
+    const requests = [audioRequests(page), audioRequests(other)];
+    await openEpisode(page, downloaded);
+    await openEpisode(other, downloaded);
+    await slowNetwork(page, 1_500_000, 1500);
+    await episodePage(page).getByRole('button', { name: 'Download episode' }).click();
+    await episodePage(other).getByRole('button', { name: 'Download episode' }).click();
+    await expect.poll(() => percentOf(other), { timeout: 15_000, interval: 100 }).toBeGreaterThan(30);
+    await page.close();
+
+    await episodePage(other).getByRole('button', { name: 'Delete download' }).waitFor({ timeout: 30_000 });
+    const [first, second] = requests;
+    expect(first).toEqual(['whole']);
+    expect(second).toHaveLength(1);
+    expect(Number(/^bytes=(\d+)-$/.exec(second?.[0] ?? '')?.[1])).toBeGreaterThan(0.2 * clipBytes);
+    const [key, hash] = Object.entries(await storedAudio(other))[0] ?? [];
+    expect(hash).toBe(await serverFileHash(new URL(key ?? '', stack.cloud.url).pathname));
+    expect(await downloadedTitles(other)).toEqual([downloaded]);
+  });
+
+  it('without a connection, waits and goes on from the stored bytes by itself when it is back', async () => {
+    const { context, page } = await phoneOnShowPage(proxy.url);
+    const ranges = audioRequests(page);
+    await openEpisode(page, downloaded);
+    proxy.setRate(3_000_000);
+    await episodePage(page).getByRole('button', { name: 'Download episode' }).click();
+    await expect.poll(() => percentOf(page), { timeout: 15_000, interval: 100 }).toBeGreaterThan(30);
+    try {
+      await context.setOffline(true);
+      // The reply under way is cut as a lost connection would cut it.
+      await setFault(true);
+      await setFault(false);
+      await progressOf(page).getByText('Waiting').waitFor();
+      await page.getByText('The download goes on by itself when you are back online.').waitFor();
+      expect(ranges).toEqual(['whole']);
+    } finally {
+      await context.setOffline(false);
+    }
+    await episodePage(page).getByRole('button', { name: 'Delete download' }).waitFor({ timeout: 30_000 });
+    proxy.setRate(null);
+
+    expect(ranges[0]).toBe('whole');
+    expect(ranges.filter((range) => range === 'whole')).toHaveLength(1);
+    expect(Number(/^bytes=(\d+)-$/.exec(ranges[1] ?? '')?.[1])).toBeGreaterThan(0.3 * clipBytes);
+    const [key, hash] = Object.entries(await storedAudio(page))[0] ?? [];
+    expect(hash).toBe(await serverFileHash(new URL(key ?? '', stack.cloud.url).pathname));
+    expect(await downloadedTitles(page)).toEqual([downloaded]);
   });
 });

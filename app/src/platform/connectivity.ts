@@ -14,6 +14,20 @@ export const ConnectivityPlatform = {
     return current(target);
   },
 
+  /** Resolves once the device is online: at once when it is, or when the signal aborts. */
+  whenOnline(signal?: AbortSignal, target: ConnectivityTarget = window): Promise<void> {
+    return new Promise((resolve) => {
+      if (current(target) === 'online' || signal?.aborted) return resolve();
+      const done = () => {
+        target.removeEventListener('online', done);
+        signal?.removeEventListener('abort', done);
+        resolve();
+      };
+      target.addEventListener('online', done);
+      signal?.addEventListener('abort', done);
+    });
+  },
+
   /** Calls `listener` with each change; returns a function that stops listening. */
   onConnectivityChanged(
     listener: (result: ConnectivityResult) => void,

@@ -39,4 +39,17 @@ describe('IndexedDB file store', () => {
     await store.remove('k');
     expect(await store.get('k')).toBeUndefined();
   });
+
+  it('lists every entry with its size in bytes without reading the values', async () => {
+    const store = openIndexedDbFileStore(freshName(), keptForever);
+    await store.put('text', 'Ünï');
+    await store.put('audio', new Blob([new Uint8Array(4)]));
+    const listed = await openIndexedDbFileStore(store.name, keptForever).list();
+    expect(listed.map(({ key, size }) => ({ key, size })).sort((a, b) => a.key.localeCompare(b.key))).toEqual(
+      [
+        { key: 'audio', size: 4 },
+        { key: 'text', size: 5 },
+      ],
+    );
+  });
 });

@@ -6,6 +6,7 @@ import {
   type FileValue,
   fileStoreOn,
   type IndexRecord,
+  sizeOf,
   systemClock,
 } from './file-store';
 import { committed, openDatabase, requested } from './indexed-db';
@@ -80,7 +81,7 @@ class IndexedDbBackend implements FileStoreBackend {
     const tx = await this.transaction('readwrite');
     await Promise.all([
       requested(tx.files.put(stored, key)),
-      requested(tx.index.put({ key, writtenAt } satisfies IndexRecord)),
+      requested(tx.index.put({ key, writtenAt, size: sizeOf(value) } satisfies IndexRecord)),
       tx.done,
     ]);
   }

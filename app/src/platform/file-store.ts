@@ -40,6 +40,14 @@ export interface FileStore {
   has(key: string): Promise<boolean>;
   /** Removing an absent key is not an error. */
   remove(key: string): Promise<void>;
+  /** Every entry's key, last-written time and size in bytes, from the index (values stay on disk). */
+  list(): Promise<StoredEntryInfo[]>;
+}
+
+export interface StoredEntryInfo {
+  readonly key: string;
+  readonly writtenAt: number;
+  readonly size: number;
 }
 
 /** The clock and timer a store runs on; tests pass their own. */
@@ -60,6 +68,13 @@ export const cleanUpDelayMs = 10_000;
 export interface IndexRecord {
   readonly key: string;
   readonly writtenAt: number;
+  /** Bytes of the value; absent in records written before sizes were kept. */
+  readonly size?: number;
+}
+
+/** Bytes a value takes: a Blob's size, or a text's length in UTF-8. */
+export function sizeOf(value: FileValue): number {
+  return typeof value === 'string' ? new TextEncoder().encode(value).byteLength : value.size;
 }
 
 /** Where a store's index and values are persisted. */
@@ -127,6 +142,21 @@ class ExpiringFileStore implements FileStore {
       await this.backend.remove(key);
       this.known.delete(key);
     });
+  }
+
+  async list(): Promise<StoredEntryInfo[]> {
+    const records = await this.backend.listIndex();
+    const entries: StoredEntryInfo[] = [];
+    for (const { key, writtenAt, size } of records) {
+      if (size !== undefined) {
+        entries.push({ key, writtenAt, size });
+        continue;
+      }
+      // An older record without its size: the value is read once to learn it.
+      const stored = await this.backend.read(key);
+      if (stored) entries.push({ key, writtenAt, size: sizeOf(stored.value) });
+    }
+    return entries;
   }
 
   private enqueue(operation: () => Promise<void>): Promise<void> {

@@ -17,4 +17,5 @@ export { registerServiceWorker } from './service-worker';
 export * from './share-sheet';
 export * from './storage-space';
 export * from './system-back-button';
+export * from './tab-coordination';
 export * from './telemetry-transport';

@@ -7,6 +7,7 @@ export * from './fake-telemetry-transport';
 export * from './memory-credentials';
 export * from './memory-document-database';
 export * from './memory-file-store';
+export * from './memory-tabs';
 export * from './offline-document-database';
 export * from './playback-fixtures';
 export * from './recording-server';

@@ -6,6 +6,7 @@ import {
   type FileValue,
   fileStoreOn,
   type IndexRecord,
+  sizeOf,
   systemClock,
 } from '@/platform';
 
@@ -22,7 +23,7 @@ export class MemoryFileStoreBackend implements FileStoreBackend {
   }
 
   async listIndex(): Promise<IndexRecord[]> {
-    return [...this.entries].map(([key, { writtenAt }]) => ({ key, writtenAt }));
+    return [...this.entries].map(([key, { value, writtenAt }]) => ({ key, writtenAt, size: sizeOf(value) }));
   }
 
   async write(key: string, value: FileValue, writtenAt: number): Promise<void> {

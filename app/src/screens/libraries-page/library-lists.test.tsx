@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorKey, Routes, ScrollController, TabItem, TabNavigator } from '@/navigation';
 import { AuthService } from '@/services/accounts';
+import { CachingService } from '@/services/caching';
 import { setDocumentDatabase } from '@/services/document-database';
 import { type DownloadedEpisodePodcastInfo, downloadedEpisodesStream } from '@/services/download';
-import { MemoryDocumentDatabase, routeTable } from '@/test-support';
+import { createMemoryFileStore, MemoryDocumentDatabase, routeTable } from '@/test-support';
+import { downloadsStorageText } from './downloads-storage-text';
 
 function renderLibrary() {
   const key = new NavigatorKey(TabItem.library);
@@ -78,6 +80,10 @@ describe('the followed shows', () => {
 });
 
 describe('the downloads', () => {
+  beforeEach(() => {
+    CachingService.configure({ openStore: (name, settings) => createMemoryFileStore(name, settings) });
+  });
+
   const episode = (episodeId: number) => ({
     title: `Episode ${episodeId}`,
     index: String(episodeId),
@@ -117,5 +123,42 @@ describe('the downloads', () => {
     expect(within(episodes).queryByRole('region')).toBeNull();
     act(() => key.current?.pop());
     expect(shows.textContent).toContain('No downloaded episodes found.');
+  });
+
+  it('shows what the downloads take, unfinished ones included, and deletes them all once confirmed', async () => {
+    const url = 'https://media.test/1.mp3';
+    await CachingService.downloadedEpisodesInstance.put(url, new Blob([new Uint8Array(2_000_000)]));
+    await CachingService.downloadedEpisodesKeysInstance.put('keysFile', JSON.stringify([url]));
+    // The bytes of a download cut long ago, listed nowhere else.
+    await CachingService.downloadedEpisodesPartsInstance.put(
+      'https://media.test/2.mp3#part0',
+      new Blob([new Uint8Array(500_000)]),
+    );
+    downloadedEpisodesStream.next([show(episode(1))]);
+    const key = renderLibrary();
+    act(() => key.current?.push(Routes.downloadedShows()));
+    const shows = await screen.findByRole('main', { name: 'Downloads' });
+    await within(shows).findByText('Downloads use 2.5 MB');
+
+    fireEvent.click(within(shows).getByRole('button', { name: 'Delete all downloads' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Delete all' }));
+    await within(shows).findByText(/No downloaded episodes found/);
+    await vi.waitFor(() => expect(within(shows).queryByText(/Downloads use/)).toBeNull());
+    for (const store of [
+      CachingService.downloadedEpisodesInstance,
+      CachingService.downloadedEpisodesKeysInstance,
+      CachingService.downloadedEpisodesPartsInstance,
+    ]) {
+      expect(await store.list()).toEqual([]);
+    }
+  });
+
+  it.each([
+    [12_345_678, 'Downloads use 12.3 MB'],
+    [1_000_000, 'Downloads use 1.0 MB'],
+    [420_000, 'Downloads use 420 kB'],
+    [77, 'Downloads use 1 kB'],
+  ])('writes %i bytes as "%s"', (bytes, text) => {
+    expect(downloadsStorageText(bytes)).toBe(text);
   });
 });

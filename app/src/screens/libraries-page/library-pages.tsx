@@ -1,6 +1,7 @@
 import type { DownloadedEpisodesRouteParams } from '@/navigation';
 import { DownloadedEpisodesListWidget } from './components/downloaded-episodes-list-widget';
 import { DownloadedEpisodesShowsListWidget } from './components/downloaded-episodes-shows-list-widget';
+import { DownloadsStorageWidget } from './components/downloads-storage-widget';
 import { SavedShowsListWidget } from './components/saved-shows-list-widget';
 import { SingleLibraryScreenWidget } from './single-library-screen-widget';
 
@@ -17,6 +18,7 @@ export function DownloadedShowsScreen() {
   return (
     <SingleLibraryScreenWidget title="Downloads">
       <DownloadedEpisodesShowsListWidget />
+      <DownloadsStorageWidget />
     </SingleLibraryScreenWidget>
   );
 }

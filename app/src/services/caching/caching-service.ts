@@ -30,6 +30,8 @@ export const cachingStores = {
   downloadedEpisodesKeys: keptForever,
   /** Bytes of downloads still under way, so that a cut download goes on from where it stopped. */
   downloadedEpisodesParts: keptForever,
+  /** Downloads asked for and not yet ended, so that one waiting for the network goes on after a restart. */
+  downloadedEpisodesWanted: keptForever,
 } as const satisfies Record<string, FileStoreSettings>;
 
 export type CachingStoreName = keyof typeof cachingStores;
@@ -90,6 +92,9 @@ export const CachingService = {
   },
   get downloadedEpisodesPartsInstance(): FileStore {
     return store('downloadedEpisodesParts');
+  },
+  get downloadedEpisodesWantedInstance(): FileStore {
+    return store('downloadedEpisodesWanted');
   },
 
   /** The stored autoplay choice, or null when none is stored (the player's flag then keeps its default). */

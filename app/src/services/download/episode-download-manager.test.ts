@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { keptForever } from '@/platform';
-import { createMemoryFileStore, MemoryDocumentDatabase, showPage } from '@/test-support';
+import { createMemoryFileStore, MemoryDocumentDatabase, MemoryTabs, showPage } from '@/test-support';
 import { downloadMessages, EpisodeDownloadManager } from './episode-download-manager';
 import { EpisodeDownloadService } from './episode-download-service';
 import { EpisodeInfoDownloadService } from './episode-info-download-service';
@@ -17,6 +17,8 @@ interface HostOptions {
   readonly status?: number;
   readonly withoutLength?: boolean;
   readonly ignoresRanges?: boolean;
+  /** Each chunk comes in a later task, as from a network, so that other tabs hear of it under way. */
+  readonly paced?: boolean;
 }
 
 /** A media host answering ranges from `file`, whose replies can be cut part-way. */
@@ -31,7 +33,8 @@ function mediaHost(options: HostOptions = {}) {
     const cut = cuts.shift();
     let at = start;
     const body = new ReadableStream<Uint8Array>({
-      pull(controller) {
+      async pull(controller) {
+        if (options.paced) await new Promise((resolve) => setTimeout(resolve, 0));
         const end = Math.min(at + 8_192, cut ?? fileSize, fileSize);
         if (at >= (cut ?? Number.POSITIVE_INFINITY)) controller.error(new TypeError('network error'));
         else if (at >= fileSize) controller.close();
@@ -49,46 +52,89 @@ function mediaHost(options: HostOptions = {}) {
   return { fetch, ranges };
 }
 
-async function setUp(
-  host: ReturnType<typeof mediaHost>,
-  space: { online?: boolean; available?: number } = {},
-) {
+interface Space {
+  /** Answers of the connectivity check in turn; the last one stays. */
+  readonly online?: boolean[];
+  readonly available?: number;
+}
+
+/** The stores a browser profile keeps, shared by its tabs and kept across restarts. */
+async function deviceStores() {
   const database = new MemoryDocumentDatabase();
   await database.set('podcasts', '42', { data: JSON.stringify(showPage) });
-  const audioStore = createMemoryFileStore('downloadedEpisodes', keptForever);
-  const parts = createMemoryFileStore('downloadedEpisodesParts', keptForever);
-  const keyStore = createMemoryFileStore('downloadedEpisodesKeys', keptForever);
-  const keys = new EpisodesKeysDownloadService(() => keyStore);
-  const referenceStore = createMemoryFileStore('downloadedEpisodesJSONs', keptForever);
+  return {
+    database,
+    audio: createMemoryFileStore('downloadedEpisodes', keptForever),
+    parts: createMemoryFileStore('downloadedEpisodesParts', keptForever),
+    wanted: createMemoryFileStore('downloadedEpisodesWanted', keptForever),
+    keys: createMemoryFileStore('downloadedEpisodesKeys', keptForever),
+    references: createMemoryFileStore('downloadedEpisodesJSONs', keptForever),
+  };
+}
+
+type DeviceStores = Awaited<ReturnType<typeof deviceStores>>;
+
+/** One tab of the app on the device's stores; `backOnline` ends a spell without connection. */
+function openTab(
+  host: ReturnType<typeof mediaHost>,
+  stores: DeviceStores,
+  tabs: MemoryTabs,
+  space: Space = {},
+) {
+  const keys = new EpisodesKeysDownloadService(() => stores.keys);
   const references = new EpisodeInfoDownloadService({
-    references: () => referenceStore,
+    references: () => stores.references,
     keys,
-    database: () => database,
+    database: () => stores.database,
     online: async () => true,
   });
+  const answers = [...(space.online ?? [true])];
+  const waiting = new Set<() => void>();
   const failures: string[] = [];
   const manager = new EpisodeDownloadManager({
     fetch: host.fetch,
-    parts: () => parts,
+    parts: () => stores.parts,
+    wanted: () => stores.wanted,
     audio: new EpisodeDownloadService(
-      () => audioStore,
+      () => stores.audio,
       () => 'blob:local/701',
     ),
     keys,
     references,
-    online: async () => space.online ?? true,
+    online: async () => (answers.length > 1 ? answers.shift() : answers[0]) ?? true,
+    whenOnline: (signal) =>
+      new Promise((resolve) => {
+        waiting.add(resolve);
+        signal.addEventListener('abort', () => resolve());
+      }),
     persist: async () => true,
     available: async () => space.available ?? null,
     wait: async () => {},
     onFailure: (message) => failures.push(message),
+    tabs: tabs.tab(),
     partBytes: 32_768,
   });
-  const stored = async () => {
-    const entry = await audioStore.get(url);
-    return entry?.value instanceof Blob ? new Uint8Array(await entry.value.arrayBuffer()) : undefined;
+  const backOnline = () => {
+    answers.splice(0, answers.length, true);
+    for (const resolve of waiting) resolve();
+    waiting.clear();
   };
-  return { manager, keys, referenceStore, parts, failures, stored };
+  return { manager, keys, failures, backOnline, isWaiting: () => waiting.size > 0 };
 }
+
+async function setUp(host: ReturnType<typeof mediaHost>, space: Space = {}) {
+  const stores = await deviceStores();
+  const tab = openTab(host, stores, new MemoryTabs(), space);
+  const stored = () => storedFile(stores);
+  return { ...tab, stores, referenceStore: stores.references, parts: stores.parts, stored };
+}
+
+async function storedFile(stores: DeviceStores) {
+  const entry = await stores.audio.get(url);
+  return entry?.value instanceof Blob ? new Uint8Array(await entry.value.arrayBuffer()) : undefined;
+}
+
+const until = (condition: () => boolean) => vi.waitFor(() => expect(condition()).toBe(true));
 
 describe('a download', () => {
   it.each([
@@ -126,7 +172,6 @@ describe('a download', () => {
     ['the host refuses it', { status: 404 }, {}, downloadMessages.server(404)],
     ['the host keeps failing', { status: 503 }, {}, downloadMessages.server(503)],
     ['the host gives no size', { withoutLength: true }, {}, downloadMessages.unknownSize],
-    ['there is no connection', {}, { online: false }, downloadMessages.offline],
     ['the device has no room for it', {}, { available: fileSize }, downloadMessages.noSpace],
     ['the connection keeps dropping', { cuts: [0, 0, 0, 0, 0, 0, 0] }, {}, downloadMessages.offline],
   ])('that fails because %s says why and records nothing', async (_case, hostOptions, space, message) => {
@@ -156,5 +201,117 @@ describe('a download', () => {
     expect(await stored()).toBeUndefined();
     expect(await referenceStore.has(url)).toBe(false);
     expect(await keys.fetchListOfDownloadedEpisodesKeys()).toEqual([]);
+  });
+});
+
+describe('a download in two tabs', () => {
+  it('runs once: the other tab shows its progress and ends with it stored', async () => {
+    const host = mediaHost({ paced: true });
+    const stores = await deviceStores();
+    const tabs = new MemoryTabs();
+    const first = openTab(host, stores, tabs);
+    const second = openTab(host, stores, tabs);
+    const seen: (number | undefined)[] = [];
+    second.manager.progressOf(url).subscribe((progress) => seen.push(progress?.received));
+
+    await Promise.all([first.manager.start(request), second.manager.start(request)]);
+    await until(() => !second.manager.isRunning(url));
+
+    expect(host.ranges).toEqual([null]);
+    expect([...first.failures, ...second.failures]).toEqual([]);
+    expect(await storedFile(stores)).toEqual(file);
+    expect(seen.some((received) => received !== undefined && received > 0)).toBe(true);
+    expect(await second.keys.fetchListOfDownloadedEpisodesKeys()).toEqual([url]);
+    expect(await stores.parts.list()).toEqual([]);
+  });
+
+  it('tells a tab that asked for it why it failed in the other', async () => {
+    const host = mediaHost({ status: 404 });
+    const stores = await deviceStores();
+    const tabs = new MemoryTabs();
+    const first = openTab(host, stores, tabs);
+    const second = openTab(host, stores, tabs);
+    await Promise.all([first.manager.start(request), second.manager.start(request)]);
+    await until(() => second.failures.length > 0);
+    expect(host.ranges).toHaveLength(1);
+    expect(second.failures).toEqual([downloadMessages.server(404)]);
+  });
+
+  it('stops everywhere when every download is deleted, leaving no byte behind', async () => {
+    const host = mediaHost({ cuts: [150_000] });
+    const stores = await deviceStores();
+    const tabs = new MemoryTabs();
+    const running = openTab(host, stores, tabs, { online: [true, false] });
+    const other = openTab(mediaHost(), stores, tabs);
+    await other.manager.start({ ...request, audioURL: 'https://media.example/42/702.mp3' });
+    const cut = running.manager.start(request);
+    await until(running.isWaiting);
+    // The stored file and the bytes kept before the cut, with the small record of those.
+    const used = await other.manager.storageUsed();
+    expect(used - (fileSize + 150_000)).toBeGreaterThan(0);
+    expect(used - (fileSize + 150_000)).toBeLessThan(200);
+
+    await other.manager.deleteAll();
+    await cut;
+    expect(await other.manager.storageUsed()).toBe(0);
+    for (const store of [stores.audio, stores.parts, stores.wanted, stores.keys, stores.references]) {
+      expect(await store.list()).toEqual([]);
+    }
+    expect(running.manager.isRunning(url)).toBe(false);
+  });
+});
+
+describe('a download without a connection', () => {
+  it('waits for the network and goes on from the kept bytes when it returns', async () => {
+    const host = mediaHost({ cuts: [150_000] });
+    const { manager, failures, backOnline, isWaiting, stored } = await setUp(host, { online: [true, false] });
+    const progress: (boolean | undefined)[] = [];
+    manager.progressOf(url).subscribe((running) => progress.push(running?.waiting));
+    const download = manager.start(request);
+    await until(isWaiting);
+    expect(progress.at(-1)).toBe(true);
+    expect(failures).toEqual([downloadMessages.waiting]);
+
+    backOnline();
+    await download;
+    expect(host.ranges).toEqual([null, 'bytes=150000-']);
+    expect(await stored()).toEqual(file);
+    expect(failures).toEqual([downloadMessages.waiting]);
+  });
+
+  it('goes on after a restart from the bytes kept before the app closed', async () => {
+    const host = mediaHost({ cuts: [150_000] });
+    const stores = await deviceStores();
+    const before = openTab(host, stores, new MemoryTabs(), { online: [true, false] });
+    void before.manager.start(request);
+    await until(before.isWaiting);
+
+    // The app is closed while the download waits, and opened again online.
+    const after = openTab(host, stores, new MemoryTabs());
+    await after.manager.resumeWanted();
+    await vi.waitFor(async () => expect(await storedFile(stores)).toEqual(file));
+    expect(host.ranges).toEqual([null, 'bytes=150000-']);
+    expect(await after.keys.fetchListOfDownloadedEpisodesKeys()).toEqual([url]);
+    expect(await stores.wanted.list()).toEqual([]);
+  });
+});
+
+describe('a download without room', () => {
+  it('drops every kept byte when the file cannot be stored, so a second try with room succeeds', async () => {
+    const { manager, stores, failures, stored } = await setUp(mediaHost());
+    const put = stores.audio.put.bind(stores.audio);
+    let full = true;
+    stores.audio.put = async (key, value) => {
+      if (full) throw new DOMException('full', 'QuotaExceededError');
+      return put(key, value);
+    };
+    await manager.start(request);
+    expect(failures).toEqual([downloadMessages.noSpace]);
+    expect(await stores.parts.list()).toEqual([]);
+    expect(await stores.wanted.list()).toEqual([]);
+
+    full = false;
+    await manager.start(request);
+    expect(await stored()).toEqual(file);
   });
 });

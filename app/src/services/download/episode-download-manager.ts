@@ -1,55 +1,49 @@
 import { BehaviorSubject, distinctUntilChanged, map, type Observable } from 'rxjs';
-import { ConnectivityPlatform, type FileStore, StorageSpace } from '@/platform';
+import {
+  browserTabCoordination,
+  ConnectivityPlatform,
+  type FileStore,
+  StorageSpace,
+  type TabChannel,
+  type TabCoordination,
+} from '@/platform';
 import { CachingService } from '@/services/caching';
+import { DownloadFailure, downloadMessages, failureMessage, isQuotaError } from './download-failure';
+import { type DownloadTabMessage, downloadTabMessageFrom } from './download-tab-messages';
+import { transferRest } from './download-transfer';
 import { EpisodeDownloadService } from './episode-download-service';
 import { EpisodeInfoDownloadService } from './episode-info-download-service';
 import { EpisodesKeysDownloadService } from './episodes-keys-download-service';
+import { gatherPieces, type KeptPieces, piecesToDrop } from './kept-pieces';
 import { PartialDownload } from './partial-download';
+import { type DownloadRequest, WantedDownloads } from './wanted-downloads';
 
-export interface DownloadRequest {
-  readonly audioURL: string;
-  readonly podcastId: number;
-  readonly seasonId: number;
-  readonly episodeId: number;
-}
+export { DownloadFailure, downloadMessages } from './download-failure';
+export type { DownloadRequest } from './wanted-downloads';
 
-/** A download under way: bytes stored so far of the file's total. */
+/** A download under way: bytes stored so far of the file's total, and whether it waits for the network. */
 export interface DownloadProgress {
   readonly received: number;
   readonly total: number | null;
+  readonly waiting?: boolean;
 }
-
-/** Why a download stopped; `message` is what the listener is told. */
-export class DownloadFailure extends Error {
-  override name = 'DownloadFailure';
-  constructor(
-    message: string,
-    /** Worth trying again shortly: the connection dropped or the host was briefly unavailable. */
-    readonly transient: boolean,
-  ) {
-    super(message);
-  }
-}
-
-export const downloadMessages = {
-  offline: 'No connection. The download goes on from where it stopped when you try again.',
-  noSpace: 'There is not enough space on this device to download this episode.',
-  server: (status: number) => `The episode could not be downloaded (the server answered ${status}).`,
-  incomplete: 'The download was incomplete. Please try again.',
-  unknownSize: 'The episode could not be downloaded: the server did not give its size.',
-};
 
 export interface DownloadManagerDeps {
   readonly fetch: typeof fetch;
   readonly parts: () => FileStore;
+  readonly wanted: () => FileStore;
   readonly audio: EpisodeDownloadService;
   readonly keys: EpisodesKeysDownloadService;
   readonly references: EpisodeInfoDownloadService;
   readonly online: () => Promise<boolean>;
+  /** Resolves once the device is online again, or when the signal aborts. */
+  readonly whenOnline: (signal: AbortSignal) => Promise<void>;
   readonly persist: () => Promise<boolean>;
   readonly available: () => Promise<number | null>;
   readonly wait: (ms: number) => Promise<void>;
   readonly onFailure: (message: string) => void;
+  readonly tabs: TabCoordination;
+  readonly now?: () => number;
   /** Bytes gathered before they are written as one part. */
   readonly partBytes?: number;
 }
@@ -57,25 +51,56 @@ export interface DownloadManagerDeps {
 const defaultPartBytes = 1 << 20;
 /** Pauses between attempts after a cut; reset whenever an attempt brings bytes. */
 const retryDelaysMs = [500, 1000, 2000, 4000, 4000];
+const lockPrefix = 'corvid-download:';
+const channelName = 'corvid-downloads';
+const lockOf = (audioURL: string) => `${lockPrefix}${audioURL}`;
 
-function isQuotaError(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'QuotaExceededError';
-}
-
-function contentRange(header: string | null): { start: number; total: number } | undefined {
-  const match = /^bytes (\d+)-\d+\/(\d+)$/.exec(header ?? '');
-  return match ? { start: Number(match[1]), total: Number(match[2]) } : undefined;
-}
+const log = (error: unknown) => console.log(`Error: ${error}`);
 
 /**
- * Runs the downloads of the app, one per audio URL, whatever screen started them. A download is
- * recorded (key list and reference) only once every byte is stored and the file has the length the
- * server gave; until then it is not listed anywhere.
+ * Runs the downloads of the app, one per audio URL across the app's tabs, whatever screen started
+ * them. The tab holding a URL's lock runs its download and tells the other tabs how it goes; a tab
+ * that asks for one under way elsewhere shows that progress and, should that tab close first, goes
+ * on with it. A download is recorded (key list and reference) only once every byte is stored and the
+ * file has the length the server gave; until then it is not listed anywhere.
  */
 export class EpisodeDownloadManager {
+  /** Downloads asked for in this tab, running here or waiting for another tab's. */
+  private readonly own = new Map<string, DownloadProgress>();
+  /** Downloads other tabs run, as their messages tell. */
+  private readonly remote = new Map<string, DownloadProgress>();
   private readonly running = new BehaviorSubject<ReadonlyMap<string, DownloadProgress>>(new Map());
+  private readonly starts = new Map<string, Promise<void>>();
+  /** Downloads whose lock this tab holds, each with what stops it. */
+  private readonly owned = new Map<string, AbortController>();
+  /** Downloads the listener asked for in this tab: their failure is told here even when another tab ran them. */
+  private readonly asked = new Set<string>();
+  private readonly watched = new Set<string>();
+  private readonly posted = new Map<string, string>();
+  private readonly channel: TabChannel;
+  private readonly wanted: WantedDownloads;
 
-  constructor(private readonly deps: DownloadManagerDeps) {}
+  constructor(private readonly deps: DownloadManagerDeps) {
+    this.wanted = new WantedDownloads(deps.wanted);
+    this.channel = deps.tabs.channel(channelName);
+    this.channel.subscribe((data) => {
+      const message = downloadTabMessageFrom(data);
+      if (message) this.received(message);
+    });
+    // Downloads another tab had under way before this one opened show here as soon as it is known.
+    deps.tabs
+      .heldLocks()
+      .then((names) => {
+        for (const name of names) {
+          const audioURL = name.startsWith(lockPrefix) ? name.slice(lockPrefix.length) : undefined;
+          if (audioURL === undefined || this.owned.has(audioURL) || this.remote.has(audioURL)) continue;
+          this.remote.set(audioURL, { received: 0, total: null });
+          this.watch(audioURL);
+        }
+        this.publish();
+      })
+      .catch(log);
+  }
 
   /** The progress of the URL's download, or undefined when none is under way. */
   progressOf(audioURL: string): Observable<DownloadProgress | undefined> {
@@ -91,20 +116,13 @@ export class EpisodeDownloadManager {
 
   /** Starts the download unless it is already under way; resolves once it has ended either way. */
   start(request: DownloadRequest): Promise<void> {
-    if (this.isRunning(request.audioURL)) return Promise.resolve();
-    this.publish(request.audioURL, { received: 0, total: null });
-    return this.run(request)
-      .catch((error: unknown) => {
-        console.log(`Error: ${error}`);
-        this.deps.onFailure(
-          error instanceof DownloadFailure
-            ? error.message
-            : isQuotaError(error)
-              ? downloadMessages.noSpace
-              : downloadMessages.incomplete,
-        );
-      })
-      .finally(() => this.publish(request.audioURL, undefined));
+    this.asked.add(request.audioURL);
+    return this.begin(request);
+  }
+
+  /** Goes on with the downloads that were under way or waiting for the network when the app closed. */
+  async resumeWanted(): Promise<void> {
+    for (const request of await this.wanted.all()) void this.begin(request);
   }
 
   /** Removes the download: its file, its reference (which republishes) and its key. */
@@ -112,58 +130,137 @@ export class EpisodeDownloadManager {
     await this.deps.audio.remove(audioURL);
     await this.deps.references.removeDownloadedEpisodeReferenceFromCache(audioURL);
     await this.deps.keys.removeKeyFromCache(audioURL);
+    this.post({ kind: 'deleted', audioURL });
   }
 
-  private publish(audioURL: string, progress: DownloadProgress | undefined): void {
-    const next = new Map(this.running.value);
-    if (progress) next.set(audioURL, progress);
-    else next.delete(audioURL);
-    this.running.next(next);
+  /** Stops every download under way in any tab and removes every download and every kept byte. */
+  async deleteAll(): Promise<void> {
+    this.post({ kind: 'cancel-all' });
+    for (const controller of this.owned.values()) controller.abort();
+    await Promise.allSettled([...this.starts.values()]);
+    for (const { key } of await this.deps.wanted().list()) await this.deps.wanted().remove(key);
+    const kept = gatherPieces(await this.deps.parts().list());
+    const busy = (await this.deps.tabs.heldLocks()).filter((name) => name.startsWith(lockPrefix));
+    const locks = new Set([...busy, ...kept.map((pieces) => lockOf(pieces.audioURL))]);
+    // Under each download's lock: a tab still stopping its download writes nothing after this.
+    for (const lock of locks) await this.deps.tabs.withLock(lock, async () => {});
+    for (const pieces of gatherPieces(await this.deps.parts().list())) await this.dropPieces(pieces);
+    await this.deps.keys.removeAllKeysFromCache();
+    await this.deps.audio.removeAll();
+    await this.deps.references.removeAllDownloadedEpisodeReferencesFromCache();
+    this.post({ kind: 'deleted', audioURL: null });
   }
 
-  private async run(request: DownloadRequest): Promise<void> {
+  /** Bytes the downloads take on this device: the stored files and the bytes kept of unfinished ones. */
+  async storageUsed(): Promise<number> {
+    const parts = await this.deps.parts().list();
+    return (await this.deps.audio.storedBytes()) + parts.reduce((sum, entry) => sum + entry.size, 0);
+  }
+
+  /** Drops the kept bytes of downloads that stopped long ago, and the oldest beyond the bound. */
+  async sweepKeptPieces(): Promise<void> {
+    const kept = gatherPieces(await this.deps.parts().list());
+    const busy = new Set(
+      (await this.deps.tabs.heldLocks())
+        .filter((name) => name.startsWith(lockPrefix))
+        .map((name) => name.slice(lockPrefix.length)),
+    );
+    for (const pieces of piecesToDrop(kept, (this.deps.now ?? Date.now)(), busy)) {
+      await this.deps.tabs.withLockIfFree(lockOf(pieces.audioURL), () => this.dropPieces(pieces));
+    }
+  }
+
+  private begin(request: DownloadRequest): Promise<void> {
+    const { audioURL } = request;
+    const existing = this.starts.get(audioURL);
+    if (existing) return existing;
+    const started = this.coordinate(request)
+      .catch(log)
+      .finally(() => {
+        this.starts.delete(audioURL);
+        this.own.delete(audioURL);
+        this.publish();
+        this.sweepKeptPieces().catch(log);
+      });
+    this.starts.set(audioURL, started);
+    return started;
+  }
+
+  private async coordinate(request: DownloadRequest): Promise<void> {
+    const { audioURL } = request;
+    this.own.set(audioURL, { received: 0, total: null });
+    this.publish();
+    if (await this.deps.tabs.withLockIfFree(lockOf(audioURL), () => this.runHere(request, true))) {
+      this.asked.delete(audioURL);
+      return;
+    }
+    // Another tab runs it: its progress shows here until it ends. Should it close first, the download
+    // is still wanted and goes on here from the bytes it kept.
+    await this.deps.tabs.withLock(lockOf(audioURL), async () => {
+      this.remote.delete(audioURL);
+      if (await this.wanted.has(audioURL)) {
+        await this.runHere(request, false);
+        this.asked.delete(audioURL);
+      }
+    });
+    // Otherwise the other tab's last message, on its way, says how it ended; `asked` awaits it.
+  }
+
+  /** Runs the download in this tab, holding its lock; tells the other tabs how it ended. */
+  private async runHere(request: DownloadRequest, fresh: boolean): Promise<void> {
+    const { audioURL } = request;
+    const controller = new AbortController();
+    this.owned.set(audioURL, controller);
+    this.remote.delete(audioURL);
+    let ended: DownloadTabMessage;
+    try {
+      if (fresh) await this.wanted.add(request);
+      if (await this.deps.audio.isStored(audioURL)) await this.record(request);
+      else await this.run(request, controller.signal);
+      ended = { kind: 'ended', audioURL, stored: true, message: null };
+    } catch (error) {
+      if (controller.signal.aborted) ended = { kind: 'ended', audioURL, stored: false, message: null };
+      else {
+        log(error);
+        const message = failureMessage(error);
+        this.deps.onFailure(message);
+        ended = { kind: 'ended', audioURL, stored: false, message };
+      }
+    } finally {
+      this.owned.delete(audioURL);
+      this.posted.delete(audioURL);
+    }
+    await this.wanted.remove(audioURL).catch(log);
+    this.post(ended);
+  }
+
+  private async run(request: DownloadRequest, signal: AbortSignal): Promise<void> {
     const { audioURL } = request;
     await this.deps.persist();
     const partial = await PartialDownload.open(this.deps.parts(), audioURL);
-    let type = 'audio/mpeg';
-    let attempt = 0;
-    for (;;) {
-      if (!(await this.deps.online())) throw new DownloadFailure(downloadMessages.offline, false);
-      const before = partial.received;
-      try {
-        type = await this.fetchRest(partial, (received, total) =>
-          this.publish(audioURL, { received, total }),
-        );
-        break;
-      } catch (error) {
-        const transient = error instanceof DownloadFailure ? error.transient : error instanceof TypeError;
-        if (!transient) {
-          // Nothing of a refused download is worth keeping.
-          await partial.discard().catch(() => undefined);
-          throw error;
-        }
-        if (partial.received > before) attempt = 0;
-        const delay = retryDelaysMs[attempt];
-        attempt += 1;
-        if (delay === undefined) {
-          // The kept bytes stay for the next try.
-          throw error instanceof DownloadFailure && error.message !== downloadMessages.incomplete
-            ? new DownloadFailure(error.message, false)
-            : new DownloadFailure(downloadMessages.offline, false);
-        }
-        await this.deps.wait(delay);
+    try {
+      const type = await this.fetchAll(partial, signal);
+      const file = await partial.assemble(type);
+      if (!file || file.size !== partial.total) throw new DownloadFailure(downloadMessages.incomplete, false);
+      await this.deps.audio.save(audioURL, file);
+    } catch (error) {
+      const keep = error instanceof DownloadFailure && error.transient && !signal.aborted;
+      if (!keep) {
+        // Given up: nothing of it is worth keeping, and a file half written for lack of room goes too,
+        // so that a second try can succeed once there is space.
+        await partial.discard().catch(log);
+        if (isQuotaError(error)) await this.deps.audio.remove(audioURL).catch(log);
       }
+      throw error;
     }
-    const file = await partial.assemble(type);
-    if (!file || file.size !== partial.total) {
-      await partial.discard();
-      throw new DownloadFailure(downloadMessages.incomplete, false);
-    }
-    await this.deps.audio.save(audioURL, file);
     await partial.discard();
-    await this.deps.keys.addNewKeyToCache(audioURL);
+    await this.record(request);
+  }
+
+  private async record(request: DownloadRequest): Promise<void> {
+    await this.deps.keys.addNewKeyToCache(request.audioURL);
     await this.deps.references.saveDownloadedEpisodeReferenceToCache(
-      audioURL,
+      request.audioURL,
       request.episodeId,
       request.podcastId,
       request.seasonId,
@@ -171,101 +268,159 @@ export class EpisodeDownloadManager {
   }
 
   /**
-   * One request for the bytes not yet kept: a range from the kept ones when there are any, else the
-   * whole file. Gives the file's type once every byte is kept; a cut raises with the bytes received
-   * until then kept.
+   * Fetches until every byte is kept. Without a connection it waits for one and goes on from the kept
+   * bytes; cuts and the host's brief failures are tried again a few times. Raises a transient failure
+   * when those tries run out: the bytes stay for the next try.
    */
-  private async fetchRest(
-    partial: PartialDownload,
-    onProgress: (received: number, total: number) => void,
-  ): Promise<string> {
-    const resumeFrom = partial.received;
-    const headers: Record<string, string> = {};
-    if (resumeFrom > 0) {
-      headers.Range = `bytes=${resumeFrom}-`;
-      if (partial.validator) headers['If-Range'] = partial.validator;
-    }
-    const response = await this.deps.fetch(partial.audioURL, { headers, cache: 'no-store' });
-    // Every byte was kept before the last attempt ended; the refusal is the host's error page.
-    if (response.status === 416 && resumeFrom > 0 && resumeFrom === partial.total) return 'audio/mpeg';
-    if (!response.ok) {
-      throw new DownloadFailure(downloadMessages.server(response.status), response.status >= 500);
-    }
-    const type = response.headers.get('Content-Type') ?? 'audio/mpeg';
-    const range = response.status === 206 ? contentRange(response.headers.get('Content-Range')) : undefined;
-    if (!range || range.start !== resumeFrom || range.total !== partial.total) {
-      // A whole file: the first request, or the server's file changed since the kept bytes.
-      const length = response.headers.get('Content-Length');
-      if (response.status !== 200 || length === null) {
-        await response.body?.cancel();
-        throw new DownloadFailure(downloadMessages.unknownSize, false);
+  private async fetchAll(partial: PartialDownload, signal: AbortSignal): Promise<string> {
+    const { audioURL } = partial;
+    const progress = (received: number, total: number | null, waiting = false) =>
+      this.progressed(audioURL, { received, total, waiting });
+    let attempt = 0;
+    let told = false;
+    for (;;) {
+      signal.throwIfAborted();
+      if (!(await this.deps.online())) {
+        progress(partial.received, partial.total, true);
+        if (!told) this.deps.onFailure(downloadMessages.waiting);
+        told = true;
+        await this.deps.whenOnline(signal);
+        attempt = 0;
+        continue;
       }
-      await partial.begin(Number(length), response.headers.get('ETag'));
+      const before = partial.received;
+      try {
+        return await transferRest(
+          {
+            fetch: this.deps.fetch,
+            available: this.deps.available,
+            partBytes: this.deps.partBytes ?? defaultPartBytes,
+          },
+          partial,
+          (received, total) => progress(received, total),
+          signal,
+        );
+      } catch (error) {
+        signal.throwIfAborted();
+        const transient = error instanceof DownloadFailure ? error.transient : error instanceof TypeError;
+        if (!transient) throw error;
+        if (partial.received > before) attempt = 0;
+        const delay = retryDelaysMs[attempt];
+        attempt += 1;
+        if (delay === undefined) {
+          // The connection went meanwhile: the loop waits for it instead of giving up.
+          if (!(await this.deps.online())) continue;
+          throw error instanceof DownloadFailure && error.message !== downloadMessages.incomplete
+            ? error
+            : new DownloadFailure(downloadMessages.offline, true);
+        }
+        await this.deps.wait(delay);
+      }
     }
-    const total = partial.total ?? 0;
-    const available = await this.deps.available();
-    // The finished file is written before its parts are dropped, so it needs room twice for a moment.
-    if (available !== null && 2 * (total - partial.received) > available) {
-      await response.body?.cancel();
-      throw new DownloadFailure(downloadMessages.noSpace, false);
-    }
-    onProgress(partial.received, total);
-    await this.keepBody(response, partial, total, onProgress);
-    if (partial.received !== total) throw new DownloadFailure(downloadMessages.incomplete, true);
-    return type;
   }
 
-  private async keepBody(
-    response: Response,
-    partial: PartialDownload,
-    total: number,
-    onProgress: (received: number, total: number) => void,
-  ): Promise<void> {
-    const reader = response.body?.getReader();
-    if (!reader) return;
-    let pending: Uint8Array[] = [];
-    let pendingSize = 0;
-    const flush = async () => {
-      if (pendingSize === 0) return;
-      const part = new Blob(pending as BlobPart[]);
-      pending = [];
-      pendingSize = 0;
-      await partial.append(part);
-    };
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        if (partial.received + pendingSize + value.byteLength > total) {
-          throw new DownloadFailure(downloadMessages.incomplete, false);
-        }
-        pending.push(value);
-        pendingSize += value.byteLength;
-        if (pendingSize >= (this.deps.partBytes ?? defaultPartBytes)) await flush();
-        onProgress(partial.received + pendingSize, total);
+  private progressed(audioURL: string, progress: DownloadProgress): void {
+    this.own.set(audioURL, progress);
+    this.publish();
+    // Other tabs hear of each tenth of a percent, not of every chunk.
+    const step = progress.total ? Math.floor((progress.received / progress.total) * 1000) : -1;
+    const key = `${step}:${progress.waiting === true}`;
+    if (this.posted.get(audioURL) === key) return;
+    this.posted.set(audioURL, key);
+    this.post({
+      kind: 'progress',
+      audioURL,
+      received: progress.received,
+      total: progress.total,
+      waiting: progress.waiting === true,
+    });
+  }
+
+  private received(message: DownloadTabMessage): void {
+    switch (message.kind) {
+      case 'progress': {
+        if (this.owned.has(message.audioURL)) return;
+        const { received, total, waiting } = message;
+        this.remote.set(message.audioURL, { received, total, waiting });
+        this.watch(message.audioURL);
+        this.publish();
+        return;
       }
-    } catch (error) {
-      // What arrived before the cut is sound: keep it, so the next attempt asks only for the rest.
-      await flush();
-      throw error instanceof DownloadFailure || isQuotaError(error)
-        ? error
-        : new DownloadFailure(downloadMessages.offline, true);
+      case 'ended':
+        this.remote.delete(message.audioURL);
+        this.publish();
+        if (this.asked.delete(message.audioURL) && message.message !== null) {
+          this.deps.onFailure(message.message);
+        }
+        this.refresh();
+        return;
+      case 'deleted':
+        if (message.audioURL === null) this.deps.audio.forgetAll();
+        else this.deps.audio.forget(message.audioURL);
+        this.refresh();
+        return;
+      case 'cancel-all':
+        for (const controller of this.owned.values()) controller.abort();
+        return;
     }
-    await flush();
+  }
+
+  /**
+   * Follows another tab's download by queueing for its lock: granted, the download has ended there,
+   * even when that tab closed without a word.
+   */
+  private watch(audioURL: string): void {
+    if (this.watched.has(audioURL)) return;
+    this.watched.add(audioURL);
+    this.deps.tabs
+      .withLock(lockOf(audioURL), async () => {})
+      .catch(log)
+      .finally(() => {
+        this.watched.delete(audioURL);
+        if (!this.remote.delete(audioURL)) return;
+        this.publish();
+        this.refresh();
+      });
+  }
+
+  /** Another tab changed the stores: read them again. */
+  private refresh(): void {
+    this.deps.audio.forgetAbsent();
+    this.deps.references.addCachedInfoToStreamController().catch(log);
+  }
+
+  private async dropPieces(pieces: KeptPieces): Promise<void> {
+    for (const key of pieces.keys) await this.deps.parts().remove(key);
+  }
+
+  private post(message: DownloadTabMessage): void {
+    this.channel.post(message);
+  }
+
+  private publish(): void {
+    const next = new Map<string, DownloadProgress>();
+    for (const [audioURL, progress] of this.own) next.set(audioURL, progress);
+    for (const [audioURL, progress] of this.remote) {
+      if (!this.owned.has(audioURL)) next.set(audioURL, progress);
+    }
+    this.running.next(next);
   }
 }
 
 export const downloadManager = new EpisodeDownloadManager({
   fetch: (input, init) => fetch(input, init),
   parts: () => CachingService.downloadedEpisodesPartsInstance,
+  wanted: () => CachingService.downloadedEpisodesWantedInstance,
   audio: EpisodeDownloadService.instance,
   keys: EpisodesKeysDownloadService.instance,
   references: EpisodeInfoDownloadService.instance,
   online: async () => (await ConnectivityPlatform.checkConnectivity()) === 'online',
+  whenOnline: (signal) => ConnectivityPlatform.whenOnline(signal),
   persist: () => StorageSpace.askToPersist(),
   available: () => StorageSpace.available(),
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   onFailure: (message) => failureListener(message),
+  tabs: browserTabCoordination(),
 });
 
 let failureListener: (message: string) => void = () => {};

@@ -71,4 +71,25 @@ export class EpisodeDownloadService {
     this.paths.delete(audioURL);
     await this.store().remove(audioURL);
   }
+
+  async removeAll(): Promise<void> {
+    this.paths.clear();
+    for (const { key } of await this.store().list()) await this.store().remove(key);
+  }
+
+  /** Drops this tab's object URL of a file another tab has removed, so the player does not play it. */
+  forget(audioURL: string): void {
+    this.paths.delete(audioURL);
+    this.forgetAbsent();
+  }
+
+  forgetAll(): void {
+    this.paths.clear();
+    this.forgetAbsent();
+  }
+
+  /** Bytes of the stored files together. */
+  async storedBytes(): Promise<number> {
+    return (await this.store().list()).reduce((sum, entry) => sum + entry.size, 0);
+  }
 }

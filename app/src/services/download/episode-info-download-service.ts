@@ -98,6 +98,12 @@ export class EpisodeInfoDownloadService {
     await this.addCachedInfoToStreamController();
   }
 
+  async removeAllDownloadedEpisodeReferencesFromCache(): Promise<void> {
+    const store = this.deps.references();
+    for (const { key } of await store.list()) await store.remove(key);
+    await this.addCachedInfoToStreamController();
+  }
+
   /** The references of the URLs in order; a URL without one, or with one that does not parse, is skipped. */
   async getEpisodesInfoFromCacheByUrls(audioURLs: readonly string[]): Promise<StoredReference[]> {
     const store = this.deps.references();

@@ -33,6 +33,10 @@ export class EpisodesKeysDownloadService {
     });
   }
 
+  removeAllKeysFromCache(): Promise<void> {
+    return this.run(() => this.store().remove(keysFile));
+  }
+
   fetchListOfDownloadedEpisodesKeys(): Promise<string[]> {
     return this.run(() => this.read());
   }

@@ -22,7 +22,7 @@ export function progressText({ received, total }: DownloadProgress): string {
 
 /**
  * The download box's button. The download itself belongs to the download manager, so it goes on when
- * the screen is left, and its progress shows wherever this button is drawn again.
+ * the screen is left, and its progress shows wherever this button is drawn again, in any tab.
  */
 export function DownloadButtonWidget({
   audioURL,
@@ -73,8 +73,11 @@ export function DownloadButtonWidget({
         style={{ color: accent }}
         role="status"
         aria-label="Download progress"
+        title={state.progress.waiting ? 'Waiting for a connection' : undefined}
       >
         {progressText(state.progress)}
+        {/* The download goes on by itself once the device is back online. */}
+        {state.progress.waiting ? <span className={styles.waiting}>Waiting</span> : null}
       </span>
     );
   }
