@@ -62,6 +62,28 @@ describe('the credentials store', () => {
     expect(storage.stored?.refreshToken ?? null).toBe(kept);
   });
 
+  it.each([
+    // The backend refused a token an hour from expiry: its session was ended on the server.
+    ['the refused token is still the stored one', 'id-refresh-1', 'refresh-2', 1],
+    ['another tab has renewed since', 'id-refresh-0', 'refresh-1', 0],
+  ])('renews refused tokens whatever their expiry when %s', async (_case, refused, kept, renewals) => {
+    const storage = new MemoryCredentialsStorage();
+    storage.stored = credentials(now + 3_600_000, 'refresh-1');
+    const renew = vi.fn(async () => credentials(now + 3_600_000, 'refresh-2'));
+    const manager = new CredentialsManager({ storage, renew, now: () => now });
+    expect((await manager.renewRefused(refused)).refreshToken).toBe(kept);
+    expect([renew.mock.calls.length, storage.stored?.refreshToken]).toEqual([renewals, kept]);
+  });
+
+  it('forgets a session whose refused token cannot be renewed any more', async () => {
+    const storage = new MemoryCredentialsStorage();
+    storage.stored = credentials(now + 3_600_000);
+    const revoked = new IdentityError('invalid_grant', 'revoked', 403);
+    const manager = new CredentialsManager({ storage, renew: () => Promise.reject(revoked), now: () => now });
+    await expect(manager.renewRefused('id-refresh-1')).rejects.toBe(revoked);
+    expect(storage.stored).toBeNull();
+  });
+
   it('keeps credentials in IndexedDB across instances and forgets them when cleared', async () => {
     const stored = credentials(now + 60_000);
     await new IndexedDbCredentialsStorage('credentials-test').write(stored);

@@ -115,6 +115,19 @@ export class CredentialsManager {
     return this.renewing;
   }
 
+  /**
+   * New credentials in place of those whose ID token the backend has just refused before its expiry:
+   * the session was ended on the server (a password reset, a revoked sign-in). Renewed once whatever
+   * their expiry, unless another tab has renewed them since; raises as `credentials` does, and a
+   * refused refresh token clears the store.
+   */
+  renewRefused(refusedIdToken: string): Promise<Credentials> {
+    this.renewing ??= this.renewOnce(0, refusedIdToken).finally(() => {
+      this.renewing = undefined;
+    });
+    return this.renewing;
+  }
+
   clearCredentials(): Promise<void> {
     return this.options.storage.remove();
   }
@@ -123,12 +136,14 @@ export class CredentialsManager {
     return credentials.expiresAt - minTtl * 1000 <= this.now();
   }
 
-  private renewOnce(minTtl: number): Promise<Credentials> {
+  private renewOnce(minTtl: number, refusedIdToken?: string): Promise<Credentials> {
     return this.exclusive(renewalLock, async () => {
       // Another tab may have renewed while this one waited for the lock.
       const stored = await this.options.storage.read();
       if (!stored) throw new IdentityError('no_credentials', 'No credentials are stored.', 0);
-      if (!this.expiresWithin(stored, minTtl)) return stored;
+      const due =
+        refusedIdToken === undefined ? this.expiresWithin(stored, minTtl) : stored.idToken === refusedIdToken;
+      if (!due) return stored;
       if (stored.refreshToken === null) {
         throw new IdentityError('no_refresh_token', 'The credentials have expired and cannot be renewed.', 0);
       }

@@ -304,6 +304,27 @@ export class AuthService {
     }
   }
 
+  /**
+   * A fresh ID token in place of `refused`, which the backend refused before it expired: the session
+   * was ended on the server. One that cannot be renewed any more logs the listener out (null); when
+   * the provider cannot be reached, the held token is given and the next renewal mends it.
+   */
+  async renewedIdToken(refused: string): Promise<string | null> {
+    if (this.current.userSub === null) return null;
+    try {
+      const credentials = await this.identity.credentialsManager.renewRefused(refused);
+      this.takeRenewed(credentials);
+      return credentials.idToken;
+    } catch (error) {
+      logError(error);
+      if (error instanceof IdentityError && sessionOverCodes.has(error.code)) {
+        await this.logoutAction().catch(logError);
+        return null;
+      }
+      return this.current.idToken;
+    }
+  }
+
   private takeRenewed(credentials: Credentials): void {
     if (this.current.userSub !== credentials.user.sub) return;
     if (credentials.idToken !== this.current.idToken) {

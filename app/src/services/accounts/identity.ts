@@ -5,7 +5,7 @@ export interface Identity {
   readonly client: Pick<IdentityClient, 'login' | 'signUp' | 'resetPassword' | 'userInfo'>;
   readonly credentialsManager: Pick<
     CredentialsManager,
-    'saveCredentials' | 'hasValidCredentials' | 'credentials' | 'clearCredentials'
+    'saveCredentials' | 'hasValidCredentials' | 'credentials' | 'renewRefused' | 'clearCredentials'
   >;
 }
 

@@ -84,8 +84,9 @@ export interface DocumentDatabase {
    */
   setAuthToken?(token: string | null): void;
   /**
-   * Where a fresh ID token comes from, for when the one given has lapsed (a long spell offline).
-   * Stores without access rules leave it out.
+   * Where a fresh ID token comes from, for when the one given has lapsed (a long spell offline), or,
+   * called with the refused token, when the server has refused it before its expiry (the session was
+   * ended on the server). Stores without access rules leave it out.
    */
-  setAuthTokenRenewal?(renew: () => Promise<string | null>): void;
+  setAuthTokenRenewal?(renew: (refused?: string) => Promise<string | null>): void;
 }

@@ -431,6 +431,27 @@ describe('when the ID token lapses', () => {
     expect(opsOf().filter((op) => op === 'set')).toEqual(['set', 'set']);
   });
 
+  it('tells the token source which token was refused, and not on every refusal that follows', async () => {
+    // This server refuses every token for "saves", the renewed one too.
+    server.rule = (collection) => (collection === 'saves' ? 'unauthenticated' : null);
+    db.setAuthToken('stale');
+    const refusals: (string | undefined)[] = [];
+    let held = 'stale';
+    db.setAuthTokenRenewal(async (refused) => {
+      refusals.push(refused);
+      if (refused !== undefined) held = 'renewed';
+      return held;
+    });
+    const follower = watch(db.follow('saves', 'u1'));
+    await vi.waitFor(() => expect(refusals).toHaveLength(3));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Asked plainly as the channel signs in; the first refusal names the refused token; the refusal of
+    // the renewed one is asked of plainly, which gives the held token and ends the round.
+    expect(refusals).toEqual([undefined, 'stale', undefined]);
+    expect(follower.ended.error).toBeUndefined();
+    follower.unsubscribe();
+  });
+
   it('ends a write waiting for a valid session when the listener signs out, and never sends it', async () => {
     server.rule = lapsedToken;
     db.setAuthToken('stale');

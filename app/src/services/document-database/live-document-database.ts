@@ -51,6 +51,7 @@ export interface LiveDocumentDatabaseOptions {
 
 const defaultReadTimeoutMs = 10_000;
 const defaultWriteTimeoutMs = 10_000;
+const refusalReportIntervalMs = 10_000;
 
 /** The live channel on the page's own origin, over TLS when the page is. */
 export function liveChannelUrl(page: Pick<Location, 'protocol' | 'host'>): string {
@@ -157,8 +158,10 @@ export class LiveDocumentDatabase implements DocumentDatabase {
   private attempt = 0;
   private nextId = 1;
   private token: string | null = null;
-  private renewToken: (() => Promise<string | null>) | undefined;
+  private renewToken: ((refused?: string) => Promise<string | null>) | undefined;
   private renewing = false;
+  /** When the token source was last told of a refusal: a server that keeps refusing is not asked to renew on every frame. */
+  private lastRefusalReportedAt = Number.NEGATIVE_INFINITY;
   /** Counts the sign-ins sent, so that a refusal earned under an earlier one is not held against the next. */
   private authRound = 0;
   /** In id order, which is the order the callers asked in. */
@@ -307,10 +310,11 @@ export class LiveDocumentDatabase implements DocumentDatabase {
   }
 
   /**
-   * Where a fresh ID token comes from (renewed when the held one is about to expire): asked before the
-   * channel signs in again after a drop, and when the server refuses the token it holds.
+   * Where a fresh ID token comes from: asked before the channel signs in again after a drop (renewed
+   * there when the held one is about to expire), and with the refused token when the server refuses
+   * the one it holds, which may have been ended on the server before its expiry.
    */
-  setAuthTokenRenewal(renew: () => Promise<string | null>): void {
+  setAuthTokenRenewal(renew: (refused?: string) => Promise<string | null>): void {
     this.renewToken = renew;
   }
 
@@ -440,7 +444,10 @@ export class LiveDocumentDatabase implements DocumentDatabase {
     const lapsed = this.token;
     if (!renew || this.renewing || lapsed === null) return;
     this.renewing = true;
-    within(renew(), this.readTimeoutMs)
+    const now = Date.now();
+    const report = now - this.lastRefusalReportedAt >= refusalReportIntervalMs;
+    if (report) this.lastRefusalReportedAt = now;
+    within(report ? renew(lapsed) : renew(), this.readTimeoutMs)
       .then((token) => {
         if (token !== null && this.token === lapsed && !this.closed) this.setAuthToken(token);
       })
