@@ -29,6 +29,26 @@ export const ConnectivityPlatform = {
   },
 
   /**
+   * Calls `listener` each time what failed for want of a network may load now: when the connection
+   * comes back, and when the page is shown again with a connection (a phone often loses it while the
+   * app is in the background without the page hearing). Returns a function that stops listening.
+   */
+  onConnectionBack(
+    listener: () => void,
+    target: ConnectivityTarget & Pick<Window, 'document'> = window,
+  ): () => void {
+    const shown = () => {
+      if (target.document.visibilityState === 'visible' && target.navigator.onLine) listener();
+    };
+    target.addEventListener('online', listener);
+    target.document.addEventListener('visibilitychange', shown);
+    return () => {
+      target.removeEventListener('online', listener);
+      target.document.removeEventListener('visibilitychange', shown);
+    };
+  },
+
+  /**
    * Calls `listener` once, the next time the connection comes back; returns a function that stops
    * waiting. What failed for want of a network asks again through this.
    */
