@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { ConnectivityPlatform } from '@/platform';
 
 /**
@@ -8,7 +8,8 @@ import { ConnectivityPlatform } from '@/platform';
 export function useWhenConnectionBack(active: boolean, callback: () => void): void {
   const latest = useRef(callback);
   latest.current = callback;
-  useEffect(() => {
+  // In place with the render that needs it, so that a return right after a failure is not missed.
+  useLayoutEffect(() => {
     if (!active) return;
     return ConnectivityPlatform.onConnectionBack(() => latest.current());
   }, [active]);
