@@ -183,6 +183,25 @@ describe('the discover tab on the demo catalogue', () => {
       expect(ids.every((id) => shows.find((show) => show.id === id)?.genres.includes(genre))).toBe(true);
     }
   });
+
+  it('loads by itself once the network is back after a start without one', async () => {
+    const { context, page } = await stack.newPhone();
+    await page.goto('/');
+    const root = discoverRoot(page);
+    await root.getByRole('heading', { name: 'Trending Shows' }).waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 20_000,
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('[data-tab="discover"] main[aria-label="Discover"]').waitFor();
+    // Past the 10 s after which a read without an answer fails, so the trending data has failed.
+    await page.waitForTimeout(11_000);
+
+    await context.setOffline(false);
+    await root.getByRole('heading', { name: 'Trending Shows' }).waitFor({ timeout: 30_000 });
+    expect(await loadedCardIds(root.getByRole('region', { name: 'Trending Shows' }))).not.toEqual([]);
+  });
 });
 
 describe('the discover tab without trending data', () => {

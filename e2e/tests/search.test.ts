@@ -23,7 +23,7 @@ async function search(page: Page, text: string) {
   await field(page).fill(text);
   await field(page).press('Enter');
   await searchTab(page)
-    .getByText(/We found \d+ matching results!/)
+    .getByText(/We found \d+ matching results?!/)
     .waitFor();
 }
 
@@ -132,6 +132,25 @@ describe('search', () => {
     await page.reload();
     await page.getByRole('tab', { name: 'Search', exact: true }).tap();
     await expect.poll(cards).toEqual(['ember']);
+  });
+
+  it('shows a search made offline as a failure with Try again, and keeps it out of recent searches until answered', async () => {
+    const { context, page } = await stack.newPhone();
+    await openSearch(page);
+    await context.setOffline(true);
+    await field(page).fill('embr hollow');
+    await field(page).press('Enter');
+    const failure = searchTab(page).getByRole('alert');
+    await failure.getByText("You're offline", { exact: true }).waitFor();
+    expect(await searchTab(page).getByText('No results found').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('recentSearches'))).toBeNull();
+
+    await context.setOffline(false);
+    await failure.getByRole('button', { name: 'Try again' }).tap();
+    await searchTab(page).getByText('We found 2 matching results!').waitFor();
+    await expect.poll(() => resultIds(page)).toEqual([searchShows.bothTags[0].id]);
+    await searchTab(page).getByRole('button', { name: 'Clear search' }).tap();
+    await recent(page).locator('[data-recent-search="embr hollow"]').waitFor();
   });
 
   it('returns to idle when the search tab is selected again', async () => {

@@ -16,6 +16,7 @@ import {
 } from '@/navigation';
 import { createLaunchLinks, createSystemBackButton, whenIdle } from '@/platform';
 import { GlobalAudioPlayer, heldWhileStarting, playerEngine } from '@/services/audio';
+import { loadOnce } from '@/utils';
 import styles from './app.module.css';
 import { showIdFromLink } from './deep-link';
 import { preloadPodcastScreen } from './page-chunks';
@@ -45,10 +46,12 @@ function wantsBackPress(currentTab: TabItem): boolean {
 
 // Neither is part of the first view: the miniplayer comes with the first episode (its code is also
 // fetched in idle time), the update screen with a failed version check.
-const loadMiniplayer = () =>
-  import('@/components/miniplayer').then((module) => module.MiniPlayerHandlerWidget);
-const loadCheckVersion = () =>
-  import('@/screens/check-version-screen').then((module) => module.CheckVersionWidget);
+const loadMiniplayer = loadOnce(() =>
+  import('@/components/miniplayer').then((module) => module.MiniPlayerHandlerWidget),
+);
+const loadCheckVersion = loadOnce(() =>
+  import('@/screens/check-version-screen').then((module) => module.CheckVersionWidget),
+);
 
 /** The shell's persistent sheet: the miniplayer while the player has an episode to show, else nothing. */
 function MiniplayerSheet({ openShow }: { readonly openShow: (podcastId: number) => void }) {

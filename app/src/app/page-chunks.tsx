@@ -1,20 +1,24 @@
 import { type ComponentType, type ReactNode, useCallback } from 'react';
 import { whenIdle } from '@/platform';
+import { loadOnce } from '@/utils';
 import { showIdFromLink } from './deep-link';
 import { useChunkComponent } from './use-chunk-component';
 
 /** Pages kept out of the shell's first load, in one chunk fetched on demand. */
 export class PageChunk<M> {
   private module: M | undefined;
+  private readonly load: () => Promise<M>;
 
-  constructor(private readonly load: () => Promise<M>) {}
+  constructor(load: () => Promise<M>) {
+    this.load = loadOnce(load);
+  }
 
   /** The chunk's module once it has arrived. */
   get loaded(): M | undefined {
     return this.module;
   }
 
-  /** Fetches the chunk; after a failed fetch the next call tries again. */
+  /** Fetches the chunk; after a failed fetch the next call, or the connection's return, tries again. */
   fetch(): Promise<M> {
     return this.load().then((module) => {
       this.module = module;

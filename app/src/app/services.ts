@@ -5,19 +5,18 @@ import { CachingService } from '@/services/caching';
 import { documentDatabase } from '@/services/document-database';
 import { configureFollowInsights } from '@/services/libraries';
 import { loadEpisodeListeningProgressService } from '@/services/listening-progress';
+import { loadOnce } from '@/utils';
 import { searchPages } from './page-chunks';
 
-let playerStack: Promise<void> | undefined;
-
 /**
- * The player's code (handler, engine, media session, listeners, stored downloads), loaded once: in
- * idle time after the first view, or sooner by the first play or the miniplayer's restore, which
- * wait for it.
+ * The player's code (handler, engine, media session, listeners, stored downloads): in idle time after
+ * the first view, or sooner by the first play or the miniplayer's restore, which wait for it. A failed
+ * fetch is fetched again; the start-up runs once, after the first fetch that arrives.
  */
-function loadPlayerStack(): Promise<void> {
-  playerStack ??= import('./player-stack').then(({ startPlayerStack }) => startPlayerStack());
-  return playerStack;
-}
+export const loadPlayerStack: () => Promise<void> = loadOnce(
+  () => import('./player-stack'),
+  ({ startPlayerStack }) => startPlayerStack(),
+);
 
 /**
  * The app's services, wired once before the first frame. The player's code comes after the first

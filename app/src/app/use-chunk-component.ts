@@ -1,4 +1,5 @@
 import { type ComponentType, useEffect, useState } from 'react';
+import { ConnectivityPlatform } from '@/platform';
 
 /**
  * A component kept out of the first load: fetched once `wanted` is truthy, null until it is in
@@ -14,6 +15,7 @@ export function useChunkComponent<P>(
   useEffect(() => {
     if (!wanted || Component) return;
     let active = true;
+    let stopWaiting = () => {};
     const attempt = () => {
       load().then(
         (arrived) => {
@@ -21,14 +23,14 @@ export function useChunkComponent<P>(
         },
         (error: unknown) => {
           console.log(`Error: ${error}`);
-          if (active) window.addEventListener('online', attempt, { once: true });
+          if (active) stopWaiting = ConnectivityPlatform.whenOnline(attempt);
         },
       );
     };
     attempt();
     return () => {
       active = false;
-      window.removeEventListener('online', attempt);
+      stopWaiting();
     };
   }, [load, wanted, Component]);
   return Component;

@@ -41,4 +41,37 @@ export const ConnectivityPlatform = {
       target.removeEventListener('offline', changed);
     };
   },
+
+  /**
+   * Calls `listener` each time what failed for want of a network may load now: when the connection
+   * comes back, and when the page is shown again with a connection (a phone often loses it while the
+   * app is in the background without the page hearing). Returns a function that stops listening.
+   */
+  onConnectionBack(
+    listener: () => void,
+    target: ConnectivityTarget & Pick<Window, 'document'> = window,
+  ): () => void {
+    const shown = () => {
+      if (target.document.visibilityState === 'visible' && target.navigator.onLine) listener();
+    };
+    target.addEventListener('online', listener);
+    target.document.addEventListener('visibilitychange', shown);
+    return () => {
+      target.removeEventListener('online', listener);
+      target.document.removeEventListener('visibilitychange', shown);
+    };
+  },
+
+  /**
+   * Calls `listener` once, the next time the connection comes back; returns a function that stops
+   * waiting. What failed for want of a network asks again through this.
+   */
+  whenOnline(listener: () => void, target: ConnectivityTarget = window): () => void {
+    const back = () => {
+      target.removeEventListener('online', back);
+      listener();
+    };
+    target.addEventListener('online', back);
+    return () => target.removeEventListener('online', back);
+  },
 };

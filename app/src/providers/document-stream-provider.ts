@@ -3,6 +3,7 @@ import type { Subscription } from 'rxjs';
 import type { DocumentSnapshot } from '@/services/document-database';
 import { documentDatabase } from '@/services/document-database';
 import { type AsyncValue, asyncData, asyncError, asyncLoading } from './async-value';
+import { retriedWhenBack } from './retried-when-back';
 
 /**
  * "released": the subscription ends when nobody watches, and the next watcher starts at loading again.
@@ -10,7 +11,10 @@ import { type AsyncValue, asyncData, asyncError, asyncLoading } from './async-va
  */
 export type ProviderLifetime = 'released' | 'kept';
 
-/** The latest snapshot of one followed document; loading until the first snapshot arrives. */
+/**
+ * The latest snapshot of one followed document; loading until the first snapshot arrives. A follow
+ * that ended in an error is started again when the connection is back.
+ */
 export function documentStreamProvider(
   collection: string,
   id: string,
@@ -20,12 +24,12 @@ export function documentStreamProvider(
   const subscriptionAtom = atom<Subscription | null>(null);
   const controlAtom = atom(
     (get) => get(stateAtom),
-    (get, set, action: 'start' | 'stop') => {
-      if (action === 'stop') {
+    (get, set, action: 'start' | 'stop' | 'restart') => {
+      if (action !== 'start') {
         get(subscriptionAtom)?.unsubscribe();
         set(subscriptionAtom, null);
         set(stateAtom, asyncLoading);
-        return;
+        if (action === 'stop') return;
       }
       if (get(subscriptionAtom)) return;
       set(stateAtom, asyncLoading);
@@ -46,5 +50,5 @@ export function documentStreamProvider(
     control('start');
     return lifetime === 'released' ? () => control('stop') : undefined;
   };
-  return atom((get) => get(controlAtom));
+  return retriedWhenBack(controlAtom, (_get, set) => set(controlAtom, 'restart'));
 }

@@ -11,3 +11,4 @@ export {
   trendingTagsProvider,
 } from './trending-providers';
 export { useProvider, useStartProvider } from './use-provider';
+export { useWhenConnectionBack } from './use-when-connection-back';

@@ -4,6 +4,7 @@ import { useRef } from 'react';
 import { PodcastHeaderModel } from '@/models';
 import { coalescedGet, type DocumentSnapshot, documentDatabase } from '@/services/document-database';
 import { type AsyncValue, asyncData, asyncError, asyncLoading } from './async-value';
+import { retriedWhenBack } from './retried-when-back';
 import { trendingPodcastsProvider } from './trending-providers';
 
 const pending = Symbol('pending');
@@ -25,12 +26,15 @@ function asyncValueOf<T>(promiseAtom: Atom<Promise<T>>): Atom<AsyncValue<T>> {
  * keeps the result for the run; only a change of the trending state makes it run again. The cards of
  * one render read their shows together, in one request. A run that finds the trending ids still loading
  * starts the read of its document already, so the two reads travel together; the run that has the ids
- * takes that read instead of asking again.
+ * takes that read instead of asking again. An entry that failed reads again when the connection is back.
  */
 export const podcastHeaderProvider = atomFamily((showId: string) => {
   const readAhead = atom(() => ({ read: undefined as Promise<DocumentSnapshot> | undefined }));
-  return asyncValueOf(
+  // Moved on by a retry after a failed read, which makes the entry run again.
+  const attempt = atom(0);
+  const header = asyncValueOf(
     atom(async (get) => {
+      get(attempt);
       const trending = get(trendingPodcastsProvider);
       const ahead = get(readAhead);
       if (trending.state === 'loading') {
@@ -50,6 +54,7 @@ export const podcastHeaderProvider = atomFamily((showId: string) => {
       return PodcastHeaderModel.fromPodcastsCollectionDoc(document, trending.value);
     }),
   );
+  return retriedWhenBack(header, (_get, set) => set(attempt, (count) => count + 1));
 });
 
 /**

@@ -3,6 +3,7 @@ import { PodcastTagModel } from '@/models';
 import { type DocumentSnapshot, documentDatabase } from '@/services/document-database';
 import { isGiven, type JsonMap, requireIntList, requireList } from '@/utils';
 import { type AsyncValue, asyncData, asyncError, asyncLoading } from './async-value';
+import { retriedWhenBack } from './retried-when-back';
 
 type Publish<T> = (state: AsyncValue<T>) => void;
 type ReadTrendingDocument = () => Promise<DocumentSnapshot>;
@@ -66,19 +67,27 @@ export class TrendingTagsNotifier {
 
 /**
  * The one read of the trending document in a provider container, shared by both notifiers: whichever
- * is watched first starts it, the other waits for the same answer.
+ * is watched first starts it, the other waits for the same answer. A failed read is forgotten, so that
+ * the notifiers' next run reads again.
  */
 const trendingReadAtom = atom<Promise<DocumentSnapshot> | null>(null);
 const sharedTrendingReadAtom = atom(null, (get, set): Promise<DocumentSnapshot> => {
   let read = get(trendingReadAtom);
   if (!read) {
-    read = readTrendingDocument();
-    set(trendingReadAtom, read);
+    const started = readTrendingDocument();
+    started.catch(() => {
+      if (get(trendingReadAtom) === started) set(trendingReadAtom, null);
+    });
+    set(trendingReadAtom, started);
+    read = started;
   }
   return read;
 });
 
-/** A provider whose notifier is created, and runs once, on first watch; its state is kept for the run. */
+/**
+ * A provider whose notifier is created, and runs, on first watch; its state is kept for the run. A run
+ * that failed runs again when the connection is back.
+ */
 function keptNotifierProvider<T>(
   create: (publish: Publish<T>, readDocument: ReadTrendingDocument) => void,
 ): Atom<AsyncValue<T>> {
@@ -86,8 +95,8 @@ function keptNotifierProvider<T>(
   const createdAtom = atom(false);
   const controlAtom = atom(
     (get) => get(stateAtom),
-    (get, set) => {
-      if (get(createdAtom)) return;
+    (get, set, action: 'create' | 'retry') => {
+      if (action === 'create' && get(createdAtom)) return;
       set(createdAtom, true);
       create(
         (state) => set(stateAtom, state),
@@ -95,13 +104,13 @@ function keptNotifierProvider<T>(
       );
     },
   );
-  controlAtom.onMount = (createNotifier) => {
-    createNotifier();
+  controlAtom.onMount = (control) => {
+    control('create');
   };
-  return atom((get) => get(controlAtom));
+  return retriedWhenBack(controlAtom, (_get, set) => set(controlAtom, 'retry'));
 }
 
-/** Read once per run: restarting the app is the only refresh. */
+/** Read once per run, unless the read failed: restarting the app is the only refresh. */
 export const trendingPodcastsProvider = keptNotifierProvider<readonly number[]>((publish, readDocument) => {
   void new TrendingPodcastsNotifier(publish, readDocument).fetchTrendingPodcasts();
 });

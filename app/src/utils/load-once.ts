@@ -1,14 +1,48 @@
+import { ConnectivityPlatform } from '@/platform';
+
 /**
- * `load` run at the first call and its promise kept for later ones, so code kept out of the first
- * load is fetched once. After a failure (offline, a newer build) the next call runs it again.
+ * Code kept out of the first load, fetched on demand: callers share the fetch in flight, the module is
+ * kept once it has arrived, and a failed fetch (offline, a newer build) is fetched again at the next
+ * call, or by itself once the connection is back. `start`, when given, runs once with the first module
+ * that arrives, and its outcome is kept, a failure too: a start-up that stopped half-way is never run
+ * over again.
  */
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
+export function loadOnce<T>(fetch: () => Promise<T>): () => Promise<T>;
+export function loadOnce<M, T>(
+  fetch: () => Promise<M>,
+  start: (module: M) => T | Promise<T>,
+): () => Promise<T>;
+export function loadOnce<M, T>(
+  fetch: () => Promise<M>,
+  start?: (module: M) => T | Promise<T>,
+): () => Promise<M | T> {
+  let fetching: Promise<M> | undefined;
+  let stopWaiting: (() => void) | undefined;
+  let startUp: Promise<T> | undefined;
+
+  const fetchModule = (): Promise<M> => {
+    stopWaiting?.();
+    stopWaiting = undefined;
+    fetching ??= fetch().catch((error: unknown) => {
+      fetching = undefined;
+      stopWaiting = ConnectivityPlatform.whenOnline(() => {
+        stopWaiting = undefined;
+        // Nobody waits on this one: what wanted the code gets it (and its start-up) by the time it asks.
+        load().catch(() => {});
+      });
       throw error;
     });
-    return loading;
+    return fetching;
   };
+
+  const fetchAndStart = async (begin: (module: M) => T | Promise<T>): Promise<T> => {
+    if (startUp) return startUp;
+    // A failed fetch throws here and leaves the start-up to a later call.
+    const module = await fetchModule();
+    // Callers that waited on the same fetch find the start-up begun by the first of them.
+    startUp ??= Promise.resolve().then(() => begin(module));
+    return startUp;
+  };
+  const load: () => Promise<M | T> = start ? () => fetchAndStart(start) : fetchModule;
+  return load;
 }

@@ -1,9 +1,10 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { useBackPressOverlay } from '@/navigation';
 import { type AlertDialog, AlertDialogs, alertDialogQueue } from '@/services/alert-dialogs';
+import { loadOnce } from '@/utils';
 import type { AlertDialogViewProps } from './alert-dialog-view';
 
-const loadView = () => import('./alert-dialog-view').then((module) => module.AlertDialogView);
+const loadView = loadOnce(() => import('./alert-dialog-view').then((module) => module.AlertDialogView));
 
 function useFirstDialog(): AlertDialog | undefined {
   const [first, setFirst] = useState<AlertDialog | undefined>(() => alertDialogQueue.value[0]);

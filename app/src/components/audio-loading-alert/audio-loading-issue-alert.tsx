@@ -3,6 +3,7 @@ import { Icon } from '@/components/icons';
 import { WarningBar } from '@/components/warning-bar';
 import type { AudioLoadingIssueState } from '@/DTOs';
 import { onTabSelected, TabItem, useBackPressOverlay } from '@/navigation';
+import { loadOnce } from '@/utils';
 import styles from './audio-loading-alert.module.css';
 import { audioLoadingAlertText } from './audio-loading-alert-rules';
 import type { StopAudioAlertProps } from './stop-audio-alert';
@@ -13,7 +14,9 @@ export interface AudioLoadingIssueAlertProps {
 }
 
 // The dialog library stays out of the miniplayer's chunk: it comes with the first close tap.
-const loadStopAudioAlert = () => import('./stop-audio-alert').then((module) => module.StopAudioAlert);
+const loadStopAudioAlert = loadOnce(() =>
+  import('./stop-audio-alert').then((module) => module.StopAudioAlert),
+);
 
 /** The red banner that says why the audio does not play, with a way to stop it. */
 export function AudioLoadingIssueAlert({ state, onStop }: AudioLoadingIssueAlertProps) {

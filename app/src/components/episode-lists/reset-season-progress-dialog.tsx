@@ -1,12 +1,14 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { useBackPressOverlay } from '@/navigation';
+import { loadOnce } from '@/utils';
 import type { ResetSeasonProgressDialogProps } from './reset-season-progress-alert';
 
 export type { ResetSeasonProgressDialogProps } from './reset-season-progress-alert';
 
 // The dialog library stays out of the show page's load: it comes at the first opening.
-const loadAlert = () =>
-  import('./reset-season-progress-alert').then((module) => module.ResetSeasonProgressAlert);
+const loadAlert = loadOnce(() =>
+  import('./reset-season-progress-alert').then((module) => module.ResetSeasonProgressAlert),
+);
 
 /** Asks before the listening progress of a whole season is cleared. */
 export function ResetSeasonProgressDialog(props: ResetSeasonProgressDialogProps) {

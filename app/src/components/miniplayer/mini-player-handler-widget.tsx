@@ -4,6 +4,7 @@ import type { PlayerBottomSheet as PlayerBottomSheetComponent } from '@/componen
 import { type AudioLoadingIssueState, type AudioPlayerDTO, audioLoadingIssueStateText } from '@/DTOs';
 import { whenIdle } from '@/platform';
 import { usePlayerState } from '@/services/audio';
+import { loadOnce } from '@/utils';
 import { ActiveMiniplayerWidget } from './active-miniplayer-widget';
 import { LoadingMiniplayerWidget } from './loading-miniplayer-widget';
 import styles from './miniplayer.module.css';
@@ -19,7 +20,9 @@ export interface MiniPlayerHandlerWidgetProps {
 }
 
 // The sheet and its drawer come in their own chunk, fetched in idle time once a miniplayer is on screen.
-const loadPlayerSheet = () => import('@/components/bottomsheets').then((module) => module.PlayerBottomSheet);
+const loadPlayerSheet = loadOnce(() =>
+  import('@/components/bottomsheets').then((module) => module.PlayerBottomSheet),
+);
 
 function logError(error: unknown): void {
   console.log(`Error: ${error}`);

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { PodcastTagModel, TagType } from '@/models';
+import { useWhenConnectionBack } from '@/providers';
 import { documentDatabase } from '@/services/document-database';
 import { FilterListWidget } from './filter-list-widget';
 import styles from './filter-tags.module.css';
@@ -24,22 +25,35 @@ async function fetchTags(): Promise<PodcastTagModel[]> {
   return documents.map((document) => PodcastTagModel.fromJson(document.data()));
 }
 
-/** The tag filter panel: genres, formats and additional tags, read afresh each time it opens. */
+/**
+ * The tag filter panel: genres, formats and additional tags, read afresh each time it opens, and read
+ * again when the connection comes back after a failed read.
+ */
 export function FilterTagsListWidget({ selectedTags, onTagTap, onClear }: FilterTagsListWidgetProps) {
   const [tags, setTags] = useState<readonly PodcastTagModel[]>([]);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useWhenConnectionBack(failed, () => {
+    setFailed(false);
+    setAttempt((count) => count + 1);
+  });
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt reads again
   useEffect(() => {
     let live = true;
     fetchTags().then(
       (fetched) => {
         if (live) setTags(fetched);
       },
-      (error: unknown) => console.log(`Error fetching tags: ${error}`),
+      (error: unknown) => {
+        console.log(`Error fetching tags: ${error}`);
+        if (live) setFailed(true);
+      },
     );
     return () => {
       live = false;
     };
-  }, []);
+  }, [attempt]);
 
   const clear = () => {
     onClear();

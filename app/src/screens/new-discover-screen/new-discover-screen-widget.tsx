@@ -1,7 +1,13 @@
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { DefaultLoadingAnimationWidget } from '@/components/loading';
 import { DeviceScreenInfo } from '@/config';
-import { trendingPodcastsProvider, trendingTagsProvider, useProvider, useStartProvider } from '@/providers';
+import {
+  trendingPodcastsProvider,
+  trendingTagsProvider,
+  useProvider,
+  useStartProvider,
+  useWhenConnectionBack,
+} from '@/providers';
 import { CacheScreenGroup } from '@/services/backend';
 import type { DocumentSnapshot } from '@/services/document-database';
 import { DiscoverBuildErrorBoundary } from './discover-build-error-boundary';
@@ -10,10 +16,16 @@ import { decodeDiscoverData, decodeEditorialLists } from './discover-documents';
 import { discoverPageProvider } from './discover-page-provider';
 import styles from './new-discover-screen-widget.module.css';
 
-/** Asks the servers to rebuild the members' and discover documents; the page follows them live. */
-function requestDocumentRebuilds(): void {
+/**
+ * Asks the servers to rebuild the members' and discover documents; the page follows them live. Calls
+ * `failed` when either request did not reach them.
+ */
+function requestDocumentRebuilds(failed: () => void): void {
   const send = (call: { call(): Promise<unknown> }) => {
-    call.call().catch((error: unknown) => console.error(`Error: ${error}`));
+    call.call().catch((error: unknown) => {
+      console.error(`Error: ${error}`);
+      failed();
+    });
   };
   send(CacheScreenGroup.cacheCorvidPlusShowsCall);
   send(CacheScreenGroup.cacheDiscoverScreenCall);
@@ -24,11 +36,17 @@ export function NewDiscoverScreenWidget() {
   DeviceScreenInfo.init();
   const [createdAt] = useState(() => performance.now());
   const rebuildsRequested = useRef(false);
+  const [rebuildsFailed, setRebuildsFailed] = useState(false);
   useEffect(() => {
     if (rebuildsRequested.current) return;
     rebuildsRequested.current = true;
-    requestDocumentRebuilds();
+    requestDocumentRebuilds(() => setRebuildsFailed(true));
   }, []);
+  // Offline the requests fail; the documents they would have brought up to date are asked for again.
+  useWhenConnectionBack(rebuildsFailed, () => {
+    setRebuildsFailed(false);
+    requestDocumentRebuilds(() => setRebuildsFailed(true));
+  });
 
   const page = useProvider(discoverPageProvider);
   // The content waits for the trending data; reading it alongside the documents saves a round trip.

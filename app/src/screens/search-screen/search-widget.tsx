@@ -5,6 +5,7 @@ import { FilterTagsListWidget, RecentSearchListWidget, SearchResultListWidget } 
 import { PodcastTagWidget } from '@/components/tags';
 import { TagLocation } from '@/models';
 import type { SearchRouteParams } from '@/navigation';
+import type { SearchFailure } from '@/services/algolia';
 import { useNowPlaying } from '@/services/audio';
 import { AlgoliaSearchHandlerWidget, type SearchHandlerProps } from './algolia-search-handler-widget';
 import { FilterIcon } from './filter-icon';
@@ -16,6 +17,10 @@ export type SearchWidgetProps = SearchRouteParams;
 const introText =
   'Search is now faster and much more powerful. Search for titles and artists. Use tags and combinations of tags to discover shows.';
 
+function failureText(failure: SearchFailure): string {
+  return failure.reason === 'offline' ? "You're offline" : 'Search is not available right now';
+}
+
 function SearchScreenBody({
   params,
   search,
@@ -25,13 +30,15 @@ function SearchScreenBody({
 }) {
   const screen = useSearchScreen(params, search);
   const miniplayerShown = useNowPlaying().episode !== null;
-  const { searchResults, resultsQty, queryID, isLoading, hasMore } = search;
+  const { searchResults, resultsQty, queryID, isLoading, hasMore, failure } = search;
   const { hasInput, hasSearched, showFilters, loading } = screen;
 
   const showIntro =
     screen.recentMirror.length === 0 && !hasSearched && !loading && !isLoading && !hasInput && !showFilters;
-  const showNoResults = searchResults.length === 0 && hasSearched && !isLoading && !loading && !showFilters;
   const showResults = hasInput && !showFilters && hasSearched;
+  const showFailure = showResults && failure !== null && !isLoading;
+  const showNoResults =
+    searchResults.length === 0 && hasSearched && !isLoading && !loading && !showFilters && failure === null;
   const showSpinner = hasInput && !showFilters && (loading || isLoading) && searchResults.length === 0;
 
   // A tap on the screen's empty space closes the keyboard.
@@ -115,7 +122,9 @@ function SearchScreenBody({
       ) : null}
       {showResults && searchResults.length > 0 ? (
         <>
-          <p className={styles.banner}>We found {resultsQty} matching results!</p>
+          <p className={styles.banner}>
+            {resultsQty === 1 ? 'We found 1 matching result!' : `We found ${resultsQty} matching results!`}
+          </p>
           <SearchResultListWidget
             searchResults={searchResults}
             loadMore={() => void screen.loadMore()}
@@ -124,6 +133,17 @@ function SearchScreenBody({
             onOpen={screen.openResult}
           />
         </>
+      ) : null}
+      {showFailure ? (
+        <div
+          className={searchResults.length === 0 ? `${styles.failure} ${styles.failureAlone}` : styles.failure}
+          role="alert"
+        >
+          <p className={styles.failureText}>{failureText(failure)}</p>
+          <button type="button" className={styles.tryAgain} onClick={screen.tryAgain}>
+            Try again
+          </button>
+        </div>
       ) : null}
       {!hasInput && !showFilters ? (
         <RecentSearchListWidget

@@ -8,7 +8,12 @@ import {
   TabItem,
   useNavigator,
 } from '@/navigation';
-import { AlgoliaService, AlgoliaUtils, type ShowCardSearchWidgetParams } from '@/services/algolia';
+import {
+  AlgoliaService,
+  AlgoliaUtils,
+  type SearchRequest,
+  type ShowCardSearchWidgetParams,
+} from '@/services/algolia';
 import { AnalyticsEventsHandler } from '@/services/analytics';
 import {
   PodcastSearchInfo,
@@ -51,20 +56,28 @@ export function useSearchScreen(
 
   const clearCurrentSearch = useCallback(() => handler.clearCurrentSearch(), [handler]);
 
+  /** A search is kept among the recent ones once it has been answered, never when it failed. */
+  const rememberWhenAnswered = useCallback(
+    async (request: SearchRequest, query: string, tags: readonly PodcastTagModel[]) => {
+      if ((await request.answered) !== 'answered') return;
+      if (query.trim() === '' && tags.length === 0) return;
+      const entry = PodcastSearchInfo.searchQueryEntry(query.trim(), tags);
+      await RecentSearchService.addRecentSearch(entry);
+      setRecentMirror((mirror) => [entry, ...mirror]);
+    },
+    [],
+  );
+
   const performSearch = useCallback(
     async (query: string, tags: readonly PodcastTagModel[]) => {
       setLoading(true);
-      await handler.handleStartSearch(query, tags, clearCurrentSearch);
+      const request = await handler.handleStartSearch(query, tags, clearCurrentSearch);
       setHasSearched(true);
       setLoading(false);
-      if (query.trim() !== '' || tags.length > 0) {
-        const entry = PodcastSearchInfo.searchQueryEntry(query.trim(), tags);
-        await RecentSearchService.addRecentSearch(entry);
-        setRecentMirror((mirror) => [entry, ...mirror]);
-      }
       AnalyticsEventsHandler.logSearchPerformed(query, AlgoliaUtils.tagNamesText(tags));
+      await rememberWhenAnswered(request, query, tags);
     },
-    [handler, clearCurrentSearch],
+    [handler, clearCurrentSearch, rememberWhenAnswered],
   );
 
   const reset = () => {
@@ -152,6 +165,11 @@ export function useSearchScreen(
       blurField();
       setSelectedTags([]);
       clearCurrentSearch();
+    },
+    tryAgain() {
+      const firstPage = search.failure?.page === 0;
+      const request = handler.tryAgain();
+      if (firstPage) void rememberWhenAnswered(request, text, selectedTags);
     },
     async loadMore() {
       const before = search.searchResults.length;

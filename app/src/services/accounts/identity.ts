@@ -1,4 +1,5 @@
 import { CredentialsManager, type IdentityClient, IndexedDbCredentialsStorage } from '@/platform';
+import { loadOnce } from '@/utils';
 
 /** The identity provider's client with its credentials store, made once from the build settings. */
 export interface Identity {
@@ -12,11 +13,10 @@ export interface Identity {
 export function defaultIdentity(): Identity {
   // The client (log-in, sign-up, reset, profile, renewal) comes with its first call, so a start without
   // a stored session never loads it.
-  let loaded: Promise<IdentityClient> | undefined;
-  const client = () => {
-    loaded ??= import('./identity-client-loader').then(({ makeIdentityClient }) => makeIdentityClient());
-    return loaded;
-  };
+  const client: () => Promise<IdentityClient> = loadOnce(
+    () => import('./identity-client-loader'),
+    ({ makeIdentityClient }) => makeIdentityClient(),
+  );
   const credentialsManager = new CredentialsManager({
     storage: new IndexedDbCredentialsStorage(),
     renew: async (refreshToken) => (await client()).renew(refreshToken),

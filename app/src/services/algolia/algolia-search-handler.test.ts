@@ -102,4 +102,69 @@ describe('AlgoliaSearchHandler', () => {
     await settle();
     expect(handler.getSnapshot()).toMatchObject({ isLoading: false, searchResults: [] });
   });
+
+  it.each([
+    ['offline', true, 'offline'],
+    ['online, with the service out of reach', false, 'unavailable'],
+  ])('reports a failed search %s, and sends it again on a try again', async (_case, offline, reason) => {
+    const answers: Array<(json: unknown) => void> = [];
+    const sent: SearchState[] = [];
+    const handler = new AlgoliaSearchHandler(
+      () => (state) => {
+        sent.push(state);
+        if (sent.length === 1) return Promise.reject(new Error('Failed to fetch'));
+        return new Promise((resolve) => answers.push(resolve));
+      },
+      async () => offline,
+    );
+    const { answered } = await handler.handleStartSearch('ash', [], () => handler.clearCurrentSearch());
+    await settle();
+    expect(await answered).toBe('failed');
+    expect(handler.getSnapshot()).toMatchObject({ isLoading: false, failure: { reason, page: 0 } });
+
+    const retried = handler.tryAgain();
+    expect(handler.getSnapshot()).toMatchObject({ isLoading: true, failure: null });
+    await settle();
+    answers[0]?.({ hits: [hit(1)], nbHits: 1, queryID: 'q1' });
+    expect(await retried.answered).toBe('answered');
+    expect(sent.map((state) => state.page)).toEqual([0, 0]);
+    expect(handler.getSnapshot().searchResults.map((r) => r.podcastId)).toEqual([1]);
+  });
+
+  it('asks for a failed next page again, keeping the results it had', async () => {
+    let failNext = false;
+    const sent: SearchState[] = [];
+    const handler = new AlgoliaSearchHandler(
+      () => async (state) => {
+        sent.push(state);
+        if (failNext) {
+          failNext = false;
+          throw new Error('Failed to fetch');
+        }
+        return { hits: [hit(state.page + 1)], nbHits: 3, queryID: `q${state.page}` };
+      },
+      async () => false,
+    );
+    await handler.handleStartSearch('ash', [], () => handler.clearCurrentSearch());
+    await settle();
+    failNext = true;
+    const { answered } = await handler.loadNextPage('ash', []);
+    await settle();
+    expect(await answered).toBe('failed');
+    expect(handler.getSnapshot()).toMatchObject({ failure: { reason: 'unavailable', page: 1 } });
+    expect(handler.getSnapshot().searchResults.map((r) => r.podcastId)).toEqual([1]);
+
+    await handler.loadNextPage('ash', []);
+    await settle();
+    expect(sent.map((state) => state.page)).toEqual([0, 1, 1]);
+    expect(handler.getSnapshot().searchResults.map((r) => r.podcastId)).toEqual([1, 2]);
+    expect(handler.getSnapshot().failure).toBeNull();
+  });
+
+  it('settles a search overtaken by a clear as dropped', async () => {
+    const { handler } = fakeService();
+    const { answered } = await handler.handleStartSearch('ash', [], () => handler.clearCurrentSearch());
+    handler.clearCurrentSearch();
+    expect(await answered).toBe('dropped');
+  });
 });

@@ -1,8 +1,23 @@
 import type { Subscription } from 'rxjs';
 import type { PodcastTagModel } from '@/models';
+import { ConnectivityPlatform } from '@/platform';
 import { AlgoliaUtils } from './algolia-utils';
-import { HitsSearcher, type SearchRequester } from './hits-searcher';
+import { HitsSearcher, type SearchRequester, type SearchState } from './hits-searcher';
 import type { ShowCardSearchWidgetParams } from './show-card-search';
+
+/** Why the latest request got no answer, and which page it asked for (0: the search itself). */
+export interface SearchFailure {
+  readonly reason: 'offline' | 'unavailable';
+  readonly page: number;
+}
+
+/** How a request ended: with an answer, without one, or overtaken by a clear or a newer request. */
+export type SearchOutcome = 'answered' | 'failed' | 'dropped';
+
+/** A request on its way; `answered` settles once it has ended. */
+export interface SearchRequest {
+  readonly answered: Promise<SearchOutcome>;
+}
 
 /** What the search screen reads of the handler on every draw. */
 export interface SearchHandlerSnapshot {
@@ -14,6 +29,8 @@ export interface SearchHandlerSnapshot {
   readonly isLoading: boolean;
   /** Whether the index has hits beyond those received since the last clear (members' shows included). */
   readonly hasMore: boolean;
+  /** The latest request's failure, until the next request or clear; null otherwise. */
+  readonly failure: SearchFailure | null;
 }
 
 const initial: SearchHandlerSnapshot = {
@@ -22,21 +39,34 @@ const initial: SearchHandlerSnapshot = {
   queryID: '',
   isLoading: false,
   hasMore: false,
+  failure: null,
 };
 
+const dropped: SearchRequest = Object.freeze({ answered: Promise.resolve<SearchOutcome>('dropped') });
+
 /**
- * Turns the screen's three requests (start, next page, clear) into search states and collects the hits
- * of every answer since the last clear. Members' shows are counted but never listed.
+ * Turns the screen's requests (start, next page, try again, clear) into search states and collects the
+ * hits of every answer since the last clear. Members' shows are counted but never listed. A request that
+ * fails is kept, with its reason, until it is asked for again: the page counter moves only with an
+ * answer, so a failed next page is the next page still.
  */
 export class AlgoliaSearchHandler {
   private searcher: HitsSearcher | null = null;
   private subscription: Subscription | null = null;
+  /** The page of the latest answer. */
   private pageCounter = 0;
   private hitsReceived = 0;
   private snapshot: SearchHandlerSnapshot = initial;
   private readonly listeners = new Set<() => void>();
+  /** The request under way or failed last, with the settling of its outcome. */
+  private current: { readonly state: SearchState; readonly settle: (outcome: SearchOutcome) => void } | null =
+    null;
 
-  constructor(private readonly requester: () => SearchRequester) {}
+  constructor(
+    private readonly requester: () => SearchRequester,
+    private readonly isOffline: () => Promise<boolean> = async () =>
+      (await ConnectivityPlatform.checkConnectivity()) === 'none',
+  ) {}
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -49,53 +79,82 @@ export class AlgoliaSearchHandler {
     queryText: string,
     tags: readonly PodcastTagModel[],
     clearCurrentSearchCallback: () => void,
-  ): Promise<void> {
-    if (queryText.trim() === '' && tags.length === 0) return;
-    const searcher = this.ensureSearcher();
+  ): Promise<SearchRequest> {
+    if (queryText.trim() === '' && tags.length === 0) return dropped;
+    this.ensureSearcher();
     clearCurrentSearchCallback();
-    this.update({ isLoading: true });
-    searcher.setState({
+    return this.request({
       query: queryText,
       page: 0,
       facetFilters: AlgoliaUtils.fromPodcastTagModelsToFacetFilters(tags),
     });
   }
 
-  async loadNextPage(queryText: string, tags: readonly PodcastTagModel[]): Promise<void> {
-    const searcher = this.ensureSearcher();
-    this.update({ isLoading: true });
-    this.pageCounter += 1;
-    searcher.setState({
+  async loadNextPage(queryText: string, tags: readonly PodcastTagModel[]): Promise<SearchRequest> {
+    this.ensureSearcher();
+    return this.request({
       query: queryText,
-      page: this.pageCounter,
+      page: this.pageCounter + 1,
       facetFilters: AlgoliaUtils.fromPodcastTagModelsToFacetFilters(tags),
     });
   }
 
+  /** Asks again for what the latest request failed to get. */
+  tryAgain(): SearchRequest {
+    const failed = this.snapshot.failure === null ? null : this.current;
+    return failed ? this.request(failed.state) : dropped;
+  }
+
   clearCurrentSearch(): void {
     this.searcher?.clear();
+    this.settle('dropped');
     this.pageCounter = 0;
     this.hitsReceived = 0;
-    this.update({ searchResults: [], hasMore: false });
+    this.update({ searchResults: [], hasMore: false, failure: null });
   }
 
   dispose(): void {
+    this.settle('dropped');
     this.subscription?.unsubscribe();
     this.searcher?.dispose();
     this.subscription = null;
     this.searcher = null;
   }
 
+  private request(state: SearchState): SearchRequest {
+    const searcher = this.ensureSearcher();
+    this.settle('dropped');
+    const answered = new Promise<SearchOutcome>((resolve) => {
+      this.current = { state, settle: resolve };
+    });
+    this.update({ isLoading: true, failure: null });
+    searcher.setState(state);
+    return { answered };
+  }
+
+  private settle(outcome: SearchOutcome): void {
+    const current = this.current;
+    this.current = null;
+    current?.settle(outcome);
+  }
+
   private ensureSearcher(): HitsSearcher {
     if (this.searcher) return this.searcher;
     const searcher = new HitsSearcher(this.requester());
-    this.subscription = searcher.responses.subscribe(({ page: response, generation }) => {
+    this.subscription = searcher.responses.subscribe(({ page: response, state, generation }) => {
       if (generation !== searcher.currentGeneration) return;
+      // An earlier page of this search may answer after the next one was asked for: its hits count.
+      const current = this.current?.state === state ? this.current : null;
       if (response === null) {
-        this.update({ isLoading: false });
+        if (current)
+          this.isOffline().then(
+            (offline) => this.failed(current, offline),
+            () => this.failed(current, false),
+          );
         return;
       }
       const listable = response.hits.filter((hit) => hit.podcastIsCorvidPlus !== true);
+      this.pageCounter = state.page;
       this.hitsReceived += response.hits.length;
       this.update({
         hasMore: response.hits.length > 0 && this.hitsReceived < response.nbHits,
@@ -105,9 +164,21 @@ export class AlgoliaSearchHandler {
         resultsQty: response.nbHits,
         queryID: response.queryID,
       });
+      if (current) this.settle('answered');
     });
     this.searcher = searcher;
     return searcher;
+  }
+
+  private failed(request: NonNullable<AlgoliaSearchHandler['current']>, offline: boolean): void {
+    // A clear or a newer request came while the reason was looked up.
+    if (this.current !== request) return;
+    this.update({
+      isLoading: false,
+      failure: { reason: offline ? 'offline' : 'unavailable', page: request.state.page },
+    });
+    // Kept as the one to ask for again; its waiter learns now that it failed.
+    request.settle('failed');
   }
 
   private update(change: Partial<SearchHandlerSnapshot>): void {

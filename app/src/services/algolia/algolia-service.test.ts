@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Preferences } from '@/platform';
-import { AlgoliaService, type InsightEventBody } from './algolia-service';
+import { AlgoliaService, type AlgoliaServiceConfig, type InsightEventBody } from './algolia-service';
 
 function memoryPreferences(): Preferences {
   const values = new Map<string, string>();
@@ -83,6 +83,22 @@ describe('AlgoliaService', () => {
       },
     });
     AlgoliaService.sendUserListenedToShowFor30SecsEvent(1);
+    AlgoliaService.sendUserListenedToShowFor30SecsEvent(2);
+    await AlgoliaService.flush();
+    expect(sent.map((event) => event.objectIDs)).toEqual([['2']]);
+  });
+  it('asks for the insights client again after its code failed to arrive', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const sent: InsightEventBody[] = [];
+    const createSender = vi
+      .fn<AlgoliaServiceConfig['createSender']>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(async (events) => {
+        sent.push(...events);
+      });
+    AlgoliaService.initialize({ preferences: memoryPreferences(), createSender });
+    AlgoliaService.sendUserListenedToShowFor30SecsEvent(1);
+    await AlgoliaService.flush();
     AlgoliaService.sendUserListenedToShowFor30SecsEvent(2);
     await AlgoliaService.flush();
     expect(sent.map((event) => event.objectIDs)).toEqual([['2']]);

@@ -2,6 +2,7 @@ import type { InsightEventBody } from '@corvid/protocol';
 import { settings } from '@/config';
 import { localPreferences, type Preferences, randomHex } from '@/platform';
 import { PlaybackHooks } from '@/services/audio';
+import { loadOnce } from '@/utils';
 import { algoliaIndexName, searchHosts } from './search-hosts';
 
 export type { InsightEventBody };
@@ -48,13 +49,13 @@ const defaultConfig: AlgoliaServiceConfig = {
  */
 class AlgoliaServiceImpl {
   private config: AlgoliaServiceConfig = defaultConfig;
-  private sender: Promise<InsightsSender> | null = null;
+  private sender: () => Promise<InsightsSender> = this.newSender();
   private queue: Promise<void> = Promise.resolve();
 
   /** Sets the service up once before the first screen; later calls replace the given parts. */
   initialize(config: Partial<AlgoliaServiceConfig> = {}): void {
     this.config = { ...this.config, ...config };
-    this.sender = null;
+    this.sender = this.newSender();
   }
 
   sendUserClickedOnSearchResultItemEvent(position: number, queryID: string, podcastId: number): void {
@@ -99,13 +100,18 @@ class AlgoliaServiceImpl {
       userToken: this.userToken(),
       ...(userId === null ? {} : { authenticatedUserToken: String(userId) }),
     };
-    this.sender ??= this.config.createSender();
-    const sender = this.sender;
+    const sender = this.sender();
+    // Its failure is the event's, logged below; the next event asks for the client again.
+    sender.catch(() => {});
     this.queue = this.queue
       .then(async () => {
         await (await sender)([body]);
       })
       .catch((error: unknown) => console.log(`Error: ${error}`));
+  }
+
+  private newSender(): () => Promise<InsightsSender> {
+    return loadOnce(() => this.config.createSender());
   }
 
   private userToken(): string {

@@ -1,8 +1,8 @@
 import {
   catchError,
   debounceTime,
-  distinctUntilChanged,
   EMPTY,
+  filter,
   from,
   map,
   type Observable,
@@ -10,6 +10,7 @@ import {
   Subject,
   share,
   switchMap,
+  tap,
 } from 'rxjs';
 import { type ShowCardSearchListWidget, showCardSearchListFromResponse } from './show-card-search';
 
@@ -23,9 +24,10 @@ export interface SearchState {
 /** Sends one request and gives the raw response of its single query. */
 export type SearchRequester = (state: SearchState) => Promise<unknown>;
 
-/** A page of results (null when the request failed), and the clear it answers after. */
+/** A page of results (null when the request failed), the request it answers and the clear it came after. */
 export interface SearcherResponse {
   readonly page: ShowCardSearchListWidget | null;
+  readonly state: SearchState;
   readonly generation: number;
 }
 
@@ -51,27 +53,39 @@ function sameCandidate(a: Candidate, b: Candidate): boolean {
 
 /**
  * The request pipeline: a state is sent once nothing newer came for the quiet period, a state equal to
- * the one sent before is not sent again, and a newer request discards the answer of an older one. So the
- * clear-then-search of a new search is one request, and answers never arrive out of order. A clear
- * drops whatever is waiting or under way, so no answer of an earlier search lands after it.
+ * the one sent before is not sent again (unless that one failed), and a newer request discards the answer
+ * of an older one. So the clear-then-search of a new search is one request, and answers never arrive out
+ * of order. A clear drops whatever is waiting or under way, so no answer of an earlier search lands after it.
  */
 export class HitsSearcher {
   private readonly candidates = new Subject<Candidate>();
   private generation = 0;
+  /** The latest state sent; forgotten when its request fails, so that asking again sends it. */
+  private lastSent: Candidate | null = null;
   readonly responses: Observable<SearcherResponse>;
 
   constructor(send: SearchRequester, quietMs = searchQuietPeriodMs) {
     this.responses = this.candidates.pipe(
       debounceTime(quietMs),
-      distinctUntilChanged(sameCandidate),
+      filter((candidate) => this.lastSent === null || !sameCandidate(candidate, this.lastSent)),
+      tap((candidate) => {
+        this.lastSent = candidate;
+      }),
       switchMap(({ state, generation, cleared }) =>
         cleared
           ? EMPTY
           : from(send(state)).pipe(
-              map((json): SearcherResponse => ({ page: showCardSearchListFromResponse(json), generation })),
+              map(
+                (json): SearcherResponse => ({
+                  page: showCardSearchListFromResponse(json),
+                  state,
+                  generation,
+                }),
+              ),
               catchError((error: unknown) => {
                 console.log(`Error: ${error}`);
-                return of({ page: null, generation });
+                this.lastSent = null;
+                return of({ page: null, state, generation });
               }),
             ),
       ),

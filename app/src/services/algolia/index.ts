@@ -1,4 +1,10 @@
-export { AlgoliaSearchHandler, type SearchHandlerSnapshot } from './algolia-search-handler';
+export {
+  AlgoliaSearchHandler,
+  type SearchFailure,
+  type SearchHandlerSnapshot,
+  type SearchOutcome,
+  type SearchRequest,
+} from './algolia-search-handler';
 export {
   AlgoliaService,
   type AlgoliaServiceConfig,
