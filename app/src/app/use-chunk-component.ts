@@ -23,7 +23,7 @@ export function useChunkComponent<P>(
         },
         (error: unknown) => {
           console.log(`Error: ${error}`);
-          if (active) stopWaiting = ConnectivityPlatform.whenOnline(attempt);
+          if (active) stopWaiting = ConnectivityPlatform.onNextOnline(attempt);
         },
       );
     };

@@ -66,7 +66,7 @@ export const ConnectivityPlatform = {
    * Calls `listener` once, the next time the connection comes back; returns a function that stops
    * waiting. What failed for want of a network asks again through this.
    */
-  whenOnline(listener: () => void, target: ConnectivityTarget = window): () => void {
+  onNextOnline(listener: () => void, target: ConnectivityTarget = window): () => void {
     const back = () => {
       target.removeEventListener('online', back);
       listener();

@@ -25,7 +25,7 @@ export function loadOnce<M, T>(
     stopWaiting = undefined;
     fetching ??= fetch().catch((error: unknown) => {
       fetching = undefined;
-      stopWaiting = ConnectivityPlatform.whenOnline(() => {
+      stopWaiting = ConnectivityPlatform.onNextOnline(() => {
         stopWaiting = undefined;
         // Nobody waits on this one: what wanted the code gets it (and its start-up) by the time it asks.
         load().catch(() => {});
