@@ -30,6 +30,7 @@ const startOn = (databaseUrl: string, authKeySecret = keySecret) =>
     catalogueDir: catalogue.dir,
     authIssuer: 'http://cluster.test/auth/',
     authKeySecret,
+    testMode: true,
   });
 
 beforeAll(async () => {
@@ -189,6 +190,46 @@ describe('processes sharing one database', () => {
     );
     expect(jwksB).toEqual(jwksA);
   });
+
+  it.each([
+    ['a password reset', 'reset'],
+    ['revoking its refresh token', 'revoke'],
+    ['deleting the account', 'delete'],
+  ] as const)(
+    "end a live connection's identity on one when %s ends its session through the other",
+    async (_label, how) => {
+      const email = `across-${how}@example.com`;
+      const password = 'Corvid-2025!';
+      const onA = authClient(a.cloud.url);
+      const tokens = await onA.account(email, password);
+      const bearer = { Authorization: `Bearer ${tokens.id_token}` };
+      const userId = await (await fetch(`${a.cloud.url}/api/fetch-user-id`, { headers: bearer })).json();
+      const client = await LiveTestClient.open(b.cloud.url);
+      try {
+        expect(await client.request({ op: 'auth', token: tokens.id_token! })).toMatchObject({ type: 'ok' });
+        const saves = client.send({ op: 'listen', collection: 'saves', doc: String(userId) });
+        await client.snapshot(saves);
+        if (how === 'reset') expect((await onA.resetThroughMail(email, 'Corvid-2026!')).status).toBe(200);
+        if (how === 'revoke') expect((await onA.revoke(tokens.refresh_token!)).status).toBe(200);
+        if (how === 'delete') {
+          const headers = { ...bearer, 'Content-Type': 'application/json' };
+          const reply = await fetch(`${a.cloud.url}/api/delete-user`, {
+            method: 'POST',
+            headers,
+            body: '{}',
+          });
+          expect(reply.status).toBe(200);
+        }
+        expect(await client.next((m) => m.type === 'error' && m.id === saves)).toMatchObject({
+          code: 'unauthenticated',
+        });
+        const write = { op: 'set', collection: 'saves', doc: String(userId), fields: { x: { s: 'after' } } };
+        expect(await client.request(write)).toMatchObject({ type: 'error', code: 'unauthenticated' });
+      } finally {
+        await client.close();
+      }
+    },
+  );
 
   it('keep the signing key sealed: the database alone cannot sign, and another secret cannot open it', async () => {
     const client = new pg.Client({ connectionString: url });

@@ -273,7 +273,13 @@ describe('log-in', () => {
     expect(claims).toMatchObject({ iss: issuer, aud: localCloudClientId, email, email_verified: false });
     expect(claims.sub).toMatch(/^auth0\|[0-9a-f]{24}$/);
     expect((claims.exp as number) - (claims.iat as number)).toBe(3600);
-    expect(await provider.verifier.verify(tokens.id_token!)).toEqual({ sub: claims.sub });
+    // The verified token names its session and expiry, which a live connection follows.
+    expect(await provider.verifier.verify(tokens.id_token!)).toEqual({
+      sub: claims.sub,
+      session: claims.sid,
+      expiresAt: (claims.exp as number) * 1000,
+      followEnd: expect.any(Function),
+    });
 
     const info = await fetch(`${origin}/auth/userinfo`, {
       headers: { Authorization: `Bearer ${tokens.access_token}` },

@@ -39,6 +39,7 @@ import { createOutbox } from './outbox';
 import { hashPassword, verifyNoPassword, verifyPassword } from './passwords';
 import { clientAddress, createRateLimiter, defaultRateLimit, type RateLimit } from './rate-limit';
 import { resetPagePath, sendResetPage } from './reset-page';
+import { createSessionEnds } from './session-ends';
 import { loadSealingSecret, loadSharedSigningKey, loadSigningKey } from './signing-key';
 import {
   createTokenSigner,
@@ -108,7 +109,8 @@ const invalidProperty = (name: string) => () =>
 export async function createIdentityProvider(options: IdentityProviderOptions) {
   const now = options.now ?? Date.now;
   const { issuer, clientId } = options;
-  const accounts = await createAccountStore(options.db);
+  const sessions = await createSessionEnds(options.db, now);
+  const accounts = await createAccountStore(options.db, sessions);
   // Processes sharing a database share its key; the embedded database's process keeps it in a file.
   const key = options.db.shared
     ? await loadSharedSigningKey(
@@ -127,8 +129,17 @@ export async function createIdentityProvider(options: IdentityProviderOptions) {
     now,
     accept: async (claims: { sub: string }) => live(claims),
   };
-  /** ID tokens, as the backend and the live channel take them. */
-  const verifier: TokenVerifier = createIdTokenVerifier({ ...common, audience: clientId, type: 'JWT' });
+  const idTokens = createIdTokenVerifier({ ...common, audience: clientId, type: 'JWT' });
+  /** ID tokens, as the backend and the live channel take them; a token's session can be followed to its end. */
+  const verifier: TokenVerifier = {
+    async verify(token) {
+      const verified = await idTokens.verify(token);
+      const { session } = verified ?? {};
+      if (!verified || session === undefined) return verified;
+      const followEnd = (onEnd: () => void) => sessions.follow({ id: session, sub: verified.sub }, onEnd);
+      return { ...verified, followEnd };
+    },
+  };
   const accessTokens = createIdTokenVerifier({
     ...common,
     audience: userInfoAudience(issuer),
