@@ -2,6 +2,7 @@ import { localCloudSearchApiKey, localCloudSearchAppId } from '@corvid/protocol'
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StoredDocument } from './documents';
+import { maxLoginFailures } from './identity';
 import {
   authClient,
   freshPostgresUrl,
@@ -230,6 +231,19 @@ describe('processes sharing one database', () => {
       }
     },
   );
+
+  it('count log-in failures together, so guesses sent to both at once are checked 10 times in all', async () => {
+    const email = 'guessed@example.com';
+    const [onA, onB] = [authClient(a.cloud.url), authClient(b.cloud.url)];
+    expect((await onA.signUp(email, 'Corvid-2025!')).status).toBe(200);
+    const guesses = Array.from({ length: 40 }, (_, i) =>
+      (i % 2 === 0 ? onA : onB).logIn(email, `Wrong-${i}!`),
+    );
+    const statuses = (await Promise.all(guesses)).map((reply) => reply.status);
+    expect(statuses.filter((status) => status === 403)).toHaveLength(maxLoginFailures);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(40 - maxLoginFailures);
+    expect((await onB.logIn(email, 'Corvid-2025!')).status).toBe(429);
+  });
 
   it('keep the signing key sealed: the database alone cannot sign, and another secret cannot open it', async () => {
     const client = new pg.Client({ connectionString: url });

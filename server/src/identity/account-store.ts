@@ -123,29 +123,31 @@ export async function createAccountStore(db: SqlDatabase, sessions: Pick<Session
       return account(row);
     },
 
-    /** Failures of `email` from `address` within the window that ends now. */
-    async failures(email: string, address: string, since: Date): Promise<number> {
+    /**
+     * Counts an attempt of `email` from `address` as a failure before its password is checked, in
+     * one statement, so that guesses sent at once (to any process of the database) each take a
+     * place: the count it reached, or null when `max` failures within the window (since `since`)
+     * are counted already, which leaves the count as it is. A count older than the window starts
+     * afresh.
+     */
+    async countAttempt(
+      email: string,
+      address: string,
+      now: Date,
+      since: Date,
+      max: number,
+    ): Promise<number | null> {
       const [row] = await db.query<{ failures: number }>(
-        `SELECT failures FROM identity_login_failures
-         WHERE email = $1 AND address = $2 AND last_failure_at > $3`,
-        [email, address, since],
-      );
-      return row?.failures ?? 0;
-    },
-
-    /** Counts one more failure (starting afresh when the last one is older than `since`); gives the count. */
-    async recordFailure(email: string, address: string, now: Date, since: Date): Promise<number> {
-      const [row] = await db.query<{ failures: number }>(
-        `INSERT INTO identity_login_failures (email, address, failures, last_failure_at)
+        `INSERT INTO identity_login_failures AS f (email, address, failures, last_failure_at)
          VALUES ($1, $2, 1, $3)
          ON CONFLICT (email, address) DO UPDATE SET
-           failures = CASE WHEN identity_login_failures.last_failure_at > $4
-                           THEN identity_login_failures.failures + 1 ELSE 1 END,
+           failures = CASE WHEN f.last_failure_at > $4 THEN f.failures + 1 ELSE 1 END,
            last_failure_at = excluded.last_failure_at
+         WHERE f.last_failure_at <= $4 OR f.failures < $5
          RETURNING failures`,
-        [email, address, now, since],
+        [email, address, now, since, max],
       );
-      return row?.failures ?? 1;
+      return row ? Number(row.failures) : null;
     },
 
     /** From one address after a successful log-in; from every address after a password reset. */

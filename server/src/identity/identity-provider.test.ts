@@ -393,6 +393,17 @@ describe('brute-force protection', () => {
     expect((await auth.logIn(email, password)).status).toBe(403);
   });
 
+  it('checks at most 10 guesses sent at once, counting each before its password is checked', async () => {
+    const email = freshEmail();
+    await auth.signUp(email, password);
+    const guesses = Array.from({ length: 40 }, (_, i) => logInFrom('127.0.0.1', email, `Wrong-pass${i}`));
+    const statuses = await Promise.all([...guesses, logInFrom('127.0.0.1', email, password)]);
+    expect(statuses.filter((status) => status === 403)).toHaveLength(maxLoginFailures);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(41 - maxLoginFailures);
+    expect(await logInFrom('127.0.0.1', email, password)).toBe(429);
+    expect((await outbox()).filter((mail) => mail.to === email)).toHaveLength(1);
+  });
+
   it('starts the count afresh after a successful log-in', async () => {
     const email = freshEmail();
     await auth.signUp(email, password);

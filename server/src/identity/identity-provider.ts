@@ -234,13 +234,20 @@ export async function createIdentityProvider(options: IdentityProviderOptions) {
     const failureKey = email ?? username.trim().toLowerCase().slice(0, 320);
     const address = clientAddress(ctx.req);
     const since = new Date(now() - failureWindowMs);
-    if ((await accounts.failures(failureKey, address, since)) >= maxLoginFailures) throw tooManyAttempts();
+    // Counted before the password is checked, so guesses sent at once cannot all be checked.
+    const failures = await accounts.countAttempt(
+      failureKey,
+      address,
+      new Date(now()),
+      since,
+      maxLoginFailures,
+    );
+    if (failures === null) throw tooManyAttempts();
     const account = email === null ? null : await accounts.byEmail(email);
     const valid = account
       ? await verifyPassword(password, account.passwordHash)
       : await verifyNoPassword(password);
     if (!account || !valid) {
-      const failures = await accounts.recordFailure(failureKey, address, new Date(now()), since);
       if (failures === maxLoginFailures && account) await mailResetLink(account, 'blocked');
       throw wrongCredentials();
     }
