@@ -513,6 +513,35 @@ describe('password reset', () => {
     expect((await fetch(late)).status).toBe(410);
   });
 
+  it.each([
+    ['the newer link', 1, 0],
+    ['the older link', 0, 1],
+  ])('spends every open link of the account once %s has set a password', async (_label, used, other) => {
+    const links = [];
+    for (let i = 0; i < 2; i++) {
+      await auth.resetPassword(email);
+      links.push(await lastLinkTo(email));
+    }
+    const page = await (await fetch(links[other]!)).text();
+    expect((await submitReset(links[used]!, { password: 'New-Corvid2' })).status).toBe(200);
+    expect((await fetch(links[other]!)).status).toBe(410);
+    // A form opened before the reset cannot be sent afterwards either.
+    const value = (name: string) => page.match(new RegExp(`name="${name}" value="([^"]*)"`))?.[1] ?? '';
+    const late = await fetch(`${origin}/auth/reset-password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        ticket: value('ticket'),
+        form_token: value('form_token'),
+        password: 'Old-Link3',
+        confirm: 'Old-Link3',
+      }).toString(),
+    });
+    expect(late.status).toBe(410);
+    expect((await auth.logIn(email, 'Old-Link3')).status).toBe(403);
+    expect((await auth.logIn(email, 'New-Corvid2')).status).toBe(200);
+  });
+
   it('ends every session of the account', async () => {
     const tokens = (await auth.logIn(email, password)).body as TokenResponse;
     await auth.resetPassword(email);
