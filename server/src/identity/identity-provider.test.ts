@@ -588,4 +588,33 @@ describe('keys and limits', () => {
     await server.close();
     await serve();
   });
+
+  it.each([
+    ['opening', () => fetch(`${origin}/auth/reset-password?ticket=guess`)],
+    [
+      'posting',
+      () =>
+        fetch(`${origin}/auth/reset-password`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: 'ticket=guess&form_token=x&password=New-Corvid2&confirm=New-Corvid2',
+        }),
+    ],
+  ])('answers 429 past the request rate of an address %s the reset page', async (_label, send) => {
+    await server.close();
+    await serve({ burst: 3, perSecond: 1 });
+    try {
+      const replies = [];
+      for (let i = 0; i < 4; i++) replies.push(await send());
+      expect(replies.map((reply) => reply.status)).toEqual([410, 410, 410, 429]);
+      expect(replies[3]!.headers.get('retry-after')).toBe('1');
+      expect(replies[3]!.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(await replies[3]!.text()).toContain('Too many requests from this address');
+      time += 1000;
+      expect((await send()).status).toBe(410);
+    } finally {
+      await server.close();
+      await serve();
+    }
+  });
 });

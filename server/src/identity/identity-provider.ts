@@ -146,12 +146,15 @@ export async function createIdentityProvider(options: IdentityProviderOptions) {
     type: 'at+jwt',
   });
 
+  /** The reset pages are read by people, so they are told in a page; the APIs in their own shapes. */
   const limited =
-    (family: 'oauth' | 'signup', handler: Handler): Handler =>
+    (family: 'oauth' | 'signup' | 'page', handler: Handler): Handler =>
     async (ctx) => {
       const wait = limiter.take(clientAddress(ctx.req));
       if (wait > 0) {
         const headers = { 'Retry-After': String(wait) };
+        if (family === 'page')
+          return sendResetPage(ctx.res, 429, { kind: 'busy', retryAfter: wait }, headers);
         const text = 'Too many requests from this address; try again later.';
         const body: SignupErrorBody | { error: string; error_description: string } =
           family === 'oauth'
@@ -449,8 +452,8 @@ export async function createIdentityProvider(options: IdentityProviderOptions) {
       router.get('/auth/.well-known/openid-configuration', (ctx) =>
         sendJson(ctx.res, 200, discovery, publicCache),
       );
-      router.get(resetPagePath, showResetPage);
-      router.post(resetPagePath, authRoute('oauth', limited('oauth', submitResetPage)));
+      router.get(resetPagePath, limited('page', showResetPage));
+      router.post(resetPagePath, authRoute('oauth', limited('page', submitResetPage)));
       router.get('/auth/avatars/:file', (ctx) => sendAvatar(ctx));
       if (options.testMode === true) {
         router.get('/auth/__outbox', async (ctx) =>
