@@ -232,6 +232,32 @@ describe('processes sharing one database', () => {
     },
   );
 
+  it('sign out a live connection whose session ended while its process was not hearing notifications', async () => {
+    const onA = authClient(a.cloud.url);
+    const tokens = await onA.account('unheard@example.com', 'Corvid-2025!');
+    const bearer = { Authorization: `Bearer ${tokens.id_token}` };
+    const userId = await (await fetch(`${a.cloud.url}/api/fetch-user-id`, { headers: bearer })).json();
+    const client = await LiveTestClient.open(b.cloud.url);
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      expect(await client.request({ op: 'auth', token: tokens.id_token! })).toMatchObject({ type: 'ok' });
+      const saves = client.send({ op: 'listen', collection: 'saves', doc: String(userId) });
+      await client.snapshot(saves);
+      const listening = `SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'`;
+      await admin.query(`SELECT pg_terminate_backend(pid) FROM (${listening}) AS listening`);
+      while ((await admin.query(listening)).rowCount !== 0) await new Promise((r) => setTimeout(r, 10));
+      // Revoked while no process listens: only the check after listening again can bring it.
+      expect((await onA.revoke(tokens.refresh_token!)).status).toBe(200);
+      expect(await client.next((m) => m.type === 'error' && m.id === saves)).toMatchObject({
+        code: 'unauthenticated',
+      });
+    } finally {
+      await admin.end();
+      await client.close();
+    }
+  });
+
   it('count log-in failures together, so guesses sent to both at once are checked 10 times in all', async () => {
     const email = 'guessed@example.com';
     const [onA, onB] = [authClient(a.cloud.url), authClient(b.cloud.url)];
