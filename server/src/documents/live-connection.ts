@@ -381,16 +381,20 @@ export class LiveConnection {
         unfollow();
       },
     };
-    const expire = () => {
-      const wait = verified.expiresAt - Date.now();
-      if (wait > 0) {
-        timer = setTimeout(expire, Math.min(wait, longestTimer));
-        timer.unref();
-      } else {
-        this.signOut(identity);
-      }
+    // Always by a timer, even for a token that lapsed since it was verified: the identity is the
+    // connection's by the time it fires.
+    const expireAfter = (wait: number) => {
+      timer = setTimeout(
+        () => {
+          const left = verified.expiresAt - Date.now();
+          if (left > 0) expireAfter(left);
+          else this.signOut(identity);
+        },
+        Math.min(Math.max(wait, 0), longestTimer),
+      );
+      timer.unref();
     };
-    expire();
+    expireAfter(verified.expiresAt - Date.now());
     if (verified.followEnd) unfollow = verified.followEnd(() => this.signOut(identity));
     return identity;
   }
