@@ -277,6 +277,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       userIds: users.userIds,
       store: documents,
       deleteAccount: users.identity.accounts.deleteWithin,
+      accountDeleted: users.identity.accounts.deleted,
       feedback: users.feedback,
       testMode,
     },

@@ -2,6 +2,7 @@ import { localCloudSearchApiKey, localCloudSearchAppId } from '@corvid/protocol'
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StoredDocument } from './documents';
+import { maxLoginFailures } from './identity';
 import {
   authClient,
   freshPostgresUrl,
@@ -30,6 +31,7 @@ const startOn = (databaseUrl: string, authKeySecret = keySecret) =>
     catalogueDir: catalogue.dir,
     authIssuer: 'http://cluster.test/auth/',
     authKeySecret,
+    testMode: true,
   });
 
 beforeAll(async () => {
@@ -188,6 +190,85 @@ describe('processes sharing one database', () => {
       [a, b].map(async (cloud) => (await fetch(`${cloud.cloud.url}/auth/.well-known/jwks.json`)).json()),
     );
     expect(jwksB).toEqual(jwksA);
+  });
+
+  it.each([
+    ['a password reset', 'reset'],
+    ['revoking its refresh token', 'revoke'],
+    ['deleting the account', 'delete'],
+  ] as const)(
+    "end a live connection's identity on one when %s ends its session through the other",
+    async (_label, how) => {
+      const email = `across-${how}@example.com`;
+      const password = 'Corvid-2025!';
+      const onA = authClient(a.cloud.url);
+      const tokens = await onA.account(email, password);
+      const bearer = { Authorization: `Bearer ${tokens.id_token}` };
+      const userId = await (await fetch(`${a.cloud.url}/api/fetch-user-id`, { headers: bearer })).json();
+      const client = await LiveTestClient.open(b.cloud.url);
+      try {
+        expect(await client.request({ op: 'auth', token: tokens.id_token! })).toMatchObject({ type: 'ok' });
+        const saves = client.send({ op: 'listen', collection: 'saves', doc: String(userId) });
+        await client.snapshot(saves);
+        if (how === 'reset') expect((await onA.resetThroughMail(email, 'Corvid-2026!')).status).toBe(200);
+        if (how === 'revoke') expect((await onA.revoke(tokens.refresh_token!)).status).toBe(200);
+        if (how === 'delete') {
+          const headers = { ...bearer, 'Content-Type': 'application/json' };
+          const reply = await fetch(`${a.cloud.url}/api/delete-user`, {
+            method: 'POST',
+            headers,
+            body: '{}',
+          });
+          expect(reply.status).toBe(200);
+        }
+        expect(await client.next((m) => m.type === 'error' && m.id === saves)).toMatchObject({
+          code: 'unauthenticated',
+        });
+        const write = { op: 'set', collection: 'saves', doc: String(userId), fields: { x: { s: 'after' } } };
+        expect(await client.request(write)).toMatchObject({ type: 'error', code: 'unauthenticated' });
+      } finally {
+        await client.close();
+      }
+    },
+  );
+
+  it('sign out a live connection whose session ended while its process was not hearing notifications', async () => {
+    const onA = authClient(a.cloud.url);
+    const tokens = await onA.account('unheard@example.com', 'Corvid-2025!');
+    const bearer = { Authorization: `Bearer ${tokens.id_token}` };
+    const userId = await (await fetch(`${a.cloud.url}/api/fetch-user-id`, { headers: bearer })).json();
+    const client = await LiveTestClient.open(b.cloud.url);
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      expect(await client.request({ op: 'auth', token: tokens.id_token! })).toMatchObject({ type: 'ok' });
+      const saves = client.send({ op: 'listen', collection: 'saves', doc: String(userId) });
+      await client.snapshot(saves);
+      const listening = `SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'`;
+      await admin.query(`SELECT pg_terminate_backend(pid) FROM (${listening}) AS listening`);
+      while ((await admin.query(listening)).rowCount !== 0) await new Promise((r) => setTimeout(r, 10));
+      // Revoked while no process listens: only the check after listening again can bring it.
+      expect((await onA.revoke(tokens.refresh_token!)).status).toBe(200);
+      expect(await client.next((m) => m.type === 'error' && m.id === saves)).toMatchObject({
+        code: 'unauthenticated',
+      });
+    } finally {
+      await admin.end();
+      await client.close();
+    }
+  });
+
+  it('count log-in failures together, so guesses sent to both at once are checked 10 times in all', async () => {
+    const email = 'guessed@example.com';
+    const [onA, onB] = [authClient(a.cloud.url), authClient(b.cloud.url)];
+    expect((await onA.signUp(email, 'Corvid-2025!')).status).toBe(200);
+    const guesses = Array.from({ length: 40 }, (_, i) =>
+      (i % 2 === 0 ? onA : onB).logIn(email, `Wrong-${i}!`),
+    );
+    const statuses = (await Promise.all(guesses)).map((reply) => reply.status);
+    expect(statuses.filter((status) => status === 403)).toHaveLength(maxLoginFailures);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(40 - maxLoginFailures);
+    expect((await onB.logIn(email, 'Corvid-2025!')).status).toBe(429);
   });
 
   it('keep the signing key sealed: the database alone cannot sign, and another secret cannot open it', async () => {

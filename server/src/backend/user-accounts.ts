@@ -11,6 +11,8 @@ export interface UserAccountsConfig {
   readonly store: SqlDocumentStore;
   /** Removes the identity provider's account of `sub` inside the transaction; false when there is none. */
   readonly deleteAccount?: (tx: SqlSession, sub: string) => Promise<boolean>;
+  /** Once that transaction has committed: the account's sessions have ended. */
+  readonly accountDeleted?: (sub: string) => void;
 }
 
 // The app sends "{}"; anything near this size is not what it sends.
@@ -65,6 +67,7 @@ export function registerUserAccounts(router: Router, config: UserAccountsConfig)
       found = account || id !== null;
     });
     if (!found) throw new HttpError(404, 'not_found', 'There is no such user.');
+    config.accountDeleted?.(sub);
     sendJson(ctx.res, 200, { deleted: true });
   });
 }

@@ -389,6 +389,28 @@ describe.each(sqlDrivers())('the live channel over %s', (_name, driver) => {
       expect(await client.request({ op: 'auth', token: null })).toMatchObject({ type: 'ok' });
       expect(client.received).toEqual([]);
     });
+
+    it('signs the connection out when its ID token expires, ending the listens that need it', async () => {
+      // Seconds, as `exp` counts them: this one lapses within two.
+      const client = await connect(issuer.sign('auth0|ana', { exp: Math.floor(Date.now() / 1000) + 2 }));
+      const own = client.send({ op: 'listen', collection: 'saves', doc: '7' });
+      const show = client.send({ op: 'listen', collection: 'podcasts', doc: 'open-to-all' });
+      await Promise.all([client.snapshot(own), client.snapshot(show)]);
+      expect(await client.next((message) => message.id === own)).toMatchObject({
+        type: 'error',
+        code: 'unauthenticated',
+      });
+      expect(
+        await client.request({ op: 'set', collection: 'saves', doc: '7', fields: { x: { s: 'late' } } }),
+      ).toMatchObject({ type: 'error', code: 'unauthenticated' });
+      await test.cloud.documents.set('podcasts', 'open-to-all', { title: 'Still open' });
+      expect(await client.snapshot(show)).toMatchObject({ fields: { title: { s: 'Still open' } } });
+      // A fresh token signs it in again on the same socket.
+      expect(await client.request({ op: 'auth', token: ana })).toMatchObject({ type: 'ok' });
+      expect(await client.request({ op: 'get', collection: 'saves', doc: '7' })).toMatchObject({
+        type: 'doc',
+      });
+    });
   });
 
   describe('bad input', () => {

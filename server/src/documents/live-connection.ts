@@ -13,7 +13,7 @@ import {
   type ServerMessage,
   ValueCodecError,
 } from '@corvid/protocol';
-import type { TokenVerifier } from '../identity';
+import type { TokenVerifier, VerifiedToken } from '../identity';
 import type { Access, AccessRules, WriteIntent } from './access-rules';
 import { type ChannelRequest, FrameError, parseClientFrame } from './client-frames';
 import {
@@ -46,6 +46,16 @@ export interface LiveTransport {
 type QueuedWork =
   | { readonly text: string; readonly bytes: number }
   | { readonly refused: { code: ErrorCode; message: string; id: number | null } };
+
+/** Who the connection speaks for, until its token expires or its session ends. */
+interface Identity {
+  readonly sub: string;
+  /** Stops the expiry timer and the following of the session. */
+  stop(): void;
+}
+
+// setTimeout takes at most this many milliseconds; a later expiry is waited for in steps.
+const longestTimer = 2 ** 31 - 1;
 
 interface ActiveListen {
   readonly collection: string;
@@ -86,7 +96,7 @@ const unsentBytesToWaitAt = 1024 * 1024;
  * others (or /health); and when the client lets `maxUnsentBytes` pile up unread it is closed.
  */
 export class LiveConnection {
-  private sub: string | null = null;
+  private identity: Identity | null = null;
   private readonly listens = new Map<number, ActiveListen>();
   private readonly queue: QueuedWork[] = [];
   private queuedBytes = 0;
@@ -118,6 +128,8 @@ export class LiveConnection {
   /** Ends the listens and drops every request not yet started: nobody is left to hear the answers. */
   close(): void {
     this.closed = true;
+    this.identity?.stop();
+    this.identity = null;
     this.queue.length = 0;
     this.queuedBytes = 0;
     for (const listen of this.listens.values()) listen.stop();
@@ -283,15 +295,29 @@ export class LiveConnection {
     }
   }
 
-  private async refusal(access: Access, collection: string, doc: string, id: number, intent?: WriteIntent) {
-    const verdict = await this.deps.rules.check(access, collection, doc, this.sub, intent);
-    if (verdict === 'allowed') return null;
-    const target = access === 'list' ? collection : `${collection}/${doc}`;
-    const message =
-      verdict === 'unauthenticated'
-        ? `Sign in to ${access} ${target}`
-        : `No permission to ${access} ${target}`;
-    return new FrameError(verdict, message, id);
+  /**
+   * Judged under the identity the connection has when the verdict comes: one that ended (or changed)
+   * while the rules were looked up is judged again.
+   */
+  private async refusal(
+    access: Access,
+    collection: string,
+    doc: string,
+    id: number,
+    intent?: WriteIntent,
+  ): Promise<FrameError | null> {
+    for (;;) {
+      const identity = this.identity;
+      const verdict = await this.deps.rules.check(access, collection, doc, identity?.sub ?? null, intent);
+      if (this.identity !== identity) continue;
+      if (verdict === 'allowed') return null;
+      const target = access === 'list' ? collection : `${collection}/${doc}`;
+      const message =
+        verdict === 'unauthenticated'
+          ? `Sign in to ${access} ${target}`
+          : `No permission to ${access} ${target}`;
+      return new FrameError(verdict, message, id);
+    }
   }
 
   private async require(
@@ -333,17 +359,72 @@ export class LiveConnection {
 
   private async auth(id: number, token: string | null): Promise<void> {
     const verified = token === null ? null : await this.deps.verifier.verify(token).catch(() => null);
-    this.sub = verified?.sub ?? null;
+    this.identity?.stop();
+    this.identity = verified && !this.closed ? this.identityOf(verified) : null;
     // Listens were judged under the previous identity.
-    for (const [listenId, listen] of [...this.listens]) {
-      const refused = await this.refusal('read', listen.collection, listen.doc, listenId);
-      if (refused && this.listens.get(listenId) === listen) {
-        this.endListen(listenId);
-        this.fail(listenId, refused);
-      }
-    }
+    await this.judgeListens();
     if (token !== null && !verified) throw new FrameError('unauthenticated', 'The ID token is not valid', id);
     this.reply({ type: 'ok', id });
+  }
+
+  /**
+   * The identity lasts until the token expires or its session ends, whichever comes first; then the
+   * connection is signed out at once, with no request of the client's needed to notice.
+   */
+  private identityOf(verified: VerifiedToken): Identity {
+    let timer: NodeJS.Timeout | undefined;
+    let unfollow = () => {};
+    const identity: Identity = {
+      sub: verified.sub,
+      stop() {
+        clearTimeout(timer);
+        unfollow();
+      },
+    };
+    // Always by a timer, even for a token that lapsed since it was verified: the identity is the
+    // connection's by the time it fires.
+    const expireAfter = (wait: number) => {
+      timer = setTimeout(
+        () => {
+          const left = verified.expiresAt - Date.now();
+          if (left > 0) expireAfter(left);
+          else this.signOut(identity);
+        },
+        Math.min(Math.max(wait, 0), longestTimer),
+      );
+      timer.unref();
+    };
+    expireAfter(verified.expiresAt - Date.now());
+    if (verified.followEnd) unfollow = verified.followEnd(() => this.signOut(identity));
+    return identity;
+  }
+
+  /** Ends `identity` if it is still the connection's: its per-user listens end `unauthenticated`. */
+  private signOut(identity: Identity): void {
+    if (this.identity !== identity || this.closed) return;
+    identity.stop();
+    this.identity = null;
+    void this.judgeListens('The session has ended; sign in again to read').catch((error: unknown) =>
+      this.deps.log(`Error: live channel: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  }
+
+  /** Ends each listen the current identity may not read, with an `error` frame carrying its id. */
+  private async judgeListens(ended?: string): Promise<void> {
+    const identity = this.identity;
+    for (const [listenId, listen] of [...this.listens]) {
+      const refused = await this.refusal('read', listen.collection, listen.doc, listenId);
+      // A sign-in meanwhile judges the listens itself.
+      if (this.identity !== identity) return;
+      if (refused && this.listens.get(listenId) === listen) {
+        this.endListen(listenId);
+        const message =
+          ended && refused.code === 'unauthenticated'
+            ? `${ended} ${listen.collection}/${listen.doc}`
+            : refused.message;
+        this.fail(listenId, new FrameError(refused.code, message, listenId));
+      }
+    }
   }
 
   private async listen(id: number, collection: string, doc: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { migrate, type SqlDatabase, type SqlSession } from '../storage';
+import type { SessionEnds } from './session-ends';
 
 // Numbered steps of the identity tables: only ever appended.
 const schema = [
@@ -77,8 +78,14 @@ export type SpentRefreshToken =
   | { readonly kind: 'reused' }
   | { readonly kind: 'invalid' };
 
-/** Accounts, sessions, refresh tokens, log-in failures and reset tickets in SQL. Secrets are stored hashed. */
-export async function createAccountStore(db: SqlDatabase) {
+type Spending = Exclude<SpentRefreshToken, { kind: 'reused' }> | { kind: 'reused'; sessionId: string };
+
+/**
+ * Accounts, sessions, refresh tokens, log-in failures and reset tickets in SQL. Secrets are stored
+ * hashed. Every session that ends here is told to `sessions` (as its transaction commits, and once
+ * it has), so the live connections signed in with it lose their identity at once.
+ */
+export async function createAccountStore(db: SqlDatabase, sessions: Pick<SessionEnds, 'announce' | 'ended'>) {
   await migrate(db, 'identity', schema);
   const accountColumns = 'sub, email, password_hash, updated_at';
   const revokeSessionsOf = async (session: SqlSession, sub: string, now: Date): Promise<void> => {
@@ -86,6 +93,7 @@ export async function createAccountStore(db: SqlDatabase) {
       'UPDATE identity_sessions SET revoked_at = $2 WHERE sub = $1 AND revoked_at IS NULL',
       [sub, now],
     );
+    await sessions.announce(session, { sub });
   };
 
   return {
@@ -115,29 +123,31 @@ export async function createAccountStore(db: SqlDatabase) {
       return account(row);
     },
 
-    /** Failures of `email` from `address` within the window that ends now. */
-    async failures(email: string, address: string, since: Date): Promise<number> {
+    /**
+     * Counts an attempt of `email` from `address` as a failure before its password is checked, in
+     * one statement, so that guesses sent at once (to any process of the database) each take a
+     * place: the count it reached, or null when `max` failures within the window (since `since`)
+     * are counted already, which leaves the count as it is. A count older than the window starts
+     * afresh.
+     */
+    async countAttempt(
+      email: string,
+      address: string,
+      now: Date,
+      since: Date,
+      max: number,
+    ): Promise<number | null> {
       const [row] = await db.query<{ failures: number }>(
-        `SELECT failures FROM identity_login_failures
-         WHERE email = $1 AND address = $2 AND last_failure_at > $3`,
-        [email, address, since],
-      );
-      return row?.failures ?? 0;
-    },
-
-    /** Counts one more failure (starting afresh when the last one is older than `since`); gives the count. */
-    async recordFailure(email: string, address: string, now: Date, since: Date): Promise<number> {
-      const [row] = await db.query<{ failures: number }>(
-        `INSERT INTO identity_login_failures (email, address, failures, last_failure_at)
+        `INSERT INTO identity_login_failures AS f (email, address, failures, last_failure_at)
          VALUES ($1, $2, 1, $3)
          ON CONFLICT (email, address) DO UPDATE SET
-           failures = CASE WHEN identity_login_failures.last_failure_at > $4
-                           THEN identity_login_failures.failures + 1 ELSE 1 END,
+           failures = CASE WHEN f.last_failure_at > $4 THEN f.failures + 1 ELSE 1 END,
            last_failure_at = excluded.last_failure_at
+         WHERE f.last_failure_at <= $4 OR f.failures < $5
          RETURNING failures`,
-        [email, address, now, since],
+        [email, address, now, since, max],
       );
-      return row?.failures ?? 1;
+      return row ? Number(row.failures) : null;
     },
 
     /** From one address after a successful log-in; from every address after a password reset. */
@@ -168,7 +178,7 @@ export async function createAccountStore(db: SqlDatabase) {
 
     /** Spends a refresh token, once: a second use revokes its session, and so every token of the family. */
     async spendRefreshToken(tokenHash: string, now: Date): Promise<SpentRefreshToken> {
-      return db.transaction(async (tx) => {
+      const spent = await db.transaction(async (tx): Promise<Spending> => {
         const [row] = await tx.query<{
           session_id: string;
           used_at: Date | null;
@@ -187,7 +197,8 @@ export async function createAccountStore(db: SqlDatabase) {
         if (!row || row.revoked_at !== null) return { kind: 'invalid' };
         if (row.used_at !== null) {
           await tx.query('UPDATE identity_sessions SET revoked_at = $2 WHERE id = $1', [row.session_id, now]);
-          return { kind: 'reused' };
+          await sessions.announce(tx, { session: row.session_id });
+          return { kind: 'reused', sessionId: row.session_id };
         }
         if (new Date(row.expires_at) <= now || new Date(row.session_expires_at) <= now)
           return { kind: 'invalid' };
@@ -203,15 +214,25 @@ export async function createAccountStore(db: SqlDatabase) {
           sessionExpiresAt: new Date(row.session_expires_at),
         };
       });
+      if (spent.kind !== 'reused') return spent;
+      sessions.ended({ session: spent.sessionId });
+      return { kind: 'reused' };
     },
 
     /** Revokes the session the refresh token belongs to; nothing when the token is unknown. */
     async revokeByRefreshToken(tokenHash: string, now: Date): Promise<void> {
-      await db.query(
-        `UPDATE identity_sessions SET revoked_at = $2
-         WHERE id = (SELECT session_id FROM identity_refresh_tokens WHERE token_hash = $1) AND revoked_at IS NULL`,
-        [tokenHash, now],
-      );
+      const revoked = await db.transaction(async (tx) => {
+        const [row] = await tx.query<{ id: string }>(
+          `UPDATE identity_sessions SET revoked_at = $2
+           WHERE id = (SELECT session_id FROM identity_refresh_tokens WHERE token_hash = $1)
+             AND revoked_at IS NULL
+           RETURNING id`,
+          [tokenHash, now],
+        );
+        if (row) await sessions.announce(tx, { session: row.id });
+        return row?.id;
+      });
+      if (revoked !== undefined) sessions.ended({ session: revoked });
     },
 
     /** Tokens name their session: they are honoured only while it is neither revoked nor over. */
@@ -244,36 +265,53 @@ export async function createAccountStore(db: SqlDatabase) {
     },
 
     /**
-     * Spends the ticket and sets the new password in one transaction, ending every session of the
+     * Spends the ticket, and every other open ticket of the account (an older link must not undo the
+     * new password), and sets the new password in one transaction, ending every session of the
      * account and lifting its log-in blocks; null when the ticket was spent or expired meanwhile,
      * else the account's address.
      */
     async completeReset(ticketHash: string, passwordHash: string, now: Date): Promise<string | null> {
-      return db.transaction(async (tx) => {
+      const done = await db.transaction(async (tx) => {
         const [ticket] = await tx.query<{ sub: string }>(
           `UPDATE identity_password_resets SET used_at = $2
            WHERE ticket_hash = $1 AND used_at IS NULL AND expires_at > $2 RETURNING sub`,
           [ticketHash, now],
         );
         if (!ticket) return null;
+        await tx.query(
+          'UPDATE identity_password_resets SET used_at = $2 WHERE sub = $1 AND used_at IS NULL',
+          [ticket.sub, now],
+        );
         const [row] = await tx.query<{ email: string }>(
           'UPDATE identity_accounts SET password_hash = $2, updated_at = $3 WHERE sub = $1 RETURNING email',
           [ticket.sub, passwordHash, now],
         );
         await revokeSessionsOf(tx, ticket.sub, now);
         if (row) await tx.query('DELETE FROM identity_login_failures WHERE email = $1', [row.email]);
-        return row?.email ?? null;
+        return row ? { sub: ticket.sub, email: row.email } : null;
       });
+      if (done) sessions.ended({ sub: done.sub });
+      return done?.email ?? null;
     },
 
-    /** Within the caller's transaction: the account with its sessions, tokens, tickets and failure counts. */
+    /**
+     * Within the caller's transaction: the account with its sessions, tokens, tickets and failure
+     * counts. Once that has committed, `deleted` tells this process's followers of its sessions.
+     */
     async deleteWithin(tx: SqlSession, sub: string): Promise<boolean> {
       const [row] = await tx.query<{ email: string }>(
         'DELETE FROM identity_accounts WHERE sub = $1 RETURNING email',
         [sub],
       );
-      if (row) await tx.query('DELETE FROM identity_login_failures WHERE email = $1', [row.email]);
-      return row !== undefined;
+      if (!row) return false;
+      await tx.query('DELETE FROM identity_login_failures WHERE email = $1', [row.email]);
+      await sessions.announce(tx, { sub });
+      return true;
+    },
+
+    /** After the transaction of `deleteWithin` has committed. */
+    deleted(sub: string): void {
+      sessions.ended({ sub });
     },
   };
 }

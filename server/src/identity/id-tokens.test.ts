@@ -15,12 +15,16 @@ function tampered(token: string): string {
 
 describe('ID token verification', () => {
   it('accepts a token the issuer signed and gives its sub', async () => {
-    expect(await issuer.verifier.verify(issuer.sign('auth0|ana'))).toEqual({ sub: 'auth0|ana' });
-    expect(await issuer.verifier.verify(issuer.sign('auth0|ana', { aud: ['x', 'corvid-test-app'] }))).toEqual(
-      {
-        sub: 'auth0|ana',
-      },
-    );
+    const exp = now() + 60;
+    expect(await issuer.verifier.verify(issuer.sign('auth0|ana', { exp }))).toEqual({
+      sub: 'auth0|ana',
+      expiresAt: exp * 1000,
+    });
+    expect(
+      await issuer.verifier.verify(
+        issuer.sign('auth0|ana', { aud: ['x', 'corvid-test-app'], exp, sid: 's1' }),
+      ),
+    ).toEqual({ sub: 'auth0|ana', expiresAt: exp * 1000, session: 's1' });
   });
 
   it.each([

@@ -4,6 +4,15 @@ import { type JWTPayload, jwtVerify } from 'jose';
 export interface VerifiedToken {
   /** The identity provider's user identifier. */
   readonly sub: string;
+  /** When the token expires (its `exp`), in milliseconds since the epoch. */
+  readonly expiresAt: number;
+  /** The log-in session the token belongs to (its `sid`), when it names one. */
+  readonly session?: string;
+  /**
+   * Where the issuer can tell when that session ends (a reset, a revocation, its time running out):
+   * calls `onEnd` once it has, and gives the function that stops following.
+   */
+  readonly followEnd?: (onEnd: () => void) => () => void;
 }
 
 /** Turns the ID token a connection or request presents into who it is; null when the token is not valid. */
@@ -50,10 +59,10 @@ export function createIdTokenVerifier(options: IdTokenVerifierOptions): TokenVer
           currentDate: new Date(now()),
           requiredClaims: ['exp', 'sub'],
         });
-        const { sub } = payload;
-        if (typeof sub !== 'string' || sub === '') return null;
+        const { sub, sid, exp } = payload;
+        if (typeof sub !== 'string' || sub === '' || typeof exp !== 'number') return null;
         if (options.accept && !(await options.accept({ ...payload, sub }))) return null;
-        return { sub };
+        return { sub, expiresAt: exp * 1000, ...(typeof sid === 'string' ? { session: sid } : {}) };
       } catch {
         return null;
       }

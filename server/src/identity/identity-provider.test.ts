@@ -273,7 +273,13 @@ describe('log-in', () => {
     expect(claims).toMatchObject({ iss: issuer, aud: localCloudClientId, email, email_verified: false });
     expect(claims.sub).toMatch(/^auth0\|[0-9a-f]{24}$/);
     expect((claims.exp as number) - (claims.iat as number)).toBe(3600);
-    expect(await provider.verifier.verify(tokens.id_token!)).toEqual({ sub: claims.sub });
+    // The verified token names its session and expiry, which a live connection follows.
+    expect(await provider.verifier.verify(tokens.id_token!)).toEqual({
+      sub: claims.sub,
+      session: claims.sid,
+      expiresAt: (claims.exp as number) * 1000,
+      followEnd: expect.any(Function),
+    });
 
     const info = await fetch(`${origin}/auth/userinfo`, {
       headers: { Authorization: `Bearer ${tokens.access_token}` },
@@ -387,6 +393,17 @@ describe('brute-force protection', () => {
     expect((await auth.logIn(email, password)).status).toBe(403);
   });
 
+  it('checks at most 10 guesses sent at once, counting each before its password is checked', async () => {
+    const email = freshEmail();
+    await auth.signUp(email, password);
+    const guesses = Array.from({ length: 40 }, (_, i) => logInFrom('127.0.0.1', email, `Wrong-pass${i}`));
+    const statuses = await Promise.all([...guesses, logInFrom('127.0.0.1', email, password)]);
+    expect(statuses.filter((status) => status === 403)).toHaveLength(maxLoginFailures);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(41 - maxLoginFailures);
+    expect(await logInFrom('127.0.0.1', email, password)).toBe(429);
+    expect((await outbox()).filter((mail) => mail.to === email)).toHaveLength(1);
+  });
+
   it('starts the count afresh after a successful log-in', async () => {
     const email = freshEmail();
     await auth.signUp(email, password);
@@ -496,6 +513,35 @@ describe('password reset', () => {
     expect((await fetch(late)).status).toBe(410);
   });
 
+  it.each([
+    ['the newer link', 1, 0],
+    ['the older link', 0, 1],
+  ])('spends every open link of the account once %s has set a password', async (_label, used, other) => {
+    const links = [];
+    for (let i = 0; i < 2; i++) {
+      await auth.resetPassword(email);
+      links.push(await lastLinkTo(email));
+    }
+    const page = await (await fetch(links[other]!)).text();
+    expect((await submitReset(links[used]!, { password: 'New-Corvid2' })).status).toBe(200);
+    expect((await fetch(links[other]!)).status).toBe(410);
+    // A form opened before the reset cannot be sent afterwards either.
+    const value = (name: string) => page.match(new RegExp(`name="${name}" value="([^"]*)"`))?.[1] ?? '';
+    const late = await fetch(`${origin}/auth/reset-password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        ticket: value('ticket'),
+        form_token: value('form_token'),
+        password: 'Old-Link3',
+        confirm: 'Old-Link3',
+      }).toString(),
+    });
+    expect(late.status).toBe(410);
+    expect((await auth.logIn(email, 'Old-Link3')).status).toBe(403);
+    expect((await auth.logIn(email, 'New-Corvid2')).status).toBe(200);
+  });
+
   it('ends every session of the account', async () => {
     const tokens = (await auth.logIn(email, password)).body as TokenResponse;
     await auth.resetPassword(email);
@@ -541,5 +587,34 @@ describe('keys and limits', () => {
     expect((await auth.logIn('nobody@example.com', password)).status).toBe(403);
     await server.close();
     await serve();
+  });
+
+  it.each([
+    ['opening', () => fetch(`${origin}/auth/reset-password?ticket=guess`)],
+    [
+      'posting',
+      () =>
+        fetch(`${origin}/auth/reset-password`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: 'ticket=guess&form_token=x&password=New-Corvid2&confirm=New-Corvid2',
+        }),
+    ],
+  ])('answers 429 past the request rate of an address %s the reset page', async (_label, send) => {
+    await server.close();
+    await serve({ burst: 3, perSecond: 1 });
+    try {
+      const replies = [];
+      for (let i = 0; i < 4; i++) replies.push(await send());
+      expect(replies.map((reply) => reply.status)).toEqual([410, 410, 410, 429]);
+      expect(replies[3]!.headers.get('retry-after')).toBe('1');
+      expect(replies[3]!.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(await replies[3]!.text()).toContain('Too many requests from this address');
+      time += 1000;
+      expect((await send()).status).toBe(410);
+    } finally {
+      await server.close();
+      await serve();
+    }
   });
 });

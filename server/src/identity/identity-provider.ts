@@ -39,6 +39,7 @@ import { createOutbox } from './outbox';
 import { hashPassword, verifyNoPassword, verifyPassword } from './passwords';
 import { clientAddress, createRateLimiter, defaultRateLimit, type RateLimit } from './rate-limit';
 import { resetPagePath, sendResetPage } from './reset-page';
+import { createSessionEnds } from './session-ends';
 import { loadSealingSecret, loadSharedSigningKey, loadSigningKey } from './signing-key';
 import {
   createTokenSigner,
@@ -110,7 +111,8 @@ const invalidProperty = (name: string) => () =>
 export async function createIdentityProvider(options: IdentityProviderOptions) {
   const now = options.now ?? Date.now;
   const { issuer, clientId } = options;
-  const accounts = await createAccountStore(options.db);
+  const sessions = await createSessionEnds(options.db, now);
+  const accounts = await createAccountStore(options.db, sessions);
   // Processes sharing a database share its key; the embedded database's process keeps it in a file.
   const key = options.db.shared
     ? await loadSharedSigningKey(
@@ -133,20 +135,32 @@ export async function createIdentityProvider(options: IdentityProviderOptions) {
     now,
     accept: async (claims: { sub: string }) => live(claims),
   };
-  /** ID tokens, as the backend and the live channel take them. */
-  const verifier: TokenVerifier = createIdTokenVerifier({ ...common, audience: clientId, type: 'JWT' });
+  const idTokens = createIdTokenVerifier({ ...common, audience: clientId, type: 'JWT' });
+  /** ID tokens, as the backend and the live channel take them; a token's session can be followed to its end. */
+  const verifier: TokenVerifier = {
+    async verify(token) {
+      const verified = await idTokens.verify(token);
+      const { session } = verified ?? {};
+      if (!verified || session === undefined) return verified;
+      const followEnd = (onEnd: () => void) => sessions.follow({ id: session, sub: verified.sub }, onEnd);
+      return { ...verified, followEnd };
+    },
+  };
   const accessTokens = createIdTokenVerifier({
     ...common,
     audience: userInfoAudience(issuer),
     type: 'at+jwt',
   });
 
+  /** The reset pages are read by people, so they are told in a page; the APIs in their own shapes. */
   const limited =
-    (family: 'oauth' | 'signup', handler: Handler): Handler =>
+    (family: 'oauth' | 'signup' | 'page', handler: Handler): Handler =>
     async (ctx) => {
       const wait = limiter.take(clientAddress(ctx.req));
       if (wait > 0) {
         const headers = { 'Retry-After': String(wait) };
+        if (family === 'page')
+          return sendResetPage(ctx.res, 429, { kind: 'busy', retryAfter: wait }, headers);
         const text = 'Too many requests from this address; try again later.';
         const body: SignupErrorBody | { error: string; error_description: string } =
           family === 'oauth'
@@ -229,13 +243,20 @@ export async function createIdentityProvider(options: IdentityProviderOptions) {
     const failureKey = email ?? username.trim().toLowerCase().slice(0, 320);
     const address = clientAddress(ctx.req);
     const since = new Date(now() - failureWindowMs);
-    if ((await accounts.failures(failureKey, address, since)) >= maxLoginFailures) throw tooManyAttempts();
+    // Counted before the password is checked, so guesses sent at once cannot all be checked.
+    const failures = await accounts.countAttempt(
+      failureKey,
+      address,
+      new Date(now()),
+      since,
+      maxLoginFailures,
+    );
+    if (failures === null) throw tooManyAttempts();
     const account = email === null ? null : await accounts.byEmail(email);
     const valid = account
       ? await verifyPassword(password, account.passwordHash)
       : await verifyNoPassword(password);
     if (!account || !valid) {
-      const failures = await accounts.recordFailure(failureKey, address, new Date(now()), since);
       if (failures === maxLoginFailures && account) await mailResetLink(account, 'blocked');
       throw wrongCredentials();
     }
@@ -437,8 +458,8 @@ export async function createIdentityProvider(options: IdentityProviderOptions) {
       router.get('/auth/.well-known/openid-configuration', (ctx) =>
         sendJson(ctx.res, 200, discovery, publicCache),
       );
-      router.get(resetPagePath, showResetPage);
-      router.post(resetPagePath, authRoute('oauth', limited('oauth', submitResetPage)));
+      router.get(resetPagePath, limited('page', showResetPage));
+      router.post(resetPagePath, authRoute('oauth', limited('page', submitResetPage)));
       router.get('/auth/avatars/:file', (ctx) => sendAvatar(ctx));
       if (options.testMode === true) {
         router.get('/auth/__outbox', async (ctx) =>

@@ -12,7 +12,9 @@ export type ResetPage =
       readonly problem?: string;
     }
   | { readonly kind: 'done' }
-  | { readonly kind: 'expired' };
+  | { readonly kind: 'expired' }
+  /** Past the request rate of the caller's address: to be tried again in `retryAfter` seconds. */
+  | { readonly kind: 'busy'; readonly retryAfter: number };
 
 const style = `
 body{margin:0;font-family:system-ui,sans-serif;background:#14121a;color:#f2eff7;display:flex;justify-content:center}
@@ -32,6 +34,9 @@ function body(page: ResetPage): string {
     case 'expired':
       return `<h1>This link can no longer be used</h1>
 <p>Reset links work once and for one hour. Ask the app for a new one with "Forgot your password?".</p>`;
+    case 'busy':
+      return `<h1>Please wait a moment</h1>
+<p>Too many requests from this address. Try the link again in ${page.retryAfter} ${page.retryAfter === 1 ? 'second' : 'seconds'}.</p>`;
     case 'form':
       return `<h1>Choose a new password</h1>
 <p>For ${escapeHtml(page.email)}</p>
@@ -52,7 +57,12 @@ ${page.problem ? `<p class="problem" role="alert">${escapeHtml(page.problem)}</p
 }
 
 /** The page the reset mail links to. Text is always escaped; the link's ticket never leaves in a Referer. */
-export function sendResetPage(res: ServerResponse, status: number, page: ResetPage): void {
+export function sendResetPage(
+  res: ServerResponse,
+  status: number,
+  page: ResetPage,
+  headers: Readonly<Record<string, string>> = {},
+): void {
   const html = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <meta name="robots" content="noindex"><title>Reset your password · Corvid Podcasts</title><style>${style}</style></head>
@@ -64,6 +74,7 @@ export function sendResetPage(res: ServerResponse, status: number, page: ResetPa
     'Content-Length': bytes.length,
     'Cache-Control': 'no-store',
     'Referrer-Policy': 'no-referrer',
+    ...headers,
   });
   res.end(bytes);
 }

@@ -58,6 +58,44 @@ export function authClient(origin: string, clientId = localCloudClientId) {
         email,
         connection: databaseConnection,
       }),
+    revoke: (refreshToken: string) =>
+      send('/auth/oauth/revoke', { client_id: clientId, token: refreshToken }),
+    /**
+     * Asks for a reset mail and sets `password` through its link as a browser would (the outbox is
+     * read at `/auth/__outbox`, so the cloud runs in test mode); gives the form's answer.
+     */
+    async resetThroughMail(email: string, password: string): Promise<{ status: number; page: string }> {
+      await client.resetPassword(email);
+      return client.submitReset(await client.lastResetLink(email), password);
+    },
+    /** The newest reset link mailed to `email`, on this origin. */
+    async lastResetLink(email: string): Promise<string> {
+      const reply = await fetch(`${origin}/auth/__outbox`);
+      const { messages } = (await reply.json()) as { messages: Array<{ to: string; text: string }> };
+      const link = messages
+        .filter((message) => message.to === email)
+        .at(-1)
+        ?.text.match(/http\S+/)?.[0];
+      if (!link) throw new Error(`No link was mailed to ${email}`);
+      return `${origin}/auth/${link.slice(link.indexOf('reset-password'))}`;
+    },
+    /** Opens a reset link and posts its form with a new password. */
+    async submitReset(link: string, password: string): Promise<{ status: number; page: string }> {
+      const page = await (await fetch(link)).text();
+      const value = (name: string) => page.match(new RegExp(`name="${name}" value="([^"]*)"`))?.[1] ?? '';
+      const form = new URLSearchParams({
+        ticket: value('ticket'),
+        form_token: value('form_token'),
+        password,
+        confirm: password,
+      });
+      const reply = await fetch(`${origin}/auth/reset-password`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: form.toString(),
+      });
+      return { status: reply.status, page: await reply.text() };
+    },
     /** Signs up (unless the account exists) and logs in; throws unless both work. */
     async account(email: string, password: string): Promise<TokenResponse & { sub: string }> {
       const signedUp = await client.signUp(email, password);
