@@ -66,9 +66,7 @@ export function startAccounts(auth: AuthService = AuthService.instance): void {
     },
   });
   let tokenInUse: string | null = null;
-  documentDatabase().setAuthTokenRenewal?.((refused) =>
-    refused === undefined ? auth.currentIdToken() : auth.renewedIdToken(refused),
-  );
+  documentDatabase().setAuthTokenRenewal?.((refused) => auth.freshIdToken(refused));
   auth.subscribe(() => {
     // Progress kept on the device since an earlier start goes out once its listener is known again.
     if (auth.userId !== null) startListeningProgress();

@@ -61,6 +61,7 @@ describe('against the local cloud', () => {
     });
     const service = new AuthService(() => ({ client, credentialsManager }));
     service.subscribe(() => db.setAuthToken(service.idToken));
+    db.setAuthTokenRenewal((refused) => service.freshIdToken(refused));
     return service;
   }
 
@@ -145,6 +146,27 @@ describe('against the local cloud', () => {
     expect(storage.stored?.expiresAt).toBeGreaterThan(clock);
     expect(restarted.idToken).toBe(storage.stored?.idToken);
     await restarted.logoutAction();
+  });
+
+  it('logs out when the server ends the session while the channel follows a document of it', async () => {
+    await auth.signUpAction({}, freshEmail(), password);
+    const seen: string[] = [];
+    const following = db.follow('saves', String(auth.userId)).subscribe({
+      next: (snapshot) => seen.push(snapshot.exists ? 'saved' : 'missing'),
+      error: (error: unknown) => seen.push(`ended: ${error}`),
+    });
+    await vi.waitFor(() => expect(seen).toEqual(['missing']));
+    // Signed out elsewhere: the refresh token family is revoked, which ends the session on the server.
+    await fetch(`${cloud.url}/auth/oauth/revoke`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ client_id: localCloudClientId, token: storage.stored?.refreshToken }),
+    });
+    await vi.waitFor(() => expect(auth.fields).toMatchObject({ userSub: null, idToken: null }), {
+      timeout: 5000,
+    });
+    expect(storage.stored).toBeNull();
+    following.unsubscribe();
   });
 
   it('stays logged out at start when the stored refresh token has been revoked', async () => {

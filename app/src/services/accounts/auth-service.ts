@@ -305,6 +305,14 @@ export class AuthService {
   }
 
   /**
+   * The live channel's source of tokens: the current one, renewed when it is about to expire, or, given
+   * a token the server refused, a renewed one in its place.
+   */
+  freshIdToken(refused?: string): Promise<string | null> {
+    return refused === undefined ? this.currentIdToken() : this.renewedIdToken(refused);
+  }
+
+  /**
    * A fresh ID token in place of `refused`, which the backend refused before it expired: the session
    * was ended on the server. One that cannot be renewed any more logs the listener out (null); when
    * the provider cannot be reached, the held token is given and the next renewal mends it.
