@@ -1,4 +1,4 @@
-export { defaultBodyLimit, readBody, readJsonBody } from './body';
+export { defaultBodyLimit, readBody, readFormBody, readJsonBody } from './body';
 export { ifNoneMatchHolds } from './conditional';
 export {
   type ChosenCoding,
