@@ -20,6 +20,7 @@ import {
 } from './documents';
 import { registerFunctions } from './functions';
 import {
+  allowedHostsOf,
   answerClientErrors,
   answerStarting,
   createRequestListener,
@@ -32,6 +33,7 @@ import {
   parseAllowedOrigins,
   Router,
   refuseCrossOrigin,
+  refuseUnknownHost,
   sendEmpty,
   serveAsPlainHttp,
 } from './http';
@@ -143,6 +145,12 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const clientId = parseAuthClientId(options.authClientId ?? localCloudClientId);
   const configuredIssuer = options.authIssuer === undefined ? undefined : parseAuthIssuer(options.authIssuer);
   const testMode = options.testMode === true;
+  // The names we answer to besides localhost and IP literals: those of our own origins and HOST.
+  const allowedHosts = allowedHostsOf([
+    ...allowedOrigins,
+    ...(configuredIssuer === undefined ? [] : [configuredIssuer]),
+    ...(options.host === undefined || options.host === '' ? [] : [`http://${urlHost(options.host)}`]),
+  ]);
   await mkdir(options.dataDir, { recursive: true });
 
   const router = new Router();
@@ -169,6 +177,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       endWithError(socket, 503, 'starting', starting, { 'Retry-After': '1' });
     } else {
       try {
+        refuseUnknownHost(req, allowedHosts);
         refuseCrossOrigin(req, allowedOrigins);
       } catch (error) {
         const { status, code, message } = error as HttpError;
@@ -290,6 +299,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     fallback: createStaticApp(options.appDir ?? defaultAppDir),
     log,
     allowedOrigins,
+    allowedHosts,
   });
 
   let closing: Promise<void> | undefined;

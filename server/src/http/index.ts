@@ -1,3 +1,4 @@
+export { type AllowedHosts, allowedHostsOf, refuseUnknownHost } from './allowed-hosts';
 export { defaultBodyLimit, readBody, readFormBody, readJsonBody } from './body';
 export { ifNoneMatchHolds } from './conditional';
 export {
