@@ -89,7 +89,10 @@ function isAlive(owner: LockOwner): boolean {
     // EPERM: the process exists but belongs to another user.
     if ((error as NodeJS.ErrnoException).code !== 'EPERM') return false;
   }
-  const start = processStart(owner.pid);
+  const fields = processStatFields(owner.pid);
+  // A process killed with -9 stays a zombie until its parent reaps it, and signals still reach it.
+  if (fields !== undefined && (fields[0] === 'Z' || fields[0] === 'X')) return false;
+  const start = fields?.[19];
   return owner.processStart === undefined || start === undefined || start === owner.processStart;
 }
 
@@ -121,12 +124,17 @@ async function release(path: string, token: string): Promise<void> {
   }
 }
 
-/** Field 22 of /proc/<pid>/stat, counted after the command name, which may itself hold spaces. */
-function processStart(pid: number): string | undefined {
+/**
+ * The fields of /proc/<pid>/stat from the state on (field 3; the start time, field 22, is at 19),
+ * counted after the command name, which may itself hold spaces.
+ */
+function processStatFields(pid: number): string[] | undefined {
   try {
     const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return text.slice(text.lastIndexOf(')') + 2).split(' ')[19];
+    return text.slice(text.lastIndexOf(')') + 2).split(' ');
   } catch {
     return undefined;
   }
 }
+
+const processStart = (pid: number) => processStatFields(pid)?.[19];
