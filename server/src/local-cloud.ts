@@ -50,7 +50,7 @@ import { registerLinks } from './links';
 import { registerMedia } from './media';
 import { defaultAppDir } from './paths';
 import { createSearchService } from './search';
-import { lockDataDir, openSqlDatabase } from './storage';
+import { keepDataDirToOwner, lockDataDir, openSqlDatabase, ownerOnlyFolderMode } from './storage';
 import { registerTelemetry } from './telemetry';
 
 export interface LocalCloudOptions {
@@ -151,7 +151,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     ...(configuredIssuer === undefined ? [] : [configuredIssuer]),
     ...(options.host === undefined || options.host === '' ? [] : [`http://${urlHost(options.host)}`]),
   ]);
-  await mkdir(options.dataDir, { recursive: true });
+  await mkdir(options.dataDir, { recursive: true, mode: ownerOnlyFolderMode });
 
   const router = new Router();
   router.get('/health', (ctx) => sendEmpty(ctx.res, 204, { 'Cache-Control': 'no-store' }));
@@ -209,6 +209,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     await lock.release();
     return stopServer(error);
   };
+  // Whatever an earlier start or a looser umask left open is narrowed before anything is read.
+  await keepDataDirToOwner(options.dataDir).catch(stopUnlocked);
   const database = await openSqlDatabase(
     options.database ? { ...options.database, log } : { dataDir: options.dataDir, log },
   ).catch(stopUnlocked);

@@ -9,6 +9,9 @@ const defaultPort = 8787;
  * line and exit 1 when it cannot start, and a clean exit 0 on Ctrl-C or SIGTERM.
  */
 export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promise<LocalCloud> {
+  // Everything it writes (the database, keys, mails, drawings) is for its own user alone, as
+  // PostgreSQL itself insists, whatever umask the shell had.
+  process.umask(0o077);
   const port = readPort(env.PORT);
   const statementTimeoutMs = readWhole(env.DATABASE_STATEMENT_TIMEOUT_MS, 'DATABASE_STATEMENT_TIMEOUT_MS', 0);
   const poolSize = readWhole(env.DATABASE_POOL_SIZE, 'DATABASE_POOL_SIZE', 2);

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { link, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { ownerOnlyFileMode } from './owner-only';
 
 /** The file in a data folder that names the process holding it. */
 export const lockFileName = 'local-cloud.lock';
@@ -44,7 +45,7 @@ export async function lockDataDir(dataDir: string): Promise<DataDirLock> {
   // The lock appears complete or not at all: written aside, then linked into place, which fails when
   // the name is taken. A reader therefore never sees a half-written lock.
   const candidate = `${path}.${owner.token}`;
-  await writeFile(candidate, `${JSON.stringify(owner)}\n`);
+  await writeFile(candidate, `${JSON.stringify(owner)}\n`, { mode: ownerOnlyFileMode });
   try {
     for (let attempt = 0; ; attempt++) {
       try {
