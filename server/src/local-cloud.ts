@@ -51,7 +51,7 @@ import { registerMedia } from './media';
 import { defaultAppDir } from './paths';
 import { createSearchService } from './search';
 import { keepDataDirToOwner, lockDataDir, openSqlDatabase, ownerOnlyFolderMode } from './storage';
-import { registerTelemetry } from './telemetry';
+import { registerTelemetry, type TelemetryRetention } from './telemetry';
 
 export interface LocalCloudOptions {
   /** 0 picks a free port. */
@@ -87,6 +87,13 @@ export interface LocalCloudOptions {
   readonly authKeySecret?: string;
   /** Requests per network address on the identity provider's credential and mail endpoints. */
   readonly authRateLimit?: RateLimit;
+  /** Requests per network address on `/telemetry/…`, which anyone may send. */
+  readonly telemetryRateLimit?: RateLimit;
+  /**
+   * How much telemetry is kept (TELEMETRY_MAX_MB, TELEMETRY_MAX_AGE_DAYS): past either bound the
+   * oldest events and crashes are dropped.
+   */
+  readonly telemetryRetention?: Partial<TelemetryRetention>;
   /** The search application id the clients send (SEARCH_APP_ID). */
   readonly searchAppId?: string;
   /** The search-only API key the clients send (SEARCH_API_KEY). */
@@ -265,7 +272,12 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     await database.close();
     return stopUnlocked(error);
   });
-  await registerTelemetry(router, { db: database, testMode }).catch(async (error: unknown) => {
+  await registerTelemetry(router, {
+    db: database,
+    testMode,
+    rateLimit: options.telemetryRateLimit,
+    retention: options.telemetryRetention,
+  }).catch(async (error: unknown) => {
     search.close();
     await documents.close();
     await database.close();

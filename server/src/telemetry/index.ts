@@ -8,16 +8,40 @@ import {
   telemetryEventsPath,
   telemetryLimits,
 } from '@corvid/protocol';
-import { badRequest, HttpError, type Router, readJsonBody, sendJson, singleQueryParam } from '../http';
+import {
+  badRequest,
+  type Handler,
+  HttpError,
+  type Router,
+  readJsonBody,
+  sendJson,
+  singleQueryParam,
+} from '../http';
+import { clientAddress, createRateLimiter, type RateLimit } from '../identity';
 import type { SqlDatabase } from '../storage';
-import { createTelemetryStore } from './telemetry-store';
+import { createTelemetryStore, defaultTelemetryRetention, type TelemetryRetention } from './telemetry-store';
 
-export { crashFingerprint } from './telemetry-store';
+export {
+  crashFingerprint,
+  defaultTelemetryRetention,
+  type TelemetryRetention,
+} from './telemetry-store';
+
+/**
+ * Requests per address: a page sends a batch every few seconds at most, a beacon as it hides and a
+ * crash now and then, so even a household of tabs behind one address stays far below this.
+ */
+export const defaultTelemetryRateLimit: RateLimit = { burst: 60, perSecond: 1 };
 
 export interface TelemetryConfig {
   readonly db: SqlDatabase;
   /** Adds `GET /telemetry/events?name=` and `GET /telemetry/crashes`, for tests. */
   readonly testMode?: boolean;
+  /** Anyone may send, so each address is held to a rate. */
+  readonly rateLimit?: RateLimit;
+  /** How much is kept; past it the oldest go. */
+  readonly retention?: Partial<TelemetryRetention>;
+  readonly now?: () => number;
 }
 
 /**
@@ -53,20 +77,44 @@ export function readAnalyticsBatch(body: unknown): AnalyticsEventRecord[] {
  * first bad event refuses it, naming that event, so the app never believes a half-stored batch sent.
  */
 export async function registerTelemetry(router: Router, config: TelemetryConfig): Promise<void> {
-  const store = await createTelemetryStore(config.db);
+  const now = config.now ?? Date.now;
+  const store = await createTelemetryStore(
+    config.db,
+    { ...defaultTelemetryRetention, ...config.retention },
+    now,
+  );
+  const limiter = createRateLimiter(config.rateLimit ?? defaultTelemetryRateLimit, now);
+  // Counted before the body is read, so a flood costs us no parsing and no storage.
+  const limited =
+    (handler: Handler): Handler =>
+    (ctx) => {
+      const wait = limiter.take(clientAddress(ctx.req));
+      if (wait > 0) {
+        throw new HttpError(429, 'too_many_requests', 'Too many telemetry requests; try again later.', {
+          'Retry-After': String(wait),
+        });
+      }
+      return handler(ctx);
+    };
 
-  router.post(telemetryEventsPath, async (ctx) => {
-    const events = readAnalyticsBatch(await readTelemetryBody(ctx.req, telemetryLimits.batchBytes));
-    await store.addEvents(events);
-    sendJson(ctx.res, 200, { accepted: events.length });
-  });
+  router.post(
+    telemetryEventsPath,
+    limited(async (ctx) => {
+      const events = readAnalyticsBatch(await readTelemetryBody(ctx.req, telemetryLimits.batchBytes));
+      await store.addEvents(events);
+      sendJson(ctx.res, 200, { accepted: events.length });
+    }),
+  );
 
-  router.post(telemetryCrashesPath, async (ctx) => {
-    const body = await readTelemetryBody(ctx.req, telemetryLimits.crashBytes);
-    const problem = crashReportProblem(body);
-    if (problem !== null) throw badRequest(problem);
-    sendJson(ctx.res, 200, await store.addCrash(body as CrashReport));
-  });
+  router.post(
+    telemetryCrashesPath,
+    limited(async (ctx) => {
+      const body = await readTelemetryBody(ctx.req, telemetryLimits.crashBytes);
+      const problem = crashReportProblem(body);
+      if (problem !== null) throw badRequest(problem);
+      sendJson(ctx.res, 200, await store.addCrash(body as CrashReport));
+    }),
+  );
 
   if (config.testMode === true) {
     router.get(telemetryEventsPath, async (ctx) => {
