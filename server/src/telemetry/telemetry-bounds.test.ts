@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import type { AnalyticsEventRecord } from '@corvid/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSqlDatabase, type SqlDatabase } from '../storage';
 import { startTestCloud, tempTestCatalogue } from '../test-support';
@@ -22,7 +23,7 @@ afterAll(async () => {
 });
 
 let nextId = 0;
-const cancel = (user = 'null') => ({
+const cancel = (user = 'null'): AnalyticsEventRecord => ({
   id: `e${++nextId}`,
   name: 'ApPodcastSleepTimerCancel',
   params: { user_id: user },
