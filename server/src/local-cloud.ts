@@ -23,12 +23,15 @@ import {
   allowedHostsOf,
   answerClientErrors,
   answerStarting,
+  type ConnectionLimits,
   createRequestListener,
   createStaticApp,
+  defaultConnectionLimits,
   endWithError,
   type Handler,
   type HttpError,
   isWebSocketUpgrade,
+  limitConnections,
   notFound,
   parseAllowedOrigins,
   Router,
@@ -87,6 +90,11 @@ export interface LocalCloudOptions {
   readonly authKeySecret?: string;
   /** Requests per network address on the identity provider's credential and mail endpoints. */
   readonly authRateLimit?: RateLimit;
+  /**
+   * Caps on open connections in all and per address (MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS),
+   * and how long idle or slow ones are kept.
+   */
+  readonly connectionLimits?: Partial<ConnectionLimits>;
   /** Requests per network address on `/telemetry/…`, which anyone may send. */
   readonly telemetryRateLimit?: RateLimit;
   /**
@@ -172,7 +180,9 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
 
   let serve: RequestListener = answerStarting;
   let liveChannel: LiveChannel | undefined;
-  const server = createServer((req, res) => serve(req, res));
+  // Checked every second rather than every 30, so a socket that sends no request is closed promptly.
+  const server = createServer({ connectionsCheckingInterval: 1_000 }, (req, res) => serve(req, res));
+  limitConnections(server, { ...defaultConnectionLimits(), ...options.connectionLimits });
   answerClientErrors(server);
   // The one upgrade listener: Node hands it every request with an Upgrade header.
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {

@@ -15,6 +15,8 @@ export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promi
   const port = readPort(env.PORT);
   const statementTimeoutMs = readWhole(env.DATABASE_STATEMENT_TIMEOUT_MS, 'DATABASE_STATEMENT_TIMEOUT_MS', 0);
   const poolSize = readWhole(env.DATABASE_POOL_SIZE, 'DATABASE_POOL_SIZE', 2);
+  const maxConnections = readWhole(env.MAX_CONNECTIONS, 'MAX_CONNECTIONS', 1);
+  const maxPerAddress = readWhole(env.MAX_CONNECTIONS_PER_ADDRESS, 'MAX_CONNECTIONS_PER_ADDRESS', 1);
   const telemetryMaxMb = readWhole(env.TELEMETRY_MAX_MB, 'TELEMETRY_MAX_MB', 1);
   const telemetryMaxAgeDays = readWhole(env.TELEMETRY_MAX_AGE_DAYS, 'TELEMETRY_MAX_AGE_DAYS', 1);
   let cloud: LocalCloud;
@@ -30,6 +32,10 @@ export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promi
       authKeySecret: env.AUTH_KEY_SECRET || undefined,
       searchAppId: env.SEARCH_APP_ID || undefined,
       searchApiKey: env.SEARCH_API_KEY || undefined,
+      connectionLimits: {
+        ...(maxConnections === undefined ? {} : { total: maxConnections }),
+        ...(maxPerAddress === undefined ? {} : { perAddress: maxPerAddress }),
+      },
       telemetryRetention: {
         ...(telemetryMaxMb === undefined ? {} : { maxBytes: telemetryMaxMb * 1024 * 1024 }),
         ...(telemetryMaxAgeDays === undefined ? {} : { maxAgeMs: telemetryMaxAgeDays * 86_400_000 }),

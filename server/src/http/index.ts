@@ -2,6 +2,12 @@ export { type AllowedHosts, allowedHostsOf, refuseUnknownHost } from './allowed-
 export { defaultBodyLimit, readBody, readFormBody, readJsonBody } from './body';
 export { ifNoneMatchHolds } from './conditional';
 export {
+  type ConnectionLimits,
+  connectionKey,
+  defaultConnectionLimits,
+  limitConnections,
+} from './connection-limits';
+export {
   type ChosenCoding,
   type ContentCoding,
   compressMinBytes,
