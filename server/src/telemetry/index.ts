@@ -72,6 +72,16 @@ export function readAnalyticsBatch(body: unknown): AnalyticsEventRecord[] {
   return events as AnalyticsEventRecord[];
 }
 
+// What the app sends at most in one request (a beacon's 48 KiB, a post of a few hundred events)
+// counts once or twice; a 1 MiB batch counts 17 times.
+const bytesPerRequest = 64 * 1024;
+
+function requestCost(req: IncomingMessage): number {
+  const declared = Number(req.headers['content-length']);
+  const bytes = Number.isFinite(declared) && declared >= 0 ? declared : telemetryLimits.batchBytes;
+  return 1 + Math.floor(bytes / bytesPerRequest);
+}
+
 /**
  * The collector of analytics events and crash reports. A batch is stored whole or not at all: the
  * first bad event refuses it, naming that event, so the app never believes a half-stored batch sent.
@@ -84,11 +94,14 @@ export async function registerTelemetry(router: Router, config: TelemetryConfig)
     now,
   );
   const limiter = createRateLimiter(config.rateLimit ?? defaultTelemetryRateLimit, now);
-  // Counted before the body is read, so a flood costs us no parsing and no storage.
+  // Counted before the body is read, so a flood costs us no parsing and no storage; a big body counts
+  // as several requests, so a burst of full batches cannot write a gigabyte either.
   const limited =
     (handler: Handler): Handler =>
     (ctx) => {
-      const wait = limiter.take(clientAddress(ctx.req));
+      const address = clientAddress(ctx.req);
+      let wait = 0;
+      for (let cost = requestCost(ctx.req); cost > 0 && wait === 0; cost--) wait = limiter.take(address);
       if (wait > 0) {
         throw new HttpError(429, 'too_many_requests', 'Too many telemetry requests; try again later.', {
           'Retry-After': String(wait),

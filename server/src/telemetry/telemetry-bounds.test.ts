@@ -39,7 +39,7 @@ const crash = (message: string) => ({
 
 /** Posts from one local address, so that each address's allowance can be seen apart. */
 function postFrom(
-  address: '127.0.0.1' | '::1',
+  address: string,
   port: number,
   path: string,
   body: unknown,
@@ -47,7 +47,8 @@ function postFrom(
   return new Promise((resolve, reject) => {
     const text = JSON.stringify(body);
     const req = request({
-      host: address,
+      host: address === '::1' ? '::1' : '127.0.0.1',
+      localAddress: address,
       port,
       path,
       method: 'POST',
@@ -90,6 +91,13 @@ describe('the telemetry rate', () => {
     }
     // Another address has its own allowance.
     expect((await postFrom('::1', port, '/telemetry/events', { events: [cancel()] })).status).toBe(200);
+  });
+
+  it('counts a big batch as several requests', async () => {
+    const big = { events: Array.from({ length: 200 }, () => cancel('x'.repeat(1_500))) };
+    expect((await postFrom('127.0.0.2', limited.cloud.port, '/telemetry/events', big)).status).toBe(429);
+    const small = { events: [cancel()] };
+    expect((await postFrom('127.0.0.3', limited.cloud.port, '/telemetry/events', small)).status).toBe(200);
   });
 });
 
