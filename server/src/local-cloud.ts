@@ -97,6 +97,8 @@ export interface LocalCloudOptions {
   readonly connectionLimits?: Partial<ConnectionLimits>;
   /** Requests per network address on `/telemetry/…`, which anyone may send. */
   readonly telemetryRateLimit?: RateLimit;
+  /** The same for all addresses together, in requests of 64 KiB. */
+  readonly telemetryTotalRate?: RateLimit;
   /**
    * How much telemetry is kept (TELEMETRY_MAX_MB, TELEMETRY_MAX_AGE_DAYS): past either bound the
    * oldest events and crashes are dropped.
@@ -286,6 +288,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     db: database,
     testMode,
     rateLimit: options.telemetryRateLimit,
+    totalRate: options.telemetryTotalRate,
     retention: options.telemetryRetention,
   }).catch(async (error: unknown) => {
     search.close();

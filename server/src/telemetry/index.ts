@@ -33,12 +33,21 @@ export {
  */
 export const defaultTelemetryRateLimit: RateLimit = { burst: 60, perSecond: 1 };
 
+/**
+ * All addresses together, in 64 KiB units: 4 MiB at once and 1 MiB a second, thousands of listeners'
+ * worth, so a flood from many addresses cannot keep the embedded database (which works on the same
+ * thread as every request) busy either.
+ */
+export const defaultTelemetryTotalRate: RateLimit = { burst: 64, perSecond: 16 };
+
 export interface TelemetryConfig {
   readonly db: SqlDatabase;
   /** Adds `GET /telemetry/events?name=` and `GET /telemetry/crashes`, for tests. */
   readonly testMode?: boolean;
   /** Anyone may send, so each address is held to a rate. */
   readonly rateLimit?: RateLimit;
+  /** And all of them together. */
+  readonly totalRate?: RateLimit;
   /** How much is kept; past it the oldest go. */
   readonly retention?: Partial<TelemetryRetention>;
   readonly now?: () => number;
@@ -94,14 +103,14 @@ export async function registerTelemetry(router: Router, config: TelemetryConfig)
     now,
   );
   const limiter = createRateLimiter(config.rateLimit ?? defaultTelemetryRateLimit, now);
+  const total = createRateLimiter(config.totalRate ?? defaultTelemetryTotalRate, now);
   // Counted before the body is read, so a flood costs us no parsing and no storage; a big body counts
   // as several requests, so a burst of full batches cannot write a gigabyte either.
   const limited =
     (handler: Handler): Handler =>
     (ctx) => {
-      const address = clientAddress(ctx.req);
-      let wait = 0;
-      for (let cost = requestCost(ctx.req); cost > 0 && wait === 0; cost--) wait = limiter.take(address);
+      const cost = requestCost(ctx.req);
+      const wait = limiter.take(clientAddress(ctx.req), cost) || total.take('all', cost);
       if (wait > 0) {
         throw new HttpError(429, 'too_many_requests', 'Too many telemetry requests; try again later.', {
           'Retry-After': String(wait),

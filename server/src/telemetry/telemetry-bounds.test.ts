@@ -8,17 +8,19 @@ import { createTelemetryStore } from './telemetry-store';
 let catalogue: Awaited<ReturnType<typeof tempTestCatalogue>>;
 let limited: Awaited<ReturnType<typeof startTestCloud>>;
 let bounded: Awaited<ReturnType<typeof startTestCloud>>;
+let crowded: Awaited<ReturnType<typeof startTestCloud>>;
 
 beforeAll(async () => {
   catalogue = await tempTestCatalogue();
-  [limited, bounded] = await Promise.all([
+  [limited, bounded, crowded] = await Promise.all([
     startTestCloud({ catalogueDir: catalogue.dir, telemetryRateLimit: { burst: 3, perSecond: 0.001 } }),
     startTestCloud({ catalogueDir: catalogue.dir, testMode: true, telemetryRetention: { maxBytes: 4_000 } }),
+    startTestCloud({ catalogueDir: catalogue.dir, telemetryTotalRate: { burst: 3, perSecond: 0.001 } }),
   ]);
 }, 30_000);
 
 afterAll(async () => {
-  await Promise.all([limited.stop(), bounded.stop()]);
+  await Promise.all([limited.stop(), bounded.stop(), crowded.stop()]);
   await catalogue.remove();
 });
 
@@ -98,6 +100,16 @@ describe('the telemetry rate', () => {
     expect((await postFrom('127.0.0.2', limited.cloud.port, '/telemetry/events', big)).status).toBe(429);
     const small = { events: [cancel()] };
     expect((await postFrom('127.0.0.3', limited.cloud.port, '/telemetry/events', small)).status).toBe(200);
+  });
+
+  it('holds all addresses together to a rate too, so a flood from many cannot keep the database busy', async () => {
+    const statuses = [];
+    for (const address of ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4']) {
+      statuses.push(
+        (await postFrom(address, crowded.cloud.port, '/telemetry/events', { events: [cancel()] })).status,
+      );
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
   });
 });
 
