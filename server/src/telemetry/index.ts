@@ -110,6 +110,8 @@ export async function registerTelemetry(router: Router, config: TelemetryConfig)
     (handler: Handler): Handler =>
     (ctx) => {
       const cost = requestCost(ctx.req);
+      // The address pays first, so one address's flood never spends the shared allowance; a request the
+      // shared one refuses still costs its address, which only slows the senders of a flood further.
       const wait = limiter.take(clientAddress(ctx.req), cost) || total.take('all', cost);
       if (wait > 0) {
         throw new HttpError(429, 'too_many_requests', 'Too many telemetry requests; try again later.', {
