@@ -20,18 +20,23 @@ import {
 } from './documents';
 import { registerFunctions } from './functions';
 import {
+  allowedHostsOf,
   answerClientErrors,
   answerStarting,
+  type ConnectionLimits,
   createRequestListener,
   createStaticApp,
+  defaultConnectionLimits,
   endWithError,
   type Handler,
   type HttpError,
   isWebSocketUpgrade,
+  limitConnections,
   notFound,
   parseAllowedOrigins,
   Router,
   refuseCrossOrigin,
+  refuseUnknownHost,
   sendEmpty,
   serveAsPlainHttp,
 } from './http';
@@ -48,8 +53,8 @@ import { registerLinks } from './links';
 import { registerMedia } from './media';
 import { defaultAppDir } from './paths';
 import { createSearchService } from './search';
-import { lockDataDir, openSqlDatabase } from './storage';
-import { registerTelemetry } from './telemetry';
+import { keepDataDirToOwner, lockDataDir, openSqlDatabase, ownerOnlyFolderMode } from './storage';
+import { registerTelemetry, type TelemetryRetention } from './telemetry';
 
 export interface LocalCloudOptions {
   /** 0 picks a free port. */
@@ -87,6 +92,20 @@ export interface LocalCloudOptions {
   readonly authRateLimit?: RateLimit;
   /** How long access and ID tokens live, in seconds (AUTH_TOKEN_LIFETIME_SECONDS); an hour by default. */
   readonly authTokenLifetimeSeconds?: number;
+  /**
+   * Caps on open connections in all and per address (MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS),
+   * and how long idle or slow ones are kept.
+   */
+  readonly connectionLimits?: Partial<ConnectionLimits>;
+  /** Requests per network address on `/telemetry/…`, which anyone may send. */
+  readonly telemetryRateLimit?: RateLimit;
+  /** The same for all addresses together, in requests of 64 KiB. */
+  readonly telemetryTotalRate?: RateLimit;
+  /**
+   * How much telemetry is kept (TELEMETRY_MAX_MB, TELEMETRY_MAX_AGE_DAYS): past either bound the
+   * oldest events and crashes are dropped.
+   */
+  readonly telemetryRetention?: Partial<TelemetryRetention>;
   /** The search application id the clients send (SEARCH_APP_ID). */
   readonly searchAppId?: string;
   /** The search-only API key the clients send (SEARCH_API_KEY). */
@@ -145,7 +164,13 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const clientId = parseAuthClientId(options.authClientId ?? localCloudClientId);
   const configuredIssuer = options.authIssuer === undefined ? undefined : parseAuthIssuer(options.authIssuer);
   const testMode = options.testMode === true;
-  await mkdir(options.dataDir, { recursive: true });
+  // The names we answer to besides localhost and IP literals: those of our own origins and HOST.
+  const allowedHosts = allowedHostsOf([
+    ...allowedOrigins,
+    ...(configuredIssuer === undefined ? [] : [configuredIssuer]),
+    ...(options.host === undefined || options.host === '' ? [] : [`http://${urlHost(options.host)}`]),
+  ]);
+  await mkdir(options.dataDir, { recursive: true, mode: ownerOnlyFolderMode });
 
   const router = new Router();
   router.get('/health', (ctx) => sendEmpty(ctx.res, 204, { 'Cache-Control': 'no-store' }));
@@ -159,7 +184,9 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
 
   let serve: RequestListener = answerStarting;
   let liveChannel: LiveChannel | undefined;
-  const server = createServer((req, res) => serve(req, res));
+  // Checked every second rather than every 30, so a socket that sends no request is closed promptly.
+  const server = createServer({ connectionsCheckingInterval: 1_000 }, (req, res) => serve(req, res));
+  limitConnections(server, { ...defaultConnectionLimits(), ...options.connectionLimits });
   answerClientErrors(server);
   // The one upgrade listener: Node hands it every request with an Upgrade header.
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -171,6 +198,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       endWithError(socket, 503, 'starting', starting, { 'Retry-After': '1' });
     } else {
       try {
+        refuseUnknownHost(req, allowedHosts);
         refuseCrossOrigin(req, allowedOrigins);
       } catch (error) {
         const { status, code, message } = error as HttpError;
@@ -202,6 +230,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     await lock.release();
     return stopServer(error);
   };
+  // Whatever an earlier start or a looser umask left open is narrowed before anything is read.
+  await keepDataDirToOwner(options.dataDir).catch(stopUnlocked);
   const database = await openSqlDatabase(
     options.database ? { ...options.database, log } : { dataDir: options.dataDir, log },
   ).catch(stopUnlocked);
@@ -257,7 +287,13 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     await database.close();
     return stopUnlocked(error);
   });
-  await registerTelemetry(router, { db: database, testMode }).catch(async (error: unknown) => {
+  await registerTelemetry(router, {
+    db: database,
+    testMode,
+    rateLimit: options.telemetryRateLimit,
+    totalRate: options.telemetryTotalRate,
+    retention: options.telemetryRetention,
+  }).catch(async (error: unknown) => {
     search.close();
     await documents.close();
     await database.close();
@@ -295,6 +331,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     fallback: createStaticApp(options.appDir ?? defaultAppDir),
     log,
     allowedOrigins,
+    allowedHosts,
   });
 
   let closing: Promise<void> | undefined;

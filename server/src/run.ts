@@ -9,10 +9,17 @@ const defaultPort = 8787;
  * line and exit 1 when it cannot start, and a clean exit 0 on Ctrl-C or SIGTERM.
  */
 export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promise<LocalCloud> {
+  // Everything it writes (the database, keys, mails, drawings) is for its own user alone, as
+  // PostgreSQL itself insists, whatever umask the shell had.
+  process.umask(0o077);
   const port = readPort(env.PORT);
   const statementTimeoutMs = readWhole(env.DATABASE_STATEMENT_TIMEOUT_MS, 'DATABASE_STATEMENT_TIMEOUT_MS', 0);
   const poolSize = readWhole(env.DATABASE_POOL_SIZE, 'DATABASE_POOL_SIZE', 2);
   const tokenLifetime = readWhole(env.AUTH_TOKEN_LIFETIME_SECONDS, 'AUTH_TOKEN_LIFETIME_SECONDS', 1);
+  const maxConnections = readWhole(env.MAX_CONNECTIONS, 'MAX_CONNECTIONS', 1);
+  const maxPerAddress = readWhole(env.MAX_CONNECTIONS_PER_ADDRESS, 'MAX_CONNECTIONS_PER_ADDRESS', 1);
+  const telemetryMaxMb = readWhole(env.TELEMETRY_MAX_MB, 'TELEMETRY_MAX_MB', 1);
+  const telemetryMaxAgeDays = readWhole(env.TELEMETRY_MAX_AGE_DAYS, 'TELEMETRY_MAX_AGE_DAYS', 1);
   let cloud: LocalCloud;
   try {
     cloud = await startLocalCloud({
@@ -27,6 +34,14 @@ export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promi
       authTokenLifetimeSeconds: tokenLifetime,
       searchAppId: env.SEARCH_APP_ID || undefined,
       searchApiKey: env.SEARCH_API_KEY || undefined,
+      connectionLimits: {
+        ...(maxConnections === undefined ? {} : { total: maxConnections }),
+        ...(maxPerAddress === undefined ? {} : { perAddress: maxPerAddress }),
+      },
+      telemetryRetention: {
+        ...(telemetryMaxMb === undefined ? {} : { maxBytes: telemetryMaxMb * 1024 * 1024 }),
+        ...(telemetryMaxAgeDays === undefined ? {} : { maxAgeMs: telemetryMaxAgeDays * 86_400_000 }),
+      },
       database: env.DATABASE_URL ? { url: env.DATABASE_URL, statementTimeoutMs, poolSize } : undefined,
       minAppVersions: {
         dev: env.MIN_APP_VERSION_DEV || undefined,

@@ -52,7 +52,12 @@ export async function runLocalCluster(
     host: backendHost,
     dataDir: env.DATA_DIR || defaultDataDir,
     // Every process must issue and accept the same `iss`: the public address, not its own port.
-    env: { ...env, AUTH_ISSUER: env.AUTH_ISSUER || `${publicUrl}/auth/` },
+    // Behind the proxy every client comes from 127.0.0.1, so a per-address cap would be one for all.
+    env: {
+      ...env,
+      AUTH_ISSUER: env.AUTH_ISSUER || `${publicUrl}/auth/`,
+      MAX_CONNECTIONS_PER_ADDRESS: env.MAX_CONNECTIONS_PER_ADDRESS || env.MAX_CONNECTIONS || '10000',
+    },
     onState: (index, up) => proxy.setAvailable(index, up),
   });
 

@@ -64,8 +64,9 @@ export async function readJsonBody(
   } catch {
     throw invalidJson('The request body is not valid UTF-8.');
   }
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
     throw invalidJson(
       text.trim() === ''
@@ -73,6 +74,54 @@ export async function readJsonBody(
         : 'The request body is not valid JSON.',
     );
   }
+  refuseUnstorableText(value);
+  return value;
+}
+
+/**
+ * Reads a form-encoded body as its fields. A name given twice is refused, since which one counts
+ * would be a guess.
+ */
+export async function readFormBody(
+  req: IncomingMessage,
+  limit = defaultBodyLimit,
+): Promise<Record<string, string>> {
+  const fields: Record<string, string> = {};
+  for (const [name, value] of new URLSearchParams((await readBody(req, limit)).toString('utf8'))) {
+    if (Object.hasOwn(fields, name)) throw new HttpError(400, 'invalid_body', `"${name}" is given twice.`);
+    fields[name] = value;
+  }
+  refuseUnstorableText(fields);
+  return fields;
+}
+
+// JSON escapes can spell NUL and lone surrogates, which PostgreSQL text and jsonb cannot hold and no
+// client means to send: refusing them here keeps every route from meeting them as a database error.
+const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+const isUnstorable = (text: string) => text.includes('\u0000') || loneSurrogate.test(text);
+
+function refuseUnstorableText(value: unknown): void {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === 'string') {
+      if (isUnstorable(next)) throw unstorable();
+    } else if (typeof next === 'object' && next !== null) {
+      for (const [key, member] of Object.entries(next)) {
+        if (isUnstorable(key)) throw unstorable();
+        pending.push(member);
+      }
+    }
+  }
+}
+
+function unstorable(): HttpError {
+  return new HttpError(
+    400,
+    'invalid_text',
+    'The request body holds a NUL character or an unpaired surrogate, which no text may hold.',
+  );
 }
 
 function isJsonType(contentType: string | undefined): boolean {

@@ -1,5 +1,12 @@
-export { defaultBodyLimit, readBody, readJsonBody } from './body';
+export { type AllowedHosts, allowedHostsOf, refuseUnknownHost } from './allowed-hosts';
+export { defaultBodyLimit, readBody, readFormBody, readJsonBody } from './body';
 export { ifNoneMatchHolds } from './conditional';
+export {
+  type ConnectionLimits,
+  connectionKey,
+  defaultConnectionLimits,
+  limitConnections,
+} from './connection-limits';
 export {
   type ChosenCoding,
   type ContentCoding,

@@ -1,5 +1,6 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { type AllowedHosts, refuseUnknownHost } from './allowed-hosts';
 import { type AllowedOrigins, refuseCrossOrigin } from './cross-origin';
 import { endWithError } from './raw-reply';
 import { parseQuery, parseRequestTarget, type QueryParams } from './request-target';
@@ -14,11 +15,14 @@ export interface RequestListenerOptions {
   readonly log: (line: string) => void;
   /** Other origins whose pages may send requests that change things; the server's own always may. */
   readonly allowedOrigins?: AllowedOrigins;
+  /** Host names besides `localhost` and IP literals that requests may name; any other is 421. */
+  readonly allowedHosts?: AllowedHosts;
 }
 
 const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 const noOrigins: AllowedOrigins = new Set();
+const noHosts: AllowedHosts = new Set();
 
 /** The one entry of every request: security headers, routing, and a JSON reply for every failure. */
 export function createRequestListener(options: RequestListenerOptions) {
@@ -35,6 +39,7 @@ async function handle(
   const method = req.method ?? 'GET';
   applySecurityHeaders(res);
   try {
+    refuseUnknownHost(req, options.allowedHosts ?? noHosts);
     const target = parseRequestTarget(req.url);
     const match = options.router.match(method, target.segments);
     if (!safeMethods.has(method) || (match.kind === 'handler' && match.changesState)) {

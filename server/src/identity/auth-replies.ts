@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { OAuthErrorBody, SignupErrorBody } from '@corvid/protocol';
-import { type Handler, HttpError, readBody, readJsonBody, sendJson } from '../http';
+import { type Handler, HttpError, readFormBody, readJsonBody, sendJson } from '../http';
 
 /** An error answered in the hosted service's own shape rather than the local cloud's `ErrorBody`. */
 export class AuthError extends Error {
@@ -72,7 +72,7 @@ export async function readAuthBody(
   const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
   let body: unknown;
   if (options.form === true && type === 'application/x-www-form-urlencoded') {
-    body = parseForm((await readBody(req, authBodyLimit)).toString('utf8'));
+    body = await readFormBody(req, authBodyLimit);
   } else {
     body = await readJsonBody(req, authBodyLimit);
   }
@@ -80,16 +80,6 @@ export async function readAuthBody(
     throw new HttpError(400, 'invalid_body', 'The request body must be a JSON object.');
   }
   return body as Record<string, unknown>;
-}
-
-/** A form body; a name given twice is refused, since which one counts would be a guess. */
-export function parseForm(text: string): Record<string, string> {
-  const fields: Record<string, string> = {};
-  for (const [name, value] of new URLSearchParams(text)) {
-    if (Object.hasOwn(fields, name)) throw new HttpError(400, 'invalid_body', `"${name}" is given twice.`);
-    fields[name] = value;
-  }
-  return fields;
 }
 
 /** A member that must be a text; `missing` answers its absence, a wrong type is always invalid. */

@@ -14,7 +14,7 @@ import {
   HttpError,
   type RequestContext,
   type Router,
-  readBody,
+  readFormBody,
   sendEmpty,
   sendJson,
   singleQueryParam,
@@ -27,7 +27,6 @@ import {
   authRoute,
   oauthError,
   optionalTextMember,
-  parseForm,
   readAuthBody,
   sendText,
   signupError,
@@ -389,7 +388,7 @@ export async function createIdentityProvider(options: IdentityProviderOptions) {
     if (type !== 'application/x-www-form-urlencoded') {
       throw new HttpError(415, 'unsupported_media_type', 'The form must be sent form-encoded.');
     }
-    const form = parseForm((await readBody(ctx.req, authBodyLimit)).toString('utf8'));
+    const form = await readFormBody(ctx.req, authBodyLimit);
     const { ticket = '', form_token: formToken = '', password = '', confirm = '' } = form;
     const ticketHash = secretHash(ticket);
     const reset = ticket === '' ? null : await accounts.openReset(ticketHash, new Date(now()));

@@ -13,7 +13,7 @@ export {
   maxLoginFailures,
 } from './identity-provider';
 export type { OutboxMessage } from './outbox';
-export { defaultRateLimit, type RateLimit } from './rate-limit';
+export { clientAddress, createRateLimiter, defaultRateLimit, type RateLimit } from './rate-limit';
 export { parseAuthClientId, parseAuthIssuer } from './settings';
 export { loadSharedSigningKey, loadSigningKey, type SigningKey } from './signing-key';
 export { tokenLifetimeSeconds } from './tokens';

@@ -55,16 +55,19 @@ export function createRateLimiter(limit: RateLimit, now: () => number) {
   const refilled = (bucket: { tokens: number; at: number }, time: number) =>
     Math.min(limit.burst, bucket.tokens + ((time - bucket.at) / 1000) * limit.perSecond);
   return {
-    /** Takes one request from the address's allowance; the seconds to wait when there is none left. */
-    take(address: string): number {
+    /**
+     * Takes one request (or `cost` of them, all or none) from the address's allowance; the seconds to
+     * wait when there is not enough left.
+     */
+    take(address: string, cost = 1): number {
       const time = now();
       if (buckets.size > 10_000) {
         for (const [key, bucket] of buckets) if (refilled(bucket, time) >= limit.burst) buckets.delete(key);
       }
       const bucket = buckets.get(address);
       const tokens = bucket ? refilled(bucket, time) : limit.burst;
-      if (tokens < 1) return Math.ceil((1 - tokens) / limit.perSecond);
-      buckets.set(address, { tokens: tokens - 1, at: time });
+      if (tokens < cost) return Math.ceil((cost - tokens) / limit.perSecond);
+      buckets.set(address, { tokens: tokens - cost, at: time });
       return 0;
     },
   };

@@ -1,13 +1,15 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DataDirLockedError, lockDataDir, lockFileName } from './data-dir-lock';
 
 const dirs: string[] = [];
+const parents: ChildProcess[] = [];
 afterEach(async () => {
+  for (const parent of parents.splice(0)) parent.kill('SIGKILL');
   for (const dir of dirs.splice(0)) await rm(dir, { recursive: true, force: true });
 });
 
@@ -20,6 +22,25 @@ async function dataDir(): Promise<string> {
 /** The pid of a process that has already exited. */
 function deadPid(): number {
   return spawnSync(process.execPath, ['-e', '']).pid!;
+}
+
+const statOf = (pid: number) => {
+  const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  return text.slice(text.lastIndexOf(')') + 2).split(' ');
+};
+
+/**
+ * A holder killed with -9 whose parent has not reaped it yet: a shell's background child, left to a
+ * parent (the exec'd sleep) that never waits for it.
+ */
+async function zombieOwner(): Promise<string> {
+  const parent = spawn('sh', ['-c', 'sleep 30 & echo $!; kill -9 $!; exec sleep 30'], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  parents.push(parent);
+  const pid = Number(await new Promise<string>((resolve) => parent.stdout.once('data', resolve)));
+  await vi.waitFor(() => expect(statOf(pid)[0]).toBe('Z'));
+  return JSON.stringify({ pid, token: 'killed', processStart: statOf(pid)[19] });
 }
 
 describe('the data folder lock', () => {
@@ -42,9 +63,10 @@ describe('the data folder lock', () => {
       () => JSON.stringify({ pid: process.ppid, token: 'x', processStart: '1' }),
     ],
     ['an unreadable lock', () => 'not json'],
+    ['a holder killed but not yet reaped', zombieOwner],
   ])('takes over the lock of %s', async (_name, content) => {
     const dir = await dataDir();
-    await writeFile(join(dir, lockFileName), content());
+    await writeFile(join(dir, lockFileName), await content());
     const lock = await lockDataDir(dir);
     await lock.release();
   });

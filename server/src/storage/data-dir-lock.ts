@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { link, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { ownerOnlyFileMode } from './owner-only';
 
 /** The file in a data folder that names the process holding it. */
 export const lockFileName = 'local-cloud.lock';
@@ -44,7 +45,7 @@ export async function lockDataDir(dataDir: string): Promise<DataDirLock> {
   // The lock appears complete or not at all: written aside, then linked into place, which fails when
   // the name is taken. A reader therefore never sees a half-written lock.
   const candidate = `${path}.${owner.token}`;
-  await writeFile(candidate, `${JSON.stringify(owner)}\n`);
+  await writeFile(candidate, `${JSON.stringify(owner)}\n`, { mode: ownerOnlyFileMode });
   try {
     for (let attempt = 0; ; attempt++) {
       try {
@@ -89,7 +90,10 @@ function isAlive(owner: LockOwner): boolean {
     // EPERM: the process exists but belongs to another user.
     if ((error as NodeJS.ErrnoException).code !== 'EPERM') return false;
   }
-  const start = processStart(owner.pid);
+  const fields = processStatFields(owner.pid);
+  // A process killed with -9 stays a zombie until its parent reaps it, and signals still reach it.
+  if (fields !== undefined && (fields[0] === 'Z' || fields[0] === 'X')) return false;
+  const start = fields?.[19];
   return owner.processStart === undefined || start === undefined || start === owner.processStart;
 }
 
@@ -121,12 +125,17 @@ async function release(path: string, token: string): Promise<void> {
   }
 }
 
-/** Field 22 of /proc/<pid>/stat, counted after the command name, which may itself hold spaces. */
-function processStart(pid: number): string | undefined {
+/**
+ * The fields of /proc/<pid>/stat from the state on (field 3; the start time, field 22, is at 19),
+ * counted after the command name, which may itself hold spaces.
+ */
+function processStatFields(pid: number): string[] | undefined {
   try {
     const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return text.slice(text.lastIndexOf(')') + 2).split(' ')[19];
+    return text.slice(text.lastIndexOf(')') + 2).split(' ');
   } catch {
     return undefined;
   }
 }
+
+const processStart = (pid: number) => processStatFields(pid)?.[19];

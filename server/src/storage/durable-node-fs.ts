@@ -1,6 +1,7 @@
-import { fsyncSync } from 'node:fs';
+import { chmodSync, fsyncSync } from 'node:fs';
 import { PGlite, type PGliteOptions } from '@electric-sql/pglite';
 import { NodeFS } from '@electric-sql/pglite/nodefs';
+import { ownerOnlyFileMode, ownerOnlyFolderMode } from './owner-only';
 
 /**
  * PGlite on a host folder, with commits that reach the disk before they resolve.
@@ -20,12 +21,47 @@ class DurableNodeFS extends NodeFS {
       const nodefs = (module as { NODEFS: NodeFsInternals }).NODEFS;
       nodefs.stream_ops.fsync = (stream) => nodefs.tryFSOperation(() => fsyncSync(stream.nfd));
     };
-    return { emscriptenOpts: { ...emscriptenOpts, preRun: [...(emscriptenOpts.preRun ?? []), addFsync] } };
+    const preRun = [...(emscriptenOpts.preRun ?? []), addFsync, keepToOwner];
+    return { emscriptenOpts: { ...emscriptenOpts, preRun } };
   }
+}
+
+const isFolder = (mode: number) => (mode & 0o170000) === 0o040000;
+
+/**
+ * PostgreSQL asks for 0666 and the layer hands that to the host with the process's umask, so under
+ * umask 0 every page and WAL segment would be world-writable: each file and folder it makes or
+ * changes the mode of is set to its owner alone, whatever the umask.
+ */
+function keepToOwner(module: unknown): void {
+  const nodefs = (module as { NODEFS: NodeFsInternals }).NODEFS;
+  const narrow = (node: FsNode) =>
+    nodefs.tryFSOperation(() =>
+      chmodSync(nodefs.realPath(node), isFolder(node.mode) ? ownerOnlyFolderMode : ownerOnlyFileMode),
+    );
+  const { mknod, setattr } = nodefs.node_ops;
+  nodefs.node_ops.mknod = (parent, name, mode, dev) => {
+    const node = mknod(parent, name, mode, dev);
+    narrow(node);
+    return node;
+  };
+  nodefs.node_ops.setattr = (node, attr) => {
+    setattr(node, attr);
+    if (attr.mode !== undefined) narrow(node);
+  };
+}
+
+interface FsNode {
+  readonly mode: number;
 }
 
 interface NodeFsInternals {
   stream_ops: { fsync?: (stream: { nfd: number }) => unknown };
+  node_ops: {
+    mknod(parent: FsNode, name: string, mode: number, dev: number): FsNode;
+    setattr(node: FsNode, attr: { mode?: number }): void;
+  };
+  realPath(node: FsNode): string;
   tryFSOperation<T>(operation: () => T): T;
 }
 

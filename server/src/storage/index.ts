@@ -1,5 +1,6 @@
 export { type DataDirLock, DataDirLockedError, lockDataDir, lockFileName } from './data-dir-lock';
 export { migrate } from './migrations';
+export { keepDataDirToOwner, ownerOnlyFileMode, ownerOnlyFolderMode } from './owner-only';
 export { openSqlDatabase, type SqlDatabaseLocation } from './pglite-database';
 export {
   defaultPoolSize,

@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdir, readFile, rename, rm, rmdir, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, rename, rm, rmdir, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { durablePGliteOptions } from './durable-node-fs';
+import { ownerOnlyFileMode, ownerOnlyFolderMode } from './owner-only';
 import { openPostgresDatabase, type PostgresLocation } from './postgres-database';
 import type { SqlDatabase, SqlSession } from './sql-database';
 
@@ -37,7 +38,7 @@ export async function openSqlDatabase(location: SqlDatabaseLocation): Promise<Sq
     return wrap(db);
   }
   const log = location.log ?? ((line: string) => console.log(line));
-  await mkdir(location.dataDir, { recursive: true });
+  await mkdir(location.dataDir, { recursive: true, mode: ownerOnlyFolderMode });
   const dir = join(location.dataDir, clusterFolder);
   const building = `${dir}.creating`;
   if (existsSync(building))
@@ -88,10 +89,14 @@ async function startPGlite(dir: string | undefined, template?: Blob): Promise<PG
  */
 async function createCluster(building: string, dir: string): Promise<void> {
   const template = await pristineCluster();
+  await mkdir(building, { mode: ownerOnlyFolderMode });
+  await chmod(building, ownerOnlyFolderMode);
   const db = await startPGlite(building, template);
   if (!template) await savePristineCluster(db);
   await db.close();
-  await writeFile(join(building, completeMarker), `${new Date().toISOString()}\n`);
+  await writeFile(join(building, completeMarker), `${new Date().toISOString()}\n`, {
+    mode: ownerOnlyFileMode,
+  });
   await rename(building, dir);
 }
 
@@ -107,7 +112,7 @@ async function adoptUnmarked(dir: string): Promise<PGlite | null> {
   } catch {
     return null;
   }
-  await writeFile(join(dir, completeMarker), `${new Date().toISOString()}\n`);
+  await writeFile(join(dir, completeMarker), `${new Date().toISOString()}\n`, { mode: ownerOnlyFileMode });
   return db;
 }
 
@@ -167,7 +172,7 @@ async function savePristineCluster(db: PGlite): Promise<void> {
     const file = templatePath();
     partial = `${file}.${randomUUID()}`;
     const archive = await db.dumpDataDir('gzip');
-    await writeFile(partial, Buffer.from(await archive.arrayBuffer()));
+    await writeFile(partial, Buffer.from(await archive.arrayBuffer()), { mode: ownerOnlyFileMode });
     // Readers see the whole file or none: concurrent first starts each rename a complete copy.
     await rename(partial, file);
   } catch {

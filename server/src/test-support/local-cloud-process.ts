@@ -7,9 +7,15 @@ import { fileURLToPath } from 'node:url';
 const main = fileURLToPath(new URL('../main.ts', import.meta.url));
 
 /** The local cloud as `npm start` runs it: its own process, settings from the environment. */
-export async function launchLocalCloud(env: Record<string, string>) {
+export async function launchLocalCloud(env: Record<string, string>, options: { umask?: string } = {}) {
   const dataDir = env.DATA_DIR ?? (await mkdtemp(join(tmpdir(), 'corvid-run-')));
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+  const program = [process.execPath, '--import', 'tsx', main];
+  // A shell sets the umask the program starts with, as a user's login shell would.
+  const [command, ...args] =
+    options.umask === undefined
+      ? program
+      : ['sh', '-c', `umask ${options.umask} && exec "$@"`, 'sh', ...program];
+  const child = spawn(command!, args, {
     env: { ...process.env, DATA_DIR: dataDir, APP_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -109,6 +109,31 @@ describe('createAnalyticsSink', () => {
     await running.flush();
     expect(await new IndexedDbOutboxStore(outboxName).entries()).toHaveLength(kept);
   });
+
+  it('drops a kept batch that the collector refuses, with one log line, so later events still go out', async () => {
+    const log = vi.fn();
+    const running = createAnalyticsSink({
+      url,
+      transport,
+      outbox: new IndexedDbOutboxStore(outboxName),
+      log,
+    });
+    sinks.push(running);
+    await running.flush();
+    const refused = event('a\u0000b');
+    transport.answer = 503;
+    running.add(refused);
+    await running.flush();
+    transport.answer = 400;
+    await running.flush();
+    transport.answer = 200;
+    const later = event();
+    running.add(later);
+    await running.flush();
+    expect(postedIds()).toEqual([refused.id, refused.id, later.id]);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(await new IndexedDbOutboxStore(outboxName).entries()).toEqual([]);
+  });
 });
 
 describe('collection', () => {

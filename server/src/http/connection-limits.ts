@@ -1,0 +1,89 @@
+import { readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { isIPv6, type Socket } from 'node:net';
+import { endWithError } from './raw-reply';
+
+export interface ConnectionLimits {
+  /** Open connections in all (HTTP and live channel); past it new ones are refused at once. */
+  readonly total: number;
+  /** Open connections from one address (IPv6: one /64); past it that address's new ones are refused. */
+  readonly perAddress: number;
+  /** A kept-alive connection with no request in flight is closed after this long. */
+  readonly idleMs: number;
+  /** A request whose headers have not all come within this long is answered 408 and closed. */
+  readonly headersMs: number;
+}
+
+// Descriptors the process needs besides client sockets: the database's files, the catalogue's,
+// the PostgreSQL pool, logs.
+const reservedDescriptors = 1_000;
+
+/**
+ * 10,000 in all, fewer when the process may open fewer files, so that a flood of sockets can never
+ * take the descriptors the database needs; 256 per address, Chromium's own cap on one profile's
+ * sockets, so a listener with many tabs (one live channel each, six HTTP connections in all) or a
+ * household behind one address is never refused, while one client cannot take every slot.
+ */
+export function defaultConnectionLimits(): ConnectionLimits {
+  const files = openFilesLimit();
+  const total = files === undefined ? 10_000 : Math.min(10_000, Math.max(256, files - reservedDescriptors));
+  return { total, perAddress: Math.min(256, total), idleMs: 5_000, headersMs: 10_000 };
+}
+
+function openFilesLimit(): number | undefined {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return line ? Number(line[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** One key per client: an IPv4 address, or the /64 an IPv6 host can pick any address of. */
+export function connectionKey(address: string | undefined): string {
+  const plain = (address ?? 'unknown').replace(/^::ffff:(?=\d+\.)/, '');
+  if (!isIPv6(plain)) return plain;
+  const [head = '', tail = ''] = plain.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = plain.includes('::')
+    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => Number.parseInt(group, 16).toString(16))
+    .join(':')}::/64`;
+}
+
+/**
+ * Holds the server to its limits: each new connection past either cap is answered 503 and closed
+ * before anything of it is read, and idle or slow ones are closed promptly, so one client holding
+ * sockets open cannot take the descriptors every other client (and `/health`) needs.
+ */
+export function limitConnections(server: Server, limits: ConnectionLimits): void {
+  server.keepAliveTimeout = limits.idleMs;
+  server.headersTimeout = limits.headersMs;
+  let open = 0;
+  const byAddress = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const key = connectionKey(socket.remoteAddress);
+    const fromAddress = byAddress.get(key) ?? 0;
+    if (open >= limits.total || fromAddress >= limits.perAddress) {
+      socket.on('error', () => socket.destroy());
+      endWithError(socket, 503, 'too_many_connections', 'Too many open connections; try again shortly.', {
+        'Retry-After': '1',
+      });
+      // Nothing of it is read: the parser Node attached would otherwise take its request.
+      socket.pause();
+      return;
+    }
+    open++;
+    byAddress.set(key, fromAddress + 1);
+    socket.once('close', () => {
+      open--;
+      const left = (byAddress.get(key) ?? 1) - 1;
+      if (left === 0) byAddress.delete(key);
+      else byAddress.set(key, left);
+    });
+  });
+}
