@@ -1,7 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestCloud, tempTestCatalogue } from '../test-support';
-import { connectionKey } from './connection-limits';
 
 let catalogue: Awaited<ReturnType<typeof tempTestCatalogue>>;
 let capped: Awaited<ReturnType<typeof startTestCloud>>;
@@ -90,18 +89,5 @@ describe('open connections', () => {
     const connection = await open(prompt.cloud.port, 'localhost');
     if (sent !== '') connection.socket.write(sent);
     await connection.ended;
-  });
-});
-
-describe('connectionKey', () => {
-  it.each([
-    ['127.0.0.1', '127.0.0.1'],
-    ['::ffff:127.0.0.1', '127.0.0.1'],
-    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
-    ['2001:db8:1:2:bbbb:cccc:dddd:eeee', '2001:db8:1:2::/64'],
-    ['2001:0db8::1', '2001:db8:0:0::/64'],
-    ['::1', '0:0:0:0::/64'],
-  ])('keys %s as %s', (address, key) => {
-    expect(connectionKey(address)).toBe(key);
   });
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { isIPv6, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
+import { addressBlock } from './address-block';
 import { endWithError } from './raw-reply';
 
 export interface ConnectionLimits {
@@ -39,22 +40,6 @@ function openFilesLimit(): number | undefined {
   }
 }
 
-/** One key per client: an IPv4 address, or the /64 an IPv6 host can pick any address of. */
-export function connectionKey(address: string | undefined): string {
-  const plain = (address ?? 'unknown').replace(/^::ffff:(?=\d+\.)/, '');
-  if (!isIPv6(plain)) return plain;
-  const [head = '', tail = ''] = plain.split('::');
-  const left = head === '' ? [] : head.split(':');
-  const right = tail === '' ? [] : tail.split(':');
-  const groups = plain.includes('::')
-    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
-    : left;
-  return `${groups
-    .slice(0, 4)
-    .map((group) => Number.parseInt(group, 16).toString(16))
-    .join(':')}::/64`;
-}
-
 /**
  * Holds the server to its limits: each new connection past either cap is answered 503 and closed
  * before anything of it is read, and idle or slow ones are closed promptly, so one client holding
@@ -66,7 +51,7 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
   let open = 0;
   const byAddress = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
-    const key = connectionKey(socket.remoteAddress);
+    const key = addressBlock(socket.remoteAddress ?? 'unknown');
     const fromAddress = byAddress.get(key) ?? 0;
     if (open >= limits.total || fromAddress >= limits.perAddress) {
       socket.on('error', () => socket.destroy());

@@ -1,12 +1,8 @@
+export { addressBlock } from './address-block';
 export { type AllowedHosts, allowedHostsOf, refuseUnknownHost } from './allowed-hosts';
 export { defaultBodyLimit, readBody, readFormBody, readJsonBody } from './body';
 export { ifNoneMatchHolds } from './conditional';
-export {
-  type ConnectionLimits,
-  connectionKey,
-  defaultConnectionLimits,
-  limitConnections,
-} from './connection-limits';
+export { type ConnectionLimits, defaultConnectionLimits, limitConnections } from './connection-limits';
 export {
   type ChosenCoding,
   type ContentCoding,
