@@ -84,7 +84,9 @@ async function terminateAll(url: string): Promise<void> {
   await admin(async (client) => {
     const others = 'FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()';
     await client.query(`SELECT pg_terminate_backend(pid) ${others}`, [name]);
-    await vi.waitFor(async () => expect((await client.query(`SELECT pid ${others}`, [name])).rowCount).toBe(0));
+    await vi.waitFor(async () =>
+      expect((await client.query(`SELECT pid ${others}`, [name])).rowCount).toBe(0),
+    );
   });
   // The server's farewell is on its way to each client; a turn of the loop lets it arrive.
   await new Promise((resolve) => setTimeout(resolve, 50));
@@ -172,39 +174,48 @@ describe('the PostgreSQL driver, when the database fails', () => {
         async make(db) {
           await (await testPostgres()).halt();
           expect(db.notifications!.listening).toBe(false);
-          return { inFlight: Promise.all([db.query('SELECT 1'), db.transaction((tx) => tx.query('SELECT 1'))]) };
+          return {
+            inFlight: Promise.all([db.query('SELECT 1'), db.transaction((tx) => tx.query('SELECT 1'))]),
+          };
         },
         heal: async () => (await testPostgres()).resume(),
       },
     ],
   ];
 
-  it.each(faults)('%s: the work in flight fails as unavailable and the database serves again', async (_, fault) => {
-    const url = await freshPostgresUrl();
-    const db = await openPostgresDatabase({ url, log: () => {} });
-    const heard: string[] = [];
-    let caughtUp = 0;
-    await db.notifications!.listen('faults', (payload) => heard.push(payload), () => caughtUp++);
-    try {
-      const { inFlight } = await fault.make(db, url);
-      if (inFlight) await expect(inFlight).rejects.toEqual(unavailable);
-      await fault.heal(url);
-      // The pool makes new connections, and the listener listens again and says so.
-      await vi.waitFor(async () => expect(await db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]), {
-        timeout: 10_000,
-      });
-      expect(await db.transaction((tx) => tx.query('SELECT 2 AS two'))).toEqual([{ two: 2 }]);
-      expect(await db.withLock('held', (connection) => connection.query('SELECT 3 AS three'))).toEqual([
-        { three: 3 },
-      ]);
-      await vi.waitFor(() => expect(db.notifications!.listening).toBe(true), { timeout: 10_000 });
-      await db.query("SELECT pg_notify('faults', 'after')");
-      await vi.waitFor(() => expect(heard).toContain('after'));
-      if (fault.heal !== faults[0]![1].heal) expect(caughtUp).toBeGreaterThan(0);
-    } finally {
-      await db.close();
-    }
-  });
+  it.each(faults)(
+    '%s: the work in flight fails as unavailable and the database serves again',
+    async (_, fault) => {
+      const url = await freshPostgresUrl();
+      const db = await openPostgresDatabase({ url, log: () => {} });
+      const heard: string[] = [];
+      let caughtUp = 0;
+      await db.notifications!.listen(
+        'faults',
+        (payload) => heard.push(payload),
+        () => caughtUp++,
+      );
+      try {
+        const { inFlight } = await fault.make(db, url);
+        if (inFlight) await expect(inFlight).rejects.toEqual(unavailable);
+        await fault.heal(url);
+        // The pool makes new connections, and the listener listens again and says so.
+        await vi.waitFor(async () => expect(await db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]), {
+          timeout: 10_000,
+        });
+        expect(await db.transaction((tx) => tx.query('SELECT 2 AS two'))).toEqual([{ two: 2 }]);
+        expect(await db.withLock('held', (connection) => connection.query('SELECT 3 AS three'))).toEqual([
+          { three: 3 },
+        ]);
+        await vi.waitFor(() => expect(db.notifications!.listening).toBe(true), { timeout: 10_000 });
+        await db.query("SELECT pg_notify('faults', 'after')");
+        await vi.waitFor(() => expect(heard).toContain('after'));
+        if (fault.heal !== faults[0]![1].heal) expect(caughtUp).toBeGreaterThan(0);
+      } finally {
+        await db.close();
+      }
+    },
+  );
 
   it('keeps a faulty statement what it is: not a connection fault', async () => {
     const db = await openPostgresDatabase({ url: await freshPostgresUrl(), log: () => {} });

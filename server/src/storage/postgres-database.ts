@@ -163,7 +163,15 @@ function sessionOf(target: pg.Pool | pg.PoolClient): SqlSession {
 // SQLSTATE classes and codes that say the connection, not the statement, failed: connection
 // exceptions, the server shutting down or starting up, too many connections.
 const unavailableStates = /^(08|57P0[1-4]$|53300$)/;
-const unavailableErrnos = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+const unavailableErrnos = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
 // pg's own words for a connection it lost or could not get in time.
 const unavailableMessages =
   /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect|Connection ended)|is not currently accepting connections/;

@@ -58,7 +58,9 @@ export interface SqlDatabase extends SqlConnection {
  */
 export class StorageUnavailableError extends Error {
   constructor(cause: unknown) {
-    super(`The database is unavailable: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    super(`The database is unavailable: ${cause instanceof Error ? cause.message : String(cause)}`, {
+      cause,
+    });
     this.name = 'StorageUnavailableError';
   }
 }
