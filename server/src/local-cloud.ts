@@ -26,13 +26,14 @@ import {
   createStaticApp,
   endWithError,
   type Handler,
-  type HttpError,
+  HttpError,
   isWebSocketUpgrade,
   notFound,
   parseAllowedOrigins,
   Router,
   refuseCrossOrigin,
   sendEmpty,
+  sendError,
   serveAsPlainHttp,
 } from './http';
 import {
@@ -48,7 +49,7 @@ import { registerLinks } from './links';
 import { registerMedia } from './media';
 import { defaultAppDir } from './paths';
 import { createSearchService } from './search';
-import { lockDataDir, openSqlDatabase } from './storage';
+import { lockDataDir, openSqlDatabase, type SqlDatabase } from './storage';
 import { registerTelemetry } from './telemetry';
 
 export interface LocalCloudOptions {
@@ -111,15 +112,29 @@ export interface LocalCloudOptions {
   readonly testMode?: boolean;
 }
 
+export interface LocalCloudCloseOptions {
+  /**
+   * Milliseconds that requests in flight may take to finish after the port stops taking connections
+   * (`/ready` answers 503 meanwhile); 0, the default, ends every connection at once.
+   */
+  readonly drainMs?: number;
+}
+
 export interface LocalCloud {
   /** Such as http://localhost:8787, the origin of the app and every service. */
   readonly url: string;
   readonly port: number;
   /** Every document, with no access rules: for the server's own services and for tests. */
   readonly documents: DocumentStore;
-  /** Stops listening and ends open connections at once, keep-alive ones included. */
-  close(): Promise<void>;
+  /**
+   * Stops listening, lets requests in flight finish (up to `drainMs`), closes live channels with 1001,
+   * and ends the connections left, keep-alive ones included.
+   */
+  close(options?: LocalCloudCloseOptions): Promise<void>;
 }
+
+/** Longest wait for the database in a readiness check: an unanswered check counts as not ready. */
+const readyProbeMs = 2000;
 
 // Each later service attaches at its prefix (see DESIGN.md, section 4) by replacing its line here with
 // its own routes or mount. Until then the prefix answers 404 JSON, so a service URL never falls through
@@ -159,7 +174,19 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
 
   let serve: RequestListener = answerStarting;
   let liveChannel: LiveChannel | undefined;
-  const server = createServer((req, res) => serve(req, res));
+  let draining = false;
+  let inFlight = 0;
+  const settled = new Set<() => void>();
+  const server = createServer((req, res) => {
+    inFlight++;
+    res.once('close', () => {
+      inFlight--;
+      for (const wake of settled) wake();
+    });
+    // Stopping: this answer is the connection's last, so the client asks the next request elsewhere.
+    if (draining) res.shouldKeepAlive = false;
+    serve(req, res);
+  });
   answerClientErrors(server);
   // The one upgrade listener: Node hands it every request with an Upgrade header.
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -289,6 +316,11 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     log,
   });
   const channel = liveChannel;
+  router.get('/ready', async (ctx) => {
+    const reason = draining ? 'The local cloud is stopping.' : await unreadiness(database);
+    if (reason === null) sendEmpty(ctx.res, 204, { 'Cache-Control': 'no-store' });
+    else sendError(ctx.res, new HttpError(503, 'unavailable', reason, { 'Retry-After': '1' }));
+  });
   serve = createRequestListener({
     router,
     fallback: createStaticApp(options.appDir ?? defaultAppDir),
@@ -296,20 +328,39 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     allowedOrigins,
   });
 
+  /** Resolves once no request is in flight, or after `ms`. */
+  const drained = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const finish = () => {
+        settled.delete(check);
+        clearTimeout(timer);
+        resolve();
+      };
+      const check = () => {
+        if (inFlight === 0) finish();
+      };
+      const timer = setTimeout(finish, ms);
+      settled.add(check);
+      check();
+    });
+
   let closing: Promise<void> | undefined;
   return {
     url,
     port,
     documents,
-    close() {
-      // The server's close waits for upgraded sockets too, so the live channel ends them alongside.
-      closing ??= Promise.all([
-        new Promise<void>((resolve, reject) => {
+    close({ drainMs = 0 } = {}) {
+      draining = true;
+      closing ??= (async () => {
+        // The server's close waits for upgraded sockets too, so the live channel ends them alongside.
+        const closed = new Promise<void>((resolve, reject) => {
           server.close((error) => (error ? reject(error) : resolve()));
-          server.closeAllConnections();
-        }),
-        channel.close(),
-      ])
+        });
+        server.closeIdleConnections();
+        if (drainMs > 0) await drained(drainMs);
+        server.closeAllConnections();
+        await Promise.all([closed, channel.close()]);
+      })()
         .finally(async () => {
           stopBackend();
           search.close();
@@ -321,6 +372,22 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       return closing;
     },
   };
+}
+
+/** Why the process cannot serve now (the database or its notifications are down), or null. */
+async function unreadiness(database: SqlDatabase): Promise<string | null> {
+  if (database.notifications && !database.notifications.listening) {
+    return 'The database notifications are not connected.';
+  }
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<string>((resolve) => {
+    timer = setTimeout(() => resolve('The database does not answer.'), readyProbeMs);
+  });
+  const probe = database.query('SELECT 1').then(
+    () => null,
+    () => 'The database is unavailable.',
+  );
+  return Promise.race([probe, late]).finally(() => clearTimeout(timer));
 }
 
 function listen(server: Server, port: number, host: string | undefined): Promise<void> {

@@ -3,16 +3,19 @@ import { defaultDataDir } from './paths';
 import { DataDirLockedError } from './storage';
 
 const defaultPort = 8787;
+const defaultDrainMs = 10_000;
 
 /**
  * Runs the local cloud as a program: settings from the environment, one line when it is up, one clear
- * line and exit 1 when it cannot start, and a clean exit 0 on Ctrl-C or SIGTERM.
+ * line and exit 1 when it cannot start, and a clean exit 0 on Ctrl-C or SIGTERM once the requests in
+ * flight are answered (DRAIN_TIMEOUT_MS at most).
  */
 export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promise<LocalCloud> {
   const port = readPort(env.PORT);
   const statementTimeoutMs = readWhole(env.DATABASE_STATEMENT_TIMEOUT_MS, 'DATABASE_STATEMENT_TIMEOUT_MS', 0);
   const poolSize = readWhole(env.DATABASE_POOL_SIZE, 'DATABASE_POOL_SIZE', 2);
   const tokenLifetime = readWhole(env.AUTH_TOKEN_LIFETIME_SECONDS, 'AUTH_TOKEN_LIFETIME_SECONDS', 1);
+  const drainMs = readWhole(env.DRAIN_TIMEOUT_MS, 'DRAIN_TIMEOUT_MS', 0) ?? defaultDrainMs;
   let cloud: LocalCloud;
   try {
     cloud = await startLocalCloud({
@@ -44,7 +47,8 @@ export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promi
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    cloud.close().then(
+    // Requests in flight are answered before the process goes: a stop under load fails none of them.
+    cloud.close({ drainMs }).then(
       () => process.exit(0),
       (error: unknown) => fail(`Stopping the local cloud failed: ${String(error)}`),
     );
