@@ -37,14 +37,14 @@ export async function runLocalCluster(
 
   let proxy: ClusterProxy;
   try {
-    proxy = await startClusterProxy({ port, host: env.HOST || undefined, backends });
+    proxy = await startClusterProxy({ port, host: env.HOST || undefined, backends, readyPath: '/ready' });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE')
       fail(`Port ${port} is already in use. Stop what holds it or set PORT to another port.`);
     throw error;
   }
-  // Until one process is up, the proxy tries them all and answers 503 itself when none takes it.
+  // Until one process is up and ready, the proxy answers 503 itself.
   for (let index = 0; index < size; index++) proxy.setAvailable(index, false);
   const supervisor = await startSupervisor({
     count: size,
