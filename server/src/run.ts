@@ -16,6 +16,10 @@ export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promi
   const poolSize = readWhole(env.DATABASE_POOL_SIZE, 'DATABASE_POOL_SIZE', 2);
   const tokenLifetime = readWhole(env.AUTH_TOKEN_LIFETIME_SECONDS, 'AUTH_TOKEN_LIFETIME_SECONDS', 1);
   const drainMs = readWhole(env.DRAIN_TIMEOUT_MS, 'DRAIN_TIMEOUT_MS', 0) ?? defaultDrainMs;
+  // Started by a supervisor (an IPC channel): when it dies, this process stops too rather than serve
+  // unsupervised and hold its port against the next start.
+  let onSupervisorGone: () => void = () => process.exit(1);
+  process.once('disconnect', () => onSupervisorGone());
   let cloud: LocalCloud;
   try {
     cloud = await startLocalCloud({
@@ -55,6 +59,7 @@ export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promi
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  onSupervisorGone = stop;
   return cloud;
 }
 
