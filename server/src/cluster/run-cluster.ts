@@ -4,6 +4,9 @@ import { startSupervisor } from './supervisor';
 
 const defaultPort = 8787;
 const defaultSize = 3;
+const defaultDrainMs = 10_000;
+// What a process may take past its drain to close its live channels and database.
+const stopMarginMs = 5000;
 const backendHost = '127.0.0.1';
 
 /**
@@ -24,6 +27,7 @@ export async function runLocalCluster(
   }
   const port = readWhole('PORT', env.PORT, defaultPort, 1, 65535 - 64);
   const size = readWhole('CLUSTER_SIZE', env.CLUSTER_SIZE, defaultSize, 1, 64);
+  const drainMs = readWhole('DRAIN_TIMEOUT_MS', env.DRAIN_TIMEOUT_MS, defaultDrainMs, 0, 2 ** 31 - 1);
   try {
     prepare();
   } catch (error) {
@@ -60,10 +64,14 @@ export async function runLocalCluster(
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    Promise.all([supervisor.stop(), proxy.close()]).then(
-      () => process.exit(0),
-      (error: unknown) => fail(`Stopping the cluster failed: ${String(error)}`),
-    );
+    // The processes drain first, their answers still flowing through the proxy; it closes after them.
+    supervisor
+      .stop(drainMs + stopMarginMs)
+      .then(() => proxy.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => fail(`Stopping the cluster failed: ${String(error)}`),
+      );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
