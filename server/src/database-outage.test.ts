@@ -140,7 +140,8 @@ describe('a local cloud whose database fails', () => {
   );
 
   it('still refuses a token that does not verify while the database is up', async () => {
-    const reply = await get('/api/fetch-user-id', { Authorization: `Bearer ${idToken.slice(0, -2)}xx` });
+    const forged = `${idToken.split('.').slice(0, 2).join('.')}.${'A'.repeat(342)}`;
+    const reply = await get('/api/fetch-user-id', { Authorization: `Bearer ${forged}` });
     expect(reply.status).toBe(401);
   });
 });

@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type RequestListener, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, Server as NetServer } from 'node:net';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import {
@@ -133,6 +133,9 @@ export interface LocalCloud {
   close(options?: LocalCloudCloseOptions): Promise<void>;
 }
 
+/** How long a stop lets keep-alive connections carry one last request before closing them. */
+const keepAliveLingerMs = 1000;
+
 /** Longest wait for the database in a readiness check: an unanswered check counts as not ready. */
 const readyProbeMs = 2000;
 
@@ -176,20 +179,33 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   let liveChannel: LiveChannel | undefined;
   let draining = false;
   let inFlight = 0;
+  // HTTP connections open now (upgraded ones leave: the live channel closes those).
+  const connections = new Set<Duplex>();
   const settled = new Set<() => void>();
+  const wakeAll = () => {
+    for (const wake of settled) wake();
+  };
   const server = createServer((req, res) => {
     inFlight++;
     res.once('close', () => {
       inFlight--;
-      for (const wake of settled) wake();
+      wakeAll();
     });
     // Stopping: this answer is the connection's last, so the client asks the next request elsewhere.
     if (draining) res.shouldKeepAlive = false;
     serve(req, res);
   });
   answerClientErrors(server);
+  server.on('connection', (socket: Duplex) => {
+    connections.add(socket);
+    socket.once('close', () => {
+      connections.delete(socket);
+      wakeAll();
+    });
+  });
   // The one upgrade listener: Node hands it every request with an Upgrade header.
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    connections.delete(socket);
     socket.on('error', () => socket.destroy());
     if (!isWebSocketUpgrade(req) || req.url?.split('?')[0] !== liveChannelPath) {
       serveAsPlainHttp(server, req, socket, head);
@@ -328,8 +344,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     allowedOrigins,
   });
 
-  /** Resolves once no request is in flight, or after `ms`. */
-  const drained = (ms: number) =>
+  /** Resolves once `done` holds (checked whenever a request or connection ends), or after `ms`. */
+  const until = (done: () => boolean, ms: number) =>
     new Promise<void>((resolve) => {
       const finish = () => {
         settled.delete(check);
@@ -337,9 +353,9 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         resolve();
       };
       const check = () => {
-        if (inFlight === 0) finish();
+        if (done()) finish();
       };
-      const timer = setTimeout(finish, ms);
+      const timer = setTimeout(finish, Math.max(0, ms));
       settled.add(check);
       check();
     });
@@ -352,13 +368,23 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     close({ drainMs = 0 } = {}) {
       draining = true;
       closing ??= (async () => {
-        // The server's close waits for upgraded sockets too, so the live channel ends them alongside.
+        // Stops taking connections. (The HTTP server's own close would also cut idle keep-alive
+        // connections at once, racing a request a client is sending on one.) It waits for upgraded
+        // sockets too, so the live channel ends them alongside.
         const closed = new Promise<void>((resolve, reject) => {
-          server.close((error) => (error ? reject(error) : resolve()));
+          NetServer.prototype.close.call(server, (error) => (error ? reject(error) : resolve()));
         });
-        server.closeIdleConnections();
-        if (drainMs > 0) await drained(drainMs);
+        if (drainMs > 0) {
+          const deadline = Date.now() + drainMs;
+          // Meanwhile each keep-alive connection's next answer is its last (`Connection: close`), so
+          // clients leave on their own; those still idle after a moment are closed.
+          await until(() => connections.size === 0, Math.min(keepAliveLingerMs, drainMs));
+          server.closeIdleConnections();
+          await until(() => inFlight === 0, deadline - Date.now());
+        }
         server.closeAllConnections();
+        // Clears the HTTP server's own timers; the port is closed already.
+        server.close();
         await Promise.all([closed, channel.close()]);
       })()
         .finally(async () => {
