@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type ClusterProxy, startClusterProxy, startSupervisor } from '@corvid/server';
-import { startTestPostgres } from '@corvid/server/test-postgres';
+import { startTestPostgres, type TestPostgres } from '@corvid/server/test-postgres';
 import { WebSocket } from 'ws';
 import { freePort } from './cloud-processes';
 
@@ -12,6 +12,8 @@ export interface BenchCluster {
   /** Each process's own address, past the proxy. */
   readonly processUrls: readonly string[];
   readonly proxy: ClusterProxy;
+  /** The throwaway PostgreSQL server they share (to stop and start it). */
+  readonly postgres: TestPostgres;
   pid(index: number): number | undefined;
   /** Resolves when process `index` is up again (its start-up line) after it went down. */
   nextUp(index: number): Promise<void>;
@@ -33,6 +35,7 @@ export async function startBenchCluster(size: number): Promise<BenchCluster> {
     port: proxyPort,
     host: '127.0.0.1',
     backends: Array.from({ length: size }, (_, index) => ({ host: '127.0.0.1', port: base + index })),
+    readyPath: '/ready',
     log: () => {},
   });
   const url = `http://127.0.0.1:${proxyPort}`;
@@ -59,6 +62,7 @@ export async function startBenchCluster(size: number): Promise<BenchCluster> {
     url,
     processUrls: Array.from({ length: size }, (_, index) => `http://127.0.0.1:${base + index}`),
     proxy,
+    postgres,
     pid: supervisor.pid,
     nextUp: (index) => new Promise((resolve) => waiting.set(index, resolve)),
     async stop() {

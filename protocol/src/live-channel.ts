@@ -110,4 +110,6 @@ export type ErrorCode =
   | 'unauthenticated'
   | 'not-found'
   | 'conflict'
-  | 'internal';
+  | 'internal'
+  /** The server's database is unavailable just now; the same request may be sent again shortly. */
+  | 'unavailable';

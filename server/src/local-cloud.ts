@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type RequestListener, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, Server as NetServer } from 'node:net';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import {
@@ -29,7 +29,7 @@ import {
   defaultConnectionLimits,
   endWithError,
   type Handler,
-  type HttpError,
+  HttpError,
   isWebSocketUpgrade,
   limitConnections,
   notFound,
@@ -38,6 +38,7 @@ import {
   refuseCrossOrigin,
   refuseUnknownHost,
   sendEmpty,
+  sendError,
   serveAsPlainHttp,
 } from './http';
 import {
@@ -53,7 +54,13 @@ import { registerLinks } from './links';
 import { registerMedia } from './media';
 import { defaultAppDir } from './paths';
 import { createSearchService } from './search';
-import { keepDataDirToOwner, lockDataDir, openSqlDatabase, ownerOnlyFolderMode } from './storage';
+import {
+  keepDataDirToOwner,
+  lockDataDir,
+  openSqlDatabase,
+  ownerOnlyFolderMode,
+  type SqlDatabase,
+} from './storage';
 import { registerTelemetry, type TelemetryRetention } from './telemetry';
 
 export interface LocalCloudOptions {
@@ -130,15 +137,32 @@ export interface LocalCloudOptions {
   readonly testMode?: boolean;
 }
 
+export interface LocalCloudCloseOptions {
+  /**
+   * Milliseconds that requests in flight may take to finish after the port stops taking connections
+   * (`/ready` answers 503 meanwhile); 0, the default, ends every connection at once.
+   */
+  readonly drainMs?: number;
+}
+
 export interface LocalCloud {
   /** Such as http://localhost:8787, the origin of the app and every service. */
   readonly url: string;
   readonly port: number;
   /** Every document, with no access rules: for the server's own services and for tests. */
   readonly documents: DocumentStore;
-  /** Stops listening and ends open connections at once, keep-alive ones included. */
-  close(): Promise<void>;
+  /**
+   * Stops listening, lets requests in flight finish (up to `drainMs`), closes live channels with 1001,
+   * and ends the connections left, keep-alive ones included.
+   */
+  close(options?: LocalCloudCloseOptions): Promise<void>;
 }
+
+/** How long a stop lets keep-alive connections carry one last request before closing them. */
+const keepAliveLingerMs = 1000;
+
+/** Longest wait for the database in a readiness check: an unanswered check counts as not ready. */
+const readyProbeMs = 2000;
 
 // Each later service attaches at its prefix (see DESIGN.md, section 4) by replacing its line here with
 // its own routes or mount. Until then the prefix answers 404 JSON, so a service URL never falls through
@@ -184,12 +208,37 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
 
   let serve: RequestListener = answerStarting;
   let liveChannel: LiveChannel | undefined;
+  let draining = false;
+  let inFlight = 0;
+  // HTTP connections open now (upgraded ones leave: the live channel closes those).
+  const connections = new Set<Duplex>();
+  const settled = new Set<() => void>();
+  const wakeAll = () => {
+    for (const wake of settled) wake();
+  };
   // Checked every second rather than every 30, so a socket that sends no request is closed promptly.
-  const server = createServer({ connectionsCheckingInterval: 1_000 }, (req, res) => serve(req, res));
+  const server = createServer({ connectionsCheckingInterval: 1_000 }, (req, res) => {
+    inFlight++;
+    res.once('close', () => {
+      inFlight--;
+      wakeAll();
+    });
+    // Stopping: this answer is the connection's last, so the client asks the next request elsewhere.
+    if (draining) res.shouldKeepAlive = false;
+    serve(req, res);
+  });
   limitConnections(server, { ...defaultConnectionLimits(), ...options.connectionLimits });
   answerClientErrors(server);
+  server.on('connection', (socket: Duplex) => {
+    connections.add(socket);
+    socket.once('close', () => {
+      connections.delete(socket);
+      wakeAll();
+    });
+  });
   // The one upgrade listener: Node hands it every request with an Upgrade header.
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    connections.delete(socket);
     socket.on('error', () => socket.destroy());
     if (!isWebSocketUpgrade(req) || req.url?.split('?')[0] !== liveChannelPath) {
       serveAsPlainHttp(server, req, socket, head);
@@ -326,6 +375,11 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     log,
   });
   const channel = liveChannel;
+  router.get('/ready', async (ctx) => {
+    const reason = draining ? 'The local cloud is stopping.' : await unreadiness(database);
+    if (reason === null) sendEmpty(ctx.res, 204, { 'Cache-Control': 'no-store' });
+    else sendError(ctx.res, new HttpError(503, 'unavailable', reason, { 'Retry-After': '1' }));
+  });
   serve = createRequestListener({
     router,
     fallback: createStaticApp(options.appDir ?? defaultAppDir),
@@ -334,20 +388,49 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     allowedHosts,
   });
 
+  /** Resolves once `done` holds (checked whenever a request or connection ends), or after `ms`. */
+  const until = (done: () => boolean, ms: number) =>
+    new Promise<void>((resolve) => {
+      const finish = () => {
+        settled.delete(check);
+        clearTimeout(timer);
+        resolve();
+      };
+      const check = () => {
+        if (done()) finish();
+      };
+      const timer = setTimeout(finish, Math.max(0, ms));
+      settled.add(check);
+      check();
+    });
+
   let closing: Promise<void> | undefined;
   return {
     url,
     port,
     documents,
-    close() {
-      // The server's close waits for upgraded sockets too, so the live channel ends them alongside.
-      closing ??= Promise.all([
-        new Promise<void>((resolve, reject) => {
-          server.close((error) => (error ? reject(error) : resolve()));
-          server.closeAllConnections();
-        }),
-        channel.close(),
-      ])
+    close({ drainMs = 0 } = {}) {
+      draining = true;
+      closing ??= (async () => {
+        // Stops taking connections. (The HTTP server's own close would also cut idle keep-alive
+        // connections at once, racing a request a client is sending on one.) It waits for upgraded
+        // sockets too, so the live channel ends them alongside.
+        const closed = new Promise<void>((resolve, reject) => {
+          NetServer.prototype.close.call(server, (error) => (error ? reject(error) : resolve()));
+        });
+        if (drainMs > 0) {
+          const deadline = Date.now() + drainMs;
+          // Meanwhile each keep-alive connection's next answer is its last (`Connection: close`), so
+          // clients leave on their own; those still idle after a moment are closed.
+          await until(() => connections.size === 0, Math.min(keepAliveLingerMs, drainMs));
+          server.closeIdleConnections();
+          await until(() => inFlight === 0, deadline - Date.now());
+        }
+        server.closeAllConnections();
+        // Clears the HTTP server's own timers; the port is closed already.
+        server.close();
+        await Promise.all([closed, channel.close()]);
+      })()
         .finally(async () => {
           stopBackend();
           search.close();
@@ -359,6 +442,22 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       return closing;
     },
   };
+}
+
+/** Why the process cannot serve now (the database or its notifications are down), or null. */
+async function unreadiness(database: SqlDatabase): Promise<string | null> {
+  if (database.notifications && !database.notifications.listening) {
+    return 'The database notifications are not connected.';
+  }
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<string>((resolve) => {
+    timer = setTimeout(() => resolve('The database does not answer.'), readyProbeMs);
+  });
+  const probe = database.query('SELECT 1').then(
+    () => null,
+    () => 'The database is unavailable.',
+  );
+  return Promise.race([probe, late]).finally(() => clearTimeout(timer));
 }
 
 function listen(server: Server, port: number, host: string | undefined): Promise<void> {

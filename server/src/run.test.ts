@@ -1,8 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   authClient,
   freshPostgresUrl,
   type LaunchedLocalCloud,
+  LiveTestClient,
   launchLocalCloud,
   startTestCloud,
   stopTestPostgresAfterAll,
@@ -22,6 +24,46 @@ async function launch(env: Record<string, string>): Promise<LaunchedLocalCloud> 
   cleanups.push(() => run.stop());
   return run;
 }
+
+/**
+ * A request whose head the server has taken (it asked for the body with "100 Continue"), so it is in
+ * flight; `finish` sends the body and resolves with all the server sent until it closed.
+ */
+async function requestInFlight(port: number, path: string, body: string) {
+  const socket = connect(port, '127.0.0.1');
+  let received = '';
+  const ended = new Promise<string>((resolve, reject) => {
+    socket.on('end', () => resolve(received));
+    socket.on('error', reject);
+  });
+  const continued = new Promise<void>((resolve) => {
+    socket.on('data', (chunk) => {
+      received += String(chunk);
+      if (received.includes('100 Continue')) resolve();
+    });
+  });
+  socket.write(
+    `POST ${path} HTTP/1.1\r\nHost: localhost:${port}\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nExpect: 100-continue\r\n\r\n`,
+  );
+  await continued;
+  return {
+    finish: () => {
+      socket.end(body);
+      return ended;
+    },
+  };
+}
+
+const refusesConnections = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', () => resolve(true));
+  });
 
 describe('running the local cloud as a program', () => {
   it('prints one clear line and exits 1 when the port is taken', async () => {
@@ -60,6 +102,34 @@ describe('running the local cloud as a program', () => {
     expect(run.output().stderr).toBe('');
   });
 
+  it('on SIGTERM stops taking connections, answers the requests in flight, closes live channels with 1001 and exits 0', async () => {
+    const run = await launch({ PORT: '0' });
+    const url = await run.url();
+    const port = Number(new URL(url).port);
+    const live = await LiveTestClient.open(url);
+    const body = JSON.stringify({ events: [] });
+    const inFlight = await Promise.all(
+      Array.from({ length: 10 }, () => requestInFlight(port, '/telemetry/events', body)),
+    );
+    run.child.kill('SIGTERM');
+    await vi.waitFor(async () => expect(await refusesConnections(port)).toBe(true), { timeout: 5000 });
+    const replies = await Promise.all(inFlight.map((request) => request.finish()));
+    expect(replies.map((reply) => reply.split('\r\n\r\n')[1]?.split('\r\n')[0])).toEqual(
+      replies.map(() => 'HTTP/1.1 200 OK'),
+    );
+    expect(await live.closed).toBe(1001);
+    expect(await run.exited).toBe(0);
+  });
+
+  it('on SIGTERM waits for a request in flight no longer than DRAIN_TIMEOUT_MS, then exits 0', async () => {
+    const run = await launch({ PORT: '0', DRAIN_TIMEOUT_MS: '200' });
+    const port = Number(new URL(await run.url()).port);
+    // Its body never comes.
+    await requestInFlight(port, '/telemetry/events', '{}');
+    run.child.kill('SIGTERM');
+    expect(await run.exited).toBe(0);
+  });
+
   it('serves from DATABASE_URL, and then two programs may share a data folder', async () => {
     const env = { PORT: '0', DATABASE_URL: await freshPostgresUrl() };
     const first = await launch(env);
@@ -81,6 +151,7 @@ describe('running the local cloud as a program', () => {
       'AUTH_TOKEN_LIFETIME_SECONDS must be a whole number of at least 1, not "0".',
     ],
     ['DATABASE_POOL_SIZE', '1', 'DATABASE_POOL_SIZE must be a whole number of at least 2, not "1".'],
+    ['DRAIN_TIMEOUT_MS', '-1', 'DRAIN_TIMEOUT_MS must be a whole number of at least 0, not "-1".'],
     [
       'DATABASE_STATEMENT_TIMEOUT_MS',
       '1.5',

@@ -3,10 +3,12 @@ import { defaultDataDir } from './paths';
 import { DataDirLockedError } from './storage';
 
 const defaultPort = 8787;
+const defaultDrainMs = 10_000;
 
 /**
  * Runs the local cloud as a program: settings from the environment, one line when it is up, one clear
- * line and exit 1 when it cannot start, and a clean exit 0 on Ctrl-C or SIGTERM.
+ * line and exit 1 when it cannot start, and a clean exit 0 on Ctrl-C or SIGTERM once the requests in
+ * flight are answered (DRAIN_TIMEOUT_MS at most).
  */
 export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promise<LocalCloud> {
   // Everything it writes (the database, keys, mails, drawings) is for its own user alone, as
@@ -20,6 +22,11 @@ export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promi
   const maxPerAddress = readWhole(env.MAX_CONNECTIONS_PER_ADDRESS, 'MAX_CONNECTIONS_PER_ADDRESS', 1);
   const telemetryMaxMb = readWhole(env.TELEMETRY_MAX_MB, 'TELEMETRY_MAX_MB', 1);
   const telemetryMaxAgeDays = readWhole(env.TELEMETRY_MAX_AGE_DAYS, 'TELEMETRY_MAX_AGE_DAYS', 1);
+  const drainMs = readWhole(env.DRAIN_TIMEOUT_MS, 'DRAIN_TIMEOUT_MS', 0) ?? defaultDrainMs;
+  // Started by a supervisor (an IPC channel): when it dies, this process stops too rather than serve
+  // unsupervised and hold its port against the next start.
+  let onSupervisorGone: () => void = () => process.exit(1);
+  process.once('disconnect', () => onSupervisorGone());
   let cloud: LocalCloud;
   try {
     cloud = await startLocalCloud({
@@ -59,13 +66,15 @@ export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promi
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    cloud.close().then(
+    // Requests in flight are answered before the process goes: a stop under load fails none of them.
+    cloud.close({ drainMs }).then(
       () => process.exit(0),
       (error: unknown) => fail(`Stopping the local cloud failed: ${String(error)}`),
     );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  onSupervisorGone = stop;
   return cloud;
 }
 

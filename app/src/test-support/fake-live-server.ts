@@ -32,6 +32,8 @@ export interface FakeLiveServer {
   holdRequests: boolean;
   /** Handshakes refused before the server takes connections again. */
   refuseHandshakes: number;
+  /** Requests (auth included) answered `unavailable`, as while the database is down, before the server serves again. */
+  unavailableAnswers: number;
   /** Writes as a trusted party would, notifying the listens. */
   put(collection: string, doc: string, fields: EncodedFields | null): void;
   /** Drops every open connection, as a restart would. */
@@ -65,6 +67,7 @@ export async function startFakeLiveServer(): Promise<FakeLiveServer> {
     rule: anyone,
     holdRequests: false,
     refuseHandshakes: 0,
+    unavailableAnswers: 0,
   };
   const wss = new WebSocketServer({
     host: '127.0.0.1',
@@ -100,6 +103,10 @@ export async function startFakeLiveServer(): Promise<FakeLiveServer> {
 
     const handle = (message: ClientMessage) => {
       const { id } = message;
+      if (server.unavailableAnswers > 0 && message.op !== 'unlisten') {
+        server.unavailableAnswers--;
+        return reply({ type: 'error', id, code: 'unavailable', message: 'The database is unavailable' });
+      }
       if (message.op === 'auth') {
         connection.token = message.token;
         return reply({ type: 'ok', id });

@@ -1,7 +1,7 @@
 import { once } from 'node:events';
 import { createServer, type Server } from 'node:http';
 import { type AddressInfo, connect } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import { type ClusterProxy, startClusterProxy } from './proxy';
 
@@ -10,9 +10,15 @@ afterEach(async () => {
   for (const close of closers.splice(0).reverse()) await close();
 });
 
-/** A backend that answers its name over HTTP and echoes it with every WebSocket message. */
-async function backend(name: string): Promise<number> {
-  const server = createServer((req, res) => res.end(`${name} ${req.headers.host}`));
+/**
+ * A backend that answers its name over HTTP and echoes it with every WebSocket message; its `/ready`
+ * answers 204 while `readiness.ready` holds.
+ */
+async function backend(name: string, readiness = { ready: true }): Promise<number> {
+  const server = createServer((req, res) => {
+    if (req.url !== '/ready') res.end(`${name} ${req.headers.host}`);
+    else res.writeHead(readiness.ready ? 204 : 503).end();
+  });
   const sockets = new WebSocketServer({ server });
   sockets.on('connection', (socket) => socket.on('message', (data) => socket.send(`${name}: ${data}`)));
   server.listen(0, '127.0.0.1');
@@ -34,11 +40,13 @@ async function downPort(): Promise<number> {
   return port;
 }
 
-async function proxyTo(ports: number[]): Promise<ClusterProxy> {
+async function proxyTo(ports: number[], readyPath?: string): Promise<ClusterProxy> {
   const proxy = await startClusterProxy({
     port: 0,
     host: '127.0.0.1',
     backends: ports.map((port) => ({ host: '127.0.0.1', port })),
+    readyPath,
+    readyIntervalMs: 10,
     log: () => {},
   });
   closers.push(() => proxy.close());
@@ -88,6 +96,27 @@ describe('the cluster proxy', () => {
     const reply = await fetch(`http://127.0.0.1:${proxy.port}/health`);
     expect(reply.status).toBe(503);
     expect(await reply.json()).toMatchObject({ error: 'starting' });
+  });
+
+  it('sends connections only to backends whose readiness check passes, and answers 503 when none does', async () => {
+    const a = { ready: false };
+    const b = { ready: true };
+    const proxy = await proxyTo([await backend('a', a), await backend('b', b)], '/ready');
+    await vi.waitFor(async () => expect(await get(proxy)).toMatch(/^b /));
+    const answers = [await get(proxy), await get(proxy), await get(proxy)];
+    expect(answers.map((answer) => answer.split(' ')[0])).toEqual(['b', 'b', 'b']);
+
+    b.ready = false;
+    await vi.waitFor(async () => {
+      const reply = await fetch(`http://127.0.0.1:${proxy.port}/`, { headers: { Connection: 'close' } });
+      expect([reply.status, await reply.json()]).toEqual([
+        503,
+        expect.objectContaining({ error: 'unavailable' }),
+      ]);
+    });
+
+    a.ready = true;
+    await vi.waitFor(async () => expect(await get(proxy)).toMatch(/^a /));
   });
 
   it('carries WebSocket upgrades both ways', async () => {

@@ -1,4 +1,5 @@
 import { once } from 'node:events';
+import { get } from 'node:http';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 
 export interface Backend {
@@ -11,6 +12,13 @@ export interface ClusterProxyOptions {
   /** Where the proxy listens; all interfaces when absent. */
   readonly host?: string;
   readonly backends: readonly Backend[];
+  /**
+   * Asked of every backend in turn (`GET`, 2xx meaning ready): only ready ones get new connections.
+   * Without it every backend that takes the connection is used.
+   */
+  readonly readyPath?: string;
+  /** Milliseconds between two readiness checks of a backend; 250 by default. */
+  readonly readyIntervalMs?: number;
   readonly log?: (line: string) => void;
 }
 
@@ -27,6 +35,27 @@ export interface ClusterProxy {
 
 const refusedCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'EHOSTUNREACH', 'ETIMEDOUT']);
 const backendConnectTimeoutMs = 2000;
+const defaultReadyIntervalMs = 250;
+const readyCheckTimeoutMs = 3000;
+
+const noneUp =
+  'HTTP/1.1 503 Service Unavailable\r\nContent-Type: application/json\r\nRetry-After: 1\r\n' +
+  'Connection: close\r\n\r\n{"error":"starting","message":"No local cloud process is up; try again in a moment."}';
+const noneReady =
+  'HTTP/1.1 503 Service Unavailable\r\nContent-Type: application/json\r\nRetry-After: 1\r\n' +
+  'Connection: close\r\n\r\n{"error":"unavailable","message":"No local cloud process is ready; try again in a moment."}';
+
+/** Whether `backend` answers `path` with 2xx, asked on a connection of its own. */
+function isReady(backend: Backend, path: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const request = get({ host: backend.host, port: backend.port, path, agent: false }, (reply) => {
+      reply.resume();
+      resolve((reply.statusCode ?? 500) < 300);
+    });
+    request.setTimeout(readyCheckTimeoutMs, () => request.destroy());
+    request.on('error', () => resolve(false));
+  });
+}
 
 /**
  * A TCP proxy in front of several local-cloud processes: each new connection goes to the next backend
@@ -41,6 +70,19 @@ export async function startClusterProxy(options: ClusterProxyOptions): Promise<C
   const counts = backends.map(() => 0);
   const open = new Set<Socket>();
   let next = 0;
+  // Checked, not assumed: a process that is up may still be unable to serve (its database is down).
+  const readyPath = options.readyPath;
+  const ready = backends.map(() => readyPath === undefined);
+  let checking = readyPath !== undefined;
+  const check = async (index: number): Promise<void> => {
+    while (checking) {
+      const answered = available[index]! && (await isReady(backends[index]!, readyPath!));
+      ready[index] = answered && available[index]!;
+      await new Promise((resolve) =>
+        setTimeout(resolve, options.readyIntervalMs ?? defaultReadyIntervalMs).unref(),
+      );
+    }
+  };
 
   /**
    * Backends in the order to try for a new connection: those marked up first, in turn, then the rest as
@@ -49,9 +91,11 @@ export async function startClusterProxy(options: ClusterProxyOptions): Promise<C
    */
   const order = (): number[] => {
     const all = backends.map((_, offset) => (next + offset) % backends.length);
-    const up = all.filter((i) => available[i]);
+    const up = all.filter((i) => available[i] && ready[i]);
     next = ((up[0] ?? all[0]!) + 1) % backends.length;
-    return [...up, ...all.filter((i) => !available[i])];
+    // Without readiness checks a backend marked down may still take the connection; with them, none
+    // that is not ready is tried.
+    return readyPath === undefined ? [...up, ...all.filter((i) => !available[i])] : up;
   };
 
   const server = createServer({ pauseOnConnect: true, allowHalfOpen: true }, (client) => {
@@ -62,11 +106,8 @@ export async function startClusterProxy(options: ClusterProxyOptions): Promise<C
     const attempt = (): void => {
       const index = candidates.shift();
       if (index === undefined) {
-        // Every process is down: no backend can answer, so answer for them.
-        client.end(
-          'HTTP/1.1 503 Service Unavailable\r\nContent-Type: application/json\r\nRetry-After: 1\r\n' +
-            'Connection: close\r\n\r\n{"error":"starting","message":"No local cloud process is up; try again in a moment."}',
-        );
+        // Every process is down (or not ready): no backend can answer, so answer for them.
+        client.end(readyPath !== undefined && available.some(Boolean) ? noneReady : noneUp);
         return;
       }
       const target = backends[index]!;
@@ -115,15 +156,20 @@ export async function startClusterProxy(options: ClusterProxyOptions): Promise<C
   });
   server.listen(options.port, options.host);
   await once(server, 'listening');
+  for (let index = 0; index < backends.length; index++) void check(index);
   const address = server.address();
   return {
     port: typeof address === 'object' && address ? address.port : options.port,
     server,
     setAvailable(index, value) {
-      if (index >= 0 && index < available.length) available[index] = value;
+      if (index < 0 || index >= available.length) return;
+      available[index] = value;
+      // A process that is gone is not ready; one that is back is ready once a check says so.
+      if (!value && readyPath !== undefined) ready[index] = false;
     },
     connectionCounts: () => [...counts],
     async close() {
+      checking = false;
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       for (const socket of open) socket.destroy();
       await closed;

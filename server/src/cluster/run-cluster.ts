@@ -4,6 +4,9 @@ import { startSupervisor } from './supervisor';
 
 const defaultPort = 8787;
 const defaultSize = 3;
+const defaultDrainMs = 10_000;
+// What a process may take past its drain to close its live channels and database.
+const stopMarginMs = 5000;
 const backendHost = '127.0.0.1';
 
 /**
@@ -24,6 +27,7 @@ export async function runLocalCluster(
   }
   const port = readWhole('PORT', env.PORT, defaultPort, 1, 65535 - 64);
   const size = readWhole('CLUSTER_SIZE', env.CLUSTER_SIZE, defaultSize, 1, 64);
+  const drainMs = readWhole('DRAIN_TIMEOUT_MS', env.DRAIN_TIMEOUT_MS, defaultDrainMs, 0, 2 ** 31 - 1);
   try {
     prepare();
   } catch (error) {
@@ -37,14 +41,14 @@ export async function runLocalCluster(
 
   let proxy: ClusterProxy;
   try {
-    proxy = await startClusterProxy({ port, host: env.HOST || undefined, backends });
+    proxy = await startClusterProxy({ port, host: env.HOST || undefined, backends, readyPath: '/ready' });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE')
       fail(`Port ${port} is already in use. Stop what holds it or set PORT to another port.`);
     throw error;
   }
-  // Until one process is up, the proxy tries them all and answers 503 itself when none takes it.
+  // Until one process is up and ready, the proxy answers 503 itself.
   for (let index = 0; index < size; index++) proxy.setAvailable(index, false);
   const supervisor = await startSupervisor({
     count: size,
@@ -65,10 +69,14 @@ export async function runLocalCluster(
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    Promise.all([supervisor.stop(), proxy.close()]).then(
-      () => process.exit(0),
-      (error: unknown) => fail(`Stopping the cluster failed: ${String(error)}`),
-    );
+    // The processes drain first, their answers still flowing through the proxy; it closes after them.
+    supervisor
+      .stop(drainMs + stopMarginMs)
+      .then(() => proxy.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => fail(`Stopping the cluster failed: ${String(error)}`),
+      );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

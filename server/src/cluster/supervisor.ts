@@ -60,7 +60,8 @@ export async function startSupervisor(options: SupervisorOptions): Promise<Super
         HOST: options.host,
         DATA_DIR: options.dataDir,
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      // The IPC channel is how a process knows its supervisor is gone, even after a kill -9: it closes.
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     });
     children[index] = child;
     const prefix = `[cloud ${index + 1}] `;

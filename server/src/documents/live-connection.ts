@@ -14,6 +14,7 @@ import {
   ValueCodecError,
 } from '@corvid/protocol';
 import type { TokenVerifier, VerifiedToken } from '../identity';
+import { StorageUnavailableError } from '../storage';
 import type { Access, AccessRules, WriteIntent } from './access-rules';
 import { type ChannelRequest, FrameError, parseClientFrame } from './client-frames';
 import {
@@ -97,6 +98,8 @@ const unsentBytesToWaitAt = 1024 * 1024;
  */
 export class LiveConnection {
   private identity: Identity | null = null;
+  /** The last sign-in could not be checked: what needs an identity is `unavailable`, not refused. */
+  private identityUnknown = false;
   private readonly listens = new Map<number, ActiveListen>();
   private readonly queue: QueuedWork[] = [];
   private queuedBytes = 0;
@@ -229,6 +232,10 @@ export class LiveConnection {
     if (error instanceof DocumentTooLargeError) return { code: 'too-large', message: error.message };
     if (error instanceof DocumentVersionConflictError) return { code: 'conflict', message: error.message };
     if (error instanceof ValueCodecError) return { code: 'malformed', message: error.message };
+    if (error instanceof StorageUnavailableError) {
+      this.deps.log(`Error: live channel: ${error.message}`);
+      return { code: 'unavailable', message: 'The database is unavailable; try again in a moment' };
+    }
     this.deps.log(
       `Error: live channel: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
     );
@@ -311,6 +318,13 @@ export class LiveConnection {
       const verdict = await this.deps.rules.check(access, collection, doc, identity?.sub ?? null, intent);
       if (this.identity !== identity) continue;
       if (verdict === 'allowed') return null;
+      if (verdict === 'unauthenticated' && this.identityUnknown) {
+        return new FrameError(
+          'unavailable',
+          'The ID token cannot be checked just now; sign in again shortly',
+          id,
+        );
+      }
       const target = access === 'list' ? collection : `${collection}/${doc}`;
       const message =
         verdict === 'unauthenticated'
@@ -358,7 +372,18 @@ export class LiveConnection {
   }
 
   private async auth(id: number, token: string | null): Promise<void> {
-    const verified = token === null ? null : await this.deps.verifier.verify(token).catch(() => null);
+    let verified: VerifiedToken | null;
+    try {
+      verified = token === null ? null : await this.deps.verifier.verify(token);
+    } catch (error) {
+      // The token could not be checked (its session is in the database): no identity, but no refusal
+      // either, until the client signs in again.
+      this.identity?.stop();
+      this.identity = null;
+      this.identityUnknown = true;
+      throw error;
+    }
+    this.identityUnknown = false;
     this.identity?.stop();
     this.identity = verified && !this.closed ? this.identityOf(verified) : null;
     // Listens were judged under the previous identity.

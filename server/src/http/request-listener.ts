@@ -1,5 +1,6 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { StorageUnavailableError } from '../storage';
 import { type AllowedHosts, refuseUnknownHost } from './allowed-hosts';
 import { type AllowedOrigins, refuseCrossOrigin } from './cross-origin';
 import { endWithError } from './raw-reply';
@@ -81,6 +82,13 @@ export function answerStarting(_req: IncomingMessage, res: ServerResponse): void
   );
 }
 
+/** A request that the database could not serve just now; it may be repeated as it is. */
+function unavailable(): HttpError {
+  return new HttpError(503, 'unavailable', 'The database is unavailable; try again in a moment.', {
+    'Retry-After': '1',
+  });
+}
+
 const hangUpCodes = new Set(['ECONNRESET', 'EPIPE', 'ERR_STREAM_PREMATURE_CLOSE']);
 
 function answerFailure(
@@ -93,7 +101,11 @@ function answerFailure(
   // Not req.destroyed: a request is destroyed as soon as its body has been read.
   const hungUp =
     res.destroyed || req.socket.destroyed || hangUpCodes.has((error as NodeJS.ErrnoException)?.code ?? '');
-  if (!(error instanceof HttpError) && !hungUp) {
+  if (error instanceof StorageUnavailableError) {
+    // Nothing is wrong with the request or the server's code: one line, and the client asks again.
+    log(`Error: ${method} ${req.url}: ${error.message}`);
+    error = unavailable();
+  } else if (!(error instanceof HttpError) && !hungUp) {
     log(
       `Error: ${method} ${req.url}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
     );

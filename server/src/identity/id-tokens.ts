@@ -15,7 +15,10 @@ export interface VerifiedToken {
   readonly followEnd?: (onEnd: () => void) => () => void;
 }
 
-/** Turns the ID token a connection or request presents into who it is; null when the token is not valid. */
+/**
+ * Turns the ID token a connection or request presents into who it is; null when the token is not
+ * valid. Raises when it cannot tell (the sessions cannot be read), which is not a refusal.
+ */
 export interface TokenVerifier {
   verify(token: string): Promise<VerifiedToken | null>;
 }
@@ -50,22 +53,24 @@ export function createIdTokenVerifier(options: IdTokenVerifierOptions): TokenVer
   const now = options.now ?? Date.now;
   return {
     async verify(token) {
+      let payload: JWTPayload;
       try {
-        const { payload } = await jwtVerify(token, options.publicKey, {
+        ({ payload } = await jwtVerify(token, options.publicKey, {
           algorithms: ['RS256'],
           issuer: options.issuer,
           audience: options.audience,
           typ: options.type,
           currentDate: new Date(now()),
           requiredClaims: ['exp', 'sub'],
-        });
-        const { sub, sid, exp } = payload;
-        if (typeof sub !== 'string' || sub === '' || typeof exp !== 'number') return null;
-        if (options.accept && !(await options.accept({ ...payload, sub }))) return null;
-        return { sub, expiresAt: exp * 1000, ...(typeof sid === 'string' ? { session: sid } : {}) };
+        }));
       } catch {
         return null;
       }
+      const { sub, sid, exp } = payload;
+      if (typeof sub !== 'string' || sub === '' || typeof exp !== 'number') return null;
+      // A last say that cannot be had (its database is down) raises: that is no verdict on the token.
+      if (options.accept && !(await options.accept({ ...payload, sub }))) return null;
+      return { sub, expiresAt: exp * 1000, ...(typeof sid === 'string' ? { session: sid } : {}) };
     },
   };
 }

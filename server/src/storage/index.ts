@@ -8,10 +8,11 @@ export {
   openPostgresDatabase,
   type PostgresLocation,
 } from './postgres-database';
-export type {
-  NotificationListener,
-  SqlConnection,
-  SqlDatabase,
-  SqlNotifications,
-  SqlSession,
+export {
+  type NotificationListener,
+  type SqlConnection,
+  type SqlDatabase,
+  type SqlNotifications,
+  type SqlSession,
+  StorageUnavailableError,
 } from './sql-database';

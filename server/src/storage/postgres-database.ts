@@ -6,6 +6,7 @@ import type {
   SqlNotifications,
   SqlSession,
 } from './sql-database';
+import { StorageUnavailableError } from './sql-database';
 
 export interface PostgresLocation {
   /** `postgres://user:password@host:port/database`, as DATABASE_URL gives it. */
@@ -46,11 +47,15 @@ export async function openPostgresDatabase(location: PostgresLocation): Promise<
   const pool = new pg.Pool({ ...config, max: Math.max(2, location.poolSize ?? defaultPoolSize) });
   // An idle connection that the server drops must not bring the process down; the pool replaces it.
   pool.on('error', (error) => log(`Error: database connection: ${error.message}`));
+  // The pool listens for errors of idle connections only. One handed out (a transaction, a lock) is
+  // lost the same way, and its work fails with the broken connection instead of the process ending.
+  pool.on('connect', (client) => client.on('error', () => {}));
   // Fails now, with the server's reason, rather than at the first request.
   await pool.query('SELECT 1').catch(async (error: unknown) => {
     await pool.end();
     throw new Error(`The database at DATABASE_URL cannot be reached: ${(error as Error).message}`);
   });
+  const connect = () => pool.connect().catch(rethrow);
 
   const listeners = new Set<Listening>();
   const notifications: SqlNotifications = {
@@ -65,6 +70,9 @@ export async function openPostgresDatabase(location: PostgresLocation): Promise<
         await listening.stop();
       };
     },
+    get listening() {
+      return [...listeners].every((listening) => listening.connected);
+    },
     async notify(tx, channel, payload) {
       await tx.query('SELECT pg_notify($1, $2)', [channel, payload]);
     },
@@ -73,22 +81,23 @@ export async function openPostgresDatabase(location: PostgresLocation): Promise<
   return {
     ...sessionOf(pool),
     transaction: async (work) => {
-      const client = await pool.connect();
+      const client = await connect();
       return inTransaction(client, work, (broken) => client.release(broken));
     },
     shared: true,
     notifications,
     async withLock(name, work) {
-      const client = await pool.connect();
+      const client = await connect();
+      const session = sessionOf(client);
       let released = false;
       try {
         // Waiting for the lock is not a slow statement: another process may hold it for a while.
-        await client.query('SET statement_timeout = 0');
-        await client.query('SELECT pg_advisory_lock($1, hashtext($2))', [lockSpace, name]);
+        await session.exec('SET statement_timeout = 0');
+        await session.query('SELECT pg_advisory_lock($1, hashtext($2))', [lockSpace, name]);
         try {
-          await client.query('RESET statement_timeout');
+          await session.exec('RESET statement_timeout');
           const connection: SqlConnection = {
-            ...sessionOf(client),
+            ...session,
             transaction: (inner) => inTransaction(client, inner, () => {}),
           };
           return await work(connection);
@@ -118,15 +127,16 @@ async function inTransaction<T>(
   work: (tx: SqlSession) => Promise<T>,
   done: (broken?: Error) => void,
 ): Promise<T> {
+  const session = sessionOf(client);
   try {
-    await client.query('BEGIN');
+    await session.exec('BEGIN');
   } catch (error) {
     done(error as Error);
     throw error;
   }
   try {
-    const result = await work(sessionOf(client));
-    await client.query('COMMIT');
+    const result = await work(session);
+    await session.exec('COMMIT');
     done();
     return result;
   } catch (error) {
@@ -141,17 +151,43 @@ async function inTransaction<T>(
 function sessionOf(target: pg.Pool | pg.PoolClient): SqlSession {
   return {
     async query<T extends object>(sql: string, params: readonly unknown[] = []) {
-      return (await target.query<T & pg.QueryResultRow>(sql, [...params])).rows as T[];
+      return (await target.query<T & pg.QueryResultRow>(sql, [...params]).catch(rethrow)).rows as T[];
     },
     async exec(sql: string) {
       // Without parameters pg uses the simple protocol, which takes several statements at once.
-      await target.query(sql);
+      await target.query(sql).catch(rethrow);
     },
   };
 }
 
+// SQLSTATE classes and codes that say the connection, not the statement, failed: connection
+// exceptions, the server shutting down or starting up, too many connections.
+const unavailableStates = /^(08|57P0[1-4]$|53300$)/;
+const unavailableErrnos = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+// pg's own words for a connection it lost or could not get in time.
+const unavailableMessages =
+  /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect|Connection ended)|is not currently accepting connections/;
+
+/** A fault of the connection becomes `StorageUnavailableError`; one of the statement stays as it is. */
+function rethrow(error: unknown): never {
+  if (error instanceof StorageUnavailableError) throw error;
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const lost =
+    (typeof code === 'string' && (unavailableStates.test(code) || unavailableErrnos.has(code))) ||
+    (typeof message === 'string' && unavailableMessages.test(message));
+  throw lost ? new StorageUnavailableError(error) : error;
+}
+
 /**
- * One connection that LISTENs, made again after it fails (with a growing pause, up to 5 s). Every
+ * One connection that LISTENs, made again after it fails (with a growing pause, up to 1 s). Every
  * notification sent while it was down is lost, so `onReconnect` runs once it listens again.
  */
 class Listening {
@@ -159,6 +195,10 @@ class Listening {
   private stopped = false;
   private retryTimer: NodeJS.Timeout | undefined;
   private failures = 0;
+
+  get connected(): boolean {
+    return this.client !== undefined;
+  }
 
   constructor(
     private readonly config: pg.ClientConfig,
@@ -200,7 +240,8 @@ class Listening {
   }
 
   private scheduleRetry(): void {
-    const delay = Math.min(5000, 100 * 2 ** this.failures++);
+    // Capped at a second, so that fan-out is back within a second of the database.
+    const delay = Math.min(1000, 100 * 2 ** this.failures++);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
       if (this.stopped) return;

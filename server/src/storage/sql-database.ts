@@ -29,6 +29,8 @@ export interface SqlNotifications {
   ): Promise<() => Promise<void>>;
   /** Sends `payload` on `channel` when the transaction of `tx` commits (at once outside one). */
   notify(tx: SqlSession, channel: string, payload: string): Promise<void>;
+  /** False while a listening connection is down (its notifications are being lost). */
+  readonly listening: boolean;
   /** The largest payload in bytes that `notify` can carry. */
   readonly maxPayloadBytes: number;
 }
@@ -48,4 +50,17 @@ export interface SqlDatabase extends SqlConnection {
    */
   withLock<T>(name: string, work: (db: SqlConnection) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+}
+
+/**
+ * The database could not be reached, or the connection was lost during the work: nothing is wrong
+ * with the request, which may be repeated once the database is back (HTTP 503).
+ */
+export class StorageUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super(`The database is unavailable: ${cause instanceof Error ? cause.message : String(cause)}`, {
+      cause,
+    });
+    this.name = 'StorageUnavailableError';
+  }
 }

@@ -14,6 +14,10 @@ export interface TestPostgres {
   readonly url: string;
   /** A new empty database on the server, by URL. */
   createDatabase(): Promise<string>;
+  /** Stops the server as an operator's fast shutdown does (connections ended), keeping its data. */
+  halt(): Promise<void>;
+  /** Starts a halted server again on the same port. */
+  resume(): Promise<void>;
   /** Stops the server and removes its folder. */
   stop(): Promise<void>;
 }
@@ -85,16 +89,18 @@ export async function startTestPostgres(): Promise<TestPostgres> {
   const port = await freePort();
   await exec('initdb', ['-D', dataDir, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
   // pg_ctl waits until the server takes connections.
-  await exec('pg_ctl', [
-    '-D',
-    dataDir,
-    '-l',
-    join(root, 'server.log'),
-    '-w',
-    '-o',
-    `-p ${port} -k ${root} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
-    'start',
-  ]);
+  const start = () =>
+    exec('pg_ctl', [
+      '-D',
+      dataDir,
+      '-l',
+      join(root, 'server.log'),
+      '-w',
+      '-o',
+      `-p ${port} -k ${root} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
+      'start',
+    ]);
+  await start();
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
   // The server runs on its own: should the test process end without `stop` (a failed hook skips the
   // later ones; a worker may be killed), a watchdog stops it and removes its folder once we are gone.
@@ -126,6 +132,12 @@ export async function startTestPostgres(): Promise<TestPostgres> {
         await client.end();
       }
       return `postgres://postgres@127.0.0.1:${port}/${name}`;
+    },
+    async halt() {
+      await exec('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+    },
+    async resume() {
+      await start();
     },
     stop() {
       stopped ??= (async () => {

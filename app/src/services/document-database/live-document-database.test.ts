@@ -322,6 +322,30 @@ describe('connection', () => {
   });
 });
 
+describe('when the server cannot reach its database', () => {
+  it('takes "unavailable" as a pause, not a refusal: it connects again with backoff, signs in, listens and writes', async () => {
+    db.setAuthToken('token-a');
+    server.put('saves', '1', { shows: { s: '42' } });
+    // The sign-in, the listen and the write, on the first connection and on the next.
+    server.unavailableAnswers = 6;
+    const follower = watch(db.follow('saves', '1'));
+    const write = db.set('saves', '2', { shows: '7' });
+    await write;
+    await vi.waitFor(() => expect(follower.seen).toEqual([{ shows: '42' }]));
+    expect(follower.ended.error).toBeUndefined();
+    // Each pause longer than the one before, until the server serves again.
+    expect(reconnectAttempts).toEqual([0, 1]);
+    expect(server.connections.map((connection) => connection.frames.map((frame) => frame.op))).toEqual(
+      [1, 2, 3].map(() => ['auth', 'listen', 'set']),
+    );
+    expect(server.connections.at(-1)?.token).toBe('token-a');
+    expect(warn).not.toHaveBeenCalledWith('Live channel: the ID token was refused', expect.anything());
+    // A connection that is served starts the backoff afresh.
+    server.dropConnections();
+    await vi.waitFor(() => expect(reconnectAttempts).toEqual([0, 1, 0]));
+  });
+});
+
 describe('while the channel is down', () => {
   /** A database whose connections are turned away until `server.refuseHandshakes` is set to 0. */
   function unreachable(readTimeoutMs = 100) {

@@ -156,6 +156,8 @@ export class LiveDocumentDatabase implements DocumentDatabase {
   private closed = false;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private attempt = 0;
+  /** The server answered `unavailable` and has not served a request since. */
+  private serverUnavailable = false;
   private nextId = 1;
   private token: string | null = null;
   private renewToken: ((refused?: string) => Promise<string | null>) | undefined;
@@ -536,7 +538,8 @@ export class LiveDocumentDatabase implements DocumentDatabase {
   }
 
   private resume(socket: LiveSocket): void {
-    this.attempt = 0;
+    // Reached, but not served: the backoff goes on growing until the server answers.
+    if (!this.serverUnavailable) this.attempt = 0;
     const renew = this.renewToken;
     const held = this.token;
     if (held === null || !renew) {
@@ -615,6 +618,15 @@ export class LiveDocumentDatabase implements DocumentDatabase {
         this.log.warn(`Live channel: a frame was refused (${message.code})`, message.message);
       return;
     }
+    if (message.type === 'error' && message.code === 'unavailable') {
+      // Nothing was refused: the server cannot reach its database for a moment. The channel is made
+      // again after its backoff, and so signs in, listens and repeats what waits once more.
+      this.serverUnavailable = true;
+      this.socket?.close();
+      return;
+    }
+    this.serverUnavailable = false;
+    this.attempt = 0;
     // Refused for want of a valid identity while one is held: it has lapsed, and the next token mends it.
     const lapsed = message.type === 'error' && message.code === 'unauthenticated' && this.token !== null;
     if (message.type === 'error') {
