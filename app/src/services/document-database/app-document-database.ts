@@ -1,3 +1,4 @@
+import { IndexedDbDocumentCache } from './document-cache';
 import type { DocumentDatabase } from './document-database';
 import { LiveDocumentDatabase } from './live-document-database';
 
@@ -5,7 +6,7 @@ let instance: DocumentDatabase | undefined;
 
 /** The app's one document database, created on first use so that importing opens nothing. */
 export function documentDatabase(): DocumentDatabase {
-  instance ??= new LiveDocumentDatabase();
+  instance ??= new LiveDocumentDatabase(undefined, { cache: new IndexedDbDocumentCache() });
   return instance;
 }
 

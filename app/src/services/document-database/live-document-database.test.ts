@@ -261,13 +261,9 @@ describe('connection', () => {
     expect(listen).toMatchObject({ op: 'listen', collection: 'shows', doc: '1' });
     // The very frames that went unanswered, and not the answered write before them.
     expect(repeated).toEqual(framesOf(0).slice(-3));
+    // The writes show as they are made; listening again and their landing change nothing that is shown.
     await vi.waitFor(() =>
-      expect(follower.seen).toEqual([
-        { title: 'Crows' },
-        { title: 'Crows' },
-        { title: 'Jays' },
-        { title: 'Jays', free: true },
-      ]),
+      expect(follower.seen).toEqual([{ title: 'Crows' }, { title: 'Jays' }, { title: 'Jays', free: true }]),
     );
 
     // A connection that came up starts the backoff afresh.
@@ -422,11 +418,12 @@ describe('when the ID token lapses', () => {
     asked[0]?.('stale');
     await vi.waitFor(() => expect(asked).toHaveLength(2));
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect([settledEarly, follower.ended.error, follower.seen]).toEqual([false, undefined, []]);
+    // The waiting write shows at once.
+    expect([settledEarly, follower.ended.error, follower.seen]).toEqual([false, undefined, [{ shows: [] }]]);
 
     asked[1]?.('fresh');
     await write;
-    await vi.waitFor(() => expect(follower.seen).toEqual(['missing', { shows: [] }]));
+    await vi.waitFor(() => expect(follower.seen).toEqual([{ shows: [] }, { shows: [] }]));
     expect(follower.ended.error).toBeUndefined();
     expect(opsOf().filter((op) => op === 'set')).toEqual(['set', 'set']);
   });
