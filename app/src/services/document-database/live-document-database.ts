@@ -556,7 +556,11 @@ export class LiveDocumentDatabase implements DocumentDatabase {
       const fields = writes.reduce((current, write) => write.apply(current), next?.data());
       next = localSnapshot(follow.collection, follow.doc, fields, next?.version ?? 0);
     }
-    if (!next) return;
+    if (!next) {
+      // A write taken back with nothing read to fall back on: it is not handed to later followers.
+      follow.latest = follow.shownLocal = undefined;
+      return;
+    }
     const previous = follow.latest;
     // The server's state replacing a local one is always shown: it brings the version a conditional write needs.
     const unchanged =
