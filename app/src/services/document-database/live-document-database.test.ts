@@ -272,6 +272,23 @@ describe('connection', () => {
     expect(reconnectAttempts).toEqual([0, 1, 2, 0]);
   });
 
+  it('reconnects at once when the network is back, rather than after its backoff, and catches up', async () => {
+    db.close();
+    db = new LiveDocumentDatabase(server.url, { WebSocket, reconnectDelay: () => 60_000 });
+    server.put('shows', '1', { title: { s: 'Crows' } });
+    const follower = watch(db.follow('shows', '1'));
+    await vi.waitFor(() => expect(follower.seen).toHaveLength(1));
+    const states: boolean[] = [];
+    db.connected.subscribe((up) => states.push(up));
+    server.dropConnections();
+    await vi.waitFor(() => expect(states.at(-1)).toBe(false));
+    server.put('shows', '1', { title: { s: 'Rooks' } });
+
+    db.reconnectNow();
+    await vi.waitFor(() => expect(follower.seen).toEqual([{ title: 'Crows' }, { title: 'Rooks' }]));
+    expect(server.connections).toHaveLength(2);
+  });
+
   it('connects on first use, signs in first, and listens again when the token changes', async () => {
     server.rule = (collection, token) =>
       collection === 'saves' && token !== 'alice' ? 'permission-denied' : null;

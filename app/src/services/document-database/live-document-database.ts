@@ -454,6 +454,18 @@ export class LiveDocumentDatabase implements DocumentDatabase {
     this.renewToken = renew;
   }
 
+  /**
+   * The network is back (the platform said so): a reconnect waiting out its backoff goes now, and the
+   * backoff starts afresh.
+   */
+  reconnectNow(): void {
+    if (this.closed || this.reconnectTimer === undefined) return;
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+    this.attempt = 0;
+    if (this.hasWork()) this.connect();
+  }
+
   /** Ends the connection for good: pending requests are rejected and follows end with an error. */
   close(): void {
     if (this.closed) return;
