@@ -1,6 +1,6 @@
 import type { ListenCheckpoint } from '@corvid/protocol';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInPhone } from '../support/accounts';
 import { type Stack, startStack } from '../support/stack';
 
@@ -39,6 +39,39 @@ describe('offline after one visit', () => {
     stack.cloud.documents.set('acl-checkpoints', String(userId), {
       'checkpoints-by-podcast': checkpoints.map((entry) => ({ ...entry })),
     });
+
+  it('draws the members\u2019 page and a see-all list it has shown, with the network off', async () => {
+    const { context, page } = await stack.newPhone();
+    await page.goto('/');
+    const root = discoverRoot(page);
+    await root.getByRole('heading', { name: 'Trending Shows' }).waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 20_000,
+    });
+    const members = page.locator('[data-tab="discover"] [data-page="corvid-plus-shows"]');
+    const seeAll = root.getByRole('button', { name: /^See All \(\d+\)$/ }).first();
+    const visit = async () => {
+      await root.getByRole('button', { name: 'See more' }).click();
+      await members.getByRole('heading', { name: 'Corvid Plus Shows', level: 1 }).waitFor();
+      await expect.poll(() => members.getByRole('progressbar').count()).toBe(0);
+      const genres = await members.getByRole('heading', { level: 2 }).count();
+      await members.getByRole('button', { name: 'Back', exact: true }).click();
+      await seeAll.click();
+      const list = page.locator('[data-tab="discover"] [data-page^="see-all/"]');
+      await expect.poll(() => list.getByRole('listitem').count()).toBeGreaterThan(0);
+      await expect.poll(() => list.getByRole('progressbar').count()).toBe(0);
+      const items = await list.getByRole('listitem').count();
+      await list.getByRole('button', { name: 'Back', exact: true }).click();
+      return { genres, items };
+    };
+    const online = await visit();
+    expect(online.genres).toBeGreaterThan(0);
+
+    await context.setOffline(true);
+    await page.goto('/');
+    await root.getByRole('heading', { name: 'Trending Shows' }).waitFor();
+    expect(await visit()).toEqual(online);
+  });
 
   it('opens with the network off on what it has shown, and catches up without a reload once it is back', async () => {
     const { context, page } = await stack.newPhone();

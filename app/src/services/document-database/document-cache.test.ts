@@ -4,6 +4,7 @@ import type { DocFields } from '@corvid/protocol';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { type FakeLiveServer, startFakeLiveServer } from '@/test-support';
+import { coalescedGet } from './coalesced-get';
 import { IndexedDbDocumentCache } from './document-cache';
 import type { DocumentSnapshot } from './document-database';
 import { LiveDocumentDatabase } from './live-document-database';
@@ -106,6 +107,24 @@ describe('the document cache', () => {
       ])
       .then((results) => [results.map((result) => result.status)]);
     expect(read).toEqual(['fulfilled', 'rejected']);
+  });
+
+  it('answers the kept one of the reads of one turn at once, while the others wait for the server', async () => {
+    server.put('podcasts', '1', title('Crows'));
+    server.put('podcasts', '2', title('Rooks'));
+    await readOnline(['podcasts', '1']);
+
+    const db = offlineClient();
+    const missing = coalescedGet(db, 'podcasts', '2');
+    let settled = false;
+    missing.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    expect((await coalescedGet(db, 'podcasts', '1')).data()).toEqual({ title: 'Crows' });
+    expect(settled).toBe(false);
+    server.refuseHandshakes = 0;
+    expect((await missing).data()).toEqual({ title: 'Rooks' });
   });
 
   it.each([
