@@ -100,6 +100,10 @@ describe('offline after one visit', () => {
     const keepListening = page.locator('[data-page="continue-listening"]');
     await keepListening.getByText(orchard.title).first().waitFor();
 
+    // Still signed in: the profile needs no network.
+    await tab(page, 'Profile').click();
+    await page.locator('[data-tab="profile"]').getByRole('button', { name: 'Logout', exact: true }).waitFor();
+
     await tab(page, 'Library').click();
     await library(page).getByRole('button', { name: 'Followed Shows' }).click();
     await library(page).getByRole('button', { name: orchard.title }).first().click();
