@@ -19,10 +19,12 @@ import {
   type DocumentSnapshot,
   type SetOptions,
 } from './document-database';
-import { decodeSnapshot, localSnapshot } from './document-snapshot';
+import { decodeSnapshot } from './document-snapshot';
+import { keptFirst, keptManyFirst } from './kept-reads';
 import { deleted, type LocalWrite, merged, replaced, updated, withoutFields } from './local-writes';
 import { reconnectDelayMs } from './reconnect-backoff';
 import { parseServerFrame } from './server-frames';
+import { nextShown, type PendingLocalWrite } from './shown-state';
 
 /** Typed as a method so that both the browser's WebSocket and the `ws` package's fit. */
 type Handler<E> = { bivarianceHack(event: E): void }['bivarianceHack'];
@@ -103,29 +105,6 @@ const unavailableError = (waitedMs: number) =>
 
 const unexpectedAnswer = (reply: ServerMessage) =>
   new DocumentDatabaseError('malformed', `Unexpected "${reply.type}" answer`);
-
-/** A write's effect, shown to the document's followers until the server's snapshot has it. */
-interface PendingLocalWrite {
-  readonly apply: LocalWrite;
-  /** Confirmed by the server: it goes with the next snapshot, which holds it. */
-  confirmed: boolean;
-}
-
-/** Equal versions of a document hold the same fields: showing the second would redraw for nothing. */
-function sameVersion(a: DocumentSnapshot, b: DocumentSnapshot): boolean {
-  if (a.exists !== b.exists) return false;
-  return !a.exists || (a.version !== undefined && a.version > 0 && a.version === b.version);
-}
-
-/** What a local write shows is compared by its fields: it has no version of its own. */
-function sameFields(a: DocumentSnapshot, b: DocumentSnapshot): boolean {
-  if (a.exists !== b.exists) return false;
-  const fields = [a.data(), b.data()].map((data) => (data ? JSON.stringify(encodeFields(data)) : ''));
-  return fields[0] === fields[1];
-}
-
-const isUnavailable = (error: unknown) =>
-  error instanceof DocumentDatabaseError && error.code === 'unavailable';
 
 /** `promise`, or a rejection once `ms` have passed without it settling. */
 function within<T>(promise: Promise<T>, ms: number): Promise<T> {
@@ -221,15 +200,14 @@ export class LiveDocumentDatabase implements DocumentDatabase {
    */
   get(collection: string, id: string): Promise<DocumentSnapshot> {
     const user = this.user;
-    return this.keptFirst(
-      () => this.cache?.get(collection, id, user),
-      () =>
-        this.call({ op: 'get', collection, doc: id }, 'read', (reply) => {
-          if (reply.type !== 'doc') throw unexpectedAnswer(reply);
-          const snapshot = decodeSnapshot(collection, id, reply);
-          this.keep(collection, id, user, reply);
-          return snapshot;
-        }),
+    const cache = this.cache;
+    return keptFirst(this.connectedState.value, cache && (() => cache.get(collection, id, user)), () =>
+      this.call({ op: 'get', collection, doc: id }, 'read', (reply) => {
+        if (reply.type !== 'doc') throw unexpectedAnswer(reply);
+        const snapshot = decodeSnapshot(collection, id, reply);
+        this.keep(collection, id, user, reply);
+        return snapshot;
+      }),
     );
   }
 
@@ -237,72 +215,36 @@ export class LiveDocumentDatabase implements DocumentDatabase {
    * One `getMany` per `maxGetManyPaths` documents, all sent at once. Kept copies stand in as for `get`,
    * document by document: while the channel is down only the documents without one wait for the server.
    */
-  async getMany(documents: readonly DocumentRef[]): Promise<PromiseSettledResult<DocumentSnapshot>[]> {
+  getMany(documents: readonly DocumentRef[]): Promise<PromiseSettledResult<DocumentSnapshot>[]> {
     const user = this.user;
-    const keptCopies = () =>
-      Promise.all(documents.map(({ collection, id }) => this.cache?.get(collection, id, user)));
-    const fromServer = async (refs: readonly DocumentRef[]) => {
-      const batches: DocumentRef[][] = [];
-      for (let at = 0; at < refs.length; at += maxGetManyPaths)
-        batches.push(refs.slice(at, at + maxGetManyPaths));
-      const results = await Promise.all(batches.map((batch) => this.getBatch(batch, user)));
-      return results.flat();
-    };
-    const up = this.connectedState.value;
-    const kept = this.cache && !up ? await keptCopies() : [];
-    const missing = documents.filter((_, at) => !kept[at]);
-    let fetched: PromiseSettledResult<DocumentSnapshot>[] = [];
-    if (missing.length < documents.length) void fromServer(documents).catch(() => {});
-    try {
-      if (missing.length > 0) fetched = await fromServer(missing);
-    } catch (error) {
-      const fallback = up && this.cache && isUnavailable(error) ? await keptCopies() : kept;
-      if (!fallback.some(Boolean)) throw error;
-      return fallback.map((value) =>
-        value ? { status: 'fulfilled', value } : { status: 'rejected', reason: error },
-      );
-    }
-    let next = 0;
-    return documents.map((_, at) => {
-      const value = kept[at];
-      return value ? { status: 'fulfilled', value } : fetched[next++]!;
-    });
+    const cache = this.cache;
+    return keptManyFirst(
+      documents,
+      this.connectedState.value,
+      cache && (({ collection, id }) => cache.get(collection, id, user)),
+      async (refs) => {
+        const batches: DocumentRef[][] = [];
+        for (let at = 0; at < refs.length; at += maxGetManyPaths)
+          batches.push(refs.slice(at, at + maxGetManyPaths));
+        const results = await Promise.all(batches.map((batch) => this.getBatch(batch, user)));
+        return results.flat();
+      },
+    );
   }
 
   list(collection: string): Promise<DocumentSnapshot[]> {
     const user = this.user;
-    return this.keptFirst(
-      () => this.cache?.getList(collection, user),
-      () =>
-        this.call({ op: 'list', collection }, 'read', (reply) => {
-          if (reply.type !== 'docs') throw unexpectedAnswer(reply);
-          const listed = reply.docs.map((entry) =>
-            decodeSnapshot(collection, entry.doc, { exists: true, ...entry }),
-          );
-          if (user === this.user) void this.cache?.putList(collection, user, reply.docs);
-          return listed;
-        }),
+    const cache = this.cache;
+    return keptFirst(this.connectedState.value, cache && (() => cache.getList(collection, user)), () =>
+      this.call({ op: 'list', collection }, 'read', (reply) => {
+        if (reply.type !== 'docs') throw unexpectedAnswer(reply);
+        const listed = reply.docs.map((entry) =>
+          decodeSnapshot(collection, entry.doc, { exists: true, ...entry }),
+        );
+        if (user === this.user) void cache?.putList(collection, user, reply.docs);
+        return listed;
+      }),
     );
-  }
-
-  private async keptFirst<T>(
-    kept: () => Promise<T | undefined> | undefined,
-    read: () => Promise<T>,
-  ): Promise<T> {
-    if (this.cache && !this.connectedState.value) {
-      const copy = await kept();
-      if (copy !== undefined) {
-        read().catch(() => {});
-        return copy;
-      }
-    }
-    try {
-      return await read();
-    } catch (error) {
-      const copy = this.cache && isUnavailable(error) ? await kept() : undefined;
-      if (copy === undefined) throw error;
-      return copy;
-    }
   }
 
   /** Keeps what the server answered, unless the identity it was read under has changed since. */
@@ -562,29 +504,15 @@ export class LiveDocumentDatabase implements DocumentDatabase {
 
   /** Hands the followers what they should see now, unless it is what they have already been shown. */
   private show(follow: SharedFollow): void {
-    const writes = this.localWrites.get(follow.key);
-    let next = follow.confirmed;
-    if (writes) {
-      const fields = writes.reduce((current, write) => write.apply(current), next?.data());
-      next = localSnapshot(follow.collection, follow.doc, fields, next?.version ?? 0);
-    }
-    if (!next) {
-      // A write taken back with nothing read to fall back on: it is not handed to later followers.
-      follow.latest = follow.shownLocal = undefined;
-      return;
-    }
-    const previous = follow.latest;
-    // The server's state replacing a local one is always shown: it brings the version a conditional write needs.
-    const unchanged =
-      previous !== undefined &&
-      (writes ? sameFields(previous, next) : previous !== follow.shownLocal && sameVersion(previous, next));
-    if (unchanged) {
-      if (writes) follow.shownLocal = follow.latest = next;
-      return;
-    }
-    follow.latest = next;
-    follow.shownLocal = writes ? next : undefined;
-    for (const subscriber of [...follow.subscribers]) subscriber.next(next);
+    const { latest, shownLocal, emit } = nextShown(
+      follow,
+      this.localWrites.get(follow.key),
+      follow.collection,
+      follow.doc,
+    );
+    follow.latest = latest;
+    follow.shownLocal = shownLocal;
+    if (emit && latest) for (const subscriber of [...follow.subscribers]) subscriber.next(latest);
   }
 
   /**
