@@ -128,12 +128,24 @@ describe('the document cache', () => {
   });
 
   it.each([
-    ['a newer version replaces the kept one', true, ['Crows', 'Rooks']],
-    ['the same version changes nothing and draws nothing again', false, ['Crows']],
-  ])('shows the kept copy of a followed document first; %s', async (_, changed, expected) => {
+    [
+      'a newer version replaces the kept one',
+      () => server.put('podcasts', '1', title('Rooks')),
+      ['Crows', 'Rooks'],
+    ],
+    ['the same version changes nothing and draws nothing again', () => {}, ['Crows']],
+    [
+      'one written again after a deletion, at the same version, replaces it',
+      () => {
+        server.put('podcasts', '1', null);
+        server.put('podcasts', '1', title('Rooks'));
+      },
+      ['Crows', 'Rooks'],
+    ],
+  ])('shows the kept copy of a followed document first; %s', async (_, change, expected) => {
     server.put('podcasts', '1', title('Crows'));
     await readOnline(['podcasts', '1']);
-    if (changed) server.put('podcasts', '1', title('Rooks'));
+    change();
 
     const db = client();
     const seen = watch(db, 'podcasts', '1');

@@ -18,6 +18,8 @@ export interface ShownState {
   readonly latest: DocumentSnapshot | undefined;
   /** `latest` when it held local writes. */
   readonly shownLocal: DocumentSnapshot | undefined;
+  /** The copy this device kept, once shown. */
+  readonly kept: DocumentSnapshot | undefined;
 }
 
 /** Equal versions of a document hold the same fields: showing the second would redraw for nothing. */
@@ -36,7 +38,9 @@ function sameFields(a: DocumentSnapshot, b: DocumentSnapshot): boolean {
 /**
  * What the followers of a document see now: the confirmed state with the waiting writes on top, and
  * whether that is news to them (`emit`). A newer version is news, an equal one is not; the server's
- * state replacing a local one always is, since it brings the version a conditional write needs.
+ * state replacing a local one always is, since it brings the version a conditional write needs. A kept
+ * copy is compared by its fields: it may be from before the document was deleted and written again,
+ * which starts its versions afresh.
  */
 export function nextShown(
   state: ShownState,
@@ -54,7 +58,12 @@ export function nextShown(
   const previous = state.latest;
   const unchanged =
     previous !== undefined &&
-    (writes ? sameFields(previous, next) : previous !== state.shownLocal && sameVersion(previous, next));
-  if (unchanged && !writes) return { latest: previous, shownLocal: state.shownLocal, emit: false };
+    (writes || previous === state.kept
+      ? sameFields(previous, next)
+      : previous !== state.shownLocal && sameVersion(previous, next));
+  if (unchanged && !writes) {
+    // Past a kept copy, later states compare by version again.
+    return { latest: previous === state.kept ? next : previous, shownLocal: state.shownLocal, emit: false };
+  }
   return { latest: next, shownLocal: writes ? next : undefined, emit: !unchanged };
 }
