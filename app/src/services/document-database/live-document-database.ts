@@ -94,8 +94,6 @@ interface SharedFollow {
   shownLocal: DocumentSnapshot | undefined;
   /** The latest state the server sent, or the kept one until it has. */
   confirmed: DocumentSnapshot | undefined;
-  /** The kept copy, once shown. */
-  kept: DocumentSnapshot | undefined;
   /** The listen's request id on the current connection, null while there is none. */
   listenId: number | null;
 }
@@ -358,7 +356,6 @@ export class LiveDocumentDatabase implements DocumentDatabase {
           latest: undefined,
           shownLocal: undefined,
           confirmed: undefined,
-          kept: undefined,
           listenId: null,
         };
         this.follows.set(key, follow);
@@ -448,7 +445,6 @@ export class LiveDocumentDatabase implements DocumentDatabase {
     for (const follow of this.follows.values()) {
       follow.latest = undefined;
       follow.confirmed = undefined;
-      follow.kept = undefined;
     }
   }
 
@@ -501,7 +497,7 @@ export class LiveDocumentDatabase implements DocumentDatabase {
     this.cache?.get(follow.collection, follow.doc, user).then((kept) => {
       if (!kept || this.follows.get(follow.key) !== follow || this.user !== user) return;
       if (follow.confirmed !== undefined) return;
-      follow.confirmed = follow.kept = kept;
+      follow.confirmed = kept;
       this.show(follow);
     });
   }

@@ -18,17 +18,13 @@ export interface ShownState {
   readonly latest: DocumentSnapshot | undefined;
   /** `latest` when it held local writes. */
   readonly shownLocal: DocumentSnapshot | undefined;
-  /** The copy this device kept, once shown. */
-  readonly kept: DocumentSnapshot | undefined;
 }
 
-/** Equal versions of a document hold the same fields: showing the second would redraw for nothing. */
 function sameVersion(a: DocumentSnapshot, b: DocumentSnapshot): boolean {
   if (a.exists !== b.exists) return false;
   return !a.exists || (a.version !== undefined && a.version > 0 && a.version === b.version);
 }
 
-/** What a local write shows is compared by its fields: it has no version of its own. */
 function sameFields(a: DocumentSnapshot, b: DocumentSnapshot): boolean {
   if (a.exists !== b.exists) return false;
   const fields = [a.data(), b.data()].map((data) => (data ? JSON.stringify(encodeFields(data)) : ''));
@@ -38,9 +34,10 @@ function sameFields(a: DocumentSnapshot, b: DocumentSnapshot): boolean {
 /**
  * What the followers of a document see now: the confirmed state with the waiting writes on top, and
  * whether that is news to them (`emit`). A newer version is news, an equal one is not; the server's
- * state replacing a local one always is, since it brings the version a conditional write needs. A kept
- * copy is compared by its fields: it may be from before the document was deleted and written again,
- * which starts its versions afresh.
+ * state replacing a local one always is, since it brings the version a conditional write needs. Equal
+ * versions are checked by their fields too: a document deleted and written again (while the channel was
+ * down, or since this device kept its copy) starts its versions afresh. Local states have no version of
+ * their own and compare by fields alone.
  */
 export function nextShown(
   state: ShownState,
@@ -58,12 +55,9 @@ export function nextShown(
   const previous = state.latest;
   const unchanged =
     previous !== undefined &&
-    (writes || previous === state.kept
+    (writes
       ? sameFields(previous, next)
-      : previous !== state.shownLocal && sameVersion(previous, next));
-  if (unchanged && !writes) {
-    // Past a kept copy, later states compare by version again.
-    return { latest: previous === state.kept ? next : previous, shownLocal: state.shownLocal, emit: false };
-  }
+      : previous !== state.shownLocal && sameVersion(previous, next) && sameFields(previous, next));
+  if (unchanged && !writes) return { latest: previous, shownLocal: state.shownLocal, emit: false };
   return { latest: next, shownLocal: writes ? next : undefined, emit: !unchanged };
 }
