@@ -86,15 +86,24 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-// The page comes from the network while there is one, so a new build shows at once; without one,
-// the kept shell opens the app.
+const pageWaitMs = 3000;
+
+// The page comes from the network while there is one, so a new build shows at once. Offline the kept
+// shell opens the app at once, without asking; and on a network that does not answer, after pageWaitMs.
 async function page(request) {
+  const kept = await caches.match('/', { cacheName: shellCache });
+  if (!kept) return fetch(request);
+  if (self.navigator.onLine === false) return kept;
+  let timer;
+  const late = new Promise((resolve) => {
+    timer = setTimeout(() => resolve(kept), pageWaitMs);
+  });
   try {
-    return await fetch(request);
-  } catch (error) {
-    const kept = await caches.match('/', { cacheName: shellCache });
-    if (kept) return kept;
-    throw error;
+    return await Promise.race([fetch(request), late]);
+  } catch {
+    return kept;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

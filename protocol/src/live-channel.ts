@@ -73,14 +73,19 @@ export interface DocumentPath {
   readonly doc: string;
 }
 
-/** One document of a `getMany` answer: its state, or why it was not read (a refusal, or `too-large`). */
+/**
+ * One document of a `getMany` answer: its state, or why it was not read (a refusal, or `too-large`).
+ * `version` comes with an existing document, as in a `doc` answer; older servers leave it out.
+ */
 export type DocumentState =
-  | { readonly exists: boolean; readonly fields?: EncodedFields }
+  | { readonly exists: boolean; readonly fields?: EncodedFields; readonly version?: number }
   | { readonly code: ErrorCode; readonly message: string };
 
 export interface EncodedDocument {
   readonly doc: string;
   readonly fields: EncodedFields;
+  /** As in a `doc` answer; older servers leave it out. */
+  readonly version?: number;
 }
 
 export type ServerMessage =

@@ -7,6 +7,7 @@ export * from './file-store';
 export * from './file-store-indexed-db';
 export * from './identity';
 export * from './idle';
+export * from './indexed-db';
 export * from './launch-links';
 export * from './launcher';
 export * from './media-session';

@@ -21,7 +21,7 @@ export interface FakeConnection {
 export type FakeRule = (collection: string, token: string | null) => ErrorCode | null;
 
 /**
- * A live-channel server for tests: in-memory documents, one listen per request id, the access
+ * A live-channel server for tests: in-memory documents with versions, one listen per request id, the access
  * rule given by `rule`, and switches to leave requests unanswered and to turn connections away.
  */
 export interface FakeLiveServer {
@@ -45,6 +45,7 @@ const anyone: FakeRule = () => null;
 
 export async function startFakeLiveServer(): Promise<FakeLiveServer> {
   const documents = new Map<string, EncodedFields>();
+  const versions = new Map<string, number>();
   const watchers = new Map<string, Set<() => void>>();
   const sockets = new Set<WebSocket>();
   const connections: FakeConnection[] = [];
@@ -54,13 +55,18 @@ export async function startFakeLiveServer(): Promise<FakeLiveServer> {
   };
   const put = (collection: string, doc: string, fields: EncodedFields | null) => {
     const key = keyOf(collection, doc);
-    if (fields) documents.set(key, fields);
-    else documents.delete(key);
+    if (fields) {
+      documents.set(key, fields);
+      versions.set(key, (versions.get(key) ?? 0) + 1);
+    } else {
+      documents.delete(key);
+      versions.delete(key);
+    }
     changed(key);
   };
   const stateOf = (key: string) => {
     const fields = documents.get(key);
-    return fields ? { exists: true, fields } : { exists: false };
+    return fields ? { exists: true, version: versions.get(key) ?? 1, fields } : { exists: false };
   };
 
   const server = {
@@ -136,7 +142,11 @@ export async function startFakeLiveServer(): Promise<FakeLiveServer> {
         const prefix = `${message.collection}/`;
         const docs = [...documents]
           .filter(([key]) => key.startsWith(prefix))
-          .map(([key, fields]) => ({ doc: key.slice(prefix.length), fields }));
+          .map(([key, fields]) => ({
+            doc: key.slice(prefix.length),
+            version: versions.get(key) ?? 1,
+            fields,
+          }));
         return reply({ type: 'docs', id, docs });
       }
       const key = keyOf(message.collection, message.doc);

@@ -124,7 +124,11 @@ describe.each(sqlDrivers())('the live channel over %s', (_name, driver) => {
           { collection: 'podcasts', doc: 'rookery' },
         ],
       });
-      const rookery = { exists: true, fields: { title: { s: 'The Rookery' }, seasons: { i: '2' } } };
+      const rookery = {
+        exists: true,
+        version: expect.any(Number),
+        fields: { title: { s: 'The Rookery' }, seasons: { i: '2' } },
+      };
       expect(answer).toEqual({
         type: 'states',
         id: expect.any(Number),
@@ -132,7 +136,7 @@ describe.each(sqlDrivers())('the live channel over %s', (_name, driver) => {
           rookery,
           { code: 'permission-denied', message: 'No permission to read saves/8' },
           { exists: false },
-          { exists: true, fields: { user_id: { s: '7' } } },
+          { exists: true, version: expect.any(Number), fields: { user_id: { s: '7' } } },
           rookery,
         ],
       });
@@ -358,6 +362,7 @@ describe.each(sqlDrivers())('the live channel over %s', (_name, driver) => {
       const listed = await client.request({ op: 'list', collection: 'podcast-tags' });
       expect(listed.type === 'docs' && listed.docs).toContainEqual({
         doc: 'test-drama',
+        version: 1,
         fields: { name: { s: 'Drama' } },
       });
     });

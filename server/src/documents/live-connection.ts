@@ -296,7 +296,11 @@ export class LiveConnection {
       case 'list': {
         await this.require('list', request.collection, '', request.id);
         const entries = await store.list(request.collection);
-        const docs = entries.map(({ id, document }) => ({ doc: id, fields: encodeFields(document.fields) }));
+        const docs = entries.map(({ id, document }) => ({
+          doc: id,
+          version: document.version,
+          fields: encodeFields(document.fields),
+        }));
         return this.reply({ type: 'docs', id: request.id, docs });
       }
     }
@@ -366,7 +370,7 @@ export class LiveConnection {
         return JSON.stringify({ code: 'too-large', message });
       }
       bytes += size;
-      return `{"exists":true,"fields":${json}}`;
+      return `{"exists":true,"version":${document.version},"fields":${json}}`;
     });
     this.send(`{"type":"states","id":${id},"states":[${states.join(',')}]}`);
   }

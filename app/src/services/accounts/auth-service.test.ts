@@ -1,4 +1,5 @@
 // @vitest-environment node
+import 'fake-indexeddb/auto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +10,11 @@ import WebSocket from 'ws';
 import { CredentialsManager, IdentityClient } from '@/platform';
 import { AlertDialogs, alertDialogQueue } from '@/services/alert-dialogs';
 import { ApiCallResponse, FetchUserIDGroup } from '@/services/backend';
-import { LiveDocumentDatabase, setDocumentDatabase } from '@/services/document-database';
+import {
+  IndexedDbDocumentCache,
+  LiveDocumentDatabase,
+  setDocumentDatabase,
+} from '@/services/document-database';
 import { MemoryCredentialsStorage, MemoryDocumentDatabase } from '@/test-support';
 import { AuthService, authAlerts, signUpErrorMessage, userIdCollection } from './auth-service';
 
@@ -52,7 +57,7 @@ describe('against the local cloud', () => {
 
   const freshEmail = () => `listener${++emails}@crows.example`;
 
-  function newService(now = () => clock): AuthService {
+  function newService(now = () => clock, database = db): AuthService {
     const client = new IdentityClient({ baseUrl: `${cloud.url}/auth`, clientId: localCloudClientId, now });
     const credentialsManager = new CredentialsManager({
       storage,
@@ -60,8 +65,8 @@ describe('against the local cloud', () => {
       now,
     });
     const service = new AuthService(() => ({ client, credentialsManager }));
-    service.subscribe(() => db.setAuthToken(service.idToken));
-    db.setAuthTokenRenewal((refused) => service.freshIdToken(refused));
+    service.subscribe(() => database.setAuthToken(service.idToken));
+    database.setAuthTokenRenewal((refused) => service.freshIdToken(refused));
     return service;
   }
 
@@ -100,6 +105,27 @@ describe('against the local cloud', () => {
     const mapping = await db.get(userIdCollection, auth.userSub ?? '');
     expect(mapping.data()).toEqual({ user_id: String(auth.userId) });
     expect(storage.stored?.user.sub).toBe(auth.userSub);
+  });
+
+  it('forgets what the device kept of the listener’s own documents at log-out', async () => {
+    const cache = new IndexedDbDocumentCache({ name: 'accounts-log-out-cache' });
+    const cached = new LiveDocumentDatabase(`${cloud.url.replace(/^http/, 'ws')}/db`, { WebSocket, cache });
+    setDocumentDatabase(cached);
+    try {
+      const service = newService(undefined, cached);
+      await service.signUpAction({}, freshEmail(), password);
+      const sub = service.userSub ?? '';
+      await vi.waitFor(async () => expect(await cache.get(userIdCollection, sub, sub)).toBeDefined());
+      await cached.get('podcasts', 'none');
+
+      await service.logoutAction();
+      expect(await cache.get(userIdCollection, sub, sub)).toBeUndefined();
+      // What belongs to nobody in particular stays.
+      expect(await cache.get('podcasts', 'none', null)).toBeDefined();
+    } finally {
+      cached.close();
+      setDocumentDatabase(db);
+    }
   });
 
   it.each([

@@ -197,11 +197,17 @@ export class AuthService {
     }
   }
 
-  /** Ends the session on this device; the provider and the backend are not told. */
+  /**
+   * Ends the session on this device; the provider and the backend are not told. What the device kept
+   * of the listener's own documents goes with it (an account deletion ends here too).
+   */
   async logoutAction(): Promise<void> {
     this.stopRenewals();
     await this.identity.credentialsManager.clearCredentials();
     this.update(loggedOut);
+    await documentDatabase()
+      .forgetUserDocuments?.()
+      .catch((error: unknown) => logError(error));
   }
 
   /** The shared tail of a log-in and of a restore. */

@@ -17,15 +17,33 @@ function settle(waiters: readonly Waiter[], result: PromiseSettledResult<Documen
   }
 }
 
+/** Whether the database says it cannot be reached now; one that does not say is taken to be there. */
+function isDown(db: DocumentDatabase): boolean {
+  let up = true;
+  db.connected
+    ?.subscribe((connected) => {
+      up = connected;
+    })
+    .unsubscribe();
+  return !up;
+}
+
 function send(db: DocumentDatabase, turn: Turn): void {
   turns.delete(db);
   const entries = [...turn.values()];
-  const [only] = entries;
-  // A lone read goes as a plain get, the smaller frame.
-  const results =
-    entries.length === 1 && only
-      ? Promise.allSettled([db.get(only.ref.collection, only.ref.id)])
-      : db.getMany(entries.map((entry) => entry.ref));
+  // While the database is out of reach each read goes on its own: the documents it keeps answer at
+  // once, instead of waiting with the ones it has to ask for. A lone read goes as a plain get, the
+  // smaller frame.
+  if (entries.length === 1 || isDown(db)) {
+    for (const entry of entries) {
+      db.get(entry.ref.collection, entry.ref.id).then(
+        (value) => settle(entry.waiters, { status: 'fulfilled', value }),
+        (reason: unknown) => settle(entry.waiters, { status: 'rejected', reason }),
+      );
+    }
+    return;
+  }
+  const results = db.getMany(entries.map((entry) => entry.ref));
   results.then(
     (settled) => {
       entries.forEach((entry, at) => {

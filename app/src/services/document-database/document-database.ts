@@ -89,4 +89,9 @@ export interface DocumentDatabase {
    * ended on the server). Stores without access rules leave it out.
    */
   setAuthTokenRenewal?(renew: (refused?: string) => Promise<string | null>): void;
+  /**
+   * Forgets what this device keeps of the per-user documents, whoever read them: for a log-out and an
+   * account deletion. Stores that keep nothing leave it out.
+   */
+  forgetUserDocuments?(): Promise<void>;
 }

@@ -25,3 +25,13 @@ export function decodeSnapshot(
   const fields = state.exists ? decodeFields(state.fields) : undefined;
   return new DecodedSnapshot(collection, id, fields, fields === undefined ? 0 : (state.version ?? 0));
 }
+
+/** A document as this device shows it before the server has answered: a write waiting to be confirmed. */
+export function localSnapshot(
+  collection: string,
+  id: string,
+  fields: DocFields | undefined,
+  version: number,
+): DocumentSnapshot {
+  return new DecodedSnapshot(collection, id, fields, fields === undefined ? 0 : version);
+}

@@ -1,6 +1,12 @@
 export { documentDatabase, setDocumentDatabase } from './app-document-database';
 export { coalescedGet } from './coalesced-get';
 export {
+  type DocumentCache,
+  defaultDocumentCacheBytes,
+  IndexedDbDocumentCache,
+  type IndexedDbDocumentCacheOptions,
+} from './document-cache';
+export {
   type DocumentDatabase,
   DocumentDatabaseError,
   type DocumentRef,

@@ -261,19 +261,32 @@ describe('connection', () => {
     expect(listen).toMatchObject({ op: 'listen', collection: 'shows', doc: '1' });
     // The very frames that went unanswered, and not the answered write before them.
     expect(repeated).toEqual(framesOf(0).slice(-3));
+    // The writes show as they are made; listening again and their landing change nothing that is shown.
     await vi.waitFor(() =>
-      expect(follower.seen).toEqual([
-        { title: 'Crows' },
-        { title: 'Crows' },
-        { title: 'Jays' },
-        { title: 'Jays', free: true },
-      ]),
+      expect(follower.seen).toEqual([{ title: 'Crows' }, { title: 'Jays' }, { title: 'Jays', free: true }]),
     );
 
     // A connection that came up starts the backoff afresh.
     server.dropConnections();
     await vi.waitFor(() => expect(server.connections).toHaveLength(3));
     expect(reconnectAttempts).toEqual([0, 1, 2, 0]);
+  });
+
+  it('reconnects at once when the network is back, rather than after its backoff, and catches up', async () => {
+    db.close();
+    db = new LiveDocumentDatabase(server.url, { WebSocket, reconnectDelay: () => 60_000 });
+    server.put('shows', '1', { title: { s: 'Crows' } });
+    const follower = watch(db.follow('shows', '1'));
+    await vi.waitFor(() => expect(follower.seen).toHaveLength(1));
+    const states: boolean[] = [];
+    db.connected.subscribe((up) => states.push(up));
+    server.dropConnections();
+    await vi.waitFor(() => expect(states.at(-1)).toBe(false));
+    server.put('shows', '1', { title: { s: 'Rooks' } });
+
+    db.reconnectNow();
+    await vi.waitFor(() => expect(follower.seen).toEqual([{ title: 'Crows' }, { title: 'Rooks' }]));
+    expect(server.connections).toHaveLength(2);
   });
 
   it('connects on first use, signs in first, and listens again when the token changes', async () => {
@@ -446,11 +459,12 @@ describe('when the ID token lapses', () => {
     asked[0]?.('stale');
     await vi.waitFor(() => expect(asked).toHaveLength(2));
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect([settledEarly, follower.ended.error, follower.seen]).toEqual([false, undefined, []]);
+    // The waiting write shows at once.
+    expect([settledEarly, follower.ended.error, follower.seen]).toEqual([false, undefined, [{ shows: [] }]]);
 
     asked[1]?.('fresh');
     await write;
-    await vi.waitFor(() => expect(follower.seen).toEqual(['missing', { shows: [] }]));
+    await vi.waitFor(() => expect(follower.seen).toEqual([{ shows: [] }, { shows: [] }]));
     expect(follower.ended.error).toBeUndefined();
     expect(opsOf().filter((op) => op === 'set')).toEqual(['set', 'set']);
   });

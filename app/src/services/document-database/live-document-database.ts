@@ -11,6 +11,7 @@ import {
   type ServerMessage,
 } from '@corvid/protocol';
 import { BehaviorSubject, distinctUntilChanged, Observable, type Subscriber } from 'rxjs';
+import { cacheUserOf, type DocumentCache, type KeptState } from './document-cache';
 import {
   type DocumentDatabase,
   DocumentDatabaseError,
@@ -19,8 +20,11 @@ import {
   type SetOptions,
 } from './document-database';
 import { decodeSnapshot } from './document-snapshot';
+import { keptFirst, keptManyFirst } from './kept-reads';
+import { deleted, type LocalWrite, merged, replaced, updated, withoutFields } from './local-writes';
 import { reconnectDelayMs } from './reconnect-backoff';
 import { parseServerFrame } from './server-frames';
+import { nextShown, type PendingLocalWrite } from './shown-state';
 
 /** Typed as a method so that both the browser's WebSocket and the `ws` package's fit. */
 type Handler<E> = { bivarianceHack(event: E): void }['bivarianceHack'];
@@ -47,6 +51,8 @@ export interface LiveDocumentDatabaseOptions {
   /** Milliseconds a caller waits for a write to be confirmed, across reconnects; 10 s by default. */
   writeTimeoutMs?: number;
   log?: Pick<Console, 'warn'>;
+  /** Where what is read is kept, to be shown at once offline or while the channel connects; none by default. */
+  cache?: DocumentCache;
 }
 
 const defaultReadTimeoutMs = 10_000;
@@ -83,7 +89,12 @@ interface SharedFollow {
   readonly collection: string;
   readonly doc: string;
   readonly subscribers: Set<Subscriber<DocumentSnapshot>>;
+  /** What the followers were last shown: `confirmed` with the local writes not yet confirmed on top. */
   latest: DocumentSnapshot | undefined;
+  /** `latest` when it holds local writes, which a later state replaces even at the same version. */
+  shownLocal: DocumentSnapshot | undefined;
+  /** The latest state the server sent, or the kept one until it has. */
+  confirmed: DocumentSnapshot | undefined;
   /** The listen's request id on the current connection, null while there is none. */
   listenId: number | null;
 }
@@ -143,6 +154,7 @@ export class LiveDocumentDatabase implements DocumentDatabase {
   private readonly readTimeoutMs: number;
   private readonly writeTimeoutMs: number;
   private readonly log: Pick<Console, 'warn'>;
+  private readonly cache: DocumentCache | undefined;
   private readonly pendingWriteCount = new BehaviorSubject(0);
   private readonly connectedState = new BehaviorSubject(false);
 
@@ -160,6 +172,8 @@ export class LiveDocumentDatabase implements DocumentDatabase {
   private serverUnavailable = false;
   private nextId = 1;
   private token: string | null = null;
+  /** Whom the per-user documents read now belong to, for the cache. */
+  private user: string | null = null;
   private renewToken: ((refused?: string) => Promise<string | null>) | undefined;
   private renewing = false;
   /** When the token source was last told of a refusal: a server that keeps refusing is not asked to renew on every frame. */
@@ -170,6 +184,7 @@ export class LiveDocumentDatabase implements DocumentDatabase {
   private readonly pending = new Map<number, PendingRequest>();
   private readonly follows = new Map<string, SharedFollow>();
   private readonly followsByListenId = new Map<number, SharedFollow>();
+  private readonly localWrites = new Map<string, PendingLocalWrite[]>();
 
   constructor(url?: string, options: LiveDocumentDatabaseOptions = {}) {
     this.url = url ?? liveChannelUrl(location);
@@ -180,47 +195,84 @@ export class LiveDocumentDatabase implements DocumentDatabase {
     this.readTimeoutMs = options.readTimeoutMs ?? defaultReadTimeoutMs;
     this.writeTimeoutMs = options.writeTimeoutMs ?? defaultWriteTimeoutMs;
     this.log = options.log ?? console;
+    this.cache = options.cache;
   }
 
+  /**
+   * From the server while the channel is up. While it is not, a kept copy answers at once (the server
+   * is still asked, to keep the copy fresh for next time); without one the read waits as any read does,
+   * and one that the server does not answer in time falls back on a kept copy too.
+   */
   get(collection: string, id: string): Promise<DocumentSnapshot> {
-    return this.call({ op: 'get', collection, doc: id }, 'read', (reply) => {
-      if (reply.type !== 'doc') throw unexpectedAnswer(reply);
-      return decodeSnapshot(collection, id, reply);
-    });
+    const user = this.user;
+    const cache = this.cache;
+    return keptFirst(this.connectedState.value, cache && (() => cache.get(collection, id, user)), () =>
+      this.call({ op: 'get', collection, doc: id }, 'read', (reply) => {
+        if (reply.type !== 'doc') throw unexpectedAnswer(reply);
+        const snapshot = decodeSnapshot(collection, id, reply);
+        this.keep(collection, id, user, reply);
+        return snapshot;
+      }),
+    );
   }
 
-  /** One `getMany` per `maxGetManyPaths` documents, all sent at once. */
-  async getMany(documents: readonly DocumentRef[]): Promise<PromiseSettledResult<DocumentSnapshot>[]> {
-    const batches: DocumentRef[][] = [];
-    for (let at = 0; at < documents.length; at += maxGetManyPaths)
-      batches.push(documents.slice(at, at + maxGetManyPaths));
-    const results = await Promise.all(batches.map((batch) => this.getBatch(batch)));
-    return results.flat();
+  /**
+   * One `getMany` per `maxGetManyPaths` documents, all sent at once. Kept copies stand in as for `get`,
+   * document by document: while the channel is down only the documents without one wait for the server.
+   */
+  getMany(documents: readonly DocumentRef[]): Promise<PromiseSettledResult<DocumentSnapshot>[]> {
+    const user = this.user;
+    const cache = this.cache;
+    return keptManyFirst(
+      documents,
+      this.connectedState.value,
+      cache && (({ collection, id }) => cache.get(collection, id, user)),
+      async (refs) => {
+        const batches: DocumentRef[][] = [];
+        for (let at = 0; at < refs.length; at += maxGetManyPaths)
+          batches.push(refs.slice(at, at + maxGetManyPaths));
+        const results = await Promise.all(batches.map((batch) => this.getBatch(batch, user)));
+        return results.flat();
+      },
+    );
   }
 
   list(collection: string): Promise<DocumentSnapshot[]> {
-    return this.call({ op: 'list', collection }, 'read', (reply) => {
-      if (reply.type !== 'docs') throw unexpectedAnswer(reply);
-      return reply.docs.map((entry) =>
-        decodeSnapshot(collection, entry.doc, { exists: true, fields: entry.fields }),
-      );
-    });
+    const user = this.user;
+    const cache = this.cache;
+    return keptFirst(this.connectedState.value, cache && (() => cache.getList(collection, user)), () =>
+      this.call({ op: 'list', collection }, 'read', (reply) => {
+        if (reply.type !== 'docs') throw unexpectedAnswer(reply);
+        const listed = reply.docs.map((entry) =>
+          decodeSnapshot(collection, entry.doc, { exists: true, ...entry }),
+        );
+        if (user === this.user) void cache?.putList(collection, user, reply.docs);
+        return listed;
+      }),
+    );
+  }
+
+  /** Keeps what the server answered, unless the identity it was read under has changed since. */
+  private keep(collection: string, id: string, user: string | null, state: KeptState): void {
+    if (user === this.user) void this.cache?.put(collection, id, user, state);
   }
 
   private async getBatch(
     documents: readonly DocumentRef[],
+    user: string | null,
   ): Promise<PromiseSettledResult<DocumentSnapshot>[]> {
     const paths = documents.map(({ collection, id }) => ({ collection, doc: id }));
     const states = await this.call({ op: 'getMany', paths }, 'read', (reply) => {
       if (reply.type !== 'states' || reply.states.length !== paths.length) throw unexpectedAnswer(reply);
       return reply.states;
     });
-    return Promise.all(states.map((state, at) => this.settleState(documents[at]!, state)));
+    return Promise.all(states.map((state, at) => this.settleState(documents[at]!, state, user)));
   }
 
   private settleState(
     { collection, id }: DocumentRef,
     state: DocumentState,
+    user: string | null,
   ): PromiseSettledResult<DocumentSnapshot> | Promise<PromiseSettledResult<DocumentSnapshot>> {
     if ('code' in state) {
       // The server left it out to keep its answer small; it comes on its own.
@@ -228,7 +280,9 @@ export class LiveDocumentDatabase implements DocumentDatabase {
       return { status: 'rejected', reason: new DocumentDatabaseError(state.code, state.message) };
     }
     try {
-      return { status: 'fulfilled', value: decodeSnapshot(collection, id, state) };
+      const value = decodeSnapshot(collection, id, state);
+      this.keep(collection, id, user, state);
+      return { status: 'fulfilled', value };
     } catch (error) {
       this.log.warn('Live channel: unreadable answer', error);
       return { status: 'rejected', reason: new DocumentDatabaseError('malformed', String(error)) };
@@ -237,29 +291,54 @@ export class LiveDocumentDatabase implements DocumentDatabase {
 
   set(collection: string, id: string, fields: DocFields, options?: SetOptions): Promise<void> {
     const ifVersion = options?.ifVersion;
-    return this.write(() => ({
-      op: 'set',
+    return this.write(
+      () => ({
+        op: 'set',
+        collection,
+        doc: id,
+        fields: encodeFields(fields),
+        ...(ifVersion === undefined ? {} : { ifVersion }),
+      }),
       collection,
-      doc: id,
-      fields: encodeFields(fields),
-      ...(ifVersion === undefined ? {} : { ifVersion }),
-    }));
+      id,
+      replaced(fields),
+    );
   }
 
   merge(collection: string, id: string, fields: DocFields): Promise<void> {
-    return this.write(() => ({ op: 'set', collection, doc: id, fields: encodeFields(fields), merge: true }));
+    return this.write(
+      () => ({ op: 'set', collection, doc: id, fields: encodeFields(fields), merge: true }),
+      collection,
+      id,
+      merged(fields),
+    );
   }
 
   update(collection: string, id: string, field: string, value: DocValue): Promise<void> {
-    return this.write(() => ({ op: 'update', collection, doc: id, field, value: encodeValue(value) }));
+    return this.write(
+      () => ({ op: 'update', collection, doc: id, field, value: encodeValue(value) }),
+      collection,
+      id,
+      updated(field, value),
+    );
   }
 
   deleteFields(collection: string, id: string, fields: readonly string[]): Promise<void> {
-    return this.write(() => ({ op: 'deleteFields', collection, doc: id, fields: [...fields] }));
+    return this.write(
+      () => ({ op: 'deleteFields', collection, doc: id, fields: [...fields] }),
+      collection,
+      id,
+      withoutFields(fields),
+    );
   }
 
   delete(collection: string, id: string): Promise<void> {
-    return this.write(() => ({ op: 'delete', collection, doc: id }));
+    return this.write(() => ({ op: 'delete', collection, doc: id }), collection, id, deleted);
+  }
+
+  /** Forgets the kept per-user documents: the listener has logged out or deleted the account. */
+  async forgetUserDocuments(): Promise<void> {
+    await this.cache?.dropPerUser();
   }
 
   follow(collection: string, id: string): Observable<DocumentSnapshot> {
@@ -280,11 +359,16 @@ export class LiveDocumentDatabase implements DocumentDatabase {
           doc: id,
           subscribers: new Set([subscriber]),
           latest: undefined,
+          shownLocal: undefined,
+          confirmed: undefined,
           listenId: null,
         };
         this.follows.set(key, follow);
         if (this.isOpen) this.listen(follow);
         else this.ensureConnected();
+        // A write still waiting for the server shows at once, whatever is kept.
+        if (this.localWrites.has(key)) this.show(follow);
+        this.showKept(follow);
       }
       const shared = follow;
       return () => {
@@ -296,9 +380,7 @@ export class LiveDocumentDatabase implements DocumentDatabase {
 
   setAuthToken(token: string | null): void {
     if (token === this.token) return;
-    this.token = token;
-    // What was read under the previous identity is not handed to new followers.
-    for (const follow of this.follows.values()) follow.latest = undefined;
+    this.takeToken(token);
     // Signed out: what waited for a valid session will never have one.
     if (token === null) this.failHeld();
     if (!this.isOpen) return;
@@ -318,6 +400,18 @@ export class LiveDocumentDatabase implements DocumentDatabase {
    */
   setAuthTokenRenewal(renew: (refused?: string) => Promise<string | null>): void {
     this.renewToken = renew;
+  }
+
+  /**
+   * The network is back (the platform said so): a reconnect waiting out its backoff goes now, and the
+   * backoff starts afresh.
+   */
+  reconnectNow(): void {
+    if (this.closed || this.reconnectTimer === undefined) return;
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+    this.attempt = 0;
+    if (this.hasWork()) this.connect();
   }
 
   /** Ends the connection for good: pending requests are rejected and follows end with an error. */
@@ -344,14 +438,87 @@ export class LiveDocumentDatabase implements DocumentDatabase {
     for (const follow of follows) for (const subscriber of [...follow.subscribers]) subscriber.error(error);
   }
 
-  private write(build: () => RequestBody): Promise<void> {
+  /**
+   * What was read under the previous identity is not handed to new followers, unless the token is a
+   * renewal for the same user: then the listens start again, but what they show stays.
+   */
+  private takeToken(token: string | null): void {
+    const user = cacheUserOf(token);
+    const sameUser = user !== null && user === this.user;
+    this.token = token;
+    this.user = user;
+    if (sameUser) return;
+    for (const follow of this.follows.values()) {
+      follow.latest = undefined;
+      follow.confirmed = undefined;
+    }
+  }
+
+  /**
+   * Sends a write; until it settles, followers of its document see what it does (a refusal takes it
+   * back). Once confirmed, it stays shown until the server's next snapshot, which holds it.
+   */
+  private write(build: () => RequestBody, collection: string, id: string, apply: LocalWrite): Promise<void> {
     let body: RequestBody;
     try {
       body = build();
     } catch (error) {
       return Promise.reject(new DocumentDatabaseError('invalid-value', (error as Error).message));
     }
-    return this.call(body, 'write', expectOk);
+    const key = JSON.stringify([collection, id]);
+    const local: PendingLocalWrite = { apply, confirmed: false };
+    const written = this.call(body, 'write', expectOk);
+    this.localWrites.set(key, [...(this.localWrites.get(key) ?? []), local]);
+    this.showLocal(key);
+    written.then(
+      () => {
+        local.confirmed = true;
+        const follow = this.follows.get(key);
+        // Without a listen no snapshot will come to hold it.
+        if (!follow || follow.listenId === null) this.dropLocalWrites(key, (write) => write === local);
+      },
+      () => this.dropLocalWrites(key, (write) => write === local),
+    );
+    return written;
+  }
+
+  private dropLocalWrites(key: string, drop: (write: PendingLocalWrite) => boolean): void {
+    const writes = this.localWrites.get(key);
+    if (!writes) return;
+    const left = writes.filter((write) => !drop(write));
+    if (left.length === writes.length) return;
+    if (left.length > 0) this.localWrites.set(key, left);
+    else this.localWrites.delete(key);
+    this.showLocal(key);
+  }
+
+  private showLocal(key: string): void {
+    const follow = this.follows.get(key);
+    if (follow) this.show(follow);
+  }
+
+  /** Shows the kept copy of a new follow's document, unless the server has answered first. */
+  private showKept(follow: SharedFollow): void {
+    const user = this.user;
+    this.cache?.get(follow.collection, follow.doc, user).then((kept) => {
+      if (!kept || this.follows.get(follow.key) !== follow || this.user !== user) return;
+      if (follow.confirmed !== undefined) return;
+      follow.confirmed = kept;
+      this.show(follow);
+    });
+  }
+
+  /** Hands the followers what they should see now, unless it is what they have already been shown. */
+  private show(follow: SharedFollow): void {
+    const { latest, shownLocal, emit } = nextShown(
+      follow,
+      this.localWrites.get(follow.key),
+      follow.collection,
+      follow.doc,
+    );
+    follow.latest = latest;
+    follow.shownLocal = shownLocal;
+    if (emit && latest) for (const subscriber of [...follow.subscribers]) subscriber.next(latest);
   }
 
   /**
@@ -550,10 +717,7 @@ export class LiveDocumentDatabase implements DocumentDatabase {
     within(renew(), this.readTimeoutMs)
       .then(
         (token) => {
-          if (token !== null && this.token === held && token !== held) {
-            this.token = token;
-            for (const follow of this.follows.values()) follow.latest = undefined;
-          }
+          if (token !== null && this.token === held && token !== held) this.takeToken(token);
         },
         (error: unknown) => this.log.warn('Live channel: no fresh ID token', error),
       )
@@ -672,7 +836,10 @@ export class LiveDocumentDatabase implements DocumentDatabase {
       this.log.warn('Live channel: ignored an unreadable snapshot', error);
       return;
     }
-    follow.latest = snapshot;
-    for (const subscriber of [...follow.subscribers]) subscriber.next(snapshot);
+    this.keep(follow.collection, follow.doc, this.user, message);
+    follow.confirmed = snapshot;
+    // A confirmed write is in this snapshot or an earlier one: the server's state shows it now.
+    this.dropLocalWrites(follow.key, (write) => write.confirmed);
+    this.show(follow);
   }
 }

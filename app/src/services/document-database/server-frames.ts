@@ -45,10 +45,11 @@ function stateOf(frame: Record<string, unknown>): {
 function documentsOf(docs: unknown): EncodedDocument[] {
   if (!Array.isArray(docs)) throw new MalformedFrameError('A document list that is not a list');
   return docs.map((entry: unknown) => {
-    if (!isRecord(entry) || typeof entry.doc !== 'string' || !isRecord(entry.fields)) {
+    if (!isRecord(entry) || typeof entry.doc !== 'string') {
       throw new MalformedFrameError('A listed document without id or fields');
     }
-    return { doc: entry.doc, fields: entry.fields as EncodedFields };
+    const { fields, version } = stateOf({ ...entry, exists: true });
+    return { doc: entry.doc, fields: fields!, ...(version === undefined ? {} : { version }) };
   });
 }
 
