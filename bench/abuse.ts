@@ -1,6 +1,7 @@
-// Abuse probes against a local cloud on loopback: text no database can hold, names of other sites
-// (DNS rebinding), telemetry floods, a client hogging connections, the data folder's file modes and a
-// restart right after kill -9. Prints one line per category (probes tried, probes held) and the figures
+// Abuse probes against a local cloud on loopback: live connections that outlive their session, spent
+// reset links, concurrent password guesses, unlimited reset pages, client-chosen checkpoint URLs, text
+// no database can hold, names of other sites (DNS rebinding), telemetry floods, a client hogging
+// connections, the data folder's file modes and a restart right after kill -9. Prints one line per category (probes tried, probes held) and the figures
 // behind them. Every loop is bounded and the script stops by itself; run with
 // `node --import tsx bench/abuse.ts`.
 import { spawn, spawnSync } from 'node:child_process';
@@ -13,7 +14,9 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
-import { startLocalCloud } from '@corvid/server';
+import { type LocalCloud, startLocalCloud } from '@corvid/server';
+import { authClient } from '@corvid/server/test-accounts';
+import WebSocket from 'ws';
 import { quantile, signedInUser, startCloudProcess } from './support/cloud-processes';
 
 const main = fileURLToPath(new URL('../server/src/main.ts', import.meta.url));
@@ -476,6 +479,200 @@ async function storageProbes() {
   await rm(dataDir, { recursive: true, force: true });
 }
 
+/** A live-channel connection that answers each request by its id, and keeps every frame that came. */
+async function liveChannel(url: string) {
+  const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/db`, { headers: { Host: new URL(url).host } });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  const frames: Array<{ type: string; id: number | null; code?: string }> = [];
+  const waiting = new Map<number, (frame: (typeof frames)[number]) => void>();
+  socket.on('message', (data) => {
+    const frame = JSON.parse(String(data)) as (typeof frames)[number];
+    frames.push(frame);
+    if (frame.id !== null && frame.type !== 'snapshot') waiting.get(frame.id)?.(frame);
+  });
+  let id = 0;
+  const request = (body: Record<string, unknown>) =>
+    new Promise<(typeof frames)[number]>((resolve) => {
+      const frameId = ++id;
+      waiting.set(frameId, resolve);
+      socket.send(JSON.stringify({ ...body, id: frameId }));
+    });
+  const listen = (collection: string, doc: string) => {
+    const listenId = ++id;
+    socket.send(JSON.stringify({ op: 'listen', id: listenId, collection, doc }));
+    return listenId;
+  };
+  const endedWith = async (listenId: number, waitMs = 3_000) => {
+    const until = Date.now() + waitMs;
+    while (Date.now() < until) {
+      const ended = frames.find((frame) => frame.id === listenId && frame.type === 'error');
+      if (ended) return ended.code;
+      await sleep(20);
+    }
+    return undefined;
+  };
+  return { request, listen, endedWith, close: () => socket.close() };
+}
+
+/** A signed-in device of a fresh account: its tokens, its user id and a live channel signed in. */
+async function device(cloud: LocalCloud, email: string, password: string) {
+  const auth = authClient(cloud.url);
+  const tokens = await auth.account(email, password);
+  const reply = await fetch(`${cloud.url}/api/fetch-user-id`, {
+    headers: { Authorization: `Bearer ${tokens.id_token}` },
+  });
+  const userId = String(await reply.json());
+  const channel = await liveChannel(cloud.url);
+  await channel.request({ op: 'auth', token: tokens.id_token });
+  return { auth, tokens, userId, channel };
+}
+
+async function sessionProbes() {
+  const sessions = category('Live connections after their session ended (unauthenticated)');
+  const resets = category('Reset links older than a completed reset (refused)');
+  const guesses = category('40 concurrent password guesses, right one last (10 checked)');
+  const resetPage = category('Reset pages past the rate limit (429)');
+  const checkpoints = category('Checkpoint texts and URLs chosen by the client (catalogue kept)');
+  const dataDir = await mkdtemp(join(tmpdir(), 'corvid-abuse-sessions-'));
+  const cloud = await startLocalCloud({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    testMode: true,
+    log: () => {},
+    authTokenLifetimeSeconds: 3,
+  });
+  const password = 'Abuse-password-1';
+  let account = 0;
+  const email = () => `abuse-${process.pid}-${++account}@example.test`;
+  try {
+    const ends: Record<string, (d: Awaited<ReturnType<typeof device>>, address: string) => Promise<unknown>> =
+      {
+        'a revoked refresh token': (d) => d.auth.revoke(d.tokens.refresh_token!),
+        'a reused refresh token': async (d) => {
+          await d.auth.refresh(d.tokens.refresh_token!);
+          await d.auth.refresh(d.tokens.refresh_token!);
+        },
+        'a password reset': (d, address) => d.auth.resetThroughMail(address, 'Abuse-password-2'),
+        'the ID token expiring': () => sleep(3_500),
+      };
+    for (const [end, act] of Object.entries(ends)) {
+      const address = email();
+      const d = await device(cloud, address, password);
+      const listenId = d.channel.listen('saves', d.userId);
+      await sleep(100);
+      await act(d, address);
+      const ended = await d.channel.endedWith(listenId, 5_000);
+      probe(sessions, ended === 'unauthenticated', `after ${end} the listen ended with ${ended}`);
+      const write = await d.channel.request({
+        op: 'set',
+        collection: 'saves',
+        doc: d.userId,
+        fields: { data: { s: '[]' } },
+      });
+      probe(
+        sessions,
+        write.code === 'unauthenticated',
+        `after ${end} a write answered ${write.type} ${write.code ?? ''}`,
+      );
+      d.channel.close();
+    }
+
+    {
+      const d = await device(cloud, email(), password);
+      const planted = {
+        podcastId: 101,
+        podcastItemId: 1010101,
+        listenedSeconds: 30,
+        checkpointPercentage: 0.2,
+        podcastTitle: '<img src=x onerror=alert(1)>',
+        podcastItemTitle: 'Not this one',
+        podcastImageUrl: 'javascript:alert(1)',
+        podcastItemAudioUrl: 'https://elsewhere.example/other.mp3',
+      };
+      await fetch(`${cloud.url}/api/user-listen-checkpoint`, {
+        method: 'POST',
+        headers: { ...json, Authorization: `Bearer ${d.tokens.id_token}` },
+        body: JSON.stringify(planted),
+      });
+      const stored = await cloud.documents.get('acl-checkpoints', d.userId);
+      const list = (stored?.fields['checkpoints-by-podcast'] ?? []) as Array<Record<string, unknown>>;
+      const entry = list[0] ?? {};
+      for (const key of [
+        'podcastTitle',
+        'podcastItemTitle',
+        'podcastImageUrl',
+        'podcastItemAudioUrl',
+      ] as const) {
+        probe(
+          checkpoints,
+          entry[key] !== undefined && entry[key] !== planted[key],
+          `${key} was stored as sent`,
+        );
+      }
+      d.channel.close();
+    }
+
+    const address = email();
+    const auth = authClient(cloud.url);
+    await auth.account(address, password);
+    await auth.resetPassword(address);
+    const older = await auth.lastResetLink(address);
+    await auth.resetPassword(address);
+    const newer = await auth.lastResetLink(address);
+    await auth.submitReset(newer, 'Abuse-password-3');
+    const reused = await auth.submitReset(older, 'Abuse-password-4');
+    probe(resets, reused.status >= 400, `the older link answered ${reused.status}`);
+    const again = await auth.submitReset(newer, 'Abuse-password-5');
+    probe(resets, again.status >= 400, `the spent link answered ${again.status}`);
+
+    const victim = email();
+    await auth.signUp(victim, password);
+    // From an address of their own, so that the account's block, not the address's rate, is what holds.
+    const tries = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        send(cloud.port, {
+          path: '/auth/oauth/token',
+          method: 'POST',
+          headers: json,
+          body: JSON.stringify({
+            grant_type: 'http://auth0.com/oauth/grant-type/password-realm',
+            client_id: 'CorvidPodcastsLocalCloudClient01',
+            username: victim,
+            password: i === 39 ? password : `Wrong-password-${i}`,
+            realm: 'Username-Password-Authentication',
+            scope: 'openid profile email offline_access',
+          }),
+          from: '127.0.4.1',
+        }).then((reply) => reply.status),
+      ),
+    );
+    const checked = tries.filter((status) => status === 403).length;
+    probe(guesses, checked <= 10, `${checked} wrong guesses were checked`);
+    probe(guesses, tries[39] !== 200, `the right guess, sent last, answered ${tries[39]}`);
+    guesses.notes.push(`answers: ${checked} × 403, ${tries.filter((status) => status === 429).length} × 429`);
+
+    const pages = await Promise.all(
+      Array.from({ length: 80 }, () =>
+        send(cloud.port, { path: '/auth/reset-password?ticket=x', from: '127.0.3.1' }),
+      ),
+    );
+    const limited = pages.filter((page) => page.status === 429);
+    probe(resetPage, limited.length > 0, `80 page loads at once got no 429`);
+    probe(
+      resetPage,
+      limited.every((page) => page.headers['retry-after'] !== undefined),
+      'a 429 came without Retry-After',
+    );
+  } finally {
+    await cloud.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function run() {
   const dataDir = await mkdtemp(join(tmpdir(), 'corvid-abuse-'));
   // The cloud starts under the loosest umask there is; what it writes must be owner-only regardless.
@@ -494,6 +691,7 @@ async function run() {
     await cloud.kill();
     await rm(dataDir, { recursive: true, force: true });
   }
+  await sessionProbes();
   await storageProbes();
   await restartProbes();
 
