@@ -1,7 +1,8 @@
-import type { Page, WebSocketRoute } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInPhone, waitFor } from '../support/accounts';
 import { exposeAudioElements } from '../support/audio';
+import { cuttableLiveChannel } from '../support/live-channel-cut';
 import { type Stack, startStack } from '../support/stack';
 
 // ID tokens of this cloud live six seconds: a short spell out of reach outlasts one.
@@ -56,21 +57,9 @@ describe('a session that lapses while the cloud is out of reach', () => {
     const { context, page } = await stack.newPhone();
     await exposeAudioElements(context);
     const { userId } = await signedInPhone(stack, page, `/?show=${show.id}`);
-    // Out of reach: the live channel and the identity provider, for sockets open already as well as new
-    // ones. The audio still streams, as a downloaded episode would play on a flight.
-    let cut = false;
-    const open = new Set<WebSocketRoute>();
-    await context.routeWebSocket(/\/db$/, (socket) => {
-      if (cut) {
-        void socket.close();
-        return;
-      }
-      socket.connectToServer();
-      open.add(socket);
-    });
-    await context.route('**/auth/oauth/token', (route) =>
-      cut ? route.abort('internetdisconnected') : route.fallback(),
-    );
+    // Out of reach: the live channel and the identity provider. The audio still streams, as a
+    // downloaded episode would play on a flight.
+    const cloud = await cuttableLiveChannel(context, ['**/auth/oauth/token']);
     await page.goto(`/?show=${show.id}`);
     await rowPlayButton(page).tap();
     await page.waitForFunction(() => {
@@ -78,8 +67,7 @@ describe('a session that lapses while the cloud is out of reach', () => {
       return audio !== null && !audio.paused && audio.currentTime > 1;
     });
 
-    cut = true;
-    for (const socket of open) await socket.close();
+    await cloud.cut();
     const cutAt = await audioTime(page);
     const tokenAtCut = await heldIdToken(page);
     // Listening goes on until the token held at the cut is refused by the cloud.
@@ -95,7 +83,7 @@ describe('a session that lapses while the cloud is out of reach', () => {
     expect(second).toBeGreaterThan(cutAt);
     expect(await storedSecond(userId)).not.toBe(second);
 
-    cut = false;
+    cloud.restore();
     await waitFor(async () => ((await storedSecond(userId)) === second ? true : null), 30_000);
 
     await page.goto(`/?show=${show.id}`);

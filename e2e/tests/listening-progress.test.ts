@@ -1,7 +1,8 @@
-import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInPhone, waitFor } from '../support/accounts';
 import { exposeAudioElements } from '../support/audio';
+import { cuttableLiveChannel } from '../support/live-channel-cut';
 import { type Stack, startStack } from '../support/stack';
 
 // The Brass Orchard of the demo catalogue: 46.58-second episodes, "The Ninth Bell" first in season 1,
@@ -162,25 +163,13 @@ describe('listening progress and continue listening', () => {
 
   it('sends progress made while the cloud was out of reach once it is back, with a reload in between', async () => {
     const { context, page, userId } = await signedInOnShow();
-    // The live channel can be cut, for sockets open already as well as new ones. The browser's own
-    // offline switch would cut the page and the streamed audio too: this app has no service worker
-    // to reload from, and a streamed episode stops without its network.
-    let cut = false;
-    const open = new Set<WebSocketRoute>();
-    await context.routeWebSocket(/\/db$/, (socket) => {
-      if (cut) {
-        void socket.close();
-        return;
-      }
-      socket.connectToServer();
-      open.add(socket);
-    });
+    // Only the live channel is cut: a streamed episode stops without its network.
+    const liveChannel = await cuttableLiveChannel(context);
     await page.goto(`/?show=${show.id}`);
     await rowPlayButton(page, firstEpisode.title).waitFor();
     await playFromRow(page, firstEpisode.title);
     await listenTo(page, 9.2, 9.4);
-    cut = true;
-    for (const socket of open) await socket.close();
+    await liveChannel.cut();
     await page.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 0) > 11.1);
     const second = Math.floor(await pauseInMiniplayer(page));
 
@@ -189,7 +178,7 @@ describe('listening progress and continue listening', () => {
     await page.waitForTimeout(1_000);
     expect((await progressOf(userId))[String(firstEpisode.id)]).toBeUndefined();
 
-    cut = false;
+    liveChannel.restore();
     const arrived = await waitFor(async () => {
       const member = (await progressOf(userId))[String(firstEpisode.id)] as
         | { durationInSec?: number }
