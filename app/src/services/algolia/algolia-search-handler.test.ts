@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PodcastTagModel } from '@/models';
 import { AlgoliaSearchHandler } from './algolia-search-handler';
 import type { SearchState } from './hits-searcher';
+import { ShowCardSearchWidgetParams } from './show-card-search';
 
 const hit = (podcastId: number, podcastIsCorvidPlus = false) => ({
   podcastId,
@@ -144,7 +145,11 @@ describe('AlgoliaSearchHandler', () => {
       async () => true,
       async (state) => {
         kept.push(state);
-        return { hits: [hit(5), hit(6, true)], nbHits: 2, queryID: '' };
+        return {
+          hits: [hit(5), hit(6, true)].map(ShowCardSearchWidgetParams.fromJson),
+          nbHits: 2,
+          queryID: '',
+        };
       },
     );
     const { answered } = await handler.handleStartSearch('ash', [], () => handler.clearCurrentSearch());
