@@ -11,6 +11,10 @@ const second = { id: 102 };
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const discoverRoot = (page: Page) => page.locator('[data-tab="discover"] [data-page="discover/root"]');
 const library = (page: Page) => page.locator('[data-tab="library"]');
+const offlineBar = (page: Page) =>
+  page
+    .getByRole('status')
+    .filter({ hasText: 'You\u2019re offline \u2014 showing what you\u2019ve already seen' });
 
 function checkpoint(podcastId: number, podcastItemId: number, title: string): ListenCheckpoint {
   return {
@@ -119,5 +123,61 @@ describe('offline after one visit', () => {
     await tab(page, 'Discover').click();
     await keepListening.getByRole('button', { name: 'Back', exact: true }).click();
     await discoverRoot(page).getByRole('button', { name: 'Keep Listening (2)' }).waitFor();
+  });
+
+  it('says it is offline, says what it never kept instead of spinning, and searches the shows it has seen', async () => {
+    const { context, page } = await stack.newPhone();
+    await page.goto('/');
+    const trending = discoverRoot(page).getByRole('region', { name: 'Trending Shows' });
+    await discoverRoot(page).getByRole('heading', { name: 'Trending Shows' }).waitFor();
+    await trending.scrollIntoViewIfNeeded();
+    await expect.poll(() => trending.getByRole('progressbar').count()).toBe(0);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 20_000,
+    });
+    expect(await offlineBar(page).count()).toBe(0);
+    // A show only seen on its card: the server has never built its page.
+    const cardIds = await trending
+      .locator('[data-show-id]')
+      .evaluateAll((cards) => cards.map((card) => (card as HTMLElement).dataset.showId ?? ''));
+    let listed: { id: string; title: string } | undefined;
+    for (const id of cardIds) {
+      const stored = await stack.cloud.documents.get('podcasts', id);
+      if (id !== String(orchard.id) && stored && stored.fields.data === undefined) {
+        listed = { id, title: stored.fields.podcastTitle as string };
+        break;
+      }
+    }
+    if (!listed) throw new Error(`Every trending show has a built page: ${cardIds.join(', ')}`);
+
+    await context.setOffline(true);
+    await page.goto('/');
+    await offlineBar(page).waitFor();
+    await trending.getByRole('button', { name: listed.title, exact: true }).click();
+    const show = page.locator(`[data-tab="discover"] [data-page="podcast/${listed.id}"]`);
+    await show.getByText('Not available offline', { exact: true }).waitFor();
+    expect(await show.getByRole('progressbar').count()).toBe(0);
+    await show.getByRole('button', { name: 'Go to downloads', exact: true }).click();
+    await page.locator('[data-tab="discover"] [data-page="downloaded-shows"]').waitFor();
+
+    await tab(page, 'Search').click();
+    const search = page.locator('[data-tab="search"]');
+    const field = search.getByRole('searchbox', { name: 'Shows or artists' });
+    // The first word of the title, less its last letter: a prefix, as the search service takes it.
+    const word = listed.title.split(' ').find((part) => part.length >= 5) ?? listed.title;
+    await field.fill(word.slice(0, -1));
+    await field.press('Enter');
+    await search.getByText('Offline results from shows you\u2019ve seen', { exact: true }).waitFor();
+    const results = search.getByRole('list', { name: 'Search results' });
+    await results.locator(`article[data-show-id="${listed.id}"]`).waitFor();
+    expect(await search.getByText("You're offline", { exact: true }).count()).toBe(0);
+
+    await context.setOffline(false);
+    await expect.poll(() => offlineBar(page).count()).toBe(0);
+    // The service is asked again: its answer takes the place of what the device found.
+    await expect
+      .poll(() => search.getByText('Offline results from shows you\u2019ve seen', { exact: true }).count())
+      .toBe(0);
+    await results.locator(`article[data-show-id="${listed.id}"]`).waitFor();
   });
 });

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { OfflineBar } from '@/components/offline';
 import { Environment, environmentTypeText } from '@/config';
 import type { AudioPlayerDTOWithInitialPosition } from '@/DTOs';
 import {
@@ -185,6 +186,7 @@ export function App() {
 
   return (
     <div className={styles.shell}>
+      <OfflineBar />
       <div className={styles.body}>
         {tabItems.map((tab) => (
           <TabNavigator

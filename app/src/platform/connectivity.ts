@@ -10,6 +10,11 @@ function current(target: ConnectivityTarget): ConnectivityResult {
 }
 
 export const ConnectivityPlatform = {
+  /** What the browser says now, for views that draw from it at once. */
+  current(target: ConnectivityTarget = window): ConnectivityResult {
+    return current(target);
+  },
+
   async checkConnectivity(target: ConnectivityTarget = window): Promise<ConnectivityResult> {
     return current(target);
   },

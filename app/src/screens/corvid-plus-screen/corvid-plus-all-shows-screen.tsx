@@ -6,6 +6,7 @@ import {
   SectionTitleWithSeeAllButton,
   TitledAppBar,
 } from '@/components/discover-sections';
+import { NotAvailableOffline, useOffline } from '@/components/offline';
 import { Routes, useNavigator } from '@/navigation';
 import { corvidPlusAllShowsProvider } from './corvid-plus-all-shows-provider';
 import styles from './corvid-plus-all-shows-screen.module.css';
@@ -21,6 +22,7 @@ function errorText(error: unknown): string {
 export function CorvidPlusAllShowsScreen() {
   const document = useAtomValue(corvidPlusAllShowsProvider);
   const navigator = useNavigator();
+  const offline = useOffline();
   // Grouped from the first snapshot with data and kept for this page: later snapshots do not reorder it.
   const [grouping, setGrouping] = useState<GenreGroup[] | { error: unknown } | null>(null);
 
@@ -66,6 +68,8 @@ export function CorvidPlusAllShowsScreen() {
         <CircularProgressIndicator />
       </div>
     );
+  } else if (document.state === 'error' && offline) {
+    body = <NotAvailableOffline />;
   } else if (document.state === 'error') {
     body = <Centred>{`Error: ${errorText(document.error)}`}</Centred>;
   } else {

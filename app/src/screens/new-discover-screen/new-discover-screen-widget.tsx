@@ -1,5 +1,6 @@
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { DefaultLoadingAnimationWidget } from '@/components/loading';
+import { NotAvailableOffline, useOffline } from '@/components/offline';
 import { DeviceScreenInfo } from '@/config';
 import {
   trendingPodcastsProvider,
@@ -49,6 +50,7 @@ export function NewDiscoverScreenWidget() {
   });
 
   const page = useProvider(discoverPageProvider);
+  const offline = useOffline();
   // The content waits for the trending data; reading it alongside the documents saves a round trip.
   useStartProvider(trendingPodcastsProvider);
   useStartProvider(trendingTagsProvider);
@@ -57,6 +59,13 @@ export function NewDiscoverScreenWidget() {
     return (
       <main className={`${styles.screen} ${styles.centre}`} aria-label="Discover" aria-busy="true">
         <DefaultLoadingAnimationWidget />
+      </main>
+    );
+  }
+  if (page.kind === 'failed' && offline) {
+    return (
+      <main className={styles.screen} aria-label="Discover">
+        <NotAvailableOffline />
       </main>
     );
   }

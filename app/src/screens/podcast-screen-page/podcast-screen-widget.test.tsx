@@ -131,6 +131,40 @@ describe('PodcastScreenWidget', () => {
     await waitFor(() => expect(prepare).toHaveBeenCalledTimes(2));
   });
 
+  it.each([
+    ['a show only seen on a card, whose page was never built', 42],
+    ['a show never seen at all', 7],
+  ])(
+    'says %s is not available offline, leads to the downloads, and loads once back online',
+    async (_case, id) => {
+      const { data, ...header } = showDocumentFields();
+      await db.set('podcasts', '42', header);
+      const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      prepare.mockRejectedValue(new TypeError('Failed to fetch'));
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const key = renderShow(id);
+      const main = await showMain();
+      await within(main).findByText('Not available offline');
+      expect(within(main).queryByRole('progressbar')).toBeNull();
+      expect(screen.queryByText('This show has an error')).toBeNull();
+
+      online.mockReturnValue(true);
+      prepare.mockResolvedValue(new ApiCallResponse(null, 200));
+      await act(async () => {
+        await db.set('podcasts', String(id), showDocumentFields({ podcastId: id, data: data ?? null }));
+        window.dispatchEvent(new Event('online'));
+      });
+      await within(await showMain()).findByRole('button', { name: /The First Lamp/ });
+
+      online.mockReturnValue(false);
+      act(() => window.dispatchEvent(new Event('offline')));
+      await act(() => db.set('podcasts', String(id), header));
+      fireEvent.click(await screen.findByRole('button', { name: 'Go to downloads' }));
+      expect(key.current?.canPop()).toBe(true);
+      await waitFor(() => expect(document.querySelector('[data-page="downloaded-shows"]')).not.toBeNull());
+    },
+  );
+
   it('switches seasons, keeps the choice across a live update, and falls back to the last season', async () => {
     const threeSeasons = (page: Page) => {
       const episode = page.seasons[0]!.items[1]!;

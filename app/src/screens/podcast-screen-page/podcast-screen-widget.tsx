@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { addSafeAreaToAndroidWidget } from '@/components/misc';
+import { NotAvailableOffline, useOffline } from '@/components/offline';
 import type { PodcastRouteParams } from '@/navigation';
 import { documentStreamProvider, podcastHeaderProvider, trendingPodcastsProvider } from '@/providers';
 import { PodcastPageBody } from './components/podcast-page-body';
@@ -24,12 +25,15 @@ export function PodcastScreenWidget({ podcastId, searchQueryId }: PodcastScreenW
     () => documentStreamProvider('podcasts', String(podcastId), 'released'),
     [podcastId],
   );
+  const offline = useOffline();
   const store = useStore();
   // Followed without drawing: the body draws its snapshots.
   useEffect(() => store.sub(pageDocument, () => {}), [store, pageDocument]);
   let body: ReactNode;
   if (header.state === 'loading' || (header.state === 'error' && trending.state === 'loading'))
     body = <PodcastScreenLoadingView />;
+  // Never kept on this device: it loads by itself once the connection is back.
+  else if (header.state === 'error' && offline) body = <NotAvailableOffline />;
   else if (header.state === 'error') body = <PodcastScreenErrorView />;
   else
     body = (

@@ -14,6 +14,8 @@ import { useSearchScreen } from './use-search-screen';
 
 export type SearchWidgetProps = SearchRouteParams;
 
+const offlineNote = 'Offline results from shows you\u2019ve seen';
+
 const introText =
   'Search is now faster and much more powerful. Search for titles and artists. Use tags and combinations of tags to discover shows.';
 
@@ -30,7 +32,7 @@ function SearchScreenBody({
 }) {
   const screen = useSearchScreen(params, search);
   const miniplayerShown = useNowPlaying().episode !== null;
-  const { searchResults, resultsQty, queryID, isLoading, hasMore, failure } = search;
+  const { searchResults, resultsQty, queryID, isLoading, hasMore, failure, offlineResults } = search;
   const { hasInput, hasSearched, showFilters, loading } = screen;
 
   const showIntro =
@@ -125,6 +127,7 @@ function SearchScreenBody({
           <p className={styles.banner}>
             {resultsQty === 1 ? 'We found 1 matching result!' : `We found ${resultsQty} matching results!`}
           </p>
+          {offlineResults ? <p className={styles.offlineNote}>{offlineNote}</p> : null}
           <SearchResultListWidget
             searchResults={searchResults}
             loadMore={() => void screen.loadMore()}

@@ -8,6 +8,7 @@ import {
   TabItem,
   useNavigator,
 } from '@/navigation';
+import { useWhenConnectionBack } from '@/providers';
 import {
   AlgoliaService,
   AlgoliaUtils,
@@ -56,7 +57,10 @@ export function useSearchScreen(
 
   const clearCurrentSearch = useCallback(() => handler.clearCurrentSearch(), [handler]);
 
-  /** A search is kept among the recent ones once it has been answered, never when it failed. */
+  /**
+   * A search is kept among the recent ones once the service has answered it: never when it failed, nor
+   * for what the device found offline (opening one of those results keeps that show, as ever).
+   */
   const rememberWhenAnswered = useCallback(
     async (request: SearchRequest, query: string, tags: readonly PodcastTagModel[]) => {
       if ((await request.answered) !== 'answered') return;
@@ -120,6 +124,11 @@ export function useSearchScreen(
     void performSearch('', [tag]);
   }, [performSearch]);
 
+  // What was found offline came from the device alone: back online, the service is asked.
+  useWhenConnectionBack(search.offlineResults && hasSearched, () => {
+    void rememberWhenAnswered(handler.tryAgain(), text, selectedTags);
+  });
+
   const toggle = (tag: PodcastTagModel) => {
     setHasSearched(false);
     setSelectedTags((selected) => toggleTag(selected, tag));
@@ -177,6 +186,8 @@ export function useSearchScreen(
       AnalyticsEventsHandler.logSearchNextPageLoaded(text, AlgoliaUtils.tagNamesText(selectedTags), before);
     },
     openResult(hit: ShowCardSearchWidgetParams, index: number) {
+      // Results found offline have no query id: the service never saw that search.
+      const queryID = search.queryID === '' ? undefined : search.queryID;
       void RecentSearchService.addRecentSearch(PodcastSearchInfo.fullPodcastEntry(hit));
       AnalyticsEventsHandler.logSearchResultTapped(
         text.trim(),
@@ -186,8 +197,9 @@ export function useSearchScreen(
         hit.podcastTitle,
         hit.podcastIsCorvidPlus ?? false,
       );
-      AlgoliaService.sendUserClickedOnSearchResultItemEvent(index + 1, search.queryID, hit.podcastId);
-      navigator.push(Routes.podcast(hit.podcastId, search.queryID));
+      if (queryID !== undefined)
+        AlgoliaService.sendUserClickedOnSearchResultItemEvent(index + 1, queryID, hit.podcastId);
+      navigator.push(Routes.podcast(hit.podcastId, queryID));
     },
     openRecent(entry: PodcastSearchInfo) {
       if (entry.type === SearchInfoType.fullPodcast) {

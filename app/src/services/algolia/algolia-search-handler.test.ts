@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PodcastTagModel } from '@/models';
 import { AlgoliaSearchHandler } from './algolia-search-handler';
 import type { SearchState } from './hits-searcher';
+import { ShowCardSearchWidgetParams } from './show-card-search';
 
 const hit = (podcastId: number, podcastIsCorvidPlus = false) => ({
   podcastId,
@@ -116,6 +117,8 @@ describe('AlgoliaSearchHandler', () => {
         return new Promise((resolve) => answers.push(resolve));
       },
       async () => offline,
+      // Nothing kept matches.
+      async () => null,
     );
     const { answered } = await handler.handleStartSearch('ash', [], () => handler.clearCurrentSearch());
     await settle();
@@ -128,6 +131,46 @@ describe('AlgoliaSearchHandler', () => {
     answers[0]?.({ hits: [hit(1)], nbHits: 1, queryID: 'q1' });
     expect(await retried.answered).toBe('answered');
     expect(sent.map((state) => state.page)).toEqual([0, 0]);
+    expect(handler.getSnapshot().searchResults.map((r) => r.podcastId)).toEqual([1]);
+  });
+
+  it('shows the kept shows that match offline, unsaved as an answer, then the service’s answer in their place', async () => {
+    const answers: Array<(json: unknown) => void> = [];
+    const kept: SearchState[] = [];
+    const handler = new AlgoliaSearchHandler(
+      () => () =>
+        answers.length === 0 && kept.length === 0
+          ? Promise.reject(new Error('Failed to fetch'))
+          : new Promise((resolve) => answers.push(resolve)),
+      async () => true,
+      async (state) => {
+        kept.push(state);
+        return {
+          hits: [hit(5), hit(6, true)].map(ShowCardSearchWidgetParams.fromJson),
+          nbHits: 2,
+          queryID: '',
+        };
+      },
+    );
+    const { answered } = await handler.handleStartSearch('ash', [], () => handler.clearCurrentSearch());
+    await settle();
+    expect(await answered).toBe('offline');
+    expect(kept).toEqual([{ query: 'ash', page: 0, facetFilters: [] }]);
+    expect(handler.getSnapshot()).toMatchObject({
+      isLoading: false,
+      failure: null,
+      offlineResults: true,
+      hasMore: false,
+      resultsQty: 2,
+      queryID: '',
+      searchResults: [expect.objectContaining({ podcastId: 5 })],
+    });
+
+    const retried = handler.tryAgain();
+    await settle();
+    answers[0]?.({ hits: [hit(1)], nbHits: 1, queryID: 'q1' });
+    expect(await retried.answered).toBe('answered');
+    expect(handler.getSnapshot()).toMatchObject({ offlineResults: false, queryID: 'q1' });
     expect(handler.getSnapshot().searchResults.map((r) => r.podcastId)).toEqual([1]);
   });
 

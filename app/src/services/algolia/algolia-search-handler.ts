@@ -1,9 +1,10 @@
 import type { Subscription } from 'rxjs';
 import type { PodcastTagModel } from '@/models';
 import { ConnectivityPlatform } from '@/platform';
+import { loadOnce } from '@/utils';
 import { AlgoliaUtils } from './algolia-utils';
 import { HitsSearcher, type SearchRequester, type SearchState } from './hits-searcher';
-import type { ShowCardSearchWidgetParams } from './show-card-search';
+import type { ShowCardSearchListWidget, ShowCardSearchWidgetParams } from './show-card-search';
 
 /** Why the latest request got no answer, and which page it asked for (0: the search itself). */
 export interface SearchFailure {
@@ -11,8 +12,19 @@ export interface SearchFailure {
   readonly page: number;
 }
 
-/** How a request ended: with an answer, without one, or overtaken by a clear or a newer request. */
-export type SearchOutcome = 'answered' | 'failed' | 'dropped';
+/**
+ * How a request ended: with an answer, with the device's kept shows in place of one (offline), without
+ * either, or overtaken by a clear or a newer request.
+ */
+export type SearchOutcome = 'answered' | 'offline' | 'failed' | 'dropped';
+
+/** Searches what the device keeps; null when nothing there matches. */
+export type KeptShowSearcher = (state: SearchState) => Promise<ShowCardSearchListWidget | null>;
+
+// Only ever needed offline, so it comes when first needed.
+const loadKeptShowSearch = loadOnce(() => import('./kept-show-search'));
+const searchKeptShowsOnDemand: KeptShowSearcher = async (state) =>
+  (await loadKeptShowSearch()).searchKeptShows(state);
 
 /** A request on its way; `answered` settles once it has ended. */
 export interface SearchRequest {
@@ -31,6 +43,11 @@ export interface SearchHandlerSnapshot {
   readonly hasMore: boolean;
   /** The latest request's failure, until the next request or clear; null otherwise. */
   readonly failure: SearchFailure | null;
+  /**
+   * The results are the shows this device keeps that match, found while offline; the search is asked
+   * of the service again with `tryAgain`, and its answer replaces them.
+   */
+  readonly offlineResults: boolean;
 }
 
 const initial: SearchHandlerSnapshot = {
@@ -40,6 +57,7 @@ const initial: SearchHandlerSnapshot = {
   isLoading: false,
   hasMore: false,
   failure: null,
+  offlineResults: false,
 };
 
 const dropped: SearchRequest = Object.freeze({ answered: Promise.resolve<SearchOutcome>('dropped') });
@@ -66,6 +84,7 @@ export class AlgoliaSearchHandler {
     private readonly requester: () => SearchRequester,
     private readonly isOffline: () => Promise<boolean> = async () =>
       (await ConnectivityPlatform.checkConnectivity()) === 'none',
+    private readonly searchKept: KeptShowSearcher = searchKeptShowsOnDemand,
   ) {}
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -99,9 +118,10 @@ export class AlgoliaSearchHandler {
     });
   }
 
-  /** Asks again for what the latest request failed to get. */
+  /** Asks again for what the latest request failed to get, or got only from the device. */
   tryAgain(): SearchRequest {
-    const failed = this.snapshot.failure === null ? null : this.current;
+    const { failure, offlineResults } = this.snapshot;
+    const failed = failure === null && !offlineResults ? null : this.current;
     return failed ? this.request(failed.state) : dropped;
   }
 
@@ -110,7 +130,7 @@ export class AlgoliaSearchHandler {
     this.settle('dropped');
     this.pageCounter = 0;
     this.hitsReceived = 0;
-    this.update({ searchResults: [], hasMore: false, failure: null });
+    this.update({ searchResults: [], hasMore: false, failure: null, offlineResults: false });
   }
 
   dispose(): void {
@@ -156,11 +176,13 @@ export class AlgoliaSearchHandler {
       const listable = response.hits.filter((hit) => hit.podcastIsCorvidPlus !== true);
       this.pageCounter = state.page;
       this.hitsReceived += response.hits.length;
+      // The service's answer takes the place of what the device found offline.
+      const before = this.snapshot.offlineResults ? [] : this.snapshot.searchResults;
       this.update({
         hasMore: response.hits.length > 0 && this.hitsReceived < response.nbHits,
         isLoading: false,
-        searchResults:
-          listable.length > 0 ? [...this.snapshot.searchResults, ...listable] : this.snapshot.searchResults,
+        offlineResults: false,
+        searchResults: listable.length > 0 ? [...before, ...listable] : before,
         resultsQty: response.nbHits,
         queryID: response.queryID,
       });
@@ -170,15 +192,42 @@ export class AlgoliaSearchHandler {
     return searcher;
   }
 
-  private failed(request: NonNullable<AlgoliaSearchHandler['current']>, offline: boolean): void {
+  private async failed(request: NonNullable<AlgoliaSearchHandler['current']>, offline: boolean) {
     // A clear or a newer request came while the reason was looked up.
     if (this.current !== request) return;
+    const kept = offline && request.state.page === 0 ? await this.keptResults(request.state) : null;
+    if (this.current !== request) return;
+    if (kept) {
+      this.pageCounter = 0;
+      this.hitsReceived = 0;
+      this.update({
+        isLoading: false,
+        failure: null,
+        offlineResults: true,
+        hasMore: false,
+        searchResults: kept.hits.filter((hit) => hit.podcastIsCorvidPlus !== true),
+        resultsQty: kept.nbHits,
+        queryID: kept.queryID,
+      });
+      // Kept as the one to ask the service again.
+      request.settle('offline');
+      return;
+    }
     this.update({
       isLoading: false,
       failure: { reason: offline ? 'offline' : 'unavailable', page: request.state.page },
     });
     // Kept as the one to ask for again; its waiter learns now that it failed.
     request.settle('failed');
+  }
+
+  private async keptResults(state: SearchState): Promise<ShowCardSearchListWidget | null> {
+    try {
+      return await this.searchKept(state);
+    } catch (error) {
+      console.log(`Error: ${error}`);
+      return null;
+    }
   }
 
   private update(change: Partial<SearchHandlerSnapshot>): void {

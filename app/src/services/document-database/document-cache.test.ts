@@ -220,6 +220,28 @@ describe('the document cache', () => {
     ]);
   });
 
+  it('lists the kept documents of a catalogue collection, never a per-user one, nor a missing one', async () => {
+    server.put('podcasts', '1', title('Crows'));
+    server.put('podcasts', '2', title('Rooks'));
+    server.put('podcasts-archive', '3', title('Jays'));
+    server.put('saves', '7', title('Ana’s shows'));
+    await readOnline(
+      ['podcasts', '1'],
+      ['podcasts', '2'],
+      ['podcasts', '9'],
+      ['podcasts-archive', '3'],
+      ['saves', '7'],
+    );
+
+    const db = offlineClient();
+    const kept = await db.keptDocuments('podcasts');
+    expect(kept.map((doc) => [doc.id, doc.data()?.title]).sort()).toEqual([
+      ['1', 'Crows'],
+      ['2', 'Rooks'],
+    ]);
+    expect(await db.keptDocuments('saves')).toEqual([]);
+  });
+
   it('shows a write waiting to be sent to a follow at once, and takes it back when it is refused', async () => {
     server.put('saves', '7', title('Before'));
     await readOnline(['saves', '7']);

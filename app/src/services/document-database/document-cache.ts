@@ -29,6 +29,11 @@ export interface DocumentCache {
   putList(collection: string, user: string | null, docs: readonly KeptListEntry[]): Promise<void>;
   /** Forgets every per-user document, whoever read it: the listener is leaving this device. */
   dropPerUser(): Promise<void>;
+  /**
+   * The documents kept of a catalogue collection, read one by one or in a kept whole collection, at most
+   * `limit` of them; none of a per-user collection. For what is drawn from the device alone (offline).
+   */
+  keptDocuments(collection: string, limit?: number): Promise<DocumentSnapshot[]>;
 }
 
 /** Collections whose documents belong to one signed-in user. */
@@ -60,6 +65,8 @@ export interface IndexedDbDocumentCacheOptions {
 }
 
 export const defaultDocumentCacheBytes = 20 * 1024 * 1024;
+/** How many documents `keptDocuments` gives by default: more than the demo catalogue, few enough to scan at once. */
+export const defaultKeptDocumentsLimit = 2000;
 const bytesKey = 'bytes';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -147,6 +154,38 @@ export class IndexedDbDocumentCache implements DocumentCache {
       await Promise.all(keys.map((entry) => requested(entries.delete(entry.key))));
       return total - keys.reduce((sum, entry) => sum + (entry.bytes || 0), 0);
     });
+  }
+
+  async keptDocuments(collection: string, limit = defaultKeptDocumentsLimit): Promise<DocumentSnapshot[]> {
+    if (perUserCollections.has(collection) || limit <= 0) return [];
+    // The keys of one catalogue collection share their text up to the id: one key range holds them all.
+    const prefix = JSON.stringify(['', collection, '']).slice(0, -2);
+    let values: unknown[];
+    try {
+      const db = await this.open();
+      const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+      values = await requested(db.transaction('entries').objectStore('entries').getAll(range, limit));
+    } catch (error) {
+      this.log.warn('Document cache: cannot list', error);
+      return [];
+    }
+    const found = new Map<string, DocumentSnapshot>();
+    for (const value of values) {
+      const key = isRecord(value) && typeof value.key === 'string' ? value.key : null;
+      const id = key === null ? null : idOfKey(key);
+      if (key === null || id === null) continue;
+      try {
+        const documents = id === '' ? listOf(collection, value) : [documentOf(collection, id, value)];
+        for (const document of documents) {
+          if (document.exists && !found.has(document.id) && found.size < limit)
+            found.set(document.id, document);
+        }
+      } catch (error) {
+        this.log.warn(`Document cache: dropped an unreadable entry ${key}`, error);
+        void this.remove(key);
+      }
+    }
+    return [...found.values()];
   }
 
   private open(): Promise<IDBDatabase> {
@@ -279,6 +318,16 @@ function keyOf(collection: string, id: string | null, user: string | null): stri
   const perUser = perUserCollections.has(collection);
   if (perUser && user === null) return null;
   return JSON.stringify([perUser ? user : '', collection, id ?? '']);
+}
+
+/** The document id of an entry's key; '' for a whole collection, null for a key that is not one of ours. */
+function idOfKey(key: string): string | null {
+  try {
+    const parts: unknown = JSON.parse(key);
+    return Array.isArray(parts) && typeof parts[2] === 'string' ? parts[2] : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The signed-in user an ID token names (its `sub`), or null when it names none; the token is not verified here. */

@@ -94,4 +94,9 @@ export interface DocumentDatabase {
    * account deletion. Stores that keep nothing leave it out.
    */
   forgetUserDocuments?(): Promise<void>;
+  /**
+   * The documents of a catalogue collection that this device keeps, without asking the server: what
+   * can be searched offline. Stores that keep nothing leave it out.
+   */
+  keptDocuments?(collection: string): Promise<DocumentSnapshot[]>;
 }

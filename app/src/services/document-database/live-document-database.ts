@@ -341,6 +341,10 @@ export class LiveDocumentDatabase implements DocumentDatabase {
     await this.cache?.dropPerUser();
   }
 
+  keptDocuments(collection: string): Promise<DocumentSnapshot[]> {
+    return this.cache?.keptDocuments(collection) ?? Promise.resolve([]);
+  }
+
   follow(collection: string, id: string): Observable<DocumentSnapshot> {
     return new Observable<DocumentSnapshot>((subscriber) => {
       if (this.closed) {

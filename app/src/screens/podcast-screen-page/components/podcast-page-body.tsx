@@ -1,6 +1,7 @@
 import { type Atom, useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
 import { EpisodesListWidget } from '@/components/episode-lists';
+import { NotAvailableOffline, useOffline } from '@/components/offline';
 import type { PodcastHeaderModel } from '@/models';
 import type { AsyncValue } from '@/providers';
 import type { DocumentSnapshot } from '@/services/document-database';
@@ -41,7 +42,11 @@ export function PodcastPageBody({ podcastId, header, pageDocument, searchQueryId
   const state = useMemo(() => bodyState(snapshot, podcastId), [snapshot, podcastId]);
   const [selected, setSelected] = useState(0);
   usePrepareRequest(podcastId, state.state === 'notPrepared');
+  const offline = useOffline();
 
+  // A show only seen in a list has no page kept, and no page can be built without a network.
+  if (offline && (state.state === 'notPrepared' || snapshot.state === 'error'))
+    return <NotAvailableOffline />;
   if (state.state === 'error') return <PodcastScreenErrorView />;
   if (state.state !== 'ready') return <PodcastScreenLoadingView />;
 

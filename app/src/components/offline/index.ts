@@ -1,0 +1,3 @@
+export { NotAvailableOffline, notAvailableOfflineText } from './not-available-offline';
+export { OfflineBar, offlineBarText } from './offline-bar';
+export { useOffline } from './use-offline';
