@@ -51,6 +51,7 @@ import {
   type TokenVerifier,
 } from './identity';
 import { registerLinks } from './links';
+import { createLog, type Log } from './logging';
 import { registerMedia } from './media';
 import { defaultAppDir } from './paths';
 import { createSearchService } from './search';
@@ -126,7 +127,8 @@ export interface LocalCloudOptions {
     readonly statementTimeoutMs?: number;
     readonly poolSize?: number;
   };
-  readonly log?: (line: string) => void;
+  /** Where its log lines go: JSON lines on standard output unless given (tests pass their own). */
+  readonly log?: Log;
   /** End-to-end tests only, never `npm start`: adds the switch that makes /media fail on request. */
   readonly testFaults?: boolean;
   /**
@@ -182,7 +184,7 @@ const unservedPath: Handler = (ctx) => {
  * or `DataDirLockedError`. Until every service is ready, each request is answered 503 with Retry-After.
  */
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? createLog();
   const minAppVersions = parseMinAppVersions(options.minAppVersions ?? {});
   const allowedOrigins = parseAllowedOrigins(options.allowedOrigins);
   const clientId = parseAuthClientId(options.authClientId ?? localCloudClientId);

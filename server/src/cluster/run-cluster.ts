@@ -1,3 +1,4 @@
+import { createLog, type LogFormat, logFormatOf } from '../logging';
 import { defaultDataDir } from '../paths';
 import { type ClusterProxy, startClusterProxy } from './proxy';
 import { startSupervisor } from './supervisor';
@@ -28,6 +29,13 @@ export async function runLocalCluster(
   const port = readWhole('PORT', env.PORT, defaultPort, 1, 65535 - 64);
   const size = readWhole('CLUSTER_SIZE', env.CLUSTER_SIZE, defaultSize, 1, 64);
   const drainMs = readWhole('DRAIN_TIMEOUT_MS', env.DRAIN_TIMEOUT_MS, defaultDrainMs, 0, 2 ** 31 - 1);
+  let logFormat: LogFormat = 'json';
+  try {
+    logFormat = logFormatOf(env, process.stdout.isTTY === true);
+  } catch (error) {
+    fail((error as Error).message);
+  }
+  const log = createLog({ format: logFormat, base: { cloud: 0 } });
   try {
     prepare();
   } catch (error) {
@@ -41,7 +49,13 @@ export async function runLocalCluster(
 
   let proxy: ClusterProxy;
   try {
-    proxy = await startClusterProxy({ port, host: env.HOST || undefined, backends, readyPath: '/ready' });
+    proxy = await startClusterProxy({
+      port,
+      host: env.HOST || undefined,
+      backends,
+      readyPath: '/ready',
+      log,
+    });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE')
@@ -61,7 +75,10 @@ export async function runLocalCluster(
       ...env,
       AUTH_ISSUER: env.AUTH_ISSUER || `${publicUrl}/auth/`,
       MAX_CONNECTIONS_PER_ADDRESS: env.MAX_CONNECTIONS_PER_ADDRESS || env.MAX_CONNECTIONS || '10000',
+      // The processes write in the form this terminal gets; their lines are passed on as they are.
+      LOG_FORMAT: logFormat,
     },
+    log,
     onState: (index, up) => proxy.setAvailable(index, up),
   });
 
@@ -81,9 +98,7 @@ export async function runLocalCluster(
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   await supervisor.ready;
-  console.log(
-    `Corvid local cloud cluster: ${publicUrl} (${size} processes on ports ${port + 1}–${port + size})`,
-  );
+  log(`Corvid local cloud cluster: ${publicUrl} (${size} processes on ports ${port + 1}–${port + size})`);
 }
 
 function readWhole(

@@ -2,7 +2,8 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const main = fileURLToPath(new URL('../main.ts', import.meta.url));
-const startUpLine = /^Corvid local cloud: /m;
+// As a plain or pretty line, or as the message of a JSON line.
+const startUpLine = /(^|\s|"msg":")Corvid local cloud: /m;
 
 export interface SupervisorOptions {
   readonly count: number;
@@ -18,7 +19,10 @@ export interface SupervisorOptions {
   readonly env: NodeJS.ProcessEnv;
   /** Hears when a process is up (it printed its start-up line) and when it is gone. */
   readonly onState: (index: number, up: boolean) => void;
+  /** Its own lines (a process exited and starts again). */
   readonly log?: (line: string) => void;
+  /** The processes' output lines, as they wrote them; `log` unless given, else standard output. */
+  readonly output?: (line: string) => void;
   /** The program each process runs; the local cloud's `main.ts` unless a test swaps it. */
   readonly program?: readonly string[];
 }
@@ -44,6 +48,7 @@ const healthyLifetimeMs = 10_000;
  */
 export async function startSupervisor(options: SupervisorOptions): Promise<Supervisor> {
   const log = options.log ?? ((line: string) => console.log(line));
+  const output = options.output ?? options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
 
   const children: (ChildProcess | undefined)[] = [];
   const timers = new Set<NodeJS.Timeout>();
@@ -59,6 +64,7 @@ export async function startSupervisor(options: SupervisorOptions): Promise<Super
         PORT: String(options.firstPort + index),
         HOST: options.host,
         DATA_DIR: options.dataDir,
+        CLUSTER_PROCESS: String(index + 1),
       },
       // The IPC channel is how a process knows its supervisor is gone, even after a kill -9: it closes.
       stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
@@ -83,10 +89,11 @@ export async function startSupervisor(options: SupervisorOptions): Promise<Super
         }
         const lines = (partial + text).split('\n');
         partial = lines.pop() ?? '';
-        for (const line of lines) if (line !== '') write(prefix + line);
+        // A JSON line names its process in a field of its own (CLUSTER_PROCESS); a prefix would break it.
+        for (const line of lines) if (line !== '') write(line.startsWith('{') ? line : prefix + line);
       };
     };
-    child.stdout?.on('data', relay(log));
+    child.stdout?.on('data', relay(output));
     child.stderr?.on(
       'data',
       relay((line) => console.error(line)),
