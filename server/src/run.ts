@@ -47,6 +47,8 @@ export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promi
       authKeySecret: env.AUTH_KEY_SECRET || undefined,
       authTokenLifetimeSeconds: tokenLifetime,
       searchAppId: env.SEARCH_APP_ID || undefined,
+      trustedProxies: (env.TRUSTED_PROXIES ?? '').split(/[\s,]+/).filter((address) => address !== ''),
+      metricsToken: env.METRICS_TOKEN || undefined,
       searchApiKey: env.SEARCH_API_KEY || undefined,
       connectionLimits: {
         ...(maxConnections === undefined ? {} : { total: maxConnections }),

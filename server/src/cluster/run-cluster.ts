@@ -53,6 +53,7 @@ export async function runLocalCluster(
       port,
       host: env.HOST || undefined,
       backends,
+      proxyProtocol: true,
       readyPath: '/ready',
       log,
     });
@@ -70,11 +71,11 @@ export async function runLocalCluster(
     host: backendHost,
     dataDir: env.DATA_DIR || defaultDataDir,
     // Every process must issue and accept the same `iss`: the public address, not its own port.
-    // Behind the proxy every client comes from 127.0.0.1, so a per-address cap would be one for all.
+    // The proxy names each client on a PROXY line, which the processes take from it alone.
     env: {
       ...env,
       AUTH_ISSUER: env.AUTH_ISSUER || `${publicUrl}/auth/`,
-      MAX_CONNECTIONS_PER_ADDRESS: env.MAX_CONNECTIONS_PER_ADDRESS || env.MAX_CONNECTIONS || '10000',
+      TRUSTED_PROXIES: [backendHost, env.TRUSTED_PROXIES ?? ''].join(',').replace(/,$/, ''),
       // The processes write in the form this terminal gets; their lines are passed on as they are.
       LOG_FORMAT: logFormat,
     },

@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import type { Log } from '../logging';
 import { StorageUnavailableError } from '../storage';
 import { type AllowedHosts, refuseUnknownHost } from './allowed-hosts';
+import { type TrustedProxies, takeForwardedClient } from './client-address';
 import { type AllowedOrigins, refuseCrossOrigin } from './cross-origin';
 import { endWithError } from './raw-reply';
 import { parseQuery, parseRequestTarget, type QueryParams } from './request-target';
@@ -19,6 +20,8 @@ export interface RequestListenerOptions {
   readonly log: Log;
   /** Hears each request's route, status and duration once it is answered (the metrics). */
   readonly onAnswered?: (answered: AnsweredRequest) => void;
+  /** Proxies whose `X-Forwarded-For` names the client; from anyone else it is ignored. */
+  readonly trustedProxies?: TrustedProxies;
   /** Other origins whose pages may send requests that change things; the server's own always may. */
   readonly allowedOrigins?: AllowedOrigins;
   /** Host names besides `localhost` and IP literals that requests may name; any other is 421. */
@@ -58,6 +61,7 @@ async function handle(
 ): Promise<void> {
   const method = req.method ?? 'GET';
   const started = process.hrtime.bigint();
+  if (options.trustedProxies) takeForwardedClient(req, options.trustedProxies);
   const reqId = `${requestIdPrefix}-${(++requestCount).toString(36)}`;
   let route = appRoute;
   const log: Log = (line, fields) => options.log(line, { reqId, method, route, ...fields });
