@@ -1,3 +1,4 @@
+import pg from 'pg';
 import { createLog, type LogFormat, logFormatOf } from '../logging';
 import { defaultDataDir } from '../paths';
 import { type ClusterProxy, startClusterProxy } from './proxy';
@@ -9,6 +10,12 @@ const defaultDrainMs = 10_000;
 // What a process may take past its drain to close its live channels and database.
 const stopMarginMs = 5000;
 const backendHost = '127.0.0.1';
+// PostgreSQL's default max_connections is 100, 3 of them kept for superusers: this leaves room for
+// psql and a backup besides the cluster.
+const defaultTotalConnections = 90;
+const largestPool = 10;
+// Each process's pool needs two (a lock held while writing through another), and it listens on one more.
+const leastPerProcess = 3;
 
 /**
  * `npm run start:cluster`: CLUSTER_SIZE local-cloud processes on the ports after PORT, behind one proxy
@@ -36,6 +43,8 @@ export async function runLocalCluster(
     fail((error as Error).message);
   }
   const log = createLog({ format: logFormat, base: { cloud: 0 } });
+  const poolSize = poolSizeFor(env, size);
+  await checkDatabase(env.DATABASE_URL!, size * (poolSize + 1));
   try {
     prepare();
   } catch (error) {
@@ -75,6 +84,7 @@ export async function runLocalCluster(
     env: {
       ...env,
       AUTH_ISSUER: env.AUTH_ISSUER || `${publicUrl}/auth/`,
+      DATABASE_POOL_SIZE: String(poolSize),
       TRUSTED_PROXIES: [backendHost, env.TRUSTED_PROXIES ?? ''].join(',').replace(/,$/, ''),
       // The processes write in the form this terminal gets; their lines are passed on as they are.
       LOG_FORMAT: logFormat,
@@ -100,6 +110,65 @@ export async function runLocalCluster(
   process.on('SIGTERM', stop);
   await supervisor.ready;
   log(`Corvid local cloud cluster: ${publicUrl} (${size} processes on ports ${port + 1}–${port + size})`);
+}
+
+/**
+ * Each process's pool, from the connections all of them may take (DATABASE_MAX_CONNECTIONS): an
+ * equal share less the one that listens, at most 10, or DATABASE_POOL_SIZE when it fits.
+ */
+function poolSizeFor(env: NodeJS.ProcessEnv, size: number): number {
+  const total = readWhole(
+    'DATABASE_MAX_CONNECTIONS',
+    env.DATABASE_MAX_CONNECTIONS,
+    defaultTotalConnections,
+    leastPerProcess,
+    1_000_000,
+  );
+  const wanted = env.DATABASE_POOL_SIZE
+    ? readWhole('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 0, 2, 10_000)
+    : undefined;
+  const share = Math.floor(total / size) - 1;
+  const pool = wanted ?? Math.min(largestPool, share);
+  if (pool > share) {
+    const need = size * (pool + 1);
+    return fail(
+      `${size} processes with pools of ${pool} need ${need} database connections, more than DATABASE_MAX_CONNECTIONS (${total}). ` +
+        `Lower CLUSTER_SIZE or DATABASE_POOL_SIZE, or raise DATABASE_MAX_CONNECTIONS (and the server's max_connections).`,
+    );
+  }
+  if (pool < 2) {
+    return fail(
+      `CLUSTER_SIZE ${size} needs at least ${size * leastPerProcess} database connections (${leastPerProcess} per process), ` +
+        `more than DATABASE_MAX_CONNECTIONS (${total}). Lower CLUSTER_SIZE or raise DATABASE_MAX_CONNECTIONS (and the server's max_connections).`,
+    );
+  }
+  return pool;
+}
+
+/** Refuses, with one line, a database that cannot be reached or cannot take `needed` connections. */
+async function checkDatabase(url: string, needed: number): Promise<void> {
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 10_000 });
+  client.on('error', () => {});
+  let room: number;
+  try {
+    await client.connect();
+    const [row] = (
+      await client.query<{ room: number }>(
+        `SELECT current_setting('max_connections')::int - current_setting('superuser_reserved_connections')::int AS room`,
+      )
+    ).rows;
+    room = row!.room;
+  } catch (error) {
+    return fail(`The database at DATABASE_URL cannot be reached: ${(error as Error).message}`);
+  } finally {
+    await client.end().catch(() => {});
+  }
+  if (needed > room) {
+    fail(
+      `The cluster needs ${needed} database connections and the server takes at most ${room} (max_connections less those kept ` +
+        'for superusers). Lower CLUSTER_SIZE or DATABASE_MAX_CONNECTIONS, or raise max_connections on the server.',
+    );
+  }
 }
 
 function readWhole(
