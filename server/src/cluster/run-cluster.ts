@@ -14,8 +14,10 @@ const backendHost = '127.0.0.1';
 // psql and a backup besides the cluster.
 const defaultTotalConnections = 90;
 const largestPool = 10;
-// Each process's pool needs two (a lock held while writing through another), and it listens on one more.
-const leastPerProcess = 3;
+// Besides its pool, each process listens on two connections (document changes, session ends).
+const listenersPerProcess = 2;
+// A pool needs two: a lock held on one while writing through another.
+const leastPerProcess = 2 + listenersPerProcess;
 
 /**
  * `npm run start:cluster`: CLUSTER_SIZE local-cloud processes on the ports after PORT, behind one proxy
@@ -44,7 +46,7 @@ export async function runLocalCluster(
   }
   const log = createLog({ format: logFormat, base: { cloud: 0 } });
   const poolSize = poolSizeFor(env, size);
-  await checkDatabase(env.DATABASE_URL!, size * (poolSize + 1));
+  await checkDatabase(env.DATABASE_URL!, size * (poolSize + listenersPerProcess));
   try {
     prepare();
   } catch (error) {
@@ -114,7 +116,7 @@ export async function runLocalCluster(
 
 /**
  * Each process's pool, from the connections all of them may take (DATABASE_MAX_CONNECTIONS): an
- * equal share less the one that listens, at most 10, or DATABASE_POOL_SIZE when it fits.
+ * equal share less its listeners, at most 10, or DATABASE_POOL_SIZE when it fits.
  */
 function poolSizeFor(env: NodeJS.ProcessEnv, size: number): number {
   const total = readWhole(
@@ -127,10 +129,10 @@ function poolSizeFor(env: NodeJS.ProcessEnv, size: number): number {
   const wanted = env.DATABASE_POOL_SIZE
     ? readWhole('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 0, 2, 10_000)
     : undefined;
-  const share = Math.floor(total / size) - 1;
+  const share = Math.floor(total / size) - listenersPerProcess;
   const pool = wanted ?? Math.min(largestPool, share);
   if (pool > share) {
-    const need = size * (pool + 1);
+    const need = size * (pool + listenersPerProcess);
     return fail(
       `${size} processes with pools of ${pool} need ${need} database connections, more than DATABASE_MAX_CONNECTIONS (${total}). ` +
         `Lower CLUSTER_SIZE or DATABASE_POOL_SIZE, or raise DATABASE_MAX_CONNECTIONS (and the server's max_connections).`,
