@@ -1,4 +1,6 @@
+import { createServer } from 'node:http';
 import pg from 'pg';
+import type { Registry } from 'prom-client';
 import { createLog, type LogFormat, logFormatOf } from '../logging';
 import { defaultDataDir } from '../paths';
 import { type ClusterProxy, startClusterProxy } from './proxy';
@@ -110,8 +112,33 @@ export async function runLocalCluster(
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  const metricsPort = port + size + 1;
+  serveSupervisorMetrics(supervisor.metrics, metricsPort, log);
   await supervisor.ready;
-  log(`Corvid local cloud cluster: ${publicUrl} (${size} processes on ports ${port + 1}–${port + size})`);
+  log(
+    `Corvid local cloud cluster: ${publicUrl} (${size} processes on ports ${port + 1}–${port + size}; ` +
+      `the cluster's own metrics on http://${backendHost}:${metricsPort}/metrics)`,
+  );
+}
+
+/**
+ * The supervisor's metrics (restarts, processes up) on this machine only, on the port after the
+ * processes'; each process serves its own at `/metrics`. A port that is taken costs only these.
+ */
+function serveSupervisorMetrics(registry: Registry, port: number, log: (line: string) => void): void {
+  const server = createServer((req, res) => {
+    if (req.method !== 'GET' || req.url !== '/metrics') {
+      res.writeHead(404, { 'Content-Type': 'application/json' }).end('{"error":"not_found"}');
+      return;
+    }
+    registry.metrics().then(
+      (text) => res.writeHead(200, { 'Content-Type': registry.contentType }).end(text),
+      () => res.writeHead(500).end(),
+    );
+  });
+  server.on('error', (error) => log(`Error: the cluster's metrics on port ${port}: ${error.message}`));
+  server.listen(port, backendHost);
+  server.unref();
 }
 
 /**

@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { Counter, Gauge, Registry } from 'prom-client';
 
 const main = fileURLToPath(new URL('../main.ts', import.meta.url));
 // As a plain or pretty line, or as the message of a JSON line.
@@ -32,6 +33,8 @@ export interface Supervisor {
   pid(index: number): number | undefined;
   /** Resolves once every process has printed its start-up line once. */
   readonly ready: Promise<void>;
+  /** Its metrics: restarts and processes up, per process. */
+  readonly metrics: Registry;
   /** Stops restarting and ends every process with SIGTERM (SIGKILL after `graceMs`). */
   stop(graceMs?: number): Promise<void>;
 }
@@ -51,6 +54,23 @@ export async function startSupervisor(options: SupervisorOptions): Promise<Super
   const output = options.output ?? options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
 
   const children: (ChildProcess | undefined)[] = [];
+  const metrics = new Registry();
+  const restarts = new Counter({
+    name: 'corvid_cluster_restarts_total',
+    help: 'Times a local-cloud process exited and was started again.',
+    labelNames: ['cloud'],
+    registers: [metrics],
+  });
+  const upGauge = new Gauge({
+    name: 'corvid_cluster_process_up',
+    help: 'Whether each local-cloud process is up (it printed its start-up line).',
+    labelNames: ['cloud'],
+    registers: [metrics],
+  });
+  for (let index = 0; index < options.count; index++) {
+    restarts.inc({ cloud: String(index + 1) }, 0);
+    upGauge.set({ cloud: String(index + 1) }, 0);
+  }
   const timers = new Set<NodeJS.Timeout>();
   let stopping = false;
   const readyOnce: (() => void)[] = [];
@@ -83,6 +103,7 @@ export async function startSupervisor(options: SupervisorOptions): Promise<Super
           if (startUpLine.test(seen)) {
             up = true;
             seen = '';
+            upGauge.set({ cloud: String(index + 1) }, 1);
             options.onState(index, true);
             readyOnce[index]?.();
           }
@@ -101,8 +122,10 @@ export async function startSupervisor(options: SupervisorOptions): Promise<Super
     child.once('error', (error) => log(`${prefix}could not start: ${error.message}`));
     child.once('exit', (code, signal) => {
       children[index] = undefined;
+      upGauge.set({ cloud: String(index + 1) }, 0);
       options.onState(index, false);
       if (stopping) return;
+      restarts.inc({ cloud: String(index + 1) });
       const young = Date.now() - started < healthyLifetimeMs;
       const nextAttempt = young ? attempt + 1 : 0;
       const delay = Math.min(longestRestartDelayMs, firstRestartDelayMs * 2 ** nextAttempt);
@@ -130,6 +153,7 @@ export async function startSupervisor(options: SupervisorOptions): Promise<Super
 
   return {
     pid: (index) => children[index]?.pid,
+    metrics,
     ready,
     async stop(graceMs = 5000) {
       stopping = true;
