@@ -301,7 +301,9 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const database = await openSqlDatabase(
     options.database ? { ...options.database, log } : { dataDir: options.dataDir, log },
   ).catch(stopUnlocked);
-  const documents = await createSqlDocumentStore(database).catch(async (error: unknown) => {
+  const documents = await createSqlDocumentStore(database, {
+    onFanOut: (seconds) => metrics.fanOut(seconds),
+  }).catch(async (error: unknown) => {
     await database.close();
     return stopUnlocked(error);
   });

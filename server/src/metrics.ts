@@ -34,8 +34,17 @@ export function createMetrics() {
     buckets: secondsBuckets,
     registers: [registry],
   });
+  const fanOutLag = new Histogram({
+    name: 'corvid_fanout_lag_seconds',
+    help: 'Time from another process sending a document change to the listeners here being told.',
+    buckets: secondsBuckets,
+    registers: [registry],
+  });
   return {
     registry,
+    fanOut(seconds: number): void {
+      fanOutLag.observe(seconds);
+    },
     answered({ method, route, status, seconds }: AnsweredRequest): void {
       requests.inc({ method, route, status: String(status) });
       durations.observe({ method, route }, seconds);
