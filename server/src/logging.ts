@@ -34,7 +34,8 @@ export function createLog(options: LogOptions = {}): Log {
           destination: options.destination ?? 1,
           colorize: options.destination === undefined && process.stdout.isTTY === true,
           translateTime: 'SYS:HH:MM:ss.l',
-          ignore: 'pid,hostname',
+          // The message of an access line says these already.
+          ignore: 'pid,hostname,method,route,status,ms',
           singleLine: true,
           sync: true,
         })
