@@ -39,6 +39,9 @@ describe('the log of a sign-up and a log-in', () => {
     tokens = reply.body as typeof tokens;
     // A token and an address in a query, which a link might carry.
     await fetch(`${test.cloud.url}/api/fetch-user-id?email=${email}&token=${tokens.id_token}`);
+    // Probes that find all well are left out.
+    await fetch(`${test.cloud.url}/health`);
+    await fetch(`${test.cloud.url}/ready`);
     await until(() => lines.filter((line) => line.includes('/auth/oauth/token')).length >= 2);
   });
   afterAll(() => test.stop());
@@ -71,6 +74,7 @@ describe('the log of a sign-up and a log-in', () => {
       });
     }
     expect(new Set(access.map((entry) => entry.reqId)).size).toBe(2);
+    expect(entries.filter((entry) => entry.route === '/health' || entry.route === '/ready')).toEqual([]);
   });
 });
 

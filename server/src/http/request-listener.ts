@@ -42,6 +42,10 @@ export const appRoute = 'app';
 const requestIdPrefix = randomBytes(3).toString('hex');
 let requestCount = 0;
 
+// Asked every few hundred milliseconds by proxies and scrapers: an answer that all is well is not
+// worth a line, and a failing one is folded like any repeated warning.
+const probeRoutes = new Set(['/health', '/ready', '/metrics']);
+
 const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 const noOrigins: AllowedOrigins = new Set();
@@ -71,7 +75,11 @@ async function handle(
     // A reply cut off before its headers went counts as 499, as proxies name a client that left.
     const status = res.headersSent ? res.statusCode : 499;
     const ms = Math.round(seconds * 10_000) / 10;
-    options.log(`${method} ${route} ${status} ${ms} ms`, { reqId, method, route, status, ms });
+    if (!probeRoutes.has(route)) {
+      options.log(`${method} ${route} ${status} ${ms} ms`, { reqId, method, route, status, ms });
+    } else if (status >= 400) {
+      options.log(`${method} ${route} ${status}`, { level: 'warn', reqId, method, route, status, ms });
+    }
     options.onAnswered?.({ method, route, status, seconds });
   });
   applySecurityHeaders(res);
