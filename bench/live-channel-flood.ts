@@ -97,7 +97,7 @@ async function startServer(dataDir: string): Promise<{ child: ChildProcess; url:
     let text = '';
     child.stdout?.on('data', (chunk) => {
       text += chunk;
-      const found = text.match(/Corvid local cloud: (http:\/\/\S+)/)?.[1];
+      const found = text.match(/Corvid local cloud: (http:\/\/[^\s"]+)/)?.[1];
       if (found) resolve(found);
     });
     child.once('exit', () => reject(new Error('the local cloud did not start')));

@@ -41,7 +41,7 @@ export async function startCloudProcess(env: Record<string, string>): Promise<Cl
   const url = await new Promise<string>((resolve, reject) => {
     const look = (chunk: Buffer) => {
       output += chunk;
-      const match = output.match(/^Corvid local cloud: (http:\/\/\S+)$/m);
+      const match = output.match(/Corvid local cloud: (http:\/\/[^\s"]+)/);
       if (match) resolve(match[1]!);
     };
     child.stdout.on('data', look);

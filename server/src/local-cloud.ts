@@ -20,10 +20,12 @@ import {
 } from './documents';
 import { registerFunctions } from './functions';
 import {
+  acceptProxyProtocol,
   allowedHostsOf,
   answerClientErrors,
   answerStarting,
   type ConnectionLimits,
+  clientAddressOf,
   createRequestListener,
   createStaticApp,
   defaultConnectionLimits,
@@ -34,6 +36,7 @@ import {
   limitConnections,
   notFound,
   parseAllowedOrigins,
+  parseTrustedProxies,
   Router,
   refuseCrossOrigin,
   refuseUnknownHost,
@@ -51,7 +54,9 @@ import {
   type TokenVerifier,
 } from './identity';
 import { registerLinks } from './links';
+import { createLog, type Log } from './logging';
 import { registerMedia } from './media';
+import { createMetrics, metricsHandler } from './metrics';
 import { defaultAppDir } from './paths';
 import { createSearchService } from './search';
 import {
@@ -126,7 +131,15 @@ export interface LocalCloudOptions {
     readonly statementTimeoutMs?: number;
     readonly poolSize?: number;
   };
-  readonly log?: (line: string) => void;
+  /**
+   * Reverse proxies in front of it (TRUSTED_PROXIES, IP addresses): their connections may name the
+   * client by a PROXY protocol v1 line or `X-Forwarded-For`, and every per-address limit counts that.
+   */
+  readonly trustedProxies?: readonly string[];
+  /** Lets `/metrics` answer clients elsewhere than this machine that send it as a bearer token. */
+  readonly metricsToken?: string;
+  /** Where its log lines go: JSON lines on standard output unless given (tests pass their own). */
+  readonly log?: Log;
   /** End-to-end tests only, never `npm start`: adds the switch that makes /media fail on request. */
   readonly testFaults?: boolean;
   /**
@@ -182,12 +195,14 @@ const unservedPath: Handler = (ctx) => {
  * or `DataDirLockedError`. Until every service is ready, each request is answered 503 with Retry-After.
  */
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? createLog();
   const minAppVersions = parseMinAppVersions(options.minAppVersions ?? {});
   const allowedOrigins = parseAllowedOrigins(options.allowedOrigins);
   const clientId = parseAuthClientId(options.authClientId ?? localCloudClientId);
   const configuredIssuer = options.authIssuer === undefined ? undefined : parseAuthIssuer(options.authIssuer);
   const testMode = options.testMode === true;
+  const trustedProxies = parseTrustedProxies(options.trustedProxies);
+  const metrics = createMetrics();
   // The names we answer to besides localhost and IP literals: those of our own origins and HOST.
   const allowedHosts = allowedHostsOf([
     ...allowedOrigins,
@@ -227,7 +242,9 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     if (draining) res.shouldKeepAlive = false;
     serve(req, res);
   });
-  limitConnections(server, { ...defaultConnectionLimits(), ...options.connectionLimits });
+  const connectionLimits = { ...defaultConnectionLimits(), ...options.connectionLimits };
+  acceptProxyProtocol(server, trustedProxies, connectionLimits.headersMs);
+  limitConnections(server, connectionLimits);
   answerClientErrors(server);
   server.on('connection', (socket: Duplex) => {
     connections.add(socket);
@@ -284,7 +301,9 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const database = await openSqlDatabase(
     options.database ? { ...options.database, log } : { dataDir: options.dataDir, log },
   ).catch(stopUnlocked);
-  const documents = await createSqlDocumentStore(database).catch(async (error: unknown) => {
+  const documents = await createSqlDocumentStore(database, {
+    onFanOut: (seconds) => metrics.fanOut(seconds),
+  }).catch(async (error: unknown) => {
     await database.close();
     return stopUnlocked(error);
   });
@@ -375,6 +394,16 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     log,
   });
   const channel = liveChannel;
+  metrics.watch({
+    database,
+    liveConnections: () => channel.counts().connections,
+    listens: () => channel.counts().listens,
+    outboxDir: join(options.dataDir, 'outbox'),
+  });
+  router.get(
+    '/metrics',
+    metricsHandler(metrics.registry, options.metricsToken, (ctx) => clientAddressOf(ctx.req)),
+  );
   router.get('/ready', async (ctx) => {
     const reason = draining ? 'The local cloud is stopping.' : await unreadiness(database);
     if (reason === null) sendEmpty(ctx.res, 204, { 'Cache-Control': 'no-store' });
@@ -386,6 +415,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     log,
     allowedOrigins,
     allowedHosts,
+    trustedProxies,
+    onAnswered: (answered) => metrics.answered(answered),
   });
 
   /** Resolves once `done` holds (checked whenever a request or connection ends), or after `ms`. */

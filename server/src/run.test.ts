@@ -93,7 +93,9 @@ describe('running the local cloud as a program', () => {
   it('announces its url, serves, and exits 0 on a doubled Ctrl-C', async () => {
     const run = await launch({ PORT: '0' });
     const line = await run.firstLine();
-    const url = line.match(/^Corvid local cloud: (http:\/\/localhost:\d+)$/)?.[1];
+    const url = (JSON.parse(line) as { msg: string }).msg.match(
+      /^Corvid local cloud: (http:\/\/localhost:\d+)$/,
+    )?.[1];
     expect(url, line).toBeDefined();
     expect((await fetch(`${url}/health`)).status).toBe(204);
     run.child.kill('SIGINT');

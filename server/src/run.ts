@@ -1,4 +1,5 @@
 import { type LocalCloud, startLocalCloud } from './local-cloud';
+import { createLog, type LogFormat, logFormatOf } from './logging';
 import { defaultDataDir } from './paths';
 import { DataDirLockedError } from './storage';
 
@@ -23,6 +24,11 @@ export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promi
   const telemetryMaxMb = readWhole(env.TELEMETRY_MAX_MB, 'TELEMETRY_MAX_MB', 1);
   const telemetryMaxAgeDays = readWhole(env.TELEMETRY_MAX_AGE_DAYS, 'TELEMETRY_MAX_AGE_DAYS', 1);
   const drainMs = readWhole(env.DRAIN_TIMEOUT_MS, 'DRAIN_TIMEOUT_MS', 0) ?? defaultDrainMs;
+  const log = createLog({
+    format: readLogFormat(env),
+    // In a cluster, which process wrote the line.
+    base: env.CLUSTER_PROCESS ? { cloud: Number(env.CLUSTER_PROCESS) } : undefined,
+  });
   // Started by a supervisor (an IPC channel): when it dies, this process stops too rather than serve
   // unsupervised and hold its port against the next start.
   let onSupervisorGone: () => void = () => process.exit(1);
@@ -30,6 +36,7 @@ export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promi
   let cloud: LocalCloud;
   try {
     cloud = await startLocalCloud({
+      log,
       port,
       host: env.HOST || undefined,
       dataDir: env.DATA_DIR || defaultDataDir,
@@ -40,6 +47,8 @@ export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promi
       authKeySecret: env.AUTH_KEY_SECRET || undefined,
       authTokenLifetimeSeconds: tokenLifetime,
       searchAppId: env.SEARCH_APP_ID || undefined,
+      trustedProxies: (env.TRUSTED_PROXIES ?? '').split(/[\s,]+/).filter((address) => address !== ''),
+      metricsToken: env.METRICS_TOKEN || undefined,
       searchApiKey: env.SEARCH_API_KEY || undefined,
       connectionLimits: {
         ...(maxConnections === undefined ? {} : { total: maxConnections }),
@@ -59,7 +68,7 @@ export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promi
   } catch (error) {
     return fail(startFailure(error, port));
   }
-  console.log(`Corvid local cloud: ${cloud.url}`);
+  log(`Corvid local cloud: ${cloud.url}`);
 
   // Ctrl-C in `npm start` reaches us twice (from the terminal and from the bootstrap script).
   let stopping = false;
@@ -76,6 +85,14 @@ export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promi
   process.on('SIGTERM', stop);
   onSupervisorGone = stop;
   return cloud;
+}
+
+function readLogFormat(env: NodeJS.ProcessEnv): LogFormat {
+  try {
+    return logFormatOf(env, process.stdout.isTTY === true);
+  } catch (error) {
+    return fail((error as Error).message);
+  }
 }
 
 function readPort(text: string | undefined): number {

@@ -120,6 +120,10 @@ describe('processes sharing one database', () => {
         exists: true,
         fields: { title: { s: 'Across' } },
       });
+      const metrics = await (await fetch(`${b.cloud.url}/metrics`)).text();
+      expect(metrics).toMatch(/^corvid_fanout_lag_seconds_count [1-9]\d*$/m);
+      expect(metrics).toMatch(/^corvid_db_listen_up 1$/m);
+      expect(metrics).toMatch(/^corvid_db_pool_connections [1-9]\d*$/m);
     } finally {
       await client.close();
     }
@@ -176,6 +180,9 @@ describe('processes sharing one database', () => {
     // And notifications flow again afterwards.
     await a.cloud.documents.set('saves', id, { written: 'after' });
     await watching.until((last) => last?.fields.written === 'after');
+    const metrics = await (await fetch(`${b.cloud.url}/metrics`)).text();
+    expect(metrics).toMatch(/^corvid_db_listen_reconnects [1-9]\d*$/m);
+    expect(metrics).toMatch(/^corvid_db_catch_ups [1-9]\d*$/m);
     watching.stop();
     watchingGone.stop();
   });

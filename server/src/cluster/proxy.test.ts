@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { type AddressInfo, connect } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
+import { startTestCloud } from '../test-support/test-cloud';
 import { type ClusterProxy, startClusterProxy } from './proxy';
 
 const closers: (() => Promise<unknown>)[] = [];
@@ -128,5 +129,45 @@ describe('the cluster proxy', () => {
     const [data] = await once(socket, 'message');
     expect(String(data)).toBe('a: hello');
     expect(proxy.connectionCounts()).toEqual([0, 1]);
+  });
+});
+
+describe('the cluster proxy in front of a local cloud that trusts it', () => {
+  it('names each client, so one client’s log-in burst leaves another’s alone', async () => {
+    const test = await startTestCloud({
+      authRateLimit: { burst: 2, perSecond: 0.001 },
+      trustedProxies: ['127.0.0.1'],
+    });
+    closers.push(() => test.stop());
+    const proxy = await startClusterProxy({
+      port: 0,
+      host: '127.0.0.1',
+      backends: [{ host: '127.0.0.1', port: test.cloud.port }],
+      proxyProtocol: true,
+      log: () => {},
+    });
+    closers.push(() => proxy.close());
+    // Loopback takes any 127.x address: each stands for a client of its own.
+    const logIn = (from: string) =>
+      new Promise<number>((resolve, reject) => {
+        const body = '{}';
+        const socket = connect({ port: proxy.port, host: '127.0.0.1', localAddress: from });
+        let received = '';
+        socket.on('data', (chunk) => {
+          received += String(chunk);
+        });
+        socket.on('end', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 0)));
+        socket.on('error', reject);
+        socket.write(
+          `POST /auth/oauth/token HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n` +
+            `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+        );
+      });
+    const limited = async (from: string) => {
+      const statuses = [await logIn(from), await logIn(from), await logIn(from)];
+      return statuses.map((status) => status === 429);
+    };
+    expect(await limited('127.0.0.2')).toEqual([false, false, true]);
+    expect(await limited('127.0.0.3')).toEqual([false, false, true]);
   });
 });

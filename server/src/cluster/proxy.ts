@@ -1,6 +1,7 @@
 import { once } from 'node:events';
 import { get } from 'node:http';
 import { connect, createServer, type Server, type Socket } from 'node:net';
+import { proxyLine } from '../http/client-address';
 
 export interface Backend {
   readonly host: string;
@@ -19,6 +20,11 @@ export interface ClusterProxyOptions {
   readonly readyPath?: string;
   /** Milliseconds between two readiness checks of a backend; 250 by default. */
   readonly readyIntervalMs?: number;
+  /**
+   * Starts each connection to a backend with a PROXY protocol v1 line naming the client, so that the
+   * backends (trusting this proxy's address) count clients by their own addresses.
+   */
+  readonly proxyProtocol?: boolean;
   readonly log?: (line: string) => void;
 }
 
@@ -147,6 +153,7 @@ export async function startClusterProxy(options: ClusterProxyOptions): Promise<C
         client.once('close', (hadError) => {
           if (hadError) upstream.destroy();
         });
+        if (options.proxyProtocol) upstream.write(proxyLine(client));
         upstream.pipe(client);
         client.pipe(upstream);
         client.resume();

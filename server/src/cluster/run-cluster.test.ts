@@ -93,6 +93,31 @@ describe('start:cluster', () => {
     expect(result.status).toBe(1);
     expect(result.stderr.trim().split('\n')).toEqual([expect.stringMatching(message)]);
   });
+
+  it.each([
+    ['a database it cannot reach', { DATABASE_URL: 'postgres://127.0.0.1:1/none' }, /cannot be reached/],
+    // 64 processes of 4 connections each (a pool of 2, two listeners) do not fit the 90 it takes by default.
+    [
+      'more processes than its connections allow',
+      { CLUSTER_SIZE: '64' },
+      /CLUSTER_SIZE 64 needs at least 256/,
+    ],
+    [
+      'pools larger than its connections allow',
+      { CLUSTER_SIZE: '4', DATABASE_POOL_SIZE: '30' },
+      /4 processes with pools of 30 need 128 database connections/,
+    ],
+    // The test server takes 200 connections; 64 pools of 10 and their listeners need 768.
+    [
+      'more connections than the server takes',
+      { CLUSTER_SIZE: '64', DATABASE_MAX_CONNECTIONS: '5000' },
+      /needs 768 database connections and the server takes at most 197/,
+    ],
+  ])('refuses %s with one line before starting anything', async (_, env, message) => {
+    const result = run({ DATABASE_URL: await freshPostgresUrl(), ...env });
+    expect(result.status).toBe(1);
+    expect(result.stderr.trim().split('\n')).toEqual([expect.stringMatching(message)]);
+  });
 });
 
 describe('start:cluster after its supervisor is killed', () => {

@@ -40,4 +40,8 @@ it('starts every process on its port and starts again one that was killed', asyn
   for (let waited = 0; waited < 5000 && states.length < 4; waited += 20) await sleep(20);
   expect(states.slice(2)).toEqual(['2 down', '2 up']);
   expect(supervisor.pid(1)).not.toBe(first);
+  const metrics = await supervisor.metrics.metrics();
+  expect(metrics).toContain('corvid_cluster_restarts_total{cloud="1"} 0');
+  expect(metrics).toContain('corvid_cluster_restarts_total{cloud="2"} 1');
+  expect(metrics).toContain('corvid_cluster_process_up{cloud="2"} 1');
 });

@@ -1,8 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { Counter, Gauge, Registry } from 'prom-client';
 
 const main = fileURLToPath(new URL('../main.ts', import.meta.url));
-const startUpLine = /^Corvid local cloud: /m;
+// As a plain or pretty line, or as the message of a JSON line.
+const startUpLine = /(^|\s|"msg":")Corvid local cloud: /m;
 
 export interface SupervisorOptions {
   readonly count: number;
@@ -18,7 +20,10 @@ export interface SupervisorOptions {
   readonly env: NodeJS.ProcessEnv;
   /** Hears when a process is up (it printed its start-up line) and when it is gone. */
   readonly onState: (index: number, up: boolean) => void;
+  /** Its own lines (a process exited and starts again). */
   readonly log?: (line: string) => void;
+  /** The processes' output lines, as they wrote them; `log` unless given, else standard output. */
+  readonly output?: (line: string) => void;
   /** The program each process runs; the local cloud's `main.ts` unless a test swaps it. */
   readonly program?: readonly string[];
 }
@@ -28,6 +33,8 @@ export interface Supervisor {
   pid(index: number): number | undefined;
   /** Resolves once every process has printed its start-up line once. */
   readonly ready: Promise<void>;
+  /** Its metrics: restarts and processes up, per process. */
+  readonly metrics: Registry;
   /** Stops restarting and ends every process with SIGTERM (SIGKILL after `graceMs`). */
   stop(graceMs?: number): Promise<void>;
 }
@@ -44,8 +51,26 @@ const healthyLifetimeMs = 10_000;
  */
 export async function startSupervisor(options: SupervisorOptions): Promise<Supervisor> {
   const log = options.log ?? ((line: string) => console.log(line));
+  const output = options.output ?? options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
 
   const children: (ChildProcess | undefined)[] = [];
+  const metrics = new Registry();
+  const restarts = new Counter({
+    name: 'corvid_cluster_restarts_total',
+    help: 'Times a local-cloud process exited and was started again.',
+    labelNames: ['cloud'],
+    registers: [metrics],
+  });
+  const upGauge = new Gauge({
+    name: 'corvid_cluster_process_up',
+    help: 'Whether each local-cloud process is up (it printed its start-up line).',
+    labelNames: ['cloud'],
+    registers: [metrics],
+  });
+  for (let index = 0; index < options.count; index++) {
+    restarts.inc({ cloud: String(index + 1) }, 0);
+    upGauge.set({ cloud: String(index + 1) }, 0);
+  }
   const timers = new Set<NodeJS.Timeout>();
   let stopping = false;
   const readyOnce: (() => void)[] = [];
@@ -59,6 +84,7 @@ export async function startSupervisor(options: SupervisorOptions): Promise<Super
         PORT: String(options.firstPort + index),
         HOST: options.host,
         DATA_DIR: options.dataDir,
+        CLUSTER_PROCESS: String(index + 1),
       },
       // The IPC channel is how a process knows its supervisor is gone, even after a kill -9: it closes.
       stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
@@ -77,16 +103,18 @@ export async function startSupervisor(options: SupervisorOptions): Promise<Super
           if (startUpLine.test(seen)) {
             up = true;
             seen = '';
+            upGauge.set({ cloud: String(index + 1) }, 1);
             options.onState(index, true);
             readyOnce[index]?.();
           }
         }
         const lines = (partial + text).split('\n');
         partial = lines.pop() ?? '';
-        for (const line of lines) if (line !== '') write(prefix + line);
+        // A JSON line names its process in a field of its own (CLUSTER_PROCESS); a prefix would break it.
+        for (const line of lines) if (line !== '') write(line.startsWith('{') ? line : prefix + line);
       };
     };
-    child.stdout?.on('data', relay(log));
+    child.stdout?.on('data', relay(output));
     child.stderr?.on(
       'data',
       relay((line) => console.error(line)),
@@ -94,8 +122,10 @@ export async function startSupervisor(options: SupervisorOptions): Promise<Super
     child.once('error', (error) => log(`${prefix}could not start: ${error.message}`));
     child.once('exit', (code, signal) => {
       children[index] = undefined;
+      upGauge.set({ cloud: String(index + 1) }, 0);
       options.onState(index, false);
       if (stopping) return;
+      restarts.inc({ cloud: String(index + 1) });
       const young = Date.now() - started < healthyLifetimeMs;
       const nextAttempt = young ? attempt + 1 : 0;
       const delay = Math.min(longestRestartDelayMs, firstRestartDelayMs * 2 ** nextAttempt);
@@ -123,6 +153,7 @@ export async function startSupervisor(options: SupervisorOptions): Promise<Super
 
   return {
     pid: (index) => children[index]?.pid,
+    metrics,
     ready,
     async stop(graceMs = 5000) {
       stopping = true;

@@ -19,6 +19,8 @@ export interface LiveChannel {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** Ends every live connection (with close code 1001) and refuses new ones. */
   close(): Promise<void>;
+  /** Live connections open now and their active listens: for the metrics. */
+  counts(): { readonly connections: number; readonly listens: number };
 }
 
 // Frames a little over the limit still get a "too-large" answer on a connection that stays open;
@@ -37,6 +39,7 @@ export function createLiveChannel(options: LiveChannelOptions): LiveChannel {
   // Answered the last ping, or took some of its answers since: a peer that is still there.
   const alive = new WeakSet<WebSocket>();
   let closing: Promise<void> | undefined;
+  const open = new Set<LiveConnection>();
 
   // ws would answer a handshake it refuses in plain text without our headers; with this listener it
   // leaves the answer to us.
@@ -67,6 +70,7 @@ export function createLiveChannel(options: LiveChannelOptions): LiveChannel {
       },
     };
     const connection = new LiveConnection(transport, options);
+    open.add(connection);
     // A frame went out to the peer: it is there, and requests waiting on a backlog may go on.
     function flushed() {
       alive.add(socket);
@@ -87,7 +91,10 @@ export function createLiveChannel(options: LiveChannelOptions): LiveChannel {
     });
     // ws reports protocol faults (bad UTF-8, oversized frames) here and then closes the socket.
     socket.on('error', () => {});
-    socket.on('close', () => connection.close());
+    socket.on('close', () => {
+      open.delete(connection);
+      connection.close();
+    });
   };
 
   const heartbeat = setInterval(() => {
@@ -114,6 +121,11 @@ export function createLiveChannel(options: LiveChannelOptions): LiveChannel {
         return;
       }
       wss.handleUpgrade(req, socket, head, (ws) => (closing ? ws.terminate() : accept(ws)));
+    },
+    counts() {
+      let listens = 0;
+      for (const connection of open) listens += connection.listenCount;
+      return { connections: open.size, listens };
     },
     close() {
       closing ??= (async () => {

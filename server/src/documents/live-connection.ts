@@ -101,6 +101,10 @@ export class LiveConnection {
   /** The last sign-in could not be checked: what needs an identity is `unavailable`, not refused. */
   private identityUnknown = false;
   private readonly listens = new Map<number, ActiveListen>();
+
+  get listenCount(): number {
+    return this.listens.size;
+  }
   private readonly queue: QueuedWork[] = [];
   private queuedBytes = 0;
   private readingPaused = false;

@@ -67,6 +67,8 @@ interface ChangeNotice {
   readonly i: string;
   /** The change's number (`documents.change`). */
   readonly n: number;
+  /** When it was sent, in milliseconds since 1970: how long fan-out takes. */
+  readonly s?: number;
   /** Deleted. */
   readonly d?: 1;
   readonly v?: number;
@@ -109,6 +111,8 @@ export interface SqlDocumentStoreOptions {
   readonly now?: () => Date;
   /** Hears a listener that threw; the write itself has committed and the other listeners still run. */
   readonly onListenerError?: (error: unknown) => void;
+  /** Hears, in seconds, how long a change of another process took from its notice to the listeners here. */
+  readonly onFanOut?: (seconds: number) => void;
 }
 
 /**
@@ -198,7 +202,7 @@ export async function createSqlDocumentStore(
   }
 
   function noticeOf({ collection, id, document, change }: Change): string {
-    const base = { o: origin, c: collection, i: id, n: change };
+    const base = { o: origin, c: collection, i: id, n: change, s: Date.now() };
     if (!document) return JSON.stringify({ ...base, d: 1 });
     const full = JSON.stringify({
       ...base,
@@ -333,6 +337,7 @@ export async function createSqlDocumentStore(
       } else {
         tell(await readChange(collection, id));
       }
+      if (typeof notice.s === 'number') options.onFanOut?.(Math.max(0, Date.now() - notice.s) / 1000);
     }).catch((error: unknown) => onListenerError(error));
   }
 

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { addressBlock } from './address-block';
+import { connectionAddress } from './client-address';
 import { endWithError } from './raw-reply';
 
 export interface ConnectionLimits {
@@ -51,7 +52,7 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
   let open = 0;
   const byAddress = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
-    const key = addressBlock(socket.remoteAddress ?? 'unknown');
+    const key = addressBlock(connectionAddress(socket));
     const fromAddress = byAddress.get(key) ?? 0;
     if (open >= limits.total || fromAddress >= limits.perAddress) {
       socket.on('error', () => socket.destroy());

@@ -1,6 +1,14 @@
 export { addressBlock } from './address-block';
 export { type AllowedHosts, allowedHostsOf, refuseUnknownHost } from './allowed-hosts';
 export { defaultBodyLimit, readBody, readFormBody, readJsonBody } from './body';
+export {
+  acceptProxyProtocol,
+  clientAddressOf,
+  connectionAddress,
+  parseTrustedProxies,
+  proxyLine,
+  type TrustedProxies,
+} from './client-address';
 export { ifNoneMatchHolds } from './conditional';
 export { type ConnectionLimits, defaultConnectionLimits, limitConnections } from './connection-limits';
 export {

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Log } from '../logging';
 import type { QueryParams } from './request-target';
 
 export interface RequestContext {
@@ -12,7 +13,8 @@ export interface RequestContext {
   readonly params: Readonly<Record<string, string>>;
   /** Parsed on first use, so only handlers that read the query refuse a malformed one (400). */
   readonly query: () => QueryParams;
-  readonly log: (line: string) => void;
+  /** Logs with this request's id and route. */
+  readonly log: Log;
 }
 
 export type Handler = (ctx: RequestContext) => void | Promise<void>;
@@ -31,6 +33,8 @@ export type RouteMatch =
       readonly handler: Handler;
       readonly params: Record<string, string>;
       readonly changesState: boolean;
+      /** The route's pattern (`/l/:code`) or the mount's prefix and `/*`: what logs and metrics name. */
+      readonly route: string;
     }
   | { readonly kind: 'wrong-method'; readonly allow: readonly string[] }
   | { readonly kind: 'none' };
@@ -39,6 +43,7 @@ type PatternSegment = { readonly literal: string } | { readonly param: string };
 
 interface Route {
   readonly method: string;
+  readonly text: string;
   readonly pattern: readonly PatternSegment[];
   readonly handler: Handler;
   readonly changesState: boolean;
@@ -46,6 +51,7 @@ interface Route {
 
 interface Mount {
   readonly prefix: readonly string[];
+  readonly text: string;
   readonly handler: Handler;
 }
 
@@ -61,6 +67,7 @@ export class Router {
   route(method: string, pattern: string, handler: Handler, options: RouteOptions = {}): this {
     this.routes.push({
       method: method.toUpperCase(),
+      text: pattern,
       pattern: parsePattern(pattern),
       handler,
       changesState: options.changesState === true,
@@ -94,7 +101,7 @@ export class Router {
       if ('param' in segment) throw new Error(`A mount prefix takes no parameters: ${prefix}`);
       return segment.literal;
     });
-    this.mounts.push({ prefix: literals, handler });
+    this.mounts.push({ prefix: literals, handler, text: `${prefix.replace(/\/$/, '')}/*` });
     // Longest prefix first, so a nested mount is found before its parent.
     this.mounts.sort((a, b) => b.prefix.length - a.prefix.length);
     return this;
@@ -110,8 +117,8 @@ export class Router {
       candidates.find((c) => c.route.method === method) ??
       (method === 'HEAD' ? candidates.find((c) => c.route.method === 'GET') : undefined);
     if (found) {
-      const { handler, changesState } = found.route;
-      return { kind: 'handler', handler, params: found.params, changesState };
+      const { handler, changesState, text } = found.route;
+      return { kind: 'handler', handler, params: found.params, changesState, route: text };
     }
     if (candidates.length > 0) {
       const allow = new Set(candidates.map((c) => c.route.method));
@@ -120,7 +127,7 @@ export class Router {
     }
     const mount = this.mounts.find((m) => m.prefix.every((literal, i) => segments[i] === literal));
     return mount
-      ? { kind: 'handler', handler: mount.handler, params: {}, changesState: false }
+      ? { kind: 'handler', handler: mount.handler, params: {}, changesState: false, route: mount.text }
       : { kind: 'none' };
   }
 }

@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import { addressBlock } from '../http';
+import { addressBlock, clientAddressOf } from '../http';
 
 export interface RateLimit {
   /** Requests an address may send at once. */
@@ -11,12 +11,13 @@ export interface RateLimit {
 export const defaultRateLimit: RateLimit = { burst: 60, perSecond: 1 };
 
 /**
- * The network address block a request came from, as every per-address limit counts it: an IPv4
+ * The network address block a request came from (the client a trusted proxy named), as every
+ * per-address limit counts it: an IPv4
  * address whole (dual-stack sockets' `::ffff:` form as plain IPv4), an IPv6 address by its /64,
  * the block one subscriber is handed, so hopping through its addresses earns nothing.
  */
 export function clientAddress(req: IncomingMessage): string {
-  return addressBlock(req.socket.remoteAddress ?? 'unknown');
+  return addressBlock(clientAddressOf(req));
 }
 
 /** A token bucket per address, in memory: a restart forgives everyone, which is fine for a rate. */

@@ -45,6 +45,13 @@ export async function createUserIdRegistry(db: SqlDatabase) {
   return {
     /** The sub's id, assigned now when it has none; two first calls at once get the same one. */
     async assign(sub: string): Promise<number> {
+      // Read first: an insert that conflicts still takes a value of the identity, so asking again
+      // and again would burn through ids.
+      const [known] = await db.query<{ user_id: number | string }>(
+        'SELECT user_id FROM user_ids WHERE sub = $1',
+        [sub],
+      );
+      if (known) return Number(known.user_id);
       const [row] = await db.query<{ user_id: number | string }>(
         `INSERT INTO user_ids (sub) VALUES ($1)
          ON CONFLICT (sub) DO UPDATE SET sub = excluded.sub RETURNING user_id`,

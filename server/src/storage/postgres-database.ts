@@ -44,7 +44,15 @@ export async function openPostgresDatabase(location: PostgresLocation): Promise<
     connectionTimeoutMillis: 10_000,
     application_name: 'corvid-local-cloud',
   };
-  const pool = new pg.Pool({ ...config, max: Math.max(2, location.poolSize ?? defaultPoolSize) });
+  const max = Math.max(2, location.poolSize ?? defaultPoolSize);
+  const pool = new pg.Pool({ ...config, max });
+  // Counted where every query of the pool asks for a connection: one that finds none free waits.
+  let poolWaits = 0;
+  const poolConnect = pool.connect.bind(pool);
+  pool.connect = ((...args: Parameters<typeof pool.connect>) => {
+    if (pool.idleCount === 0 && pool.totalCount >= max) poolWaits++;
+    return (poolConnect as (...a: unknown[]) => unknown)(...args);
+  }) as typeof pool.connect;
   // An idle connection that the server drops must not bring the process down; the pool replaces it.
   pool.on('error', (error) => log(`Error: database connection: ${error.message}`));
   // The pool listens for errors of idle connections only. One handed out (a transaction, a lock) is
@@ -58,11 +66,12 @@ export async function openPostgresDatabase(location: PostgresLocation): Promise<
   const connect = () => pool.connect().catch(rethrow);
 
   const listeners = new Set<Listening>();
+  const listenCounts = { reconnects: 0, catchUps: 0 };
   const notifications: SqlNotifications = {
     maxPayloadBytes,
     async listen(channel, listener, onReconnect) {
       if (!channelName.test(channel)) throw new Error(`Not a channel name: ${channel}`);
-      const listening = new Listening(config, channel, listener, onReconnect, log);
+      const listening = new Listening(config, channel, listener, onReconnect, log, listenCounts);
       await listening.start();
       listeners.add(listening);
       return async () => {
@@ -86,6 +95,15 @@ export async function openPostgresDatabase(location: PostgresLocation): Promise<
     },
     shared: true,
     notifications,
+    stats: () => ({
+      poolTotal: pool.totalCount,
+      poolIdle: pool.idleCount,
+      poolWaiting: pool.waitingCount,
+      poolWaits,
+      listening: notifications.listening,
+      listenReconnects: listenCounts.reconnects,
+      catchUps: listenCounts.catchUps,
+    }),
     async withLock(name, work) {
       const client = await connect();
       const session = sessionOf(client);
@@ -206,6 +224,7 @@ class Listening {
     private readonly listener: NotificationListener,
     private readonly onReconnect: () => void,
     private readonly log: (line: string) => void,
+    private readonly counts: { reconnects: number; catchUps: number },
   ) {}
 
   async start(): Promise<void> {
@@ -219,6 +238,7 @@ class Listening {
       void client.end().catch(() => {});
       if (this.stopped) return;
       if (error) this.log(`Error: database notifications: ${error.message}; listening again`);
+      this.counts.reconnects++;
       this.scheduleRetry();
     };
     client.on('error', onLost);
@@ -252,6 +272,7 @@ class Listening {
             void this.stop();
             return;
           }
+          this.counts.catchUps++;
           this.onReconnect();
         },
         () => this.scheduleRetry(),

@@ -49,7 +49,22 @@ export interface SqlDatabase extends SqlConnection {
    * advisory lock on PostgreSQL), with a connection of its own: first-start work such as migrations.
    */
   withLock<T>(name: string, work: (db: SqlConnection) => Promise<T>): Promise<T>;
+  /** The pool and the LISTEN connection now, for the metrics; the embedded database has neither. */
+  stats?(): DatabaseStats;
   close(): Promise<void>;
+}
+
+export interface DatabaseStats {
+  readonly poolTotal: number;
+  readonly poolIdle: number;
+  readonly poolWaiting: number;
+  /** Queries that found every pooled connection busy and waited, since the start. */
+  readonly poolWaits: number;
+  readonly listening: boolean;
+  /** Times a LISTEN connection was lost and made again, since the start. */
+  readonly listenReconnects: number;
+  /** Times the listens caught up on what they may have missed while it was down. */
+  readonly catchUps: number;
 }
 
 /**

@@ -49,7 +49,7 @@ export async function launchLocalCloud(env: Record<string, string>, options: { u
     output: () => ({ stdout, stderr }),
     firstLine: async () => (await printed(/^.*\n/))[0].slice(0, -1),
     /** The url of the start-up line, whatever the start printed before it. */
-    url: async () => (await printed(/^Corvid local cloud: (http:\/\/\S+)$/m))[1]!,
+    url: async () => (await printed(/Corvid local cloud: (http:\/\/[^\s"]+)/))[1]!,
     /** Kills it if it still runs, and removes its data folder. */
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
