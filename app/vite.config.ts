@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defaultClientConditions, defaultClientMainFields, loadEnv, type Plugin, type RollupLog } from 'vite';
+import type { RollupLog } from 'rolldown';
+import { defaultClientConditions, defaultClientMainFields, loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { firstViewChunkGroups } from './first-view-chunks.ts';
 import { firstViewPreloads } from './first-view-preloads-plugin.ts';
