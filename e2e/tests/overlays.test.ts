@@ -109,6 +109,35 @@ describe('sheets, dialogs, toasts and fields on the shipped renderer', () => {
     await toast.waitFor({ state: 'detached', timeout: 15_000 });
   });
 
+  it('holds focus in the delete-account sheet, which an outside tap and Escape each close', async () => {
+    const { page } = await stack.newPhone();
+    await signedInPhone(stack, page);
+    const profile = page.locator('[data-tab="profile"]');
+    await page.getByRole('tab', { name: 'Profile', exact: true }).click();
+    await profile.getByRole('button', { name: 'Settings' }).click();
+    const openSheet = async () => {
+      await profile.getByRole('button', { name: 'Delete Account', exact: true }).click();
+      const question = page.getByRole('dialog', { name: 'Are you sure you want to delete your account?' });
+      await question.waitFor();
+      return question;
+    };
+
+    let question = await openSheet();
+    expect(await focusInside(question)).toBe(true);
+    for (let press = 0; press < 4; press++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInside(question)).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'detached' });
+
+    question = await openSheet();
+    // Above the sheet, on the dimmed page.
+    await page.touchscreen.tap(200, 40);
+    await question.waitFor({ state: 'detached' });
+    expect(await profile.getByRole('button', { name: 'Delete Account', exact: true }).isVisible()).toBe(true);
+  });
+
   it('keeps the caret where the listener types in the middle of a text field', async () => {
     const { page } = await stack.newPhone();
     await page.goto('/');
