@@ -293,21 +293,6 @@ describe('playback', () => {
     await miniplayer(page).getByRole('button', { name: 'Pause', exact: true }).tap();
     await page.waitForFunction(() => document.querySelector('audio')?.paused === true);
     const before = (await heard(page))?.time ?? 0;
-
-    for (let start = 1; start <= 2; start++) {
-      await page.reload();
-      await miniplayer(page).getByRole('button', { name: 'Play', exact: true }).waitFor();
-      // A pause stores its exact second: each start restores that, not the stored 5-second mark.
-      await page.waitForFunction(
-        (at) => (document.querySelector('audio')?.currentTime ?? 0) >= at,
-        Math.floor(before),
-      );
-      expect(Math.floor((await heard(page))?.time ?? 0)).toBe(Math.floor(before));
-    }
-
-    await miniplayer(page).getByRole('button', { name: 'Open player' }).tap();
-    await sheet(page).getByRole('button', { name: 'Close player' }).tap();
-    await miniplayer(page).waitFor({ state: 'detached' });
     const storedEntry = () =>
       page.evaluate(
         () =>
@@ -324,6 +309,25 @@ describe('playback', () => {
             };
           }),
       );
+    // The pause's write lands a moment after the element pauses; a reload right behind it could cut it off.
+    await expect
+      .poll(async () => JSON.stringify(await storedEntry()))
+      .toMatch(new RegExp(`lastDurationInSeconds\\\\?":${Math.trunc(before)}\\b`));
+
+    for (let start = 1; start <= 2; start++) {
+      await page.reload();
+      await miniplayer(page).getByRole('button', { name: 'Play', exact: true }).waitFor();
+      // A pause stores its exact second: each start restores that, not the stored 5-second mark.
+      await page.waitForFunction(
+        (at) => (document.querySelector('audio')?.currentTime ?? 0) >= at,
+        Math.floor(before),
+      );
+      expect(Math.floor((await heard(page))?.time ?? 0)).toBe(Math.floor(before));
+    }
+
+    await miniplayer(page).getByRole('button', { name: 'Open player' }).tap();
+    await sheet(page).getByRole('button', { name: 'Close player' }).tap();
+    await miniplayer(page).waitFor({ state: 'detached' });
     await expect.poll(storedEntry).toBeNull();
   });
 
