@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
+import type { RollupLog } from 'rolldown';
 import { defaultClientConditions, defaultClientMainFields, loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { firstViewChunkGroups } from './first-view-chunks.ts';
@@ -82,6 +82,41 @@ function webManifest(displayName: string): Plugin {
   };
 }
 
+/**
+ * The app writes React's API and Preact renders it: every way into React resolves to `preact/compat`, in the
+ * build, the dev server and the tests. Removing these entries is the one switch back to React's renderer.
+ */
+const reactOnPreact = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+];
+
+/**
+ * Libraries that import React. Vitest loads other dependencies straight from node_modules, past the alias, so
+ * these are run through the app's own resolution to reach the same renderer as the app.
+ */
+const reactLibraries = [
+  /\/node_modules\/@radix-ui\//,
+  /\/node_modules\/@testing-library\/react\//,
+  /\/node_modules\/jotai\//,
+  /\/node_modules\/react-remove-scroll(-bar)?\//,
+  /\/node_modules\/react-style-singleton\//,
+  /\/node_modules\/sonner\//,
+  /\/node_modules\/use-callback-ref\//,
+  /\/node_modules\/use-sidecar\//,
+  /\/node_modules\/vaul\//,
+];
+
+/** The libraries' "use client" marks mean nothing to a client-only bundle; every other warning is shown. */
+function keepUseClientQuiet(warning: RollupLog, warn: (warning: RollupLog) => void): void {
+  if (warning.code === 'MODULE_LEVEL_DIRECTIVE' && warning.message.includes('use client')) return;
+  warn(warning);
+}
+
 /** The app's build and dev-server settings; `plugins` left out for the in-memory build of the chunk plan. */
 function appConfig(mode: string, withPlugins: boolean) {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -89,17 +124,19 @@ function appConfig(mode: string, withPlugins: boolean) {
   return {
     plugins: withPlugins
       ? [
-          react(),
           webManifest(env.VITE_APP_DISPLAY_NAME || 'Corvid Dev'),
           serviceWorker(),
           firstViewPreloads(),
           precompress(),
         ]
-      : [react()],
+      : [],
+    // JSX compiles to the automatic runtime under React's name, so it goes through the alias like every import.
+    // The dev server reloads the page on an edit: React's fast refresh patches React's renderer only.
+    oxc: { jsx: { runtime: 'automatic' as const, importSource: 'react' } },
     define: { __APP_VERSION__: JSON.stringify(appPackage.version) },
     // Leaving a room goes through the other room's door as '@/…' (tsconfig.json names the same).
     resolve: {
-      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+      alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }, ...reactOnPreact],
       // RxJS's ES2015 build: classes as they are, without the ES5 helpers its default build carries.
       conditions: ['es2015', ...defaultClientConditions],
       // The bottom sheets' scroll lock (react-remove-scroll and its helpers) publish an ES2019 build under
@@ -113,6 +150,7 @@ function appConfig(mode: string, withPlugins: boolean) {
       target: 'es2022',
       // Browsers of this target preload modules themselves; the polyfill would only weigh on the first load.
       modulePreload: { polyfill: false },
+      rolldownOptions: { onwarn: keepUseClientQuiet },
     },
     server: {
       proxy: Object.fromEntries(cloudPaths.map((path) => [path, { target: cloud, ws: path === '/db' }])),
@@ -125,6 +163,7 @@ function appConfig(mode: string, withPlugins: boolean) {
       // A few tests start a real local cloud with an embedded database, which takes seconds on a busy
       // machine; the server tests allow the same.
       hookTimeout: 30_000,
+      server: { deps: { inline: reactLibraries } },
     },
   };
 }
@@ -135,6 +174,9 @@ export default defineConfig(async ({ mode, command }) => {
   const groups = await firstViewChunkGroups(appConfig(mode, false));
   return {
     ...config,
-    build: { ...config.build, rolldownOptions: { output: { codeSplitting: { groups } } } },
+    build: {
+      ...config.build,
+      rolldownOptions: { ...config.build.rolldownOptions, output: { codeSplitting: { groups } } },
+    },
   };
 });

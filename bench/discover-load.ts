@@ -1,5 +1,5 @@
 // The discover page's load on a warm local cloud with the demo catalogue: the live-channel frames it
-// sends (by op, and the documents its reads name), React's commits until the page has settled, and how
+// sends (by op, and the documents its reads name), the page's updates until it has settled, and how
 // much of the page is drawn at first. Prints figures only; run with `node --import tsx bench/discover-load.ts`.
 import { buildAppIfStale } from '@corvid/scripts/build-app';
 import type { Page } from 'playwright-core';
@@ -16,18 +16,13 @@ interface SentFrame {
   paths?: unknown[];
 }
 
-// React calls a developer tools hook on every commit, also in a production build; this one counts them.
+// Counts the page's updates whatever renders it: each batch of DOM changes a commit makes reaches a
+// mutation observer as one callback (commits within one task may share one, so this is a floor).
 const commitCounter = `{
   window.__benchCommits = 0;
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    renderers: new Map(),
-    inject() { return 1; },
-    onCommitFiberRoot() { window.__benchCommits += 1; },
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    checkDCE() {},
-  };
+  new MutationObserver(() => {
+    window.__benchCommits += 1;
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 }`;
 
 async function settled(page: Page): Promise<void> {
@@ -92,7 +87,7 @@ try {
     console.log(
       `  show headers: ${showGets} single gets, ${batches.length} getMany${batches.length ? ` of ${batchedShows.join(' + ')} paths` : ''}; trending document read ${trendingReads}×`,
     );
-    console.log(`  React commits from start until settled: ${commits}`);
+    console.log(`  DOM update batches from start until settled: ${commits}`);
     console.log(
       `  discover elements: ${drawn.elements}, ${drawn.below} of them below the first screen, ${drawn.skipped} skipped while off screen`,
     );

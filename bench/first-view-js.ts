@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { startStack } from '../e2e/support/stack';
 import { startReferencePage } from './support/reference-page';
 
-const budgetKiB = 100;
+const budgetKiB = 70;
 const showId = 107;
 
 interface Script {

@@ -13,7 +13,7 @@ import { median, startBenchCloud, warmUp } from './support/bench-cloud';
 import { startReferencePage } from './support/reference-page';
 
 const { values: options } = parseArgs({
-  options: { runs: { type: 'string', default: '3' }, reports: { type: 'string' } },
+  options: { runs: { type: 'string', default: '5' }, reports: { type: 'string' } },
 });
 const runs = Number(options.runs);
 if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number of at least 1');

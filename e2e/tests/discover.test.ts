@@ -163,6 +163,38 @@ describe('the discover tab on the demo catalogue', () => {
     await discoverPage(page, `podcast/${show.id}`).waitFor();
   });
 
+  it("fetches the show page's code in idle time after the first view, without a share link", async () => {
+    const { page } = await stack.newPhone();
+    const showCode = page.waitForRequest((request) => /\/assets\/show-pages-[^/]*\.js$/.test(request.url()));
+    await page.goto('/');
+    await discoverRoot(page).getByRole('region', { name: 'Trending Shows' }).waitFor();
+    await showCode;
+  });
+
+  it("fetches the show page's code as a finger comes down on a show card", async () => {
+    const { context, page } = await stack.newPhone();
+    // No idle time ever comes, so only the press can ask for the code.
+    await context.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    const showCodeRequests: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/show-pages-[^/]*\.js$/.test(request.url())) showCodeRequests.push(request.url());
+    });
+    await page.goto('/');
+    const trending = discoverRoot(page).getByRole('region', { name: 'Trending Shows' });
+    await trending.scrollIntoViewIfNeeded();
+    const [first] = await loadedCardIds(trending);
+    const show = shows.find((candidate) => candidate.id === first);
+    if (!show) throw new Error(`No trending card came from the catalogue: ${first}`);
+    expect(showCodeRequests).toEqual([]);
+    const showCode = page.waitForRequest((request) => /\/assets\/show-pages-[^/]*\.js$/.test(request.url()));
+    await trending.getByRole('button', { name: show.title, exact: true }).dispatchEvent('pointerdown');
+    await showCode;
+    // A press alone opens nothing.
+    expect(await discoverPage(page, `podcast/${show.id}`).count()).toBe(0);
+  });
+
   it('opens the members catalogue grouped by genre', async () => {
     const { page } = await stack.newPhone();
     await page.goto('/');

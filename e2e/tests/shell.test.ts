@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Stack, startStack } from '../support/stack';
+import { phone, type Stack, startStack } from '../support/stack';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
@@ -27,6 +27,37 @@ describe('the shell', () => {
   });
   afterAll(async () => {
     await stack?.close();
+  });
+
+  it.each([
+    ['the discover page', '/', 'discover/root'],
+    ['a share link', '/?show=101', 'podcast/101'],
+  ])('loads %s without a console warning, each stylesheet fetched once', async (_view, url, pageName) => {
+    // No service worker: its precache would fetch every file again, on purpose.
+    const context = await stack.browser.newContext({
+      ...phone,
+      baseURL: stack.cloud.url,
+      serviceWorkers: 'block',
+    });
+    try {
+      const page = await context.newPage();
+      const warnings: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+      });
+      const styleRequests = new Map<string, number>();
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (path.endsWith('.css')) styleRequests.set(path, (styleRequests.get(path) ?? 0) + 1);
+      });
+      await page.goto(url, { waitUntil: 'networkidle' });
+      await page.locator(`[data-page="${pageName}"]`).waitFor();
+      expect(warnings).toEqual([]);
+      expect(styleRequests.size).toBeGreaterThan(1);
+      expect([...styleRequests].filter(([, count]) => count !== 1)).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 
   it('shows five tabs and keeps each tab’s pages while switching', async () => {

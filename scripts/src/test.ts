@@ -71,6 +71,11 @@ function vitest(name: string, projects: string[], env: NodeJS.ProcessEnv = {}): 
 
 check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 check('lint', process.execPath, [packageFile('@biomejs/biome', 'bin/biome'), 'ci', '.']);
+check('first-view budget', process.execPath, [
+  '--import',
+  'tsx',
+  join('scripts', 'src', 'check-first-view.ts'),
+]);
 heading('PostgreSQL for the server tests');
 try {
   console.log(`PostgreSQL: ${ensurePostgres()}`);

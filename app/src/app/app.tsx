@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { OfflineBar } from '@/components/offline';
 import { Environment, environmentTypeText } from '@/config';
 import type { AudioPlayerDTOWithInitialPosition } from '@/DTOs';
@@ -57,7 +57,8 @@ const loadCheckVersion = loadOnce(() =>
 /** The shell's persistent sheet: the miniplayer while the player has an episode to show, else nothing. */
 function MiniplayerSheet({ openShow }: { readonly openShow: (podcastId: number) => void }) {
   const [params, setParams] = useState<AudioPlayerDTOWithInitialPosition | null>(null);
-  useEffect(() => {
+  // The stream keeps no last value: followed from the moment the shell is drawn, so no entry is missed.
+  useLayoutEffect(() => {
     const subscription = GlobalAudioPlayer.miniplayerParamsStream
       .pipe(heldWhileStarting())
       .subscribe(setParams);
@@ -149,9 +150,10 @@ export function App() {
   }, []);
 
   // Start of the shell: publish the tab switch, take the back button, then run the start-up
-  // sequence after the first frame without blocking it.
+  // sequence after the first frame without blocking it. A layout effect, like the back button's sync
+  // below: what a back press or a tab switch reads is in place before the next input.
   const started = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     publishOnTabSelected(selectTab);
     appState.backButton.start(() => handleBackPress(currentTabRef.current, selectTab));
     if (!started.current) {
@@ -174,10 +176,10 @@ export function App() {
   }, [appState, selectTab, handleDeepLink]);
 
   // An open sheet or dialog takes the next back press for itself.
-  useEffect(() => BackPressOverlays.subscribe(syncBackButton), [syncBackButton]);
+  useLayoutEffect(() => BackPressOverlays.subscribe(syncBackButton), [syncBackButton]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a change of tab changes what a back press does
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (updateRequired) appState.backButton.setWantsBack(false);
     else syncBackButton();
   }, [currentTab, updateRequired, syncBackButton, appState]);

@@ -21,10 +21,17 @@ const forgotPasswordPage = accountPages.page((module) => module.ForgotPasswordSc
 const settingsPage = accountPages.page((module) => module.SettingsScreenWidget, pageLoading);
 const authScreenPage = accountPages.page((module) => module.AuthScreenWidget, pageLoading);
 
+function prefetchShowPages(): void {
+  showPages.fetch().catch(() => {
+    // Offline or a failed fetch: the push loads it again.
+  });
+}
+
 /** What every route name draws; the one place that knows the screens. */
 export const routeTable: RouteTable = {
   podcast: ({ podcastId, searchQueryId }) => ({
     name: `podcast/${podcastId}`,
+    prefetch: prefetchShowPages,
     build: () => (
       <>
         {podcastPage({ podcastId, searchQueryId })}

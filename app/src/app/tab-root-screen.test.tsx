@@ -24,7 +24,7 @@ it('draws its page when the tab is first shown and keeps it, typing included, on
   expect(screen.getByText('Loading')).toBeTruthy();
 
   await act(async () => arrive({ Form }));
-  fireEvent.change(await screen.findByLabelText('Message'), { target: { value: 'More seasons' } });
+  fireEvent.input(await screen.findByLabelText('Message'), { target: { value: 'More seasons' } });
   view.rerender(root());
   expect((screen.getByLabelText('Message') as HTMLInputElement).value).toBe('More seasons');
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 /**
  * Sheets and dialogs drawn over the pages. While one is open, the system back button closes the
@@ -29,11 +29,14 @@ export const BackPressOverlays = {
   },
 };
 
-/** Registers an overlay for as long as `open` holds; `close` is what a back press does to it. */
+/**
+ * Registers an overlay for as long as `open` holds; `close` is what a back press does to it. Registered as the
+ * sheet is drawn (a layout effect), so a back press right after it opens closes it and never reaches the page.
+ */
 export function useBackPressOverlay(open: boolean, close: () => void): void {
   const closeRef = useRef(close);
   closeRef.current = close;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!open) return;
     const entry = { close: () => closeRef.current() };
     overlays.push(entry);

@@ -3,6 +3,8 @@ import type { RouteDescriptor } from './routes';
 /** The handle of one tab's navigator. Pages are pushed by route. */
 export interface NavigatorHandle {
   push(route: RouteDescriptor): void;
+  /** Starts fetching what `route`'s page is drawn with, so the push that follows need not wait for it. */
+  prefetch(route: RouteDescriptor): void;
   /** Pops the top page when there is one above the first; otherwise does nothing. */
   pop(): void;
   popUntilFirst(): void;

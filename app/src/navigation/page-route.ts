@@ -12,6 +12,8 @@ export interface PageRoute {
    * consumed); the guard may act instead, for example by switching tabs.
    */
   readonly onWillPop?: () => boolean | Promise<boolean>;
+  /** Fetches the page's code ahead of its push, as a press begins on what opens it. */
+  readonly prefetch?: () => void;
 }
 
 /**

@@ -41,6 +41,10 @@ export class StackNavigator<R> {
     return this.stack[this.stack.length - 1]!;
   }
 
+  prefetch(route: R): void {
+    this.pageOf(route).prefetch?.();
+  }
+
   push(route: R): void {
     this.stack = [...this.stack, entryFor(this.pageOf(route))];
     this.onChange();

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useReducer, useState } from 'react';
 import { NavigatorContext } from './navigator-context';
 import type { NavigatorHandle } from './navigator-handle';
 import type { NavigatorKey } from './navigator-keys';
@@ -48,7 +48,8 @@ export function TabNavigator({
       ) satisfies NavigatorHandle,
   );
 
-  useEffect(() => {
+  // A layout effect: a tap on a page just drawn pushes through this handle.
+  useLayoutEffect(() => {
     navigatorKey.current = navigator;
     return () => {
       if (navigatorKey.current === navigator) navigatorKey.current = null;

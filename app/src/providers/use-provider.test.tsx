@@ -1,13 +1,18 @@
 import { act, render, screen } from '@testing-library/react';
 import { atom, createStore, Provider, useStore } from 'jotai';
-import { Profiler, type ReactNode, useLayoutEffect } from 'react';
+import { type ReactNode, useLayoutEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 import { useProvider } from './use-provider';
 
 const count = atom(1);
 
+/** Each watcher's renders, in order: what a needless render per mount or per change would add to. */
+let renders: string[] = [];
+
 function Watcher({ label }: { label: string }) {
-  return <p>{`${label} ${useProvider(count)}`}</p>;
+  const value = useProvider(count);
+  renders.push(`${label} ${value}`);
+  return <p>{`${label} ${value}`}</p>;
 }
 
 function ChangeOnLayout() {
@@ -17,29 +22,26 @@ function ChangeOnLayout() {
 }
 
 function renderWatchers(store: ReturnType<typeof createStore>, extra?: ReactNode) {
-  const commits: string[] = [];
+  renders = [];
   render(
     <Provider store={store}>
-      <Profiler id="watchers" onRender={(_id, phase) => commits.push(phase)}>
-        {['a', 'b', 'c'].map((label) => (
-          <Watcher key={label} label={label} />
-        ))}
-        {extra}
-      </Profiler>
+      {['a', 'b', 'c'].map((label) => (
+        <Watcher key={label} label={label} />
+      ))}
+      {extra}
     </Provider>,
   );
-  return commits;
 }
 
 describe('useProvider', () => {
-  it('commits once for mounting its watchers, then once per change of the state', () => {
+  it('renders its watchers once for mounting them, then once per change of the state', () => {
     const store = createStore();
-    const commits = renderWatchers(store);
-    expect(commits).toEqual(['mount']);
+    renderWatchers(store);
+    expect(renders).toEqual(['a 1', 'b 1', 'c 1']);
 
     act(() => store.set(count, 2));
     act(() => store.set(count, 2));
-    expect(commits).toEqual(['mount', 'update']);
+    expect(renders).toEqual(['a 1', 'b 1', 'c 1', 'a 2', 'b 2', 'c 2']);
     expect(screen.getByText('c 2')).toBeTruthy();
   });
 

@@ -12,4 +12,5 @@ export * from './offline-document-database';
 export * from './playback-fixtures';
 export * from './recording-server';
 export * from './route-table';
+export * from './settle';
 export * from './show-document-fixture';

@@ -1,5 +1,6 @@
 export * from './calendar-date-format';
 export * from './date-formatting-utils';
+export * from './event-path';
 export * from './iso-date-time';
 export * from './json-fields';
 export * from './load-once';

@@ -50,7 +50,7 @@ afterAll(async () => {
 });
 
 const discoverLink =
-  '</assets/index-a1.js>; rel=modulepreload, </assets/discover-b2.css>; rel=preload; as=style, </assets/discover-b2.js>; rel=modulepreload';
+  '</assets/index-a1.js>; rel=modulepreload, </assets/discover-b2.css>; rel=preload; as=style; crossorigin, </assets/discover-b2.js>; rel=modulepreload';
 const showLink =
   '</assets/index-a1.js>; rel=modulepreload, </assets/show-c3.js>; rel=modulepreload, </assets/sans-d4.woff2>; rel=preload; as=font; type="font/woff2"; crossorigin';
 

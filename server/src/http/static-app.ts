@@ -81,8 +81,9 @@ async function firstViewPreloads(root: string, ctx: RequestContext): Promise<str
   const links = list.flatMap((item: { href?: unknown; as?: unknown }) => {
     if (typeof item?.href !== 'string' || !preloadable.test(item.href)) return [];
     if (item.as === 'script') return [`<${item.href}>; rel=modulepreload`];
-    if (item.as === 'style') return [`<${item.href}>; rel=preload; as=style`];
-    // Fonts are fetched in CORS mode, so the preload is too, or the browser would fetch them twice.
+    // The page asks for its styles and fonts in CORS mode (the build marks them crossorigin), so their
+    // preloads are too: a preload of another credentials mode goes unused and the file is fetched twice.
+    if (item.as === 'style') return [`<${item.href}>; rel=preload; as=style; crossorigin`];
     if (item.as === 'font' && item.href.endsWith('.woff2'))
       return [`<${item.href}>; rel=preload; as=font; type="font/woff2"; crossorigin`];
     return [];

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AudioPlayerDTOWithInitialPosition } from '@/DTOs';
 import { GlobalAudioPlayer } from '@/services/audio';
 import { CachingService } from '@/services/caching';
-import { episode, type FakePlayer, startFakePlayer } from '@/test-support';
+import { episode, type FakePlayer, settle, startFakePlayer } from '@/test-support';
 import { BottomSheetPlayerWidget } from './bottom-sheet-player-widget';
 
 /** 1:01:05. */
@@ -29,7 +29,7 @@ afterEach(async () => {
 async function openSheetOn(episodes = season, index = 0) {
   await act(() => GlobalAudioPlayer.play(null, episodes, index));
   render(<BottomSheetPlayerWidget {...callbacks} />);
-  await act(async () => {});
+  await settle();
 }
 const control = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 
@@ -48,7 +48,7 @@ describe('BottomSheetPlayerWidget', () => {
     await openSheetOn();
     expect(screen.getByRole('button', { name: 'Episode 1' })).toBeTruthy();
     fireEvent.click(control('Next episode'));
-    await act(async () => {});
+    await settle();
     expect(player.engine.currentIndex).toBe(1);
     expect(screen.getByRole('button', { name: 'Episode 2' })).toBeTruthy();
     expect(control('Previous episode').disabled).toBe(false);
@@ -68,7 +68,7 @@ describe('BottomSheetPlayerWidget', () => {
     expect(player.engine.calls.filter((call) => call.startsWith('seek'))).toEqual(['seek 0 @0']);
 
     fireEvent.change(seekBar);
-    await act(async () => {});
+    await settle();
     expect(player.engine.calls.at(-1)).toBe('seek 1832000');
     expect(screen.getByTestId('position-label').textContent).toBe('30:32');
   });
@@ -78,7 +78,7 @@ describe('BottomSheetPlayerWidget', () => {
     const speed = screen.getByRole('button', { name: /^Speed/ });
     expect(speed.textContent).toBe('Speed1.00x');
     fireEvent.click(speed);
-    await act(async () => {});
+    await settle();
     expect(speed.textContent).toBe('Speed1.20x');
   });
 
@@ -89,7 +89,7 @@ describe('BottomSheetPlayerWidget', () => {
     const following = GlobalAudioPlayer.miniplayerParamsStream.subscribe((params) => published.push(params));
 
     fireEvent.click(control('Close player'));
-    await act(async () => {});
+    await settle();
     expect(await CachingService.continueListeningInstance.getText('continueListeningData')).toBeUndefined();
     expect(await CachingService.userInfoInstance.getText('lastMiniplayerParamsWithDuration')).toBeUndefined();
     expect(published).toEqual([null]);
@@ -100,7 +100,7 @@ describe('BottomSheetPlayerWidget', () => {
   it('minimising keeps playing; a tap on the show title closes the sheet, then opens the show', async () => {
     await openSheetOn();
     fireEvent.click(control('Minimise player'));
-    await act(async () => {});
+    await settle();
     expect([callbacks.onCloseSheet.mock.calls.length, player.engine.playing]).toEqual([1, true]);
 
     fireEvent.click(screen.getByRole('button', { name: /The Lighthouse/ }));
@@ -135,11 +135,11 @@ describe('BottomSheetPlayerWidget', () => {
       const release = holdStoreWrites();
       for (let tap = 0; tap < taps; tap++)
         fireEvent.click(screen.getByRole('switch', { name: 'Auto Continue' }));
-      await act(async () => {});
+      await settle();
       expect([shown(), GlobalAudioPlayer.autoPlayEnabled]).toEqual(['true', true]);
 
       release();
-      await act(async () => {});
+      await settle();
       expect([shown(), GlobalAudioPlayer.autoPlayEnabled]).toEqual([finallyShown, finallyStored]);
       expect(await CachingService.fetchAutoPlayFlagFromCache()).toBe(finallyStored);
     });

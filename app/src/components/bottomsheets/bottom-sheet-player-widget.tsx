@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { AppBarBottomSheetWidget } from '@/components/app-bars';
 import { AudioLoadingIssueAlertWrapper } from '@/components/audio-loading-alert';
 import { useFitFontSize } from '@/components/buttons';
@@ -53,9 +53,10 @@ export function BottomSheetPlayerWidget(props: BottomSheetPlayerWidgetProps) {
   const { episode: dto } = useNowPlaying();
   const showTitle = dto?.podcastTitle ?? '';
   const fontSize = useFitFontSize(showTitleRef, showTitle, 17, 11);
-  // The loading state of the miniplayer values published while the sheet is open.
+  // The loading state of the miniplayer values published while the sheet is open. The stream keeps no last
+  // value, so it is followed from the moment the sheet is drawn.
   const [loadingIssue, setLoadingIssue] = useState<AudioLoadingIssueState | null>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const following = GlobalAudioPlayer.miniplayerParamsStream
       .pipe(heldWhileStarting())
       .subscribe((params) => setLoadingIssue(params?.loadingIssueState ?? null));

@@ -1,5 +1,5 @@
 import { Drawer } from 'vaul';
-import { useBackPressOverlay } from '@/navigation';
+import { BackPressOverlays, useBackPressOverlay } from '@/navigation';
 import { BottomSheetPlayerWidget } from './bottom-sheet-player-widget';
 import styles from './player-bottom-sheet.module.css';
 
@@ -18,7 +18,16 @@ export function PlayerBottomSheet(props: PlayerBottomSheetProps) {
     <Drawer.Root open={props.open} onOpenChange={props.onOpenChange} repositionInputs={false}>
       <Drawer.Portal>
         <Drawer.Overlay className={styles.overlay} />
-        <Drawer.Content className={styles.content} aria-describedby={undefined}>
+        <Drawer.Content
+          className={styles.content}
+          aria-describedby={undefined}
+          // Escape is a back press: it closes what is on top (the sleep chooser over the sheet), not
+          // every layer under it.
+          onEscapeKeyDown={(event) => {
+            event.preventDefault();
+            BackPressOverlays.closeTop();
+          }}
+        >
           <Drawer.Title className={styles.title}>Player</Drawer.Title>
           <BottomSheetPlayerWidget
             onArtworkTapped={props.onArtworkTapped}

@@ -1,4 +1,4 @@
-import { type ChangeEvent, type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type ChangeEvent, type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 import { GlobalAudioPlayer, usePlayerDuration, usePlayerPosition } from '@/services/audio';
 import styles from './bottom-sheet-player-widget.module.css';
 import { dragTimeLabel, seekBarValue, timeLabel } from './seek-bar-rules';
@@ -18,8 +18,9 @@ export function PlayerSeekBar() {
   const [dragValue, setDragValue] = useState(0);
   const inputRef = useRef<HTMLInputElement>(null);
 
-  // "change" comes once the finger (or the key) lets go; React's onChange is every "input".
-  useEffect(() => {
+  // "change" comes once the finger (or the key) lets go; React's onChange is every "input". Listened to from
+  // the moment the bar is drawn, so a drag begun as the sheet opens still seeks.
+  useLayoutEffect(() => {
     const input = inputRef.current;
     if (!input) return;
     const release = () => {

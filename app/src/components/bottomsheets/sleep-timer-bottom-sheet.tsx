@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { useBackPressOverlay } from '@/navigation';
 import { AnalyticsEventsHandler, currentAnalyticsUserText } from '@/services/analytics';
 import { GlobalAudioPlayer, sleepTimerChoices, usePlayerPosition, useSleepTimer } from '@/services/audio';
@@ -18,7 +18,8 @@ export function SleepTimerBottomSheet({ onClose }: SleepTimerBottomSheetProps) {
   const position = usePlayerPosition();
   const panel = useRef<HTMLDivElement>(null);
   useBackPressOverlay(true, onClose);
-  useEffect(() => panel.current?.focus(), []);
+  // Focused as it is drawn, so the next key already goes to the chooser.
+  useLayoutEffect(() => panel.current?.focus(), []);
   const running = timer.kind !== 'none';
 
   return (

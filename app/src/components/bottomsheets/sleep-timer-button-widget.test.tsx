@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsEventsHandler } from '@/services/analytics';
 import { GlobalAudioPlayer } from '@/services/audio';
 import { CachingService } from '@/services/caching';
-import { episode, type FakePlayer, startFakePlayer } from '@/test-support';
+import { episode, type FakePlayer, settle, startFakePlayer } from '@/test-support';
 import { SleepTimerButtonWidget } from './sleep-timer-button-widget';
 import { ToggleAutoplayButtonWidget } from './toggle-autoplay-button-widget';
 
@@ -21,7 +21,7 @@ afterEach(async () => {
 const countdown = () => screen.getByTestId('sleep-timer-countdown').textContent;
 const openChooser = async () => {
   fireEvent.click(screen.getByRole('button', { name: /Sleep/ }));
-  await act(async () => {});
+  await settle();
   return screen.getByRole('dialog', { name: 'Sleep Timer' });
 };
 const cancelTimer = () => screen.getByRole('button', { name: 'Cancel Timer' });
@@ -46,14 +46,14 @@ describe('SleepTimerButtonWidget', () => {
     expect(cancel).not.toHaveBeenCalled();
 
     fireEvent.click(screen.getByRole('button', { name: '5 min' }));
-    await act(async () => {});
+    await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(countdown()).toBe('00:05:00');
     expect(select).toHaveBeenCalledWith(300, 'user is not logged in');
 
     await openChooser();
     fireEvent.click(cancelTimer());
-    await act(async () => {});
+    await settle();
     expect([countdown(), screen.queryByRole('dialog')]).toEqual(['', null]);
     expect(cancel).toHaveBeenCalledWith('user is not logged in');
   });
@@ -76,10 +76,10 @@ describe('ToggleAutoplayButtonWidget', () => {
     const toggle = screen.getByRole('switch', { name: 'Auto Continue' });
     expect([toggle.getAttribute('aria-checked'), toggle.textContent]).toEqual(['true', 'on']);
     fireEvent.click(toggle);
-    await act(async () => {});
+    await settle();
     expect([toggle.getAttribute('aria-checked'), toggle.textContent]).toEqual(['false', 'off']);
     expect(GlobalAudioPlayer.autoPlayEnabled).toBe(false);
-    await act(async () => {});
+    await settle();
     expect(await CachingService.fetchAutoPlayFlagFromCache()).toBe(false);
   });
 });

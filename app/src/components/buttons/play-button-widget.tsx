@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Icon } from '@/components/icons';
 import { AnalyticsEventsHandler, currentAnalyticsUserText } from '@/services/analytics';
 import {
@@ -78,7 +78,8 @@ export function PlayButtonWidget(props: PlayButtonWidgetProps) {
   const duration = useRef<number | null>(null);
   const ringNow = () => currentFraction(propsRef.current, now.current, position.current, duration.current);
 
-  useEffect(() => {
+  // Followed from the moment the button is drawn: a press right after reads what plays (pause, not a new play).
+  useLayoutEffect(() => {
     const subscription = playButtonNowPlaying.subscribe((next) => {
       now.current = next;
       const flag = playButtonIsPlaying(next.currentIndex, next.playing, next.playlist, index, podcastId);

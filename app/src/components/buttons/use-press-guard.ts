@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 export type PressAction = () => Promise<unknown> | unknown;
 
@@ -23,7 +23,8 @@ export function usePressGuard(action: PressAction | null | undefined): PressGuar
     actionRef.current = action;
   });
 
-  useEffect(() => {
+  // Set as the button is drawn: a press before effects ran would otherwise stay busy for good.
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;

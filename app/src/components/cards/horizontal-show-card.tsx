@@ -3,6 +3,7 @@ import { SaveButtonWidget } from '@/components/buttons';
 import { CachedImage } from '@/components/images';
 import { ScrollableTagsRow } from '@/components/tags';
 import { type PodcastHeaderModel, TagLocation } from '@/models';
+import { noteTargetWithin, wasTargetWithin } from '@/utils';
 import { showBadges } from './badge-rules';
 import { NewEpisodeBadge, TrendingBadge } from './badges';
 import styles from './horizontal-show-card.module.css';
@@ -42,14 +43,20 @@ export function HorizontalShowCard({
     tags: podcast.tags.map((tag) => tag.name),
   };
   // Taps on the card's own controls (follow, tags) are theirs; anywhere else opens the show.
+  const onCardClickCapture = (event: MouseEvent<HTMLElement>) => noteTargetWithin(event, 'button');
   const onCardClick = (event: MouseEvent<HTMLElement>) => {
-    if (!onTap || (event.target as Element).closest('button')) return;
+    if (!onTap || wasTargetWithin(event)) return;
     onTap();
   };
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the main button is the keyboard path; the rest only widens the touch target
-    <article className={styles.card} onClick={onCardClick} data-show-id={podcast.id}>
+    <article
+      className={styles.card}
+      onClickCapture={onCardClickCapture}
+      onClick={onCardClick}
+      data-show-id={podcast.id}
+    >
       {hasHeaderLine && (
         <div className={styles.headerLine}>
           {badges.map((badge) =>

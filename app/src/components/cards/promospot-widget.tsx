@@ -19,7 +19,13 @@ export function PromospotWidget({ promoSpot }: PromospotWidgetProps) {
     );
   };
   return (
-    <button type="button" className={styles.promo} aria-label={promoSpot.showName} onClick={open}>
+    <button
+      type="button"
+      className={styles.promo}
+      aria-label={promoSpot.showName}
+      onClick={open}
+      onPointerDown={() => navigator.prefetch(Routes.podcast(promoSpot.podcastId))}
+    >
       <CachedImage
         src={promoSpot.promotionalImage}
         alt=""

@@ -10,12 +10,20 @@ export interface ShowCardFaceProps {
   readonly coverSize: number;
   readonly eager?: boolean;
   readonly onTap: () => void;
+  /** As a finger or pointer comes down on the card, before the tap it may become. */
+  readonly onPressStart?: () => void;
 }
 
 /** What a carousel card shows and opens on a tap: the cover with its badges, the title and the description. */
-export function ShowCardFace({ show, coverSize, eager = false, onTap }: ShowCardFaceProps) {
+export function ShowCardFace({ show, coverSize, eager = false, onTap, onPressStart }: ShowCardFaceProps) {
   return (
-    <button type="button" className={styles.card} aria-label={show.title} onClick={onTap}>
+    <button
+      type="button"
+      className={styles.card}
+      aria-label={show.title}
+      onClick={onTap}
+      onPointerDown={onPressStart}
+    >
       <span className={styles.cover} style={{ width: coverSize, height: coverSize }}>
         <CachedImage
           src={show.imageURL}

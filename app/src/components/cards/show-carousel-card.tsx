@@ -37,13 +37,14 @@ export function ShowCarouselCard({
   const show = header.value;
   if (show.isCorvidPlus && !membersAllowed) return null;
 
+  const route = Routes.podcast(parseShowId(showId));
   const open = async () => {
     await onShowTap?.(showId);
-    navigator.push(Routes.podcast(parseShowId(showId)));
+    navigator.push(route);
   };
   return (
     <div className={styles.item} data-show-id={showId}>
-      <ShowCardFace show={show} coverSize={150} onTap={open} />
+      <ShowCardFace show={show} coverSize={150} onTap={open} onPressStart={() => navigator.prefetch(route)} />
       <div className={styles.tags}>
         <ScrollableTagsRow
           tags={show.tags}

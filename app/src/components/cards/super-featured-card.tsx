@@ -36,6 +36,7 @@ export function SuperFeaturedCard({ showId, last, eager }: SuperFeaturedCardProp
         coverSize={270}
         eager={eager}
         onTap={() => navigator.push(Routes.podcast(parseShowId(showId)))}
+        onPressStart={() => navigator.prefetch(Routes.podcast(parseShowId(showId)))}
       />
       <div className={styles.tags}>
         <ScrollableTagsRow

@@ -30,6 +30,7 @@ export function ConfirmationBottomSheet({
   longQuestion = false,
 }: ConfirmationBottomSheetProps) {
   const running = useRef(false);
+  const cancelRef = useRef<HTMLButtonElement>(null);
   useBackPressOverlay(open, () => onOpenChange(false));
 
   const confirm = async () => {
@@ -50,7 +51,17 @@ export function ConfirmationBottomSheet({
     <Drawer.Root open={open} onOpenChange={onOpenChange} repositionInputs={false}>
       <Drawer.Portal>
         <Drawer.Overlay className={styles.overlay} />
-        <Drawer.Content className={styles.sheet} style={{ height }} aria-describedby={undefined}>
+        <Drawer.Content
+          className={styles.sheet}
+          style={{ height }}
+          aria-describedby={undefined}
+          // Focus comes into the sheet as it opens, so the keyboard stays in it; on Cancel, the choice that
+          // loses nothing.
+          onOpenAutoFocus={(event) => {
+            event.preventDefault();
+            cancelRef.current?.focus();
+          }}
+        >
           <Drawer.Title className={longQuestion ? `${styles.question} ${styles.long}` : styles.question}>
             {question}
           </Drawer.Title>
@@ -63,6 +74,7 @@ export function ConfirmationBottomSheet({
               {confirmLabel}
             </button>
             <button
+              ref={cancelRef}
               type="button"
               className={`${styles.button} ${styles.cancel}`}
               onClick={() => onOpenChange(false)}

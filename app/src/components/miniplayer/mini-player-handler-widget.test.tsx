@@ -4,7 +4,7 @@ import { AudioLoadingIssueState, type AudioPlayerDTOWithInitialPosition } from '
 import { publishOnTabSelected, TabItem } from '@/navigation';
 import { GlobalAudioPlayer } from '@/services/audio';
 import { CachingService } from '@/services/caching';
-import { dto, episode, type FakePlayer, startFakePlayer } from '@/test-support';
+import { dto, episode, type FakePlayer, settle, startFakePlayer } from '@/test-support';
 import { MiniPlayerHandlerWidget } from './mini-player-handler-widget';
 
 const week = 604_800_000;
@@ -33,7 +33,6 @@ function renderMiniplayer(loadingIssueState: AudioLoadingIssueState | null = nul
   );
 }
 const warning = () => screen.queryByText(/You must be logged in for Corvid/);
-const settle = () => act(async () => {});
 
 describe('MiniPlayerHandlerWidget', () => {
   it('shows the loading view until the engine has the episode, then the active view', async () => {

@@ -65,13 +65,13 @@ describe('the profile tab', () => {
     const login = vi.spyOn(auth, 'loginAction').mockResolvedValue();
     const view = profileRoot();
     const page = view.topPage();
-    fireEvent.change(page.getByPlaceholderText('Email'), { target: { value: 'reader@crows' } });
+    fireEvent.input(page.getByPlaceholderText('Email'), { target: { value: 'reader@crows' } });
     expect(page.getByText('Enter a valid email address.')).toBeTruthy();
     await act(async () => fireEvent.click(page.getByRole('button', { name: 'Login' })));
     expect(login).not.toHaveBeenCalled();
 
-    fireEvent.change(page.getByPlaceholderText('Email'), { target: { value: 'reader@crows.example' } });
-    fireEvent.change(page.getByPlaceholderText('Password'), { target: { value: ' pass word ' } });
+    fireEvent.input(page.getByPlaceholderText('Email'), { target: { value: 'reader@crows.example' } });
+    fireEvent.input(page.getByPlaceholderText('Password'), { target: { value: ' pass word ' } });
     fireEvent.click(page.getByRole('button', { name: 'Login' }));
     await waitFor(() => expect(login).toHaveBeenCalledTimes(1));
     expect(login.mock.calls[0]?.slice(1)).toEqual(['reader@crows.example', ' pass word ']);
@@ -86,12 +86,12 @@ describe('the profile tab', () => {
     const button = () => page.getByRole('button', { name: 'Sign up' }) as HTMLButtonElement;
     expect(button().disabled).toBe(true);
 
-    fireEvent.change(page.getByPlaceholderText('Email'), { target: { value: 'reader@crows.example' } });
-    fireEvent.change(page.getByPlaceholderText('Password'), { target: { value: 'Abcdefg1' } });
+    fireEvent.input(page.getByPlaceholderText('Email'), { target: { value: 'reader@crows.example' } });
+    fireEvent.input(page.getByPlaceholderText('Password'), { target: { value: 'Abcdefg1' } });
     expect(page.getByText('Confirm password is required.')).toBeTruthy();
     expect(button().disabled).toBe(true);
 
-    fireEvent.change(page.getByPlaceholderText('Confirm Password'), { target: { value: 'Abcdefg1' } });
+    fireEvent.input(page.getByPlaceholderText('Confirm Password'), { target: { value: 'Abcdefg1' } });
     expect(button().disabled).toBe(false);
     fireEvent.click(button());
     await waitFor(() => expect(signUp).toHaveBeenCalledTimes(1));
@@ -100,7 +100,7 @@ describe('the profile tab', () => {
 
   type View = ReturnType<typeof profileRoot>;
   const typeIn = (page: ReturnType<View['topPage']>, hint: string, text: string) =>
-    fireEvent.change(page.getByPlaceholderText(hint), { target: { value: text } });
+    fireEvent.input(page.getByPlaceholderText(hint), { target: { value: text } });
 
   it.each([
     {

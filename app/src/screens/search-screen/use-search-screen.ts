@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PodcastTagModel } from '@/models';
 import {
   onTabSelected,
@@ -106,7 +106,8 @@ export function useSearchScreen(
   const hooks = useRef({ reset, back });
   hooks.current = { reset, back };
 
-  useEffect(() => {
+  // Installed as the screen is drawn: a back press or a re-selected tab right after reaches it.
+  useLayoutEffect(() => {
     RecentSearchService.loadRecentSearches()
       .catch((error: unknown) => console.log(`Error: ${error}`))
       .finally(() => setRecentMirror(RecentSearchService.recentSearches));

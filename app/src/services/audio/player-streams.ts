@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { distinctUntilChanged, EMPTY, map, type Observable, switchMap } from 'rxjs';
 import type { AudioEngine, PlayerState } from '@/platform';
 import { GlobalAudioPlayer } from './global-audio-player';
@@ -38,8 +38,9 @@ export function engineStream<T>(select: (engine: AudioEngine) => Observable<T>):
  */
 export function usePlayerStream<T>(select: (engine: AudioEngine) => Observable<T>): T | null {
   const [value, setValue] = useState<T | null>(null);
+  // Subscribed as the view is drawn, like every hook here: the controls a tap reads show the player as it is.
   // biome-ignore lint/correctness/useExhaustiveDependencies: each caller passes one fixed selector
-  useEffect(() => {
+  useLayoutEffect(() => {
     const subscription = engineStream(select)
       .pipe(heldWhileStarting())
       .subscribe((next) => setValue(() => next));
@@ -79,7 +80,7 @@ export function usePlayerSpeed(): number | null {
 /** What plays now, followed for as long as the caller is on screen. */
 export function useNowPlaying(): NowPlaying {
   const [value, setValue] = useState<NowPlaying>(() => GlobalAudioPlayer.nowPlaying);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const subscription = GlobalAudioPlayer.nowPlaying$.pipe(heldWhileStarting()).subscribe(setValue);
     return () => subscription.unsubscribe();
   }, []);
@@ -90,7 +91,7 @@ export function useNowPlaying(): NowPlaying {
 export function useSleepTimer(): { readonly timer: SleepTimerState; readonly remaining: number | null } {
   const [timer, setTimer] = useState<SleepTimerState>(() => SleepTimer.state);
   const [remaining, setRemaining] = useState<number | null>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const following = GlobalAudioPlayer.sleepTimer$.subscribe(setTimer);
     following.add(GlobalAudioPlayer.sleepTimerRemaining$.subscribe(setRemaining));
     return () => following.unsubscribe();

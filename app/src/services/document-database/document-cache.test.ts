@@ -194,6 +194,35 @@ describe('the document cache', () => {
     expect((await offline.get('podcasts', '1')).data()).toEqual({ title: 'Crows' });
   });
 
+  it('keeps a catalogue answer read while the stored session was being restored, not a per-user one', async () => {
+    server.put('podcasts', '1', title('Crows'));
+    server.put('saves', '7', title('Ana’s shows'));
+    const starting = client();
+    const reads = [starting.get('podcasts', '1'), starting.get('saves', '7')];
+    starting.setAuthToken(tokenFor('auth0|ana'));
+    await Promise.all(reads);
+    await settle();
+    starting.close();
+
+    const offline = offlineClient({ readTimeoutMs: 50 });
+    offline.setAuthToken(tokenFor('auth0|ana'));
+    expect((await offline.get('podcasts', '1')).data()).toEqual({ title: 'Crows' });
+    await expect(offline.get('saves', '7')).rejects.toMatchObject({ code: 'unavailable' });
+  });
+
+  it('shows the kept copies to follows started just before the stored session is restored', async () => {
+    server.put('podcasts', '1', title('Crows'));
+    server.put('saves', '7', title('Ana’s shows'));
+    await readOnline(['podcasts', '1'], ['saves', '7']);
+
+    const db = offlineClient();
+    const show = watch(db, 'podcasts', '1');
+    const saves = watch(db, 'saves', '7');
+    // Signed in again while the follows' kept copies are still being read.
+    db.setAuthToken(tokenFor('auth0|ana'));
+    await vi.waitFor(() => expect([show, saves]).toEqual([['Crows'], ['Ana’s shows']]));
+  });
+
   it('keeps at most its size, dropping the least recently read first', async () => {
     const blurb = 'x'.repeat(1000);
     for (const id of ['a', 'b', 'c', 'd']) server.put('podcasts', id, { blurb: { s: blurb } });

@@ -44,6 +44,11 @@ const perUserCollections = new Set([
   'users-rds-ids',
 ]);
 
+/** Whether a collection's documents belong to one signed-in user, and are kept under theirs. */
+export function isPerUserCollection(collection: string): boolean {
+  return perUserCollections.has(collection);
+}
+
 /** What is kept of one document, or of one whole collection (`docs`). */
 interface Entry {
   readonly key: string;
@@ -315,7 +320,7 @@ export class IndexedDbDocumentCache implements DocumentCache {
 
 /** The entry's key; null for a per-user document when nobody is signed in, which is never kept. */
 function keyOf(collection: string, id: string | null, user: string | null): string | null {
-  const perUser = perUserCollections.has(collection);
+  const perUser = isPerUserCollection(collection);
   if (perUser && user === null) return null;
   return JSON.stringify([perUser ? user : '', collection, id ?? '']);
 }

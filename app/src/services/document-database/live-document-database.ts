@@ -11,7 +11,7 @@ import {
   type ServerMessage,
 } from '@corvid/protocol';
 import { BehaviorSubject, distinctUntilChanged, Observable, type Subscriber } from 'rxjs';
-import { cacheUserOf, type DocumentCache, type KeptState } from './document-cache';
+import { cacheUserOf, type DocumentCache, isPerUserCollection, type KeptState } from './document-cache';
 import {
   type DocumentDatabase,
   DocumentDatabaseError,
@@ -246,15 +246,24 @@ export class LiveDocumentDatabase implements DocumentDatabase {
         const listed = reply.docs.map((entry) =>
           decodeSnapshot(collection, entry.doc, { exists: true, ...entry }),
         );
-        if (user === this.user) void cache?.putList(collection, user, reply.docs);
+        if (this.mayKeep(collection, user)) void cache?.putList(collection, user, reply.docs);
         return listed;
       }),
     );
   }
 
-  /** Keeps what the server answered, unless the identity it was read under has changed since. */
+  /** Keeps what the server answered. */
   private keep(collection: string, id: string, user: string | null, state: KeptState): void {
-    if (user === this.user) void this.cache?.put(collection, id, user, state);
+    if (this.mayKeep(collection, user)) void this.cache?.put(collection, id, user, state);
+  }
+
+  /**
+   * A per-user answer is not kept once the identity it was read under has changed (its listener may
+   * have left the device). Any other is everyone's, and is kept even when the stored session was
+   * restored while it was on its way, as it is at every start.
+   */
+  private mayKeep(collection: string, user: string | null): boolean {
+    return user === this.user || !isPerUserCollection(collection);
   }
 
   private async getBatch(
@@ -455,6 +464,9 @@ export class LiveDocumentDatabase implements DocumentDatabase {
     for (const follow of this.follows.values()) {
       follow.latest = undefined;
       follow.confirmed = undefined;
+      // A kept copy asked for under the previous identity is dropped when it comes: ask again under
+      // this one, or a follow started before the stored session was restored waits for the server.
+      this.showKept(follow);
     }
   }
 

@@ -1,5 +1,5 @@
 import type { FeedbackType } from '@corvid/protocol';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useLayoutEffect, useRef, useState } from 'react';
 import { DeferredIcon } from '@/components/icons';
 import { feedbackTypeOptions } from '../feedback-submission';
 import styles from './feedback-type-menu.module.css';
@@ -18,7 +18,8 @@ export function FeedbackTypeMenu({ value, onChange, labelledBy }: FeedbackTypeMe
   const root = useRef<HTMLDivElement>(null);
   const chosen = feedbackTypeOptions.find((option) => option.value === value);
 
-  useEffect(() => {
+  // Listened to as the menu opens: a tap outside right after still closes it.
+  useLayoutEffect(() => {
     if (!open) return;
     const closeOutside = (event: PointerEvent) => {
       if (!root.current?.contains(event.target as Node)) setOpen(false);
