@@ -23,7 +23,11 @@ export function useChunkComponent<P>(
         },
         (error: unknown) => {
           console.log(`Error: ${error}`);
-          if (active) stopWaiting = ConnectivityPlatform.onNextOnline(attempt);
+          if (!active) return;
+          stopWaiting = ConnectivityPlatform.onConnectionBack(() => {
+            stopWaiting();
+            attempt();
+          });
         },
       );
     };

@@ -66,17 +66,4 @@ export const ConnectivityPlatform = {
       target.document.removeEventListener('visibilitychange', shown);
     };
   },
-
-  /**
-   * Calls `listener` once, the next time the connection comes back; returns a function that stops
-   * waiting. What failed for want of a network asks again through this.
-   */
-  onNextOnline(listener: () => void, target: ConnectivityTarget = window): () => void {
-    const back = () => {
-      target.removeEventListener('online', back);
-      listener();
-    };
-    target.addEventListener('online', back);
-    return () => target.removeEventListener('online', back);
-  },
 };

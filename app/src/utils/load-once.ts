@@ -3,7 +3,7 @@ import { ConnectivityPlatform } from '@/platform';
 /**
  * Code kept out of the first load, fetched on demand: callers share the fetch in flight, the module is
  * kept once it has arrived, and a failed fetch (offline, a newer build) is fetched again at the next
- * call, or by itself once the connection is back. `start`, when given, runs once with the first module
+ * call, or by itself once the connection is back (as the providers' retries judge it). `start`, when given, runs once with the first module
  * that arrives, and its outcome is kept, a failure too: a start-up that stopped half-way is never run
  * over again.
  */
@@ -25,9 +25,9 @@ export function loadOnce<M, T>(
     stopWaiting = undefined;
     fetching ??= fetch().catch((error: unknown) => {
       fetching = undefined;
-      stopWaiting = ConnectivityPlatform.onNextOnline(() => {
-        stopWaiting = undefined;
-        // Nobody waits on this one: what wanted the code gets it (and its start-up) by the time it asks.
+      // Nobody waits on this one: what wanted the code gets it (and its start-up) by the time it asks.
+      // The next fetch stops the waiting, so it is asked again at most once per failure.
+      stopWaiting = ConnectivityPlatform.onConnectionBack(() => {
         load().catch(() => {});
       });
       throw error;
