@@ -330,11 +330,7 @@ export class AuthService {
       this.takeRenewed(credentials);
       return credentials.idToken;
     } catch (error) {
-      logError(error);
-      if (error instanceof IdentityError && sessionOverCodes.has(error.code)) {
-        await this.logoutAction().catch(logError);
-        return null;
-      }
+      if (await this.endedBy(error)) return null;
       return this.current.idToken;
     }
   }
@@ -373,14 +369,20 @@ export class AuthService {
     try {
       this.takeRenewed(await this.identity.credentialsManager.credentials(this.renewalMargin));
     } catch (error) {
-      logError(error);
-      if (error instanceof IdentityError && sessionOverCodes.has(error.code)) {
-        // The session was refused (revoked, the account deleted) or ended in another tab: over here too.
-        await this.logoutAction().catch(logError);
-        return;
-      }
+      if (await this.endedBy(error)) return;
       this.renewalTimer = setTimeout(() => this.renewNow(), renewalRetryMs);
     }
+  }
+
+  /**
+   * After a failed renewal: when the session was refused (revoked, the account deleted) or ended in
+   * another tab, it is over here too, and the listener is logged out. Says whether it was.
+   */
+  private async endedBy(error: unknown): Promise<boolean> {
+    logError(error);
+    if (!(error instanceof IdentityError && sessionOverCodes.has(error.code))) return false;
+    await this.logoutAction().catch(logError);
+    return true;
   }
 }
 
