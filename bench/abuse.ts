@@ -7,68 +7,26 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { lstat, mkdtemp, readdir, rm } from 'node:fs/promises';
-import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
-import { type LocalCloud, startLocalCloud } from '@corvid/server';
+import type { LocalCloud } from '@corvid/server';
 import { authClient } from '@corvid/server/test-accounts';
+import { rawRequest, startTestCloud } from '@corvid/server/test-cloud';
 import WebSocket from 'ws';
 import { quantile, signedInUser, startCloudProcess } from './support/cloud-processes';
 
 const main = fileURLToPath(new URL('../server/src/main.ts', import.meta.url));
 
-interface Reply {
-  readonly status: number;
-  readonly headers: Record<string, string | string[] | undefined>;
-  readonly body: string;
-}
-
-/** One request on a connection of its own, from the given loopback address. */
+/** One request on a connection of its own, from the given loopback address (127.0.0.1 unless told). */
 function send(
   port: number,
-  init: {
-    path: string;
-    method?: string;
-    headers?: Record<string, string>;
-    body?: string;
-    from?: string;
-    timeoutMs?: number;
-  },
-): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const req = request({
-      host: '127.0.0.1',
-      port,
-      path: init.path,
-      method: init.method ?? 'GET',
-      agent: false,
-      localAddress: init.from ?? '127.0.0.1',
-      timeout: init.timeoutMs ?? 10_000,
-      headers: {
-        Host: `localhost:${port}`,
-        ...(init.body === undefined ? {} : { 'Content-Length': String(Buffer.byteLength(init.body)) }),
-        ...init.headers,
-      },
-    });
-    req.on('response', (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          body: Buffer.concat(chunks).toString(),
-        }),
-      );
-    });
-    req.on('timeout', () => req.destroy(new Error('timed out')));
-    req.on('error', reject);
-    req.end(init.body);
-  });
+  { path, ...init }: { path: string; from?: string; timeoutMs?: number } & Parameters<typeof rawRequest>[2],
+) {
+  return rawRequest(port, path, { from: '127.0.0.1', timeoutMs: 10_000, ...init });
 }
 
 const json = { 'Content-Type': 'application/json' };
@@ -421,18 +379,15 @@ async function restartProbes() {
 
 async function storageProbes() {
   const entry = category('Telemetry kept within its bound (1 MiB here), crashes counted once');
-  const dataDir = await mkdtemp(join(tmpdir(), 'corvid-abuse-kept-'));
-  const cloud = await startLocalCloud({
-    port: 0,
+  const test = await startTestCloud({
     host: '127.0.0.1',
-    dataDir,
     testMode: true,
-    log: () => {},
     telemetryRetention: { maxBytes: 1024 * 1024 },
     // The rates are probed above; here only what is kept.
     telemetryRateLimit: { burst: 10_000, perSecond: 10_000 },
     telemetryTotalRate: { burst: 10_000, perSecond: 10_000 },
   });
+  const { cloud } = test;
   let sentBytes = 0;
   let lastId = '';
   for (let i = 0; i < 200; i++) {
@@ -475,8 +430,7 @@ async function storageProbes() {
   const same = crashes.filter((c) => c.message === 'TypeError: the same crash');
   probe(entry, same.length === 1 && same[0]!.count === 300, `the same crash stored ${same.length} times`);
   entry.notes.push(`the same crash sent 300 times: ${same.length} stored, counted ${same[0]?.count}`);
-  await cloud.close();
-  await rm(dataDir, { recursive: true, force: true });
+  await test.stop();
 }
 
 /** A live-channel connection that answers each request by its id, and keeps every frame that came. */
@@ -536,15 +490,8 @@ async function sessionProbes() {
   const guesses = category('40 concurrent password guesses, right one last (10 checked)');
   const resetPage = category('Reset pages past the rate limit (429)');
   const checkpoints = category('Checkpoint texts and URLs chosen by the client (catalogue kept)');
-  const dataDir = await mkdtemp(join(tmpdir(), 'corvid-abuse-sessions-'));
-  const cloud = await startLocalCloud({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    testMode: true,
-    log: () => {},
-    authTokenLifetimeSeconds: 3,
-  });
+  const test = await startTestCloud({ host: '127.0.0.1', testMode: true, authTokenLifetimeSeconds: 3 });
+  const { cloud } = test;
   const password = 'Abuse-password-1';
   let account = 0;
   const email = () => `abuse-${process.pid}-${++account}@example.test`;
@@ -668,8 +615,7 @@ async function sessionProbes() {
       'a 429 came without Retry-After',
     );
   } finally {
-    await cloud.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await test.stop();
   }
 }
 

@@ -51,18 +51,31 @@ export interface RawReply {
   readonly body: string;
 }
 
-/** Sends the path byte for byte; fetch would normalise `..` and `%2e%2e` away before they reach us. */
+/**
+ * Sends the path byte for byte; fetch would normalise `..` and `%2e%2e` away before they reach us.
+ * `from` picks the loopback address it comes from, for the per-address limits.
+ */
 export function rawRequest(
   port: number,
   path: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  init: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    from?: string;
+    timeoutMs?: number;
+  } = {},
 ): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const req = request({
-      host: 'localhost',
+      // A loopback address of its own needs the IPv4 loopback to talk to.
+      host: init.from === undefined ? 'localhost' : '127.0.0.1',
       port,
       path,
       method: init.method ?? 'GET',
+      agent: false,
+      ...(init.from === undefined ? {} : { localAddress: init.from }),
+      ...(init.timeoutMs === undefined ? {} : { timeout: init.timeoutMs }),
       // Node sends a GET's body unframed unless told its length.
       headers:
         init.body === undefined
@@ -80,6 +93,7 @@ export function rawRequest(
         }),
       );
     });
+    req.on('timeout', () => req.destroy(new Error('timed out')));
     req.on('error', reject);
     req.end(init.body);
   });
