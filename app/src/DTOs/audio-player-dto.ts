@@ -1,77 +1,39 @@
 import type { MediaItem } from '@/platform';
 import { asJsonMap, isGiven, optionalString, requireBool, requireInt, requireString } from '@/utils';
 import { type DownloadedFile, type DownloadedFileLookup, DownloadedFiles } from './downloaded-file';
+import type { EpisodeObject } from './episode-object';
 
-export interface AudioPlayerDTOFields {
-  readonly podcastTitle: string;
-  readonly podcastImage: string;
-  readonly episodeTitle: string;
-  /** The catalogue's duration text (minutes). */
-  readonly episodeDuration: string;
-  readonly episodeDescription: string;
-  readonly episodeAudioURL: string;
-  readonly episodeImageURL: string;
-  readonly creatorName: string;
-  readonly episodePublishdate: string;
-  readonly podcastId: number;
-  readonly isCorvidPlus: boolean;
-  readonly episodeId: number;
-  /** The downloaded file; null streams from `episodeAudioURL`. */
-  readonly fileInfo: DownloadedFile | null;
-  readonly seasonId: number;
-}
+/**
+ * One queue entry of the player: the episode, and its downloaded file when there is one. Its stored
+ * form keeps the keys devices have written since the first release ("episodeDuration" for the
+ * episode's `runtime`, "creatorName" for its `creator`, and so on), so an entry stored by an older
+ * build reads back.
+ */
+export class AudioPlayerDTO {
+  constructor(
+    readonly episode: EpisodeObject,
+    /** The downloaded file; null streams from the episode's `audioFile`. */
+    readonly fileInfo: DownloadedFile | null,
+  ) {}
 
-/** One queue entry of the player. */
-export class AudioPlayerDTO implements AudioPlayerDTOFields {
-  readonly podcastTitle: string;
-  readonly podcastImage: string;
-  readonly episodeTitle: string;
-  readonly episodeDuration: string;
-  readonly episodeDescription: string;
-  readonly episodeAudioURL: string;
-  readonly episodeImageURL: string;
-  readonly creatorName: string;
-  readonly episodePublishdate: string;
-  readonly podcastId: number;
-  readonly isCorvidPlus: boolean;
-  readonly episodeId: number;
-  readonly fileInfo: DownloadedFile | null;
-  readonly seasonId: number;
-
-  constructor(fields: AudioPlayerDTOFields) {
-    this.podcastTitle = fields.podcastTitle;
-    this.podcastImage = fields.podcastImage;
-    this.episodeTitle = fields.episodeTitle;
-    this.episodeDuration = fields.episodeDuration;
-    this.episodeDescription = fields.episodeDescription;
-    this.episodeAudioURL = fields.episodeAudioURL;
-    this.episodeImageURL = fields.episodeImageURL;
-    this.creatorName = fields.creatorName;
-    this.episodePublishdate = fields.episodePublishdate;
-    this.podcastId = fields.podcastId;
-    this.isCorvidPlus = fields.isCorvidPlus;
-    this.episodeId = fields.episodeId;
-    this.fileInfo = fields.fileInfo;
-    this.seasonId = fields.seasonId;
-  }
-
-  /** The fourteen keys, in this order. */
+  /** The fourteen stored keys, in this order. */
   toJson(): Record<string, unknown> {
+    const episode = this.episode;
     return {
-      podcastTitle: this.podcastTitle,
-      podcastImage: this.podcastImage,
-      episodeTitle: this.episodeTitle,
-      episodeDuration: this.episodeDuration,
-      episodeDescription: this.episodeDescription,
-      episodeAudioURL: this.episodeAudioURL,
-      episodeImageURL: this.episodeImageURL,
-      creatorName: this.creatorName,
-      episodePublishdate: this.episodePublishdate,
-      podcastId: this.podcastId,
-      isCorvidPlus: this.isCorvidPlus,
-      episodeId: this.episodeId,
+      podcastTitle: episode.podcastTitle,
+      podcastImage: episode.podcastImage,
+      episodeTitle: episode.episodeTitle,
+      episodeDuration: episode.runtime,
+      episodeDescription: episode.description,
+      episodeAudioURL: episode.audioFile,
+      episodeImageURL: episode.episodeImage,
+      creatorName: episode.creator,
+      episodePublishdate: episode.publishDate,
+      podcastId: episode.podcastId,
+      isCorvidPlus: episode.isCorvidPlus,
+      episodeId: episode.episodeId,
       fileInfoPath: this.fileInfo?.path ?? null,
-      seasonId: this.seasonId,
+      seasonId: episode.seasonId,
     };
   }
 
@@ -86,35 +48,36 @@ export class AudioPlayerDTO implements AudioPlayerDTOFields {
     lookUp: DownloadedFileLookup = DownloadedFiles.lookUp,
   ): Promise<AudioPlayerDTO> {
     const map = asJsonMap(json, 'AudioPlayerDTO');
-    const fields = {
+    const episode: EpisodeObject = {
       podcastTitle: requireString(map, 'podcastTitle'),
       podcastImage: requireString(map, 'podcastImage'),
       episodeTitle: requireString(map, 'episodeTitle'),
-      episodeDuration: requireString(map, 'episodeDuration'),
-      episodeDescription: optionalString(map, 'episodeDescription', ''),
-      episodeAudioURL: requireString(map, 'episodeAudioURL'),
-      episodeImageURL: requireString(map, 'episodeImageURL'),
-      creatorName: requireString(map, 'creatorName'),
-      episodePublishdate: requireString(map, 'episodePublishdate'),
+      runtime: requireString(map, 'episodeDuration'),
+      description: optionalString(map, 'episodeDescription', ''),
+      audioFile: requireString(map, 'episodeAudioURL'),
+      episodeImage: requireString(map, 'episodeImageURL'),
+      creator: requireString(map, 'creatorName'),
+      publishDate: requireString(map, 'episodePublishdate'),
       podcastId: requireInt(map, 'podcastId'),
       isCorvidPlus: requireBool(map, 'isCorvidPlus'),
       episodeId: requireInt(map, 'episodeId'),
       seasonId: requireInt(map, 'seasonId'),
     };
     if (isGiven(map, 'fileInfoPath')) requireString(map, 'fileInfoPath');
-    const fileInfo = await lookUp(fields.episodeAudioURL);
-    return new AudioPlayerDTO({ ...fields, fileInfo: fileInfo ?? null });
+    const fileInfo = await lookUp(episode.audioFile);
+    return new AudioPlayerDTO(episode, fileInfo ?? null);
   }
 
   /** `duration` in milliseconds, or null while unknown. */
   toMediaItem(duration: number | null): MediaItem {
+    const { audioFile, episodeTitle, podcastTitle, creator, podcastImage } = this.episode;
     return {
-      id: this.episodeAudioURL,
-      title: this.episodeTitle,
-      album: this.podcastTitle,
-      artist: this.creatorName,
+      id: audioFile,
+      title: episodeTitle,
+      album: podcastTitle,
+      artist: creator,
       duration,
-      artUri: this.podcastImage === '' ? null : this.podcastImage,
+      artUri: podcastImage === '' ? null : podcastImage,
       playable: true,
     };
   }

@@ -1,4 +1,11 @@
-export interface EpisodeObjectFields {
+/**
+ * One playable episode: the app's one record of an episode on its way from a list on screen into the
+ * player and back out. Every other shape of it is made from this one where it leaves the app: the
+ * queue entry's stored keys (`AudioPlayerDTO.toJson`) and the media session's item
+ * (`AudioPlayerDTO.toMediaItem`). A show page's episode (`PodcastScreenEpisodeModel`) comes in through
+ * `episodeObjectFromScreenEpisode`.
+ */
+export interface EpisodeObject {
   /** 0 when the builder does not know it. */
   readonly seasonId: number;
   readonly episodeId: number;
@@ -15,37 +22,4 @@ export interface EpisodeObjectFields {
   readonly podcastId: number;
   readonly episodeImage: string;
   readonly isCorvidPlus: boolean;
-}
-
-/** One playable episode as a screen knows it. */
-export class EpisodeObject implements EpisodeObjectFields {
-  readonly seasonId: number;
-  readonly episodeId: number;
-  readonly podcastTitle: string;
-  readonly podcastImage: string;
-  readonly episodeTitle: string;
-  readonly description: string;
-  readonly audioFile: string;
-  readonly runtime: string;
-  readonly creator: string;
-  readonly publishDate: string;
-  readonly podcastId: number;
-  readonly episodeImage: string;
-  readonly isCorvidPlus: boolean;
-
-  constructor(fields: EpisodeObjectFields) {
-    this.seasonId = fields.seasonId;
-    this.episodeId = fields.episodeId;
-    this.podcastTitle = fields.podcastTitle;
-    this.podcastImage = fields.podcastImage;
-    this.episodeTitle = fields.episodeTitle;
-    this.description = fields.description;
-    this.audioFile = fields.audioFile;
-    this.runtime = fields.runtime;
-    this.creator = fields.creator;
-    this.publishDate = fields.publishDate;
-    this.podcastId = fields.podcastId;
-    this.episodeImage = fields.episodeImage;
-    this.isCorvidPlus = fields.isCorvidPlus;
-  }
 }

@@ -73,7 +73,7 @@ function MiniplayerSheet({ openShow }: { readonly openShow: (podcastId: number) 
   );
   const MiniPlayerHandlerWidget = useChunkComponent(loadMiniplayer, params);
   if (!params || !MiniPlayerHandlerWidget) return null;
-  const open = () => openShow(params.dto.podcastId);
+  const open = () => openShow(params.dto.episode.podcastId);
   return (
     <MiniPlayerHandlerWidget
       dto={params.dto}

@@ -4,7 +4,6 @@ import { PackageInfoPlatform } from '@/platform';
 import { GlobalAudioPlayer } from '@/services/audio';
 import { CheckVersionGroup } from '@/services/backend';
 import { CachingService } from '@/services/caching';
-import { episodeObjectFromAudioPlayerDTO } from '@/services/playlists';
 import { startLinkHandling } from './link-handling';
 
 interface StartUpContext {
@@ -40,6 +39,7 @@ async function checkVersion(context: StartUpContext): Promise<void> {
 async function restoreMiniplayer(): Promise<void> {
   const last = await CachingService.lastMiniplayerParamsWithDuration((json) => AudioPlayerDTO.fromJson(json));
   if (!last) return;
-  const episode = episodeObjectFromAudioPlayerDTO(last.dto);
-  await GlobalAudioPlayer.play(last.initialPositionSeconds * 1000, [episode], 0, { loadPlayerOnly: true });
+  await GlobalAudioPlayer.play(last.initialPositionSeconds * 1000, [last.dto.episode], 0, {
+    loadPlayerOnly: true,
+  });
 }

@@ -51,7 +51,7 @@ export function BottomSheetPlayerWidget(props: BottomSheetPlayerWidgetProps) {
   const speed = usePlayerSpeed();
   const showTitleRef = useRef<HTMLSpanElement>(null);
   const { episode: dto } = useNowPlaying();
-  const showTitle = dto?.podcastTitle ?? '';
+  const showTitle = dto?.episode.podcastTitle ?? '';
   const fontSize = useFitFontSize(showTitleRef, showTitle, 17, 11);
   // The loading state of the miniplayer values published while the sheet is open. The stream keeps no last
   // value, so it is followed from the moment the sheet is drawn.
@@ -90,7 +90,7 @@ export function BottomSheetPlayerWidget(props: BottomSheetPlayerWidgetProps) {
             onClick={closeThen(props.onArtworkTapped)}
           >
             <CachedImage
-              src={dto.podcastImage}
+              src={dto.episode.podcastImage}
               alt=""
               width="100%"
               height="100%"
@@ -111,9 +111,9 @@ export function BottomSheetPlayerWidget(props: BottomSheetPlayerWidgetProps) {
             className={styles.episodeTitle}
             onClick={closeThen(props.onEpisodeTitleTapped)}
           >
-            {dto.episodeTitle}
+            {dto.episode.episodeTitle}
           </button>
-          <p className={styles.published}>{relativeDate(dto.episodePublishdate)}</p>
+          <p className={styles.published}>{relativeDate(dto.episode.publishDate)}</p>
           <PlayerSeekBar />
           <PlayerControlRow />
           <div className={styles.lastRow}>

@@ -7,10 +7,10 @@ import {
   ringIsFinished,
 } from './play-button-rules';
 
-const show7 = [{ podcastId: 7 }, { podcastId: 7 }];
+const show7 = [{ episode: { podcastId: 7 } }, { episode: { podcastId: 7 } }];
 
 describe('playButtonIsPlaying', () => {
-  it.each<[string, number | null, boolean, { podcastId: number }[], number, number, boolean]>([
+  it.each<[string, number | null, boolean, { episode: { podcastId: number } }[], number, number, boolean]>([
     ['its index of its show, playing', 1, true, show7, 1, 7, true],
     ['paused', 1, false, show7, 1, 7, false],
     ['another index', 0, true, show7, 1, 7, false],

@@ -1,6 +1,6 @@
 /** The part of a queue entry the play button compares. */
 interface QueueShow {
-  readonly podcastId: number;
+  readonly episode: { readonly podcastId: number };
 }
 
 /**
@@ -14,7 +14,7 @@ export function playButtonIsPlaying(
   index: number,
   podcastId: number,
 ): boolean {
-  return playing && currentIndex === index && playlist[0]?.podcastId === podcastId;
+  return playing && currentIndex === index && playlist[0]?.episode.podcastId === podcastId;
 }
 
 export interface RingInputs {
@@ -49,7 +49,7 @@ export function ringFraction(inputs: RingInputs): number {
     inputs.currentItemId !== null &&
     inputs.currentItemId !== undefined &&
     inputs.currentItemId === inputs.rawPlaylistEpisodeId &&
-    inputs.playlist[0]?.podcastId === inputs.podcastId;
+    inputs.playlist[0]?.episode.podcastId === inputs.podcastId;
   const fraction = live
     ? duration > 0
       ? Math.floor(position) / Math.floor(duration)

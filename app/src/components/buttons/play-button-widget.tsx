@@ -172,7 +172,7 @@ function isLiveEpisode(props: PlayButtonWidgetProps, now: NowPlaying): boolean {
   return (
     now.currentIndex !== null &&
     now.episodeId !== null &&
-    now.playlist[0]?.podcastId === props.podcastId &&
+    now.playlist[0]?.episode.podcastId === props.podcastId &&
     now.episodeId === now.rawPlaylist[props.index]?.episodeId
   );
 }

@@ -1,12 +1,12 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { EpisodeObject } from '@/DTOs';
+import type { EpisodeObject } from '@/DTOs';
 import { PodcastScreenEpisodeModel } from '@/models';
 import { NavigatorKey, ScrollController, TabItem, TabNavigator } from '@/navigation';
 import { routeTable } from '@/test-support';
 import { EpisodeCard, type EpisodeCardProps } from './episode-card';
 
-const only = new EpisodeObject({
+const only: EpisodeObject = {
   seasonId: 7,
   episodeId: 701,
   podcastTitle: 'The Hollow Lighthouse',
@@ -20,7 +20,7 @@ const only = new EpisodeObject({
   podcastId: 42,
   episodeImage: 'episode.jpg',
   isCorvidPlus: false,
-});
+};
 
 function renderCard(episodeIndex: string) {
   const props: EpisodeCardProps = {

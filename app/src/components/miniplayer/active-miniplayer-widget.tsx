@@ -59,7 +59,7 @@ export function ActiveMiniplayerWidget(props: ActiveMiniplayerWidgetProps) {
         <div className={styles.row}>
           <button type="button" className={styles.artwork} aria-label="Open player">
             <CachedImage
-              src={props.dto.podcastImage}
+              src={props.dto.episode.podcastImage}
               alt=""
               width={54}
               height={54}

@@ -16,12 +16,12 @@ export interface LoadingMiniplayerWidgetProps {
 /** The miniplayer while the episode loads, when it was asked for offline, or when loading gave up. */
 export function LoadingMiniplayerWidget({ dto, loadingIssueState }: LoadingMiniplayerWidgetProps) {
   const titleRef = useRef<HTMLSpanElement>(null);
-  const fontSize = useFitFontSize(titleRef, dto.podcastTitle, 14, 9);
+  const fontSize = useFitFontSize(titleRef, dto.episode.podcastTitle, 14, 9);
   return (
     <section className={styles.strip} aria-label="Miniplayer">
       <div className={styles.row}>
         <CachedImage
-          src={dto.podcastImage}
+          src={dto.episode.podcastImage}
           alt=""
           width={54}
           height={54}
@@ -32,7 +32,7 @@ export function LoadingMiniplayerWidget({ dto, loadingIssueState }: LoadingMinip
         />
         <div className={styles.loadingTexts}>
           <span ref={titleRef} className={styles.showTitle} style={{ fontSize }}>
-            {dto.podcastTitle}
+            {dto.episode.podcastTitle}
           </span>
           {loadingIssueState === AudioLoadingIssueState.noConnectionOnStart ? (
             <span className={styles.status}>No connection</span>

@@ -1,13 +1,12 @@
 import type { AnalyticsEventName, AnalyticsEventParams } from '@corvid/protocol';
+import type { EpisodeObject } from '@/DTOs';
 import type { PodcastTagModel } from '@/models';
 
-/** What the play event reads from a queue entry; the full queue record satisfies it. */
-export interface PlayedEpisodeInfo {
-  readonly episodeTitle: string;
-  readonly podcastId: number;
-  readonly podcastTitle: string;
-  readonly episodeDuration: string;
-}
+/** What the play event reads from the episode of a queue entry. */
+export type PlayedEpisodeInfo = Pick<
+  EpisodeObject,
+  'episodeTitle' | 'podcastId' | 'podcastTitle' | 'runtime'
+>;
 
 /** One event in table form, before it is stamped. */
 export type ShapedAnalyticsEvent = {
@@ -30,7 +29,7 @@ export const analyticsEventShapes = {
       episode_name: episode.episodeTitle,
       podcast_id: episode.podcastId,
       podcast_title: episode.podcastTitle,
-      episode_duration: episode.episodeDuration,
+      episode_duration: episode.runtime,
     });
   },
 

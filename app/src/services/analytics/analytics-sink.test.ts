@@ -154,7 +154,7 @@ describe('collection', () => {
       episodeTitle: 'Copper Leaves',
       podcastId: 101,
       podcastTitle: 'The Brass Orchard',
-      episodeDuration: '12:30',
+      runtime: '12:30',
     });
     AnalyticsEventsHandler.logCreatedPlaylistEvent(101, 3);
     await vi.waitFor(() => expect(added).toHaveLength(2));

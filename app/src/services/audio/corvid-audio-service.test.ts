@@ -56,14 +56,14 @@ afterEach(async () => {
 });
 
 const shown = (params: AudioPlayerDTOWithInitialPosition | null | undefined) =>
-  params ? [params.dto.episodeId, params.initialPosition, params.loadingIssueState] : null;
+  params ? [params.dto.episode.episodeId, params.initialPosition, params.loadingIssueState] : null;
 
 describe('publishing a queue', () => {
   it('starts at the requested episode, also when an earlier one shares its audio URL, and loads every entry', () => {
     const list = [
       dto(1),
       dto(2, downloadedFile(episode(2).audioFile)),
-      dto(3, null, { episodeAudioURL: episode(1).audioFile }),
+      dto(3, null, { audioFile: episode(1).audioFile }),
     ];
     const queued = service.addToQueue(list, 2);
 
@@ -295,6 +295,6 @@ describe('closing the window', () => {
     const stored = await CachingService.lastMiniplayerParamsWithDuration((json) =>
       AudioPlayerDTO.fromJson(json),
     );
-    expect([stored?.dto.episodeId, stored?.initialPositionSeconds]).toEqual([101, 65]);
+    expect([stored?.dto.episode.episodeId, stored?.initialPositionSeconds]).toEqual([101, 65]);
   });
 });

@@ -137,9 +137,9 @@ export class CorvidAudioService implements MediaSessionHandler {
       if (!entry) return;
       const previous = index >= 1 ? this.queueDTOs[index - 1] : undefined;
       PlaybackHooks.current.analytics.logStartedNextEpisodeEvent(
-        previous ? previous.episodeTitle : 'no_previous_episode',
-        entry.episodeTitle,
-        entry.podcastId,
+        previous ? previous.episode.episodeTitle : 'no_previous_episode',
+        entry.episode.episodeTitle,
+        entry.episode.podcastId,
         previous ? index - 1 : -1,
         index,
       );
@@ -206,7 +206,7 @@ export class CorvidAudioService implements MediaSessionHandler {
     const start = queueStartIndex(list, index);
     if (start === -1) return FilteredPlaylist.empty;
     this.queueDTOs = [...list];
-    this.queueSources = list.map((dto) => sourceFor(dto, dto.episodeAudioURL));
+    this.queueSources = list.map((dto) => sourceFor(dto, dto.episode.audioFile));
     this.queueStart = { index: start, position: initialPosition };
     // The sources carry no duration yet, so the first published items have none.
     this.queue.next(list.map((dto) => dto.toMediaItem(null)));
@@ -220,7 +220,7 @@ export class CorvidAudioService implements MediaSessionHandler {
 
   get currentItemId(): number | undefined {
     const index = this.playbackState.value.queueIndex;
-    return index === null ? undefined : this.queueDTOs[index]?.episodeId;
+    return index === null ? undefined : this.queueDTOs[index]?.episode.episodeId;
   }
 
   /** Milliseconds, or null while the queue is empty, the engine has no source or does not know it. */

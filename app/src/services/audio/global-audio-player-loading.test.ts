@@ -33,7 +33,11 @@ it('a play asked for before the handler exists waits for its loader, and an earl
   expect(loader).toHaveBeenCalledTimes(1);
   expect(engine.calls).toContain('play');
   expect(seen[0]?.episode).toBeNull();
-  expect(seen.at(-1)).toMatchObject({ playing: true, currentIndex: 0, episode: { episodeId: 101 } });
+  expect(seen.at(-1)).toMatchObject({
+    playing: true,
+    currentIndex: 0,
+    episode: { episode: { episodeId: 101 } },
+  });
   following.unsubscribe();
   await GlobalAudioPlayer.stop();
   await GlobalAudioPlayer.audioService.dispose();

@@ -83,12 +83,12 @@ afterEach(async () => {
 });
 
 const shown = (params: AudioPlayerDTOWithInitialPosition | null | undefined) =>
-  params ? [params.dto.episodeId, params.initialPosition, params.loadingIssueState] : null;
+  params ? [params.dto.episode.episodeId, params.initialPosition, params.loadingIssueState] : null;
 
 async function stored() {
   await vi.advanceTimersByTimeAsync(0);
   const last = await CachingService.lastMiniplayerParamsWithDuration((json) => AudioPlayerDTO.fromJson(json));
-  return last && [last.dto.episodeId, last.initialPositionSeconds];
+  return last && [last.dto.episode.episodeId, last.initialPositionSeconds];
 }
 
 describe('play', () => {
@@ -103,7 +103,7 @@ describe('play', () => {
     ]);
     expect([engine.playing, engine.currentIndex, engine.position]).toEqual([true, 1, 65_000]);
     expect(miniplayer.map(shown)).toEqual([null, [102, 65_000, null], [102, 65_000, null]]);
-    expect(GlobalAudioPlayer.currentEpisodeDTO?.episodeId).toBe(102);
+    expect(GlobalAudioPlayer.currentEpisodeDTO?.episode.episodeId).toBe(102);
     expect(GlobalAudioPlayer.playlist).toHaveLength(3);
     expect(hooks.playEpisode).toHaveBeenCalledWith(expect.objectContaining({ episodeTitle: 'Episode 2' }));
     expect(hooks.createdPlaylist).toHaveBeenCalledWith(7, 3);
@@ -137,7 +137,7 @@ describe('play', () => {
     expect(view).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
     expect(view.at(-1)).toBe(miniplayer.at(-1));
-    expect(view.at(-1)?.dto.episodeId).toBe(102);
+    expect(view.at(-1)?.dto.episode.episodeId).toBe(102);
 
     view.length = 0;
     miniplayer.length = 0;
@@ -175,7 +175,7 @@ describe('play', () => {
     const twins = [episode(1), episode(2, { episodeTitle: 'Episode 1' })];
     await GlobalAudioPlayer.play(null, twins, 1);
     expect(engine.currentIndex).toBe(1);
-    expect(GlobalAudioPlayer.currentEpisodeDTO?.episodeId).toBe(102);
+    expect(GlobalAudioPlayer.currentEpisodeDTO?.episode.episodeId).toBe(102);
   });
 
   it('offline, plays only downloaded episodes, and shows the no-connection alert for a streamed one', async () => {

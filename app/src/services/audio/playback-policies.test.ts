@@ -27,7 +27,7 @@ describe('playlistForConnection', () => {
     expect(result.playable).toBe(true);
     if (!result.playable) return;
     expect(result.episodes.map((e) => e.episodeId)).toEqual([102]);
-    expect(result.dtos.map((d) => d.episodeId)).toEqual([102]);
+    expect(result.dtos.map((d) => d.episode.episodeId)).toEqual([102]);
     expect(result.wantedIndex).toBe(0);
   });
 
@@ -44,14 +44,16 @@ describe('playlistForConnection', () => {
   ])('offline, requesting %s shows in the no-connection alert', (_case, dtos, index, alertId) => {
     const result = playlistForConnection(episodes, dtos, index, false);
     expect(result.playable).toBe(false);
-    expect(!result.playable && result.alertDTO?.episodeId).toBe(alertId);
+    expect(!result.playable && result.alertDTO?.episode.episodeId).toBe(alertId);
   });
 });
 
 describe('queue start', () => {
   const sameTitle = [dto(1), dto(2, null, { episodeTitle: 'Episode 1' }), dto(3)];
-  const sameURL = [dto(1), dto(2), dto(3, null, { episodeAudioURL: episode(1).audioFile })];
-  const withoutIds = sameURL.map((entry) => new AudioPlayerDTO({ ...entry, episodeId: 0 }));
+  const sameURL = [dto(1), dto(2), dto(3, null, { audioFile: episode(1).audioFile })];
+  const withoutIds = sameURL.map(
+    (entry) => new AudioPlayerDTO({ ...entry.episode, episodeId: 0 }, entry.fileInfo),
+  );
 
   it.each([
     ['episode id: an earlier namesake does not win', queueStartIndex(sameTitle, 1), 1],

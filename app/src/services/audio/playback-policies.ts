@@ -32,8 +32,8 @@ export interface EpisodeKey {
 }
 
 export const dtoKey = (dto: AudioPlayerDTO): EpisodeKey => ({
-  episodeId: dto.episodeId,
-  audioURL: dto.episodeAudioURL,
+  episodeId: dto.episode.episodeId,
+  audioURL: dto.episode.audioFile,
 });
 
 export const episodeKey = (episode: EpisodeObject): EpisodeKey => ({
@@ -62,9 +62,11 @@ export function playlistForConnection(
   connected: boolean,
 ): PlaylistForConnection {
   if (connected) return { playable: true, episodes: [...episodes], dtos, wantedIndex: index };
-  const streamedIds = new Set(dtos.filter((dto) => dto.fileInfo === null).map((dto) => dto.episodeId));
+  const streamedIds = new Set(
+    dtos.filter((dto) => dto.fileInfo === null).map((dto) => dto.episode.episodeId),
+  );
   const kept = episodes.filter((episode) => !streamedIds.has(episode.episodeId));
-  const keptDTOs = dtos.filter((dto) => !streamedIds.has(dto.episodeId));
+  const keptDTOs = dtos.filter((dto) => !streamedIds.has(dto.episode.episodeId));
   const requested = episodes[index];
   const wantedIndex = indexOfEpisode(kept.map(episodeKey), requested && episodeKey(requested));
   if (kept.length === 0 || keptDTOs.length === 0 || wantedIndex === -1) {

@@ -1,5 +1,5 @@
 import { type ACLCheckpointModel, ACLEpisodeModel } from '@/models';
-import { EpisodeObject } from '@/services/playlists';
+import type { EpisodeObject } from '@/services/playlists';
 
 /** What a continue-listening card shows and plays. */
 export interface ACLCardData {
@@ -60,7 +60,7 @@ function defaultCardData(
   now: Date,
   stored: StoredEpisodeProgress | null,
 ): ACLCardData {
-  const episode = new EpisodeObject({
+  const episode: EpisodeObject = {
     seasonId: 0,
     episodeId: checkpoint.podcastItemId,
     podcastTitle: checkpoint.podcastTitle,
@@ -74,7 +74,7 @@ function defaultCardData(
     podcastId: checkpoint.podcastId,
     episodeImage: checkpoint.podcastImageUrl,
     isCorvidPlus: false,
-  });
+  };
   return {
     display: new ACLEpisodeModel(
       checkpoint.podcastTitle,
@@ -123,22 +123,21 @@ export function aclCardData(
   const { season, items, index } = found;
   const item = items[index]!;
   const episodes = items.map(
-    (entry) =>
-      new EpisodeObject({
-        seasonId: integer(season, 'id'),
-        episodeId: integer(entry, 'id'),
-        podcastTitle: text(info, 'title'),
-        podcastImage: text(info, 'image'),
-        episodeTitle: text(entry, 'title'),
-        description: text(entry, 'description'),
-        runtime: '0',
-        audioFile: text(entry, 'audioFile'),
-        creator: text(info, 'creator'),
-        publishDate: text(entry, 'publishDate'),
-        podcastId: checkpoint.podcastId,
-        episodeImage: text(info, 'image'),
-        isCorvidPlus: false,
-      }),
+    (entry): EpisodeObject => ({
+      seasonId: integer(season, 'id'),
+      episodeId: integer(entry, 'id'),
+      podcastTitle: text(info, 'title'),
+      podcastImage: text(info, 'image'),
+      episodeTitle: text(entry, 'title'),
+      description: text(entry, 'description'),
+      runtime: '0',
+      audioFile: text(entry, 'audioFile'),
+      creator: text(info, 'creator'),
+      publishDate: text(entry, 'publishDate'),
+      podcastId: checkpoint.podcastId,
+      episodeImage: text(info, 'image'),
+      isCorvidPlus: false,
+    }),
   );
   return {
     display: new ACLEpisodeModel(

@@ -1,16 +1,15 @@
-import { AudioPlayerDTO, type DownloadedFile, EpisodeObject } from '@/DTOs';
+import type { EpisodeObject } from '@/DTOs';
 import type { EpisodeShow, PodcastScreenEpisodeModel } from '@/models';
 
-// One episode has four shapes: `PodcastScreenEpisodeModel` on a show's page, `EpisodeObject` as screens hand it
-// to the player, `AudioPlayerDTO` in the player's queue and the local cache, and the media session's
-// `MediaItem`, which `AudioPlayerDTO.toMediaItem` makes. Every other conversion between them is here.
+// A show page's episode is read under the catalogue's keys; the player takes it as an `EpisodeObject`,
+// which its queue entry (`AudioPlayerDTO`) carries whole. This is the one crossing between the two.
 
 /** An episode of a show's page as its play buttons hand it to the player. */
 export function episodeObjectFromScreenEpisode(
   episode: PodcastScreenEpisodeModel,
   show: Pick<EpisodeShow, 'podcastId' | 'title' | 'coverURL' | 'creator' | 'isCorvidPlus' | 'seasonId'>,
 ): EpisodeObject {
-  return new EpisodeObject({
+  return {
     seasonId: show.seasonId,
     episodeId: episode.id,
     podcastTitle: show.title,
@@ -25,47 +24,5 @@ export function episodeObjectFromScreenEpisode(
     publishDate: episode.publishDate,
     podcastId: show.podcastId,
     isCorvidPlus: show.isCorvidPlus,
-  });
-}
-
-/** The queue record of an episode; `fileInfo` is its downloaded audio, null to stream it. */
-export function audioPlayerDTOFromEpisodeObject(
-  episode: EpisodeObject,
-  fileInfo: DownloadedFile | null,
-): AudioPlayerDTO {
-  return new AudioPlayerDTO({
-    podcastTitle: episode.podcastTitle,
-    podcastImage: episode.podcastImage,
-    episodeTitle: episode.episodeTitle,
-    episodeDuration: episode.runtime,
-    episodeDescription: episode.description,
-    episodeAudioURL: episode.audioFile,
-    episodeImageURL: episode.episodeImage,
-    creatorName: episode.creator,
-    episodePublishdate: episode.publishDate,
-    podcastId: episode.podcastId,
-    isCorvidPlus: episode.isCorvidPlus,
-    episodeId: episode.episodeId,
-    fileInfo,
-    seasonId: episode.seasonId,
-  });
-}
-
-/** The episode of a queue record, as the miniplayer's restore at start hands it back to the player. */
-export function episodeObjectFromAudioPlayerDTO(dto: AudioPlayerDTO): EpisodeObject {
-  return new EpisodeObject({
-    seasonId: dto.seasonId,
-    episodeId: dto.episodeId,
-    podcastTitle: dto.podcastTitle,
-    podcastImage: dto.podcastImage,
-    episodeTitle: dto.episodeTitle,
-    description: dto.episodeDescription,
-    runtime: dto.episodeDuration,
-    audioFile: dto.episodeAudioURL,
-    episodeImage: dto.episodeImageURL,
-    creator: dto.creatorName,
-    publishDate: dto.episodePublishdate,
-    podcastId: dto.podcastId,
-    isCorvidPlus: dto.isCorvidPlus,
-  });
+  };
 }

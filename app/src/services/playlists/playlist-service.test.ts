@@ -1,23 +1,22 @@
 import { expect, it, vi } from 'vitest';
-import { EpisodeObject } from '@/DTOs';
+import type { EpisodeObject } from '@/DTOs';
 import { PlaylistService } from './playlist-service';
 
-const episode = (id: number, audioFile: string) =>
-  new EpisodeObject({
-    seasonId: 3,
-    episodeId: id,
-    podcastTitle: 'The Lighthouse',
-    podcastImage: 'https://media.example/lighthouse.jpg',
-    episodeTitle: `Episode ${id}`,
-    description: 'A bell in the fog.',
-    audioFile,
-    runtime: '12',
-    creator: 'Wren Hollis',
-    publishDate: '2025-03-01',
-    podcastId: 7,
-    episodeImage: 'https://media.example/ep.jpg',
-    isCorvidPlus: false,
-  });
+const episode = (id: number, audioFile: string): EpisodeObject => ({
+  seasonId: 3,
+  episodeId: id,
+  podcastTitle: 'The Lighthouse',
+  podcastImage: 'https://media.example/lighthouse.jpg',
+  episodeTitle: `Episode ${id}`,
+  description: 'A bell in the fog.',
+  audioFile,
+  runtime: '12',
+  creator: 'Wren Hollis',
+  publishDate: '2025-03-01',
+  podcastId: 7,
+  episodeImage: 'https://media.example/ep.jpg',
+  isCorvidPlus: false,
+});
 
 it('makes one record per episode in order, also for a shared URL, with the downloaded file found by URL', async () => {
   const downloaded = { key: 'https://media.example/b.mp3', path: 'blob:local/b' };
@@ -30,7 +29,9 @@ it('makes one record per episode in order, also for a shared URL, with the downl
 
   const dtos = await PlaylistService.createPlayablePlaylist(episodes, lookUp);
 
-  expect(dtos.map((dto) => [dto.episodeId, dto.episodeAudioURL, dto.fileInfo?.path ?? null])).toEqual([
+  expect(
+    dtos.map((dto) => [dto.episode.episodeId, dto.episode.audioFile, dto.fileInfo?.path ?? null]),
+  ).toEqual([
     [1, 'https://media.example/a.mp3', null],
     [2, 'https://media.example/b.mp3', 'blob:local/b'],
     [3, 'https://media.example/a.mp3', null],

@@ -1,5 +1,4 @@
-import { type AudioPlayerDTO, type DownloadedFileLookup, DownloadedFiles, type EpisodeObject } from '@/DTOs';
-import { audioPlayerDTOFromEpisodeObject } from './episode-shapes';
+import { AudioPlayerDTO, type DownloadedFileLookup, DownloadedFiles, type EpisodeObject } from '@/DTOs';
 
 export const PlaylistService = {
   /** One queue record per episode, in order, each with its downloaded file when there is one. */
@@ -8,9 +7,7 @@ export const PlaylistService = {
     lookUp: DownloadedFileLookup = DownloadedFiles.lookUp,
   ): Promise<AudioPlayerDTO[]> {
     return Promise.all(
-      episodes.map(async (episode) =>
-        audioPlayerDTOFromEpisodeObject(episode, (await lookUp(episode.audioFile)) ?? null),
-      ),
+      episodes.map(async (episode) => new AudioPlayerDTO(episode, (await lookUp(episode.audioFile)) ?? null)),
     );
   },
 };

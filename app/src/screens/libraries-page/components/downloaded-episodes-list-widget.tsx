@@ -1,6 +1,6 @@
 import { EpisodeCard } from '@/components/episode-lists';
 import { CachedImage } from '@/components/images';
-import { EpisodeObject } from '@/DTOs';
+import type { EpisodeObject } from '@/DTOs';
 import { type EpisodeShow, PodcastScreenEpisodeModel } from '@/models';
 import type { DownloadedEpisodeInfo } from '@/services/download';
 import { downloadedEpisodeGroups } from '../downloaded-episode-groups';
@@ -33,8 +33,8 @@ function cardOf(record: DownloadedEpisodeInfo) {
     seasonId: record.seasonId,
     seasonTitle: record.seasonTitle,
   };
-  const playlist = [
-    new EpisodeObject({
+  const playlist: EpisodeObject[] = [
+    {
       seasonId: record.seasonId,
       episodeId: record.episodeId,
       podcastTitle: record.podcastTitle,
@@ -48,7 +48,7 @@ function cardOf(record: DownloadedEpisodeInfo) {
       publishDate: record.publishDate,
       podcastId: record.podcastId,
       isCorvidPlus: record.isCorvidPlus,
-    }),
+    },
   ];
   return { episode, show, playlist };
 }

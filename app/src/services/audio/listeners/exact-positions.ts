@@ -39,7 +39,7 @@ export function storeExactPositions(
     if (progress === null || progress.second === episode.writtenSecond) return;
     episode.writtenSecond = progress.second;
     PlaybackHooks.current.listeningProgress
-      .updateEpisodeListeningProgress(progress.second, episode.change.dto.episodeId, progress.ratio)
+      .updateEpisodeListeningProgress(progress.second, episode.change.dto.episode.episodeId, progress.ratio)
       .catch(logError);
   };
 

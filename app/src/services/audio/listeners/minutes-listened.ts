@@ -25,15 +25,17 @@ export function listenForMinutesListened(): Subscription {
     const total = service.currentItemTotalDuration;
     const hooks = PlaybackHooks.current;
     hooks.analytics.logMinutesListenedEvent(
-      dto.podcastId,
-      dto.podcastTitle,
+      dto.episode.podcastId,
+      dto.episode.podcastTitle,
       String(userId),
       wholeSeconds(position),
       total === null ? 0 : wholeSeconds(total),
       service.currentItemId ?? 0,
       service.getCurrentItemTitle ?? '',
     );
-    Promise.resolve(hooks.searchInsights.sendUserListenedToShowFor30SecsEvent(dto.podcastId)).catch(logError);
+    Promise.resolve(hooks.searchInsights.sendUserListenedToShowFor30SecsEvent(dto.episode.podcastId)).catch(
+      logError,
+    );
     lastMinutesListenedSecond = wholeSeconds(position);
   });
 }

@@ -7,7 +7,7 @@ export function listenForPlaybackAnalytics(): Subscription {
   return GlobalAudioPlayer.episodeChanges.subscribe((change) => {
     if (!change) return;
     const { analytics } = PlaybackHooks.current;
-    analytics.logPlayEpisodeEvent(change.dto);
-    analytics.logCreatedPlaylistEvent(change.dto.podcastId, change.list.length);
+    analytics.logPlayEpisodeEvent(change.dto.episode);
+    analytics.logCreatedPlaylistEvent(change.dto.episode.podcastId, change.list.length);
   });
 }

@@ -24,7 +24,7 @@ export function listenForProgressAndCheckpoints(): Subscription {
     if (!decision) return;
     const hooks = PlaybackHooks.current;
     hooks.listeningProgress
-      .updateEpisodeListeningProgress(decision.second, dto.episodeId, decision.ratio)
+      .updateEpisodeListeningProgress(decision.second, dto.episode.episodeId, decision.ratio)
       .catch(logError);
     if (!decision.postCheckpoint) return;
     lastCheckpointSecond = decision.second;
@@ -34,14 +34,14 @@ export function listenForProgressAndCheckpoints(): Subscription {
       if ((await hooks.connectivity()) === 'none') return;
       await hooks.checkpoints.call(
         token,
-        dto.episodeId,
+        dto.episode.episodeId,
         decision.second,
-        dto.podcastId,
-        dto.podcastImage,
+        dto.episode.podcastId,
+        dto.episode.podcastImage,
         decision.ratio,
-        dto.episodeAudioURL,
-        dto.episodeTitle,
-        dto.podcastTitle,
+        dto.episode.audioFile,
+        dto.episode.episodeTitle,
+        dto.episode.podcastTitle,
       );
     })().catch(logError);
   });
