@@ -102,7 +102,12 @@ describe('play', () => {
       'play',
     ]);
     expect([engine.playing, engine.currentIndex, engine.position]).toEqual([true, 1, 65_000]);
-    expect(miniplayer.map(shown)).toEqual([null, [102, 65_000, null], [102, 65_000, null]]);
+    // The tapped episode at once, then its queue entry, then the engine's current item: never none between.
+    expect(miniplayer.map(shown)).toEqual([
+      [102, 65_000, null],
+      [102, 65_000, null],
+      [102, 65_000, null],
+    ]);
     expect(GlobalAudioPlayer.currentEpisodeDTO?.episode.episodeId).toBe(102);
     expect(GlobalAudioPlayer.playlist).toHaveLength(3);
     expect(hooks.playEpisode).toHaveBeenCalledWith(expect.objectContaining({ episodeTitle: 'Episode 2' }));
@@ -184,7 +189,10 @@ describe('play', () => {
     online = false;
 
     await GlobalAudioPlayer.play(null, episodes, 0);
-    expect(miniplayer.map(shown)).toEqual([[102, 0, AudioLoadingIssueState.noConnectionOnStart]]);
+    expect(miniplayer.map(shown)).toEqual([
+      [101, 0, null],
+      [102, 0, AudioLoadingIssueState.noConnectionOnStart],
+    ]);
     expect(engine.loads).toBe(0);
 
     await GlobalAudioPlayer.play(null, episodes, 1);

@@ -4,12 +4,11 @@ import {
   distinctUntilChanged,
   map,
   type Observable,
-  of,
   Subject,
-  type Subscription,
+  Subscription,
   switchMap,
 } from 'rxjs';
-import { AudioLoadingIssueState, type AudioPlayerDTO, AudioPlayerDTOWithInitialPosition } from '@/DTOs';
+import { AudioLoadingIssueState, AudioPlayerDTO, AudioPlayerDTOWithInitialPosition } from '@/DTOs';
 import type { AppLifecycleObserver } from '@/platform';
 import { type AudioEngine, ProcessingState } from '@/platform';
 import { type EpisodeObject, PlaylistService } from '@/services/playlists';
@@ -49,6 +48,8 @@ interface QueueState {
   readonly playlist: readonly AudioPlayerDTO[];
   readonly rawPlaylist: readonly EpisodeObject[];
   readonly currentEpisodeDTO: AudioPlayerDTO | null;
+  /** The episode a tap asked for, from the tap until the engine has loaded it or the start ended. */
+  readonly starting: EpisodeObject | null;
 }
 
 let audioServiceHolder: CorvidAudioService | undefined;
@@ -60,8 +61,15 @@ const queueState = new BehaviorSubject<QueueState>({
   playlist: [],
   rawPlaylist: [],
   currentEpisodeDTO: null,
+  starting: null,
 });
 const miniplayerParams = new Subject<MiniplayerParams>();
+/** What the miniplayer was last given, so that a start that goes nowhere can put it back. */
+let shownParams: MiniplayerParams = null;
+/** The latest play asked for; an earlier one still on its way gives way to it, and a stop ends it. */
+let latestPlay: object | null = null;
+/** Ends the tapped episode's loading state once the engine has loaded it. */
+let startWatch: Subscription | null = null;
 const queueChanges = new Subject<QueueStart | null>();
 const episodeChanges = new Subject<EpisodeChange | null>();
 const playerCloses = new Subject<void>();
@@ -69,6 +77,35 @@ const playerCloses = new Subject<void>();
 function updateQueueState(change: Partial<QueueState>): void {
   queueState.next({ ...queueState.value, ...change });
 }
+
+function endStarting(): void {
+  startWatch?.unsubscribe();
+  startWatch = null;
+  if (queueState.value.starting !== null) updateQueueState({ starting: null });
+}
+
+/** The tapped episode has loaded once the engine is ready with it (playing or paused), idle, done or failed. */
+function watchStart(engine: AudioEngine): void {
+  startWatch?.unsubscribe();
+  const watch = new Subscription();
+  startWatch = watch;
+  watch.add(
+    engine.playerStateStream.subscribe(({ processingState }) => {
+      if (
+        processingState === ProcessingState.ready ||
+        processingState === ProcessingState.idle ||
+        processingState === ProcessingState.completed
+      )
+        endStarting();
+    }),
+  );
+  watch.add(engine.playbackEventStream.subscribe({ error: () => endStarting() }));
+}
+
+/** What plays before the handler's code has come: nothing, or the episode a tap is starting. */
+const nowPlayingWithoutHandler: Observable<NowPlaying> = queueState.pipe(
+  map((queue) => ({ ...nothingPlaying, starting: queue.starting })),
+);
 
 function nowPlayingOf(service: CorvidAudioService): Observable<NowPlaying> {
   const engine = service.player;
@@ -86,6 +123,7 @@ function nowPlayingOf(service: CorvidAudioService): Observable<NowPlaying> {
         currentIndex,
         episodeId: service.currentItemId ?? null,
         episode: queue.currentEpisodeDTO,
+        starting: queue.starting,
         playing: state.playing,
         hasPrevious: engine.hasPrevious,
         hasNext: engine.hasNext,
@@ -192,7 +230,7 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
   /** What plays now; the current value at once, then every change (also once the handler has come). */
   static get nowPlaying$(): Observable<NowPlaying> {
     return audioServices.pipe(
-      switchMap((service) => (service ? nowPlayingOf(service) : of(nothingPlaying))),
+      switchMap((service) => (service ? nowPlayingOf(service) : nowPlayingWithoutHandler)),
       distinctUntilChanged(sameNowPlaying),
     );
   }
@@ -232,6 +270,10 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
   /**
    * Plays episode `index` of `episodes` from `initialPosition` (milliseconds; null for the start). With
    * `loadPlayerOnly` the episode is loaded and positioned but does not start.
+   *
+   * A tap's episode shows at once as loading (see `showStarting`), also while the player's code is
+   * still on its way; the real entry takes its place as the queue starts, or the loading-failed state
+   * when the code cannot be fetched. A later play or a stop ends a play still on its way.
    */
   static async play(
     initialPosition: number | null,
@@ -239,42 +281,68 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
     index: number,
     { loadPlayerOnly = false }: { readonly loadPlayerOnly?: boolean } = {},
   ): Promise<void> {
-    const service = audioServiceHolder ?? (await GlobalAudioPlayer.loadedAudioService());
-    const [connected, dtos] = await Promise.all([
-      service.checkConnectionForPlay(),
-      PlaylistService.createPlayablePlaylist(episodes),
-    ]);
-    const playable = playlistForConnection(episodes, dtos, index, connected);
-    if (!playable.playable) {
-      if (playable.alertDTO) {
-        // The requested episode keeps where it was to start, so that the stored entry keeps it too.
-        const requested = episodes[index];
-        const position =
-          requested && indexOfEpisode([dtoKey(playable.alertDTO)], episodeKey(requested)) === 0
-            ? (initialPosition ?? 0)
-            : 0;
-        GlobalAudioPlayer.setMiniplayerParamsStreamController(
-          new AudioPlayerDTOWithInitialPosition(
-            playable.alertDTO,
-            position,
-            AudioLoadingIssueState.noConnectionOnStart,
-          ),
-        );
-      }
-      return;
-    }
-    updateQueueState({ rawPlaylist: playable.episodes });
-    const requested = playable.episodes[playable.wantedIndex];
-    const start = indexOfEpisode(playable.dtos.map(dtoKey), requested && episodeKey(requested));
-    const dto = playable.dtos[start];
-    if (!dto) return;
-
-    // What this start changes reaches the views once its sound has started (see ViewHold); a
-    // restored episode that only loads has no sound to wait for.
-    if (!loadPlayerOnly) ViewHold.begin();
+    const request = {};
+    latestPlay = request;
+    const superseded = () => latestPlay !== request;
+    const requested = episodes[index];
+    const before = shownParams;
+    const provisional =
+      loadPlayerOnly || !requested ? null : GlobalAudioPlayer.showStarting(requested, initialPosition);
     let watched = false;
     try {
-      await GlobalAudioPlayer.stop();
+      let service: CorvidAudioService;
+      try {
+        service = audioServiceHolder ?? (await GlobalAudioPlayer.loadedAudioService());
+      } catch (error) {
+        if (provisional && !superseded()) {
+          endStarting();
+          GlobalAudioPlayer.setMiniplayerParamsStreamController(
+            new AudioPlayerDTOWithInitialPosition(
+              provisional.dto,
+              provisional.initialPosition,
+              AudioLoadingIssueState.loadingFailed,
+            ),
+          );
+        }
+        throw error;
+      }
+      if (superseded()) return;
+      const [connected, dtos] = await Promise.all([
+        service.checkConnectionForPlay(),
+        PlaylistService.createPlayablePlaylist(episodes),
+      ]);
+      if (superseded()) return;
+      const playable = playlistForConnection(episodes, dtos, index, connected);
+      if (!playable.playable) {
+        endStarting();
+        if (playable.alertDTO) {
+          // The requested episode keeps where it was to start, so that the stored entry keeps it too.
+          const position =
+            requested && indexOfEpisode([dtoKey(playable.alertDTO)], episodeKey(requested)) === 0
+              ? (initialPosition ?? 0)
+              : 0;
+          GlobalAudioPlayer.setMiniplayerParamsStreamController(
+            new AudioPlayerDTOWithInitialPosition(
+              playable.alertDTO,
+              position,
+              AudioLoadingIssueState.noConnectionOnStart,
+            ),
+          );
+        } else if (provisional) GlobalAudioPlayer.setMiniplayerParamsStreamController(before);
+        return;
+      }
+      updateQueueState({ rawPlaylist: playable.episodes });
+      const wanted = playable.episodes[playable.wantedIndex];
+      const start = indexOfEpisode(playable.dtos.map(dtoKey), wanted && episodeKey(wanted));
+      const dto = playable.dtos[start];
+      if (!dto) {
+        endStarting();
+        if (provisional) GlobalAudioPlayer.setMiniplayerParamsStreamController(before);
+        return;
+      }
+
+      // The entry shown is replaced, not hidden first: no frame without a miniplayer between the two.
+      await GlobalAudioPlayer.stopQueue();
       const queueId = queueState.value.queueId;
       // Shown where it is to start: the stored entry follows, and a restore must not store it at 0.
       GlobalAudioPlayer.setMiniplayerParamsStreamController(
@@ -283,9 +351,13 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
       updateQueueState({ currentEpisodeDTO: dto });
 
       const queued = service.addToQueue(playable.dtos, start, initialPosition);
-      if (queued.items.length === 0 || queued.startIndex === null) return;
+      if (queued.items.length === 0 || queued.startIndex === null) {
+        endStarting();
+        return;
+      }
       if (!loadPlayerOnly) {
         ViewHold.watch(GlobalAudioPlayer.instance);
+        watchStart(GlobalAudioPlayer.instance);
         watched = true;
       }
       await GlobalAudioPlayer.startQueue(
@@ -296,8 +368,36 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
         loadPlayerOnly,
       );
     } finally {
-      if (!loadPlayerOnly && !watched) ViewHold.end();
+      // Unless a later play holds the views for its own tap, they catch up now.
+      if (!loadPlayerOnly && !watched && (latestPlay === request || latestPlay === null)) {
+        ViewHold.end();
+        if (latestPlay === request) endStarting();
+      }
     }
+  }
+
+  /**
+   * The tap's answer, before anything else is waited for: the episode goes to the miniplayer as
+   * loading and its play button shows it loading. The views hear of it once the tap's sound has
+   * started or `viewHoldMs` after the tap, whichever comes first (see ViewHold), so a start that
+   * takes longer, such as one whose player code is still on a slow network, shows its loading state
+   * from then on.
+   */
+  private static showStarting(
+    episode: EpisodeObject,
+    initialPosition: number | null,
+  ): AudioPlayerDTOWithInitialPosition {
+    ViewHold.begin();
+    startWatch?.unsubscribe();
+    startWatch = null;
+    updateQueueState({ starting: episode });
+    // Streamed until the playlist has looked its download up; only the real entry is played.
+    const entry = new AudioPlayerDTOWithInitialPosition(
+      new AudioPlayerDTO(episode, null),
+      initialPosition ?? 0,
+    );
+    GlobalAudioPlayer.setMiniplayerParamsStreamController(entry);
+    return entry;
   }
 
   private static async startQueue(
@@ -329,12 +429,20 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
   }
 
   static async stop(): Promise<void> {
+    // A play still waiting for the player's code or the network goes no further either.
+    latestPlay = null;
+    endStarting();
+    await GlobalAudioPlayer.stopQueue();
+    GlobalAudioPlayer.setMiniplayerParamsStreamController(null);
+  }
+
+  /** Ends the queue; what the miniplayer shows is left to the caller. Without a handler nothing plays. */
+  private static async stopQueue(): Promise<void> {
     // A `play` or an index change that resumes after this stop belongs to an old queue and goes no further.
     updateQueueState({ queueId: queueState.value.queueId + 1 });
     GlobalAudioPlayer.cancelAllCurrentSubscriptions();
-    await GlobalAudioPlayer.audioService.stop();
+    await audioServiceHolder?.stop();
     updateQueueState({ playlist: [] });
-    GlobalAudioPlayer.setMiniplayerParamsStreamController(null);
   }
 
   /**
@@ -433,6 +541,7 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
    * miniplayer persistence), and none leaves it in place: only `close` removes it.
    */
   static setMiniplayerParamsStreamController(params: MiniplayerParams): void {
+    shownParams = params;
     miniplayerParams.next(params);
   }
 

@@ -18,6 +18,8 @@ export interface NowPlaying {
   readonly episodeId: number | null;
   /** The record last made current, by `play` or by an advance of the queue. */
   readonly episode: AudioPlayerDTO | null;
+  /** The episode a tap asked for, until the engine has loaded it or the start has ended; null otherwise. */
+  readonly starting: EpisodeObject | null;
   readonly playing: boolean;
   readonly hasPrevious: boolean;
   readonly hasNext: boolean;
@@ -30,6 +32,7 @@ export const nothingPlaying: NowPlaying = {
   currentIndex: null,
   episodeId: null,
   episode: null,
+  starting: null,
   playing: false,
   hasPrevious: false,
   hasNext: false,
@@ -44,6 +47,7 @@ export function sameNowPlaying(a: NowPlaying, b: NowPlaying): boolean {
     a.currentIndex === b.currentIndex &&
     a.episodeId === b.episodeId &&
     a.episode === b.episode &&
+    a.starting === b.starting &&
     a.playing === b.playing &&
     a.hasPrevious === b.hasPrevious &&
     a.hasNext === b.hasNext
