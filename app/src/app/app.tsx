@@ -24,6 +24,7 @@ import { preloadPodcastScreen } from './page-chunks';
 import { routeTable } from './route-table';
 import { shownTabs } from './shown-tabs';
 import { runStartUpSequence } from './start-up-sequence';
+import { StartingMiniplayer } from './starting-miniplayer';
 import { tabRootScreen } from './tab-root-screen';
 import { useChunkComponent } from './use-chunk-component';
 
@@ -72,7 +73,8 @@ function MiniplayerSheet({ openShow }: { readonly openShow: (podcastId: number) 
     [],
   );
   const MiniPlayerHandlerWidget = useChunkComponent(loadMiniplayer, params);
-  if (!params || !MiniPlayerHandlerWidget) return null;
+  if (!params) return null;
+  if (!MiniPlayerHandlerWidget) return <StartingMiniplayer params={params} />;
   const open = () => openShow(params.dto.episode.podcastId);
   return (
     <MiniPlayerHandlerWidget

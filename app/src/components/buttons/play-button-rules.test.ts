@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  playButtonIsLoading,
   playButtonIsPlaying,
   playButtonPress,
   type RingInputs,
@@ -19,6 +20,30 @@ describe('playButtonIsPlaying', () => {
     ['no index yet', null, true, show7, 1, 7, false],
   ])('%s', (_case, currentIndex, playing, playlist, index, podcastId, expected) => {
     expect(playButtonIsPlaying(currentIndex, playing, playlist, index, podcastId)).toBe(expected);
+  });
+});
+
+describe('playButtonIsLoading', () => {
+  const tapped = { episodeId: 31, podcastId: 7, audioFile: 'https://media.example/31.mp3' };
+  it.each([
+    ['the tapped episode', tapped, tapped, true],
+    ['another episode of the show', tapped, { ...tapped, episodeId: 32 }, false],
+    ['the same id in another show', tapped, { ...tapped, podcastId: 8 }, false],
+    [
+      'a record without an id, by its audio URL',
+      { ...tapped, episodeId: 0 },
+      { ...tapped, episodeId: 0 },
+      true,
+    ],
+    [
+      'a record without an id and another audio URL',
+      { ...tapped, episodeId: 0 },
+      { ...tapped, episodeId: 0, audioFile: 'https://media.example/32.mp3' },
+      false,
+    ],
+    ['nothing starting', null, tapped, false],
+  ])('%s', (_case, starting, episode, expected) => {
+    expect(playButtonIsLoading(starting, episode)).toBe(expected);
   });
 });
 

@@ -17,6 +17,24 @@ export function playButtonIsPlaying(
   return playing && currentIndex === index && playlist[0]?.episode.podcastId === podcastId;
 }
 
+/** The part of an episode that tells it from another: its id, or its audio URL for one without an id. */
+interface EpisodeIdentity {
+  readonly episodeId: number;
+  readonly podcastId: number;
+  readonly audioFile: string;
+}
+
+/** This button's episode is the one a tap is starting: the same show, and the same id (the audio URL without one). */
+export function playButtonIsLoading(
+  starting: EpisodeIdentity | null,
+  episode: EpisodeIdentity | undefined,
+): boolean {
+  if (!starting || !episode || starting.podcastId !== episode.podcastId) return false;
+  return episode.episodeId > 0
+    ? starting.episodeId === episode.episodeId
+    : starting.audioFile === episode.audioFile;
+}
+
 export interface RingInputs {
   /** Milliseconds; null while unknown. */
   readonly position: number | null;

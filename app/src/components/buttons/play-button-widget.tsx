@@ -10,7 +10,13 @@ import {
 } from '@/services/audio';
 import type { EpisodeObject } from '@/services/playlists';
 import { playButtonNowPlaying, playButtonPositionAndDuration } from './play-button-feed';
-import { playButtonIsPlaying, playButtonPress, ringFraction, ringIsFinished } from './play-button-rules';
+import {
+  playButtonIsLoading,
+  playButtonIsPlaying,
+  playButtonPress,
+  ringFraction,
+  ringIsFinished,
+} from './play-button-rules';
 import styles from './play-button-widget.module.css';
 import type { StoredListeningProgress } from './stored-listening-progress';
 
@@ -64,6 +70,8 @@ function currentFraction(
 export function PlayButtonWidget(props: PlayButtonWidgetProps) {
   const { episodes, index, podcastId, large = false, fromContinueListening = false, location = '' } = props;
   const [playing, setPlaying] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const loadingRef = useRef(false);
   const [shownProgress, setShownProgress] = useState(() => props.storedProgress?.percentage ?? 0);
   const playingRef = useRef(false);
   const shownRef = useRef(shownProgress);
@@ -85,6 +93,9 @@ export function PlayButtonWidget(props: PlayButtonWidgetProps) {
       const flag = playButtonIsPlaying(next.currentIndex, next.playing, next.playlist, index, podcastId);
       playingRef.current = flag;
       setPlaying(flag);
+      const starting = playButtonIsLoading(next.starting, propsRef.current.episodes[index]);
+      loadingRef.current = starting;
+      setLoading(starting);
     });
     subscription.add(
       playButtonPositionAndDuration.subscribe(([nextPosition, nextDuration]) => {
@@ -101,7 +112,8 @@ export function PlayButtonWidget(props: PlayButtonWidgetProps) {
   useEffect(() => setShownProgress(ringNow()), [storedRatio]);
 
   const press = async () => {
-    if (!playerAvailable()) return;
+    // Its episode is already on its way to the speaker: a second tap would only start it over.
+    if (!playerAvailable() || (loadingRef.current && !playingRef.current)) return;
     const decision = playButtonPress(
       playingRef.current,
       shownRef.current,
@@ -140,6 +152,16 @@ export function PlayButtonWidget(props: PlayButtonWidgetProps) {
     >
       <svg className={styles.arc} width={radius * 2} height={radius * 2} aria-hidden="true">
         <circle className={styles.track} cx={radius} cy={radius} r={circle} strokeWidth={stroke} />
+        {loading ? (
+          <circle
+            className={styles.spinner}
+            cx={radius}
+            cy={radius}
+            r={circle}
+            strokeWidth={stroke}
+            strokeDasharray={`${circumference / 4} ${circumference}`}
+          />
+        ) : null}
         {shownProgress > 0 ? (
           <circle
             className={ringIsFinished(shownProgress) ? `${styles.fill} ${styles.finished}` : styles.fill}
@@ -157,6 +179,7 @@ export function PlayButtonWidget(props: PlayButtonWidgetProps) {
         type="button"
         className={styles.button}
         aria-label={playing ? 'Pause' : 'Play'}
+        aria-busy={loading || undefined}
         onClick={() => {
           press().catch(logError);
         }}
