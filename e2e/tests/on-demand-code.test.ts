@@ -1,10 +1,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exposeAudioElements } from '../support/audio';
 import { phone, type Stack, startStack } from '../support/stack';
 
 // The Brass Orchard of the demo catalogue, whose first episode is "The Ninth Bell".
-const show = { id: 101, firstEpisode: 'The Ninth Bell' };
+const show = { id: 101, title: 'The Brass Orchard', firstEpisode: 'The Ninth Bell' };
 
 describe('code fetched on demand', () => {
   let stack: Stack;
@@ -39,6 +39,80 @@ describe('code fetched on demand', () => {
     const page: Page = await context.newPage();
     return { context, page, tried, restore: () => (failing = false) };
   }
+
+  /**
+   * A phone without the service worker whose fetches of `chunk` wait, unanswered, until `release`
+   * is called, as on a slow network; `asked` resolves once the page has asked for one.
+   */
+  async function phoneHolding(chunk: RegExp) {
+    const context: BrowserContext = await stack.browser.newContext({
+      ...phone,
+      baseURL: stack.cloud.url,
+      serviceWorkers: 'block',
+    });
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let markAsked = () => {};
+    const asked = new Promise<void>((resolve) => {
+      markAsked = resolve;
+    });
+    let held = true;
+    await context.route(chunk, async (route) => {
+      markAsked();
+      await released;
+      await route.continue();
+    });
+    await exposeAudioElements(context);
+    const page: Page = await context.newPage();
+    return {
+      context,
+      page,
+      asked,
+      isHeld: () => held,
+      release: () => {
+        held = false;
+        release();
+      },
+    };
+  }
+
+  it.each([
+    ['the player code', /\/assets\/player-stack-[^/]*\.js$/],
+    ['the player and miniplayer code', /\/assets\/(player-stack|miniplayer)-[^/]*\.js$/],
+  ])(
+    'a tap while %s is still on its way shows the episode loading at once, and plays once it comes',
+    async (_case, chunks) => {
+      const { context, page, asked, isHeld, release } = await phoneHolding(chunks);
+      try {
+        await page.goto(`/?show=${show.id}`);
+        const row = page
+          .locator(`[data-page="podcast/${show.id}"] [data-row-count] > div`)
+          .filter({ hasText: show.firstEpisode });
+        await row.getByRole('button', { name: 'Play', exact: true }).tap();
+        await asked;
+
+        // The code has not come, and yet the tap is answered: the row's button and the miniplayer load.
+        await row.locator('button[aria-busy="true"]').waitFor({ timeout: 10_000 });
+        const miniplayer = page.getByRole('region', { name: 'Miniplayer' });
+        await miniplayer.getByText('Loading...', { exact: true }).waitFor({ timeout: 10_000 });
+        await miniplayer.getByText(show.title, { exact: true }).waitFor({ timeout: 10_000 });
+        expect(isHeld()).toBe(true);
+        expect(await page.locator('audio').count()).toBe(0);
+
+        release();
+        await page.waitForFunction(() => {
+          const audio = document.querySelector('audio');
+          return audio !== null && !audio.paused && audio.currentTime > 0.3;
+        });
+        await row.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+        expect(await row.locator('button[aria-busy="true"]').count()).toBe(0);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 
   it('plays once the player code that failed to arrive comes at the next tap', async () => {
     const { context, page, tried, restore } = await phoneFailing(/\/assets\/player-stack-[^/]*\.js$/);
