@@ -93,11 +93,11 @@ describe('code fetched on demand', () => {
         await row.getByRole('button', { name: 'Play', exact: true }).tap();
         await asked;
 
-        // The code has not come, and yet the tap is answered: the row's button and the miniplayer load.
-        await row.locator('button[aria-busy="true"]').waitFor({ timeout: 10_000 });
+        // The code has not come, and yet the tap is answered: the miniplayer and the row's button load.
         const miniplayer = page.getByRole('region', { name: 'Miniplayer' });
         await miniplayer.getByText('Loading...', { exact: true }).waitFor({ timeout: 10_000 });
         await miniplayer.getByText(show.title, { exact: true }).waitFor({ timeout: 10_000 });
+        await row.locator('button[aria-busy="true"]').waitFor({ timeout: 10_000 });
         expect(isHeld()).toBe(true);
         expect(await page.locator('audio').count()).toBe(0);
 
