@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { type LocalCloud, startLocalCloud } from './local-cloud';
 import { createLog, type LogFormat, logFormatOf } from './logging';
 import { defaultDataDir } from './paths';
@@ -41,6 +42,8 @@ export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promi
       host: env.HOST || undefined,
       dataDir: env.DATA_DIR || defaultDataDir,
       appDir: env.APP_DIR || undefined,
+      catalogueDir: env.CATALOGUE_DIR ? resolve(env.CATALOGUE_DIR) : undefined,
+      publicOrigin: env.PUBLIC_ORIGIN || undefined,
       allowedOrigins: (env.ALLOWED_ORIGINS ?? '').split(/[\s,]+/).filter((origin) => origin !== ''),
       authClientId: env.AUTH_CLIENT_ID || undefined,
       authIssuer: env.AUTH_ISSUER || undefined,

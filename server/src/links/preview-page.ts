@@ -1,11 +1,6 @@
 import type { CatalogueShow } from '../catalogue';
+import { coverImageUrl } from '../feeds';
 import { escapeHtml } from '../http';
-
-/** The 512 px PNG of a catalogue cover (social sites take no SVG); other images as they are. */
-export function coverImage(imageUrl: string, origin: string): string {
-  const svg = /^\/media\/covers\/([A-Za-z0-9_-]+)\.svg$/.exec(imageUrl);
-  return new URL(svg ? `/media/covers/${svg[1]}-512.png` : imageUrl, origin).href;
-}
 
 // The page has no script at all; its only style is the inline sheet below.
 export const previewPagePolicy =
@@ -35,7 +30,7 @@ export function previewPage(show: CatalogueShow, shortLink: string): string {
   const origin = new URL(shortLink).origin;
   const title = `'${show.title}' on Corvid Podcasts`;
   const description = `Listen to '${show.title}' and more than 10,000 other shows on Corvid Podcasts.`;
-  const image = coverImage(show.imageUrl, origin);
+  const image = coverImageUrl(show.imageUrl, origin);
   const appLink = `/?show=${show.id}`;
   const meta = [
     ['property', 'og:type', 'website'],
