@@ -361,7 +361,13 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     return stopUnlocked(error);
   });
   search.register(router);
-  await registerLinks(router, { db: database, store: documents, catalogue }).catch(async (error: unknown) => {
+  await registerLinks(router, {
+    db: database,
+    store: documents,
+    catalogue,
+    publicOrigin,
+    fallbackOrigin: url,
+  }).catch(async (error: unknown) => {
     search.close();
     await documents.close();
     await database.close();
@@ -388,6 +394,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     minAppVersions,
     store: documents,
     catalogue,
+    publicOrigin,
+    fallbackOrigin: url,
     users: {
       verifier,
       userIds: users.userIds,

@@ -1,5 +1,5 @@
 import type { CatalogueShow } from '../catalogue';
-import { coverImageUrl } from '../feeds';
+import { coverImageUrl, feedUrlOf, hasPublicFeed } from '../feeds';
 import { escapeHtml } from '../http';
 
 // The page has no script at all; its only style is the inline sheet below.
@@ -47,11 +47,15 @@ export function previewPage(show: CatalogueShow, shortLink: string): string {
   ]
     .map(([key, name, value]) => `<meta ${key}="${name}" content="${escapeHtml(value ?? '')}">\n`)
     .join('');
+  // Podcast apps and browsers find the show's feed from its shared page.
+  const feed = hasPublicFeed(show)
+    ? `<link rel="alternate" type="application/rss+xml" title="${escapeHtml(show.title)}" href="${escapeHtml(feedUrlOf(show.id, origin))}">\n`
+    : '';
   const body = `<img src="${escapeHtml(image)}" alt="${escapeHtml(`Cover of ${show.title}`)}" width="512" height="512">
 <h1>${escapeHtml(show.title)}</h1>
 <p>${escapeHtml(show.description)}</p>
 <a class="open" href="${escapeHtml(appLink)}">Listen on Corvid Podcasts</a>`;
-  return page(title, meta, body);
+  return page(title, meta + feed, body);
 }
 
 export function unknownLinkPage(): string {
