@@ -120,7 +120,12 @@ export function feedXml(show: CatalogueShow, context: FeedContext): string {
       `<enclosure${attribute('url', new URL(episode.audioUrl, origin).href)}${attribute('length', String(facts.length))}${attribute('type', 'audio/mpeg')}/>`,
       element('itunes:duration', String(Math.round(facts.seconds))),
       element('itunes:season', String(number)),
-      element('podcast:season', String(number), season.title === '' ? '' : attribute('name', season.title)),
+      // A season named otherwise than by its number ("Bonus", or no name at all) says so.
+      element(
+        'podcast:season',
+        String(number),
+        season.title === String(number) ? '' : attribute('name', season.title),
+      ),
       ...(numbered
         ? [
             element('itunes:episode', String(episode.index)),

@@ -68,7 +68,8 @@ describe('the feed of every free demo show', () => {
         expect(item.itunesSeason).toBe(episode.season);
         expect(item.podcastSeason).toEqual({
           number: episode.season,
-          name: episode.seasonTitle || undefined,
+          // Named only where the name is not the number; partytime reads an empty name as none.
+          name: episode.seasonTitle === String(episode.season) ? undefined : episode.seasonTitle || undefined,
         });
         expect(item.itunesEpisode).toBe(episode.index ?? undefined);
         expect(item.podcastEpisode?.number).toBe(episode.index ?? undefined);
