@@ -4,11 +4,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalCloud } from '../local-cloud';
 import {
+  authClient,
   createTestTokenIssuer,
   LiveTestClient,
   startTestCloud,
   tempTestCatalogue,
   testCatalogueFiles,
+  tokenClaims,
 } from '../test-support';
 
 const issuer = createTestTokenIssuer();
@@ -254,6 +256,26 @@ describe('links under a public origin', () => {
       }
     } finally {
       await rm(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+
+  it('mails reset links and names the token issuer under PUBLIC_ORIGIN', async () => {
+    const served = await startTestCloud({
+      catalogueDir: catalogue.dir,
+      publicOrigin: 'https://listen.example',
+      testMode: true,
+    });
+    try {
+      const auth = authClient(served.cloud.url);
+      const tokens = await auth.account('reader@example.com', 'Corvid-Listener1');
+      expect(tokenClaims(tokens.id_token!).iss).toBe('https://listen.example/auth/');
+      await auth.resetPassword('reader@example.com');
+      const { messages } = (await (await fetch(`${served.cloud.url}/auth/__outbox`)).json()) as {
+        messages: Array<{ text: string }>;
+      };
+      expect(messages.at(-1)?.text).toMatch(/https:\/\/listen\.example\/auth\/reset-password\?ticket=\S+/);
+    } finally {
+      await served.stop();
     }
   }, 30_000);
 });
