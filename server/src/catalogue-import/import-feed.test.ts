@@ -140,6 +140,15 @@ describe('importing a feed', () => {
     expect(await readdir(dir)).toEqual(['feed.xml']);
   });
 
+  it('refuses to write into a catalogue folder that does not load', async () => {
+    const { dir, feed, audio } = await smallFeed('broken-folder', [item('b1', 'One', 1)]);
+    await writeFile(join(dir, 'tags.json'), '{"genre": "not a list"}');
+    await expect(importFeed({ feed, catalogueDir: dir, audioDir: audio })).rejects.toThrow(
+      /does not load as it is: tags\.json/,
+    );
+    expect((await readdir(dir)).sort()).toEqual(['feed.xml', 'tags.json']);
+  });
+
   it('runs as npm run catalogue -- import, paths taken from where it was started', async () => {
     const { dir, audio } = await smallFeed('cli', [item('c1', 'Only', 1)]);
     await copyFile(join(audio, 'c1.mp3'), join(dir, 'c1.mp3'));

@@ -129,6 +129,16 @@ export async function importFeed(options: ImportOptions): Promise<ImportResult> 
         throw new ImportRefusal(`The feed ${options.feed} cannot be read (${error.code ?? error.message}).`);
       });
   const feed = readFeed(xml);
+  // A folder that does not load now would not load after the import either: say so before writing.
+  const started = await readFile(join(dir, 'tags.json')).then(
+    () => true,
+    () => false,
+  );
+  if (started) {
+    await readCatalogueFiles(dir).catch((error: Error) => {
+      throw new ImportRefusal(`The catalogue folder ${dir} does not load as it is: ${error.message}`);
+    });
+  }
 
   // What the folder holds now.
   const showsDir = join(dir, 'shows');
