@@ -27,6 +27,7 @@ interface ImportMetaEnv {
   readonly VITE_IOS_BUNDLE_ID?: string;
   readonly VITE_IOS_APP_STORE_ID?: string;
   readonly VITE_TELEMETRY_URL?: string;
+  readonly VITE_FEEDS_URL?: string;
 }
 
 interface ImportMeta {

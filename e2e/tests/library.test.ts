@@ -134,6 +134,49 @@ describe('the library', () => {
     await expect.poll(() => followedTitles(page)).toEqual([orchard.title]);
   });
 
+  it('exports the follows as an OPML file with their feeds, which another account imports', async () => {
+    const { page } = await loggedInPhone();
+    await page.goto(`/?show=${orchard.id}`);
+    const show = page.locator(`[data-tab="discover"] [data-page="podcast/${orchard.id}"]`);
+    await show.getByRole('button', { name: 'Follow', exact: true }).click();
+    await show.getByRole('button', { name: 'Following', exact: true }).waitFor();
+    await tab(page, 'Library').click();
+    await page.locator('[data-tab="library"]').getByRole('button', { name: 'Followed Shows' }).click();
+    await expect.poll(() => followedTitles(page)).toEqual([orchard.title]);
+
+    const followed = page.locator('[data-tab="library"] [data-page="saved-shows"]');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      followed.getByRole('button', { name: 'Export follows (OPML)' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('corvid-follows.opml');
+    const path = await download.path();
+    const opml = readFileSync(path, 'utf8');
+    expect(opml).toContain('<opml version="2.0">');
+    expect(opml).toContain(
+      `<outline type="rss" text="${orchard.title}" title="${orchard.title}" xmlUrl="${stack.cloud.url}/feeds/${orchard.id}.xml" htmlUrl="${stack.cloud.url}/?show=${orchard.id}"/>`,
+    );
+    // The feed it names is there for any podcast app.
+    const feed = await fetch(`${stack.cloud.url}/feeds/${orchard.id}.xml`);
+    expect([feed.status, (await feed.text()).includes(`<title>${orchard.title}</title>`)]).toEqual([
+      200,
+      true,
+    ]);
+
+    const other = (await loggedInPhone()).page;
+    await tab(other, 'Library').click();
+    await other.locator('[data-tab="library"]').getByRole('button', { name: 'Followed Shows' }).click();
+    const otherFollowed = other.locator('[data-tab="library"] [data-page="saved-shows"]');
+    await otherFollowed.getByText(/Start following shows/).waitFor();
+    const [chooser] = await Promise.all([
+      other.waitForEvent('filechooser'),
+      otherFollowed.getByRole('button', { name: 'Import follows (OPML)' }).click(),
+    ]);
+    await chooser.setFiles(path);
+    await otherFollowed.getByRole('status').getByText('Followed 1 of 1 shows').waitFor();
+    await expect.poll(() => followedTitles(other)).toEqual([orchard.title]);
+  });
+
   it('opens from the service worker with the network off', async () => {
     const { context, page } = await stack.newPhone();
     await page.goto('/');

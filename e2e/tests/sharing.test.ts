@@ -63,7 +63,11 @@ describe('sharing a show', () => {
     expect(link?.startsWith(`${stack.cloud.url}/l/`)).toBe(true);
     // The link service recorded it; the second share reads it back.
     const record = await stack.cloud.documents.get('dynamic-links', String(show.id));
-    expect(record?.fields).toMatchObject({ dynamic_link: link, podcast_name: show.title, feed_url: null });
+    expect(record?.fields).toMatchObject({
+      dynamic_link: link,
+      podcast_name: show.title,
+      feed_url: `${stack.cloud.url}/feeds/${show.id}.xml`,
+    });
     expect((await share(page, 2)).text).toBe(first.text);
 
     await page.goto(link!);

@@ -18,6 +18,7 @@ import {
   type DocumentStore,
   type LiveChannel,
 } from './documents';
+import { registerFeeds } from './feeds';
 import { registerFunctions } from './functions';
 import {
   acceptProxyProtocol,
@@ -36,6 +37,7 @@ import {
   limitConnections,
   notFound,
   parseAllowedOrigins,
+  parsePublicOrigin,
   parseTrustedProxies,
   Router,
   refuseCrossOrigin,
@@ -86,6 +88,11 @@ export interface LocalCloudOptions {
    * live channel), such as `http://localhost:5173`.
    */
   readonly allowedOrigins?: readonly string[];
+  /**
+   * The absolute origin of feeds, short links, reset mails and Open Graph URLs (`https://listen.example`).
+   * Omitted: each request's own origin, for local use.
+   */
+  readonly publicOrigin?: string;
   /**
    * Checks the ID tokens of live-channel connections and backend requests; by default the identity
    * provider's own (tests may swap in another issuer's).
@@ -197,13 +204,18 @@ const unservedPath: Handler = (ctx) => {
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
   const log = options.log ?? createLog();
   const minAppVersions = parseMinAppVersions(options.minAppVersions ?? {});
-  const allowedOrigins = parseAllowedOrigins(options.allowedOrigins);
+  const publicOrigin = parsePublicOrigin(options.publicOrigin);
+  const allowedOrigins = parseAllowedOrigins([
+    ...(options.allowedOrigins ?? []),
+    ...(publicOrigin === undefined ? [] : [publicOrigin]),
+  ]);
   const clientId = parseAuthClientId(options.authClientId ?? localCloudClientId);
   const configuredIssuer = options.authIssuer === undefined ? undefined : parseAuthIssuer(options.authIssuer);
   const testMode = options.testMode === true;
   const trustedProxies = parseTrustedProxies(options.trustedProxies);
   const metrics = createMetrics();
-  // The names we answer to besides localhost and IP literals: those of our own origins and HOST.
+  // The names we answer to besides localhost and IP literals: those of our own origins (the public one
+  // among them) and HOST.
   const allowedHosts = allowedHostsOf([
     ...allowedOrigins,
     ...(configuredIssuer === undefined ? [] : [configuredIssuer]),
@@ -320,7 +332,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     const identity = await createIdentityProvider({
       db: database,
       dataDir: options.dataDir,
-      issuer: configuredIssuer ?? `${url}/auth/`,
+      issuer: configuredIssuer ?? `${publicOrigin ?? url}/auth/`,
       keySecret: options.authKeySecret,
       clientId,
       rateLimit: options.authRateLimit,
@@ -349,7 +361,13 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     return stopUnlocked(error);
   });
   search.register(router);
-  await registerLinks(router, { db: database, store: documents, catalogue }).catch(async (error: unknown) => {
+  await registerLinks(router, {
+    db: database,
+    store: documents,
+    catalogue,
+    publicOrigin,
+    fallbackOrigin: url,
+  }).catch(async (error: unknown) => {
     search.close();
     await documents.close();
     await database.close();
@@ -376,6 +394,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     minAppVersions,
     store: documents,
     catalogue,
+    publicOrigin,
+    fallbackOrigin: url,
     users: {
       verifier,
       userIds: users.userIds,
@@ -387,6 +407,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     },
   });
   registerFunctions(router, { store: documents, catalogue });
+  registerFeeds(router, { catalogue, media, publicOrigin, fallbackOrigin: url });
   liveChannel = createLiveChannel({
     store: documents,
     rules: createAccessRules(createUserIdResolver(documents), users.userIds),

@@ -8,6 +8,7 @@ import {
   launchLocalCloud,
   startTestCloud,
   stopTestPostgresAfterAll,
+  tempTestCatalogue,
   tokenClaims,
 } from './test-support';
 
@@ -139,6 +140,22 @@ describe('running the local cloud as a program', () => {
     for (const run of [first, second]) expect((await fetch(`${await run.url()}/health`)).status).toBe(204);
   });
 
+  it('serves the catalogue of CATALOGUE_DIR, its feeds under PUBLIC_ORIGIN', async () => {
+    const catalogue = await tempTestCatalogue();
+    try {
+      const run = await launch({
+        PORT: '0',
+        CATALOGUE_DIR: catalogue.dir,
+        PUBLIC_ORIGIN: 'https://listen.example',
+      });
+      const feed = await (await fetch(`${await run.url()}/feeds/1.xml`)).text();
+      expect(feed).toContain('<title>Free &amp; Easy</title>');
+      expect(feed).toContain('<atom:link href="https://listen.example/feeds/1.xml"');
+    } finally {
+      await catalogue.remove();
+    }
+  });
+
   it('issues tokens that live as long as AUTH_TOKEN_LIFETIME_SECONDS says', async () => {
     const run = await launch({ PORT: '0', AUTH_TOKEN_LIFETIME_SECONDS: '7' });
     const tokens = await authClient(await run.url()).account('short@example.com', 'Corvid-Listener1');
@@ -153,6 +170,11 @@ describe('running the local cloud as a program', () => {
       'AUTH_TOKEN_LIFETIME_SECONDS must be a whole number of at least 1, not "0".',
     ],
     ['DATABASE_POOL_SIZE', '1', 'DATABASE_POOL_SIZE must be a whole number of at least 2, not "1".'],
+    [
+      'PUBLIC_ORIGIN',
+      'listen.example',
+      'PUBLIC_ORIGIN is "listen.example", which is not an origin such as https://listen.example.',
+    ],
     ['DRAIN_TIMEOUT_MS', '-1', 'DRAIN_TIMEOUT_MS must be a whole number of at least 0, not "-1".'],
     [
       'DATABASE_STATEMENT_TIMEOUT_MS',

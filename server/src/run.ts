@@ -1,3 +1,5 @@
+import { resolve } from 'node:path';
+import { parsePublicOrigin } from './http';
 import { type LocalCloud, startLocalCloud } from './local-cloud';
 import { createLog, type LogFormat, logFormatOf } from './logging';
 import { defaultDataDir } from './paths';
@@ -41,6 +43,8 @@ export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promi
       host: env.HOST || undefined,
       dataDir: env.DATA_DIR || defaultDataDir,
       appDir: env.APP_DIR || undefined,
+      catalogueDir: env.CATALOGUE_DIR ? resolve(env.CATALOGUE_DIR) : undefined,
+      publicOrigin: readPublicOrigin(env.PUBLIC_ORIGIN),
       allowedOrigins: (env.ALLOWED_ORIGINS ?? '').split(/[\s,]+/).filter((origin) => origin !== ''),
       authClientId: env.AUTH_CLIENT_ID || undefined,
       authIssuer: env.AUTH_ISSUER || undefined,
@@ -90,6 +94,14 @@ export async function runLocalCloud(env: NodeJS.ProcessEnv = process.env): Promi
 function readLogFormat(env: NodeJS.ProcessEnv): LogFormat {
   try {
     return logFormatOf(env, process.stdout.isTTY === true);
+  } catch (error) {
+    return fail((error as Error).message);
+  }
+}
+
+function readPublicOrigin(text: string | undefined): string | undefined {
+  try {
+    return parsePublicOrigin(text);
   } catch (error) {
     return fail((error as Error).message);
   }

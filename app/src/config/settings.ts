@@ -55,6 +55,8 @@ export const settings = {
   linkRootUrl: setting(env.VITE_LINK_ROOT_URL, () => origin()),
   /** The short-link domain, with scheme: short links are `<prefix>/<code>`. */
   shortLinkPrefix: setting(env.VITE_SHORT_LINK_PREFIX, () => `${origin()}/l`),
+  /** The podcast feeds of the free shows, as `<feeds>/<id>.xml`: what follows exported as OPML name. */
+  feedsUrl: setting(env.VITE_FEEDS_URL, () => `${origin()}/feeds`),
   /** The app's Android application id and iOS identifiers, named in every short link. */
   androidPackageName: setting(env.VITE_ANDROID_PACKAGE_NAME, () => 'com.corvidpodcasts.app'),
   iosBundleId: setting(env.VITE_IOS_BUNDLE_ID, () => 'com.corvidpodcasts.app'),

@@ -3,6 +3,7 @@ export * from './audio-engine';
 export * from './connectivity';
 export * from './device-info';
 export * from './error-hooks';
+export * from './file-save';
 export * from './file-store';
 export * from './file-store-indexed-db';
 export * from './identity';

@@ -40,7 +40,7 @@ describe('POST /api/cache-podcast', () => {
       creator: 'A. Writer',
       image: '/media/covers/1.svg',
       description: 'The free one.',
-      feedURL: '',
+      feedURL: `http://localhost:${server.port}/feeds/1.xml`,
       publishDate: '2025-05-06',
       isFeatured: true,
       isExplicit: false,
@@ -77,7 +77,12 @@ describe('POST /api/cache-podcast', () => {
     await post('{ "podcastId" : 3 }');
     const members = (await page(2)).data;
     const empty = (await page(3)).data;
-    expect(members.info).toMatchObject({ isCorvidPlus: true, corvidPlusLinkedPodcastId: 1, episodeCount: 1 });
+    expect(members.info).toMatchObject({
+      isCorvidPlus: true,
+      corvidPlusLinkedPodcastId: 1,
+      episodeCount: 1,
+      feedURL: '',
+    });
     expect(members.seasons[0].title).toBe('');
     expect(empty.info).not.toHaveProperty('corvidPlusLinkedPodcastId');
     expect(empty.seasons).toEqual([]);

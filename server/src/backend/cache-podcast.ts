@@ -1,11 +1,13 @@
 import { type Catalogue, catalogueDocuments, showHeaderFields } from '../catalogue';
 import type { DocumentStore } from '../documents';
 import { buildShowPage } from '../functions';
-import { badRequest, HttpError, type Router, readJsonBody, sendJson } from '../http';
+import { badRequest, HttpError, originFor, type Router, readJsonBody, sendJson } from '../http';
 
 export interface CachePodcastConfig {
   readonly store: DocumentStore;
   readonly catalogue: Catalogue;
+  readonly publicOrigin?: string;
+  readonly fallbackOrigin?: string;
 }
 
 // The body is one small object; anything near this size is not what the app sends.
@@ -23,7 +25,12 @@ export function registerCachePodcast(router: Router, config: CachePodcastConfig)
     await config.store.set(
       catalogueDocuments.shows,
       String(show.id),
-      { ...showHeaderFields(show), data: JSON.stringify(buildShowPage(show)) },
+      {
+        ...showHeaderFields(show),
+        data: JSON.stringify(
+          buildShowPage(show, originFor(ctx.req, config.publicOrigin, config.fallbackOrigin ?? '')),
+        ),
+      },
       { merge: true },
     );
     sendJson(ctx.res, 200, { ok: true });

@@ -20,6 +20,10 @@ export interface BackendConfig {
   readonly minAppVersions: MinAppVersions;
   readonly store: DocumentStore;
   readonly catalogue: Catalogue;
+  /** PUBLIC_ORIGIN: the origin of the feed URLs in show pages; without it, the request's own. */
+  readonly publicOrigin?: string;
+  /** The start-up URL, for a request without a Host. */
+  readonly fallbackOrigin?: string;
   /** The user-id, deletion and feedback endpoints. */
   readonly users: UserAccountsConfig & UserFeedbackConfig;
   readonly log?: (line: string) => void;

@@ -9,8 +9,12 @@ export interface ClockTime {
   readonly minute: number;
 }
 
-/** A release day relative to the load: so many days back, or a month and day of the previous year. */
+/**
+ * A release day relative to the load (so many days back, or a month and day of the previous year), or
+ * an instant as an imported feed dated it.
+ */
 export type ReleaseDay =
+  | { readonly kind: 'at'; readonly at: Date }
   | { readonly kind: 'daysAgo'; readonly days: number; readonly time: ClockTime | null }
   | {
       readonly kind: 'lastYear';
@@ -212,7 +216,20 @@ const monthDay = /^(\d{2})-(\d{2})$/;
 
 function readReleaseDay(value: unknown, where: string): ReleaseDay {
   // Typed explicitly so that a failing check narrows what follows it.
-  const fields: Fields = Fields.of(value, where, ['daysAgo', 'lastYear', 'time']);
+  const fields: Fields = Fields.of(value, where, ['at', 'daysAgo', 'lastYear', 'time']);
+  if (fields.has('at')) {
+    if (fields.has('daysAgo') || fields.has('lastYear') || fields.has('time')) {
+      throw new CatalogueError(`${where}: "at" stands alone, without "daysAgo", "lastYear" or "time"`);
+    }
+    const at = new Date(fields.string('at'));
+    if (
+      !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?Z$/.test(fields.string('at')) ||
+      Number.isNaN(at.getTime())
+    ) {
+      fields.fail('at', 'must be a UTC instant such as "2024-11-14T08:00:00.000Z"');
+    }
+    return { kind: 'at', at };
+  }
   let time: ClockTime | null = null;
   const timeText = fields.optionalString('time');
   if (timeText !== undefined) {

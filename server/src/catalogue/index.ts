@@ -26,5 +26,6 @@ export type {
   ShowTagType,
   TagType,
 } from './model';
+export { mp3Duration } from './mp3-duration';
 export { defaultCatalogueDir } from './paths';
 export { resolveCatalogue } from './resolve';

@@ -224,6 +224,20 @@ describe('a catalogue that cannot load', () => {
       /lastYear/,
     ],
     [
+      'a release instant that is not one',
+      (f) => {
+        firstEpisode(f).published = { at: '2024-02-30' };
+      },
+      /published\.at: must be a UTC instant/,
+    ],
+    [
+      'a release instant with a time of day beside it',
+      (f) => {
+        firstEpisode(f).published = { at: '2024-11-14T08:00:00.000Z', time: '09:00' };
+      },
+      /"at" stands alone/,
+    ],
+    [
       'an episode id used twice',
       (f) => {
         firstEpisode(f).id = 211;

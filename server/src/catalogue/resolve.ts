@@ -122,6 +122,7 @@ function episodeAudioAliases(files: CatalogueFiles, media: string): Map<string, 
  * show as "Today" or "Yesterday"; a release with a time is written as a UTC instant.
  */
 export function releaseOf(release: ReleaseDay, now: Date): { text: string; at: Date } {
+  if (release.kind === 'at') return { text: release.at.toISOString(), at: release.at };
   const day =
     release.kind === 'daysAgo'
       ? startOfDay(now, release.days)

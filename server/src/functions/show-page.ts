@@ -1,4 +1,5 @@
 import type { CatalogueEpisode, CatalogueShow } from '../catalogue';
+import { feedUrlOf, hasPublicFeed } from '../feeds';
 import { tagsOf } from './members';
 
 /** The show page as the app decodes the "data" text of a show document. */
@@ -11,7 +12,8 @@ export interface ShowPage {
   }>;
 }
 
-export function buildShowPage(show: CatalogueShow): ShowPage {
+/** The show page, with its feed's absolute URL under `origin` (empty for members' shows, which have none). */
+export function buildShowPage(show: CatalogueShow, origin: string): ShowPage {
   const episodes = show.seasons.flatMap((season) => season.episodes);
   const newest = newestEpisode(show);
   return {
@@ -21,8 +23,8 @@ export function buildShowPage(show: CatalogueShow): ShowPage {
       creator: show.creator,
       image: show.imageUrl,
       description: show.description,
-      // No outside feed exists for a demo show; an empty feed URL makes the share button send none.
-      feedURL: '',
+      // Saved shows and the share button take it from here; empty means no public feed.
+      feedURL: hasPublicFeed(show) ? feedUrlOf(show.id, origin) : '',
       publishDate: newest?.publishDate ?? '',
       isFeatured: show.isFeatured,
       isExplicit: show.isExplicit,

@@ -11,6 +11,7 @@ beforeAll(async () => {
     catalogueDir: catalogue.dir,
     allowedOrigins: ['https://app.example.test'],
     authIssuer: 'https://corvid.example.test/auth/',
+    publicOrigin: 'https://listen.example.test',
   });
 }, 30_000);
 
@@ -27,6 +28,7 @@ const served = [
   ['an address on the network', '192.168.1.5:8787'],
   ['an allowed origin', 'app.example.test'],
   ["the issuer's host", 'corvid.example.test:443'],
+  ["the public origin's host", 'listen.example.test'],
 ] as const;
 const misdirected = [
   ['a rebinding name', 'rebind.evil.example'],

@@ -15,12 +15,14 @@ export {
   type ChosenCoding,
   type ContentCoding,
   compressMinBytes,
+  compressQuick,
   compressThorough,
   contentCodings,
   negotiateCoding,
 } from './content-coding';
 export { type AllowedOrigins, parseAllowedOrigins, refuseCrossOrigin } from './cross-origin';
 export { escapeHtml } from './escape-html';
+export { originFor, parsePublicOrigin } from './public-origin';
 export { endWithError } from './raw-reply';
 export {
   answerClientErrors,

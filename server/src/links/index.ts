@@ -1,16 +1,21 @@
 import type { ServerResponse } from 'node:http';
-import type { Catalogue } from '../catalogue';
+import type { Catalogue, CatalogueShow } from '../catalogue';
 import type { DocumentStore } from '../documents';
-import { type Handler, HttpError, type Router, readJsonBody, sendJson } from '../http';
+import { feedUrlOf, hasPublicFeed } from '../feeds';
+import { type Handler, HttpError, originFor, type Router, readJsonBody, sendJson } from '../http';
 import type { SqlDatabase } from '../storage';
 import { parseLinkRequest } from './link-request';
-import { createLinkStore, linkCodePattern } from './link-store';
+import { createLinkStore, type LinkStore, linkCodePattern, shortLinkUrl } from './link-store';
 import { previewPage, previewPagePolicy, unknownLinkPage } from './preview-page';
 
 export interface LinksConfig {
   readonly db: SqlDatabase;
   readonly store: DocumentStore;
   readonly catalogue: Catalogue;
+  /** PUBLIC_ORIGIN: the origin of every link and record; without it, the request's own. */
+  readonly publicOrigin: string | undefined;
+  /** The start-up URL, for a request without a Host. */
+  readonly fallbackOrigin: string;
 }
 
 export const shortLinksPath = '/links/v1/shortLinks';
@@ -44,12 +49,41 @@ function sendHtml(res: ServerResponse, status: number, html: string): void {
   res.end(body);
 }
 
+/** A show's share record: the feed URL only for shows with a public feed. */
+function shareRecord(show: CatalogueShow, code: string, origin: string) {
+  return {
+    podcast_name: show.title,
+    dynamic_link: shortLinkUrl(code, origin),
+    image_url: show.imageUrl,
+    feed_url: hasPublicFeed(show) ? feedUrlOf(show.id, origin) : null,
+  };
+}
+
+/**
+ * Share records written under another origin (the first sharer's host, or an earlier public origin)
+ * are rewritten for the public origin, so links handed out from now on work for everyone.
+ */
+async function renewShareRecords(config: LinksConfig, links: LinkStore, origin: string): Promise<void> {
+  for (const link of await links.all()) {
+    const show = config.catalogue.showsById.get(link.podcastId);
+    const id = String(link.podcastId);
+    const stored = show && (await config.store.get('dynamic-links', id));
+    if (!show || !stored) continue;
+    const record = shareRecord(show, link.code, origin);
+    if (stored.fields.dynamic_link !== record.dynamic_link || stored.fields.feed_url !== record.feed_url) {
+      await config.store.set('dynamic-links', id, record, { merge: true });
+    }
+  }
+}
+
 /**
  * `POST /links/v1/shortLinks` makes (once per show) the short link of a show and writes its
  * "dynamic-links" record; `GET /l/{code}` is the link's preview page, or with `?redirect=1` a 302 to it.
  */
 export async function registerLinks(router: Router, config: LinksConfig): Promise<void> {
   const links = await createLinkStore(config.db);
+  if (config.publicOrigin !== undefined) await renewShareRecords(config, links, config.publicOrigin);
+  const publicHost = config.publicOrigin === undefined ? undefined : new URL(config.publicOrigin).host;
 
   const create: Handler = async (ctx) => {
     try {
@@ -60,20 +94,21 @@ export async function registerLinks(router: Router, config: LinksConfig): Promis
           Allow: 'POST',
         });
       }
-      const request = parseLinkRequest(await readJsonBody(ctx.req, bodyLimit), ctx.req.headers.host);
+      const hosts = [ctx.req.headers.host, publicHost].filter((host) => host !== undefined);
+      const request = parseLinkRequest(await readJsonBody(ctx.req, bodyLimit), hosts);
       const show = config.catalogue.showsById.get(request.podcastId);
       if (!show) throw new HttpError(400, 'bad_request', `There is no show ${request.podcastId}.`);
-      const link = await links.linkForShow(show.id, (code) => `${request.domainUriPrefix}/${code}`);
-      // Written on every request, so a record that lost its link is completed again.
-      await config.store.set(
-        'dynamic-links',
-        String(show.id),
-        { podcast_name: show.title, dynamic_link: link.shortLink, image_url: show.imageUrl, feed_url: null },
-        { merge: true },
+      const link = await links.linkForShow(show.id);
+      const record = shareRecord(
+        show,
+        link.code,
+        originFor(ctx.req, config.publicOrigin, config.fallbackOrigin),
       );
+      // Written on every request, so a record that lost its link is completed again.
+      await config.store.set('dynamic-links', String(show.id), record, { merge: true });
       sendJson(ctx.res, 200, {
-        shortLink: link.shortLink,
-        previewLink: `${link.shortLink}?d=1`,
+        shortLink: record.dynamic_link,
+        previewLink: `${record.dynamic_link}?d=1`,
         warning: [],
       });
     } catch (error) {
@@ -98,6 +133,7 @@ export async function registerLinks(router: Router, config: LinksConfig): Promis
       ctx.res.end();
       return;
     }
-    sendHtml(ctx.res, 200, previewPage(show, link.shortLink));
+    const origin = originFor(ctx.req, config.publicOrigin, config.fallbackOrigin);
+    sendHtml(ctx.res, 200, previewPage(show, shortLinkUrl(link.code, origin)));
   });
 }

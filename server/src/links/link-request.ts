@@ -1,10 +1,8 @@
 import { badRequest } from '../http';
 
-/** What a creation request asks for, once checked: the show, and where the caller reached us. */
+/** What a creation request asks for, once checked: the show. */
 export interface LinkRequest {
   readonly podcastId: number;
-  /** The short-link prefix as sent, without a trailing slash: `<origin>/l`. */
-  readonly domainUriPrefix: string;
 }
 
 type Member = 'text' | 'flag' | 'object' | Members;
@@ -72,31 +70,36 @@ function parseUrl(text: string, name: string): URL {
 }
 
 /**
- * The prefix must be this server's own `/l`, reached by the name the caller used (its `Host`): a link
- * issued under another domain would let a client point a show's share record anywhere.
+ * The prefix must be this server's own `/l`, under a name it answers to (the caller's `Host` or the
+ * public origin's): a link issued under another domain would let a client point a show's share record
+ * anywhere. The link itself is always built from the public origin, whatever the prefix names.
  */
-function ownPrefix(text: string, host: string | undefined): string {
+function checkPrefix(text: string, hosts: readonly string[]): void {
   const url = parseUrl(text, 'domainUriPrefix');
   const path = url.pathname.replace(/\/$/, '');
-  if (url.host !== host || path !== '/l' || url.search !== '' || url.hash !== '') {
-    throw badRequest(`"domainUriPrefix" must be ${host === undefined ? 'this server' : `//${host}`}/l.`);
+  if (!hosts.includes(url.host) || path !== '/l' || url.search !== '' || url.hash !== '') {
+    throw badRequest(
+      `"domainUriPrefix" must be ${hosts[0] === undefined ? 'this server' : `//${hosts[0]}`}/l.`,
+    );
   }
-  return `${url.origin}/l`;
 }
 
 /** The show id of an app link: `<this origin>/?show=ID`, nothing else. */
-function showOf(text: string, host: string | undefined): number {
+function showOf(text: string, hosts: readonly string[]): number {
   const url = parseUrl(text, 'link');
   const show = url.searchParams.get('show') ?? '';
   const onlyShow = [...url.searchParams.keys()].every((key) => key === 'show');
-  if (url.host !== host || url.pathname !== '/' || !onlyShow || !/^[1-9]\d{0,14}$/.test(show)) {
+  if (!hosts.includes(url.host) || url.pathname !== '/' || !onlyShow || !/^[1-9]\d{0,14}$/.test(show)) {
     throw badRequest('"link" must be a link to a show of this app: /?show=ID.');
   }
   return Number(show);
 }
 
-/** Checks a `POST /links/v1/shortLinks` body of either form; `host` is the request's `Host`. */
-export function parseLinkRequest(body: unknown, host: string | undefined): LinkRequest {
+/**
+ * Checks a `POST /links/v1/shortLinks` body of either form; `hosts` are the names we answer to here:
+ * the request's `Host`, and the public origin's.
+ */
+export function parseLinkRequest(body: unknown, hosts: readonly string[]): LinkRequest {
   const checked = check(body, bodyMembers, 'The body');
   const suffix = checked.suffix as { option?: string } | undefined;
   if (suffix?.option !== undefined && !suffixOptions.includes(suffix.option)) {
@@ -110,10 +113,12 @@ export function parseLinkRequest(body: unknown, host: string | undefined): LinkR
   if (info !== undefined) {
     if (typeof info.domainUriPrefix !== 'string') throw badRequest('"domainUriPrefix" is missing.');
     if (typeof info.link !== 'string') throw badRequest('"link" is missing.');
-    return { podcastId: showOf(info.link, host), domainUriPrefix: ownPrefix(info.domainUriPrefix, host) };
+    checkPrefix(info.domainUriPrefix, hosts);
+    return { podcastId: showOf(info.link, hosts) };
   }
   const url = parseUrl(long as string, 'longDynamicLink');
   const link = url.searchParams.get('link');
   if (link === null) throw badRequest('"longDynamicLink" lacks its "link" parameter.');
-  return { podcastId: showOf(link, host), domainUriPrefix: ownPrefix(`${url.origin}${url.pathname}`, host) };
+  checkPrefix(`${url.origin}${url.pathname}`, hosts);
+  return { podcastId: showOf(link, hosts) };
 }

@@ -8,12 +8,20 @@ const schema = [
      short_link text NOT NULL,
      created_at timestamptz NOT NULL DEFAULT now()
    )`,
+  // Links are built from the code and the public origin when asked for: an origin kept here froze the
+  // first sharer's address (localhost, a LAN address) into every later share. Older rows keep theirs,
+  // unread.
+  'ALTER TABLE short_links ALTER COLUMN short_link DROP NOT NULL',
 ];
 
 export interface ShortLink {
   readonly code: string;
   readonly podcastId: number;
-  readonly shortLink: string;
+}
+
+/** A short link's URL under `origin`. */
+export function shortLinkUrl(code: string, origin: string): string {
+  return `${origin}/l/${code}`;
 }
 
 /** 96 random bits, URL-safe: 16 characters that cannot be guessed or counted through. */
@@ -26,35 +34,33 @@ export const linkCodePattern = /^[A-Za-z0-9_-]{16}$/;
 interface Row {
   code: string;
   podcast_id: number | string;
-  short_link: string;
 }
 
-const fromRow = (row: Row): ShortLink => ({
-  code: row.code,
-  podcastId: Number(row.podcast_id),
-  shortLink: row.short_link,
-});
+const fromRow = (row: Row): ShortLink => ({ code: row.code, podcastId: Number(row.podcast_id) });
 
 export async function createLinkStore(db: SqlDatabase) {
   await migrate(db, 'short-links', schema);
   return {
     /**
-     * The show's link, made with `build(code)` when it has none yet. Two requests for one show at once
-     * both get the link that landed first.
+     * The show's link, made when it has none yet. Two requests for one show at once both get the link
+     * that landed first.
      */
-    async linkForShow(podcastId: number, build: (code: string) => string): Promise<ShortLink> {
-      const code = newLinkCode();
+    async linkForShow(podcastId: number): Promise<ShortLink> {
       await db.query(
-        `INSERT INTO short_links (code, podcast_id, short_link) VALUES ($1, $2, $3)
-         ON CONFLICT (podcast_id) DO NOTHING`,
-        [code, podcastId, build(code)],
+        `INSERT INTO short_links (code, podcast_id) VALUES ($1, $2) ON CONFLICT (podcast_id) DO NOTHING`,
+        [newLinkCode(), podcastId],
       );
-      const [row] = await db.query<Row>('SELECT * FROM short_links WHERE podcast_id = $1', [podcastId]);
+      const [row] = await db.query<Row>('SELECT code, podcast_id FROM short_links WHERE podcast_id = $1', [
+        podcastId,
+      ]);
       if (!row) throw new Error(`The short link of show ${podcastId} was neither made nor found.`);
       return fromRow(row);
     },
+    async all(): Promise<ShortLink[]> {
+      return (await db.query<Row>('SELECT code, podcast_id FROM short_links')).map(fromRow);
+    },
     async find(code: string): Promise<ShortLink | null> {
-      const [row] = await db.query<Row>('SELECT * FROM short_links WHERE code = $1', [code]);
+      const [row] = await db.query<Row>('SELECT code, podcast_id FROM short_links WHERE code = $1', [code]);
       return row ? fromRow(row) : null;
     },
   };

@@ -1,10 +1,16 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalCloud } from '../local-cloud';
 import {
+  authClient,
   createTestTokenIssuer,
   LiveTestClient,
   startTestCloud,
   tempTestCatalogue,
   testCatalogueFiles,
+  tokenClaims,
 } from '../test-support';
 
 const issuer = createTestTokenIssuer();
@@ -67,8 +73,10 @@ describe('POST /links/v1/shortLinks', () => {
       podcast_name: 'Free & Easy',
       dynamic_link: body.shortLink,
       image_url: '/media/covers/1.svg',
-      feed_url: null,
+      feed_url: `${origin}/feeds/1.xml`,
     });
+    await linkOf(info(2));
+    expect((await test.cloud.documents.get('dynamic-links', '2'))?.fields.feed_url).toBeNull();
   });
 
   it('gives every show one link when asked for it many times at once', async () => {
@@ -158,6 +166,18 @@ describe('GET /l/{code}', () => {
     expect(html).toMatch(/<meta property="og:description" content="Listen to &#39;&lt;script&gt;/);
   });
 
+  it.each([
+    [
+      1,
+      `<link rel="alternate" type="application/rss+xml" title="Free &amp; Easy" href="${'ORIGIN'}/feeds/1.xml">`,
+    ],
+    [2, null],
+  ])('names the feed of show %s, when it has a public one, for podcast apps', async (show, tag) => {
+    const html = await (await fetch(await linkOf(info(show)), { headers: { Accept: 'text/html' } })).text();
+    if (tag === null) expect(html).not.toContain('application/rss+xml');
+    else expect(html).toContain(tag.replace('ORIGIN', origin));
+  });
+
   it('redirects to the show in the app when asked with ?redirect=1', async () => {
     const link = await linkOf(info(2));
     const reply = await fetch(`${link}?redirect=1`, { redirect: 'manual' });
@@ -195,4 +215,67 @@ describe('the share records', () => {
       await client.close();
     }
   });
+});
+
+describe('links under a public origin', () => {
+  it('builds links and records from PUBLIC_ORIGIN, and mends records a local share wrote', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'corvid-links-'));
+    const start = (publicOrigin?: string) =>
+      startLocalCloud({ port: 0, dataDir, catalogueDir: catalogue.dir, log: () => {}, publicOrigin });
+    try {
+      const local = await start();
+      const asked = (cloud: { url: string }, show: number) =>
+        fetch(`${cloud.url}/links/v1/shortLinks`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            dynamicLinkInfo: { link: `${cloud.url}/?show=${show}`, domainUriPrefix: `${cloud.url}/l` },
+          }),
+        }).then(async (reply) => ((await reply.json()) as { shortLink: string }).shortLink);
+      const first = await asked(local, 1);
+      expect(first).toMatch(new RegExp(`^${local.url}/l/`));
+      await local.close();
+
+      const served = await start('https://listen.example');
+      try {
+        const code = first.slice(first.lastIndexOf('/') + 1);
+        expect((await served.documents.get('dynamic-links', '1'))?.fields).toMatchObject({
+          dynamic_link: `https://listen.example/l/${code}`,
+          feed_url: 'https://listen.example/feeds/1.xml',
+        });
+        // Asked from the machine itself, the links are still the public ones.
+        expect(await asked(served, 1)).toBe(`https://listen.example/l/${code}`);
+        expect(await asked(served, 3)).toMatch(/^https:\/\/listen\.example\/l\/[A-Za-z0-9_-]{16}$/);
+        const page = await fetch(`${served.url}/l/${code}`, { headers: { Host: 'listen.example' } });
+        expect(page.status).toBe(200);
+        expect(await page.text()).toContain(
+          `<meta property="og:url" content="https://listen.example/l/${code}">`,
+        );
+      } finally {
+        await served.close();
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+
+  it('mails reset links and names the token issuer under PUBLIC_ORIGIN', async () => {
+    const served = await startTestCloud({
+      catalogueDir: catalogue.dir,
+      publicOrigin: 'https://listen.example',
+      testMode: true,
+    });
+    try {
+      const auth = authClient(served.cloud.url);
+      const tokens = await auth.account('reader@example.com', 'Corvid-Listener1');
+      expect(tokenClaims(tokens.id_token!).iss).toBe('https://listen.example/auth/');
+      await auth.resetPassword('reader@example.com');
+      const { messages } = (await (await fetch(`${served.cloud.url}/auth/__outbox`)).json()) as {
+        messages: Array<{ text: string }>;
+      };
+      expect(messages.at(-1)?.text).toMatch(/https:\/\/listen\.example\/auth\/reset-password\?ticket=\S+/);
+    } finally {
+      await served.stop();
+    }
+  }, 30_000);
 });

@@ -1,11 +1,6 @@
 import type { CatalogueShow } from '../catalogue';
+import { coverImageUrl, feedUrlOf, hasPublicFeed } from '../feeds';
 import { escapeHtml } from '../http';
-
-/** The 512 px PNG of a catalogue cover (social sites take no SVG); other images as they are. */
-export function coverImage(imageUrl: string, origin: string): string {
-  const svg = /^\/media\/covers\/([A-Za-z0-9_-]+)\.svg$/.exec(imageUrl);
-  return new URL(svg ? `/media/covers/${svg[1]}-512.png` : imageUrl, origin).href;
-}
 
 // The page has no script at all; its only style is the inline sheet below.
 export const previewPagePolicy =
@@ -35,7 +30,7 @@ export function previewPage(show: CatalogueShow, shortLink: string): string {
   const origin = new URL(shortLink).origin;
   const title = `'${show.title}' on Corvid Podcasts`;
   const description = `Listen to '${show.title}' and more than 10,000 other shows on Corvid Podcasts.`;
-  const image = coverImage(show.imageUrl, origin);
+  const image = coverImageUrl(show.imageUrl, origin);
   const appLink = `/?show=${show.id}`;
   const meta = [
     ['property', 'og:type', 'website'],
@@ -52,11 +47,15 @@ export function previewPage(show: CatalogueShow, shortLink: string): string {
   ]
     .map(([key, name, value]) => `<meta ${key}="${name}" content="${escapeHtml(value ?? '')}">\n`)
     .join('');
+  // Podcast apps and browsers find the show's feed from its shared page.
+  const feed = hasPublicFeed(show)
+    ? `<link rel="alternate" type="application/rss+xml" title="${escapeHtml(show.title)}" href="${escapeHtml(feedUrlOf(show.id, origin))}">\n`
+    : '';
   const body = `<img src="${escapeHtml(image)}" alt="${escapeHtml(`Cover of ${show.title}`)}" width="512" height="512">
 <h1>${escapeHtml(show.title)}</h1>
 <p>${escapeHtml(show.description)}</p>
 <a class="open" href="${escapeHtml(appLink)}">Listen on Corvid Podcasts</a>`;
-  return page(title, meta, body);
+  return page(title, meta + feed, body);
 }
 
 export function unknownLinkPage(): string {

@@ -7,6 +7,7 @@ import { findFile, type MediaFile, plainSegments, sendMediaFile } from './media-
 export { type ByteRange, parseByteRange } from './byte-range';
 export { coverRenditionSizes, renditionName } from './cover-renditions';
 export { createMediaFault, type MediaFault, registerMediaFaultSwitch } from './media-fault';
+export type { MediaFile } from './media-files';
 
 export interface MediaConfig {
   /** The folder served at /media; nothing outside it is ever read. */
@@ -23,6 +24,8 @@ export interface MediaHost {
    * onto the clip it shares; replaces the ones set before. Until set, those paths are 404.
    */
   setAliases(aliases: ReadonlyMap<string, string>): void;
+  /** The file served at `/media/<path>` (aliases followed), or undefined when none is. */
+  fileAt(path: string): Promise<MediaFile | undefined>;
 }
 
 /** Audio and images of the catalogue under /media, with single byte ranges for the audio element. */
@@ -30,11 +33,16 @@ export function registerMedia(router: Router, config: MediaConfig): MediaHost {
   const fault = config.testFaults ? createMediaFault() : undefined;
   const renditions = config.renditionsDir ? createCoverRenditions(config.renditionsDir) : undefined;
   let aliases: ReadonlyMap<string, string> = new Map();
+  const root = realpath(config.mediaDir).catch(() => undefined);
   router.mount('/media', createMediaHandler(config.mediaDir, { fault, renditions, aliases: () => aliases }));
   if (fault) registerMediaFaultSwitch(router, fault);
   return {
     setAliases(next) {
       aliases = new Map(next);
+    },
+    async fileAt(path) {
+      const target = aliases.get(path) ?? path;
+      return findFile(await root, target.split('/'));
     },
   };
 }

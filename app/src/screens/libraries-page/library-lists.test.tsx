@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorKey, Routes, ScrollController, TabItem, TabNavigator } from '@/navigation';
@@ -76,6 +76,31 @@ describe('the followed shows', () => {
     expect(await names()).toEqual(['Night Shift', 'The Rookery']);
     await act(() => db.set('saves', '5', { data: JSON.stringify([...entries, { id: 3, title: 'Fen' }]) }));
     expect(await names()).toEqual(['Night Shift', 'The Rookery', 'Fen']);
+  });
+
+  it.each([
+    [
+      '<opml version="2.0"><body><outline type="rss" text="The Rookery" xmlUrl="https://a.example/r"/><outline type="rss" text="Elsewhere" xmlUrl="https://a.example/e"/></body></opml>',
+      ['Followed 1 of 2 shows', 'Not found in the catalogue:', 'Elsewhere'],
+      [1],
+    ],
+    ['not xml', ['This file is not XML', 'Nothing was changed.'], []],
+  ])('imports an OPML file into the list, saying what it did', async (opml, texts, ids) => {
+    AuthService.instance.update({ userSub: 'auth0|ada', idToken: 't', userId: 5 });
+    await db.set('podcasts', '1', { podcastId: 1, podcastTitle: 'The Rookery', podcastImage: 'r.jpg' });
+    const page = await open();
+    await within(page).findByText(/Start following shows/);
+    expect(within(page).queryByRole('button', { name: 'Export follows (OPML)' })).toBeNull();
+    fireEvent.click(within(page).getByRole('button', { name: 'Import follows (OPML)' }));
+    const input = within(page).getByLabelText('OPML file to import') as HTMLInputElement;
+    Object.defineProperty(input, 'files', { value: [new File([opml], 'follows.opml')], configurable: true });
+    fireEvent.change(input);
+    const status = within(page).getByRole('status');
+    await waitFor(() => {
+      for (const text of texts) expect(status.textContent).toContain(text);
+    });
+    const stored = JSON.parse(String((await db.get('saves', '5')).data()?.data ?? '[]')) as { id: number }[];
+    expect(stored.map((entry) => entry.id)).toEqual(ids);
   });
 });
 

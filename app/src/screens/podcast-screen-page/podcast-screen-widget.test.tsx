@@ -74,6 +74,25 @@ describe('PodcastScreenWidget', () => {
     expect(prepare).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['https://listen.example/feeds/42.xml', true],
+    ['', false],
+  ])('offers to copy the feed link %j only when the show has a feed', async (feedURL, offered) => {
+    const data = pageData((page) => Object.assign(page.info, { feedURL }));
+    await db.set('podcasts', '42', { ...showDocumentFields(), data });
+    const writeText = vi.fn().mockResolvedValue(undefined);
+    vi.spyOn(navigator, 'clipboard', 'get').mockReturnValue({ writeText } as unknown as Clipboard);
+    renderShow();
+    const main = await showMain();
+    await within(main).findByRole('button', { name: 'Share' });
+    const copy = within(main).queryByRole('button', { name: 'Copy RSS feed link' });
+    expect(copy !== null).toBe(offered);
+    if (copy) {
+      fireEvent.click(copy);
+      await waitFor(() => expect(writeText).toHaveBeenCalledWith(feedURL));
+    }
+  });
+
   it('shows the error view for a show without a document, and Back returns', async () => {
     const key = renderShow(7);
     await screen.findByText('This show has an error');

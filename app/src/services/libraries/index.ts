@@ -2,7 +2,17 @@ export { completeFollowAfterLogIn, type LoggedInSession } from './complete-follo
 export { dropFollowAfterLogIn, type FollowRequest, followAfterLogIn } from './follow-after-log-in';
 export { configureFollowInsights, type FollowInsights, followInsights } from './follow-insights';
 export {
+  catalogueFeedUrl,
+  exportFollowsOpml,
+  importFollowsOpml,
+  type OpmlFile,
+  type OpmlImportResult,
+  opmlShowsOf,
+} from './follows-opml';
+export { OpmlError, opmlFileName, opmlMimeType } from './opml';
+export {
   followShow,
+  followShows,
   isShowFollowed,
   type SavedShowEntry,
   type SavedShowSummary,

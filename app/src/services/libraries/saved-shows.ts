@@ -151,6 +151,23 @@ export function followShow(
   return changeSavedShows(userId, latest, followChange(showId, headerMap));
 }
 
+/** Follows every show given that is not followed yet, in the order given, with one write. */
+export function followShows(
+  userId: number,
+  latest: SavedShows,
+  shows: ReadonlyArray<{ readonly showId: number; readonly headerMap: Readonly<Record<string, unknown>> }>,
+): Promise<boolean> {
+  return changeSavedShows(userId, latest, (entries) => {
+    const added = shows.filter(
+      ({ showId }, at) =>
+        !isShowFollowed(entries, showId) && shows.findIndex((s) => s.showId === showId) === at,
+    );
+    return added.length === 0
+      ? null
+      : [...entries, ...added.map(({ showId, headerMap }) => savedShowEntry(showId, headerMap))];
+  });
+}
+
 /** Removes every entry of the show. */
 export function unfollowShow(userId: number, latest: SavedShows, showId: number): Promise<boolean> {
   return changeSavedShows(userId, latest, unfollowChange(showId));

@@ -8,6 +8,7 @@ import { useNavigator } from '@/navigation';
 import { AuthService } from '@/services/accounts';
 import { argbToCss } from '@/theme';
 import { followAnalyticsCallbacks } from '../follow-analytics';
+import { CopyFeedLinkButton } from './copy-feed-link-button';
 import { ExpandableDescription } from './expandable-description';
 import styles from './podcast-header-card.module.css';
 import { ShareButtonWidget } from './share-button-widget';
@@ -94,6 +95,7 @@ export function PodcastHeaderCard({ model, episodeCount, headerMap, searchQueryI
             title={model.title}
             feedURL={feedURL}
           />
+          {feedURL === undefined ? null : <CopyFeedLinkButton feedURL={feedURL} />}
         </div>
       </div>
     </header>
