@@ -23,6 +23,7 @@ export { type AllowedOrigins, parseAllowedOrigins, refuseCrossOrigin } from './c
 export { escapeHtml } from './escape-html';
 export { endWithError } from './raw-reply';
 export {
+  type AnsweredRequest,
   answerClientErrors,
   answerStarting,
   createRequestListener,
