@@ -8,7 +8,7 @@ export {
   tagFields,
   trendingFields,
 } from './documents';
-export { CatalogueError } from './fields';
+export { CatalogueError, Fields } from './fields';
 export {
   catalogueMarker,
   type LoadCatalogueOptions,
@@ -26,5 +26,6 @@ export type {
   ShowTagType,
   TagType,
 } from './model';
+export { mp3Duration } from './mp3-duration';
 export { defaultCatalogueDir } from './paths';
 export { resolveCatalogue } from './resolve';
