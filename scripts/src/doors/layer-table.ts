@@ -16,6 +16,7 @@ export const layerTable: DoorTable = {
         ['navigation', 'models', 'DTOs'],
         ['config', 'theme', 'utils', 'components/icons'],
         ['platform'],
+        ['service-worker'],
       ],
       testRooms: ['test-support', 'test-setup'],
       packages: ['protocol'],
