@@ -3,6 +3,9 @@ import { narrowed, openTabsOnly, shellsToKeep } from './shell-keeping';
 
 describe('shellsToKeep', () => {
   const shells = ['shell-1', 'shell-2', 'shell-3'];
+  it('keeps the shell of a newer build that waits to take over', () => {
+    expect(shellsToKeep('shell-2', shells, ['a'], { a: ['shell-2'] })).toEqual(['shell-2', 'shell-3']);
+  });
   it.each([
     ['no tab is open', [], {}, ['shell-3']],
     ['every open tab runs the current build', ['a', 'b'], { a: ['shell-3'], b: ['shell-3'] }, ['shell-3']],

@@ -13,9 +13,10 @@ export function narrowed(known: readonly string[] | undefined, holding: readonly
 }
 
 /**
- * The shells to keep: the current one, and every one an open tab may still be running. While any open tab
- * is one whose build is unknown (it loaded before this worker watched it, or its files fit no kept shell),
- * every shell stays: deleting one could take its lazy code away.
+ * The shells to keep, of `shells` in the order they were made: the current one, every one made after it (a
+ * newer build's, installed and waiting to take over), and every one an open tab may still be running. While
+ * any open tab is one whose build is unknown (it loaded before this worker watched it, or its files fit no
+ * kept shell), every shell stays: deleting one could take its lazy code away.
  */
 export function shellsToKeep(
   current: string,
@@ -26,7 +27,8 @@ export function shellsToKeep(
   const unknown = openTabs.some((tab) => (builds[tab]?.length ?? 0) === 0);
   if (unknown) return [...shells];
   const used = new Set([current, ...openTabs.flatMap((tab) => builds[tab] ?? [])]);
-  return shells.filter((shell) => used.has(shell));
+  const made = shells.indexOf(current);
+  return shells.filter((shell, index) => used.has(shell) || (made >= 0 && index > made));
 }
 
 /** The records of the open tabs only. */

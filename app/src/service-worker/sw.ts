@@ -75,6 +75,7 @@ function changeTabBuilds(change: (builds: TabBuilds) => TabBuilds): Promise<unkn
   return tabWrites;
 }
 
+/** Every build's shell, in the order they were made. */
 async function shellNames(): Promise<string[]> {
   return (await caches.keys()).filter((name) => name.startsWith(shellCachePrefix));
 }
