@@ -1,15 +1,18 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { build, type Plugin, type Rollup } from 'vite';
+
+const workerEntry = fileURLToPath(new URL('./src/service-worker/sw.ts', import.meta.url));
 
 /** What the app needs to open with no network: its page, scripts, styles, fonts, icons and manifest. */
 const precached = /\.(?:html|js|css|woff2|png|svg|jpg|jpeg|webp|webmanifest)$/i;
 
 /**
- * Writes `sw.js`: the service worker that keeps the app's shell, so that the installed app opens
- * offline, and keeps the show covers it has shown. Its list of files and its version are those of
- * this build, so a new build replaces the old shell whole once the new worker activates.
+ * Writes `sw.js`: the service worker (src/service-worker/sw.ts) that keeps the app's shell, so that the
+ * installed app opens offline, and keeps the show covers it has shown. It is compiled on its own, as one
+ * classic script, with this build's list of files and version written in.
  */
 export function serviceWorker(): Plugin {
   let publicDir = '';
@@ -38,7 +41,7 @@ export function serviceWorker(): Plugin {
       }
       const version = hash.digest('hex').slice(0, 16);
       const urls = ['/', ...files.sort().map((name) => `/${name}`)];
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: workerSource(version, urls) });
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: await compileWorker(version, urls) });
     },
   };
 }
@@ -59,84 +62,21 @@ async function listFiles(dir: string): Promise<string[]> {
   }
 }
 
-function workerSource(version: string, urls: readonly string[]): string {
-  return `// The app's service worker, written by the build.
-const shellCache = 'corvid-shell-${version}';
-const coversCache = 'corvid-covers';
-const shellUrls = ${JSON.stringify(urls)};
-const shellPaths = new Set(shellUrls);
-const maxCovers = 300;
-
-self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches.open(shellCache).then((cache) => cache.addAll(shellUrls)).then(() => self.skipWaiting()),
-  );
-});
-
-self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    caches
-      .keys()
-      .then((keys) =>
-        Promise.all(
-          keys.filter((key) => key.startsWith('corvid-shell-') && key !== shellCache).map((key) => caches.delete(key)),
-        ),
-      )
-      .then(() => self.clients.claim()),
-  );
-});
-
-const pageWaitMs = 3000;
-
-// The page comes from the network while there is one, so a new build shows at once. Offline the kept
-// shell opens the app at once, without asking; and on a network that does not answer, after pageWaitMs.
-async function page(request) {
-  const kept = await caches.match('/', { cacheName: shellCache });
-  if (!kept) return fetch(request);
-  if (self.navigator.onLine === false) return kept;
-  let timer;
-  const late = new Promise((resolve) => {
-    timer = setTimeout(() => resolve(kept), pageWaitMs);
+async function compileWorker(version: string, urls: readonly string[]): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    define: { __SHELL_VERSION__: JSON.stringify(version), __SHELL_URLS__: JSON.stringify(urls) },
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: true,
+      lib: { entry: workerEntry, formats: ['iife'], name: 'corvidServiceWorker', fileName: () => 'sw.js' },
+    },
   });
-  try {
-    return await Promise.race([fetch(request), late]);
-  } catch {
-    return kept;
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-async function shellFile(request, path) {
-  return (await caches.match(path, { cacheName: shellCache })) ?? fetch(request);
-}
-
-// Covers are kept as shown; the oldest go once there are more than maxCovers.
-async function cover(request) {
-  const cache = await caches.open(coversCache);
-  const kept = await cache.match(request);
-  if (kept) return kept;
-  const response = await fetch(request);
-  if (response.ok) {
-    await cache.put(request, response.clone());
-    const keys = await cache.keys();
-    await Promise.all(keys.slice(0, Math.max(0, keys.length - maxCovers)).map((key) => cache.delete(key)));
-  }
-  return response;
-}
-
-self.addEventListener('fetch', (event) => {
-  const request = event.request;
-  if (request.method !== 'GET') return;
-  const url = new URL(request.url);
-  if (url.origin !== self.location.origin) return;
-  if (request.mode === 'navigate') {
-    event.respondWith(page(request));
-  } else if (shellPaths.has(url.pathname) && url.pathname !== '/') {
-    event.respondWith(shellFile(request, url.pathname));
-  } else if (request.destination === 'image' && url.pathname.startsWith('/media/')) {
-    event.respondWith(cover(request));
-  }
-});
-`;
+  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+  const chunk = outputs.flatMap((output) => output.output).find((item) => item.type === 'chunk');
+  if (chunk?.type !== 'chunk') throw new Error('The service worker did not compile');
+  return chunk.code;
 }

@@ -1,9 +1,10 @@
 // The discover page's load on a warm local cloud with the demo catalogue: the live-channel frames it
 // sends (by op, and the documents its reads name), the page's updates until it has settled, and how
 // much of the page is drawn at first. Prints figures only; run with `node --import tsx bench/discover-load.ts`.
+
+import { startStack } from '@corvid/e2e/stack';
 import { buildAppIfStale } from '@corvid/scripts/build-app';
 import type { Page } from 'playwright-core';
-import { startStack } from '../e2e/support/stack';
 
 const runs = 3;
 // After the last card has loaded: the rebuilt documents' snapshots still arrive in this time.

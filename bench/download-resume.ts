@@ -6,10 +6,10 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startStack } from '@corvid/e2e/stack';
+import { startThrottledProxy } from '@corvid/e2e/throttled-proxy';
 import { buildAppIfStale } from '@corvid/scripts/build-app';
 import type { Page } from 'playwright-core';
-import { startStack } from '../e2e/support/stack';
-import { startThrottledProxy } from '../e2e/support/throttled-proxy';
 
 const runs = 3;
 const size = 20 * 1024 * 1024;

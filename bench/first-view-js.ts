@@ -2,9 +2,9 @@
 // page settles (network idle), raw, as transferred, and gzipped, against the budget of DESIGN.md
 // section 7. Prints figures only; run with `node --import tsx bench/first-view-js.ts`.
 import { gzipSync } from 'node:zlib';
+import { startStack } from '@corvid/e2e/stack';
 import { buildAppIfStale } from '@corvid/scripts/build-app';
 import type { Page } from 'playwright-core';
-import { startStack } from '../e2e/support/stack';
 import { startReferencePage } from './support/reference-page';
 
 const budgetKiB = 70;

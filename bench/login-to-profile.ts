@@ -1,9 +1,10 @@
 // Log-in as a listener meets it: the time from a tap on "Login" to the profile screen showing the
 // account's e-mail, on the local cloud, median of 10 log-ins (each after a log-out). Prints figures
 // only; run with `node --import tsx bench/login-to-profile.ts`.
+
+import { startStack } from '@corvid/e2e/stack';
 import { databaseConnection, localCloudClientId } from '@corvid/protocol';
 import { buildAppIfStale } from '@corvid/scripts/build-app';
-import { startStack } from '../e2e/support/stack';
 
 const rounds = 10;
 const email = 'bench.login@crows.example';

@@ -8,10 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { startStack } from '@corvid/e2e/stack';
 import { buildAppIfStale } from '@corvid/scripts/build-app';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
-import { startStack } from '../e2e/support/stack';
 
 const runsFlag = process.argv.indexOf('--runs');
 const runs = runsFlag > 0 ? Number(process.argv[runsFlag + 1]) : 5;

@@ -2,10 +2,11 @@
 // progress at once, to the play button's ring of that episode redrawing on a second tab of the same
 // signed-in listener, over the live channel of the local cloud. Prints figures only; run with
 // `node --import tsx bench/progress-ring-sync.ts`.
+
+import { signedInPhone } from '@corvid/e2e/accounts';
+import { startStack } from '@corvid/e2e/stack';
 import { buildAppIfStale } from '@corvid/scripts/build-app';
 import type { Page } from 'playwright-core';
-import { signedInPhone } from '../e2e/support/accounts';
-import { startStack } from '../e2e/support/stack';
 
 const rounds = 20;
 const showId = 101;

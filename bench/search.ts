@@ -6,10 +6,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { startStack } from '@corvid/e2e/stack';
 import { localCloudSearchApiKey, localCloudSearchAppId } from '@corvid/protocol';
 import { buildAppIfStale } from '@corvid/scripts/build-app';
-import { startStack } from '../e2e/support/stack';
-import { type FacetFilter, ShowIndex, type ShowQuery, type ShowRecord } from '../server/src/search';
+import { type FacetFilter, ShowIndex, type ShowQuery, type ShowRecord } from '@corvid/server/search';
 
 const showCount = 10_000;
 const queryRuns = 2_000;

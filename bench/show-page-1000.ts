@@ -1,10 +1,11 @@
 // Opening a show page whose season has 1,000 episodes: the time from the tap that pushes the page to
 // the first rows drawn, and how many DOM nodes the page holds then and while scrolling. Prints figures
 // only; run with `node --import tsx bench/show-page-1000.ts`.
+
+import { showPageShows, writeShowPageCatalogue } from '@corvid/e2e/show-page-catalogue';
+import { startStack } from '@corvid/e2e/stack';
 import { buildAppIfStale } from '@corvid/scripts/build-app';
 import type { Page } from 'playwright-core';
-import { showPageShows, writeShowPageCatalogue } from '../e2e/support/show-page-catalogue';
-import { startStack } from '../e2e/support/stack';
 
 const runs = 7;
 const { longNight } = showPageShows;

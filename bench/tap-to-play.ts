@@ -1,8 +1,9 @@
 // Tap to sound: the time from a tap on an episode row's play button to the audio element's "playing"
 // event, on the local cloud with the demo catalogue, and beside it a bare <audio> element in the same
 // page playing the same files. Prints figures only; run with `node --import tsx bench/tap-to-play.ts`.
+
+import { startStack } from '@corvid/e2e/stack';
 import { buildAppIfStale } from '@corvid/scripts/build-app';
-import { startStack } from '../e2e/support/stack';
 
 const taps = 20;
 const showId = 101;

@@ -7,6 +7,7 @@ import { fetchFirstPageChunk, MyApp, startAppServices } from '@/app';
 import { DeviceScreenInfo, Environment } from '@/config';
 import { registerServiceWorker } from '@/platform';
 import { startTelemetry } from '@/services/analytics';
+import { showNewVersionSnackbar } from '@/theme';
 
 /** Everything that must exist before the first frame, one step after another. */
 async function main(): Promise<void> {
@@ -27,7 +28,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
 
-  registerServiceWorker();
+  registerServiceWorker(showNewVersionSnackbar);
 }
 
 main().catch((error: unknown) => {

@@ -6,10 +6,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from '@corvid/app/precompress-plugin';
+import { createRequestListener, createStaticApp, Router } from '@corvid/server/http';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { precompress } from '../../app/precompress-plugin';
-import { createRequestListener, createStaticApp, Router } from '../../server/src/http';
 
 const fixtureDir = fileURLToPath(new URL('../react-minimal', import.meta.url));
 

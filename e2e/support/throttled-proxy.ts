@@ -5,6 +5,8 @@ export interface ThrottledProxy {
   readonly url: string;
   /** Bytes per second from the target to the browser; null: as fast as they come. */
   setRate(bytesPerSecond: number | null): void;
+  /** While held, nothing the target sends reaches the browser: a network that has stopped answering. */
+  hold(held: boolean): void;
   /** Bytes the target has sent through the proxy so far. */
   readonly bytesFromTarget: number;
   close(): Promise<void>;
@@ -18,6 +20,8 @@ export interface ThrottledProxy {
 export async function startThrottledProxy(target: () => string): Promise<ThrottledProxy> {
   let rate: number | null = null;
   let fromTarget = 0;
+  let held = false;
+  const waiting: Array<() => void> = [];
   const sockets = new Set<Socket>();
   const server = createServer((client) => {
     const { hostname, port } = new URL(target());
@@ -32,6 +36,14 @@ export async function startThrottledProxy(target: () => string): Promise<Throttl
     }
     client.pipe(upstream);
     upstream.on('data', (chunk: Buffer) => {
+      if (held) {
+        upstream.pause();
+        waiting.push(() => {
+          upstream.unshift(chunk);
+          upstream.resume();
+        });
+        return;
+      }
       fromTarget += chunk.length;
       client.write(chunk);
       if (rate === null) return;
@@ -48,6 +60,10 @@ export async function startThrottledProxy(target: () => string): Promise<Throttl
     url: `http://127.0.0.1:${address.port}`,
     setRate(bytesPerSecond) {
       rate = bytesPerSecond;
+    },
+    hold(on) {
+      held = on;
+      if (!on) for (const release of waiting.splice(0)) release();
     },
     get bytesFromTarget() {
       return fromTarget;

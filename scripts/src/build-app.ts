@@ -10,6 +10,7 @@ const appSources = [
   join(appDir, 'index.html'),
   join(appDir, 'vite.config.ts'),
   join(appDir, 'precompress-plugin.ts'),
+  join(appDir, 'service-worker-plugin.ts'),
   join(appDir, 'package.json'),
   join(repoRoot, 'protocol', 'src'),
   join(repoRoot, 'package-lock.json'),

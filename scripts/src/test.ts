@@ -70,7 +70,7 @@ function vitest(name: string, projects: string[], env: NodeJS.ProcessEnv = {}): 
 }
 
 check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
-check('lint', process.execPath, [packageFile('@biomejs/biome', 'bin/biome'), 'ci', '.']);
+check('lint', 'npm', ['run', '--silent', 'lint']);
 check('first-view budget', process.execPath, [
   '--import',
   'tsx',

@@ -2,8 +2,7 @@ import { PassThrough } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLog, type LogOptions } from './logging';
-import { authClient } from './test-support/accounts';
-import { startTestCloud, type TestCloud } from './test-support/test-cloud';
+import { authClient, startTestCloud, type TestCloud } from './test-support';
 
 /** A log writing JSON lines into an array. */
 function caughtLog(options: LogOptions = {}) {

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { LiveTestClient } from './test-support/live-test-client';
-import { startTestCloud, type TestCloud } from './test-support/test-cloud';
+import { LiveTestClient, startTestCloud, type TestCloud } from './test-support';
 
 let test: TestCloud;
 beforeAll(async () => {

@@ -1,11 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
 import { readdir } from 'node:fs/promises';
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
-import type { AnsweredRequest } from './http/request-listener';
-import { notFound } from './http/responses';
-import type { RequestContext } from './http/router';
-import type { SqlDatabase } from './storage';
-import type { DatabaseStats } from './storage/sql-database';
+import { type AnsweredRequest, notFound, type RequestContext } from './http';
+import type { DatabaseStats, SqlDatabase } from './storage';
 
 export interface MetricSources {
   readonly database: SqlDatabase;

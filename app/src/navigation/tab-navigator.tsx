@@ -69,7 +69,7 @@ export function TabNavigator({
       aria-hidden={!onstage}
       inert={!onstage}
     >
-      <NavigatorContext.Provider value={navigator}>
+      <NavigatorContext value={navigator}>
         {entries.map((entry, index) => (
           <Page
             key={entry.id}
@@ -79,7 +79,7 @@ export function TabNavigator({
             scrollController={index === 0 ? scrollController : undefined}
           />
         ))}
-      </NavigatorContext.Provider>
+      </NavigatorContext>
     </div>
   );
 }
@@ -105,9 +105,9 @@ function Page({ entry, first, top, scrollController }: PageProps): ReactNode {
     .join(' ');
   return (
     <section ref={attach} className={classes} data-page={entry.route.name} inert={!top}>
-      <PageOnTopContext.Provider value={top}>
-        <PageScrollContext.Provider value={element}>{entry.element}</PageScrollContext.Provider>
-      </PageOnTopContext.Provider>
+      <PageOnTopContext value={top}>
+        <PageScrollContext value={element}>{entry.element}</PageScrollContext>
+      </PageOnTopContext>
     </section>
   );
 }

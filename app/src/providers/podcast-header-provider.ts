@@ -1,5 +1,6 @@
 import { type Atom, atom, useStore } from 'jotai';
-import { atomFamily, unwrap } from 'jotai/utils';
+import { unwrap } from 'jotai/utils';
+import { atomFamily } from 'jotai-family';
 import { useRef } from 'react';
 import { PodcastHeaderModel } from '@/models';
 import { coalescedGet, type DocumentSnapshot, documentDatabase } from '@/services/document-database';

@@ -1,5 +1,5 @@
 import { type Atom, atom } from 'jotai';
-import { atomFamily } from 'jotai/utils';
+import { atomFamily } from 'jotai-family';
 import { type SavedShows, savedShowsFromSnapshot, savesCollection } from '@/services/libraries';
 import { type AsyncValue, asyncData, asyncError } from './async-value';
 import { documentStreamProvider } from './document-stream-provider';

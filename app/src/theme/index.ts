@@ -11,7 +11,7 @@ export {
   themeColorProperty,
 } from './colors';
 export { elevationShadow } from './elevation';
-export { showSnackbar } from './show-snackbar';
+export { showNewVersionSnackbar, showSnackbar } from './show-snackbar';
 export { TextStyleHelper, type TextStyleOverrides } from './text-style-helper';
 export {
   loadedToasts,

@@ -10,3 +10,16 @@ export function showSnackbar(message: string): void {
     currentSnackbar = toast(message, { duration: 4000 });
   });
 }
+
+const newVersionSnackbar = 'new-version';
+
+/** Offers the build that is waiting: the snack bar stays until the listener reloads or closes the tab. */
+export function showNewVersionSnackbar(reload: () => void): void {
+  withToasts((toast) => {
+    toast('A new version is available', {
+      id: newVersionSnackbar,
+      duration: Number.POSITIVE_INFINITY,
+      action: { label: 'Reload', onClick: reload },
+    });
+  });
+}

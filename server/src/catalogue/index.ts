@@ -8,7 +8,7 @@ export {
   tagFields,
   trendingFields,
 } from './documents';
-export { CatalogueError } from './fields';
+export { CatalogueError, Fields } from './fields';
 export {
   catalogueMarker,
   type LoadCatalogueOptions,

@@ -1,7 +1,8 @@
 import { Timestamp } from '@corvid/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryDocumentStore, type DocumentStore } from '../documents';
+import type { DocumentStore } from '../documents';
 import {
+  createMemoryDocumentStore,
   type TestCatalogueFiles,
   tempTestCatalogue,
   testCatalogueFiles,

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { type AddressInfo, connect } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
-import { startTestCloud } from '../test-support/test-cloud';
+import { startTestCloud } from '../test-support';
 import { type ClusterProxy, startClusterProxy } from './proxy';
 
 const closers: (() => Promise<unknown>)[] = [];

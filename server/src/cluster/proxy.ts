@@ -1,7 +1,7 @@
 import { once } from 'node:events';
 import { get } from 'node:http';
 import { connect, createServer, type Server, type Socket } from 'node:net';
-import { proxyLine } from '../http/client-address';
+import { proxyLine } from '../http';
 
 export interface Backend {
   readonly host: string;

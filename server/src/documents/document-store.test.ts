@@ -1,6 +1,6 @@
 import { type DocFields, type DocValue, Real, Timestamp, ValueCodecError } from '@corvid/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sqlDrivers } from '../test-support';
+import { createMemoryDocumentStore, sqlDrivers } from '../test-support';
 import {
   DocumentNotFoundError,
   type DocumentStore,
@@ -8,7 +8,7 @@ import {
   DocumentVersionConflictError,
   type StoredDocument,
 } from './document-store';
-import { createMemoryDocumentStore } from './memory-document-store';
+
 import { createSqlDocumentStore } from './sql-document-store';
 
 const clockStart = Date.UTC(2026, 0, 2, 3, 4, 5);

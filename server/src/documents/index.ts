@@ -7,8 +7,11 @@ export {
   type Verdict,
   type WriteIntent,
 } from './access-rules';
+export { createDocumentListeners, type DocumentListeners } from './document-listeners';
 export {
   type CollectionListener,
+  checkSize,
+  checkVersion,
   type DocumentListener,
   DocumentNotFoundError,
   type DocumentStore,
@@ -19,7 +22,6 @@ export {
   type WriteLimits,
 } from './document-store';
 export { createLiveChannel, type LiveChannel, type LiveChannelOptions } from './live-channel-server';
-export { createMemoryDocumentStore } from './memory-document-store';
 export {
   createSqlDocumentStore,
   type DocumentKey,

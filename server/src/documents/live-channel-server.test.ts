@@ -4,10 +4,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { rejectAllTokens } from '../identity';
-import { LiveTestClient } from '../test-support';
+import { createMemoryDocumentStore, LiveTestClient } from '../test-support';
 import { createAccessRules } from './access-rules';
 import { createLiveChannel, type LiveChannel } from './live-channel-server';
-import { createMemoryDocumentStore } from './memory-document-store';
 
 const server = createServer();
 let channel: LiveChannel;

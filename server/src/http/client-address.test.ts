@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestCloud, type TestCloud } from '../test-support/test-cloud';
+import { startTestCloud, type TestCloud } from '../test-support';
 
 // Two log-ins per address, none earned back during the test.
 const authRateLimit = { burst: 2, perSecond: 0.001 };

@@ -25,6 +25,7 @@ export { escapeHtml } from './escape-html';
 export { originFor, parsePublicOrigin } from './public-origin';
 export { endWithError } from './raw-reply';
 export {
+  type AnsweredRequest,
   answerClientErrors,
   answerStarting,
   createRequestListener,

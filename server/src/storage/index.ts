@@ -9,6 +9,7 @@ export {
   type PostgresLocation,
 } from './postgres-database';
 export {
+  type DatabaseStats,
   type NotificationListener,
   type SqlConnection,
   type SqlDatabase,

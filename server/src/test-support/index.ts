@@ -4,6 +4,7 @@ export { type AuthReply, authClient, tokenClaims } from './accounts';
 export { forgedTokens } from './forged-tokens';
 export { LiveTestClient } from './live-test-client';
 export { type LaunchedLocalCloud, launchLocalCloud } from './local-cloud-process';
+export { createMemoryDocumentStore } from './memory-document-store';
 export { findPostgresBin, startTestPostgres, type TestPostgres } from './postgres-server';
 export {
   freshPostgresUrl,

@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Catalogue } from '../catalogue';
 import { loadCatalogue } from '../catalogue';
-import { createMemoryDocumentStore, type DocumentStore } from '../documents';
+import type { DocumentStore } from '../documents';
 import { createRequestListener, type Handler, notFound, Router } from '../http';
+import { createMemoryDocumentStore } from './memory-document-store';
 
 /** The files of a three-show catalogue, as plain JSON values that a test may change before writing. */
 export function testCatalogueFiles() {

@@ -1,12 +1,12 @@
 import { type DocFields, type DocValue, decodeFields, encodeFields } from '@corvid/protocol';
-import { createDocumentListeners } from './document-listeners';
 import {
   checkSize,
   checkVersion,
+  createDocumentListeners,
   DocumentNotFoundError,
   type DocumentStore,
   type StoredDocument,
-} from './document-store';
+} from '../documents';
 
 /** A document store in memory, for tests of code that writes documents; same contract as the SQL one. */
 export function createMemoryDocumentStore(now: () => Date = () => new Date()): DocumentStore {

@@ -1,8 +1,8 @@
 /**
  * Makes the catalogue's media, deterministically:
  *
- *   npx tsx server/src/catalogue/make-media.ts audio   narration.json → media/audio/*.mp3, clip-durations.json
- *   npx tsx server/src/catalogue/make-media.ts art     shows/*.json   → media/covers/*.svg, media/promos/*.svg
+ *   npx tsx scripts/src/make-media.ts audio   narration.json → media/audio/*.mp3, clip-durations.json
+ *   npx tsx scripts/src/make-media.ts art     shows/*.json   → media/covers/*.svg, media/promos/*.svg
  *
  * Audio needs espeak-ng and lame on the PATH and is made once, then committed; art is cheap and is
  * remade whenever a show's title, creator, genres or tier change (a test notices when it is stale).
@@ -12,11 +12,15 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { readCatalogueFiles } from './catalogue-files';
-import { coverSvg, promoSvg } from './cover-art';
-import { CatalogueError, Fields } from './fields';
-import { mp3Duration } from './mp3-duration';
-import { defaultCatalogueDir } from './paths';
+import {
+  CatalogueError,
+  coverSvg,
+  defaultCatalogueDir,
+  Fields,
+  mp3Duration,
+  promoSvg,
+  readCatalogueFiles,
+} from '@corvid/server/catalogue';
 
 const run = promisify(execFile);
 const sampleRate = 22050;

@@ -1,0 +1,1 @@
+export { isTakeOverMessage, takeOverMessage } from './messages';
