@@ -1,6 +1,6 @@
 import type { MediaItem } from '@/platform';
 import { asJsonMap, isGiven, optionalString, requireBool, requireInt, requireString } from '@/utils';
-import { type DownloadedFile, type DownloadedFileLookup, DownloadedFiles } from './downloaded-file';
+import { type DownloadedFile, type DownloadedFileLookup, nothingDownloaded } from './downloaded-file';
 
 export interface AudioPlayerDTOFields {
   readonly podcastTitle: string;
@@ -83,7 +83,7 @@ export class AudioPlayerDTO implements AudioPlayerDTOFields {
    */
   static async fromJson(
     json: unknown,
-    lookUp: DownloadedFileLookup = DownloadedFiles.lookUp,
+    lookUp: DownloadedFileLookup = nothingDownloaded,
   ): Promise<AudioPlayerDTO> {
     const map = asJsonMap(json, 'AudioPlayerDTO');
     const fields = {

@@ -9,4 +9,4 @@ export {
   showPages,
 } from './page-chunks';
 export { routeTable } from './route-table';
-export { startAppServices } from './services';
+export { buildAppServices, startAppServices } from './services';

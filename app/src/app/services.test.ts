@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GlobalAudioPlayer } from '@/services/audio';
 import { CachingService } from '@/services/caching';
-import { createMemoryFileStore } from '@/test-support';
+import { installTestServices, memoryStores } from '@/test-support';
 import { loadAutoPlayChoice } from './services';
 
 beforeEach(() => {
-  CachingService.configure({ openStore: (name, settings) => createMemoryFileStore(name, settings) });
-  GlobalAudioPlayer.autoPlayEnabled = true;
+  installTestServices({ stores: memoryStores() });
 });
 
 describe('loadAutoPlayChoice', () => {

@@ -1,6 +1,7 @@
 import { AudioPlayerDTO } from '@/DTOs';
 import type { LaunchLinks } from '@/platform';
 import { PackageInfoPlatform } from '@/platform';
+import { appServices } from '@/services/app-services';
 import { GlobalAudioPlayer } from '@/services/audio';
 import { CheckVersionGroup } from '@/services/backend';
 import { CachingService } from '@/services/caching';
@@ -38,7 +39,10 @@ async function checkVersion(context: StartUpContext): Promise<void> {
  * plays another episode.
  */
 async function restoreMiniplayer(): Promise<void> {
-  const last = await CachingService.lastMiniplayerParamsWithDuration((json) => AudioPlayerDTO.fromJson(json));
+  const { lookUp } = appServices().downloads;
+  const last = await CachingService.lastMiniplayerParamsWithDuration((json) =>
+    AudioPlayerDTO.fromJson(json, lookUp),
+  );
   if (!last) return;
   const episode = episodeObjectFromAudioPlayerDTO(last.dto);
   await GlobalAudioPlayer.play(last.initialPositionSeconds * 1000, [episode], 0, { loadPlayerOnly: true });

@@ -86,3 +86,13 @@ export function loadOnce<M, T>(
   });
   return load;
 }
+
+/** A loader whose value is in already: what was made at once stands where code is loaded later. */
+export function loadedAlready<T>(value: T): Loader<T> {
+  const load = (() => Promise.resolve(value)) as Loader<T>;
+  Object.defineProperties(load, {
+    loaded: { value },
+    subscribe: { value: () => () => {} },
+  });
+  return load;
+}

@@ -33,7 +33,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  AuthService.replaceInstance(undefined);
   vi.restoreAllMocks();
 });
 

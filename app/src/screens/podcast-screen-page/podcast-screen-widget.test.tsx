@@ -6,15 +6,20 @@ import { NavigatorKey, Routes, ScrollController, TabItem, TabNavigator } from '@
 import { AuthService } from '@/services/accounts';
 import { AnalyticsEventsHandler } from '@/services/analytics';
 import { ApiCallResponse, CacheScreenGroup } from '@/services/backend';
-import { setDocumentDatabase } from '@/services/document-database';
-import { MemoryDocumentDatabase, routeTable, showDocumentFields, showPage } from '@/test-support';
+import {
+  installTestServices,
+  MemoryDocumentDatabase,
+  routeTable,
+  showDocumentFields,
+  showPage,
+} from '@/test-support';
 
 let db: MemoryDocumentDatabase;
 let prepare: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
   db = new MemoryDocumentDatabase();
-  setDocumentDatabase(db);
+  installTestServices({ documentDatabase: db });
   await db.set('algolia-trending', 'trendingData', { showsIds: [] });
   await db.set('podcasts', '42', showDocumentFields());
   prepare = vi
@@ -22,7 +27,6 @@ beforeEach(async () => {
     .mockResolvedValue(new ApiCallResponse(null, 200));
 });
 afterEach(() => {
-  AuthService.replaceInstance(undefined);
   vi.restoreAllMocks();
 });
 

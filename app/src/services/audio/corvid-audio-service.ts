@@ -23,9 +23,9 @@ import {
   ProcessingState,
   uriSource,
 } from '@/platform';
+import { appServices } from '@/services/app-services';
 import { FilteredPlaylist } from '@/services/playlists';
 import { playProbeIsFresh, queueStartIndex, relativeSeekPosition } from './handler-policies';
-import { PlaybackHooks } from './playback-hooks';
 import { fastForwardInterval, rewindInterval } from './playback-policies';
 import { playbackStateFromEvent } from './playback-state-mapping';
 
@@ -136,7 +136,7 @@ export class CorvidAudioService implements MediaSessionHandler {
       const entry = this.queueDTOs[index];
       if (!entry) return;
       const previous = index >= 1 ? this.queueDTOs[index - 1] : undefined;
-      PlaybackHooks.current.analytics.logStartedNextEpisodeEvent(
+      appServices().analytics.logStartedNextEpisodeEvent(
         previous ? previous.episodeTitle : 'no_previous_episode',
         entry.episodeTitle,
         entry.podcastId,

@@ -1,31 +1,27 @@
-import { afterEach, expect, it, vi } from 'vitest';
-import { episode, FakeAudioEngine } from '@/test-support';
+import { expect, it, vi } from 'vitest';
+import { nothingDownloaded } from '@/DTOs';
+import { episode, FakeAudioEngine, installTestServices } from '@/test-support';
+import { loadOnce } from '@/utils';
+import { CorvidAudioService } from './corvid-audio-service';
+import { GlobalAudioPlayer } from './global-audio-player';
 import type { NowPlaying } from './now-playing';
 
-afterEach(() => {
-  vi.resetModules();
-});
-
-// The player's code comes after the first view: a fresh copy of the facade, without a handler yet.
+// The player's code comes after the first view: services whose player has not loaded yet.
 it('a play asked for before the handler exists waits for its loader, and an earlier follower sees it play', async () => {
-  vi.resetModules();
-  const { GlobalAudioPlayer } = await import('./global-audio-player');
-  const { CorvidAudioService } = await import('./corvid-audio-service');
-  const { DownloadedFiles } = await import('@/DTOs');
-  DownloadedFiles.configure(async () => undefined);
   expect(GlobalAudioPlayer.canPlay).toBe(false);
 
-  const seen: NowPlaying[] = [];
-  const following = GlobalAudioPlayer.nowPlaying$.subscribe((value) => seen.push(value));
   const engine = new FakeAudioEngine();
-  const loader = vi.fn(async () => {
-    GlobalAudioPlayer.audioService = new CorvidAudioService({
+  const loader = vi.fn(async () => ({
+    audioService: new CorvidAudioService({
       player: engine,
       probe: async () => ({ status: 204 }),
       log: () => {},
-    });
-  });
-  GlobalAudioPlayer.audioServiceLoader = loader;
+    }),
+    downloads: { lookUp: nothingDownloaded, republish: async () => {} },
+  }));
+  installTestServices({ player: loadOnce(loader) });
+  const seen: NowPlaying[] = [];
+  const following = GlobalAudioPlayer.nowPlaying$.subscribe((value) => seen.push(value));
   expect(GlobalAudioPlayer.canPlay).toBe(true);
 
   await GlobalAudioPlayer.play(0, [episode(1)], 0);

@@ -3,7 +3,7 @@ import {
   combineLatest,
   distinctUntilChanged,
   map,
-  type Observable,
+  Observable,
   of,
   Subject,
   type Subscription,
@@ -12,8 +12,8 @@ import {
 import { AudioLoadingIssueState, type AudioPlayerDTO, AudioPlayerDTOWithInitialPosition } from '@/DTOs';
 import type { AppLifecycleObserver } from '@/platform';
 import { type AudioEngine, ProcessingState } from '@/platform';
+import { appServices } from '@/services/app-services';
 import { type EpisodeObject, PlaylistService } from '@/services/playlists';
-import { autoPlayEnabled, setAutoPlayEnabled } from './auto-play';
 import type { CorvidAudioService } from './corvid-audio-service';
 import { type NowPlaying, nothingPlaying, sameNowPlaying } from './now-playing';
 import {
@@ -51,10 +51,18 @@ interface QueueState {
   readonly currentEpisodeDTO: AudioPlayerDTO | null;
 }
 
-let audioServiceHolder: CorvidAudioService | undefined;
+/** The handler once the player's code is in; undefined before. */
+function loadedHandler(): CorvidAudioService | undefined {
+  return appServices().player?.loaded?.audioService;
+}
+
 /** The handler as it comes: its code is loaded after the first view, or with the first play. */
-const audioServices = new BehaviorSubject<CorvidAudioService | undefined>(undefined);
-let audioServiceLoader: (() => Promise<void>) | null = null;
+const audioServices = new Observable<CorvidAudioService | undefined>((subscriber) => {
+  const player = appServices().player;
+  const publish = () => subscriber.next(player?.loaded?.audioService);
+  publish();
+  return player?.subscribe(publish);
+}).pipe(distinctUntilChanged());
 const queueState = new BehaviorSubject<QueueState>({
   queueId: 0,
   playlist: [],
@@ -108,33 +116,25 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
   /** Playback goes on in the background through the media session, so no lifecycle change needs an action. */
   didChangeAppLifecycleState(): void {}
 
-  /** The one background handler, set at start-up before anything else runs. */
+  /** The one background handler, which comes with the player's code (`appServices().player`). */
   static get audioService(): CorvidAudioService {
-    if (!audioServiceHolder) throw new Error('GlobalAudioPlayer.audioService is used before start-up set it');
-    return audioServiceHolder;
+    const service = loadedHandler();
+    if (!service) throw new Error('GlobalAudioPlayer.audioService is used before the player has loaded');
+    return service;
   }
-  static set audioService(service: CorvidAudioService) {
-    audioServiceHolder = service;
-    audioServices.next(service);
+
+  /** Whether a play can be asked for: the player's code is there or can be loaded. */
+  static get canPlay(): boolean {
+    return appServices().player !== null;
   }
 
   /**
-   * How the handler is made when something needs it before it exists: the app loads the player's
-   * code with it, so a play asked for before then waits for it instead of failing.
+   * The handler, its code loaded first when it is not in yet, so that a play asked for before then
+   * waits for it instead of failing.
    */
-  static set audioServiceLoader(load: (() => Promise<void>) | null) {
-    audioServiceLoader = load;
-  }
-
-  /** Whether a play can be asked for: the handler exists or can be loaded. */
-  static get canPlay(): boolean {
-    return audioServiceHolder !== undefined || audioServiceLoader !== null;
-  }
-
-  /** The handler, loaded first when it does not exist yet. */
   static async loadedAudioService(): Promise<CorvidAudioService> {
-    if (!audioServiceHolder && audioServiceLoader) await audioServiceLoader();
-    return GlobalAudioPlayer.audioService;
+    const player = appServices().player;
+    return player ? (await player()).audioService : GlobalAudioPlayer.audioService;
   }
 
   /** The engine held by the handler once there is one, null before; the current one at once, then each new one. */
@@ -162,11 +162,12 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
     return queueState.value.currentEpisodeDTO;
   }
 
+  /** The listener's "Auto Continue" choice. */
   static get autoPlayEnabled(): boolean {
-    return autoPlayEnabled();
+    return appServices().autoPlay.enabled;
   }
   static set autoPlayEnabled(value: boolean) {
-    setAutoPlayEnabled(value);
+    appServices().autoPlay.enabled = value;
   }
 
   /** The episode to show in the miniplayer, or null for none. A new listener gets only later values. */
@@ -239,10 +240,10 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
     index: number,
     { loadPlayerOnly = false }: { readonly loadPlayerOnly?: boolean } = {},
   ): Promise<void> {
-    const service = audioServiceHolder ?? (await GlobalAudioPlayer.loadedAudioService());
+    const service = loadedHandler() ?? (await GlobalAudioPlayer.loadedAudioService());
     const [connected, dtos] = await Promise.all([
       service.checkConnectionForPlay(),
-      PlaylistService.createPlayablePlaylist(episodes),
+      PlaylistService.createPlayablePlaylist(episodes, appServices().downloads.lookUp),
     ]);
     const playable = playlistForConnection(episodes, dtos, index, connected);
     if (!playable.playable) {

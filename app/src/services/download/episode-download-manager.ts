@@ -7,6 +7,7 @@ import {
   type TabChannel,
   type TabCoordination,
 } from '@/platform';
+import { appServices } from '@/services/app-services';
 import { CachingService } from '@/services/caching';
 import { DownloadFailure, downloadMessages, failureMessage, isQuotaError } from './download-failure';
 import { type DownloadTabMessage, downloadTabMessageFrom } from './download-tab-messages';
@@ -419,13 +420,6 @@ export const downloadManager = new EpisodeDownloadManager({
   persist: () => StorageSpace.askToPersist(),
   available: () => StorageSpace.available(),
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  onFailure: (message) => failureListener(message),
+  onFailure: (message) => appServices().downloads.onFailure(message),
   tabs: browserTabCoordination(),
 });
-
-let failureListener: (message: string) => void = () => {};
-
-/** Where the reasons of failed downloads go: the app's error toast. */
-export function setDownloadFailureListener(listener: (message: string) => void): void {
-  failureListener = listener;
-}

@@ -5,11 +5,7 @@ export type {
   DownloadedEpisodeRelatedIds,
   DownloadedEpisodeSeasonInfo,
 } from './downloaded-episode-records';
-export {
-  downloadedEpisodesStream,
-  requestDownloadedEpisodesRepublish,
-  setDownloadedEpisodesRepublisher,
-} from './downloaded-episodes-stream';
+export { downloadedEpisodesStream, requestDownloadedEpisodesRepublish } from './downloaded-episodes-stream';
 export {
   type DownloadProgress,
   type DownloadRequest,

@@ -1,8 +1,8 @@
 import { Subscription } from 'rxjs';
 import { AppLifecycle, type AppLifecycleObserver } from '@/platform';
+import { appServices } from '@/services/app-services';
 import { type EpisodeChange, GlobalAudioPlayer } from '../global-audio-player';
 import { exactProgress } from '../handler-policies';
-import { PlaybackHooks } from '../playback-hooks';
 import { wholeSeconds } from '../playback-policies';
 import { StoredMiniplayerEntry } from './stored-miniplayer-entry';
 
@@ -38,8 +38,12 @@ export function storeExactPositions(
     const progress = exactProgress(positionMs, totalMs);
     if (progress === null || progress.second === episode.writtenSecond) return;
     episode.writtenSecond = progress.second;
-    PlaybackHooks.current.listeningProgress
-      .updateEpisodeListeningProgress(progress.second, episode.change.dto.episodeId, progress.ratio)
+    appServices()
+      .playback.listeningProgress.updateEpisodeListeningProgress(
+        progress.second,
+        episode.change.dto.episodeId,
+        progress.ratio,
+      )
       .catch(logError);
   };
 

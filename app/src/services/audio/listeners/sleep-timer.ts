@@ -10,7 +10,7 @@ import {
   timer,
 } from 'rxjs';
 import { ProcessingState } from '@/platform';
-import { autoPlayEnabled } from '../auto-play';
+import { appServices } from '@/services/app-services';
 import { GlobalAudioPlayer } from '../global-audio-player';
 import {
   endOfEpisodeReached,
@@ -106,7 +106,7 @@ export function enforceSleepTimer(now: () => number = () => Date.now()): Subscri
           if (engine().currentIndex !== item.index) return;
           item = { index: item.index, atEnd: endOfEpisodeReached(duration, position) };
           // With autoplay off the player halts within the last second itself: that is this episode's end.
-          if (item.atEnd && !autoPlayEnabled()) stopAtEnd(current).catch(logError);
+          if (item.atEnd && !appServices().autoPlay.enabled) stopAtEnd(current).catch(logError);
         }),
       ),
       player.currentIndexStream.pipe(

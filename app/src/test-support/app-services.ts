@@ -1,0 +1,76 @@
+import { buildAppServices } from '@/app';
+import { nothingDownloaded } from '@/DTOs';
+import { ConnectivityPlatform } from '@/platform';
+import { AuthService } from '@/services/accounts';
+import { type AppServices, installAppServices, type PlayerStack } from '@/services/app-services';
+import type { CorvidAudioService, PlaybackHooks } from '@/services/audio';
+import { PostNewACLCheckpointGroup } from '@/services/backend';
+import { type Loader, loadedAlready } from '@/utils';
+import { createMemoryFileStore } from './memory-file-store';
+
+/** Doubles for the app's services; what is left out is the test default below. */
+export interface TestServiceDoubles
+  extends Partial<Omit<AppServices, 'playback' | 'downloads' | 'player' | 'autoPlay'>> {
+  /** Merged over the defaults: nobody listens, progress and insights go nowhere. */
+  readonly playback?: Partial<PlaybackHooks>;
+  /** Merged over the defaults: nothing is stored, nothing republished, failures go nowhere. */
+  readonly downloads?: Partial<AppServices['downloads']>;
+  /** A handler in place at once (as if the player's code had loaded), a loader of one, or none. */
+  readonly player?: CorvidAudioService | Loader<PlayerStack> | null;
+  readonly autoPlay?: boolean;
+}
+
+let current: AppServices | undefined;
+
+/**
+ * Builds the app's services with `doubles`, in one call, and puts them in place of the previous
+ * test's (whose renewals and outbox stop). Every test starts with the defaults (`test-setup.ts`):
+ * the app's own document database, stores, identity and checkpoint call, no player, and nobody
+ * listening, so that progress and insights go nowhere.
+ */
+export function installTestServices(doubles: TestServiceDoubles = {}): AppServices {
+  const { playback, downloads, player, autoPlay, ...rest } = doubles;
+  const previous = current;
+  if (previous) {
+    previous.identity.stopRenewals();
+    previous.progress.loaded?.stop();
+  }
+  current = buildAppServices({
+    identity: new AuthService(),
+    followInsights: { sendUserConvertedAfterSearchEvent: () => {} },
+    ...rest,
+    playback: {
+      currentUser: () => ({ userId: null, idToken: null }),
+      listeningProgress: { updateEpisodeListeningProgress: async () => {} },
+      checkpoints: PostNewACLCheckpointGroup.postNewACLCheckpointCall,
+      searchInsights: { sendUserListenedToShowFor30SecsEvent: () => {} },
+      connectivity: () => ConnectivityPlatform.checkConnectivity(),
+      ...playback,
+    },
+    downloads: {
+      lookUp: nothingDownloaded,
+      republish: async () => {},
+      onFailure: () => {},
+      ...downloads,
+    },
+    player:
+      player === undefined || player === null || typeof player === 'function'
+        ? (player ?? null)
+        : ready(player),
+    autoPlay: { enabled: autoPlay ?? true },
+  });
+  installAppServices(current);
+  return current;
+}
+
+function ready(audioService: CorvidAudioService): Loader<PlayerStack> {
+  return loadedAlready({
+    audioService,
+    downloads: { lookUp: nothingDownloaded, republish: async () => {} },
+  });
+}
+
+/** The caching stores in memory, on `now` as their clock. */
+export function memoryStores(now: () => number = () => Date.now()): AppServices['stores'] {
+  return { openStore: (name, settings) => createMemoryFileStore(name, settings), now };
+}
