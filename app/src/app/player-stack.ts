@@ -1,12 +1,17 @@
 import { AppLifecycle, MediaSessionService } from '@/platform';
-import type { PlayerStack } from '@/services/app-services';
 import {
   CorvidAudioService,
   GlobalAudioPlayer,
   heldForMediaSession,
   startPlayerListeners,
 } from '@/services/audio';
-import { startDownloads } from '@/services/download';
+import { type StoredDownloads, startDownloads } from '@/services/download';
+
+/** What the player's code brings when it arrives: the one background handler and the stored downloads. */
+export interface PlayerStack {
+  readonly audioService: CorvidAudioService;
+  readonly downloads: StoredDownloads;
+}
 
 /**
  * The player's code, out of the first view's load: the one background handler, the media session

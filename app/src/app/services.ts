@@ -1,16 +1,61 @@
-import { nothingDownloaded } from '@/DTOs';
-import { ConnectivityPlatform, openIndexedDbFileStore, whenIdle } from '@/platform';
+import { type DownloadedFileLookup, nothingDownloaded } from '@/DTOs';
+import { ConnectivityPlatform, type FileStoreOpener, openIndexedDbFileStore, whenIdle } from '@/platform';
 import { AuthService } from '@/services/accounts';
 import { AnalyticsEventsHandler } from '@/services/analytics';
 import { type AppServices, appServices, installAppServices } from '@/services/app-services';
-import { GlobalAudioPlayer } from '@/services/audio';
+import { GlobalAudioPlayer, type PlaybackAnalytics, type PlaybackHooks } from '@/services/audio';
 import { PostNewACLCheckpointGroup } from '@/services/backend';
 import { CachingService } from '@/services/caching';
-import { IndexedDbDocumentCache, LiveDocumentDatabase } from '@/services/document-database';
-import { fetchEpisodeListeningProgressService } from '@/services/listening-progress';
+import {
+  type DocumentDatabase,
+  IndexedDbDocumentCache,
+  LiveDocumentDatabase,
+} from '@/services/document-database';
+import type { FollowInsights } from '@/services/libraries';
+import {
+  type EpisodeListeningProgressService,
+  fetchEpisodeListeningProgressService,
+} from '@/services/listening-progress';
 import { withToasts } from '@/theme';
-import { loadOnce } from '@/utils';
+import { type Loader, loadOnce } from '@/utils';
 import { searchPages } from './page-chunks';
+import type { PlayerStack } from './player-stack';
+
+declare module '@/services/app-services' {
+  /** The app's services, each member read where it is needed. */
+  interface AppServices {
+    /** The live channel of the local cloud. */
+    readonly documentDatabase: DocumentDatabase;
+    /** Where `CachingService` opens its named stores, and the clock of their stale periods. */
+    readonly stores: { readonly openStore: FileStoreOpener; readonly now: () => number };
+    /** Who is logged in. */
+    readonly identity: AuthService;
+    /** How far each episode has been heard; its code comes with the first write or reset. */
+    readonly progress: Loader<EpisodeListeningProgressService>;
+    /** The stored downloads as the player and the rows see them. */
+    readonly downloads: {
+      /** Undefined while nothing is stored (or the downloads' code is not in yet): the episode streams. */
+      readonly lookUp: DownloadedFileLookup;
+      /** Re-reads the stores and publishes them; nothing until the downloads' code is in. */
+      readonly republish: () => Promise<void>;
+      /** Tells the listener why a download failed. */
+      readonly onFailure: (message: string) => void;
+    };
+    /** What hangs off playback: who listens, progress, checkpoints, insights, connectivity. */
+    readonly playback: PlaybackHooks;
+    /** The analytics events of playback. */
+    readonly analytics: PlaybackAnalytics;
+    /** Where a follow of a show reached from search reports its conversion. */
+    readonly followInsights: FollowInsights;
+    /**
+     * The player's code behind a lazy handle: loaded in idle time after the first view, or by the
+     * first play or the miniplayer's restore. Null where nothing can play (tests without a player).
+     */
+    readonly player: Loader<PlayerStack> | null;
+    /** The listener's "Auto Continue" choice: on until turned off; start-up loads the stored one. */
+    readonly autoPlay: { enabled: boolean };
+  }
+}
 
 const log = (error: unknown) => console.log(`Error: ${error}`);
 

@@ -1,8 +1,8 @@
-import { buildAppServices } from '@/app';
+import { buildAppServices, type PlayerStack } from '@/app';
 import { nothingDownloaded } from '@/DTOs';
 import { ConnectivityPlatform } from '@/platform';
 import { AuthService } from '@/services/accounts';
-import { type AppServices, installAppServices, type PlayerStack } from '@/services/app-services';
+import { type AppServices, installAppServices } from '@/services/app-services';
 import type { CorvidAudioService, PlaybackHooks } from '@/services/audio';
 import { PostNewACLCheckpointGroup } from '@/services/backend';
 import { type Loader, loadedAlready } from '@/utils';

@@ -15,4 +15,4 @@ export {
 export { EpisodeDownloadService } from './episode-download-service';
 export { EpisodeInfoDownloadService } from './episode-info-download-service';
 export { EpisodesKeysDownloadService } from './episodes-keys-download-service';
-export { startDownloads } from './start-downloads';
+export { type StoredDownloads, startDownloads } from './start-downloads';
