@@ -1,55 +1,15 @@
-import {
-  BehaviorSubject,
-  combineLatest,
-  distinctUntilChanged,
-  map,
-  Observable,
-  of,
-  Subject,
-  type Subscription,
-  switchMap,
-} from 'rxjs';
-import { AudioLoadingIssueState, type AudioPlayerDTO, AudioPlayerDTOWithInitialPosition } from '@/DTOs';
-import type { AppLifecycleObserver } from '@/platform';
-import { type AudioEngine, ProcessingState } from '@/platform';
+import { distinctUntilChanged, map, Observable, of, type Subscription, switchMap } from 'rxjs';
+import type { AudioPlayerDTO } from '@/DTOs';
+import type { AppLifecycleObserver, AudioEngine } from '@/platform';
 import { appServices } from '@/services/app-services';
-import { type EpisodeObject, PlaylistService } from '@/services/playlists';
+import type { EpisodeObject } from '@/services/playlists';
 import type { CorvidAudioService } from './corvid-audio-service';
 import { type NowPlaying, nothingPlaying, sameNowPlaying } from './now-playing';
-import {
-  dtoKey,
-  episodeKey,
-  indexOfEpisode,
-  nextSpeed,
-  playlistForConnection,
-  seekToPercentagePosition,
-} from './playback-policies';
+import { nextSpeed, seekToPercentagePosition } from './playback-policies';
+import { type EpisodeChange, type MiniplayerParams, playerQueue, type QueueStart } from './player-queue';
 import { SleepTimer, type SleepTimerState } from './sleep-timer';
-import { ViewHold } from './view-hold';
 
-export type MiniplayerParams = AudioPlayerDTOWithInitialPosition | null;
-
-/** A queue handed to the engine: `list`, whose requested entry is at `index`. */
-export interface QueueStart {
-  readonly queueId: number;
-  readonly list: readonly AudioPlayerDTO[];
-  readonly index: number;
-}
-
-/** Entry `index` of the queue became the current item: at the start of a queue, and at every advance. */
-export interface EpisodeChange {
-  readonly queueId: number;
-  readonly list: readonly AudioPlayerDTO[];
-  readonly index: number;
-  readonly dto: AudioPlayerDTO;
-}
-
-interface QueueState {
-  readonly queueId: number;
-  readonly playlist: readonly AudioPlayerDTO[];
-  readonly rawPlaylist: readonly EpisodeObject[];
-  readonly currentEpisodeDTO: AudioPlayerDTO | null;
-}
+export type { EpisodeChange, MiniplayerParams, QueueStart } from './player-queue';
 
 /** The handler once the player's code is in; undefined before. */
 function loadedHandler(): CorvidAudioService | undefined {
@@ -63,45 +23,6 @@ const audioServices = new Observable<CorvidAudioService | undefined>((subscriber
   publish();
   return player?.subscribe(publish);
 }).pipe(distinctUntilChanged());
-const queueState = new BehaviorSubject<QueueState>({
-  queueId: 0,
-  playlist: [],
-  rawPlaylist: [],
-  currentEpisodeDTO: null,
-});
-const miniplayerParams = new Subject<MiniplayerParams>();
-const queueChanges = new Subject<QueueStart | null>();
-const episodeChanges = new Subject<EpisodeChange | null>();
-const playerCloses = new Subject<void>();
-
-function updateQueueState(change: Partial<QueueState>): void {
-  queueState.next({ ...queueState.value, ...change });
-}
-
-function nowPlayingOf(service: CorvidAudioService): Observable<NowPlaying> {
-  const engine = service.player;
-  return combineLatest([
-    queueState,
-    engine.currentIndexStream,
-    engine.playerStateStream,
-    service.playbackState,
-  ]).pipe(
-    map(
-      ([queue, currentIndex, state]): NowPlaying => ({
-        queueId: queue.queueId,
-        playlist: queue.playlist,
-        rawPlaylist: queue.rawPlaylist,
-        currentIndex,
-        episodeId: service.currentItemId ?? null,
-        episode: queue.currentEpisodeDTO,
-        playing: state.playing,
-        hasPrevious: engine.hasPrevious,
-        hasNext: engine.hasNext,
-      }),
-    ),
-  );
-}
-
 /**
  * The single way into playback: every play button, the miniplayer, the player sheet and the start-up
  * restore call these static operations. It turns a request into a queue and publishes what plays;
@@ -110,8 +31,14 @@ function nowPlayingOf(service: CorvidAudioService): Observable<NowPlaying> {
  * is the app-lifecycle observer.
  */
 export class GlobalAudioPlayer implements AppLifecycleObserver {
-  static playerStateSubscription: Subscription | null = null;
-  static indexSubscription: Subscription | null = null;
+  /** The current queue's listener of the engine's player state; null without a queue. */
+  static get playerStateSubscription(): Subscription | null {
+    return playerQueue.playerStateSubscription;
+  }
+  /** The current queue's listener of the engine's current index; null without a queue. */
+  static get indexSubscription(): Subscription | null {
+    return playerQueue.indexSubscription;
+  }
 
   /** Playback goes on in the background through the media session, so no lifecycle change needs an action. */
   didChangeAppLifecycleState(): void {}
@@ -149,17 +76,17 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
 
   /** The queue last handed to `initAudioSource`; emptied by `stop`. */
   static get playlist(): readonly AudioPlayerDTO[] {
-    return queueState.value.playlist;
+    return playerQueue.state.playlist;
   }
 
   /** The episodes of the last successful `play`, after offline filtering; the reconnection loop replays them. */
   static get rawPlaylist(): readonly EpisodeObject[] {
-    return queueState.value.rawPlaylist;
+    return playerQueue.state.rawPlaylist;
   }
 
   /** The record last made current, by `play` or by an advance of the queue. */
   static get currentEpisodeDTO(): AudioPlayerDTO | null {
-    return queueState.value.currentEpisodeDTO;
+    return playerQueue.state.currentEpisodeDTO;
   }
 
   /** The listener's "Auto Continue" choice. */
@@ -172,28 +99,28 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
 
   /** The episode to show in the miniplayer, or null for none. A new listener gets only later values. */
   static get miniplayerParamsStream(): Observable<MiniplayerParams> {
-    return miniplayerParams.asObservable();
+    return playerQueue.miniplayerParams;
   }
 
   /** Each queue as it is handed to the engine; null when it ends. */
   static get queueChanges(): Observable<QueueStart | null> {
-    return queueChanges.asObservable();
+    return playerQueue.queueChanges;
   }
 
   /** Each item of a queue as it becomes current; null when the queue ends. */
   static get episodeChanges(): Observable<EpisodeChange | null> {
-    return episodeChanges.asObservable();
+    return playerQueue.episodeChanges;
   }
 
   /** Each time the listener closes the player (see `close`). */
   static get playerClosed(): Observable<void> {
-    return playerCloses.asObservable();
+    return playerQueue.playerClosed;
   }
 
   /** What plays now; the current value at once, then every change (also once the handler has come). */
   static get nowPlaying$(): Observable<NowPlaying> {
     return audioServices.pipe(
-      switchMap((service) => (service ? nowPlayingOf(service) : of(nothingPlaying))),
+      switchMap((service) => (service ? playerQueue.nowPlaying(service) : of(nothingPlaying))),
       distinctUntilChanged(sameNowPlaying),
     );
   }
@@ -232,7 +159,8 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
 
   /**
    * Plays episode `index` of `episodes` from `initialPosition` (milliseconds; null for the start). With
-   * `loadPlayerOnly` the episode is loaded and positioned but does not start.
+   * `loadPlayerOnly` the episode is loaded and positioned but does not start. A play asked for before
+   * the player's code has come waits for it.
    */
   static async play(
     initialPosition: number | null,
@@ -241,83 +169,7 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
     { loadPlayerOnly = false }: { readonly loadPlayerOnly?: boolean } = {},
   ): Promise<void> {
     const service = loadedHandler() ?? (await GlobalAudioPlayer.loadedAudioService());
-    const [connected, dtos] = await Promise.all([
-      service.checkConnectionForPlay(),
-      PlaylistService.createPlayablePlaylist(episodes, appServices().downloads.lookUp),
-    ]);
-    const playable = playlistForConnection(episodes, dtos, index, connected);
-    if (!playable.playable) {
-      if (playable.alertDTO) {
-        // The requested episode keeps where it was to start, so that the stored entry keeps it too.
-        const requested = episodes[index];
-        const position =
-          requested && indexOfEpisode([dtoKey(playable.alertDTO)], episodeKey(requested)) === 0
-            ? (initialPosition ?? 0)
-            : 0;
-        GlobalAudioPlayer.setMiniplayerParamsStreamController(
-          new AudioPlayerDTOWithInitialPosition(
-            playable.alertDTO,
-            position,
-            AudioLoadingIssueState.noConnectionOnStart,
-          ),
-        );
-      }
-      return;
-    }
-    updateQueueState({ rawPlaylist: playable.episodes });
-    const requested = playable.episodes[playable.wantedIndex];
-    const start = indexOfEpisode(playable.dtos.map(dtoKey), requested && episodeKey(requested));
-    const dto = playable.dtos[start];
-    if (!dto) return;
-
-    // What this start changes reaches the views once its sound has started (see ViewHold); a
-    // restored episode that only loads has no sound to wait for.
-    if (!loadPlayerOnly) ViewHold.begin();
-    let watched = false;
-    try {
-      await GlobalAudioPlayer.stop();
-      const queueId = queueState.value.queueId;
-      // Shown where it is to start: the stored entry follows, and a restore must not store it at 0.
-      GlobalAudioPlayer.setMiniplayerParamsStreamController(
-        new AudioPlayerDTOWithInitialPosition(dto, initialPosition ?? 0),
-      );
-      updateQueueState({ currentEpisodeDTO: dto });
-
-      const queued = service.addToQueue(playable.dtos, start, initialPosition);
-      if (queued.items.length === 0 || queued.startIndex === null) return;
-      if (!loadPlayerOnly) {
-        ViewHold.watch(GlobalAudioPlayer.instance);
-        watched = true;
-      }
-      await GlobalAudioPlayer.startQueue(
-        queueId,
-        queued.items,
-        queued.startIndex,
-        initialPosition,
-        loadPlayerOnly,
-      );
-    } finally {
-      if (!loadPlayerOnly && !watched) ViewHold.end();
-    }
-  }
-
-  private static async startQueue(
-    queueId: number,
-    items: readonly AudioPlayerDTO[],
-    startIndex: number,
-    initialPosition: number | null,
-    loadPlayerOnly: boolean,
-  ): Promise<void> {
-    const service = GlobalAudioPlayer.audioService;
-    // The engine loads the entry at its position already. Playback is asked for at once, not after
-    // the seek has landed: the engine starts the element now, and its first sound is at the position.
-    // The queue's listeners follow once the item is in, as they always have (a failing start has
-    // reported its error by then).
-    const positioned = GlobalAudioPlayer.instance.seek(initialPosition ?? 0, startIndex);
-    const started = loadPlayerOnly ? undefined : service.play();
-    await positioned;
-    if (queueId === queueState.value.queueId) await GlobalAudioPlayer.initAudioSource(items, startIndex);
-    await started;
+    await playerQueue.playEpisodes(service, initialPosition, episodes, index, loadPlayerOnly);
   }
 
   static async resume(): Promise<void> {
@@ -330,12 +182,7 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
   }
 
   static async stop(): Promise<void> {
-    // A `play` or an index change that resumes after this stop belongs to an old queue and goes no further.
-    updateQueueState({ queueId: queueState.value.queueId + 1 });
-    GlobalAudioPlayer.cancelAllCurrentSubscriptions();
-    await GlobalAudioPlayer.audioService.stop();
-    updateQueueState({ playlist: [] });
-    GlobalAudioPlayer.setMiniplayerParamsStreamController(null);
+    await playerQueue.stop(GlobalAudioPlayer.audioService);
   }
 
   /**
@@ -344,16 +191,11 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
    * entry, so that the next start still shows the listener's place.
    */
   static async close(): Promise<void> {
-    await GlobalAudioPlayer.stop();
-    playerCloses.next();
+    await playerQueue.close(GlobalAudioPlayer.audioService);
   }
 
   static reopenMiniPlayer(): void {
-    const dto = GlobalAudioPlayer.currentEpisodeDTO;
-    if (!dto) return;
-    GlobalAudioPlayer.setMiniplayerParamsStreamController(
-      new AudioPlayerDTOWithInitialPosition(dto, GlobalAudioPlayer.instance.position),
-    );
+    playerQueue.reopenMiniPlayer(GlobalAudioPlayer.audioService);
   }
 
   static async rewind(): Promise<void> {
@@ -434,39 +276,16 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
    * miniplayer persistence), and none leaves it in place: only `close` removes it.
    */
   static setMiniplayerParamsStreamController(params: MiniplayerParams): void {
-    miniplayerParams.next(params);
+    playerQueue.publishMiniplayerParams(params);
   }
 
   /** Ends the current queue's listeners, here and in every module that follows the queue. */
   static cancelAllCurrentSubscriptions(): void {
-    GlobalAudioPlayer.indexSubscription?.unsubscribe();
-    GlobalAudioPlayer.playerStateSubscription?.unsubscribe();
-    GlobalAudioPlayer.indexSubscription = null;
-    GlobalAudioPlayer.playerStateSubscription = null;
-    episodeChanges.next(null);
-    queueChanges.next(null);
+    playerQueue.cancelAllCurrentSubscriptions();
   }
 
   /** Installs the per-queue listeners for `list`, whose requested entry is at `index`. */
   static async initAudioSource(list: readonly AudioPlayerDTO[], index: number): Promise<void> {
-    GlobalAudioPlayer.cancelAllCurrentSubscriptions();
-    updateQueueState({ playlist: list });
-    const queueId = queueState.value.queueId;
-    const engine = GlobalAudioPlayer.instance;
-    queueChanges.next({ queueId, list, index });
-
-    GlobalAudioPlayer.playerStateSubscription = engine.playerStateStream.subscribe((state) => {
-      if (state.processingState === ProcessingState.idle) void GlobalAudioPlayer.stop();
-    });
-    GlobalAudioPlayer.indexSubscription = engine.currentIndexStream.subscribe((current) => {
-      if (current === null || queueId !== queueState.value.queueId) return;
-      const dto = list[current];
-      if (!dto) return;
-      GlobalAudioPlayer.setMiniplayerParamsStreamController(
-        new AudioPlayerDTOWithInitialPosition(dto, engine.position),
-      );
-      updateQueueState({ currentEpisodeDTO: dto });
-      episodeChanges.next({ queueId, list, index: current, dto });
-    });
+    playerQueue.initAudioSource(GlobalAudioPlayer.audioService, list, index);
   }
 }
