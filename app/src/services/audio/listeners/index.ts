@@ -22,11 +22,11 @@ export function startPlayerListeners(service: CorvidAudioService): Subscription 
     persistMiniplayerParams(),
     pauseAtItemEndWithoutAutoplay(),
     listenForProgressAndCheckpoints(),
-    storeExactPositions(),
+    storeExactPositions(service.player),
     listenForMinutesListened(),
     listenForPlaybackAnalytics(),
     listenForSourceErrors(service),
-    enforceSleepTimer(),
+    enforceSleepTimer(service.player),
   ]) {
     subscription.add(listener);
   }
