@@ -1,9 +1,9 @@
 import { type DownloadedFileLookup, nothingDownloaded } from '@/DTOs';
 import { ConnectivityPlatform, type FileStoreOpener, openIndexedDbFileStore, whenIdle } from '@/platform';
 import { AuthService } from '@/services/accounts';
-import { AnalyticsEventsHandler } from '@/services/analytics';
+import { type AnalyticsEvents, queuedAnalyticsEvents } from '@/services/analytics';
 import { type AppServices, appServices, installAppServices } from '@/services/app-services';
-import { GlobalAudioPlayer, type PlaybackAnalytics, type PlaybackHooks } from '@/services/audio';
+import { GlobalAudioPlayer, type PlaybackHooks } from '@/services/audio';
 import { PostNewACLCheckpointGroup } from '@/services/backend';
 import { CachingService } from '@/services/caching';
 import {
@@ -43,8 +43,8 @@ declare module '@/services/app-services' {
     };
     /** What hangs off playback: who listens, progress, checkpoints, insights, connectivity. */
     readonly playback: PlaybackHooks;
-    /** The analytics events of playback. */
-    readonly analytics: PlaybackAnalytics;
+    /** The product-analytics events (`AnalyticsEventsHandler` forwards to them). */
+    readonly analytics: AnalyticsEvents;
     /** Where a follow of a show reached from search reports its conversion. */
     readonly followInsights: FollowInsights;
     /**
@@ -114,7 +114,7 @@ export function buildAppServices(replacements: Partial<AppServices> = {}): AppSe
       searchInsights: { sendUserListenedToShowFor30SecsEvent },
       connectivity: () => ConnectivityPlatform.checkConnectivity(),
     }),
-    analytics: () => AnalyticsEventsHandler,
+    analytics: () => queuedAnalyticsEvents,
     followInsights: () => ({ sendUserConvertedAfterSearchEvent }),
     // Its start-up runs once, after the first fetch that arrives; a failed fetch is fetched again.
     player: () =>

@@ -1,7 +1,9 @@
+import { type Mock, vi } from 'vitest';
 import { buildAppServices, type PlayerStack } from '@/app';
 import { nothingDownloaded } from '@/DTOs';
 import { ConnectivityPlatform } from '@/platform';
 import { AuthService } from '@/services/accounts';
+import { type AnalyticsEvents, queuedAnalyticsEvents } from '@/services/analytics';
 import { type AppServices, installAppServices } from '@/services/app-services';
 import type { CorvidAudioService, PlaybackHooks } from '@/services/audio';
 import { PostNewACLCheckpointGroup } from '@/services/backend';
@@ -10,9 +12,11 @@ import { createMemoryFileStore } from './memory-file-store';
 
 /** Doubles for the app's services; what is left out is the test default below. */
 export interface TestServiceDoubles
-  extends Partial<Omit<AppServices, 'playback' | 'downloads' | 'player' | 'autoPlay'>> {
+  extends Partial<Omit<AppServices, 'playback' | 'downloads' | 'analytics' | 'player' | 'autoPlay'>> {
   /** Merged over the defaults: nobody listens, progress and insights go nowhere. */
   readonly playback?: Partial<PlaybackHooks>;
+  /** Merged over a spy for every event (`testServices().analytics`). */
+  readonly analytics?: Partial<AppServices['analytics']>;
   /** Merged over the defaults: nothing is stored, nothing republished, failures go nowhere. */
   readonly downloads?: Partial<AppServices['downloads']>;
   /** A handler in place at once (as if the player's code had loaded), a loader of one, or none. */
@@ -20,22 +24,39 @@ export interface TestServiceDoubles
   readonly autoPlay?: boolean;
 }
 
-let current: AppServices | undefined;
+/** A spy for every analytics event. */
+export type AnalyticsSpies = { readonly [K in keyof AnalyticsEvents]: Mock<AnalyticsEvents[K]> };
+
+/** The services a test runs on, with the spies its events reach. */
+export interface TestServices extends AppServices {
+  readonly analytics: AnalyticsSpies;
+}
+
+let current: TestServices | undefined;
+
+/** The services of the running test, as `installTestServices` (or the test set-up) put them in place. */
+export function testServices(): TestServices {
+  if (!current) throw new Error('No test services are installed');
+  return current;
+}
 
 /**
  * Builds the app's services with `doubles`, in one call, and puts them in place of the previous
  * test's (whose renewals and outbox stop). Every test starts with the defaults (`test-setup.ts`):
- * the app's own document database, stores, identity and checkpoint call, no player, and nobody
- * listening, so that progress and insights go nowhere.
+ * the app's own document database, stores, identity and checkpoint call, no player, nobody
+ * listening, so that progress and insights go nowhere, and a spy for every analytics event.
  */
-export function installTestServices(doubles: TestServiceDoubles = {}): AppServices {
-  const { playback, downloads, player, autoPlay, ...rest } = doubles;
+export function installTestServices(doubles: TestServiceDoubles = {}): TestServices {
+  const { playback, downloads, analytics, player, autoPlay, ...rest } = doubles;
   const previous = current;
   if (previous) {
     previous.identity.stopRenewals();
     previous.progress.loaded?.stop();
   }
-  current = buildAppServices({
+  const spies = Object.fromEntries(
+    Object.keys(queuedAnalyticsEvents).map((event) => [event, vi.fn()]),
+  ) as unknown as AnalyticsSpies;
+  const services = buildAppServices({
     identity: new AuthService(),
     followInsights: { sendUserConvertedAfterSearchEvent: () => {} },
     ...rest,
@@ -47,6 +68,7 @@ export function installTestServices(doubles: TestServiceDoubles = {}): AppServic
       connectivity: () => ConnectivityPlatform.checkConnectivity(),
       ...playback,
     },
+    analytics: { ...spies, ...analytics } as AnalyticsSpies,
     downloads: {
       lookUp: nothingDownloaded,
       republish: async () => {},
@@ -59,7 +81,8 @@ export function installTestServices(doubles: TestServiceDoubles = {}): AppServic
         : ready(player),
     autoPlay: { enabled: autoPlay ?? true },
   });
-  installAppServices(current);
+  current = services as TestServices;
+  installAppServices(services);
   return current;
 }
 

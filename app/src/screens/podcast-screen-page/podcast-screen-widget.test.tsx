@@ -4,7 +4,6 @@ import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorKey, Routes, ScrollController, TabItem, TabNavigator } from '@/navigation';
 import { AuthService } from '@/services/accounts';
-import { AnalyticsEventsHandler } from '@/services/analytics';
 import { ApiCallResponse, CacheScreenGroup } from '@/services/backend';
 import {
   installTestServices,
@@ -12,6 +11,7 @@ import {
   routeTable,
   showDocumentFields,
   showPage,
+  testServices,
 } from '@/test-support';
 
 let db: MemoryDocumentDatabase;
@@ -292,8 +292,8 @@ describe('PodcastScreenWidget', () => {
 
   it('names the logged-in listener in its follow and unfollow events', async () => {
     AuthService.instance.update({ userSub: 'auth0|ada', idToken: 't', userId: 5 });
-    const follow = vi.spyOn(AnalyticsEventsHandler, 'logFollowShowEvent');
-    const unfollow = vi.spyOn(AnalyticsEventsHandler, 'logUnfollowShowEvent');
+    const follow = testServices().analytics.logFollowShowEvent;
+    const unfollow = testServices().analytics.logUnfollowShowEvent;
     renderShow();
     const main = await showMain();
     fireEvent.click(await within(main).findByRole('button', { name: 'Follow' }));

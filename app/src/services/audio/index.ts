@@ -7,7 +7,7 @@ export {
 } from './global-audio-player';
 export { startPlayerListeners } from './listeners';
 export { type NowPlaying, nothingPlaying } from './now-playing';
-export type { PlaybackAnalytics, PlaybackHooks, PlaybackUser } from './playback-hooks';
+export type { PlaybackHooks, PlaybackUser } from './playback-hooks';
 export { fastForwardInterval, rewindInterval } from './playback-policies';
 export {
   engineStream,

@@ -1,5 +1,4 @@
 import type { ConnectivityResult } from '@/platform';
-import type { AnalyticsEventsHandler } from '@/services/analytics';
 import type { PostNewACLCheckpointCall } from '@/services/backend';
 
 /** Who listens: both none while nobody is signed in. */
@@ -7,12 +6,6 @@ export interface PlaybackUser {
   readonly userId: number | null;
   readonly idToken: string | null;
 }
-
-/** The analytics events that playback sends. */
-export type PlaybackAnalytics = Pick<
-  typeof AnalyticsEventsHandler,
-  'logPlayEpisodeEvent' | 'logCreatedPlaylistEvent' | 'logStartedNextEpisodeEvent' | 'logMinutesListenedEvent'
->;
 
 /**
  * The services that hang off the player while an episode plays (`appServices().playback`): without a
