@@ -1,3 +1,4 @@
+// The player's facade: what views and start-up call, forwarded to the queue and the handler.
 import { distinctUntilChanged, map, Observable, of, type Subscription, switchMap } from 'rxjs';
 import type { AudioPlayerDTO } from '@/DTOs';
 import type { AppLifecycleObserver, AudioEngine } from '@/platform';

@@ -1,3 +1,4 @@
+// The queue between the facade and the handler, with the streams views follow from the first view on.
 import { BehaviorSubject, combineLatest, map, type Observable, Subject, type Subscription } from 'rxjs';
 import { AudioLoadingIssueState, type AudioPlayerDTO, AudioPlayerDTOWithInitialPosition } from '@/DTOs';
 import { ProcessingState } from '@/platform';
