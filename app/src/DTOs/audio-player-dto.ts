@@ -1,6 +1,6 @@
 import type { MediaItem } from '@/platform';
 import { asJsonMap, isGiven, optionalString, requireBool, requireInt, requireString } from '@/utils';
-import { type DownloadedFile, type DownloadedFileLookup, DownloadedFiles } from './downloaded-file';
+import { type DownloadedFile, type DownloadedFileLookup, nothingDownloaded } from './downloaded-file';
 import type { EpisodeObject } from './episode-object';
 
 /**
@@ -45,7 +45,7 @@ export class AudioPlayerDTO {
    */
   static async fromJson(
     json: unknown,
-    lookUp: DownloadedFileLookup = DownloadedFiles.lookUp,
+    lookUp: DownloadedFileLookup = nothingDownloaded,
   ): Promise<AudioPlayerDTO> {
     const map = asJsonMap(json, 'AudioPlayerDTO');
     const episode: EpisodeObject = {

@@ -9,15 +9,5 @@ export interface DownloadedFile {
 /** Looks a key up in the audio store without downloading; undefined when nothing is stored. */
 export type DownloadedFileLookup = (key: string) => Promise<DownloadedFile | undefined>;
 
-// Until downloads exist nothing is stored, so every episode streams.
-let lookup: DownloadedFileLookup = async () => undefined;
-
-export const DownloadedFiles = {
-  /** The downloads service installs its audio-store lookup here. */
-  configure(next: DownloadedFileLookup): void {
-    lookup = next;
-  },
-  lookUp(key: string): Promise<DownloadedFile | undefined> {
-    return lookup(key);
-  },
-};
+/** The lookup of a device without downloads: every episode streams. */
+export const nothingDownloaded: DownloadedFileLookup = async () => undefined;

@@ -17,7 +17,7 @@ import {
 } from '@/navigation';
 import { createLaunchLinks, createSystemBackButton, whenIdle } from '@/platform';
 import { GlobalAudioPlayer, heldWhileStarting, playerEngine } from '@/services/audio';
-import { loadOnce } from '@/utils';
+import { loadOnce, useLoaded } from '@/utils';
 import styles from './app.module.css';
 import { showIdFromLink } from './deep-link';
 import { preloadPodcastScreen } from './page-chunks';
@@ -26,7 +26,6 @@ import { shownTabs } from './shown-tabs';
 import { runStartUpSequence } from './start-up-sequence';
 import { StartingMiniplayer } from './starting-miniplayer';
 import { tabRootScreen } from './tab-root-screen';
-import { useChunkComponent } from './use-chunk-component';
 
 /** The back press of the system, as the shell rules it. True when consumed. */
 async function handleBackPress(currentTab: TabItem, selectTab: (tab: TabItem) => void): Promise<boolean> {
@@ -72,7 +71,7 @@ function MiniplayerSheet({ openShow }: { readonly openShow: (podcastId: number) 
       }),
     [],
   );
-  const MiniPlayerHandlerWidget = useChunkComponent(loadMiniplayer, params);
+  const MiniPlayerHandlerWidget = useLoaded(loadMiniplayer, params);
   if (!params) return null;
   if (!MiniPlayerHandlerWidget) return <StartingMiniplayer params={params} />;
   const open = () => openShow(params.dto.episode.podcastId);
@@ -111,7 +110,7 @@ export function App() {
     };
   });
   const tabBarHost: TabBarHost = { ...appState, resetSearchScreen: SearchScreenController.resetScreenState };
-  const CheckVersionWidget = useChunkComponent(loadCheckVersion, updateRequired);
+  const CheckVersionWidget = useLoaded(loadCheckVersion, updateRequired);
 
   const selectTab = useCallback((tab: TabItem) => {
     shownTabs.markShown(tab);

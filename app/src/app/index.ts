@@ -8,5 +8,6 @@ export {
   libraryPages,
   showPages,
 } from './page-chunks';
+export type { PlayerStack } from './player-stack';
 export { routeTable } from './route-table';
-export { startAppServices } from './services';
+export { buildAppServices, startAppServices } from './services';

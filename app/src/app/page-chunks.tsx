@@ -1,29 +1,20 @@
-import { type ComponentType, type ReactNode, useCallback } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { whenIdle } from '@/platform';
-import { loadOnce } from '@/utils';
+import { type Loader, loadOnce, useLoaded } from '@/utils';
 import { showIdFromLink } from './deep-link';
-import { useChunkComponent } from './use-chunk-component';
 
 /** Pages kept out of the shell's first load, in one chunk fetched on demand. */
 export class PageChunk<M> {
-  private module: M | undefined;
-  private readonly load: () => Promise<M>;
+  /** Fetches the chunk; after a failed fetch the next call, or the connection's return, tries again. */
+  readonly fetch: Loader<M>;
 
   constructor(load: () => Promise<M>) {
-    this.load = loadOnce(load);
+    this.fetch = loadOnce(load);
   }
 
   /** The chunk's module once it has arrived. */
   get loaded(): M | undefined {
-    return this.module;
-  }
-
-  /** Fetches the chunk; after a failed fetch the next call, or the connection's return, tries again. */
-  fetch(): Promise<M> {
-    return this.load().then((module) => {
-      this.module = module;
-      return module;
-    });
+    return this.fetch.loaded;
   }
 
   /**
@@ -51,9 +42,10 @@ interface ChunkPageProps<M, P extends object> {
  * a while after its fallback showed, which on a fast network is most of the time to the page.
  */
 function ChunkPage<M, P extends object>({ chunk, pick, fallback, pageProps }: ChunkPageProps<M, P>) {
-  const load = useCallback(() => chunk.fetch().then(pick), [chunk, pick]);
-  const Page = useChunkComponent(load, true, chunk.loaded ? pick(chunk.loaded) : null);
-  return Page ? <Page {...pageProps} /> : fallback;
+  const module = useLoaded(chunk.fetch, true);
+  if (module === undefined) return fallback;
+  const Page = pick(module);
+  return <Page {...pageProps} />;
 }
 
 /** The discover tab's first page and the lists it opens. */

@@ -1,12 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthService } from '@/services/accounts';
 import { GlobalAudioPlayer } from '@/services/audio';
 import { CachingService } from '@/services/caching';
-import { createMemoryFileStore } from '@/test-support';
-import { loadAutoPlayChoice } from './services';
+import { downloadedFile, installTestServices, memoryStores } from '@/test-support';
+import { loadedAlready, loadOnce } from '@/utils';
+import type { PlayerStack } from './player-stack';
+import { buildAppServices, loadAutoPlayChoice } from './services';
 
 beforeEach(() => {
-  CachingService.configure({ openStore: (name, settings) => createMemoryFileStore(name, settings) });
-  GlobalAudioPlayer.autoPlayEnabled = true;
+  installTestServices({ stores: memoryStores() });
 });
 
 describe('loadAutoPlayChoice', () => {
@@ -20,5 +22,47 @@ describe('loadAutoPlayChoice', () => {
     await loadAutoPlayChoice();
     expect(GlobalAudioPlayer.autoPlayEnabled).toBe(flag);
     expect(await CachingService.userInfoInstance.getText('autoPlay')).toBe(afterwards);
+  });
+});
+
+describe('buildAppServices', () => {
+  const file = downloadedFile('https://media.example/ep1.mp3');
+
+  it('makes each member once, when first read, on the members given in its place', () => {
+    const identity = new AuthService();
+    const services = buildAppServices({ identity });
+    expect(services.identity).toBe(identity);
+    expect(services.stores).toBe(services.stores);
+    expect(services.autoPlay).toEqual({ enabled: true });
+    identity.update({ userSub: 'auth0|5', userId: 5, idToken: 'id-token' });
+    expect(services.playback.currentUser()).toEqual({ userId: 5, idToken: 'id-token' });
+  });
+
+  it.each([
+    ['before the player has loaded', loadOnce(() => new Promise<PlayerStack>(() => {})), undefined],
+    [
+      'once it has',
+      loadedAlready<PlayerStack>({
+        audioService: {} as PlayerStack['audioService'],
+        downloads: { lookUp: async () => file, republish: async () => {} },
+      }),
+      file,
+    ],
+  ])('finds stored files through the player’s downloads %s', async (_case, player, found) => {
+    expect(await buildAppServices({ player }).downloads.lookUp(file.key)).toEqual(found);
+  });
+
+  it.each([
+    ['nobody is signed in', null, 0],
+    ['a listener is', 5, 1],
+  ])('hands a position to the progress service only while %s', async (_case, userId, writes) => {
+    const update = vi.fn(async () => {});
+    const fetchProgress = vi.fn(async () => ({ updateEpisodeListeningProgress: update }));
+    const identity = new AuthService();
+    identity.update({ userId, userSub: userId === null ? null : 'auth0|5' });
+    const services = buildAppServices({ identity, progress: loadOnce(fetchProgress) as never });
+    await services.playback.listeningProgress.updateEpisodeListeningProgress(30, 101, 0.5);
+    expect(update).toHaveBeenCalledTimes(writes);
+    expect(fetchProgress).toHaveBeenCalledTimes(writes);
   });
 });

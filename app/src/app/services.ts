@@ -1,35 +1,145 @@
-import { whenIdle } from '@/platform';
+import { type AppServices, appServices, installAppServices } from '@/app-services';
+import { type DownloadedFileLookup, nothingDownloaded } from '@/DTOs';
+import { ConnectivityPlatform, type FileStoreOpener, openIndexedDbFileStore, whenIdle } from '@/platform';
 import { AuthService } from '@/services/accounts';
-import { GlobalAudioPlayer, PlaybackHooks } from '@/services/audio';
+import { type AnalyticsEvents, queuedAnalyticsEvents } from '@/services/analytics';
+import { GlobalAudioPlayer, type PlaybackHooks } from '@/services/audio';
+import { PostNewACLCheckpointGroup } from '@/services/backend';
 import { CachingService } from '@/services/caching';
-import { documentDatabase } from '@/services/document-database';
-import { configureFollowInsights } from '@/services/libraries';
-import { loadEpisodeListeningProgressService } from '@/services/listening-progress';
-import { loadOnce } from '@/utils';
+import {
+  type DocumentDatabase,
+  IndexedDbDocumentCache,
+  LiveDocumentDatabase,
+} from '@/services/document-database';
+import type { FollowInsights } from '@/services/libraries';
+import {
+  type EpisodeListeningProgressService,
+  fetchEpisodeListeningProgressService,
+} from '@/services/listening-progress';
+import { withToasts } from '@/theme';
+import { type Loader, loadOnce } from '@/utils';
 import { searchPages } from './page-chunks';
+import type { PlayerStack } from './player-stack';
+
+declare module '@/app-services' {
+  /** The app's services, each member read where it is needed. */
+  interface AppServices {
+    /** The live channel of the local cloud. */
+    readonly documentDatabase: DocumentDatabase;
+    /** Where `CachingService` opens its named stores, and the clock of their stale periods. */
+    readonly stores: { readonly openStore: FileStoreOpener; readonly now: () => number };
+    /** Who is logged in. */
+    readonly identity: AuthService;
+    /** How far each episode has been heard; its code comes with the first write or reset. */
+    readonly progress: Loader<EpisodeListeningProgressService>;
+    /** The stored downloads as the player and the rows see them. */
+    readonly downloads: {
+      /** Undefined while nothing is stored (or the downloads' code is not in yet): the episode streams. */
+      readonly lookUp: DownloadedFileLookup;
+      /** Re-reads the stores and publishes them; nothing until the downloads' code is in. */
+      readonly republish: () => Promise<void>;
+      /** Tells the listener why a download failed. */
+      readonly onFailure: (message: string) => void;
+    };
+    /** What hangs off playback: who listens, progress, checkpoints, insights, connectivity. */
+    readonly playback: PlaybackHooks;
+    /** The product-analytics events (`AnalyticsEventsHandler` forwards to them). */
+    readonly analytics: AnalyticsEvents;
+    /** Where a follow of a show reached from search reports its conversion. */
+    readonly followInsights: FollowInsights;
+    /**
+     * The player's code behind a lazy handle: loaded in idle time after the first view, or by the
+     * first play or the miniplayer's restore. Null where nothing can play (tests without a player).
+     */
+    readonly player: Loader<PlayerStack> | null;
+    /** The listener's "Auto Continue" choice: on until turned off; start-up loads the stored one. */
+    readonly autoPlay: { enabled: boolean };
+  }
+}
+
+const log = (error: unknown) => console.log(`Error: ${error}`);
+
+type Makers<T> = { readonly [K in keyof T]: (services: T) => T[K] };
+
+/** An object whose every member is made on first read, so that building it opens nothing. */
+function madeOnFirstUse<T extends object>(makers: Makers<T>): T {
+  const services = {} as T;
+  for (const key of Object.keys(makers) as (keyof T)[]) {
+    let made: { readonly value: T[keyof T] } | undefined;
+    Object.defineProperty(services, key, {
+      enumerable: true,
+      get: () => {
+        made ??= { value: makers[key](services) };
+        return made.value;
+      },
+    });
+  }
+  return services;
+}
 
 /**
- * The player's code (handler, engine, media session, listeners, stored downloads): in idle time after
- * the first view, or sooner by the first play or the miniplayer's restore, which wait for it. A failed
- * fetch is fetched again; the start-up runs once, after the first fetch that arrives.
+ * The composition root: the app's services, each made when first read. Members given in
+ * `replacements` stand in for the app's own (tests give doubles this way), and the others are built
+ * on them: the player's user is whoever the given identity holds.
  */
-export const loadPlayerStack: () => Promise<void> = loadOnce(
-  () => import('./player-stack'),
-  ({ startPlayerStack }) => startPlayerStack(),
-);
+export function buildAppServices(replacements: Partial<AppServices> = {}): AppServices {
+  const makers: Makers<AppServices> = {
+    documentDatabase: () => {
+      const db = new LiveDocumentDatabase(undefined, { cache: new IndexedDbDocumentCache() });
+      // Back online, what was read and followed catches up at once rather than after the backoff.
+      ConnectivityPlatform.onConnectivityChanged((result) => {
+        if (result === 'online') db.reconnectNow();
+      });
+      return db;
+    },
+    stores: () => ({ openStore: openIndexedDbFileStore, now: () => Date.now() }),
+    identity: () => new AuthService(),
+    progress: () => loadOnce(fetchEpisodeListeningProgressService),
+    // The stored downloads come with the player's code; until then every episode streams.
+    downloads: (services) => ({
+      lookUp: (key) => (services.player?.loaded?.downloads.lookUp ?? nothingDownloaded)(key),
+      republish: async () => services.player?.loaded?.downloads.republish(),
+      onFailure: (message) => withToasts((toast) => toast.error(message, { duration: 4000 })),
+    }),
+    playback: (services) => ({
+      currentUser: () => ({ userId: services.identity.userId, idToken: services.identity.idToken }),
+      listeningProgress: {
+        updateEpisodeListeningProgress: async (durationInSec, episodeId, percentage) => {
+          if (services.identity.userId === null) return;
+          const service = await services.progress();
+          await service.updateEpisodeListeningProgress(durationInSec, episodeId, percentage);
+        },
+      },
+      checkpoints: PostNewACLCheckpointGroup.postNewACLCheckpointCall,
+      searchInsights: { sendUserListenedToShowFor30SecsEvent },
+      connectivity: () => ConnectivityPlatform.checkConnectivity(),
+    }),
+    analytics: () => queuedAnalyticsEvents,
+    followInsights: () => ({ sendUserConvertedAfterSearchEvent }),
+    // Its start-up runs once, after the first fetch that arrives; a failed fetch is fetched again.
+    player: () =>
+      loadOnce(
+        () => import('./player-stack'),
+        ({ startPlayerStack }) => startPlayerStack(),
+      ),
+    autoPlay: () => ({ enabled: true }),
+  };
+  for (const key of Object.keys(replacements) as (keyof AppServices)[]) {
+    const replacement = replacements[key];
+    (makers as Record<keyof AppServices, () => unknown>)[key] = () => replacement;
+  }
+  return madeOnFirstUse(makers);
+}
 
 /**
- * The app's services, wired once before the first frame. The player's code comes after the first
- * view (see `loadPlayerStack`); the listener's autoplay choice holds before any playback.
- * The document database, the caching stores and the playback hooks keep their production defaults;
- * tests put theirs in place through the same `configure` and setter calls.
+ * The app's services, in place before the first frame. The player's code comes in idle time after
+ * the first view, or sooner by the first play or the miniplayer's restore, which wait for it; the
+ * listener's autoplay choice holds before any playback.
  */
-export async function startAppServices(): Promise<void> {
-  PlaybackHooks.configure({ searchInsights: { sendUserListenedToShowFor30SecsEvent } });
-  configureFollowInsights({ sendUserConvertedAfterSearchEvent });
-  GlobalAudioPlayer.audioServiceLoader = loadPlayerStack;
+export async function startAppServices(services: AppServices = buildAppServices()): Promise<void> {
+  installAppServices(services);
   whenIdle(() => {
-    loadPlayerStack().catch((error: unknown) => console.log(`Error: ${error}`));
+    services.player?.().catch(log);
   });
   startAccounts();
   await loadAutoPlayChoice();
@@ -46,43 +156,33 @@ function sendUserConvertedAfterSearchEvent(searchQueryId: string, showId: number
   searchPages
     .fetch()
     .then(({ AlgoliaService }) => AlgoliaService.sendUserConvertedAfterSearchEvent(searchQueryId, showId))
-    .catch((error: unknown) => console.log(`Error: ${error}`));
+    .catch(log);
 }
 
 /**
- * The listener's identity reaches what keys on it: the player's calls and the document database's
- * access rules follow every change of the ID token, and the database renews a token that lapsed while
- * it was out of reach. The stored session is restored without holding up the first frame.
+ * The listener's identity reaches what keys on it: the document database's access rules follow
+ * every change of the ID token, and the database renews a token that lapsed while it was out of
+ * reach. The stored session is restored without holding up the first frame.
  */
-export function startAccounts(auth: AuthService = AuthService.instance): void {
-  PlaybackHooks.configure({
-    currentUser: () => ({ userId: auth.userId, idToken: auth.idToken }),
-    listeningProgress: {
-      updateEpisodeListeningProgress: async (durationInSec, episodeId, percentage) => {
-        if (auth.userId === null) return;
-        const service = await loadEpisodeListeningProgressService();
-        await service.updateEpisodeListeningProgress(durationInSec, episodeId, percentage);
-      },
-    },
-  });
+export function startAccounts(): void {
+  const { identity: auth, documentDatabase } = appServices();
   let tokenInUse: string | null = null;
-  documentDatabase().setAuthTokenRenewal?.((refused) => auth.freshIdToken(refused));
+  documentDatabase.setAuthTokenRenewal?.((refused) => auth.freshIdToken(refused));
   auth.subscribe(() => {
     // Progress kept on the device since an earlier start goes out once its listener is known again.
     if (auth.userId !== null) startListeningProgress();
     if (auth.idToken === tokenInUse) return;
     tokenInUse = auth.idToken;
-    documentDatabase().setAuthToken?.(tokenInUse);
+    documentDatabase.setAuthToken?.(tokenInUse);
   });
   void auth.initAction();
 }
 
 /** The progress service comes with the first listener who has some, out of the first view's load. */
 function startListeningProgress(): void {
-  loadEpisodeListeningProgressService().then(
-    (service) => service.start(),
-    (error: unknown) => console.log(`Error: ${error}`),
-  );
+  appServices()
+    .progress()
+    .then((service) => service.start(), log);
 }
 
 /**
@@ -95,8 +195,6 @@ export async function loadAutoPlayChoice(): Promise<void> {
     if (stored !== null) GlobalAudioPlayer.autoPlayEnabled = stored;
   } catch (error) {
     console.log(`Error: ${error}`);
-    await CachingService.setAutoPlayFlagToCache(GlobalAudioPlayer.autoPlayEnabled).catch((failure: unknown) =>
-      console.log(`Error: ${failure}`),
-    );
+    await CachingService.setAutoPlayFlagToCache(GlobalAudioPlayer.autoPlayEnabled).catch(log);
   }
 }

@@ -1,10 +1,10 @@
 import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AudioPlayerDTOWithInitialPosition } from '@/DTOs';
-import { CorvidAudioService, GlobalAudioPlayer, PlaybackHooks, startPlayerListeners } from '@/services/audio';
+import { CorvidAudioService, GlobalAudioPlayer, startPlayerListeners } from '@/services/audio';
 import { ApiCallResponse, CheckVersionGroup } from '@/services/backend';
 import { CachingService } from '@/services/caching';
-import { createMemoryFileStore, dto, episode, FakeAudioEngine } from '@/test-support';
+import { dto, episode, FakeAudioEngine, installTestServices, memoryStores } from '@/test-support';
 import { runStartUpSequence } from './start-up-sequence';
 
 const key = 'lastMiniplayerParamsWithDuration';
@@ -27,7 +27,6 @@ const start = () =>
 beforeEach(() => {
   onUpdateRequired.mockClear();
   handleDeepLink.mockClear();
-  CachingService.configure({ openStore: (name, settings) => createMemoryFileStore(name, settings) });
   vi.spyOn(CheckVersionGroup.checkVersionCall, 'call').mockResolvedValue(new ApiCallResponse(true, 200));
   engine = new FakeAudioEngine();
   engine.durations.set(episode(1).audioFile, 600_000);
@@ -37,9 +36,9 @@ beforeEach(() => {
     probe: async () => ({ status: online ? 204 : 503 }),
     log: () => {},
   });
-  GlobalAudioPlayer.audioService = service;
-  listeners = startPlayerListeners();
-  PlaybackHooks.configure({
+  installTestServices({
+    stores: memoryStores(),
+    player: service,
     analytics: {
       logPlayEpisodeEvent: () => {},
       logCreatedPlaylistEvent: () => {},
@@ -47,13 +46,13 @@ beforeEach(() => {
       logMinutesListenedEvent: () => {},
     },
   });
+  listeners = startPlayerListeners(service);
 });
 
 afterEach(async () => {
   listeners.unsubscribe();
   await GlobalAudioPlayer.stop();
   await service.dispose();
-  PlaybackHooks.reset();
   vi.restoreAllMocks();
 });
 

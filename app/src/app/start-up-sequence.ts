@@ -1,3 +1,4 @@
+import { appServices } from '@/app-services';
 import { AudioPlayerDTO } from '@/DTOs';
 import type { LaunchLinks } from '@/platform';
 import { PackageInfoPlatform } from '@/platform';
@@ -37,7 +38,10 @@ async function checkVersion(context: StartUpContext): Promise<void> {
  * plays another episode.
  */
 async function restoreMiniplayer(): Promise<void> {
-  const last = await CachingService.lastMiniplayerParamsWithDuration((json) => AudioPlayerDTO.fromJson(json));
+  const { lookUp } = appServices().downloads;
+  const last = await CachingService.lastMiniplayerParamsWithDuration((json) =>
+    AudioPlayerDTO.fromJson(json, lookUp),
+  );
   if (!last) return;
   await GlobalAudioPlayer.play(last.initialPositionSeconds * 1000, [last.dto.episode], 0, {
     loadPlayerOnly: true,

@@ -1,15 +1,14 @@
 import { createStore } from 'jotai';
 import { throwError } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDocumentDatabase } from '@/services/document-database';
-import { MemoryDocumentDatabase } from '@/test-support';
+import { installTestServices, MemoryDocumentDatabase } from '@/test-support';
 import { asyncLoading } from './async-value';
 import { corvidPlusShowsProvider, discoverProvider, editorialListsProvider } from './discover-providers';
 
 let db: MemoryDocumentDatabase;
 beforeEach(() => {
   db = new MemoryDocumentDatabase();
-  setDocumentDatabase(db);
+  installTestServices({ documentDatabase: db });
 });
 
 function fieldsOf(state: unknown): unknown {

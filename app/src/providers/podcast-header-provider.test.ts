@@ -3,19 +3,15 @@ import { renderHook } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { createElement, type ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  DocumentDatabaseError,
-  type DocumentSnapshot,
-  setDocumentDatabase,
-} from '@/services/document-database';
-import { MemoryDocumentDatabase, showDocumentFields } from '@/test-support';
+import { DocumentDatabaseError, type DocumentSnapshot } from '@/services/document-database';
+import { installTestServices, MemoryDocumentDatabase, showDocumentFields } from '@/test-support';
 import type { AsyncValue } from './async-value';
 import { podcastHeaderProvider, useShowHeadersTogether } from './podcast-header-provider';
 
 let db: MemoryDocumentDatabase;
 beforeEach(async () => {
   db = new MemoryDocumentDatabase();
-  setDocumentDatabase(db);
+  installTestServices({ documentDatabase: db });
   await db.set('podcasts', '42', showDocumentFields());
 });
 

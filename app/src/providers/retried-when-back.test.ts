@@ -1,8 +1,8 @@
 import { type Atom, createStore } from 'jotai';
 import { throwError } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DocumentDatabaseError, setDocumentDatabase } from '@/services/document-database';
-import { MemoryDocumentDatabase, showDocumentFields } from '@/test-support';
+import { DocumentDatabaseError } from '@/services/document-database';
+import { installTestServices, MemoryDocumentDatabase, showDocumentFields } from '@/test-support';
 import type { AsyncValue } from './async-value';
 import { discoverProvider, editorialListsProvider } from './discover-providers';
 import { podcastHeaderProvider } from './podcast-header-provider';
@@ -14,7 +14,7 @@ const unavailable = () => new DocumentDatabaseError('unavailable', 'The document
 
 beforeEach(async () => {
   db = new MemoryDocumentDatabase();
-  setDocumentDatabase(db);
+  installTestServices({ documentDatabase: db });
   await db.set('algolia-trending', 'trendingData', { showsIds: [42], tags: [] });
   await db.set('podcasts', '42', showDocumentFields());
   await db.set('discover', 'cachedItem', { data: '{}' });

@@ -2,14 +2,13 @@ import type { DocFields } from '@corvid/protocol';
 import { createStore } from 'jotai';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PodcastTagModel, TagType } from '@/models';
-import { setDocumentDatabase } from '@/services/document-database';
-import { MemoryDocumentDatabase } from '@/test-support';
+import { installTestServices, MemoryDocumentDatabase } from '@/test-support';
 import { trendingPodcastsProvider, trendingTagsProvider } from './trending-providers';
 
 let db: MemoryDocumentDatabase;
 beforeEach(() => {
   db = new MemoryDocumentDatabase();
-  setDocumentDatabase(db);
+  installTestServices({ documentDatabase: db });
 });
 
 async function settledStates(fields: DocFields | undefined) {

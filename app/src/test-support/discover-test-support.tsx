@@ -11,7 +11,7 @@ import {
   TabItem,
   TabNavigator,
 } from '@/navigation';
-import { setDocumentDatabase } from '@/services/document-database';
+import { installTestServices } from './app-services';
 import { MemoryDocumentDatabase } from './memory-document-database';
 import { routeTable } from './route-table';
 import { showDocumentFields } from './show-document-fixture';
@@ -40,7 +40,7 @@ export async function seedShows(
 
 export function freshDatabase(): MemoryDocumentDatabase {
   const db = new MemoryDocumentDatabase();
-  setDocumentDatabase(db);
+  installTestServices({ documentDatabase: db });
   return db;
 }
 

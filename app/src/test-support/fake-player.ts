@@ -1,8 +1,7 @@
 import { type Mock, vi } from 'vitest';
-import { CorvidAudioService, GlobalAudioPlayer, PlaybackHooks, startPlayerListeners } from '@/services/audio';
-import { CachingService } from '@/services/caching';
+import { CorvidAudioService, GlobalAudioPlayer, startPlayerListeners } from '@/services/audio';
+import { installTestServices, memoryStores, type TestServiceDoubles } from './app-services';
 import { FakeAudioEngine } from './fake-audio-engine';
-import { createMemoryFileStore } from './memory-file-store';
 
 export interface FakePlayer {
   readonly engine: FakeAudioEngine;
@@ -12,9 +11,14 @@ export interface FakePlayer {
   dispose(): Promise<void>;
 }
 
-/** The global player on an in-memory engine and memory stores, for tests of the views that follow it. */
-export function startFakePlayer(durations: Readonly<Record<string, number>> = {}): FakePlayer {
-  CachingService.configure({ openStore: (name, settings) => createMemoryFileStore(name, settings) });
+/**
+ * The global player on an in-memory engine and memory stores, for tests of the views that follow it;
+ * `doubles` stand in for the test's other services.
+ */
+export function startFakePlayer(
+  durations: Readonly<Record<string, number>> = {},
+  doubles: TestServiceDoubles = {},
+): FakePlayer {
   const engine = new FakeAudioEngine();
   for (const [uri, duration] of Object.entries(durations)) engine.durations.set(uri, duration);
   const service = new CorvidAudioService({
@@ -22,10 +26,14 @@ export function startFakePlayer(durations: Readonly<Record<string, number>> = {}
     probe: async () => ({ status: 204 }),
     log: () => {},
   });
-  GlobalAudioPlayer.audioService = service;
-  const listeners = startPlayerListeners();
   const progress = vi.fn(async (_seconds: number, _episodeId: number, _ratio: number) => {});
-  PlaybackHooks.configure({ listeningProgress: { updateEpisodeListeningProgress: progress } });
+  installTestServices({
+    stores: memoryStores(),
+    ...doubles,
+    player: service,
+    playback: { listeningProgress: { updateEpisodeListeningProgress: progress }, ...doubles.playback },
+  });
+  const listeners = startPlayerListeners(service);
   return {
     engine,
     service,
@@ -35,7 +43,6 @@ export function startFakePlayer(durations: Readonly<Record<string, number>> = {}
       await GlobalAudioPlayer.stop();
       listeners.unsubscribe();
       await service.dispose();
-      PlaybackHooks.reset();
     },
   };
 }

@@ -1,4 +1,5 @@
 // Test doubles and fixtures, for tests only: no production door exports them.
+export * from './app-services';
 export * from './discover-test-support';
 export * from './fake-audio-engine';
 export * from './fake-live-server';

@@ -1,29 +1,26 @@
-import { loadOnce } from '@/utils';
+import { type Loader, loadOnce } from '@/utils';
 
 export type ToastLibrary = typeof import('sonner');
 export type Toast = ToastLibrary['toast'];
 
-let library: ToastLibrary | undefined;
 /** What was asked of the library before it was in, in order. */
 const waiting: Array<(toast: Toast) => void> = [];
 const wantedListeners = new Set<() => void>();
 
 /** The toast library when it is in. */
 export function loadedToasts(): ToastLibrary | undefined {
-  return library;
+  return loadToasts.loaded;
 }
 
 /**
  * Fetches the toast library, once, and hands it what waited for it. After a failed fetch (offline,
  * say) the toasts keep waiting and the next call tries again.
  */
-export const loadToasts: () => Promise<ToastLibrary> = loadOnce(() =>
-  import('sonner').then((module) => {
-    library = module;
-    for (const use of waiting.splice(0)) use(module.toast);
-    return module;
-  }),
-);
+export const loadToasts: Loader<ToastLibrary> = loadOnce(() => import('sonner'));
+loadToasts.subscribe(() => {
+  const library = loadToasts.loaded;
+  if (library) for (const use of waiting.splice(0)) use(library.toast);
+});
 
 /**
  * Raises or dismisses toasts through the library, which stays out of the first load: at once when
@@ -31,6 +28,7 @@ export const loadToasts: () => Promise<ToastLibrary> = loadOnce(() =>
  * its host listens and hands it over when the host mounts, which this asks for.
  */
 export function withToasts(use: (toast: Toast) => void): void {
+  const library = loadToasts.loaded;
   if (library) {
     use(library.toast);
     return;

@@ -5,3 +5,4 @@ export * from './iso-date-time';
 export * from './json-fields';
 export * from './load-once';
 export * from './shuffle';
+export * from './use-loaded';

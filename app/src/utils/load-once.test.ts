@@ -60,3 +60,30 @@ it('keeps a start-up that failed half-way instead of running it over again', asy
   expect(start).toHaveBeenCalledTimes(1);
   expect(fetchModule).toHaveBeenCalledTimes(1);
 });
+
+it.each([
+  ['without a start-up', (fetch: () => Promise<string>) => loadOnce(fetch)],
+  ['with a start-up', (fetch: () => Promise<string>) => loadOnce(fetch, (module) => module)],
+])(
+  'holds what arrived, and tells of it when the connection-back retry brings it (%s)',
+  async (_name, make) => {
+    const fetch = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue('module');
+    const load = make(fetch);
+    const heard = vi.fn(() => load.loaded);
+    const stop = load.subscribe(() => heard());
+
+    await expect(load()).rejects.toThrow('offline');
+    expect(load.loaded).toBeUndefined();
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(1));
+    expect(heard).toHaveLastReturnedWith('module');
+    expect(load.loaded).toBe('module');
+
+    stop();
+    await load();
+    expect(heard).toHaveBeenCalledTimes(1);
+  },
+);

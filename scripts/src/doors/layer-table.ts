@@ -13,7 +13,7 @@ export const layerTable: DoorTable = {
         ['screens/*'],
         ['components/*'],
         ['providers', 'services/*'],
-        ['navigation', 'models', 'DTOs'],
+        ['navigation', 'models', 'DTOs', 'app-services'],
         ['config', 'theme', 'utils', 'components/icons'],
         ['platform'],
         ['service-worker'],

@@ -15,8 +15,9 @@ import {
 import { AuthService } from '@/services/accounts';
 import { GlobalAudioPlayer } from '@/services/audio';
 import { ApiCallResponse, DeleteAllACLCheckpointsGroup } from '@/services/backend';
-import { DocumentDatabaseError, setDocumentDatabase } from '@/services/document-database';
-import { MemoryDocumentDatabase, routeTable } from '@/test-support';
+import { DocumentDatabaseError } from '@/services/document-database';
+import { installTestServices, MemoryDocumentDatabase, routeTable } from '@/test-support';
+import { loadOnce } from '@/utils';
 import { KeepListeningButton } from './keep-listening-button';
 
 const checkpoint = (podcastId: number, title = `Show ${podcastId}`) =>
@@ -61,12 +62,10 @@ async function openList(entries: readonly ACLEpisodeWidgetBuilder[] = []) {
 
 beforeEach(() => {
   db = new MemoryDocumentDatabase();
-  setDocumentDatabase(db);
-  AuthService.replaceInstance(undefined);
+  installTestServices({ documentDatabase: db });
 });
 
 afterEach(() => {
-  AuthService.replaceInstance(undefined);
   publishOnTabSelected(undefined);
   vi.restoreAllMocks();
 });
@@ -157,21 +156,18 @@ describe('the continue-listening list', () => {
     ],
     ['from the checkpoint once the progress was reset', {}, 30_000, 'Listened 0:30 of 1:00'],
   ])('a card plays %s', async (_case, progress, position, label) => {
+    // A player whose code has not come yet: the card can ask for a play.
+    installTestServices({ documentDatabase: db, player: loadOnce(() => new Promise<never>(() => {})) });
     signIn();
     await storeCheckpoints(checkpoint(1));
     await db.set('episode-listening-progress', '5', progress);
     const play = vi.spyOn(GlobalAudioPlayer, 'play').mockResolvedValue();
-    GlobalAudioPlayer.audioServiceLoader = async () => {};
-    try {
-      await openList();
-      await screen.findByRole('progressbar', { name: label });
-      await act(async () => {
-        fireEvent.click(screen.getByRole('button', { name: 'Play' }));
-      });
-      expect(play).toHaveBeenCalledWith(position, [expect.objectContaining({ episodeId: 10 })], 0);
-    } finally {
-      GlobalAudioPlayer.audioServiceLoader = null;
-    }
+    await openList();
+    await screen.findByRole('progressbar', { name: label });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    });
+    expect(play).toHaveBeenCalledWith(position, [expect.objectContaining({ episodeId: 10 })], 0);
   });
 
   it.each([

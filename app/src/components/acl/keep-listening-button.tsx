@@ -1,15 +1,15 @@
-import { lazy, Suspense } from 'react';
 import { onTabSelected, TabItem } from '@/navigation';
 import { AuthService, useAuthFields } from '@/services/accounts';
 import { AnalyticsEventsHandler, analyticsUserText } from '@/services/analytics';
+import { loadOnce, useLoaded } from '@/utils';
 import styles from './keep-listening-button.module.css';
 import { type KeepListeningButtonProps, LibraryCard } from './library-card';
 
 export type { KeepListeningButtonProps } from './library-card';
 
 // Following the checkpoints comes once someone is signed in, out of a signed-out first view.
-const KeepListeningSignedIn = lazy(() =>
-  import('./keep-listening-signed-in').then((module) => ({ default: module.KeepListeningSignedIn })),
+const loadKeepListeningSignedIn = loadOnce(() =>
+  import('./keep-listening-signed-in').then((module) => module.KeepListeningSignedIn),
 );
 
 /**
@@ -18,13 +18,7 @@ const KeepListeningSignedIn = lazy(() =>
  */
 export function KeepListeningButton(props: KeepListeningButtonProps) {
   const { userSub } = useAuthFields();
-  if (userSub !== null) {
-    return (
-      <Suspense fallback={<KeepListeningSignedInLoading {...props} />}>
-        <KeepListeningSignedIn {...props} />
-      </Suspense>
-    );
-  }
+  if (userSub !== null) return <KeepListeningSignedInWhenLoaded {...props} />;
   const signIn = () => {
     AnalyticsEventsHandler.apDiscoverAclOpenHistoryPageButtonClick(
       analyticsUserText(AuthService.instance.userId),
@@ -37,6 +31,15 @@ export function KeepListeningButton(props: KeepListeningButtonProps) {
     <button type="button" className={styles.button} onClick={signIn}>
       Sign in to save progress
     </button>
+  );
+}
+
+function KeepListeningSignedInWhenLoaded(props: KeepListeningButtonProps) {
+  const KeepListeningSignedIn = useLoaded(loadKeepListeningSignedIn, true);
+  return KeepListeningSignedIn ? (
+    <KeepListeningSignedIn {...props} />
+  ) : (
+    <KeepListeningSignedInLoading {...props} />
   );
 }
 

@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnalyticsEventsHandler } from '@/services/analytics';
 import { GlobalAudioPlayer } from '@/services/audio';
 import { CachingService } from '@/services/caching';
-import { episode, type FakePlayer, settle, startFakePlayer } from '@/test-support';
+import { episode, type FakePlayer, settle, startFakePlayer, testServices } from '@/test-support';
 import { SleepTimerButtonWidget } from './sleep-timer-button-widget';
 import { ToggleAutoplayButtonWidget } from './toggle-autoplay-button-widget';
 
@@ -28,8 +27,8 @@ const cancelTimer = () => screen.getByRole('button', { name: 'Cancel Timer' });
 
 describe('SleepTimerButtonWidget', () => {
   it('sets a fixed timer from the chooser, shows its countdown, and cancels it', async () => {
-    const select = vi.spyOn(AnalyticsEventsHandler, 'logPodcastSleepTimerSelect');
-    const cancel = vi.spyOn(AnalyticsEventsHandler, 'logPodcastSleepTimerCancel');
+    const select = testServices().analytics.logPodcastSleepTimerSelect;
+    const cancel = testServices().analytics.logPodcastSleepTimerCancel;
     render(<SleepTimerButtonWidget />);
     expect(countdown()).toBe('');
 

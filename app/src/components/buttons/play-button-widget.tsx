@@ -1,13 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { appServices } from '@/app-services';
 import { Icon } from '@/components/icons';
 import { AnalyticsEventsHandler, currentAnalyticsUserText } from '@/services/analytics';
-import {
-  GlobalAudioPlayer,
-  type NowPlaying,
-  nothingPlaying,
-  PlaybackHooks,
-  playerAvailable,
-} from '@/services/audio';
+import { GlobalAudioPlayer, type NowPlaying, nothingPlaying, playerAvailable } from '@/services/audio';
 import type { EpisodeObject } from '@/services/playlists';
 import { playButtonNowPlaying, playButtonPositionAndDuration } from './play-button-feed';
 import {
@@ -130,7 +125,7 @@ export function PlayButtonWidget(props: PlayButtonWidgetProps) {
     if (decision.resetProgress) {
       const episodeId = episodes[index]?.episodeId;
       if (episodeId !== undefined) {
-        await PlaybackHooks.current.listeningProgress.updateEpisodeListeningProgress(0, episodeId, 0);
+        await appServices().playback.listeningProgress.updateEpisodeListeningProgress(0, episodeId, 0);
       }
       setShownProgress(0);
     }

@@ -1,14 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { publishOnTabSelected, TabItem } from '@/navigation';
 import { AuthService } from '@/services/accounts';
-import { setDocumentDatabase } from '@/services/document-database';
-import {
-  completeFollowAfterLogIn,
-  configureFollowInsights,
-  dropFollowAfterLogIn,
-} from '@/services/libraries';
-import { MemoryDocumentDatabase } from '@/test-support';
+import { completeFollowAfterLogIn, dropFollowAfterLogIn } from '@/services/libraries';
+import { installTestServices, MemoryDocumentDatabase } from '@/test-support';
 import { SaveButtonWidget } from './save-button-widget';
 
 function renderButton({ compact, searchQueryId }: { compact?: boolean; searchQueryId?: string } = {}) {
@@ -28,8 +23,6 @@ function renderButton({ compact, searchQueryId }: { compact?: boolean; searchQue
 afterEach(() => {
   dropFollowAfterLogIn();
   publishOnTabSelected(undefined);
-  AuthService.replaceInstance(undefined);
-  configureFollowInsights(undefined);
 });
 
 describe('SaveButtonWidget, logged out', () => {
@@ -49,10 +42,11 @@ describe('SaveButtonWidget, logged out', () => {
   });
 
   it('follows once the listener has logged in, reporting it as a tap would, conversion included once', async () => {
-    const db = new MemoryDocumentDatabase();
-    setDocumentDatabase(db);
     const sendUserConvertedAfterSearchEvent = vi.fn();
-    configureFollowInsights({ sendUserConvertedAfterSearchEvent });
+    installTestServices({
+      documentDatabase: new MemoryDocumentDatabase(),
+      followInsights: { sendUserConvertedAfterSearchEvent },
+    });
     publishOnTabSelected(() => {});
     const { onFollow } = renderButton({ searchQueryId: 'q1' });
     fireEvent.click(screen.getByRole('button', { name: 'Follow' }));
@@ -76,11 +70,13 @@ describe('SaveButtonWidget, logged out', () => {
 
 describe('SaveButtonWidget, logged in', () => {
   let db: MemoryDocumentDatabase;
+  let sendUserConvertedAfterSearchEvent: Mock<(searchQueryId: string, showId: number) => void>;
   const stored = async () => JSON.parse(String((await db.get('saves', '5')).data()?.data));
 
   beforeEach(() => {
     db = new MemoryDocumentDatabase();
-    setDocumentDatabase(db);
+    sendUserConvertedAfterSearchEvent = vi.fn();
+    installTestServices({ documentDatabase: db, followInsights: { sendUserConvertedAfterSearchEvent } });
     AuthService.instance.update({ userSub: 'auth0|ada', idToken: 't', userId: 5 });
   });
 
@@ -160,8 +156,6 @@ describe('SaveButtonWidget, logged in', () => {
   });
 
   it('sends one conversion after search, and none once unfollowed on the same button', async () => {
-    const sendUserConvertedAfterSearchEvent = vi.fn();
-    configureFollowInsights({ sendUserConvertedAfterSearchEvent });
     renderButton({ searchQueryId: 'q1' });
     for (const name of ['Follow', 'Following', 'Follow']) {
       fireEvent.click(await screen.findByRole('button', { name }));

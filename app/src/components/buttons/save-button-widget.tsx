@@ -1,8 +1,9 @@
-import { lazy, Suspense, useRef } from 'react';
+import { useRef } from 'react';
 import { Icon } from '@/components/icons';
 import { isOnTabSelectedPublished, onTabSelected, TabItem } from '@/navigation';
 import { useAuthFields } from '@/services/accounts';
 import { followAfterLogIn } from '@/services/libraries';
+import { loadOnce, useLoaded } from '@/utils';
 import { afterFollowWritten, type ConversionPending } from './save-button-followed';
 import type { SaveButtonWidgetProps } from './save-button-props';
 import styles from './save-button-widget.module.css';
@@ -10,7 +11,7 @@ import styles from './save-button-widget.module.css';
 export type { SaveButtonWidgetProps } from './save-button-props';
 
 // Logged out, the first view draws only the outline form; the list and its writes come once logged in.
-const LoggedInButton = lazy(() => import('./save-button-logged-in'));
+const loadLoggedInButton = loadOnce(() => import('./save-button-logged-in').then((module) => module.default));
 
 /**
  * The follow button. Logged out it sends the listener to the profile tab to log in, and the follow is
@@ -24,11 +25,14 @@ export function SaveButtonWidget(props: SaveButtonWidgetProps) {
   if (userSub === null) return <LoggedOutButton {...props} conversionPending={conversionPending} />;
   // Nothing to read until the backend's id for this user is known.
   if (userId === null) return <span className={styles.placeholder} />;
-  return (
-    <Suspense fallback={<span className={styles.placeholder} />}>
-      <LoggedInButton {...props} userId={userId} conversionPending={conversionPending} />
-    </Suspense>
-  );
+  return <LoggedInButtonWhenLoaded {...props} userId={userId} conversionPending={conversionPending} />;
+}
+
+function LoggedInButtonWhenLoaded(
+  props: SaveButtonWidgetProps & { userId: number; conversionPending: ConversionPending },
+) {
+  const Button = useLoaded(loadLoggedInButton, true);
+  return Button ? <Button {...props} /> : <span className={styles.placeholder} />;
 }
 
 function LoggedOutButton(props: SaveButtonWidgetProps & { conversionPending: ConversionPending }) {

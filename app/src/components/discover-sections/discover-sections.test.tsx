@@ -4,10 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadDeferredIcons } from '@/components/icons';
 import { PodcastTagModel, TagLocation, TagType } from '@/models';
 import { NavigatorService, publishOnTabSelected, TabItem } from '@/navigation';
-import { AnalyticsEventsHandler } from '@/services/analytics';
 import { TagNavigationService } from '@/services/tag-navigation';
 import type { MemoryDocumentDatabase } from '@/test-support';
-import { freshDatabase } from '@/test-support';
+import { freshDatabase, testServices } from '@/test-support';
 import { GenresRow } from './genres-row';
 import { TrendingTagsSection } from './trending-tags-section';
 
@@ -54,7 +53,7 @@ describe('TrendingTagsSection', () => {
     vi.spyOn(TagNavigationService, 'handleTagTap').mockImplementation((tag, location) => {
       calls.push(`search ${tag.name} at ${location}`);
     });
-    vi.spyOn(AnalyticsEventsHandler, 'logDiscoverTrendingTagClick').mockImplementation((event) => {
+    testServices().analytics.logDiscoverTrendingTagClick.mockImplementation((event) => {
       calls.push(`log ${event.tagName} ${event.tagType}`);
     });
     // Chips only search once the shell can show the search tab.

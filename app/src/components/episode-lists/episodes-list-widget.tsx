@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
+import { appServices } from '@/app-services';
 import type { EpisodeShow, PodcastScreenSeasonModel } from '@/models';
 import { usePageScrollElement } from '@/navigation';
-import { loadEpisodeListeningProgressService } from '@/services/listening-progress';
 import { showSnackbar } from '@/theme';
 import { EpisodeListTileWidget } from './episode-list-tile-widget';
 import { episodeRowSlotHeight } from './episode-row-metrics';
@@ -30,7 +30,7 @@ export const seasonResetFailedText =
   "Could not reset this season's progress. Please check your connection and try again.";
 
 const resetWithService = async (episodeIds: number[]) =>
-  (await loadEpisodeListeningProgressService()).resetSeasonProgress(episodeIds);
+  (await appServices().progress()).resetSeasonProgress(episodeIds);
 
 /** The selected season: its heading with the reset button, its episode count and its rows. */
 export function EpisodesListWidget({

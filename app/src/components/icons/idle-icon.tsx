@@ -1,30 +1,18 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { whenIdle } from '@/platform';
-import { loadOnce } from '@/utils';
+import { type Loader, loadOnce } from '@/utils';
 import { type IconProps, IconSvg } from './icon';
 import { paths as eagerPaths, type IconName } from './material-icon-paths.generated';
 import type { DeferredIconName, paths as deferredPaths } from './material-icon-paths-deferred.generated';
 
 type DeferredPaths = typeof deferredPaths;
 
-let loaded: DeferredPaths | undefined;
-const waiting = new Set<() => void>();
-
-function follow(changed: () => void): () => void {
-  waiting.add(changed);
-  return () => waiting.delete(changed);
-}
-
-const current = () => loaded;
-
 /** Fetches the deferred icons' markup once; idle icons drawn meanwhile fill in when it is here. */
-export const loadDeferredIcons: () => Promise<DeferredPaths> = loadOnce(() =>
-  import('./material-icon-paths-deferred.generated').then((module) => {
-    loaded = module.paths;
-    for (const changed of waiting) changed();
-    return module.paths;
-  }),
+export const loadDeferredIcons: Loader<DeferredPaths> = loadOnce(() =>
+  import('./material-icon-paths-deferred.generated').then((module) => module.paths),
 );
+
+const current = () => loadDeferredIcons.loaded;
 
 export interface IdleIconProps extends Omit<IconProps, 'name'> {
   name: IconName | DeferredIconName;
@@ -38,9 +26,9 @@ export interface IdleIconProps extends Omit<IconProps, 'name'> {
 export function IdleIcon(props: IdleIconProps) {
   const { name } = props;
   const eager = Object.hasOwn(eagerPaths, name) ? eagerPaths[name as IconName] : undefined;
-  const paths = useSyncExternalStore(follow, current);
+  const paths = useSyncExternalStore(loadDeferredIcons.subscribe, current);
   useEffect(() => {
-    if (eager || loaded) return;
+    if (eager || loadDeferredIcons.loaded) return;
     return whenIdle(() => void loadDeferredIcons().catch(() => {}));
   }, [eager]);
   return <IconSvg {...props} elements={eager ?? paths?.[name as DeferredIconName] ?? []} />;

@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AudioLoadingIssueState, type AudioPlayerDTOWithInitialPosition } from '@/DTOs';
 import { publishOnTabSelected, TabItem } from '@/navigation';
 import { GlobalAudioPlayer } from '@/services/audio';
-import { CachingService } from '@/services/caching';
-import { dto, episode, type FakePlayer, settle, startFakePlayer } from '@/test-support';
+import { dto, episode, type FakePlayer, memoryStores, settle, startFakePlayer } from '@/test-support';
 import { MiniPlayerHandlerWidget } from './mini-player-handler-widget';
 
 const week = 604_800_000;
@@ -12,9 +11,8 @@ let player: FakePlayer;
 let now: number;
 
 beforeEach(() => {
-  player = startFakePlayer({ [episode(1).audioFile]: 600_000 });
   now = Date.UTC(2026, 0, 10);
-  CachingService.configure({ now: () => now });
+  player = startFakePlayer({ [episode(1).audioFile]: 600_000 }, { stores: memoryStores(() => now) });
 });
 afterEach(async () => {
   await act(() => player.dispose());

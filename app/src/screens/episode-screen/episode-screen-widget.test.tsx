@@ -4,8 +4,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { PodcastScreenEpisodeModel } from '@/models';
 import { Routes } from '@/navigation';
 import { AuthService } from '@/services/accounts';
-import { AnalyticsEventsHandler } from '@/services/analytics';
-import { episode, freshDatabase, renderOnTab } from '@/test-support';
+import { episode, freshDatabase, renderOnTab, testServices } from '@/test-support';
 
 const lamp = new PodcastScreenEpisodeModel(
   1001,
@@ -33,7 +32,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  AuthService.replaceInstance(undefined);
   vi.restoreAllMocks();
 });
 
@@ -42,7 +40,7 @@ it.each([
   { userId: 9, userText: '9' },
 ])('reports its view once, naming the user as $userText', async ({ userId, userText }) => {
   if (userId !== null) AuthService.instance.update({ userSub: 'auth0|ada', idToken: 't', userId });
-  const view = vi.spyOn(AnalyticsEventsHandler, 'logPodcastItemScreenView');
+  const view = testServices().analytics.logPodcastItemScreenView;
   renderOnTab(Routes.episode({ episode: lamp, show, playlist: [episode(1)], playlistIndex: 0 }));
   await screen.findByRole('heading', { name: 'The First Lamp' });
   expect(view.mock.calls).toEqual([[7, 'The Lighthouse', 'The First Lamp', 'Wren Hollis', userText]]);

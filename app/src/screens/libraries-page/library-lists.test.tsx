@@ -4,9 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorKey, Routes, ScrollController, TabItem, TabNavigator } from '@/navigation';
 import { AuthService } from '@/services/accounts';
 import { CachingService } from '@/services/caching';
-import { setDocumentDatabase } from '@/services/document-database';
 import { type DownloadedEpisodePodcastInfo, downloadedEpisodesStream } from '@/services/download';
-import { createMemoryFileStore, MemoryDocumentDatabase, routeTable } from '@/test-support';
+import { installTestServices, MemoryDocumentDatabase, memoryStores, routeTable } from '@/test-support';
 import { downloadsStorageText } from './downloads-storage-text';
 
 function renderLibrary() {
@@ -30,10 +29,9 @@ function renderLibrary() {
 let db: MemoryDocumentDatabase;
 beforeEach(() => {
   db = new MemoryDocumentDatabase();
-  setDocumentDatabase(db);
+  installTestServices({ documentDatabase: db });
 });
 afterEach(() => {
-  AuthService.replaceInstance(undefined);
   downloadedEpisodesStream.next([]);
 });
 
@@ -106,7 +104,7 @@ describe('the followed shows', () => {
 
 describe('the downloads', () => {
   beforeEach(() => {
-    CachingService.configure({ openStore: (name, settings) => createMemoryFileStore(name, settings) });
+    installTestServices({ documentDatabase: db, stores: memoryStores() });
   });
 
   const episode = (episodeId: number) => ({

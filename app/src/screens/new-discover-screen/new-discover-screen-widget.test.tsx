@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnalyticsEventsHandler } from '@/services/analytics';
 import { ApiCallResponse, CacheScreenGroup } from '@/services/backend';
 import type { MemoryDocumentDatabase } from '@/test-support';
-import { freshDatabase, renderOnTab, scrollToEnd, seedShows } from '@/test-support';
+import { freshDatabase, renderOnTab, scrollToEnd, seedShows, testServices } from '@/test-support';
 import { NewDiscoverScreenWidget } from './new-discover-screen-widget';
 
 const longList = Array.from({ length: 12 }, (_, index) => index + 1);
@@ -107,8 +106,8 @@ describe('NewDiscoverScreenWidget', () => {
   });
 
   it('reports a trending or editorial card tap, then opens the show page', async () => {
-    const trendingClick = vi.spyOn(AnalyticsEventsHandler, 'logDiscoverTrendingShowClick');
-    const editorialClick = vi.spyOn(AnalyticsEventsHandler, 'logDiscoverEditorialListShowClick');
+    const trendingClick = testServices().analytics.logDiscoverTrendingShowClick;
+    const editorialClick = testServices().analytics.logDiscoverEditorialListShowClick;
     await writeDiscoverDocuments(db);
     const view = renderDiscover();
     const trending = await screen.findByRole('region', { name: 'Trending Shows' });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PodcastHeaderModel } from '@/models';
-import { AnalyticsEventsHandler } from '@/services/analytics';
+import { testServices } from '@/test-support';
 import { followAnalyticsCallbacks, lastReleaseDateText } from './follow-analytics';
 
 afterEach(() => {
@@ -33,8 +33,8 @@ describe('followAnalyticsCallbacks', () => {
   });
 
   it('sends the result and the user of each follow event', () => {
-    const follow = vi.spyOn(AnalyticsEventsHandler, 'logFollowShowEvent');
-    const unfollow = vi.spyOn(AnalyticsEventsHandler, 'logUnfollowShowEvent');
+    const follow = testServices().analytics.logFollowShowEvent;
+    const unfollow = testServices().analytics.logUnfollowShowEvent;
     const callbacks = followAnalyticsCallbacks(model, () => 9);
     callbacks.onFollow();
     callbacks.onNotLoggedIn();

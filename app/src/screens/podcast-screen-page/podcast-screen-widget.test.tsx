@@ -4,17 +4,22 @@ import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorKey, Routes, ScrollController, TabItem, TabNavigator } from '@/navigation';
 import { AuthService } from '@/services/accounts';
-import { AnalyticsEventsHandler } from '@/services/analytics';
 import { ApiCallResponse, CacheScreenGroup } from '@/services/backend';
-import { setDocumentDatabase } from '@/services/document-database';
-import { MemoryDocumentDatabase, routeTable, showDocumentFields, showPage } from '@/test-support';
+import {
+  installTestServices,
+  MemoryDocumentDatabase,
+  routeTable,
+  showDocumentFields,
+  showPage,
+  testServices,
+} from '@/test-support';
 
 let db: MemoryDocumentDatabase;
 let prepare: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
   db = new MemoryDocumentDatabase();
-  setDocumentDatabase(db);
+  installTestServices({ documentDatabase: db });
   await db.set('algolia-trending', 'trendingData', { showsIds: [] });
   await db.set('podcasts', '42', showDocumentFields());
   prepare = vi
@@ -22,7 +27,6 @@ beforeEach(async () => {
     .mockResolvedValue(new ApiCallResponse(null, 200));
 });
 afterEach(() => {
-  AuthService.replaceInstance(undefined);
   vi.restoreAllMocks();
 });
 
@@ -307,8 +311,8 @@ describe('PodcastScreenWidget', () => {
 
   it('names the logged-in listener in its follow and unfollow events', async () => {
     AuthService.instance.update({ userSub: 'auth0|ada', idToken: 't', userId: 5 });
-    const follow = vi.spyOn(AnalyticsEventsHandler, 'logFollowShowEvent');
-    const unfollow = vi.spyOn(AnalyticsEventsHandler, 'logUnfollowShowEvent');
+    const follow = testServices().analytics.logFollowShowEvent;
+    const unfollow = testServices().analytics.logUnfollowShowEvent;
     renderShow();
     const main = await showMain();
     fireEvent.click(await within(main).findByRole('button', { name: 'Follow' }));

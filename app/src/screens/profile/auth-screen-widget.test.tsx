@@ -4,9 +4,9 @@ import { Environment } from '@/config';
 import { publishOnTabSelected, TabItem, VisibleTab } from '@/navigation';
 import { CredentialsManager, PackageInfoPlatform } from '@/platform';
 import { AuthService, type Identity } from '@/services/accounts';
-import { setDocumentDatabase } from '@/services/document-database';
 import { dropFollowAfterLogIn, followAfterLogIn } from '@/services/libraries';
 import {
+  installTestServices,
   MemoryCredentialsStorage,
   MemoryDocumentDatabase,
   memoryExclusiveRunner,
@@ -28,11 +28,10 @@ beforeEach(async () => {
     }),
   };
   auth = new AuthService(() => identity);
-  AuthService.replaceInstance(auth);
+  installTestServices({ identity: auth });
 });
 
 afterEach(() => {
-  AuthService.replaceInstance(undefined);
   dropFollowAfterLogIn();
   publishOnTabSelected(undefined);
   vi.restoreAllMocks();
@@ -128,7 +127,7 @@ describe('the profile tab', () => {
     },
   ])('after $way that Follow asked for, goes back to the show and follows it', async ({ action, submit }) => {
     const db = new MemoryDocumentDatabase();
-    setDocumentDatabase(db);
+    installTestServices({ identity: auth, documentDatabase: db });
     const tabs: TabItem[] = [];
     publishOnTabSelected((tab) => tabs.push(tab));
     vi.spyOn(auth, action).mockImplementation(async () => {

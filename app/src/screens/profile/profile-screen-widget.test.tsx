@@ -7,7 +7,8 @@ import { PackageInfoPlatform } from '@/platform';
 import { AuthService } from '@/services/accounts';
 import { LiveDocumentDatabase, type LiveSocket } from '@/services/document-database';
 import { EpisodeListeningProgressService } from '@/services/listening-progress';
-import { renderOnTab } from '@/test-support';
+import { installTestServices, renderOnTab } from '@/test-support';
+import { loadedAlready } from '@/utils';
 import { ProfileScreenWidget } from './profile-screen-widget';
 
 /** A connection that never opens, as on a phone with no network. */
@@ -27,8 +28,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  EpisodeListeningProgressService.replaceInstance(undefined);
-  AuthService.replaceInstance(undefined);
 });
 
 it('frees the screen with the error toast when the reset cannot reach the cloud', async () => {
@@ -37,9 +36,10 @@ it('frees the screen with the error toast when the reset cannot reach the cloud'
     writeTimeoutMs: 50,
   });
   AuthService.instance.update({ userSub: 'auth0|5', userId: 5, idToken: 'id-token' });
-  EpisodeListeningProgressService.replaceInstance(
-    new EpisodeListeningProgressService({ database: () => db }),
-  );
+  installTestServices({
+    identity: AuthService.instance,
+    progress: loadedAlready(new EpisodeListeningProgressService({ database: () => db })),
+  });
   render(
     <>
       <LoadingOverlayHost />

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { appServices } from '@/app-services';
 import { ResetAllListenedEpisodesConfirmationBottomSheet } from '@/components/acl';
 import { TitledPageBar } from '@/components/auth';
 import { FFButtonWidget, FFIconButton } from '@/components/buttons';
@@ -6,7 +7,6 @@ import { DeferredIcon } from '@/components/icons';
 import { LegalInfoCardWidget, unfocusOnEmptyTap } from '@/components/misc';
 import { Routes, useNavigator } from '@/navigation';
 import { AuthService, useAuthFields } from '@/services/accounts';
-import { EpisodeListeningProgressService } from '@/services/listening-progress';
 import { LoadingOverlay } from '@/services/loading-overlay';
 import { AccountCard } from './components/account-card';
 import styles from './profile-screen-widget.module.css';
@@ -15,7 +15,7 @@ import styles from './profile-screen-widget.module.css';
 async function resetAllListenedEpisodes(): Promise<void> {
   LoadingOverlay.show('Resetting...');
   try {
-    await EpisodeListeningProgressService.instance.deleteAllEpisodeListeningProgress();
+    await (await appServices().progress()).deleteAllEpisodeListeningProgress();
     LoadingOverlay.showSuccess('All listened episodes reset');
   } finally {
     LoadingOverlay.dismiss();

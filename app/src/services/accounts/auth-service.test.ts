@@ -10,12 +10,8 @@ import WebSocket from 'ws';
 import { CredentialsManager, IdentityClient } from '@/platform';
 import { AlertDialogs, alertDialogQueue } from '@/services/alert-dialogs';
 import { ApiCallResponse, FetchUserIDGroup } from '@/services/backend';
-import {
-  IndexedDbDocumentCache,
-  LiveDocumentDatabase,
-  setDocumentDatabase,
-} from '@/services/document-database';
-import { MemoryCredentialsStorage, MemoryDocumentDatabase } from '@/test-support';
+import { IndexedDbDocumentCache, LiveDocumentDatabase } from '@/services/document-database';
+import { installTestServices, MemoryCredentialsStorage, MemoryDocumentDatabase } from '@/test-support';
 import { AuthService, authAlerts, signUpErrorMessage, userIdCollection } from './auth-service';
 
 const password = 'Listen2Crows';
@@ -74,7 +70,6 @@ describe('against the local cloud', () => {
     dataDir = await mkdtemp(join(tmpdir(), 'corvid-accounts-'));
     cloud = await startLocalCloud({ port: 0, dataDir, log: () => {} });
     db = new LiveDocumentDatabase(`${cloud.url.replace(/^http/, 'ws')}/db`, { WebSocket });
-    setDocumentDatabase(db);
     vi.spyOn(FetchUserIDGroup, 'baseUrl', 'get').mockReturnValue(`${cloud.url}/api`);
   });
 
@@ -85,6 +80,7 @@ describe('against the local cloud', () => {
   });
 
   beforeEach(() => {
+    installTestServices({ documentDatabase: db });
     clock = Date.now();
     storage = new MemoryCredentialsStorage();
     auth = newService();
@@ -110,7 +106,7 @@ describe('against the local cloud', () => {
   it('forgets what the device kept of the listener’s own documents at log-out', async () => {
     const cache = new IndexedDbDocumentCache({ name: 'accounts-log-out-cache' });
     const cached = new LiveDocumentDatabase(`${cloud.url.replace(/^http/, 'ws')}/db`, { WebSocket, cache });
-    setDocumentDatabase(cached);
+    installTestServices({ documentDatabase: cached });
     try {
       const service = newService(undefined, cached);
       await service.signUpAction({}, freshEmail(), password);
@@ -124,7 +120,7 @@ describe('against the local cloud', () => {
       expect(await cache.get('podcasts', 'none', null)).toBeDefined();
     } finally {
       cached.close();
-      setDocumentDatabase(db);
+      installTestServices({ documentDatabase: db });
     }
   });
 
@@ -266,7 +262,7 @@ describe('resolving the user id', () => {
   beforeEach(async () => {
     vi.useFakeTimers();
     memory = new MemoryDocumentDatabase();
-    setDocumentDatabase(memory);
+    installTestServices({ documentDatabase: memory });
     storage = new MemoryCredentialsStorage();
     storage.stored = {
       idToken: 'id-token',

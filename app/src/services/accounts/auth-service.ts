@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { appServices } from '@/app-services';
 import { type NavigatorHandle, Routes } from '@/navigation';
 import { type Credentials, IdentityError } from '@/platform';
 import { AlertDialogs } from '@/services/alert-dialogs';
@@ -98,17 +99,9 @@ function isTransportFailure(error: unknown): boolean {
  * subscribe and redraw on every change; every change goes through `update`.
  */
 export class AuthService {
-  private static _instance: AuthService | undefined;
-
+  /** The app's one holder, as the composition root made it. */
   static get instance(): AuthService {
-    AuthService._instance ??= new AuthService();
-    return AuthService._instance;
-  }
-
-  /** Puts a service with its own identity provider in place, for tests; `undefined` goes back to the default. */
-  static replaceInstance(service: AuthService | undefined): void {
-    AuthService._instance?.stopRenewals();
-    AuthService._instance = service;
+    return appServices().identity;
   }
 
   private current: AuthFields = loggedOut;
@@ -358,7 +351,8 @@ export class AuthService {
     this.renewalTimer = setTimeout(() => this.renewNow(), Math.min(delay, 2 ** 31 - 1));
   }
 
-  private stopRenewals(): void {
+  /** Ends the renewal timer, for a holder put aside (a test's, when the next test's comes). */
+  stopRenewals(): void {
     if (this.renewalTimer !== undefined) clearTimeout(this.renewalTimer);
     this.renewalTimer = undefined;
   }

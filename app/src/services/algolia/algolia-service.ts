@@ -1,7 +1,7 @@
 import type { InsightEventBody } from '@corvid/protocol';
+import { appServices } from '@/app-services';
 import { settings } from '@/config';
 import { localPreferences, type Preferences, randomHex } from '@/platform';
-import { PlaybackHooks } from '@/services/audio';
 import { loadOnce } from '@/utils';
 import { algoliaIndexName, searchHosts } from './search-hosts';
 
@@ -36,7 +36,7 @@ async function insightsClientSender(): Promise<InsightsSender> {
 }
 
 const defaultConfig: AlgoliaServiceConfig = {
-  currentUserId: () => PlaybackHooks.current.currentUser().userId,
+  currentUserId: () => appServices().playback.currentUser().userId,
   now: () => Date.now(),
   preferences: localPreferences,
   createSender: insightsClientSender,

@@ -1,5 +1,5 @@
 import type { DocFields } from '@corvid/protocol';
-import { type DocumentDatabase, documentDatabase } from '@/services/document-database';
+import { documentDatabase } from '@/services/document-database';
 import type { SearchState } from './hits-searcher';
 import { type KeptShow, KeptShowIndex } from './kept-show-index';
 import { type ShowCardSearchListWidget, ShowCardSearchWidgetParams } from './show-card-search';
@@ -36,10 +36,8 @@ export function keptShowOf(fields: DocFields | undefined): KeptShow | null {
  * Searches the shows this device keeps, for when the search service cannot be reached offline. Every
  * match comes in one page, with no query id (the service never saw the search): null when none match.
  */
-export async function searchKeptShows(
-  state: SearchState,
-  db: Pick<DocumentDatabase, 'keptDocuments'> = documentDatabase(),
-): Promise<ShowCardSearchListWidget | null> {
+export async function searchKeptShows(state: SearchState): Promise<ShowCardSearchListWidget | null> {
+  const db = documentDatabase();
   if (state.page > 0 || !db.keptDocuments) return null;
   const documents = await db.keptDocuments(showsCollection);
   const shows = documents.map((document) => keptShowOf(document.data())).filter((show) => show !== null);

@@ -1,3 +1,4 @@
+import { appServices } from '@/app-services';
 import { AuthService } from '@/services/accounts';
 import type { AnalyticsOperation, analyticsEventShapes } from './analytics-event-shapes';
 import { trackAnalyticsOperation } from './analytics-queue';
@@ -33,17 +34,30 @@ const operations: Record<AnalyticsOperation, 0> = {
   logPodcastSleepTimerCancel: 0,
 };
 
+/** The product-analytics events, one operation each. */
+export type AnalyticsEvents = { [K in AnalyticsOperation]: (...args: Parameters<Shapes[K]>) => void };
+
+const operationNames = Object.keys(operations) as AnalyticsOperation[];
+
 /**
- * The product-analytics events, one operation each. Every operation is fire-and-forget: it queues its
- * name and arguments and returns; the events are shaped (`analytics-event-shapes.ts`) and delivered
- * once delivery has loaded, and no failure reaches the caller.
+ * The app's events: every operation is fire-and-forget, it queues its name and arguments and returns;
+ * the events are shaped (`analytics-event-shapes.ts`) and delivered once delivery has loaded, and no
+ * failure reaches the caller. The composition root hands these out as `appServices().analytics`.
  */
-export const AnalyticsEventsHandler = Object.fromEntries(
-  Object.keys(operations).map((operation) => [
+export const queuedAnalyticsEvents = Object.fromEntries(
+  operationNames.map((operation) => [
     operation,
-    (...args: unknown[]) => trackAnalyticsOperation(operation as AnalyticsOperation, args),
+    (...args: unknown[]) => trackAnalyticsOperation(operation, args),
   ]),
-) as { [K in AnalyticsOperation]: (...args: Parameters<Shapes[K]>) => void };
+) as AnalyticsEvents;
+
+/** The events as the app's services send them (`appServices().analytics`), under their usual name. */
+export const AnalyticsEventsHandler = Object.fromEntries(
+  operationNames.map((operation) => [
+    operation,
+    (...args: never[]) => (appServices().analytics[operation] as (...args: never[]) => void)(...args),
+  ]),
+) as AnalyticsEvents;
 
 export const notLoggedInUserText = 'user is not logged in';
 

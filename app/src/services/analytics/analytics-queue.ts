@@ -1,4 +1,5 @@
 import type { AnalyticsEventRecord } from '@corvid/protocol';
+import { type Loader, loadOnce } from '@/utils';
 import type { AnalyticsOperation, ShapedAnalyticsEvent } from './analytics-event-shapes';
 
 /** Where events go once delivery has loaded. */
@@ -21,10 +22,9 @@ type Shape = (operation: AnalyticsOperation, args: readonly unknown[]) => Shaped
 // Everything here is in the first view, so it only stamps operations and holds them: their events'
 // shapes and delivery (batches, beacons, the offline queue) load in idle time, or with the first event.
 let collecting: boolean | undefined;
-let load: AnalyticsSinkLoader | undefined;
 let sink: AnalyticsSink | undefined;
 let shape: Shape | undefined;
-let loading: Promise<void> | undefined;
+let delivery: Loader<void> | undefined;
 const held: HeldOperation[] = [];
 
 function newEventId(): string {
@@ -38,18 +38,7 @@ function record(operation: HeldOperation, shaped: Shape): AnalyticsEventRecord {
 }
 
 function loadSink(): void {
-  if (loading || !load) return;
-  loading = Promise.all([load(), import('./analytics-event-shapes')]).then(
-    ([loaded, shapes]) => {
-      sink = loaded;
-      shape = shapes.shapeAnalyticsEvent;
-      for (const operation of held.splice(0)) loaded.add(record(operation, shapes.shapeAnalyticsEvent));
-    },
-    (error: unknown) => {
-      loading = undefined;
-      console.log(`Error: ${error}`);
-    },
-  );
+  delivery?.().catch((error: unknown) => console.log(`Error: ${error}`));
 }
 
 /** Hands one operation's event to delivery; nothing at all while collection is off. */
@@ -79,7 +68,14 @@ export function startAnalyticsCollection(
     held.length = 0;
     return;
   }
-  load = loader;
+  delivery = loadOnce(
+    () => Promise.all([loader(), import('./analytics-event-shapes')]),
+    ([loaded, shapes]) => {
+      sink = loaded;
+      shape = shapes.shapeAnalyticsEvent;
+      for (const operation of held.splice(0)) loaded.add(record(operation, shapes.shapeAnalyticsEvent));
+    },
+  );
   if (held.length > 0) loadSink();
   else idle(loadSink);
 }
@@ -87,9 +83,8 @@ export function startAnalyticsCollection(
 /** Tests only: back to the state before start-up. */
 export function resetAnalyticsCollection(): void {
   collecting = undefined;
-  load = undefined;
+  delivery = undefined;
   sink = undefined;
   shape = undefined;
-  loading = undefined;
   held.length = 0;
 }

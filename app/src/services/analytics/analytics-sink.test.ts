@@ -2,8 +2,8 @@ import 'fake-indexeddb/auto';
 import type { AnalyticsEventRecord } from '@corvid/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IndexedDbOutboxStore } from '@/platform';
-import { FakeTelemetryTransport } from '@/test-support';
-import { AnalyticsEventsHandler } from './analytics-events-handler';
+import { FakeTelemetryTransport, installTestServices } from '@/test-support';
+import { AnalyticsEventsHandler, queuedAnalyticsEvents } from './analytics-events-handler';
 import { resetAnalyticsCollection, startAnalyticsCollection } from './analytics-queue';
 import { createAnalyticsSink, type RunningAnalyticsSink } from './analytics-sink';
 
@@ -137,6 +137,10 @@ describe('createAnalyticsSink', () => {
 });
 
 describe('collection', () => {
+  // The app's own events, which queue for delivery, in place of the tests' spies.
+  beforeEach(() => {
+    installTestServices({ analytics: queuedAnalyticsEvents });
+  });
   afterEach(() => resetAnalyticsCollection());
 
   it('in a dev build loads no delivery and sends nothing', () => {

@@ -1,4 +1,5 @@
 import { onUnhandledErrors, type UnhandledError } from '@/platform';
+import { loadOnce } from '@/utils';
 
 export interface CrashReporter {
   report(error: UnhandledError): void;
@@ -13,20 +14,12 @@ export type CrashReporterLoader = () => Promise<CrashReporter>;
 export function startCrashReports(load: CrashReporterLoader, idle: (task: () => void) => void): () => void {
   const held: UnhandledError[] = [];
   let reporter: CrashReporter | undefined;
-  let loading = false;
+  const reporterLoader = loadOnce(load, (loaded) => {
+    reporter = loaded;
+    for (const error of held.splice(0)) loaded.report(error);
+  });
   const loadReporter = () => {
-    if (loading) return;
-    loading = true;
-    load().then(
-      (loaded) => {
-        reporter = loaded;
-        for (const error of held.splice(0)) loaded.report(error);
-      },
-      (error: unknown) => {
-        loading = false;
-        console.log(`Error: ${error}`);
-      },
-    );
+    reporterLoader().catch((error: unknown) => console.log(`Error: ${error}`));
   };
   idle(loadReporter);
   return onUnhandledErrors((error) => {

@@ -1,8 +1,10 @@
 export {
+  type AnalyticsEvents,
   AnalyticsEventsHandler,
   analyticsUserText,
   currentAnalyticsUserText,
   notLoggedInUserText,
   type PlayedEpisodeInfo,
+  queuedAnalyticsEvents,
 } from './analytics-events-handler';
 export { startTelemetry } from './start-telemetry';

@@ -2,11 +2,17 @@ import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { AudioLoadingIssueState, AudioPlayerDTO, type AudioPlayerDTOWithInitialPosition } from '@/DTOs';
 import { CachingService } from '@/services/caching';
-import { createMemoryFileStore, downloadedFile, dto, episode, FakeAudioEngine } from '@/test-support';
+import {
+  downloadedFile,
+  dto,
+  episode,
+  FakeAudioEngine,
+  installTestServices,
+  memoryStores,
+} from '@/test-support';
 import { CorvidAudioService } from './corvid-audio-service';
 import { GlobalAudioPlayer } from './global-audio-player';
 import { startPlayerListeners } from './listeners';
-import { PlaybackHooks } from './playback-hooks';
 
 const minutes10 = 600_000;
 let listeners: Subscription;
@@ -21,7 +27,6 @@ const startedNext = vi.fn();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  CachingService.configure({ openStore: (name, settings) => createMemoryFileStore(name, settings) });
   engine = new FakeAudioEngine();
   for (const n of [1, 2, 3]) engine.durations.set(episode(n).audioFile, minutes10);
   logs = [];
@@ -31,10 +36,10 @@ beforeEach(() => {
     return { status: 204 };
   });
   service = new CorvidAudioService({ player: engine, probe, log: (line) => logs.push(line) });
-  GlobalAudioPlayer.audioService = service;
-  listeners = startPlayerListeners();
   startedNext.mockClear();
-  PlaybackHooks.configure({
+  installTestServices({
+    stores: memoryStores(),
+    player: service,
     analytics: {
       logStartedNextEpisodeEvent: startedNext,
       logPlayEpisodeEvent: () => {},
@@ -42,6 +47,7 @@ beforeEach(() => {
       logMinutesListenedEvent: () => {},
     },
   });
+  listeners = startPlayerListeners(service);
   miniplayer = [];
   following = GlobalAudioPlayer.miniplayerParamsStream.subscribe((params) => miniplayer.push(params));
 });
@@ -51,7 +57,6 @@ afterEach(async () => {
   following.unsubscribe();
   await GlobalAudioPlayer.stop();
   await service.dispose();
-  PlaybackHooks.reset();
   vi.useRealTimers();
 });
 

@@ -9,6 +9,7 @@ import {
   Subject,
   type Subscription,
 } from 'rxjs';
+import { appServices } from '@/app-services';
 import { settings } from '@/config';
 import type { AudioPlayerDTO } from '@/DTOs';
 import {
@@ -25,7 +26,6 @@ import {
 } from '@/platform';
 import { FilteredPlaylist } from '@/services/playlists';
 import { playProbeIsFresh, queueStartIndex, relativeSeekPosition } from './handler-policies';
-import { PlaybackHooks } from './playback-hooks';
 import { fastForwardInterval, rewindInterval } from './playback-policies';
 import { playbackStateFromEvent } from './playback-state-mapping';
 
@@ -136,7 +136,7 @@ export class CorvidAudioService implements MediaSessionHandler {
       const entry = this.queueDTOs[index];
       if (!entry) return;
       const previous = index >= 1 ? this.queueDTOs[index - 1] : undefined;
-      PlaybackHooks.current.analytics.logStartedNextEpisodeEvent(
+      appServices().analytics.logStartedNextEpisodeEvent(
         previous ? previous.episode.episodeTitle : 'no_previous_episode',
         entry.episode.episodeTitle,
         entry.episode.podcastId,

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import type { AudioPlayerDTOWithInitialPosition } from '@/DTOs';
-import { episode, FakeAudioEngine } from '@/test-support';
+import { type AudioPlayerDTOWithInitialPosition, nothingDownloaded } from '@/DTOs';
+import { episode, FakeAudioEngine, installTestServices } from '@/test-support';
+import { loadOnce } from '@/utils';
+import { CorvidAudioService } from './corvid-audio-service';
+import { GlobalAudioPlayer } from './global-audio-player';
 import type { NowPlaying } from './now-playing';
+import { heldWhileStarting } from './view-hold';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -9,28 +13,28 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  vi.resetModules();
 });
 
-it('a play asked for before the handler exists waits for its loader, and an earlier follower sees it play', async () => {
-  vi.resetModules();
-  const { GlobalAudioPlayer } = await import('./global-audio-player');
-  const { CorvidAudioService } = await import('./corvid-audio-service');
-  const { DownloadedFiles } = await import('@/DTOs');
-  DownloadedFiles.configure(async () => undefined);
-  expect(GlobalAudioPlayer.canPlay).toBe(false);
-
-  const seen: NowPlaying[] = [];
-  const following = GlobalAudioPlayer.nowPlaying$.subscribe((value) => seen.push(value));
-  const engine = new FakeAudioEngine();
-  const loader = vi.fn(async () => {
-    GlobalAudioPlayer.audioService = new CorvidAudioService({
+function handlerOn(engine: FakeAudioEngine) {
+  return {
+    audioService: new CorvidAudioService({
       player: engine,
       probe: async () => ({ status: 204 }),
       log: () => {},
-    });
-  });
-  GlobalAudioPlayer.audioServiceLoader = loader;
+    }),
+    downloads: { lookUp: nothingDownloaded, republish: async () => {} },
+  };
+}
+
+// The player's code comes after the first view: services whose player has not loaded yet.
+it('a play asked for before the handler exists waits for its loader, and an earlier follower sees it play', async () => {
+  expect(GlobalAudioPlayer.canPlay).toBe(false);
+
+  const engine = new FakeAudioEngine();
+  const loader = vi.fn(async () => handlerOn(engine));
+  installTestServices({ player: loadOnce(loader) });
+  const seen: NowPlaying[] = [];
+  const following = GlobalAudioPlayer.nowPlaying$.subscribe((value) => seen.push(value));
   expect(GlobalAudioPlayer.canPlay).toBe(true);
 
   await GlobalAudioPlayer.play(0, [episode(1)], 0);
@@ -49,34 +53,21 @@ it('a play asked for before the handler exists waits for its loader, and an earl
 });
 
 /**
- * The player's code comes after the first view: a fresh copy of the facade without a handler, whose
- * loader is released by hand (`arrive`) or fails (`fail`).
+ * The player's code comes after the first view: services whose player's loader is released by hand
+ * (`arrive`) or fails (`fail`).
  */
-async function playerBeforeItsCode() {
-  vi.resetModules();
-  const { GlobalAudioPlayer } = await import('./global-audio-player');
-  const { CorvidAudioService } = await import('./corvid-audio-service');
-  const { heldWhileStarting } = await import('./view-hold');
-  const { DownloadedFiles } = await import('@/DTOs');
-  DownloadedFiles.configure(async () => undefined);
+function playerBeforeItsCode() {
   const engine = new FakeAudioEngine();
   let arrive = () => {};
   let fail = (_error: Error) => {};
   const loader = vi.fn(
     () =>
-      new Promise<void>((resolve, reject) => {
-        arrive = () => {
-          GlobalAudioPlayer.audioService = new CorvidAudioService({
-            player: engine,
-            probe: async () => ({ status: 204 }),
-            log: () => {},
-          });
-          resolve();
-        };
+      new Promise<ReturnType<typeof handlerOn>>((resolve, reject) => {
+        arrive = () => resolve(handlerOn(engine));
         fail = reject;
       }),
   );
-  GlobalAudioPlayer.audioServiceLoader = loader;
+  installTestServices({ player: loadOnce(loader) });
   const heard: (AudioPlayerDTOWithInitialPosition | null)[] = [];
   const seen: (AudioPlayerDTOWithInitialPosition | null)[] = [];
   const now: NowPlaying[] = [];
@@ -108,7 +99,7 @@ async function playerBeforeItsCode() {
 }
 
 it('a tap before the player code shows its episode loading within the hold, and the player takes it over once the code comes', async () => {
-  const player = await playerBeforeItsCode();
+  const player = playerBeforeItsCode();
   const { GlobalAudioPlayer, engine } = player;
   const played = GlobalAudioPlayer.play(30_000, [episode(1), episode(2)], 1);
 
@@ -136,7 +127,7 @@ it('a tap before the player code shows its episode loading within the hold, and 
 });
 
 it('a tap whose player code cannot be fetched ends in the loading-failed state, not stuck loading', async () => {
-  const player = await playerBeforeItsCode();
+  const player = playerBeforeItsCode();
   const played = player.GlobalAudioPlayer.play(null, [episode(1)], 0);
   player.fail(new TypeError('Failed to fetch dynamically imported module'));
 
@@ -147,7 +138,7 @@ it('a tap whose player code cannot be fetched ends in the loading-failed state, 
 });
 
 it('a player closed while its code is on the way stays closed when the code comes', async () => {
-  const player = await playerBeforeItsCode();
+  const player = playerBeforeItsCode();
   const played = player.GlobalAudioPlayer.play(null, [episode(1)], 0);
   await vi.advanceTimersByTimeAsync(100);
   await player.GlobalAudioPlayer.close();

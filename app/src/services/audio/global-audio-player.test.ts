@@ -4,15 +4,15 @@ import {
   AudioLoadingIssueState,
   AudioPlayerDTO,
   type AudioPlayerDTOWithInitialPosition,
-  DownloadedFiles,
+  type DownloadedFileLookup,
+  nothingDownloaded,
 } from '@/DTOs';
 import { CachingService } from '@/services/caching';
-import { createMemoryFileStore, downloadedFile, episode, FakeAudioEngine } from '@/test-support';
-import { setAutoPlayEnabled } from './auto-play';
+import { downloadedFile, episode, FakeAudioEngine, installTestServices, memoryStores } from '@/test-support';
 import { CorvidAudioService } from './corvid-audio-service';
 import { GlobalAudioPlayer } from './global-audio-player';
 import { startPlayerListeners } from './listeners';
-import { PlaybackHooks, type PlaybackUser } from './playback-hooks';
+import type { PlaybackUser } from './playback-hooks';
 import { heldWhileStarting } from './view-hold';
 
 const minutes10 = 600_000;
@@ -25,6 +25,7 @@ let miniplayer: (AudioPlayerDTOWithInitialPosition | null)[];
 let following: Subscription;
 let user: PlaybackUser;
 let connectivity: 'online' | 'none';
+let lookUp: DownloadedFileLookup;
 const hooks = {
   progress: vi.fn(async (..._args: unknown[]) => {}),
   checkpoint: vi.fn(async (..._args: unknown[]) => undefined),
@@ -36,9 +37,7 @@ const hooks = {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  CachingService.configure({ openStore: (name, settings) => createMemoryFileStore(name, settings) });
-  DownloadedFiles.configure(async () => undefined);
-  setAutoPlayEnabled(true);
+  lookUp = nothingDownloaded;
   engine = new FakeAudioEngine();
   for (const item of episodes) engine.durations.set(item.audioFile, minutes10);
   online = true;
@@ -50,24 +49,28 @@ beforeEach(() => {
     },
     log: () => {},
   });
-  GlobalAudioPlayer.audioService = service;
-  listeners = startPlayerListeners();
   user = { userId: 5, idToken: 'id-token' };
   connectivity = 'online';
   for (const mock of Object.values(hooks)) mock.mockClear();
-  PlaybackHooks.configure({
-    currentUser: () => user,
-    connectivity: async () => connectivity,
-    listeningProgress: { updateEpisodeListeningProgress: hooks.progress },
-    checkpoints: { call: hooks.checkpoint },
+  installTestServices({
+    stores: memoryStores(),
+    downloads: { lookUp: (key) => lookUp(key) },
+    player: service,
+    playback: {
+      currentUser: () => user,
+      connectivity: async () => connectivity,
+      listeningProgress: { updateEpisodeListeningProgress: hooks.progress },
+      checkpoints: { call: hooks.checkpoint },
+      searchInsights: { sendUserListenedToShowFor30SecsEvent: hooks.insights },
+    },
     analytics: {
       logPlayEpisodeEvent: hooks.playEpisode,
       logCreatedPlaylistEvent: hooks.createdPlaylist,
       logStartedNextEpisodeEvent: () => {},
       logMinutesListenedEvent: hooks.minutesListened,
     },
-    searchInsights: { sendUserListenedToShowFor30SecsEvent: hooks.insights },
   });
+  listeners = startPlayerListeners(service);
   miniplayer = [];
   following = GlobalAudioPlayer.miniplayerParamsStream.subscribe((params) => miniplayer.push(params));
 });
@@ -77,8 +80,6 @@ afterEach(async () => {
   following.unsubscribe();
   await GlobalAudioPlayer.stop();
   await service.dispose();
-  PlaybackHooks.reset();
-  DownloadedFiles.configure(async () => undefined);
   vi.useRealTimers();
 });
 
@@ -185,7 +186,7 @@ describe('play', () => {
 
   it('offline, plays only downloaded episodes, and shows the no-connection alert for a streamed one', async () => {
     const second = episode(2).audioFile;
-    DownloadedFiles.configure(async (key) => (key === second ? downloadedFile(second) : undefined));
+    lookUp = async (key) => (key === second ? downloadedFile(second) : undefined);
     online = false;
 
     await GlobalAudioPlayer.play(null, episodes, 0);
@@ -209,7 +210,7 @@ describe('while an episode plays', () => {
   ])(
     'autoplay %s: playing %s on item %s after the end of the first',
     async (autoPlay, positions, playing, index) => {
-      setAutoPlayEnabled(autoPlay);
+      GlobalAudioPlayer.autoPlayEnabled = autoPlay;
       await GlobalAudioPlayer.play(null, [episode(1), episode(2)], 0);
       engine.advanceTo(...positions);
       expect([engine.playing, engine.currentIndex]).toEqual([playing, index]);

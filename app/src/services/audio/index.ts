@@ -1,4 +1,3 @@
-export { autoPlayEnabled, setAutoPlayEnabled } from './auto-play';
 export { CorvidAudioService, type CorvidAudioServiceOptions } from './corvid-audio-service';
 export {
   type EpisodeChange,
@@ -8,7 +7,7 @@ export {
 } from './global-audio-player';
 export { startPlayerListeners } from './listeners';
 export { type NowPlaying, nothingPlaying } from './now-playing';
-export { PlaybackHooks, type PlaybackUser } from './playback-hooks';
+export type { PlaybackHooks, PlaybackUser } from './playback-hooks';
 export { fastForwardInterval, rewindInterval } from './playback-policies';
 export {
   engineStream,

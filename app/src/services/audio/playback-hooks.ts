@@ -1,6 +1,5 @@
-import { ConnectivityPlatform, type ConnectivityResult } from '@/platform';
-import { AnalyticsEventsHandler } from '@/services/analytics';
-import { type PostNewACLCheckpointCall, PostNewACLCheckpointGroup } from '@/services/backend';
+import type { ConnectivityResult } from '@/platform';
+import type { PostNewACLCheckpointCall } from '@/services/backend';
 
 /** Who listens: both none while nobody is signed in. */
 export interface PlaybackUser {
@@ -9,9 +8,8 @@ export interface PlaybackUser {
 }
 
 /**
- * The services that hang off the player while an episode plays. Each is injected, so that accounts,
- * listening progress and search insights plug in when they arrive; until then they do nothing, and
- * without a signed-in user nothing is written or posted.
+ * The services that hang off the player while an episode plays (`appServices().playback`): without a
+ * signed-in user nothing is written or posted.
  */
 export interface PlaybackHooks {
   readonly currentUser: () => PlaybackUser;
@@ -23,39 +21,8 @@ export interface PlaybackHooks {
     ): Promise<void>;
   };
   readonly checkpoints: Pick<PostNewACLCheckpointCall, 'call'>;
-  readonly analytics: Pick<
-    typeof AnalyticsEventsHandler,
-    | 'logPlayEpisodeEvent'
-    | 'logCreatedPlaylistEvent'
-    | 'logStartedNextEpisodeEvent'
-    | 'logMinutesListenedEvent'
-  >;
   readonly searchInsights: {
     sendUserListenedToShowFor30SecsEvent(podcastId: number): void | Promise<void>;
   };
   readonly connectivity: () => Promise<ConnectivityResult>;
 }
-
-const defaultHooks: PlaybackHooks = {
-  currentUser: () => ({ userId: null, idToken: null }),
-  listeningProgress: { updateEpisodeListeningProgress: async () => {} },
-  checkpoints: PostNewACLCheckpointGroup.postNewACLCheckpointCall,
-  analytics: AnalyticsEventsHandler,
-  searchInsights: { sendUserListenedToShowFor30SecsEvent: () => {} },
-  connectivity: () => ConnectivityPlatform.checkConnectivity(),
-};
-
-let hooks: PlaybackHooks = defaultHooks;
-
-export const PlaybackHooks = {
-  get current(): PlaybackHooks {
-    return hooks;
-  },
-  /** Replaces the given services; the others stay. */
-  configure(replacements: Partial<PlaybackHooks>): void {
-    hooks = { ...hooks, ...replacements };
-  },
-  reset(): void {
-    hooks = defaultHooks;
-  },
-};

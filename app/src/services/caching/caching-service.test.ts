@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanUpDelayMs, type FileStoreClock } from '@/platform';
-import { createMemoryFileStore } from '@/test-support';
+import { createMemoryFileStore, installTestServices } from '@/test-support';
 import { CachingService } from './caching-service';
 
 const day = 86_400_000;
@@ -15,9 +15,8 @@ const clock: FileStoreClock = {
 beforeEach(() => {
   vi.useFakeTimers();
   now = Date.UTC(2025, 4, 1, 8);
-  CachingService.configure({
-    openStore: (name, settings) => createMemoryFileStore(name, settings, clock),
-    now: () => now,
+  installTestServices({
+    stores: { openStore: (name, settings) => createMemoryFileStore(name, settings, clock), now: () => now },
   });
 });
 afterEach(() => {

@@ -1,10 +1,5 @@
-import {
-  type FileStore,
-  type FileStoreOpener,
-  type FileStoreSettings,
-  keptForever,
-  openIndexedDbFileStore,
-} from '@/platform';
+import { appServices } from '@/app-services';
+import { type FileStore, type FileStoreOpener, type FileStoreSettings, keptForever } from '@/platform';
 import { asJsonMap, decodeJsonText, JsonConversionError, requireInt, requireMap } from '@/utils';
 
 const week = 7 * 86_400_000;
@@ -47,18 +42,25 @@ export interface LastMiniplayerParams<T> {
   readonly initialPositionSeconds: number;
 }
 
-let openStore: FileStoreOpener = openIndexedDbFileStore;
-let now: () => number = () => Date.now();
-const opened = new Map<CachingStoreName, FileStore>();
+// The handles each opener has opened, so that other services (a test's) open their own afresh.
+const opened = new WeakMap<FileStoreOpener, Map<CachingStoreName, FileStore>>();
 
 function store(name: CachingStoreName): FileStore {
-  let handle = opened.get(name);
+  const { openStore } = appServices().stores;
+  let handles = opened.get(openStore);
+  if (!handles) {
+    handles = new Map();
+    opened.set(openStore, handles);
+  }
+  let handle = handles.get(name);
   if (!handle) {
     handle = openStore(name, cachingStores[name]);
-    opened.set(name, handle);
+    handles.set(name, handle);
   }
   return handle;
 }
+
+const now = () => appServices().stores.now();
 
 const removedCharacters = /[\u2019\u2013\n]/g;
 
@@ -68,13 +70,6 @@ function withoutRemovedCharacters(_key: string, value: unknown): unknown {
 }
 
 export const CachingService = {
-  /** Tests give other stores and a clock; stores opened before are forgotten. */
-  configure(options: { openStore?: FileStoreOpener; now?: () => number }): void {
-    if (options.openStore) openStore = options.openStore;
-    if (options.now) now = options.now;
-    opened.clear();
-  },
-
   get userInfoInstance(): FileStore {
     return store('userInfo');
   },

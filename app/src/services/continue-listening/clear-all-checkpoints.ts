@@ -9,10 +9,8 @@ export const clearAllFailedText = 'An error occurred while removing the episode.
  * Empties the listener's continue-listening list on the backend, under the loading overlay; the
  * list follows the document and empties itself. A refusal is reported like a failure to reach it.
  */
-export async function clearAllCheckpoints(
-  shownCount: number,
-  auth: AuthService = AuthService.instance,
-): Promise<void> {
+export async function clearAllCheckpoints(shownCount: number): Promise<void> {
+  const auth = AuthService.instance;
   LoadingOverlay.show();
   try {
     const token = await auth.currentIdToken();

@@ -1,4 +1,4 @@
-export { documentDatabase, setDocumentDatabase } from './app-document-database';
+export { documentDatabase } from './app-document-database';
 export { coalescedGet } from './coalesced-get';
 export {
   type DocumentCache,

@@ -1,11 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  requestDownloadedEpisodesRepublish,
-  setDownloadedEpisodesRepublisher,
-} from './downloaded-episodes-stream';
+import { installTestServices } from '@/test-support';
+import { requestDownloadedEpisodesRepublish } from './downloaded-episodes-stream';
 
 afterEach(() => {
-  setDownloadedEpisodesRepublisher(undefined);
   vi.useRealTimers();
 });
 
@@ -13,7 +10,7 @@ describe('republish requests', () => {
   it('fold the requests of one frame, such as a season of rows appearing, into one re-read', async () => {
     vi.useFakeTimers();
     const republish = vi.fn(async () => {});
-    setDownloadedEpisodesRepublisher(republish);
+    installTestServices({ downloads: { republish } });
     for (let row = 0; row < 1000; row += 1) requestDownloadedEpisodesRepublish();
     await vi.advanceTimersByTimeAsync(20);
     expect(republish).toHaveBeenCalledTimes(1);

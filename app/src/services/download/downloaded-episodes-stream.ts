@@ -1,4 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
+import { appServices } from '@/app-services';
 import type { DownloadedEpisodePodcastInfo } from './downloaded-episode-records';
 
 /**
@@ -8,24 +9,20 @@ import type { DownloadedEpisodePodcastInfo } from './downloaded-episode-records'
  */
 export const downloadedEpisodesStream = new BehaviorSubject<readonly DownloadedEpisodePodcastInfo[]>([]);
 
-let republisher: (() => Promise<void>) | undefined;
 let republishScheduled = false;
-
-/** The download service hands over how it re-reads the stores and publishes them. */
-export function setDownloadedEpisodesRepublisher(republish: (() => Promise<void>) | undefined): void {
-  republisher = republish;
-}
 
 /**
  * Asks for a fresh value on the stream. A season of many rows asks once per row as they appear, so the
  * requests of one frame are folded into one re-read.
  */
 export function requestDownloadedEpisodesRepublish(): void {
-  if (republishScheduled || !republisher) return;
+  if (republishScheduled) return;
   republishScheduled = true;
   const run = () => {
     republishScheduled = false;
-    republisher?.().catch((error: unknown) => console.log(`Error: ${error}`));
+    appServices()
+      .downloads.republish()
+      .catch((error: unknown) => console.log(`Error: ${error}`));
   };
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
   else setTimeout(run, 0);

@@ -1,4 +1,5 @@
 import { BehaviorSubject, distinctUntilChanged, map, type Observable } from 'rxjs';
+import { appServices } from '@/app-services';
 import {
   browserTabCoordination,
   ConnectivityPlatform,
@@ -419,13 +420,6 @@ export const downloadManager = new EpisodeDownloadManager({
   persist: () => StorageSpace.askToPersist(),
   available: () => StorageSpace.available(),
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  onFailure: (message) => failureListener(message),
+  onFailure: (message) => appServices().downloads.onFailure(message),
   tabs: browserTabCoordination(),
 });
-
-let failureListener: (message: string) => void = () => {};
-
-/** Where the reasons of failed downloads go: the app's error toast. */
-export function setDownloadFailureListener(listener: (message: string) => void): void {
-  failureListener = listener;
-}

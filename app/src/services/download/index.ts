@@ -5,11 +5,7 @@ export type {
   DownloadedEpisodeRelatedIds,
   DownloadedEpisodeSeasonInfo,
 } from './downloaded-episode-records';
-export {
-  downloadedEpisodesStream,
-  requestDownloadedEpisodesRepublish,
-  setDownloadedEpisodesRepublisher,
-} from './downloaded-episodes-stream';
+export { downloadedEpisodesStream, requestDownloadedEpisodesRepublish } from './downloaded-episodes-stream';
 export {
   type DownloadProgress,
   type DownloadRequest,
@@ -19,4 +15,4 @@ export {
 export { EpisodeDownloadService } from './episode-download-service';
 export { EpisodeInfoDownloadService } from './episode-info-download-service';
 export { EpisodesKeysDownloadService } from './episodes-keys-download-service';
-export { startDownloads } from './start-downloads';
+export { type StoredDownloads, startDownloads } from './start-downloads';

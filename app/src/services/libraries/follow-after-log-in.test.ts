@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishOnTabSelected, TabItem, VisibleTab } from '@/navigation';
-import { setDocumentDatabase } from '@/services/document-database';
-import { MemoryDocumentDatabase } from '@/test-support';
+import { installTestServices, MemoryDocumentDatabase } from '@/test-support';
 import { completeFollowAfterLogIn } from './complete-follow-after-log-in';
 import { dropFollowAfterLogIn, followAfterLogIn } from './follow-after-log-in';
 
@@ -10,7 +9,7 @@ let tabs: TabItem[];
 
 beforeEach(() => {
   db = new MemoryDocumentDatabase();
-  setDocumentDatabase(db);
+  installTestServices({ documentDatabase: db });
   tabs = [];
   publishOnTabSelected((tab) => tabs.push(tab));
 });

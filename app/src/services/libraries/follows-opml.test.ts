@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '@/config';
-import { setDocumentDatabase } from '@/services/document-database';
-import { MemoryDocumentDatabase, showDocumentFields } from '@/test-support';
+import { installTestServices, MemoryDocumentDatabase, showDocumentFields } from '@/test-support';
 import { exportFollowsOpml, importFollowsOpml } from './follows-opml';
 import { OpmlError, parseOpml } from './opml';
 import { savedShowEntry, savedShowsFromSnapshot } from './saved-shows';
@@ -19,7 +18,7 @@ const show = (id: number, title: string, isCorvidPlus = false) =>
 
 beforeEach(async () => {
   db = new MemoryDocumentDatabase();
-  setDocumentDatabase(db);
+  installTestServices({ documentDatabase: db });
   await show(101, 'The Brass Orchard');
   await show(102, 'Saltmarsh Lanterns');
   await show(103, 'Signal from Kestrel Nine');

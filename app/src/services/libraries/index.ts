@@ -1,6 +1,6 @@
 export { completeFollowAfterLogIn, type LoggedInSession } from './complete-follow-after-log-in';
 export { dropFollowAfterLogIn, type FollowRequest, followAfterLogIn } from './follow-after-log-in';
-export { configureFollowInsights, type FollowInsights, followInsights } from './follow-insights';
+export { type FollowInsights, followInsights } from './follow-insights';
 export {
   catalogueFeedUrl,
   exportFollowsOpml,

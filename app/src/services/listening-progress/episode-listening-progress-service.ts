@@ -1,5 +1,6 @@
 import type { DocFields } from '@corvid/protocol';
 import { combineLatest, type Observable, of, type Subscription } from 'rxjs';
+import { appServices } from '@/app-services';
 import { IndexedDbOutboxStore, type OutboxEntry, type OutboxStore } from '@/platform';
 import { type DocumentDatabase, DocumentDatabaseError, documentDatabase } from '@/services/document-database';
 import { ELPModel, percentageText } from './elp-model';
@@ -70,17 +71,11 @@ export interface EpisodeListeningProgressOptions {
  * one is dropped. A write made while connected always lands, so a rewind counts.
  */
 export class EpisodeListeningProgressService {
-  private static _instance: EpisodeListeningProgressService | undefined;
-
+  /** The app's one service, once its code is in (`appServices().progress` brings it). */
   static get instance(): EpisodeListeningProgressService {
-    EpisodeListeningProgressService._instance ??= new EpisodeListeningProgressService();
-    return EpisodeListeningProgressService._instance;
-  }
-
-  /** Puts another service in place, for tests; `undefined` goes back to the default. */
-  static replaceInstance(service: EpisodeListeningProgressService | undefined): void {
-    EpisodeListeningProgressService._instance?.stop();
-    EpisodeListeningProgressService._instance = service;
+    const service = appServices().progress.loaded;
+    if (!service) throw new Error('EpisodeListeningProgressService.instance is used before it has loaded');
+    return service;
   }
 
   private readonly database: () => DocumentDatabase;

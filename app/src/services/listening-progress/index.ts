@@ -3,6 +3,6 @@ export {
   type EpisodeListeningProgressOptions,
   EpisodeListeningProgressService,
 } from './episode-listening-progress-service';
-export { loadEpisodeListeningProgressService } from './load-service';
+export { fetchEpisodeListeningProgressService } from './load-service';
 export { type ProgressUser, progressCollection } from './progress-document';
 export { useEpisodeListeningProgress } from './use-episode-listening-progress';

@@ -10,8 +10,8 @@ import WebSocket from 'ws';
 import { CredentialsManager, IdentityClient, IndexedDbOutboxStore } from '@/platform';
 import { AuthService } from '@/services/accounts';
 import { FetchUserIDGroup } from '@/services/backend';
-import { LiveDocumentDatabase, setDocumentDatabase } from '@/services/document-database';
-import { MemoryCredentialsStorage } from '@/test-support';
+import { LiveDocumentDatabase } from '@/services/document-database';
+import { installTestServices, MemoryCredentialsStorage } from '@/test-support';
 import { ELPModel } from './elp-model';
 import { EpisodeListeningProgressService } from './episode-listening-progress-service';
 import { progressCollection } from './progress-document';
@@ -56,7 +56,7 @@ describe('progress heard offline for longer than the ID token lives', () => {
       reconnectDelay: () => 50,
       writeTimeoutMs: 300,
     });
-    setDocumentDatabase(db);
+    installTestServices({ documentDatabase: db });
     const client = new IdentityClient({ baseUrl: `${cloud.url}/auth`, clientId: localCloudClientId });
     const credentialsManager = new CredentialsManager({
       storage: new MemoryCredentialsStorage(),

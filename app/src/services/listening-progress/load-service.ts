@@ -1,13 +1,12 @@
-import { loadOnce } from '@/utils';
 import type { EpisodeListeningProgressService } from './episode-listening-progress-service';
 
 /**
- * The app's progress service, loaded on first use: the rows read progress without it, and its
- * writing half (the outbox) is only needed once something is written or reset.
+ * Fetches the progress service's code and makes the app's one service: the rows read progress
+ * without it, and its writing half (the outbox) is only needed once something is written or reset.
+ * The composition root loads it once (`appServices().progress`).
  */
-export const loadEpisodeListeningProgressService: () => Promise<EpisodeListeningProgressService> = loadOnce(
-  () =>
-    import('./episode-listening-progress-service').then(
-      (module) => module.EpisodeListeningProgressService.instance,
-    ),
-);
+export function fetchEpisodeListeningProgressService(): Promise<EpisodeListeningProgressService> {
+  return import('./episode-listening-progress-service').then(
+    (module) => new module.EpisodeListeningProgressService(),
+  );
+}

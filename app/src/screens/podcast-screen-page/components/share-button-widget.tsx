@@ -1,6 +1,10 @@
 import { ShowPageIcon } from '@/components/icons';
 import { LoadingOverlay } from '@/services/loading-overlay';
+import { loadOnce } from '@/utils';
 import styles from './share-button-widget.module.css';
+
+// The sharing code comes with the first tap, out of the show page's first load.
+const loadSharing = loadOnce(() => import('@/services/sharing-service'));
 
 export interface ShareButtonWidgetProps {
   readonly imageURL: string;
@@ -14,13 +18,13 @@ export interface ShareButtonWidgetProps {
 /**
  * The "Share" button of the show page: the modal overlay (the default mask is black) covers the page
  * while the link is fetched or made and the sheet is open. A failure opens no sheet and shows nothing;
- * it is only logged. The sharing code comes with the first tap, out of the show page's first load.
+ * it is only logged.
  */
 export function ShareButtonWidget({ imageURL, podcastId, title, feedURL }: ShareButtonWidgetProps) {
   const share = async () => {
     LoadingOverlay.show();
     try {
-      const { sharingService } = await import('@/services/sharing-service');
+      const { sharingService } = await loadSharing();
       await sharingService().sharePodcast(feedURL, imageURL, title, podcastId);
     } catch (error) {
       console.log(`Error: ${error}`);

@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import { autoPlayEnabled } from '../auto-play';
+import { appServices } from '@/app-services';
 import { GlobalAudioPlayer } from '../global-audio-player';
 import { pausesForAutoplayOff } from '../handler-policies';
 import { positionsOf } from './positions-of';
@@ -7,7 +7,7 @@ import { positionsOf } from './positions-of';
 /** With autoplay off, playback halts in the last second of every item instead of going on to the next. */
 export function pauseAtItemEndWithoutAutoplay(): Subscription {
   return positionsOf(GlobalAudioPlayer.queueChanges).subscribe(([, position]) => {
-    if (pausesForAutoplayOff(autoPlayEnabled(), GlobalAudioPlayer.instance.duration, position)) {
+    if (pausesForAutoplayOff(appServices().autoPlay.enabled, GlobalAudioPlayer.instance.duration, position)) {
       GlobalAudioPlayer.pause().catch((error: unknown) => console.log(`Error: ${error}`));
     }
   });

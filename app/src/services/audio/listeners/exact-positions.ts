@@ -1,8 +1,8 @@
 import { Subscription } from 'rxjs';
-import { AppLifecycle, type AppLifecycleObserver } from '@/platform';
+import { appServices } from '@/app-services';
+import { AppLifecycle, type AppLifecycleObserver, type AudioEngine } from '@/platform';
 import { type EpisodeChange, GlobalAudioPlayer } from '../global-audio-player';
 import { exactProgress } from '../handler-policies';
-import { PlaybackHooks } from '../playback-hooks';
 import { wholeSeconds } from '../playback-policies';
 import { StoredMiniplayerEntry } from './stored-miniplayer-entry';
 
@@ -30,6 +30,7 @@ interface Current {
  * episode that reset its progress is not undone by its own close.
  */
 export function storeExactPositions(
+  engine: AudioEngine,
   addLifecycleObserver: AddLifecycleObserver = (observer) => AppLifecycle.addObserver(observer),
 ): Subscription {
   let current: Current | null = null;
@@ -38,8 +39,12 @@ export function storeExactPositions(
     const progress = exactProgress(positionMs, totalMs);
     if (progress === null || progress.second === episode.writtenSecond) return;
     episode.writtenSecond = progress.second;
-    PlaybackHooks.current.listeningProgress
-      .updateEpisodeListeningProgress(progress.second, episode.change.dto.episode.episodeId, progress.ratio)
+    appServices()
+      .playback.listeningProgress.updateEpisodeListeningProgress(
+        progress.second,
+        episode.change.dto.episode.episodeId,
+        progress.ratio,
+      )
       .catch(logError);
   };
 
@@ -47,7 +52,6 @@ export function storeExactPositions(
   const writeCurrent = (): void => {
     const episode = current;
     if (!episode) return;
-    const engine = GlobalAudioPlayer.instance;
     if (engine.currentIndex !== episode.change.index) return;
     const position = engine.position;
     episode.position = position;
@@ -60,7 +64,6 @@ export function storeExactPositions(
     GlobalAudioPlayer.episodeChanges.subscribe((change) => {
       const left = current;
       if (left && left.change.dto !== change?.dto) {
-        const engine = GlobalAudioPlayer.instance;
         // Closed while still loaded, the engine knows the exact spot; moved on, its last update does.
         const position =
           engine.currentIndex === left.change.index && change === null ? engine.position : left.position;
@@ -71,19 +74,18 @@ export function storeExactPositions(
         return;
       }
       if (left?.change.dto === change.dto) return;
-      const position = GlobalAudioPlayer.instance.position;
+      const position = engine.position;
       current = { change, position, writtenSecond: wholeSeconds(position) };
     }),
   );
   subscription.add(
-    GlobalAudioPlayer.currentPositionStream.subscribe((position) => {
-      if (current && GlobalAudioPlayer.instance.currentIndex === current.change.index)
-        current.position = position;
+    engine.positionStream.subscribe((position) => {
+      if (current && engine.currentIndex === current.change.index) current.position = position;
     }),
   );
-  let playing = GlobalAudioPlayer.instance.playing;
+  let playing = engine.playing;
   subscription.add(
-    GlobalAudioPlayer.instance.playerStateStream.subscribe((state) => {
+    engine.playerStateStream.subscribe((state) => {
       if (playing && !state.playing) writeCurrent();
       playing = state.playing;
     }),

@@ -1,5 +1,5 @@
 import { Subscription } from 'rxjs';
-import { GlobalAudioPlayer } from '../global-audio-player';
+import type { CorvidAudioService } from '../corvid-audio-service';
 import { pauseAtItemEndWithoutAutoplay } from './autoplay-off';
 import { storeExactPositions } from './exact-positions';
 import { persistMiniplayerParams } from './miniplayer-persistence';
@@ -12,21 +12,21 @@ import { enforceSleepTimer } from './sleep-timer';
 /**
  * Hangs everything that follows playback off the global player, in the order each change reaches
  * them: the stored miniplayer entry, autoplay, progress and checkpoints, the exact position where
- * a listener stops, the listened-30-seconds report, the play events, the reconnection loop of the
- * handler set in `audioService`, and the sleep timer. Call once the handler is in place; the returned
- * subscription takes them all off again.
+ * a listener stops, the listened-30-seconds report, the play events, the reconnection loop of
+ * `service`, and the sleep timer. Call before the handler is handed out; the returned subscription
+ * takes them all off again.
  */
-export function startPlayerListeners(): Subscription {
+export function startPlayerListeners(service: CorvidAudioService): Subscription {
   const subscription = new Subscription();
   for (const listener of [
     persistMiniplayerParams(),
     pauseAtItemEndWithoutAutoplay(),
     listenForProgressAndCheckpoints(),
-    storeExactPositions(),
+    storeExactPositions(service.player),
     listenForMinutesListened(),
     listenForPlaybackAnalytics(),
-    listenForSourceErrors(GlobalAudioPlayer.audioService),
-    enforceSleepTimer(),
+    listenForSourceErrors(service),
+    enforceSleepTimer(service.player),
   ]) {
     subscription.add(listener);
   }

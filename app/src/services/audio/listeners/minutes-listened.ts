@@ -1,7 +1,7 @@
 import { map, type Subscription } from 'rxjs';
+import { appServices } from '@/app-services';
 import { GlobalAudioPlayer } from '../global-audio-player';
 import { reportsMinutesListened } from '../handler-policies';
-import { PlaybackHooks } from '../playback-hooks';
 import { wholeSeconds } from '../playback-policies';
 import { positionsOf } from './positions-of';
 
@@ -17,14 +17,15 @@ function logError(error: unknown): void {
 export function listenForMinutesListened(): Subscription {
   let lastMinutesListenedSecond = -1;
   const episodes = GlobalAudioPlayer.episodeChanges.pipe(
-    map((change) => change && { dto: change.dto, userId: PlaybackHooks.current.currentUser().userId }),
+    map((change) => change && { dto: change.dto, userId: appServices().playback.currentUser().userId }),
   );
   return positionsOf(episodes).subscribe(([{ dto, userId }, position]) => {
     if (!reportsMinutesListened(position, lastMinutesListenedSecond)) return;
     const service = GlobalAudioPlayer.audioService;
     const total = service.currentItemTotalDuration;
-    const hooks = PlaybackHooks.current;
-    hooks.analytics.logMinutesListenedEvent(
+    const services = appServices();
+    const hooks = services.playback;
+    services.analytics.logMinutesListenedEvent(
       dto.episode.podcastId,
       dto.episode.podcastTitle,
       String(userId),

@@ -1,7 +1,7 @@
 import type { Subscription } from 'rxjs';
+import { appServices } from '@/app-services';
 import { GlobalAudioPlayer } from '../global-audio-player';
 import { progressDecision } from '../handler-policies';
-import { PlaybackHooks } from '../playback-hooks';
 import { positionsOf } from './positions-of';
 
 function logError(error: unknown): void {
@@ -22,7 +22,7 @@ export function listenForProgressAndCheckpoints(): Subscription {
       lastCheckpointSecond,
     );
     if (!decision) return;
-    const hooks = PlaybackHooks.current;
+    const hooks = appServices().playback;
     hooks.listeningProgress
       .updateEpisodeListeningProgress(decision.second, dto.episode.episodeId, decision.ratio)
       .catch(logError);

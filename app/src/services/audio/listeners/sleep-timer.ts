@@ -9,8 +9,8 @@ import {
   switchMap,
   timer,
 } from 'rxjs';
-import { ProcessingState } from '@/platform';
-import { autoPlayEnabled } from '../auto-play';
+import { appServices } from '@/app-services';
+import { type AudioEngine, ProcessingState } from '@/platform';
 import { GlobalAudioPlayer } from '../global-audio-player';
 import {
   endOfEpisodeReached,
@@ -44,8 +44,8 @@ interface SleepPause {
  * it moves on: paused at the start of the next episode, so the next play goes on with it rather than
  * replaying the ending. A skip to another episode before the end does not count as its end.
  */
-export function enforceSleepTimer(now: () => number = () => Date.now()): Subscription {
-  const engine = () => GlobalAudioPlayer.instance;
+export function enforceSleepTimer(player: AudioEngine, now: () => number = () => Date.now()): Subscription {
+  const engine = () => player;
   /** The volume before the fade lowered it; null while it is not lowered. */
   let fullVolume: number | null = null;
   /** Set once the timer has paused: the next play restores the volume (and rewinds). */
@@ -97,7 +97,7 @@ export function enforceSleepTimer(now: () => number = () => Date.now()): Subscri
     /** The current item, and whether its position came within the end margin. */
     let item = { index: player.currentIndex, atEnd: false };
     return merge(
-      GlobalAudioPlayer.currentPositionStream.pipe(
+      player.positionStream.pipe(
         map((position) => {
           if (firing === current) return;
           // Read anew at every position: once the queue moves on, the next item's end counts.
@@ -106,7 +106,7 @@ export function enforceSleepTimer(now: () => number = () => Date.now()): Subscri
           if (engine().currentIndex !== item.index) return;
           item = { index: item.index, atEnd: endOfEpisodeReached(duration, position) };
           // With autoplay off the player halts within the last second itself: that is this episode's end.
-          if (item.atEnd && !autoPlayEnabled()) stopAtEnd(current).catch(logError);
+          if (item.atEnd && !appServices().autoPlay.enabled) stopAtEnd(current).catch(logError);
         }),
       ),
       player.currentIndexStream.pipe(
@@ -130,7 +130,7 @@ export function enforceSleepTimer(now: () => number = () => Date.now()): Subscri
     return merge(
       timer(untilDeadline),
       timer(Math.max(0, untilDeadline - sleepFadeMs), fadeStepMs),
-      GlobalAudioPlayer.currentPositionStream,
+      player.positionStream,
     ).pipe(map(() => deadline - now()));
   };
 
@@ -158,7 +158,7 @@ export function enforceSleepTimer(now: () => number = () => Date.now()): Subscri
   // Every new queue (and the end of one) stops the end-of-episode timer from pausing.
   subscription.add(GlobalAudioPlayer.queueChanges.subscribe(() => SleepTimer.stopListeningForEndOfEpisode()));
   subscription.add(
-    GlobalAudioPlayer.instance.playerStateStream
+    player.playerStateStream
       .pipe(
         map((state) => state.playing),
         distinctUntilChanged(),
