@@ -7,10 +7,14 @@ export {
   readSearchParams,
   SearchError,
 } from './search-request';
+export { type EpisodeQuery, EpisodeIndex, type EpisodeRecord } from './episode-index';
 export {
   createSearchService,
+  type EpisodeSeason,
+  episodeRecordsOf,
   type SearchService,
   type SearchServiceOptions,
   showRecordFromFields,
 } from './search-service';
 export { type FacetFilter, facetAttributes, ShowIndex, type ShowQuery, type ShowRecord } from './show-index';
+export { type AttributeTexts, TextIndex } from './text-index';

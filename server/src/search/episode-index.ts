@@ -1,0 +1,106 @@
+import { TextIndex } from './text-index';
+
+/** One episode as the episode index holds it and its hits carry it, with what its page needs of its show. */
+export interface EpisodeRecord {
+  readonly episodeId: number;
+  readonly episodeTitle: string;
+  readonly episodeDescription: string;
+  /** The episode's number in its season; null for bonus material. */
+  readonly episodeIndex: number | null;
+  readonly runtime: string;
+  readonly publishDate: string;
+  readonly audioFile: string;
+  readonly seasonId: number;
+  readonly seasonTitle: string;
+  readonly podcastId: number;
+  readonly podcastTitle: string;
+  readonly podcastCreator: string | null;
+  readonly podcastImage: string | null;
+  readonly podcastIsCorvidPlus: boolean;
+  readonly podcastIsExplicit: boolean;
+}
+
+export interface EpisodeQuery {
+  readonly query: string;
+  readonly page: number;
+  readonly hitsPerPage: number;
+  /** Whether an episode's show passes the request's facet filters; every show does when null. */
+  readonly showPasses: ((podcastId: number) => boolean) | null;
+}
+
+export interface EpisodeQueryResult {
+  readonly hits: readonly EpisodeRecord[];
+  readonly nbHits: number;
+}
+
+/**
+ * The episodes of every show: ranked text search over their titles, then their descriptions. Tag filters
+ * apply through the episode's show; an empty query lists every episode that passes them, by id.
+ */
+export class EpisodeIndex {
+  private readonly text = new TextIndex();
+  private readonly episodes = new Map<number, EpisodeRecord>();
+  private readonly byShow = new Map<number, Set<number>>();
+  private sortedIds: number[] | null = [];
+
+  get size(): number {
+    return this.episodes.size;
+  }
+
+  /** Replaces every episode of one show by these (none: the show is gone). */
+  putShow(podcastId: number, episodes: readonly EpisodeRecord[]): void {
+    for (const id of this.byShow.get(podcastId) ?? []) {
+      this.text.remove(id);
+      this.episodes.delete(id);
+    }
+    this.byShow.delete(podcastId);
+    this.sortedIds = null;
+    if (episodes.length === 0) return;
+    const ids = new Set<number>();
+    for (const episode of episodes) {
+      // An id met again under another show moves there.
+      const before = this.episodes.get(episode.episodeId);
+      if (before && before.podcastId !== podcastId) this.byShow.get(before.podcastId)?.delete(before.episodeId);
+      this.episodes.set(episode.episodeId, episode);
+      this.text.put(episode.episodeId, [episode.episodeTitle, episode.episodeDescription]);
+      ids.add(episode.episodeId);
+    }
+    this.byShow.set(podcastId, ids);
+  }
+
+  clear(): void {
+    this.text.clear();
+    this.episodes.clear();
+    this.byShow.clear();
+    this.sortedIds = null;
+  }
+
+  query(query: EpisodeQuery): EpisodeQueryResult {
+    const { showPasses } = query;
+    const passes = showPasses
+      ? (id: number) => {
+          const episode = this.episodes.get(id);
+          return episode !== undefined && showPasses(episode.podcastId);
+        }
+      : undefined;
+    const ids =
+      query.query.trim() !== ''
+        ? this.text.search({ text: query.query, accept: passes })
+        : passes
+          ? this.allIds().filter(passes)
+          : this.allIds();
+    const start = query.page * query.hitsPerPage;
+    return {
+      hits: ids
+        .slice(start, start + query.hitsPerPage)
+        .map((id) => this.episodes.get(id))
+        .filter((episode): episode is EpisodeRecord => episode !== undefined),
+      nbHits: ids.length,
+    };
+  }
+
+  private allIds(): number[] {
+    this.sortedIds ??= [...this.episodes.keys()].sort((a, b) => a - b);
+    return this.sortedIds;
+  }
+}
