@@ -215,45 +215,48 @@ export class AlgoliaSearchHandler {
   private ensureSearcher(): HitsSearcher {
     if (this.searcher) return this.searcher;
     const searcher = new HitsSearcher(this.requester());
-    this.subscription = searcher.responses.subscribe(({ page: response, episodes: episodePage, state, generation }) => {
-      if (generation !== searcher.currentGeneration) return;
-      // An earlier page of this search may answer after the next one was asked for: its hits count.
-      const current = this.current && sameSearchState(this.current.state, state) ? this.current : null;
-      if (response === null) {
-        if (current)
-          this.isOffline().then(
-            (offline) => this.failed(current, offline),
-            () => this.failed(current, false),
-          );
-        return;
-      }
-      const episodes = episodePage ?? noEpisodes;
-      const listable = response.hits.filter((hit) => hit.podcastIsCorvidPlus !== true);
-      const listableEpisodes = episodes.hits.filter((hit) => hit.podcastIsCorvidPlus !== true);
-      const firstPage = state.page === 0;
-      this.pageCounter = state.page;
-      this.hitsReceived = (firstPage ? 0 : this.hitsReceived) + response.hits.length;
-      this.episodesReceived = (firstPage ? 0 : this.episodesReceived) + episodes.hits.length;
-      // A first page replaces what was there (an earlier search, or what the device found offline).
-      const keep = !firstPage && !this.snapshot.offlineResults;
-      const before = keep ? this.snapshot.searchResults : [];
-      const episodesBefore = keep ? this.snapshot.episodeResults : [];
-      this.update({
-        hasMore:
-          (response.hits.length > 0 && this.hitsReceived < response.nbHits) ||
-          (episodes.hits.length > 0 && this.episodesReceived < episodes.nbHits),
-        isLoading: false,
-        offlineResults: false,
-        searchResults: listable.length > 0 ? [...before, ...listable] : before,
-        episodeResults: listableEpisodes.length > 0 ? [...episodesBefore, ...listableEpisodes] : episodesBefore,
-        resultsQty: response.nbHits,
-        queryID: response.queryID,
-        episodesQty: episodes.nbHits,
-        episodesQueryID: episodes.queryID,
-        answered: firstPage ? state : this.snapshot.answered,
-      });
-      if (current) this.settle('answered');
-    });
+    this.subscription = searcher.responses.subscribe(
+      ({ page: response, episodes: episodePage, state, generation }) => {
+        if (generation !== searcher.currentGeneration) return;
+        // An earlier page of this search may answer after the next one was asked for: its hits count.
+        const current = this.current && sameSearchState(this.current.state, state) ? this.current : null;
+        if (response === null) {
+          if (current)
+            this.isOffline().then(
+              (offline) => this.failed(current, offline),
+              () => this.failed(current, false),
+            );
+          return;
+        }
+        const episodes = episodePage ?? noEpisodes;
+        const listable = response.hits.filter((hit) => hit.podcastIsCorvidPlus !== true);
+        const listableEpisodes = episodes.hits.filter((hit) => hit.podcastIsCorvidPlus !== true);
+        const firstPage = state.page === 0;
+        this.pageCounter = state.page;
+        this.hitsReceived = (firstPage ? 0 : this.hitsReceived) + response.hits.length;
+        this.episodesReceived = (firstPage ? 0 : this.episodesReceived) + episodes.hits.length;
+        // A first page replaces what was there (an earlier search, or what the device found offline).
+        const keep = !firstPage && !this.snapshot.offlineResults;
+        const before = keep ? this.snapshot.searchResults : [];
+        const episodesBefore = keep ? this.snapshot.episodeResults : [];
+        this.update({
+          hasMore:
+            (response.hits.length > 0 && this.hitsReceived < response.nbHits) ||
+            (episodes.hits.length > 0 && this.episodesReceived < episodes.nbHits),
+          isLoading: false,
+          offlineResults: false,
+          searchResults: listable.length > 0 ? [...before, ...listable] : before,
+          episodeResults:
+            listableEpisodes.length > 0 ? [...episodesBefore, ...listableEpisodes] : episodesBefore,
+          resultsQty: response.nbHits,
+          queryID: response.queryID,
+          episodesQty: episodes.nbHits,
+          episodesQueryID: episodes.queryID,
+          answered: firstPage ? state : this.snapshot.answered,
+        });
+        if (current) this.settle('answered');
+      },
+    );
     this.searcher = searcher;
     return searcher;
   }
