@@ -103,7 +103,10 @@ describe('ranking over the demo catalogue', () => {
     const document = await test.cloud.documents.get('podcasts', '107');
     await test.cloud.documents.set('podcasts', '107', { ...document?.fields, podcastTitle: 'Night Desk' });
     try {
-      expect((await search('clam')).episodes[0]).toMatchObject({ podcastId: 107, podcastTitle: 'Night Desk' });
+      expect((await search('clam')).episodes[0]).toMatchObject({
+        podcastId: 107,
+        podcastTitle: 'Night Desk',
+      });
     } finally {
       await test.cloud.documents.set('podcasts', '107', { ...document?.fields });
     }

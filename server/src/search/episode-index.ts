@@ -60,7 +60,8 @@ export class EpisodeIndex {
     for (const episode of episodes) {
       // An id met again under another show moves there.
       const before = this.episodes.get(episode.episodeId);
-      if (before && before.podcastId !== podcastId) this.byShow.get(before.podcastId)?.delete(before.episodeId);
+      if (before && before.podcastId !== podcastId)
+        this.byShow.get(before.podcastId)?.delete(before.episodeId);
       this.episodes.set(episode.episodeId, episode);
       this.text.put(episode.episodeId, [episode.episodeTitle, episode.episodeDescription]);
       ids.add(episode.episodeId);

@@ -1,3 +1,4 @@
+export { EpisodeIndex, type EpisodeQuery, type EpisodeRecord } from './episode-index';
 export { type InsightEvent, InsightEventLog, type InsightKind, readInsightEvents } from './insight-events';
 export {
   defaultHitsPerPage,
@@ -7,7 +8,6 @@ export {
   readSearchParams,
   SearchError,
 } from './search-request';
-export { type EpisodeQuery, EpisodeIndex, type EpisodeRecord } from './episode-index';
 export {
   createSearchService,
   type EpisodeSeason,

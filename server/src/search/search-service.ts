@@ -4,9 +4,9 @@ import { performance } from 'node:perf_hooks';
 import { type DocFields, episodeSearchIndexName, searchIndexName } from '@corvid/protocol';
 import type { DocumentStore, StoredDocument } from '../documents';
 import { HttpError, type RequestContext, type Router, readJsonBody, sendJson } from '../http';
+import { EpisodeIndex, type EpisodeRecord } from './episode-index';
 import { InsightEventLog, readInsightEvents } from './insight-events';
 import { readSearchParams, SearchError, type SearchParams } from './search-request';
-import { EpisodeIndex, type EpisodeRecord } from './episode-index';
 import { ShowIndex, type ShowRecord } from './show-index';
 
 export interface SearchServiceOptions {
@@ -252,7 +252,13 @@ function answerEpisodes(shows: ShowIndex, episodes: EpisodeIndex, params: Search
   };
 }
 
-function answerShape(indexName: string, params: SearchParams, hits: object[], nbHits: number, started: number) {
+function answerShape(
+  indexName: string,
+  params: SearchParams,
+  hits: object[],
+  nbHits: number,
+  started: number,
+) {
   const nbPages = params.hitsPerPage === 0 ? 0 : Math.ceil(nbHits / params.hitsPerPage);
   return {
     hits,

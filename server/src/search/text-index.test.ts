@@ -21,7 +21,11 @@ describe('TextIndex', () => {
     ['ł and ø', 'lucja moller', [1]],
     ['æ and œ, "and" for "&"', 'aether and oeuvre', [2]],
     ['no typo on numbers', 'kestrel 7', [3, 4]],
-    ['digits are not their words: with no record holding both, the last word is dropped', 'kestrel nine', [3, 4]],
+    [
+      'digits are not their words: with no record holding both, the last word is dropped',
+      'kestrel nine',
+      [3, 4],
+    ],
     ['near words first', 'silver lantern', [5, 6]],
     ['the words in order nearer than reversed', 'lantern road', [5, 6]],
     ['a title before a tag', 'horror', [8, 7]],

@@ -13,6 +13,8 @@ interface TrieNode {
 
 interface Doc {
   readonly id: number;
+  /** Its place in `slots`, which postings name: dense, so a query counts in typed arrays. */
+  readonly slot: number;
   /** Term ids in reading order; `gap` between texts and attributes keeps their words apart. */
   readonly tokens: Int32Array;
   /** Where each attribute's tokens start. */
@@ -21,6 +23,8 @@ interface Doc {
 }
 
 const gap = -1;
+/** Words of a query past these are not searched (and a record's match counts fit a byte). */
+const maxQueryWords = 32;
 /** Words this far apart or more count as unrelated (as in hosted search). */
 const proximityCap = 8;
 const gapLength = proximityCap;
@@ -44,9 +48,12 @@ export interface TextQuery {
  */
 export class TextIndex {
   private readonly termIds = new Map<string, number>();
+  /** The slots of the docs holding each term. */
   private readonly postings: number[][] = [];
   private readonly root: TrieNode = { children: new Map(), term: -1 };
   private readonly docs = new Map<number, Doc>();
+  private readonly slots: Array<Doc | undefined> = [];
+  private readonly freeSlots: number[] = [];
 
   get size(): number {
     return this.docs.size;
@@ -75,8 +82,11 @@ export class TextIndex {
         }
       });
     }
-    for (const term of terms) this.postings[term]?.push(id);
-    this.docs.set(id, { id, tokens: Int32Array.from(tokens), attributeStarts, terms: [...terms] });
+    const slot = this.freeSlots.pop() ?? this.slots.length;
+    for (const term of terms) this.postings[term]?.push(slot);
+    const doc = { id, slot, tokens: Int32Array.from(tokens), attributeStarts, terms: [...terms] };
+    this.docs.set(id, doc);
+    this.slots[slot] = doc;
   }
 
   remove(id: number): void {
@@ -85,13 +95,15 @@ export class TextIndex {
     for (const term of doc.terms) {
       const list = this.postings[term];
       if (!list) continue;
-      const at = list.indexOf(id);
+      const at = list.indexOf(doc.slot);
       if (at >= 0) {
         list[at] = list[list.length - 1] as number;
         list.pop();
       }
     }
     this.docs.delete(id);
+    this.slots[doc.slot] = undefined;
+    this.freeSlots.push(doc.slot);
   }
 
   clear(): void {
@@ -100,14 +112,14 @@ export class TextIndex {
 
   /** The ids of every matching record, best first. */
   search({ text, accept }: TextQuery): number[] {
-    const words = wordsOf(text);
+    const words = wordsOf(text).slice(0, maxQueryWords);
     if (words.length === 0) return [];
     const lastIsPrefix = !/\s$/u.test(text);
     const matches = words.map((word, i) => this.lookup(word, lastIsPrefix && i === words.length - 1));
     // Every word required; with no record holding them all, the last ones become optional one by one.
     for (let required = words.length; required >= 1; required--) {
       const candidates = this.candidates(matches.slice(0, required), accept);
-      if (candidates.length > 0) return this.rank(candidates, matches);
+      if (candidates.length > 0) return this.rank(candidates, this.codeTables(matches));
     }
     return [];
   }
@@ -164,7 +176,11 @@ export class TextIndex {
         let best = depth + 1;
         for (let j = 1; j <= m; j++) {
           const cost = query[j - 1] === next ? 0 : 1;
-          let value = Math.min((row[j] as number) + 1, (nextRow[j - 1] as number) + 1, (row[j - 1] as number) + cost);
+          let value = Math.min(
+            (row[j] as number) + 1,
+            (nextRow[j - 1] as number) + 1,
+            (row[j - 1] as number) + cost,
+          );
           if (j > 1 && depth > 0 && query[j - 1] === letter && query[j - 2] === next && previous) {
             value = Math.min(value, (previous[j - 2] as number) + 1);
           }
@@ -181,24 +197,31 @@ export class TextIndex {
     return found;
   }
 
-  /** The records holding every one of these words. */
+  /** The slots of the records holding every one of these words. */
   private candidates(required: readonly WordMatches[], accept?: (id: number) => boolean): number[] {
-    // The word with the fewest records first, so the others only check what it found.
+    // The word with the fewest records first, so the others only count what it found.
     const sized = required
       .map((matches) => ({ matches, size: this.postingsSize(matches) }))
       .sort((a, b) => a.size - b.size);
-    let current: Set<number> | null = null;
-    for (const { matches } of sized) {
-      const next = new Set<number>();
+    const counts = new Uint8Array(this.slots.length);
+    let found: number[] = [];
+    sized.forEach(({ matches }, round) => {
+      const next: number[] = [];
       for (const term of matches.keys()) {
-        for (const id of this.postings[term] ?? []) {
-          if (current === null ? accept === undefined || accept(id) : current.has(id)) next.add(id);
+        for (const slot of this.postings[term] ?? []) {
+          if (counts[slot] !== round) continue;
+          if (round === 0 && accept !== undefined && !accept((this.slots[slot] as Doc).id)) {
+            // Never counted again: a filtered record stays out.
+            counts[slot] = 255;
+            continue;
+          }
+          counts[slot] = round + 1;
+          next.push(slot);
         }
       }
-      current = next;
-      if (current.size === 0) return [];
-    }
-    return current ? [...current] : [];
+      found = next;
+    });
+    return found;
   }
 
   private postingsSize(matches: WordMatches): number {
@@ -207,34 +230,42 @@ export class TextIndex {
     return size;
   }
 
-  private rank(ids: readonly number[], words: readonly WordMatches[]): number[] {
+  /** Each word's matches as a table by term id (0: no match), for the ranking's inner loop. */
+  private codeTables(words: readonly WordMatches[]): Uint8Array[] {
+    return words.map((matches) => {
+      const table = new Uint8Array(this.postings.length);
+      for (const [term, code] of matches) table[term] = code;
+      return table;
+    });
+  }
+
+  private rank(slots: readonly number[], words: readonly Uint8Array[]): number[] {
     const n = words.length;
-    const keys = new Float64Array(ids.length);
+    const keys = new Float64Array(slots.length);
     const bestCode = new Int32Array(n);
     const lastAt = new Int32Array(n);
     const nearest = new Int32Array(n);
-    ids.forEach((id, i) => {
-      const doc = this.docs.get(id) as Doc;
+    for (let i = 0; i < slots.length; i++) {
+      const doc = this.slots[slots[i] as number] as Doc;
       bestCode.fill(0);
       lastAt.fill(-1_000_000);
       nearest.fill(proximityCap);
-      let attribute = doc.attributeStarts.length;
-      let attributeIndex = 0;
       const { tokens, attributeStarts } = doc;
-      for (let at = 0; at < tokens.length; at++) {
-        while (attributeIndex + 1 < attributeStarts.length && at >= (attributeStarts[attributeIndex + 1] as number)) {
-          attributeIndex++;
-        }
-        const term = tokens[at] as number;
-        if (term === gap) continue;
-        for (let w = 0; w < n; w++) {
-          const code = (words[w] as WordMatches).get(term);
-          if (code === undefined) continue;
-          if (bestCode[w] === 0 || code < (bestCode[w] as number)) bestCode[w] = code;
-          if (attributeIndex < attribute) attribute = attributeIndex;
-          lastAt[w] = at;
-          if (w > 0) nearest[w - 1] = Math.min(nearest[w - 1] as number, at - (lastAt[w - 1] as number));
-          if (w + 1 < n) nearest[w] = Math.min(nearest[w] as number, at - (lastAt[w + 1] as number));
+      let attribute = attributeStarts.length;
+      for (let a = 0; a < attributeStarts.length; a++) {
+        const end = a + 1 < attributeStarts.length ? (attributeStarts[a + 1] as number) : tokens.length;
+        for (let at = attributeStarts[a] as number; at < end; at++) {
+          const term = tokens[at] as number;
+          if (term === gap) continue;
+          for (let w = 0; w < n; w++) {
+            const code = (words[w] as Uint8Array)[term] as number;
+            if (code === 0) continue;
+            if (bestCode[w] === 0 || code < (bestCode[w] as number)) bestCode[w] = code;
+            if (a < attribute) attribute = a;
+            lastAt[w] = at;
+            if (w > 0) nearest[w - 1] = Math.min(nearest[w - 1] as number, at - (lastAt[w - 1] as number));
+            if (w + 1 < n) nearest[w] = Math.min(nearest[w] as number, at - (lastAt[w + 1] as number));
+          }
         }
       }
       let typos = 0;
@@ -252,15 +283,14 @@ export class TextIndex {
         if (w + 1 < n) proximity += Math.max(1, nearest[w] as number);
       }
       // One sortable number: each criterion in its own bits, the id last.
-      const key =
+      keys[i] =
         ((((Math.min(typos, 15) * 8 + Math.min(missing, 7)) * 64 + Math.min(proximity, 63)) * 8 +
           Math.min(attribute, 7)) *
           8 +
           Math.min(inexact, 7)) *
           2 ** 32 +
-        id;
-      keys[i] = key;
-    });
+        doc.id;
+    }
     keys.sort();
     return Array.from(keys, (key) => key % 2 ** 32);
   }
