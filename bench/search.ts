@@ -186,6 +186,7 @@ for (const [name, change] of queries) {
       page: 0,
       hitsPerPage: 20,
       showPasses: index.facetMatcher(query.facetFilter),
+      showsPassing: () => index.showsPassing(query.facetFilter),
     });
   for (let i = 0; i < 200; i++) {
     index.query(query);

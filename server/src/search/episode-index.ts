@@ -26,6 +26,8 @@ export interface EpisodeQuery {
   readonly hitsPerPage: number;
   /** Whether an episode's show passes the request's facet filters; every show does when null. */
   readonly showPasses: ((podcastId: number) => boolean) | null;
+  /** The shows passing them, by id, which an empty query lists the episodes of; every show when null. */
+  readonly showsPassing?: () => readonly number[] | null;
 }
 
 export interface EpisodeQueryResult {
@@ -84,20 +86,22 @@ export class EpisodeIndex {
           return episode !== undefined && showPasses(episode.podcastId);
         }
       : undefined;
-    const ids =
-      query.query.trim() !== ''
-        ? this.text.search({ text: query.query, accept: passes })
-        : passes
-          ? this.allIds().filter(passes)
-          : this.allIds();
     const start = query.page * query.hitsPerPage;
-    return {
-      hits: ids
-        .slice(start, start + query.hitsPerPage)
+    const episodesOf = (ids: readonly number[]) =>
+      ids
         .map((id) => this.episodes.get(id))
-        .filter((episode): episode is EpisodeRecord => episode !== undefined),
-      nbHits: ids.length,
-    };
+        .filter((episode): episode is EpisodeRecord => episode !== undefined);
+    if (query.query.trim() !== '') {
+      const found = this.text.search({ text: query.query, accept: passes, start, count: query.hitsPerPage });
+      return { hits: episodesOf(found.ids), nbHits: found.total };
+    }
+    const shows = passes ? (query.showsPassing?.() ?? null) : null;
+    const ids = shows
+      ? shows.flatMap((podcastId) => [...(this.byShow.get(podcastId) ?? [])].sort((a, b) => a - b))
+      : passes
+        ? this.allIds().filter(passes)
+        : this.allIds();
+    return { hits: episodesOf(ids.slice(start, start + query.hitsPerPage)), nbHits: ids.length };
   }
 
   private allIds(): number[] {

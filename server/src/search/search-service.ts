@@ -244,6 +244,7 @@ function answerEpisodes(shows: ShowIndex, episodes: EpisodeIndex, params: Search
     page: params.page,
     hitsPerPage: params.hitsPerPage,
     showPasses: shows.facetMatcher(params.facetFilter),
+    showsPassing: () => shows.showsPassing(params.facetFilter),
   });
   const hits = result.hits.map((record) => ({ ...record, objectID: String(record.episodeId) }));
   return {

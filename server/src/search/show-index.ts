@@ -120,26 +120,42 @@ export class ShowIndex {
     return (podcastId) => groups.every((group) => group.has(podcastId));
   }
 
+  /** The shows passing every group of the filter, by id; null when the filter is empty. */
+  showsPassing(facetFilter: FacetFilter): number[] | null {
+    if (facetFilter.length === 0) return null;
+    const groups = facetFilter.map((group) => this.union(group));
+    const smallest = groups.reduce((best, group) => (group.size < best.size ? group : best));
+    return [...smallest].filter((id) => groups.every((group) => group.has(id))).sort((a, b) => a - b);
+  }
+
   query(query: ShowQuery): ShowQueryResult {
     const groups = query.facetFilter.map((group) => this.union(group));
     const passes = (id: number) => groups.every((group) => group.has(id));
-    let candidates: number[];
-    if (query.query.trim() !== '') {
-      candidates = this.text.search({ text: query.query, accept: groups.length > 0 ? passes : undefined });
-    } else {
-      // Without text, the smallest filter group is the candidate list: far fewer than every show.
-      const smallest = groups.reduce<ReadonlySet<number> | null>(
-        (best, group) => (best === null || group.size < best.size ? group : best),
-        null,
-      );
-      candidates = (smallest ? [...smallest].sort((a, b) => a - b) : this.allIds()).filter(passes);
-    }
-    const matches = candidates
-      .map((id) => this.shows.get(id))
-      .filter((show): show is Indexed => show !== undefined);
     const start = query.page * query.hitsPerPage;
+    const record = (id: number) => this.shows.get(id)?.record;
+    const records = (ids: readonly number[]) =>
+      ids.map(record).filter((r): r is ShowRecord => r !== undefined);
+    if (query.query.trim() !== '') {
+      const found = this.text.search({
+        text: query.query,
+        accept: groups.length > 0 ? passes : undefined,
+        start,
+        count: query.hitsPerPage,
+      });
+      return {
+        hits: records(found.ids),
+        nbHits: found.total,
+        facets: query.facets.length > 0 ? countFacets(records(found.all()), query.facets) : {},
+      };
+    }
+    // Without text, the smallest filter group is the candidate list: far fewer than every show.
+    const smallest = groups.reduce<ReadonlySet<number> | null>(
+      (best, group) => (best === null || group.size < best.size ? group : best),
+      null,
+    );
+    const matches = records((smallest ? [...smallest].sort((a, b) => a - b) : this.allIds()).filter(passes));
     return {
-      hits: matches.slice(start, start + query.hitsPerPage).map((show) => show.record),
+      hits: matches.slice(start, start + query.hitsPerPage),
       nbHits: matches.length,
       facets: countFacets(matches, query.facets),
     };
@@ -164,11 +180,11 @@ export class ShowIndex {
   }
 }
 
-function countFacets(matches: readonly Indexed[], attributes: readonly FacetAttribute[]) {
+function countFacets(matches: readonly ShowRecord[], attributes: readonly FacetAttribute[]) {
   const facets: Record<string, Record<string, number>> = {};
   for (const attribute of attributes) {
     const counts: Record<string, number> = {};
-    for (const { record } of matches) {
+    for (const record of matches) {
       for (const value of record[attribute]) counts[value] = (counts[value] ?? 0) + 1;
     }
     facets[attribute] = counts;

@@ -13,7 +13,7 @@ put(6, 'Road to the Silver Lantern');
 put(7, 'Quiet Harbour', '', ['Horror']);
 put(8, 'Horror Harbour');
 
-const search = (text: string) => index.search({ text });
+const search = (text: string) => index.search({ text, start: 0, count: 100 }).ids;
 
 describe('TextIndex', () => {
   it.each([
@@ -39,10 +39,10 @@ describe('TextIndex', () => {
     const changing = new TextIndex();
     changing.put(1, ['Copper Canyon']);
     changing.put(1, ['Salt Road']);
-    expect(changing.search({ text: 'copper' })).toEqual([]);
-    expect(changing.search({ text: 'salt' })).toEqual([1]);
+    expect(changing.search({ text: 'copper', start: 0, count: 10 }).ids).toEqual([]);
+    expect(changing.search({ text: 'salt', start: 0, count: 10 }).ids).toEqual([1]);
     changing.remove(1);
-    expect(changing.search({ text: 'salt' })).toEqual([]);
+    expect(changing.search({ text: 'salt', start: 0, count: 10 }).ids).toEqual([]);
     expect(changing.size).toBe(0);
   });
 });

@@ -23,6 +23,8 @@ interface Doc {
 }
 
 const gap = -1;
+/** A posting is slot × this + the first attribute holding the term. */
+const attributeSlots = 8;
 /** Words of a query past these are not searched (and a record's match counts fit a byte). */
 const maxQueryWords = 32;
 /** Words this far apart or more count as unrelated (as in hosted search). */
@@ -37,7 +39,21 @@ export interface TextQuery {
   readonly text: string;
   /** Docs to leave out before ranking (filters); all pass when absent. */
   readonly accept?: (id: number) => boolean;
+  /** The ranked hits wanted: `count` from place `start` (0-based). */
+  readonly start: number;
+  readonly count: number;
 }
+
+export interface TextResult {
+  /** The wanted hits' ids, best first. */
+  readonly ids: readonly number[];
+  /** How many records matched in all. */
+  readonly total: number;
+  /** Every matching id, unordered. */
+  all(): number[];
+}
+
+const noResult: TextResult = Object.freeze({ ids: [], total: 0, all: () => [] });
 
 /**
  * A full-text index over records of a few attributes. Every query word must match (when none match
@@ -83,7 +99,14 @@ export class TextIndex {
       });
     }
     const slot = this.freeSlots.pop() ?? this.slots.length;
-    for (const term of terms) this.postings[term]?.push(slot);
+    for (const term of terms) {
+      const first = tokens.indexOf(term);
+      let attribute = 0;
+      while (attribute + 1 < attributeStarts.length && first >= (attributeStarts[attribute + 1] as number)) {
+        attribute++;
+      }
+      this.postings[term]?.push(slot * attributeSlots + Math.min(attribute, attributeSlots - 1));
+    }
     const doc = { id, slot, tokens: Int32Array.from(tokens), attributeStarts, terms: [...terms] };
     this.docs.set(id, doc);
     this.slots[slot] = doc;
@@ -95,7 +118,7 @@ export class TextIndex {
     for (const term of doc.terms) {
       const list = this.postings[term];
       if (!list) continue;
-      const at = list.indexOf(doc.slot);
+      const at = list.findIndex((posting) => Math.floor(posting / attributeSlots) === doc.slot);
       if (at >= 0) {
         list[at] = list[list.length - 1] as number;
         list.pop();
@@ -110,18 +133,25 @@ export class TextIndex {
     for (const id of [...this.docs.keys()]) this.remove(id);
   }
 
-  /** The ids of every matching record, best first. */
-  search({ text, accept }: TextQuery): number[] {
+  /** The matching records, best first. */
+  search({ text, accept, start, count }: TextQuery): TextResult {
     const words = wordsOf(text).slice(0, maxQueryWords);
-    if (words.length === 0) return [];
+    if (words.length === 0) return noResult;
     const lastIsPrefix = !/\s$/u.test(text);
     const matches = words.map((word, i) => this.lookup(word, lastIsPrefix && i === words.length - 1));
     // Every word required; with no record holding them all, the last ones become optional one by one.
     for (let required = words.length; required >= 1; required--) {
-      const candidates = this.candidates(matches.slice(0, required), accept);
-      if (candidates.length > 0) return this.rank(candidates, this.codeTables(matches));
+      const found = this.candidates(matches, required, accept);
+      if (found.slots.length > 0) {
+        const { slots } = found;
+        return {
+          ids: this.rank(found, matches, start + count).slice(start),
+          total: slots.length,
+          all: () => slots.map((slot) => (this.slots[slot] as Doc).id),
+        };
+      }
     }
-    return [];
+    return noResult;
   }
 
   private termOf(word: string): number {
@@ -197,31 +227,62 @@ export class TextIndex {
     return found;
   }
 
-  /** The slots of the records holding every one of these words. */
-  private candidates(required: readonly WordMatches[], accept?: (id: number) => boolean): number[] {
+  /**
+   * The slots of the records holding the first `required` words, with what their postings tell of each:
+   * the typos and inexact words summed over the words (each word's best match), the words missing and
+   * the best attribute matched.
+   */
+  private candidates(words: readonly WordMatches[], required: number, accept?: (id: number) => boolean) {
+    const size = this.slots.length;
+    const seen = new Uint8Array(size);
+    const typos = new Uint8Array(size);
+    const inexact = new Uint8Array(size);
+    const attribute = new Uint8Array(size).fill(attributeSlots);
+    const matched = new Uint8Array(size);
     // The word with the fewest records first, so the others only count what it found.
-    const sized = required
+    const order = words
+      .slice(0, required)
       .map((matches) => ({ matches, size: this.postingsSize(matches) }))
-      .sort((a, b) => a.size - b.size);
-    const counts = new Uint8Array(this.slots.length);
-    let found: number[] = [];
-    sized.forEach(({ matches }, round) => {
-      const next: number[] = [];
-      for (const term of matches.keys()) {
-        for (const slot of this.postings[term] ?? []) {
-          if (counts[slot] !== round) continue;
-          if (round === 0 && accept !== undefined && !accept((this.slots[slot] as Doc).id)) {
-            // Never counted again: a filtered record stays out.
-            counts[slot] = 255;
-            continue;
+      .sort((a, b) => a.size - b.size)
+      .map(({ matches }) => matches);
+    let slots: number[] = [];
+    const visit = (matches: WordMatches, onFirst: (slot: number) => boolean) => {
+      // Best matches first, so a record's first sight of the word is its best match of it.
+      const terms = [...matches].sort((a, b) => a[1] - b[1]);
+      const stamp = new Uint8Array(size);
+      for (const [term, code] of terms) {
+        for (const posting of this.postings[term] ?? []) {
+          const slot = Math.floor(posting / attributeSlots);
+          if (stamp[slot] === 0) {
+            if (!onFirst(slot)) continue;
+            stamp[slot] = 1;
+            typos[slot] = Math.min(255, (typos[slot] as number) + ((code - 1) >> 1));
+            inexact[slot] = Math.min(255, (inexact[slot] as number) + ((code - 1) & 1));
+            matched[slot] = (matched[slot] as number) + 1;
           }
-          counts[slot] = round + 1;
-          next.push(slot);
+          const at = posting % attributeSlots;
+          if (at < (attribute[slot] as number)) attribute[slot] = at;
         }
       }
-      found = next;
+    };
+    order.forEach((matches, round) => {
+      const next: number[] = [];
+      visit(matches, (slot) => {
+        if (seen[slot] !== round) return false;
+        if (round === 0 && accept !== undefined && !accept((this.slots[slot] as Doc).id)) {
+          // Never counted again: a filtered record stays out.
+          seen[slot] = 255;
+          return false;
+        }
+        seen[slot] = round + 1;
+        next.push(slot);
+        return true;
+      });
+      slots = next;
     });
-    return found;
+    // Optional words count where they match too.
+    for (const matches of words.slice(required)) visit(matches, (slot) => seen[slot] === required);
+    return { slots, typos, inexact, attribute, matched, wordCount: words.length };
   }
 
   private postingsSize(matches: WordMatches): number {
@@ -230,7 +291,46 @@ export class TextIndex {
     return size;
   }
 
-  /** Each word's matches as a table by term id (0: no match), for the ranking's inner loop. */
+  /**
+   * The best `wanted` of the candidates in order. Typos and missing words come from the postings; only
+   * where they tie with the last wanted hit are the records read for proximity (with one query word
+   * there is none to read for).
+   */
+  private rank(
+    found: ReturnType<TextIndex['candidates']>,
+    words: readonly WordMatches[],
+    wanted: number,
+  ): number[] {
+    const { slots, typos, inexact, attribute, matched, wordCount } = found;
+    if (wanted <= 0) return [];
+    const primary = (slot: number) =>
+      Math.min(typos[slot] as number, 15) * 8 + Math.min(wordCount - (matched[slot] as number), 7);
+    // The primary rank of the last wanted hit: records ranked after it are never read.
+    const histogram = new Int32Array(128);
+    for (const slot of slots) histogram[primary(slot)] = (histogram[primary(slot)] as number) + 1;
+    let threshold = 0;
+    for (let below = 0; threshold < 128; threshold++) {
+      below += histogram[threshold] as number;
+      if (below >= wanted) break;
+    }
+    const tables = wordCount > 1 ? this.codeTables(words) : null;
+    const keys: number[] = [];
+    for (const slot of slots) {
+      const first = primary(slot);
+      if (first > threshold) continue;
+      const proximity = tables ? this.proximity(this.slots[slot] as Doc, tables) : 0;
+      // One sortable number: each criterion in its own bits, the id last.
+      keys.push(
+        (((first * 64 + Math.min(proximity, 63)) * 8 + Math.min(attribute[slot] as number, 7)) * 8 +
+          Math.min(inexact[slot] as number, 7)) *
+          2 ** 32 +
+          (this.slots[slot] as Doc).id,
+      );
+    }
+    return smallest(keys, wanted).map((key) => key % 2 ** 32);
+  }
+
+  /** Each word's matches as a table by term id (0: no match), for reading records. */
   private codeTables(words: readonly WordMatches[]): Uint8Array[] {
     return words.map((matches) => {
       const table = new Uint8Array(this.postings.length);
@@ -239,59 +339,64 @@ export class TextIndex {
     });
   }
 
-  private rank(slots: readonly number[], words: readonly Uint8Array[]): number[] {
+  /** How far apart neighbouring query words are in the record: each pair at its nearest, capped. */
+  private proximity(doc: Doc, words: readonly Uint8Array[]): number {
     const n = words.length;
-    const keys = new Float64Array(slots.length);
-    const bestCode = new Int32Array(n);
-    const lastAt = new Int32Array(n);
-    const nearest = new Int32Array(n);
-    for (let i = 0; i < slots.length; i++) {
-      const doc = this.slots[slots[i] as number] as Doc;
-      bestCode.fill(0);
-      lastAt.fill(-1_000_000);
-      nearest.fill(proximityCap);
-      const { tokens, attributeStarts } = doc;
-      let attribute = attributeStarts.length;
-      for (let a = 0; a < attributeStarts.length; a++) {
-        const end = a + 1 < attributeStarts.length ? (attributeStarts[a + 1] as number) : tokens.length;
-        for (let at = attributeStarts[a] as number; at < end; at++) {
-          const term = tokens[at] as number;
-          if (term === gap) continue;
-          for (let w = 0; w < n; w++) {
-            const code = (words[w] as Uint8Array)[term] as number;
-            if (code === 0) continue;
-            if (bestCode[w] === 0 || code < (bestCode[w] as number)) bestCode[w] = code;
-            if (a < attribute) attribute = a;
-            lastAt[w] = at;
-            if (w > 0) nearest[w - 1] = Math.min(nearest[w - 1] as number, at - (lastAt[w - 1] as number));
-            if (w + 1 < n) nearest[w] = Math.min(nearest[w] as number, at - (lastAt[w + 1] as number));
-          }
-        }
-      }
-      let typos = 0;
-      let missing = 0;
-      let inexact = 0;
-      let proximity = 0;
+    const lastAt = new Int32Array(n).fill(-1_000_000);
+    const nearest = new Int32Array(n).fill(proximityCap);
+    const present = new Uint8Array(n);
+    const { tokens } = doc;
+    for (let at = 0; at < tokens.length; at++) {
+      const term = tokens[at] as number;
+      if (term === gap) continue;
       for (let w = 0; w < n; w++) {
-        const code = bestCode[w] as number;
-        if (code === 0) {
-          missing++;
-          continue;
-        }
-        typos += (code - 1) >> 1;
-        inexact += (code - 1) & 1;
-        if (w + 1 < n) proximity += Math.max(1, nearest[w] as number);
+        if ((words[w] as Uint8Array)[term] === 0) continue;
+        present[w] = 1;
+        lastAt[w] = at;
+        if (w > 0) nearest[w - 1] = Math.min(nearest[w - 1] as number, at - (lastAt[w - 1] as number));
+        if (w + 1 < n) nearest[w] = Math.min(nearest[w] as number, at - (lastAt[w + 1] as number));
       }
-      // One sortable number: each criterion in its own bits, the id last.
-      keys[i] =
-        ((((Math.min(typos, 15) * 8 + Math.min(missing, 7)) * 64 + Math.min(proximity, 63)) * 8 +
-          Math.min(attribute, 7)) *
-          8 +
-          Math.min(inexact, 7)) *
-          2 ** 32 +
-        doc.id;
     }
-    keys.sort();
-    return Array.from(keys, (key) => key % 2 ** 32);
+    let proximity = 0;
+    for (let w = 0; w + 1 < n; w++) {
+      if (present[w] && present[w + 1]) proximity += Math.max(1, nearest[w] as number);
+    }
+    return proximity;
   }
+}
+
+/** The `count` smallest keys in order, without sorting them all when few are wanted of many. */
+function smallest(keys: number[], count: number): number[] {
+  if (keys.length <= count * 4) return Array.from(Float64Array.from(keys).sort().subarray(0, count));
+  // A max-heap of the best so far.
+  const heap: number[] = [];
+  const down = (from: number) => {
+    let at = from;
+    for (;;) {
+      const left = at * 2 + 1;
+      const right = left + 1;
+      let top = at;
+      if (left < heap.length && (heap[left] as number) > (heap[top] as number)) top = left;
+      if (right < heap.length && (heap[right] as number) > (heap[top] as number)) top = right;
+      if (top === at) return;
+      [heap[at], heap[top]] = [heap[top] as number, heap[at] as number];
+      at = top;
+    }
+  };
+  for (const key of keys) {
+    if (heap.length < count) {
+      heap.push(key);
+      let at = heap.length - 1;
+      while (at > 0) {
+        const parent = (at - 1) >> 1;
+        if ((heap[parent] as number) >= (heap[at] as number)) break;
+        [heap[at], heap[parent]] = [heap[parent] as number, heap[at] as number];
+        at = parent;
+      }
+    } else if (key < (heap[0] as number)) {
+      heap[0] = key;
+      down(0);
+    }
+  }
+  return Array.from(Float64Array.from(heap).sort());
 }
