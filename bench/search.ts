@@ -328,7 +328,7 @@ try {
         requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - last)));
       });
       observer.observe(document.body, { childList: true, subtree: true });
-    })`);
+    }); undefined`);
     await field.pressSequentially(text, { delay: 40 });
     timings.push((await page.evaluate('window.__firstResult')) as number);
     await page.locator('[data-tab="search"]').getByRole('button', { name: 'Clear search' }).click();

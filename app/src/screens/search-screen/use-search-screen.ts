@@ -56,7 +56,8 @@ export function useSearchScreen(
 
   const clearCurrentSearch = useCallback(() => handler.clearCurrentSearch(), [handler]);
 
-  useEffect(() => {
+  // Before the frame is painted, so the quiet period counts from the keystroke, not from a frame later.
+  useLayoutEffect(() => {
     handler.searchAsYouType(text, selectedTags);
   }, [handler, text, selectedTags]);
 
