@@ -50,7 +50,7 @@ const f = (...groups: string[][]): FacetFilter =>
 describe('ShowIndex', () => {
   it.each([
     ['an exact title word, title matches before the creator match', 'orchard', [1, 2, 3]],
-    ['a prefix of the last word, before a prefix with a typo (the tag Fantasy)', 'lant', [3, 1]],
+    ['a prefix of the last word', 'lant', [3]],
     ['a typo in a longer word', 'nightjer', [5]],
     ['two typos in a long word', 'lanturnn street', [3]],
     ['no typo tolerance on short words', 'sat', []],

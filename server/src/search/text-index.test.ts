@@ -31,6 +31,8 @@ describe('TextIndex', () => {
     ['a title before a tag', 'horror', [8, 7]],
     ['a finished word is not a prefix', 'harb ', []],
     ['a swap in a long word is one typo', 'lantrenn', [5, 6]],
+    ['a prefix with a typo from five letters', 'lantr', [5, 6]],
+    ['no typo in a prefix of four letters', 'lanr', []],
   ])('%s: %j', (_case, text, expected) => {
     expect(search(text)).toEqual(expected);
   });

@@ -181,6 +181,9 @@ export class TextIndex {
     const query = [...word];
     const m = query.length;
     const limit = typosAllowed(word);
+    // A prefix covers many words: its typos are counted by the letters before the one being typed, so
+    // "clam" is not taken for "clas…" ("classics"), while "molus" finds "mollusc".
+    const prefixLimit = prefix ? typosAllowed(word.slice(0, -1)) : -1;
     const found: WordMatches = new Map();
     const note = (term: number, typos: number, exact: boolean) => {
       const code = typos * 2 + (exact ? 0 : 1) + 1;
@@ -199,7 +202,7 @@ export class TextIndex {
       const whole = row[m] as number;
       if (node.term >= 0) {
         if (whole <= limit) note(node.term, whole, whole === 0);
-        if (prefixTypos <= limit) note(node.term, prefixTypos, false);
+        if (prefixTypos <= prefixLimit) note(node.term, prefixTypos, false);
       }
       for (const [next, child] of node.children) {
         const nextRow = [depth + 1];
@@ -219,7 +222,7 @@ export class TextIndex {
         }
         const reached = nextRow[m] as number;
         const childPrefixTypos = prefix ? Math.min(prefixTypos, reached) : Number.POSITIVE_INFINITY;
-        if (best > limit && childPrefixTypos > limit) continue;
+        if (best > limit && childPrefixTypos > prefixLimit) continue;
         walk(child, depth + 1, nextRow, row, next, childPrefixTypos);
       }
     };
