@@ -161,6 +161,7 @@ const queries: Array<[string, Partial<ShowQuery>]> = [
   ['typo query with a swap "hrabour"', { query: 'hrabour' }],
   ['typo query "midnigth glsas tower"', { query: 'midnigth glsas tower' }],
   ['prefix query "orch"', { query: 'orch' }],
+  ['prefix query "o" (the first key typed)', { query: 'o' }],
   [
     'three-facet query (genre, format, additional tag; empty text)',
     {

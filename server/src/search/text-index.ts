@@ -24,7 +24,7 @@ interface Doc {
 
 const gap = -1;
 /** A posting is slot × this + the first attribute holding the term. */
-const attributeSlots = 8;
+const attributeSlots = 8; // posting & 7 is the attribute, posting >>> 3 the slot
 /** Words of a query past these are not searched (and a record's match counts fit a byte). */
 const maxQueryWords = 32;
 /** Words this far apart or more count as unrelated (as in hosted search). */
@@ -69,6 +69,8 @@ export class TextIndex {
   private readonly root: TrieNode = { children: new Map(), term: -1 };
   private readonly docs = new Map<number, Doc>();
   private readonly slots: Array<Doc | undefined> = [];
+  /** Each slot's record id, read where ranking needs only that. */
+  private readonly slotIds: number[] = [];
   private readonly freeSlots: number[] = [];
 
   get size(): number {
@@ -110,6 +112,7 @@ export class TextIndex {
     const doc = { id, slot, tokens: Int32Array.from(tokens), attributeStarts, terms: [...terms] };
     this.docs.set(id, doc);
     this.slots[slot] = doc;
+    this.slotIds[slot] = id;
   }
 
   remove(id: number): void {
@@ -118,7 +121,7 @@ export class TextIndex {
     for (const term of doc.terms) {
       const list = this.postings[term];
       if (!list) continue;
-      const at = list.findIndex((posting) => Math.floor(posting / attributeSlots) === doc.slot);
+      const at = list.findIndex((posting) => posting >>> 3 === doc.slot);
       if (at >= 0) {
         list[at] = list[list.length - 1] as number;
         list.pop();
@@ -236,12 +239,7 @@ export class TextIndex {
    * the best attribute matched.
    */
   private candidates(words: readonly WordMatches[], required: number, accept?: (id: number) => boolean) {
-    const size = this.slots.length;
-    const seen = new Uint8Array(size);
-    const typos = new Uint8Array(size);
-    const inexact = new Uint8Array(size);
-    const attribute = new Uint8Array(size).fill(attributeSlots);
-    const matched = new Uint8Array(size);
+    const { seen, typos, inexact, attribute, matched, stamp } = this.scratchTables();
     // The word with the fewest records first, so the others only count what it found.
     const order = words
       .slice(0, required)
@@ -249,43 +247,79 @@ export class TextIndex {
       .sort((a, b) => a.size - b.size)
       .map(({ matches }) => matches);
     let slots: number[] = [];
-    const visit = (matches: WordMatches, onFirst: (slot: number) => boolean) => {
-      // Best matches first, so a record's first sight of the word is its best match of it.
+    /**
+     * Counts one word in the records that `round` of them have matched so far: its best match (terms
+     * are walked best first), the best attribute. A round past the required ones only adds to records.
+     */
+    const visit = (matches: WordMatches, round: number, optional: boolean) => {
       const terms = [...matches].sort((a, b) => a[1] - b[1]);
-      const stamp = new Uint8Array(size);
-      for (const [term, code] of terms) {
-        for (const posting of this.postings[term] ?? []) {
-          const slot = Math.floor(posting / attributeSlots);
+      const next: number[] = [];
+      stamp.fill(0);
+      const filter = round === 0 && !optional ? accept : undefined;
+      for (let t = 0; t < terms.length; t++) {
+        const [term, code] = terms[t] as [number, number];
+        const typo = (code - 1) >> 1;
+        const notExact = (code - 1) & 1;
+        const list = this.postings[term] as number[];
+        for (let p = 0; p < list.length; p++) {
+          const posting = list[p] as number;
+          const slot = posting >>> 3;
           if (stamp[slot] === 0) {
-            if (!onFirst(slot)) continue;
+            if (seen[slot] !== round) continue;
+            if (filter !== undefined && !filter((this.slots[slot] as Doc).id)) {
+              // Never counted again: a filtered record stays out.
+              seen[slot] = 255;
+              continue;
+            }
             stamp[slot] = 1;
-            typos[slot] = Math.min(255, (typos[slot] as number) + ((code - 1) >> 1));
-            inexact[slot] = Math.min(255, (inexact[slot] as number) + ((code - 1) & 1));
+            if (!optional) {
+              seen[slot] = round + 1;
+              next.push(slot);
+            }
+            typos[slot] = (typos[slot] as number) + typo;
+            inexact[slot] = (inexact[slot] as number) + notExact;
             matched[slot] = (matched[slot] as number) + 1;
           }
-          const at = posting % attributeSlots;
+          const at = posting & 7;
           if (at < (attribute[slot] as number)) attribute[slot] = at;
         }
       }
+      return next;
     };
     order.forEach((matches, round) => {
-      const next: number[] = [];
-      visit(matches, (slot) => {
-        if (seen[slot] !== round) return false;
-        if (round === 0 && accept !== undefined && !accept((this.slots[slot] as Doc).id)) {
-          // Never counted again: a filtered record stays out.
-          seen[slot] = 255;
-          return false;
-        }
-        seen[slot] = round + 1;
-        next.push(slot);
-        return true;
-      });
-      slots = next;
+      slots = visit(matches, round, false);
     });
     // Optional words count where they match too.
-    for (const matches of words.slice(required)) visit(matches, (slot) => seen[slot] === required);
+    for (const matches of words.slice(required)) visit(matches, required, true);
     return { slots, typos, inexact, attribute, matched, wordCount: words.length };
+  }
+
+  private scratch: Record<
+    'seen' | 'typos' | 'inexact' | 'attribute' | 'matched' | 'stamp',
+    Uint8Array
+  > | null = null;
+
+  /** Per-record counters of one query, kept between queries so that typing makes no garbage. */
+  private scratchTables() {
+    const size = this.slots.length;
+    if (!this.scratch || (this.scratch.seen.length as number) < size) {
+      const table = () => new Uint8Array(Math.max(size, 64) * 2);
+      this.scratch = {
+        seen: table(),
+        typos: table(),
+        inexact: table(),
+        attribute: table(),
+        matched: table(),
+        stamp: table(),
+      };
+    }
+    const { scratch } = this;
+    scratch.seen.fill(0);
+    scratch.typos.fill(0);
+    scratch.inexact.fill(0);
+    scratch.attribute.fill(attributeSlots);
+    scratch.matched.fill(0);
+    return scratch;
   }
 
   private postingsSize(matches: WordMatches): number {
@@ -306,31 +340,50 @@ export class TextIndex {
   ): number[] {
     const { slots, typos, inexact, attribute, matched, wordCount } = found;
     if (wanted <= 0) return [];
-    const primary = (slot: number) =>
-      Math.min(typos[slot] as number, 15) * 8 + Math.min(wordCount - (matched[slot] as number), 7);
-    // The primary rank of the last wanted hit: records ranked after it are never read.
-    const histogram = new Int32Array(128);
-    for (const slot of slots) histogram[primary(slot)] = (histogram[primary(slot)] as number) + 1;
+    const n = slots.length;
+    // Without proximity (one word) the whole key but the id comes from the postings; with it, the
+    // typos and missing words.
+    const single = wordCount === 1;
+    const buckets = single ? 128 * 64 : 128;
+    const early = new Uint16Array(n);
+    const histogram = new Int32Array(buckets);
+    for (let i = 0; i < n; i++) {
+      const slot = slots[i] as number;
+      const first =
+        Math.min(typos[slot] as number, 15) * 8 + Math.min(wordCount - (matched[slot] as number), 7);
+      const key = single
+        ? (first * 8 + Math.min(attribute[slot] as number, 7)) * 8 + Math.min(inexact[slot] as number, 7)
+        : first;
+      early[i] = key;
+      histogram[key] = (histogram[key] as number) + 1;
+    }
+    // The early rank of the last wanted hit: records ranked after it are never read.
     let threshold = 0;
-    for (let below = 0; threshold < 128; threshold++) {
+    for (let below = 0; threshold < buckets; threshold++) {
       below += histogram[threshold] as number;
       if (below >= wanted) break;
     }
-    const tables = wordCount > 1 ? this.codeTables(words) : null;
-    const keys: number[] = [];
-    for (const slot of slots) {
-      const first = primary(slot);
-      if (first > threshold) continue;
-      const proximity = tables ? this.proximity(this.slots[slot] as Doc, tables) : 0;
+    const tables = single ? null : this.codeTables(words);
+    const keys = new Float64Array(n);
+    let kept = 0;
+    for (let i = 0; i < n; i++) {
+      const key = early[i] as number;
+      if (key > threshold) continue;
+      const slot = slots[i] as number;
+      const id = this.slotIds[slot] as number;
+      if (single) {
+        keys[kept++] = key * 64 * 2 ** 32 + id;
+        continue;
+      }
+      const proximity = this.proximity(this.slots[slot] as Doc, tables as Uint8Array[]);
       // One sortable number: each criterion in its own bits, the id last.
-      keys.push(
-        (((first * 64 + Math.min(proximity, 63)) * 8 + Math.min(attribute[slot] as number, 7)) * 8 +
+      keys[kept++] =
+        (((key * 64 + Math.min(proximity, 63)) * 8 + Math.min(attribute[slot] as number, 7)) * 8 +
           Math.min(inexact[slot] as number, 7)) *
           2 ** 32 +
-          (this.slots[slot] as Doc).id,
-      );
+        id;
     }
-    return smallest(keys, wanted).map((key) => key % 2 ** 32);
+    return smallest(keys.subarray(0, kept), wanted).map((key) => key % 2 ** 32);
   }
 
   /** Each word's matches as a table by term id (0: no match), for reading records. */
@@ -369,37 +422,36 @@ export class TextIndex {
 }
 
 /** The `count` smallest keys in order, without sorting them all when few are wanted of many. */
-function smallest(keys: number[], count: number): number[] {
+function smallest(keys: Float64Array, count: number): number[] {
   if (keys.length <= count * 4) return Array.from(Float64Array.from(keys).sort().subarray(0, count));
   // A max-heap of the best so far.
-  const heap: number[] = [];
-  const down = (from: number) => {
-    let at = from;
-    for (;;) {
-      const left = at * 2 + 1;
-      const right = left + 1;
-      let top = at;
-      if (left < heap.length && (heap[left] as number) > (heap[top] as number)) top = left;
-      if (right < heap.length && (heap[right] as number) > (heap[top] as number)) top = right;
-      if (top === at) return;
-      [heap[at], heap[top]] = [heap[top] as number, heap[at] as number];
-      at = top;
-    }
-  };
-  for (const key of keys) {
-    if (heap.length < count) {
-      heap.push(key);
-      let at = heap.length - 1;
+  const heap = new Float64Array(count);
+  let size = 0;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i] as number;
+    if (size < count) {
+      let at = size++;
+      heap[at] = key;
       while (at > 0) {
         const parent = (at - 1) >> 1;
-        if ((heap[parent] as number) >= (heap[at] as number)) break;
-        [heap[at], heap[parent]] = [heap[parent] as number, heap[at] as number];
+        if ((heap[parent] as number) >= key) break;
+        heap[at] = heap[parent] as number;
         at = parent;
       }
+      heap[at] = key;
     } else if (key < (heap[0] as number)) {
-      heap[0] = key;
-      down(0);
+      let at = 0;
+      for (;;) {
+        const left = at * 2 + 1;
+        if (left >= size) break;
+        const right = left + 1;
+        const child = right < size && (heap[right] as number) > (heap[left] as number) ? right : left;
+        if ((heap[child] as number) <= key) break;
+        heap[at] = heap[child] as number;
+        at = child;
+      }
+      heap[at] = key;
     }
   }
-  return Array.from(Float64Array.from(heap).sort());
+  return Array.from(heap.subarray(0, size).sort());
 }
