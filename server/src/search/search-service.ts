@@ -108,9 +108,15 @@ export async function createSearchService(options: SearchServiceOptions): Promis
   const index = new ShowIndex();
   const episodes = new EpisodeIndex();
   const seasonsOf = options.seasonsOf ?? (() => []);
+  // What each show was indexed from: a write that changes nothing searched (the show page built into
+  // its document, say) leaves both indexes alone.
+  const indexedFrom = new Map<number, string>();
   const putShow = (record: ShowRecord, fields: DocFields) => {
-    index.put(record);
     const explicit = fields.podcastIsExplicit === true;
+    const source = JSON.stringify([record, explicit]);
+    if (indexedFrom.get(record.podcastId) === source) return;
+    indexedFrom.set(record.podcastId, source);
+    index.put(record);
     episodes.putShow(record.podcastId, episodeRecordsOf(record, explicit, seasonsOf(record.podcastId)));
   };
   const events = new InsightEventLog();
@@ -122,6 +128,7 @@ export async function createSearchService(options: SearchServiceOptions): Promis
     const podcastId = Number(id);
     if (record && document) putShow(record, document.fields);
     else if (Number.isInteger(podcastId)) {
+      indexedFrom.delete(podcastId);
       index.remove(podcastId);
       episodes.putShow(podcastId, []);
     }
@@ -136,8 +143,6 @@ export async function createSearchService(options: SearchServiceOptions): Promis
     }),
   );
   const shows = await options.store.list(showsCollection);
-  index.replaceAll([]);
-  episodes.clear();
   for (const { document } of shows) {
     const record = showRecordFromFields(document.fields);
     if (record) putShow(record, document.fields);

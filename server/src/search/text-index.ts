@@ -23,8 +23,8 @@ interface Doc {
 }
 
 const gap = -1;
-/** A posting is slot × this + the first attribute holding the term. */
-const attributeSlots = 8; // posting & 7 is the attribute, posting >>> 3 the slot
+/** A posting is slot × 8 + the first attribute holding the term: `posting >>> 3`, `posting & 7`. */
+const attributeSlots = 8;
 /** Words of a query past these are not searched (and a record's match counts fit a byte). */
 const maxQueryWords = 32;
 /** Words this far apart or more count as unrelated (as in hosted search). */
@@ -34,7 +34,7 @@ const gapLength = proximityCap;
 /** Matched terms of one query word: term id to (typos × 2 + 1 when not an exact whole word) + 1. */
 type WordMatches = Map<number, number>;
 
-/** The text ranking of one query, hosted-search style: each criterion breaks the ties of the one before. */
+/** One query of the index. */
 export interface TextQuery {
   readonly text: string;
   /** Docs to leave out before ranking (filters); all pass when absent. */
@@ -75,10 +75,6 @@ export class TextIndex {
 
   get size(): number {
     return this.docs.size;
-  }
-
-  has(id: number): boolean {
-    return this.docs.has(id);
   }
 
   /** Adds the record, or replaces what it had. */
@@ -133,7 +129,11 @@ export class TextIndex {
   }
 
   clear(): void {
-    for (const id of [...this.docs.keys()]) this.remove(id);
+    for (const list of this.postings) list.length = 0;
+    this.docs.clear();
+    this.slots.length = 0;
+    this.slotIds.length = 0;
+    this.freeSlots.length = 0;
   }
 
   /** The matching records, best first. */
