@@ -17,9 +17,18 @@ export const searchShows = {
   horrorOnly: { id: 103, title: 'Bone Lantern' },
   fullCastOnly: { id: 104, title: 'Copper Canyon' },
   members: { id: 105, title: 'Ember Hollow Plus' },
+  /** Found by a misspelling, and the only show with an episode of its own title. */
+  mollusc: { id: 106, title: 'Night Shift at the Mollusc Museum', episode: 'The Humming Clam' },
 } as const;
 
-const show = (id: number, title: string, genres: string[], formats: string[], isCorvidPlus = false) => ({
+const show = (
+  id: number,
+  title: string,
+  genres: string[],
+  formats: string[],
+  isCorvidPlus = false,
+  episodeTitle = `${title} One`,
+) => ({
   id,
   title,
   creator: `Writer ${id}`,
@@ -40,7 +49,7 @@ const show = (id: number, title: string, genres: string[], formats: string[], is
         {
           id: id * 100,
           index: 1,
-          title: `${title} One`,
+          title: episodeTitle,
           description: 'The start.',
           clip: 'scene',
           published: { daysAgo: 9 },
@@ -62,6 +71,14 @@ export function writeSearchCatalogue(): string {
     show(searchShows.horrorOnly.id, searchShows.horrorOnly.title, ['Horror'], ['Anthology']),
     show(searchShows.fullCastOnly.id, searchShows.fullCastOnly.title, ['Mystery'], ['Full Cast']),
     show(searchShows.members.id, searchShows.members.title, ['Horror'], ['Full Cast'], true),
+    show(
+      searchShows.mollusc.id,
+      searchShows.mollusc.title,
+      ['Mystery'],
+      ['Anthology'],
+      false,
+      searchShows.mollusc.episode,
+    ),
   ];
   const files: Record<string, unknown> = {
     'tags.json': {

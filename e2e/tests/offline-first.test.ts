@@ -168,7 +168,7 @@ describe('offline after one visit', () => {
     await field.fill(word.slice(0, -1));
     await field.press('Enter');
     await search.getByText('Offline results from shows you\u2019ve seen', { exact: true }).waitFor();
-    const results = search.getByRole('list', { name: 'Search results' });
+    const results = search.getByRole('region', { name: 'Search results' });
     await results.locator(`article[data-show-id="${listed.id}"]`).waitFor();
     expect(await search.getByText("You're offline", { exact: true }).count()).toBe(0);
 

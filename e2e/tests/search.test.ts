@@ -5,7 +5,7 @@ import { type Stack, startStack } from '../support/stack';
 
 const searchTab = (page: Page) => page.locator('[data-tab="search"]');
 const field = (page: Page) => searchTab(page).getByRole('searchbox', { name: 'Shows or artists' });
-const results = (page: Page) => searchTab(page).getByRole('list', { name: 'Search results' });
+const results = (page: Page) => searchTab(page).getByRole('region', { name: 'Search results' });
 /** The show cards drawn in the results, by show id. */
 const resultIds = (page: Page) =>
   results(page)
@@ -19,9 +19,16 @@ async function openSearch(page: Page) {
   await field(page).waitFor();
 }
 
+/** Types and submits a search, and waits for its answer: the last one's results show until then. */
 async function search(page: Page, text: string) {
+  const answered = page.waitForResponse(
+    (response) =>
+      response.url().includes('/1/indexes/*/queries') &&
+      (response.request().postData() ?? '').includes(`"query":${JSON.stringify(text)}`),
+  );
   await field(page).fill(text);
   await field(page).press('Enter');
+  await answered;
   await searchTab(page)
     .getByText(/We found \d+ matching results?!/)
     .waitFor();
@@ -49,8 +56,8 @@ describe('search', () => {
     const answer = page.waitForResponse((response) => response.url().includes('/1/indexes/*/queries'));
     await search(page, 'embr hollow');
     const { results: answered } = (await (await answer).json()) as { results: Array<{ queryID: string }> };
-    // The members' edition is counted but never listed.
-    await searchTab(page).getByText('We found 2 matching results!').waitFor();
+    // The members' edition and its episode are counted but never listed; each show's first episode matches.
+    await searchTab(page).getByText('We found 4 matching results!').waitFor();
     await expect.poll(() => resultIds(page)).toEqual([searchShows.bothTags[0].id]);
 
     await results(page).getByRole('button', { name: 'Ember Hollow', exact: true }).tap();
@@ -147,7 +154,7 @@ describe('search', () => {
 
     await context.setOffline(false);
     await failure.getByRole('button', { name: 'Try again' }).tap();
-    await searchTab(page).getByText('We found 2 matching results!').waitFor();
+    await searchTab(page).getByText('We found 4 matching results!').waitFor();
     await expect.poll(() => resultIds(page)).toEqual([searchShows.bothTags[0].id]);
     await searchTab(page).getByRole('button', { name: 'Clear search' }).tap();
     await recent(page).locator('[data-recent-search="embr hollow"]').waitFor();
@@ -180,5 +187,78 @@ describe('search', () => {
     await page.waitForFunction(
       () => document.querySelector('[aria-selected="true"]')?.getAttribute('aria-label') === 'Discover',
     );
+  });
+
+  it('shows results as a misspelt title is typed, without Enter, and keeps it from recent searches until opened', async () => {
+    const { page } = await stack.newPhone();
+    await openSearch(page);
+    await field(page).pressSequentially('molusc');
+    await expect.poll(() => resultIds(page)).toEqual([searchShows.mollusc.id]);
+    expect(await searchTab(page).getByText('Tap to search').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('recentSearches'))).toBeNull();
+
+    await results(page).getByRole('button', { name: searchShows.mollusc.title, exact: true }).tap();
+    await searchTab(page).locator(`[data-page="podcast/${searchShows.mollusc.id}"]`).waitFor();
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('recentSearches') ?? '[]'));
+    expect(stored.map((entry: string) => JSON.parse(entry).searchQuery)).toEqual([
+      searchShows.mollusc.title,
+      'molusc',
+    ]);
+  });
+
+  it('lists episodes under the shows; an episode hit opens its page and reports the click to the episode index', async () => {
+    const { page } = await stack.newPhone();
+    await openSearch(page);
+    const answer = page.waitForResponse((response) => response.url().includes('/1/indexes/*/queries'));
+    await field(page).fill('clam');
+    const { results: answered } = (await (await answer).json()) as { results: Array<{ queryID: string }> };
+    const episodes = results(page).getByRole('list', { name: 'Episodes' });
+    await episodes.getByText(searchShows.mollusc.episode).waitFor();
+    expect(await results(page).getByRole('list', { name: 'Shows' }).count()).toBe(0);
+
+    await episodes.getByRole('button', { name: new RegExp(`^${searchShows.mollusc.episode}`) }).tap();
+    const episodePage = searchTab(page).locator('[data-page^="episode"]');
+    await episodePage.getByText(searchShows.mollusc.episode).first().waitFor();
+    await expect
+      .poll(async () => (await events()).find((event) => event.index === 'index-episodes'))
+      .toMatchObject({
+        kind: 'clickedObjectIDsAfterSearch',
+        objectIDs: [String(searchShows.mollusc.id * 100)],
+        positions: [1],
+        queryID: answered[1]?.queryID,
+      });
+  });
+
+  it('offers the trending tags when there is nothing to show, and a picked one searches at once', async () => {
+    const { page } = await stack.newPhone();
+    await openSearch(page);
+    const trending = searchTab(page).getByRole('region', { name: 'Trending tags' });
+    await trending.getByRole('button', { name: 'Horror' }).tap();
+    await searchTab(page).locator('form').getByRole('button', { name: 'Horror' }).waitFor();
+    await expect
+      .poll(() => resultIds(page))
+      .toEqual([...searchShows.bothTags.map((entry) => entry.id), searchShows.horrorOnly.id]);
+    expect(await trending.count()).toBe(0);
+  });
+
+  it('says when nothing matches, and searches without the tags when asked', async () => {
+    const { page } = await stack.newPhone();
+    await openSearch(page);
+    await field(page).fill('zzyzx');
+    await searchTab(page).getByText('No shows or episodes match "zzyzx"', { exact: true }).waitFor();
+    expect(await searchTab(page).getByRole('button', { name: 'Search without tags' }).count()).toBe(0);
+
+    await field(page).fill('copper');
+    await expect.poll(() => resultIds(page)).toEqual([searchShows.fullCastOnly.id]);
+    await searchTab(page).getByRole('button', { name: 'Tags', exact: true }).tap();
+    await searchTab(page)
+      .getByRole('region', { name: 'Genres' })
+      .getByRole('button', { name: 'Horror' })
+      .tap();
+    await searchTab(page).getByRole('button', { name: 'Tags', exact: true }).tap();
+    await searchTab(page).getByText('No shows or episodes match "copper"', { exact: true }).waitFor();
+    await searchTab(page).getByRole('button', { name: 'Search without tags' }).tap();
+    await expect.poll(() => resultIds(page)).toEqual([searchShows.fullCastOnly.id]);
+    expect(await searchTab(page).locator('form').getByRole('button', { name: 'Horror' }).count()).toBe(0);
   });
 });

@@ -1,5 +1,7 @@
-/** The one index of the search service: a record per show. */
+/** The show index of the search service: a record per show. */
 export const searchIndexName = 'index-podcasts';
+/** The episode index: a record per episode, with its show's id and title. */
+export const episodeSearchIndexName = 'index-episodes';
 
 /**
  * The local cloud's search application and its search-only key. Like any search-only key it is public:

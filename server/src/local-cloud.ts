@@ -355,6 +355,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     apiKey: options.searchApiKey ?? localCloudSearchApiKey,
     testMode,
     log,
+    seasonsOf: (podcastId) => catalogue.showsById.get(podcastId)?.seasons ?? [],
   }).catch(async (error: unknown) => {
     await documents.close();
     await database.close();

@@ -1,4 +1,4 @@
-import { type InsightEventBody, searchIndexName } from '@corvid/protocol';
+import { episodeSearchIndexName, type InsightEventBody, searchIndexName } from '@corvid/protocol';
 import { SearchError } from './search-request';
 
 export type InsightKind =
@@ -43,7 +43,9 @@ function readEvent(value: unknown, i: number): InsightEvent {
   if (typeof eventName !== 'string' || !eventNamePattern.test(eventName)) {
     throw invalid(i, 'eventName must be 1 to 64 printable ASCII characters.');
   }
-  if (index !== searchIndexName) throw invalid(i, `index must be "${searchIndexName}".`);
+  if (index !== searchIndexName && index !== episodeSearchIndexName) {
+    throw invalid(i, `index must be "${searchIndexName}" or "${episodeSearchIndexName}".`);
+  }
   if (typeof userToken !== 'string' || !tokenPattern.test(userToken)) {
     throw invalid(i, 'userToken must be 1 to 129 letters, digits or _=/+-.');
   }

@@ -201,6 +201,16 @@ describe('search requests', () => {
     expect(reply.status).toBe(400);
   });
 
+  it('takes events on the episode index as on the show index', async () => {
+    const reply = await post(
+      '/1/events',
+      JSON.stringify({ events: [{ ...event, index: 'index-episodes', objectIDs: ['1010101'] }] }),
+    );
+    expect(reply.status).toBe(200);
+    const listing = JSON.parse((await rawRequest(test.cloud.port, '/1/__events')).body);
+    expect(listing.events.at(-1)).toMatchObject({ index: 'index-episodes', objectIDs: ['1010101'] });
+  });
+
   it.each([
     ['no credentials', ''],
     ['a wrong application id', `x-algolia-application-id=OTHER&x-algolia-api-key=${localCloudSearchApiKey}`],

@@ -1,9 +1,10 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { performance } from 'node:perf_hooks';
-import { type DocFields, searchIndexName } from '@corvid/protocol';
+import { type DocFields, episodeSearchIndexName, searchIndexName } from '@corvid/protocol';
 import type { DocumentStore, StoredDocument } from '../documents';
 import { HttpError, type RequestContext, type Router, readJsonBody, sendJson } from '../http';
+import { EpisodeIndex, type EpisodeRecord } from './episode-index';
 import { InsightEventLog, readInsightEvents } from './insight-events';
 import { readSearchParams, SearchError, type SearchParams } from './search-request';
 import { ShowIndex, type ShowRecord } from './show-index';
@@ -15,10 +16,28 @@ export interface SearchServiceOptions {
   /** Adds `GET /1/__events`, every insight event received, for tests. */
   readonly testMode?: boolean;
   readonly log?: (line: string) => void;
+  /** The seasons and episodes of a show, which its header document does not carry. */
+  readonly seasonsOf?: (podcastId: number) => readonly EpisodeSeason[];
+}
+
+/** A season as the episode index reads it from the catalogue. */
+export interface EpisodeSeason {
+  readonly id: number;
+  readonly title: string;
+  readonly episodes: ReadonlyArray<{
+    readonly id: number;
+    readonly index: number | null;
+    readonly title: string;
+    readonly description: string;
+    readonly runtime: string;
+    readonly publishDate: string;
+    readonly audioUrl: string;
+  }>;
 }
 
 export interface SearchService {
   readonly index: ShowIndex;
+  readonly episodes: EpisodeIndex;
   readonly events: InsightEventLog;
   /** Mounts the service at `/1`. */
   register(router: Router): void;
@@ -53,12 +72,53 @@ export function showRecordFromFields(fields: DocFields): ShowRecord | null {
   };
 }
 
+/** The episodes of a show as records of the episode index, each with the show's current header. */
+export function episodeRecordsOf(
+  show: ShowRecord,
+  isExplicit: boolean,
+  seasons: readonly EpisodeSeason[],
+): EpisodeRecord[] {
+  return seasons.flatMap((season) =>
+    season.episodes.map((episode) => ({
+      episodeId: episode.id,
+      episodeTitle: episode.title,
+      episodeDescription: episode.description,
+      episodeIndex: episode.index,
+      runtime: episode.runtime,
+      publishDate: episode.publishDate,
+      audioFile: episode.audioUrl,
+      seasonId: season.id,
+      seasonTitle: season.title,
+      podcastId: show.podcastId,
+      podcastTitle: show.podcastTitle,
+      podcastCreator: show.podcastCreator,
+      podcastImage: show.podcastImage,
+      podcastIsCorvidPlus: show.podcastIsCorvidPlus,
+      podcastIsExplicit: isExplicit,
+    })),
+  );
+}
+
 /**
- * The search and insights service over the shows of the document store: the index is built from every
- * show document at start and follows the collection, so a changed or new show is found at once.
+ * The search and insights service over the shows of the document store and their episodes: both
+ * indexes are built from every show document at start and follow the collection, so a changed or new
+ * show is found at once, and its episodes carry its new title.
  */
 export async function createSearchService(options: SearchServiceOptions): Promise<SearchService> {
   const index = new ShowIndex();
+  const episodes = new EpisodeIndex();
+  const seasonsOf = options.seasonsOf ?? (() => []);
+  // What each show was indexed from: a write that changes nothing searched (the show page built into
+  // its document, say) leaves both indexes alone.
+  const indexedFrom = new Map<number, string>();
+  const putShow = (record: ShowRecord, fields: DocFields) => {
+    const explicit = fields.podcastIsExplicit === true;
+    const source = JSON.stringify([record, explicit]);
+    if (indexedFrom.get(record.podcastId) === source) return;
+    indexedFrom.set(record.podcastId, source);
+    index.put(record);
+    episodes.putShow(record.podcastId, episodeRecordsOf(record, explicit, seasonsOf(record.podcastId)));
+  };
   const events = new InsightEventLog();
   const unsubscribes: Array<() => void> = [];
   const log = options.log ?? (() => {});
@@ -66,8 +126,12 @@ export async function createSearchService(options: SearchServiceOptions): Promis
   const apply = (id: string, document: StoredDocument | null) => {
     const record = document ? showRecordFromFields(document.fields) : null;
     const podcastId = Number(id);
-    if (record) index.put(record);
-    else if (Number.isInteger(podcastId)) index.remove(podcastId);
+    if (record && document) putShow(record, document.fields);
+    else if (Number.isInteger(podcastId)) {
+      indexedFrom.delete(podcastId);
+      index.remove(podcastId);
+      episodes.putShow(podcastId, []);
+    }
   };
   // Followed before the first read, and what changes meanwhile applied after it, so nothing falls in
   // between. The store tells of changes made by other processes too, so every process's index follows.
@@ -79,9 +143,10 @@ export async function createSearchService(options: SearchServiceOptions): Promis
     }),
   );
   const shows = await options.store.list(showsCollection);
-  index.replaceAll(
-    shows.map(({ document }) => showRecordFromFields(document.fields)).filter((r) => r !== null),
-  );
+  for (const { document } of shows) {
+    const record = showRecordFromFields(document.fields);
+    if (record) putShow(record, document.fields);
+  }
   for (const [id, document] of pending) apply(id, document);
   pending = null;
 
@@ -120,11 +185,13 @@ export async function createSearchService(options: SearchServiceOptions): Promis
         const results = requests.map((request) => {
           const indexName = request.indexName;
           if (typeof indexName !== 'string') throw new SearchError(400, 'Each request needs an indexName.');
-          requireIndex(indexName);
+          const target = requireIndex(indexName);
           if (request.type === 'facet')
             throw new SearchError(400, 'Searching for facet values is not offered.');
           const { indexName: _name, type: _type, ...params } = request;
-          return answer(index, readSearchParams(params));
+          return target === 'shows'
+            ? answer(index, readSearchParams(params))
+            : answerEpisodes(index, episodes, readSearchParams(params));
         });
         sendJson(ctx.res, 200, { results });
         return;
@@ -132,9 +199,14 @@ export async function createSearchService(options: SearchServiceOptions): Promis
       if (action === 'query') {
         requireMethod(ctx, 'POST');
         checkCredentials(ctx, credentials);
-        requireIndex(name);
+        const target = requireIndex(name);
         const body = asObject(await readBody(ctx.req, queryBodyLimit), 'The body');
-        sendJson(ctx.res, 200, answer(index, readSearchParams(body)));
+        const params = readSearchParams(body);
+        sendJson(
+          ctx.res,
+          200,
+          target === 'shows' ? answer(index, params) : answerEpisodes(index, episodes, params),
+        );
         return;
       }
     }
@@ -143,6 +215,7 @@ export async function createSearchService(options: SearchServiceOptions): Promis
 
   return {
     index,
+    episodes,
     events,
     register(router) {
       router.mount('/1', handle);
@@ -156,30 +229,67 @@ export async function createSearchService(options: SearchServiceOptions): Promis
 function answer(index: ShowIndex, params: SearchParams) {
   const started = performance.now();
   const result = index.query(params);
-  const nbPages = params.hitsPerPage === 0 ? 0 : Math.ceil(result.nbHits / params.hitsPerPage);
   return {
-    hits: result.hits.map((record) => ({ ...record, objectID: String(record.podcastId) })),
-    nbHits: result.nbHits,
+    ...answerShape(
+      searchIndexName,
+      params,
+      result.hits.map((record) => ({ ...record, objectID: String(record.podcastId) })),
+      result.nbHits,
+      started,
+    ),
+    ...(params.facets.length > 0 ? { facets: result.facets, exhaustiveFacetsCount: true } : {}),
+  };
+}
+
+/** Episodes, filtered by their shows' tags; facet counts are the shows' own and not offered here. */
+function answerEpisodes(shows: ShowIndex, episodes: EpisodeIndex, params: SearchParams) {
+  const started = performance.now();
+  const result = episodes.query({
+    query: params.query,
+    page: params.page,
+    hitsPerPage: params.hitsPerPage,
+    showPasses: shows.facetMatcher(params.facetFilter),
+    showsPassing: () => shows.showsPassing(params.facetFilter),
+  });
+  const hits = result.hits.map((record) => ({ ...record, objectID: String(record.episodeId) }));
+  return {
+    ...answerShape(episodeSearchIndexName, params, hits, result.nbHits, started),
+    ...(params.facets.length > 0 ? { facets: {}, exhaustiveFacetsCount: true } : {}),
+  };
+}
+
+function answerShape(
+  indexName: string,
+  params: SearchParams,
+  hits: object[],
+  nbHits: number,
+  started: number,
+) {
+  const nbPages = params.hitsPerPage === 0 ? 0 : Math.ceil(nbHits / params.hitsPerPage);
+  return {
+    hits,
+    nbHits,
     page: params.page,
     nbPages,
     hitsPerPage: params.hitsPerPage,
     exhaustiveNbHits: true,
     exhaustive: { nbHits: true },
-    ...(params.facets.length > 0 ? { facets: result.facets, exhaustiveFacetsCount: true } : {}),
     query: params.query,
     params: new URLSearchParams({
       query: params.query,
       page: String(params.page),
       hitsPerPage: String(params.hitsPerPage),
     }).toString(),
-    index: searchIndexName,
+    index: indexName,
     ...(params.clickAnalytics ? { queryID: randomBytes(16).toString('hex') } : {}),
     processingTimeMS: Math.round(performance.now() - started),
   };
 }
 
-function requireIndex(name: string): void {
-  if (name !== searchIndexName) throw new SearchError(404, 'Index does not exist');
+function requireIndex(name: string): 'shows' | 'episodes' {
+  if (name === searchIndexName) return 'shows';
+  if (name === episodeSearchIndexName) return 'episodes';
+  throw new SearchError(404, 'Index does not exist');
 }
 
 function requireMethod(ctx: RequestContext, method: string): void {

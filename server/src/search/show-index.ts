@@ -1,4 +1,5 @@
-import MiniSearch, { type SearchResult } from 'minisearch';
+import { type AttributeTexts, TextIndex } from './text-index';
+import { fold } from './words';
 
 /** One show as the index holds it and hits carry it. */
 export interface ShowRecord {
@@ -46,43 +47,23 @@ interface Indexed {
   readonly record: ShowRecord;
 }
 
-const postingKey = (attribute: FacetAttribute, value: string) => `${attribute}\u0000${normalise(value)}`;
+const postingKey = (attribute: FacetAttribute, value: string) => `${attribute}\u0000${fold(value)}`;
 
-const fields = ['podcastTitle', 'podcastCreator'] as const;
-
-/** Lower case without accents, so "Émile" is found by "emile". */
-function normalise(term: string): string {
-  return term
-    .normalize('NFD')
-    .replace(/\p{M}+/gu, '')
-    .toLowerCase();
-}
-
-// As users expect from hosted search: short words must match exactly, longer ones allow one typo, long
-// ones two.
-function typosAllowed(term: string): number | false {
-  if (term.length >= 8) return 2;
-  if (term.length >= 4) return 1;
-  return false;
-}
-
-enum Kind {
-  exact = 0,
-  prefix = 1,
-  typo = 2,
+/** What a show is searched by, most important first: its title, its creator, then its tag names. */
+function searchableTexts(record: ShowRecord): AttributeTexts {
+  return [
+    record.podcastTitle,
+    record.podcastCreator ?? '',
+    [...record.podcastGenres, ...record.podcastFormats, ...record.podcastAdditionalTags],
+  ];
 }
 
 /**
- * The full-text index over the catalogue's shows: prefix matching on the last word, typo tolerance on
- * every word, all words required. Ranked title before creator, then exact before prefix before typo,
- * then by relevance; an empty query lists every show that passes the filters, by id.
+ * The shows of the catalogue: ranked text search over titles, creators and tag names (see `TextIndex`),
+ * and facet filters; an empty query lists every show that passes the filters, by id.
  */
 export class ShowIndex {
-  private readonly search = new MiniSearch<{ id: number; podcastTitle: string; podcastCreator: string }>({
-    fields: [...fields],
-    processTerm: (term) => normalise(term) || null,
-    searchOptions: { combineWith: 'AND', boost: { podcastTitle: 2 } },
-  });
+  private readonly text = new TextIndex();
   private readonly shows = new Map<number, Indexed>();
   /** The shows carrying each facet value, so filters never walk the whole catalogue. */
   private readonly postings = new Map<string, Set<number>>();
@@ -90,6 +71,10 @@ export class ShowIndex {
 
   get size(): number {
     return this.shows.size;
+  }
+
+  get(podcastId: number): ShowRecord | undefined {
+    return this.shows.get(podcastId)?.record;
   }
 
   /** Adds the show, or replaces the record it had. */
@@ -104,11 +89,7 @@ export class ShowIndex {
         else this.postings.set(key, new Set([record.podcastId]));
       }
     }
-    this.search.add({
-      id: record.podcastId,
-      podcastTitle: record.podcastTitle,
-      podcastCreator: record.podcastCreator ?? '',
-    });
+    this.text.put(record.podcastId, searchableTexts(record));
     this.sortedIds = null;
   }
 
@@ -119,36 +100,62 @@ export class ShowIndex {
       for (const value of show.record[attribute])
         this.postings.get(postingKey(attribute, value))?.delete(podcastId);
     }
-    this.search.discard(podcastId);
+    this.text.remove(podcastId);
     this.shows.delete(podcastId);
     this.sortedIds = null;
   }
 
   /** Replaces every record at once. */
   replaceAll(records: Iterable<ShowRecord>): void {
-    this.search.removeAll();
+    this.text.clear();
     this.shows.clear();
     this.postings.clear();
     for (const record of records) this.put(record);
   }
 
+  /** Whether a show passes every group of the filter; null when the filter is empty. */
+  facetMatcher(facetFilter: FacetFilter): ((podcastId: number) => boolean) | null {
+    if (facetFilter.length === 0) return null;
+    const groups = facetFilter.map((group) => this.union(group));
+    return (podcastId) => groups.every((group) => group.has(podcastId));
+  }
+
+  /** The shows passing every group of the filter, by id; null when the filter is empty. */
+  showsPassing(facetFilter: FacetFilter): number[] | null {
+    if (facetFilter.length === 0) return null;
+    const groups = facetFilter.map((group) => this.union(group));
+    const smallest = groups.reduce((best, group) => (group.size < best.size ? group : best));
+    return [...smallest].filter((id) => groups.every((group) => group.has(id))).sort((a, b) => a - b);
+  }
+
   query(query: ShowQuery): ShowQueryResult {
-    const text = query.query.trim();
     const groups = query.facetFilter.map((group) => this.union(group));
+    const passes = (id: number) => groups.every((group) => group.has(id));
+    const start = query.page * query.hitsPerPage;
+    const record = (id: number) => this.shows.get(id)?.record;
+    const records = (ids: readonly number[]) =>
+      ids.map(record).filter((r): r is ShowRecord => r !== undefined);
+    if (query.query.trim() !== '') {
+      const found = this.text.search({
+        text: query.query,
+        accept: groups.length > 0 ? passes : undefined,
+        start,
+        count: query.hitsPerPage,
+      });
+      return {
+        hits: records(found.ids),
+        nbHits: found.total,
+        facets: query.facets.length > 0 ? countFacets(records(found.all()), query.facets) : {},
+      };
+    }
     // Without text, the smallest filter group is the candidate list: far fewer than every show.
     const smallest = groups.reduce<ReadonlySet<number> | null>(
       (best, group) => (best === null || group.size < best.size ? group : best),
       null,
     );
-    const candidates =
-      text !== '' ? this.rankedIds(text) : smallest ? [...smallest].sort((a, b) => a - b) : this.allIds();
-    const matches = candidates
-      .filter((id) => groups.every((group) => group.has(id)))
-      .map((id) => this.shows.get(id))
-      .filter((show): show is Indexed => show !== undefined);
-    const start = query.page * query.hitsPerPage;
+    const matches = records((smallest ? [...smallest].sort((a, b) => a - b) : this.allIds()).filter(passes));
     return {
-      hits: matches.slice(start, start + query.hitsPerPage).map((show) => show.record),
+      hits: matches.slice(start, start + query.hitsPerPage),
       nbHits: matches.length,
       facets: countFacets(matches, query.facets),
     };
@@ -171,45 +178,13 @@ export class ShowIndex {
     this.sortedIds ??= [...this.shows.keys()].sort((a, b) => a - b);
     return this.sortedIds;
   }
-
-  private rankedIds(text: string): number[] {
-    const words = text
-      .split(/[\s\p{P}]+/u)
-      .map(normalise)
-      .filter((word) => word !== '');
-    if (words.length === 0) return this.allIds();
-    const results = this.search.search(text, {
-      prefix: (_term, index, terms) => index === terms.length - 1,
-      fuzzy: (term) => typosAllowed(term),
-    });
-    return results
-      .map((result) => ({ id: result.id as number, score: result.score, ...rank(result, words) }))
-      .sort((a, b) => a.attribute - b.attribute || a.kind - b.kind || b.score - a.score || a.id - b.id)
-      .map((ranked) => ranked.id);
-  }
 }
 
-/** Where the show matched best (0 title, 1 creator) and how well its weakest query word matched. */
-function rank(result: SearchResult, words: readonly string[]): { attribute: number; kind: Kind } {
-  const matched = Object.keys(result.match);
-  const inTitle = matched.some((term) => result.match[term]?.includes('podcastTitle'));
-  let kind = Kind.exact;
-  for (const word of words) {
-    const best = matched.includes(word)
-      ? Kind.exact
-      : matched.some((term) => term.startsWith(word))
-        ? Kind.prefix
-        : Kind.typo;
-    kind = Math.max(kind, best);
-  }
-  return { attribute: inTitle ? 0 : 1, kind };
-}
-
-function countFacets(matches: readonly Indexed[], attributes: readonly FacetAttribute[]) {
+function countFacets(matches: readonly ShowRecord[], attributes: readonly FacetAttribute[]) {
   const facets: Record<string, Record<string, number>> = {};
   for (const attribute of attributes) {
     const counts: Record<string, number> = {};
-    for (const { record } of matches) {
+    for (const record of matches) {
       for (const value of record[attribute]) counts[value] = (counts[value] ?? 0) + 1;
     }
     facets[attribute] = counts;

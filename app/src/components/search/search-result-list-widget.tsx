@@ -4,17 +4,21 @@ import { HorizontalShowCard, keyedIds } from '@/components/cards';
 import { CircularProgressIndicator } from '@/components/discover-sections';
 import { usePageScrollElement } from '@/navigation';
 import { podcastHeaderProvider } from '@/providers';
-import type { ShowCardSearchWidgetParams } from '@/services/algolia';
+import type { EpisodeSearchHit, ShowCardSearchWidgetParams } from '@/services/algolia';
+import { EpisodeSearchResultRow } from './episode-search-result-row';
 import styles from './search-result-list-widget.module.css';
 
 export interface SearchResultListWidgetProps {
   readonly searchResults: readonly ShowCardSearchWidgetParams[];
+  readonly episodeResults: readonly EpisodeSearchHit[];
   /** Asked for the next page when the list is scrolled to its end. */
   readonly loadMore: () => void;
   /** Whether scrolling to the end should ask for more: not while a page is on its way, nor past the last. */
   readonly canLoadMore: boolean;
   readonly queryID: string;
   readonly onOpen: (hit: ShowCardSearchWidgetParams, index: number) => void;
+  readonly onOpenEpisode: (hit: EpisodeSearchHit, index: number) => void;
+  readonly onPlayEpisode: (hit: EpisodeSearchHit) => void;
 }
 
 function SearchResultRow({
@@ -40,17 +44,21 @@ function SearchResultRow({
   );
 }
 
-/** The results as show cards; scrolling to the end loads the next page. */
+/** The results: "Shows" as show cards, then "Episodes"; scrolling to the end loads the next page of both. */
 export function SearchResultListWidget({
   searchResults,
+  episodeResults,
   loadMore,
   canLoadMore,
   queryID,
   onOpen,
+  onOpenEpisode,
+  onPlayEpisode,
 }: SearchResultListWidgetProps) {
   const scroller = usePageScrollElement();
-  const state = useRef({ canLoadMore, loadMore, empty: searchResults.length === 0 });
-  state.current = { canLoadMore, loadMore, empty: searchResults.length === 0 };
+  const empty = searchResults.length === 0 && episodeResults.length === 0;
+  const state = useRef({ canLoadMore, loadMore, empty });
+  state.current = { canLoadMore, loadMore, empty };
 
   useEffect(() => {
     if (!scroller) return;
@@ -64,17 +72,44 @@ export function SearchResultListWidget({
   }, [scroller]);
 
   const ids = keyedIds(searchResults.map((hit) => hit.podcastId));
+  const episodeIds = keyedIds(episodeResults.map((hit) => hit.episodeId));
   return (
-    <ul className={styles.list} aria-label="Search results">
-      {ids.map(({ key }, i) => {
-        const hit = searchResults[i] as ShowCardSearchWidgetParams;
-        return (
-          <li key={key} className={styles.row}>
-            <SearchResultRow hit={hit} queryID={queryID} onOpen={() => onOpen(hit, i)} />
-          </li>
-        );
-      })}
-      <li className={styles.end} aria-hidden="true" />
-    </ul>
+    <section aria-label="Search results">
+      {searchResults.length > 0 ? (
+        <>
+          <h2 className={styles.heading}>Shows</h2>
+          <ul className={styles.list} aria-label="Shows">
+            {ids.map(({ key }, i) => {
+              const hit = searchResults[i] as ShowCardSearchWidgetParams;
+              return (
+                <li key={key} className={styles.row}>
+                  <SearchResultRow hit={hit} queryID={queryID} onOpen={() => onOpen(hit, i)} />
+                </li>
+              );
+            })}
+          </ul>
+        </>
+      ) : null}
+      {episodeResults.length > 0 ? (
+        <>
+          <h2 className={styles.heading}>Episodes</h2>
+          <ul className={styles.list} aria-label="Episodes">
+            {episodeIds.map(({ key }, i) => {
+              const hit = episodeResults[i] as EpisodeSearchHit;
+              return (
+                <li key={key} className={styles.row}>
+                  <EpisodeSearchResultRow
+                    hit={hit}
+                    onOpen={() => onOpenEpisode(hit, i)}
+                    onPlayPress={() => onPlayEpisode(hit)}
+                  />
+                </li>
+              );
+            })}
+          </ul>
+        </>
+      ) : null}
+      <div className={styles.end} aria-hidden="true" />
+    </section>
   );
 }

@@ -1,11 +1,16 @@
 import type { MouseEvent } from 'react';
 import { Icon } from '@/components/icons';
 import { DefaultLoadingAnimationWidget } from '@/components/loading';
-import { FilterTagsListWidget, RecentSearchListWidget, SearchResultListWidget } from '@/components/search';
+import {
+  FilterTagsListWidget,
+  RecentSearchListWidget,
+  SearchResultListWidget,
+  SearchTrendingTags,
+} from '@/components/search';
 import { PodcastTagWidget } from '@/components/tags';
 import { TagLocation } from '@/models';
 import type { SearchRouteParams } from '@/navigation';
-import type { SearchFailure } from '@/services/algolia';
+import type { SearchFailure, SearchState } from '@/services/algolia';
 import { useNowPlaying } from '@/services/audio';
 import { AlgoliaSearchHandlerWidget, type SearchHandlerProps } from './algolia-search-handler-widget';
 import { FilterIcon } from './filter-icon';
@@ -16,8 +21,16 @@ export type SearchWidgetProps = SearchRouteParams;
 
 const offlineNote = 'Offline results from shows you\u2019ve seen';
 
-const introText =
-  'Search is now faster and much more powerful. Search for titles and artists. Use tags and combinations of tags to discover shows.';
+function noResultsText(answered: SearchState): string {
+  const query = answered.query.trim();
+  return query === ''
+    ? 'No shows or episodes match the selected tags'
+    : `No shows or episodes match "${query}"`;
+}
+
+function bannerText(count: number): string {
+  return count === 1 ? 'We found 1 matching result!' : `We found ${count} matching results!`;
+}
 
 function failureText(failure: SearchFailure): string {
   return failure.reason === 'offline' ? "You're offline" : 'Search is not available right now';
@@ -32,16 +45,18 @@ function SearchScreenBody({
 }) {
   const screen = useSearchScreen(params, search);
   const miniplayerShown = useNowPlaying().episode !== null;
-  const { searchResults, resultsQty, queryID, isLoading, hasMore, failure, offlineResults } = search;
-  const { hasInput, hasSearched, showFilters, loading } = screen;
+  const { searchResults, episodeResults, resultsQty, episodesQty, queryID, isLoading, hasMore, failure } =
+    search;
+  const { answered, offlineResults } = search;
+  const { hasInput, showFilters } = screen;
+  const listed = searchResults.length + episodeResults.length;
 
-  const showIntro =
-    screen.recentMirror.length === 0 && !hasSearched && !loading && !isLoading && !hasInput && !showFilters;
-  const showResults = hasInput && !showFilters && hasSearched;
-  const showFailure = showResults && failure !== null && !isLoading;
-  const showNoResults =
-    searchResults.length === 0 && hasSearched && !isLoading && !loading && !showFilters && failure === null;
-  const showSpinner = hasInput && !showFilters && (loading || isLoading) && searchResults.length === 0;
+  // The last answer stays on screen while the next is on its way: typing never empties the page.
+  const showStart = screen.recentMirror.length === 0 && !hasInput && !showFilters;
+  const showResults = hasInput && !showFilters && answered !== null;
+  const showFailure = hasInput && !showFilters && failure !== null && !isLoading;
+  const showNoResults = showResults && listed === 0 && failure === null;
+  const showSpinner = hasInput && !showFilters && isLoading && listed === 0 && !showNoResults;
 
   // A tap on the screen's empty space closes the keyboard.
   const onBodyClick = (event: MouseEvent<HTMLElement>) => {
@@ -108,8 +123,17 @@ function SearchScreenBody({
         ) : null}
       </form>
 
-      {showIntro ? <p className={styles.intro}>{introText}</p> : null}
-      {showNoResults ? <p className={styles.noResults}>No results found</p> : null}
+      {showStart ? <SearchTrendingTags onTap={screen.trendingTagTap} /> : null}
+      {showNoResults && answered ? (
+        <div className={styles.noResults}>
+          <p className={styles.noResultsText}>{noResultsText(answered)}</p>
+          {screen.selectedTags.length > 0 && answered.query.trim() !== '' ? (
+            <button type="button" className={styles.withoutTags} onClick={screen.searchWithoutTags}>
+              Search without tags
+            </button>
+          ) : null}
+        </div>
+      ) : null}
       {showFilters ? (
         <FilterTagsListWidget
           selectedTags={screen.selectedTags}
@@ -122,18 +146,19 @@ function SearchScreenBody({
           <DefaultLoadingAnimationWidget />
         </div>
       ) : null}
-      {showResults && searchResults.length > 0 ? (
+      {showResults && listed > 0 ? (
         <>
-          <p className={styles.banner}>
-            {resultsQty === 1 ? 'We found 1 matching result!' : `We found ${resultsQty} matching results!`}
-          </p>
+          <p className={styles.banner}>{bannerText(resultsQty + episodesQty)}</p>
           {offlineResults ? <p className={styles.offlineNote}>{offlineNote}</p> : null}
           <SearchResultListWidget
             searchResults={searchResults}
+            episodeResults={episodeResults}
             loadMore={() => void screen.loadMore()}
             canLoadMore={!isLoading && hasMore}
             queryID={queryID}
             onOpen={screen.openResult}
+            onOpenEpisode={screen.openEpisode}
+            onPlayEpisode={screen.playEpisode}
           />
         </>
       ) : null}
@@ -158,7 +183,6 @@ function SearchScreenBody({
 
       {hasInput ? (
         <div className={styles.fab} style={{ bottom: miniplayerShown ? 16 + 92 : 16 }}>
-          {!hasSearched && !showFilters ? <span className={styles.fabLabel}>Tap to search</span> : null}
           <button
             type="button"
             className={styles.fabButton}

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { episodeRouteOfHit } from '@/components/search';
 import type { PodcastTagModel } from '@/models';
 import {
   onTabSelected,
@@ -12,10 +13,12 @@ import { useWhenConnectionBack } from '@/providers';
 import {
   AlgoliaService,
   AlgoliaUtils,
+  type EpisodeSearchHit,
   type SearchRequest,
   type ShowCardSearchWidgetParams,
 } from '@/services/algolia';
 import { AnalyticsEventsHandler } from '@/services/analytics';
+import { useNowPlaying } from '@/services/audio';
 import {
   PodcastSearchInfo,
   RecentSearchService,
@@ -36,26 +39,34 @@ export function useSearchScreen(
 ) {
   const { handler } = search;
   const navigator = useNavigator();
+  const playingEpisodeId = useNowPlaying().episode?.episode.episodeId ?? null;
+  // What is searched for: the text as typed and the selected tags, in selection order. Every change of
+  // either searches (after the pipeline's quiet period).
   const [text, setText] = useState('');
+  const [selectedTags, setSelectedTags] = useState<readonly PodcastTagModel[]>([]);
   const [focused, setFocused] = useState(false);
   const [showFilters, setShowFilters] = useState(startWithFilters);
   const [recentMirror, setRecentMirror] = useState<readonly PodcastSearchInfo[]>([]);
-  const [hasSearched, setHasSearched] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const [selectedTags, setSelectedTags] = useState<readonly PodcastTagModel[]>([]);
-  const lastText = useRef('');
   const pendingTag = useRef(initialTag);
 
   const hasInput = text.trim() !== '' || selectedTags.length > 0;
+  const hasSearched = search.answered !== null;
 
-  const changeText = useCallback((value: string) => {
-    setText(value);
-    const trimmed = value.trim();
-    if (trimmed !== lastText.current) setHasSearched(false);
-    lastText.current = trimmed;
-  }, []);
+  const changeText = useCallback((value: string) => setText(value), []);
 
   const clearCurrentSearch = useCallback(() => handler.clearCurrentSearch(), [handler]);
+
+  // Before the frame is painted, so the quiet period counts from the keystroke, not from a frame later.
+  useLayoutEffect(() => {
+    handler.searchAsYouType(text, selectedTags);
+  }, [handler, text, selectedTags]);
+
+  const remember = useCallback(async (query: string, tags: readonly PodcastTagModel[]) => {
+    if (query.trim() === '' && tags.length === 0) return;
+    const entry = PodcastSearchInfo.searchQueryEntry(query.trim(), tags);
+    await RecentSearchService.addRecentSearch(entry);
+    setRecentMirror((mirror) => [entry, ...mirror]);
+  }, []);
 
   /**
    * A search is kept among the recent ones once the service has answered it: never when it failed, nor
@@ -64,29 +75,35 @@ export function useSearchScreen(
   const rememberWhenAnswered = useCallback(
     async (request: SearchRequest, query: string, tags: readonly PodcastTagModel[]) => {
       if ((await request.answered) !== 'answered') return;
-      if (query.trim() === '' && tags.length === 0) return;
-      const entry = PodcastSearchInfo.searchQueryEntry(query.trim(), tags);
-      await RecentSearchService.addRecentSearch(entry);
-      setRecentMirror((mirror) => [entry, ...mirror]);
+      await remember(query, tags);
     },
-    [],
+    [remember],
   );
 
+  /**
+   * The listener asked for this search (submitted it, reopened it, came with a tag): it is the one under
+   * way when it is already typed, and kept among the recent searches once answered.
+   */
   const performSearch = useCallback(
     async (query: string, tags: readonly PodcastTagModel[]) => {
-      setLoading(true);
-      const request = await handler.handleStartSearch(query, tags, clearCurrentSearch);
-      setHasSearched(true);
-      setLoading(false);
+      const request = handler.searchAsYouType(query, tags);
       AnalyticsEventsHandler.logSearchPerformed(query, AlgoliaUtils.tagNamesText(tags));
       await rememberWhenAnswered(request, query, tags);
     },
-    [handler, clearCurrentSearch, rememberWhenAnswered],
+    [handler, rememberWhenAnswered],
   );
+
+  /** Opening a result keeps what was typed among the recent searches, as a submit does. */
+  const rememberOpened = (then?: () => Promise<void>) => {
+    const tags = selectedTags;
+    AnalyticsEventsHandler.logSearchPerformed(text, AlgoliaUtils.tagNamesText(tags));
+    void remember(text, tags)
+      .then(then)
+      .catch((error: unknown) => console.log(`Error: ${error}`));
+  };
 
   const reset = () => {
     setShowFilters(false);
-    setHasSearched(false);
     setSelectedTags([]);
     changeText('');
     blurField();
@@ -94,9 +111,8 @@ export function useSearchScreen(
 
   const back = () => {
     if (showFilters) setShowFilters(false);
-    else if (!hasSearched && !hasInput) onTabSelected(TabItem.discover);
+    else if (!hasInput) onTabSelected(TabItem.discover);
     else {
-      setHasSearched(false);
       changeText('');
       setSelectedTags([]);
     }
@@ -126,12 +142,11 @@ export function useSearchScreen(
   }, [performSearch]);
 
   // What was found offline came from the device alone: back online, the service is asked.
-  useWhenConnectionBack(search.offlineResults && hasSearched, () => {
+  useWhenConnectionBack(search.offlineResults && hasInput, () => {
     void rememberWhenAnswered(handler.tryAgain(), text, selectedTags);
   });
 
   const toggle = (tag: PodcastTagModel) => {
-    setHasSearched(false);
     setSelectedTags((selected) => toggleTag(selected, tag));
   };
 
@@ -140,7 +155,6 @@ export function useSearchScreen(
     focused,
     showFilters,
     hasSearched,
-    loading,
     selectedTags,
     hasInput,
     recentMirror,
@@ -163,18 +177,22 @@ export function useSearchScreen(
       setShowFilters((shown) => !shown);
     },
     removeSelectedTag(tag: PodcastTagModel) {
-      clearCurrentSearch();
       toggle(tag);
     },
     panelTagTap(tag: PodcastTagModel) {
       blurField();
-      clearCurrentSearch();
       toggle(tag);
     },
     panelClear() {
       blurField();
       setSelectedTags([]);
-      clearCurrentSearch();
+    },
+    trendingTagTap(tag: PodcastTagModel) {
+      blurField();
+      toggle(tag);
+    },
+    searchWithoutTags() {
+      setSelectedTags([]);
     },
     tryAgain() {
       const firstPage = search.failure?.page === 0;
@@ -189,7 +207,9 @@ export function useSearchScreen(
     openResult(hit: ShowCardSearchWidgetParams, index: number) {
       // Results found offline have no query id: the service never saw that search.
       const queryID = search.queryID === '' ? undefined : search.queryID;
-      void RecentSearchService.addRecentSearch(PodcastSearchInfo.fullPodcastEntry(hit));
+      rememberOpened(async () => {
+        await RecentSearchService.addRecentSearch(PodcastSearchInfo.fullPodcastEntry(hit));
+      });
       AnalyticsEventsHandler.logSearchResultTapped(
         text.trim(),
         AlgoliaUtils.tagNamesText(selectedTags),
@@ -201,6 +221,20 @@ export function useSearchScreen(
       if (queryID !== undefined)
         AlgoliaService.sendUserClickedOnSearchResultItemEvent(index + 1, queryID, hit.podcastId);
       navigator.push(Routes.podcast(hit.podcastId, queryID));
+    },
+    openEpisode(hit: EpisodeSearchHit, index: number) {
+      rememberOpened();
+      const queryID = search.episodesQueryID;
+      if (queryID !== '')
+        AlgoliaService.sendUserClickedOnEpisodeSearchResultEvent(index + 1, queryID, hit.episodeId);
+      navigator.push(Routes.episode(episodeRouteOfHit(hit)));
+    },
+    playEpisode(hit: EpisodeSearchHit) {
+      // A press on the button of the episode playing now pauses it: nothing found by the search.
+      if (playingEpisodeId === hit.episodeId) return;
+      rememberOpened();
+      const queryID = search.episodesQueryID;
+      if (queryID !== '') AlgoliaService.sendUserPlayedEpisodeAfterSearchEvent(queryID, hit.episodeId);
     },
     openRecent(entry: PodcastSearchInfo) {
       if (entry.type === SearchInfoType.fullPodcast) {

@@ -10,6 +10,15 @@ const hit = (podcastId: number, podcastIsCorvidPlus = false) => ({
   podcastIsCorvidPlus,
 });
 
+const episode = (episodeId: number, podcastId: number, podcastIsCorvidPlus = false) => ({
+  episodeId,
+  episodeTitle: `Episode ${episodeId}`,
+  seasonId: 1,
+  podcastId,
+  podcastTitle: `Show ${podcastId}`,
+  podcastIsCorvidPlus,
+});
+
 /** A service whose answers the test releases one by one. */
 function fakeService() {
   const sent: Array<{ state: SearchState; answer: (json: unknown) => void }> = [];
@@ -209,5 +218,77 @@ describe('AlgoliaSearchHandler', () => {
     const { answered } = await handler.handleStartSearch('ash', [], () => handler.clearCurrentSearch());
     handler.clearCurrentSearch();
     expect(await answered).toBe('dropped');
+  });
+
+  it('searches as it is typed, keeping the results on screen until the next answer replaces them', async () => {
+    const { sent, handler } = fakeService();
+    handler.searchAsYouType('mol', []);
+    await settle();
+    sent[0]?.answer([
+      { hits: [hit(7), hit(8)], nbHits: 2, queryID: 'q1' },
+      { hits: [episode(70, 7), episode(80, 8, true)], nbHits: 2, queryID: 'e1' },
+    ]);
+    await vi.advanceTimersByTimeAsync(0);
+    handler.searchAsYouType('mollu', []);
+    await vi.advanceTimersByTimeAsync(50);
+    handler.searchAsYouType('mollus', []);
+    expect(handler.getSnapshot()).toMatchObject({
+      isLoading: true,
+      searchResults: [{ podcastId: 7 }, { podcastId: 8 }],
+      // Members' episodes are never listed either.
+      episodeResults: [{ episodeId: 70 }],
+      episodesQueryID: 'e1',
+      answered: { query: 'mol' },
+    });
+    await settle();
+    expect(sent.map((request) => request.state.query)).toEqual(['mol', 'mollus']);
+    sent[1]?.answer([
+      { hits: [hit(7)], nbHits: 1, queryID: 'q2' },
+      { hits: [], nbHits: 0, queryID: 'e2' },
+    ]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(handler.getSnapshot()).toMatchObject({
+      isLoading: false,
+      searchResults: [{ podcastId: 7 }],
+      episodeResults: [],
+      answered: { query: 'mollus' },
+    });
+  });
+
+  it('typed back to what was answered, gives that answer again without asking', async () => {
+    const { sent, handler } = fakeService();
+    handler.searchAsYouType('ash', []);
+    await settle();
+    sent[0]?.answer({ hits: [hit(1)], nbHits: 1, queryID: 'q1' });
+    await vi.advanceTimersByTimeAsync(0);
+    handler.searchAsYouType('ashe', []);
+    const back = handler.searchAsYouType('ash', []);
+    await settle();
+    expect(await back.answered).toBe('answered');
+    expect(sent).toHaveLength(1);
+    expect(handler.getSnapshot()).toMatchObject({ isLoading: false, searchResults: [{ podcastId: 1 }] });
+    // The same search asked for again while under way is the same request.
+    expect(handler.searchAsYouType('ash', [])).toBe(handler.searchAsYouType('ash', []));
+  });
+
+  it('pages shows and episodes together, and has more while either has', async () => {
+    const { sent, handler } = fakeService();
+    handler.searchAsYouType('ash', []);
+    await settle();
+    sent[0]?.answer([
+      { hits: [hit(1)], nbHits: 1, queryID: 'q1' },
+      { hits: [episode(10, 1)], nbHits: 2, queryID: 'e1' },
+    ]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(handler.getSnapshot().hasMore).toBe(true);
+    await handler.loadNextPage('ash', []);
+    await settle();
+    sent[1]?.answer([
+      { hits: [], nbHits: 1, queryID: 'q2' },
+      { hits: [episode(11, 1)], nbHits: 2, queryID: 'e2' },
+    ]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(handler.getSnapshot()).toMatchObject({ hasMore: false, searchResults: [{ podcastId: 1 }] });
+    expect(handler.getSnapshot().episodeResults.map((e) => e.episodeId)).toEqual([10, 11]);
   });
 });

@@ -3,8 +3,13 @@ import type { PodcastTagModel } from '@/models';
 import { ConnectivityPlatform } from '@/platform';
 import { loadOnce } from '@/utils';
 import { AlgoliaUtils } from './algolia-utils';
-import { HitsSearcher, type SearchRequester, type SearchState } from './hits-searcher';
-import type { ShowCardSearchListWidget, ShowCardSearchWidgetParams } from './show-card-search';
+import { HitsSearcher, type SearchRequester, type SearchState, sameSearchState } from './hits-searcher';
+import {
+  type EpisodeSearchHit,
+  noEpisodes,
+  type ShowCardSearchListWidget,
+  type ShowCardSearchWidgetParams,
+} from './show-card-search';
 
 /** Why the latest request got no answer, and which page it asked for (0: the search itself). */
 export interface SearchFailure {
@@ -34,6 +39,14 @@ export interface SearchRequest {
 /** What the search screen reads of the handler on every draw. */
 export interface SearchHandlerSnapshot {
   readonly searchResults: readonly ShowCardSearchWidgetParams[];
+  /** The episodes of every answer since the last clear, members' shows' left out. */
+  readonly episodeResults: readonly EpisodeSearchHit[];
+  /** The episode index's total hit count of the latest answer. */
+  readonly episodesQty: number;
+  /** The episode index's query id of the latest answer; empty before any. */
+  readonly episodesQueryID: string;
+  /** The search whose answer the results are (its first page), until a clear; null before any. */
+  readonly answered: SearchState | null;
   /** The total hit count of the latest answer, members' shows included; 0 before any. */
   readonly resultsQty: number;
   /** The query id of the latest answer; empty before any. */
@@ -52,6 +65,10 @@ export interface SearchHandlerSnapshot {
 
 const initial: SearchHandlerSnapshot = {
   searchResults: [],
+  episodeResults: [],
+  episodesQty: 0,
+  episodesQueryID: '',
+  answered: null,
   resultsQty: 0,
   queryID: '',
   isLoading: false,
@@ -74,11 +91,15 @@ export class AlgoliaSearchHandler {
   /** The page of the latest answer. */
   private pageCounter = 0;
   private hitsReceived = 0;
+  private episodesReceived = 0;
   private snapshot: SearchHandlerSnapshot = initial;
   private readonly listeners = new Set<() => void>();
   /** The request under way or failed last, with the settling of its outcome. */
-  private current: { readonly state: SearchState; readonly settle: (outcome: SearchOutcome) => void } | null =
-    null;
+  private current: {
+    readonly state: SearchState;
+    readonly request: SearchRequest;
+    readonly settle: (outcome: SearchOutcome) => void;
+  } | null = null;
 
   constructor(
     private readonly requester: () => SearchRequester,
@@ -109,6 +130,27 @@ export class AlgoliaSearchHandler {
     });
   }
 
+  /**
+   * Searches what is typed, as it is typed: what is on screen stays until the answer replaces it. The
+   * request under way is returned when it already asks for this; no text and no tags clear the search.
+   */
+  searchAsYouType(queryText: string, tags: readonly PodcastTagModel[]): SearchRequest {
+    if (queryText.trim() === '' && tags.length === 0) {
+      this.clearCurrentSearch();
+      return dropped;
+    }
+    const state: SearchState = {
+      query: queryText,
+      page: 0,
+      facetFilters: AlgoliaUtils.fromPodcastTagModelsToFacetFilters(tags),
+    };
+    const current = this.current;
+    if (current && sameSearchState(current.state, state) && this.snapshot.failure === null) {
+      return current.request;
+    }
+    return this.request(state);
+  }
+
   async loadNextPage(queryText: string, tags: readonly PodcastTagModel[]): Promise<SearchRequest> {
     this.ensureSearcher();
     return this.request({
@@ -130,7 +172,15 @@ export class AlgoliaSearchHandler {
     this.settle('dropped');
     this.pageCounter = 0;
     this.hitsReceived = 0;
-    this.update({ searchResults: [], hasMore: false, failure: null, offlineResults: false });
+    this.episodesReceived = 0;
+    this.update({
+      searchResults: [],
+      episodeResults: [],
+      answered: null,
+      hasMore: false,
+      failure: null,
+      offlineResults: false,
+    });
   }
 
   dispose(): void {
@@ -144,12 +194,16 @@ export class AlgoliaSearchHandler {
   private request(state: SearchState): SearchRequest {
     const searcher = this.ensureSearcher();
     this.settle('dropped');
-    const answered = new Promise<SearchOutcome>((resolve) => {
-      this.current = { state, settle: resolve };
-    });
+    let settle: (outcome: SearchOutcome) => void = () => {};
+    const request: SearchRequest = {
+      answered: new Promise<SearchOutcome>((resolve) => {
+        settle = resolve;
+      }),
+    };
+    this.current = { state, request, settle };
     this.update({ isLoading: true, failure: null });
     searcher.setState(state);
-    return { answered };
+    return request;
   }
 
   private settle(outcome: SearchOutcome): void {
@@ -161,33 +215,48 @@ export class AlgoliaSearchHandler {
   private ensureSearcher(): HitsSearcher {
     if (this.searcher) return this.searcher;
     const searcher = new HitsSearcher(this.requester());
-    this.subscription = searcher.responses.subscribe(({ page: response, state, generation }) => {
-      if (generation !== searcher.currentGeneration) return;
-      // An earlier page of this search may answer after the next one was asked for: its hits count.
-      const current = this.current?.state === state ? this.current : null;
-      if (response === null) {
-        if (current)
-          this.isOffline().then(
-            (offline) => this.failed(current, offline),
-            () => this.failed(current, false),
-          );
-        return;
-      }
-      const listable = response.hits.filter((hit) => hit.podcastIsCorvidPlus !== true);
-      this.pageCounter = state.page;
-      this.hitsReceived += response.hits.length;
-      // The service's answer takes the place of what the device found offline.
-      const before = this.snapshot.offlineResults ? [] : this.snapshot.searchResults;
-      this.update({
-        hasMore: response.hits.length > 0 && this.hitsReceived < response.nbHits,
-        isLoading: false,
-        offlineResults: false,
-        searchResults: listable.length > 0 ? [...before, ...listable] : before,
-        resultsQty: response.nbHits,
-        queryID: response.queryID,
-      });
-      if (current) this.settle('answered');
-    });
+    this.subscription = searcher.responses.subscribe(
+      ({ page: response, episodes: episodePage, state, generation }) => {
+        if (generation !== searcher.currentGeneration) return;
+        // An earlier page of this search may answer after the next one was asked for: its hits count.
+        const current = this.current && sameSearchState(this.current.state, state) ? this.current : null;
+        if (response === null) {
+          if (current)
+            this.isOffline().then(
+              (offline) => this.failed(current, offline),
+              () => this.failed(current, false),
+            );
+          return;
+        }
+        const episodes = episodePage ?? noEpisodes;
+        const listable = response.hits.filter((hit) => hit.podcastIsCorvidPlus !== true);
+        const listableEpisodes = episodes.hits.filter((hit) => hit.podcastIsCorvidPlus !== true);
+        const firstPage = state.page === 0;
+        this.pageCounter = state.page;
+        this.hitsReceived = (firstPage ? 0 : this.hitsReceived) + response.hits.length;
+        this.episodesReceived = (firstPage ? 0 : this.episodesReceived) + episodes.hits.length;
+        // A first page replaces what was there (an earlier search, or what the device found offline).
+        const keep = !firstPage && !this.snapshot.offlineResults;
+        const before = keep ? this.snapshot.searchResults : [];
+        const episodesBefore = keep ? this.snapshot.episodeResults : [];
+        this.update({
+          hasMore:
+            (response.hits.length > 0 && this.hitsReceived < response.nbHits) ||
+            (episodes.hits.length > 0 && this.episodesReceived < episodes.nbHits),
+          isLoading: false,
+          offlineResults: false,
+          searchResults: listable.length > 0 ? [...before, ...listable] : before,
+          episodeResults:
+            listableEpisodes.length > 0 ? [...episodesBefore, ...listableEpisodes] : episodesBefore,
+          resultsQty: response.nbHits,
+          queryID: response.queryID,
+          episodesQty: episodes.nbHits,
+          episodesQueryID: episodes.queryID,
+          answered: firstPage ? state : this.snapshot.answered,
+        });
+        if (current) this.settle('answered');
+      },
+    );
     this.searcher = searcher;
     return searcher;
   }
@@ -200,11 +269,16 @@ export class AlgoliaSearchHandler {
     if (kept) {
       this.pageCounter = 0;
       this.hitsReceived = 0;
+      this.episodesReceived = 0;
       this.update({
         isLoading: false,
         failure: null,
         offlineResults: true,
         hasMore: false,
+        answered: request.state,
+        episodeResults: [],
+        episodesQty: 0,
+        episodesQueryID: '',
         searchResults: kept.hits.filter((hit) => hit.podcastIsCorvidPlus !== true),
         resultsQty: kept.nbHits,
         queryID: kept.queryID,

@@ -30,6 +30,29 @@ afterEach(() => {
 });
 
 describe('AlgoliaService', () => {
+  it('sends an episode hit opened and played to the episode index, by episode id', async () => {
+    const sent = configure(null);
+    AlgoliaService.sendUserClickedOnEpisodeSearchResultEvent(3, 'c'.repeat(32), 1070102);
+    AlgoliaService.sendUserPlayedEpisodeAfterSearchEvent('c'.repeat(32), 1070102);
+    await AlgoliaService.flush();
+    expect(sent).toEqual([
+      expect.objectContaining({
+        index: 'index-episodes',
+        eventType: 'click',
+        objectIDs: ['1070102'],
+        positions: [3],
+        queryID: 'c'.repeat(32),
+      }),
+      expect.objectContaining({
+        index: 'index-episodes',
+        eventType: 'conversion',
+        eventName: 'user_converted_after_search',
+        objectIDs: ['1070102'],
+        queryID: 'c'.repeat(32),
+      }),
+    ]);
+  });
+
   it('sends the three events in the insights format, with one anonymous token throughout', async () => {
     const sent = configure(null);
     AlgoliaService.sendUserClickedOnSearchResultItemEvent(2, 'a'.repeat(32), 7);

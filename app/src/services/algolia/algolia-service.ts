@@ -3,7 +3,7 @@ import { appServices } from '@/app-services';
 import { settings } from '@/config';
 import { localPreferences, type Preferences, randomHex } from '@/platform';
 import { loadOnce } from '@/utils';
-import { algoliaIndexName, searchHosts } from './search-hosts';
+import { algoliaEpisodesIndexName, algoliaIndexName, searchHosts } from './search-hosts';
 
 export type { InsightEventBody };
 
@@ -68,6 +68,34 @@ class AlgoliaServiceImpl {
     });
   }
 
+  /** An episode hit opened: a click on the episode index, at its 1-based place among the episodes. */
+  sendUserClickedOnEpisodeSearchResultEvent(position: number, queryID: string, episodeId: number): void {
+    this.send(
+      {
+        eventType: 'click',
+        eventName: 'user_clicked_on_search_result_item',
+        objectIDs: [String(episodeId)],
+        positions: [position],
+        queryID,
+      },
+      algoliaEpisodesIndexName,
+    );
+  }
+
+  /** An episode hit played from its row: what the search was for. */
+  sendUserPlayedEpisodeAfterSearchEvent(queryID: string, episodeId: number): void {
+    this.send(
+      {
+        eventType: 'conversion',
+        eventName: 'user_converted_after_search',
+        objectIDs: [String(episodeId)],
+        queryID,
+        timestamp: this.config.now(),
+      },
+      algoliaEpisodesIndexName,
+    );
+  }
+
   sendUserConvertedAfterSearchEvent(queryID: string, podcastId: number): void {
     this.send({
       eventType: 'conversion',
@@ -92,11 +120,11 @@ class AlgoliaServiceImpl {
     return this.queue;
   }
 
-  private send(event: Omit<InsightEventBody, 'index' | 'userToken'>): void {
+  private send(event: Omit<InsightEventBody, 'index' | 'userToken'>, index = algoliaIndexName): void {
     const userId = this.config.currentUserId();
     const body: InsightEventBody = {
       ...event,
-      index: algoliaIndexName,
+      index,
       userToken: this.userToken(),
       ...(userId === null ? {} : { authenticatedUserToken: String(userId) }),
     };

@@ -12,7 +12,11 @@ import {
   switchMap,
   tap,
 } from 'rxjs';
-import { type ShowCardSearchListWidget, showCardSearchListFromResponse } from './show-card-search';
+import {
+  type EpisodeSearchList,
+  type ShowCardSearchListWidget,
+  searchAnswerFromResponse,
+} from './show-card-search';
 
 /** The input of one search request. */
 export interface SearchState {
@@ -21,12 +25,14 @@ export interface SearchState {
   readonly facetFilters: readonly string[];
 }
 
-/** Sends one request and gives the raw response of its single query. */
+/** Sends one request and gives its raw results: the show index's, then the episode index's when asked. */
 export type SearchRequester = (state: SearchState) => Promise<unknown>;
 
 /** A page of results (null when the request failed), the request it answers and the clear it came after. */
 export interface SearcherResponse {
   readonly page: ShowCardSearchListWidget | null;
+  /** The episodes of the same page; none when the request failed. */
+  readonly episodes: EpisodeSearchList | null;
   readonly state: SearchState;
   readonly generation: number;
 }
@@ -41,19 +47,24 @@ interface Candidate {
   readonly cleared: boolean;
 }
 
-function sameCandidate(a: Candidate, b: Candidate): boolean {
+/** Whether two requests ask for the same thing. */
+export function sameSearchState(a: SearchState, b: SearchState): boolean {
   return (
-    a.generation === b.generation &&
-    a.state.query === b.state.query &&
-    a.state.page === b.state.page &&
-    a.state.facetFilters.length === b.state.facetFilters.length &&
-    a.state.facetFilters.every((filter, i) => filter === b.state.facetFilters[i])
+    a.query === b.query &&
+    a.page === b.page &&
+    a.facetFilters.length === b.facetFilters.length &&
+    a.facetFilters.every((filter, i) => filter === b.facetFilters[i])
   );
+}
+
+function sameCandidate(a: Candidate, b: Candidate): boolean {
+  return a.generation === b.generation && sameSearchState(a.state, b.state);
 }
 
 /**
  * The request pipeline: a state is sent once nothing newer came for the quiet period, a state equal to
- * the one sent before is not sent again (unless that one failed), and a newer request discards the answer
+ * the one sent before is not sent again (unless that one failed: while it is on its way its answer
+ * serves, and once answered that answer is given again), and a newer request discards the answer
  * of an older one. So the clear-then-search of a new search is one request, and answers never arrive out
  * of order. A clear drops whatever is waiting or under way, so no answer of an earlier search lands after it.
  */
@@ -62,33 +73,41 @@ export class HitsSearcher {
   private generation = 0;
   /** The latest state sent; forgotten when its request fails, so that asking again sends it. */
   private lastSent: Candidate | null = null;
+  /** The answer to `lastSent`, once it came. */
+  private lastAnswer: SearcherResponse | null = null;
   readonly responses: Observable<SearcherResponse>;
 
   constructor(send: SearchRequester, quietMs = searchQuietPeriodMs) {
     this.responses = this.candidates.pipe(
       debounceTime(quietMs),
-      filter((candidate) => this.lastSent === null || !sameCandidate(candidate, this.lastSent)),
-      tap((candidate) => {
-        this.lastSent = candidate;
-      }),
-      switchMap(({ state, generation, cleared }) =>
-        cleared
-          ? EMPTY
-          : from(send(state)).pipe(
-              map(
-                (json): SearcherResponse => ({
-                  page: showCardSearchListFromResponse(json),
-                  state,
-                  generation,
-                }),
-              ),
-              catchError((error: unknown) => {
-                console.log(`Error: ${error}`);
-                this.lastSent = null;
-                return of({ page: null, state, generation });
-              }),
-            ),
+      // Asked again while on its way: its answer serves.
+      filter(
+        (candidate) =>
+          this.lastSent === null || !sameCandidate(candidate, this.lastSent) || this.lastAnswer !== null,
       ),
+      switchMap((candidate) => {
+        const { state, generation, cleared } = candidate;
+        if (this.lastSent !== null && sameCandidate(candidate, this.lastSent) && this.lastAnswer) {
+          return of(this.lastAnswer);
+        }
+        this.lastSent = candidate;
+        this.lastAnswer = null;
+        if (cleared) return EMPTY;
+        return from(send(state)).pipe(
+          map((json): SearcherResponse => {
+            const { shows, episodes } = searchAnswerFromResponse(json);
+            return { page: shows, episodes, state, generation };
+          }),
+          tap((response) => {
+            this.lastAnswer = response;
+          }),
+          catchError((error: unknown) => {
+            console.log(`Error: ${error}`);
+            this.lastSent = null;
+            return of({ page: null, episodes: null, state, generation });
+          }),
+        );
+      }),
       share(),
     );
   }

@@ -17,11 +17,14 @@ export {
   type SearcherResponse,
   type SearchRequester,
   type SearchState,
+  sameSearchState,
   searchQuietPeriodMs,
 } from './hits-searcher';
 export { createAlgoliaSearchRequester } from './search-client';
-export { algoliaIndexName } from './search-hosts';
+export { algoliaEpisodesIndexName, algoliaIndexName } from './search-hosts';
 export {
+  EpisodeSearchHit,
+  type EpisodeSearchList,
   type ShowCardSearchListWidget,
   ShowCardSearchWidgetParams,
   showCardSearchListFromResponse,

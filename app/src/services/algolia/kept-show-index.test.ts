@@ -32,6 +32,7 @@ describe('KeptShowIndex', () => {
     ['every word, in any field', 'brass band', [], [2]],
     ['accents and case ignored', 'EMILE', [], [2]],
     ['one typo from four letters', 'orchrd', [], [1]],
+    ['a swap of two letters is one typo', 'barss', [], [1, 2]],
     ['two typos from eight letters', 'brasingtn', [], [4]],
     ['no second typo under eight letters', 'nite', [], []],
     ['no typo under four letters', 'slt', [], []],

@@ -9,42 +9,67 @@ export interface KeptShow {
   readonly facets: Readonly<Record<string, readonly string[]>>;
 }
 
-/** Lower case without accents, so "Émile" is found by "emile". */
+// Letters Unicode does not decompose, folded as the search service folds them.
+const foldedLetters: Readonly<Record<string, string>> = {
+  ø: 'o',
+  ł: 'l',
+  ß: 'ss',
+  æ: 'ae',
+  œ: 'oe',
+  đ: 'd',
+  ð: 'd',
+  þ: 'th',
+  ı: 'i',
+};
+
+/** Lower case without accents and with the letters above spelled out, so "Émile" is found by "emile". */
 function normalise(term: string): string {
   return term
+    .toLowerCase()
     .normalize('NFD')
     .replace(/\p{M}+/gu, '')
-    .toLowerCase();
+    .replace(/[øłßæœđðþı]/gu, (letter) => foldedLetters[letter] ?? letter);
 }
 
+/** "&" is the word "and"; any run of letters and digits is a word. */
 function wordsOf(text: string): string[] {
-  return text
-    .split(/[\s\p{P}]+/u)
-    .map(normalise)
+  return normalise(text)
+    .replace(/&/g, ' and ')
+    .split(/[^\p{L}\p{N}]+/u)
     .filter((word) => word !== '');
 }
 
-// As the search service: short words must match exactly, longer ones allow one typo, long ones two.
+// As the search service: short words must match exactly, longer ones allow one typo, long ones two;
+// numbers none.
 function typosAllowed(word: string): number {
+  if (/\p{N}/u.test(word)) return 0;
   if (word.length >= 8) return 2;
   if (word.length >= 4) return 1;
   return 0;
 }
 
-/** Whether `a` and `b` are at most `limit` edits apart (insert, delete, replace). */
+/**
+ * Whether `a` and `b` are at most `limit` edits apart (insert, delete, replace, or swap two neighbouring
+ * letters).
+ */
 function withinEdits(a: string, b: string, limit: number): boolean {
   if (Math.abs(a.length - b.length) > limit) return false;
+  let before: number[] | null = null;
   let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
   for (let i = 1; i <= a.length; i++) {
     const row = [i];
     let best = i;
     for (let j = 1; j <= b.length; j++) {
       const cost = a[i - 1] === b[j - 1] ? 0 : 1;
-      const value = Math.min(previous[j]! + 1, row[j - 1]! + 1, previous[j - 1]! + cost);
+      let value = Math.min(previous[j]! + 1, row[j - 1]! + 1, previous[j - 1]! + cost);
+      if (before && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1])
+        value = Math.min(value, before[j - 2]! + 1);
       row.push(value);
       best = Math.min(best, value);
     }
-    if (best > limit) return false;
+    // A swap can bring a row's best back down by one, so stop only when even that cannot help.
+    if (best > limit + 1) return false;
+    before = previous;
     previous = row;
   }
   return previous[b.length]! <= limit;

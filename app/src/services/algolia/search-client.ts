@@ -1,7 +1,7 @@
 import { settings } from '@/config';
 import { loadOnce } from '@/utils';
 import type { SearchRequester } from './hits-searcher';
-import { algoliaIndexName, searchHosts } from './search-hosts';
+import { algoliaEpisodesIndexName, algoliaIndexName, searchHosts } from './search-hosts';
 
 type LiteClient = ReturnType<typeof import('algoliasearch/lite').liteClient>;
 
@@ -12,21 +12,25 @@ const liteClient: () => Promise<LiteClient> = loadOnce(() =>
   ),
 );
 
-/** Requests one page of shows from the index, with click analytics so that the answer has a query id. */
+/**
+ * Requests one page of shows and one of episodes in one request, with click analytics so that each
+ * answer has a query id.
+ */
 export function createAlgoliaSearchRequester(): SearchRequester {
   return async (state) => {
     const search = await liteClient();
+    const params = {
+      query: state.query,
+      page: state.page,
+      facetFilters: [...state.facetFilters],
+      clickAnalytics: true,
+    };
     const { results } = await search.searchForHits({
       requests: [
-        {
-          indexName: algoliaIndexName,
-          query: state.query,
-          page: state.page,
-          facetFilters: [...state.facetFilters],
-          clickAnalytics: true,
-        },
+        { indexName: algoliaIndexName, ...params },
+        { indexName: algoliaEpisodesIndexName, ...params },
       ],
     });
-    return results[0];
+    return results;
   };
 }
