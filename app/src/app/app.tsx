@@ -5,7 +5,9 @@ import type { AudioPlayerDTOWithInitialPosition } from '@/DTOs';
 import {
   BackPressOverlays,
   BottomNavigation,
+  createPageHistory,
   NavigatorService,
+  type PageHistory,
   publishOnTabSelected,
   Routes,
   ScrollController,
@@ -15,11 +17,20 @@ import {
   TabNavigator,
   tabItems,
 } from '@/navigation';
-import { createLaunchLinks, createSystemBackButton, whenIdle } from '@/platform';
+import { createLaunchLinks, createSystemHistory, whenIdle } from '@/platform';
 import { GlobalAudioPlayer, heldWhileStarting, playerEngine } from '@/services/audio';
 import { loadOnce } from '@/utils';
 import styles from './app.module.css';
 import { showIdFromLink } from './deep-link';
+import {
+  currentPlace,
+  keepPages,
+  openingPages,
+  opensOverDiscover,
+  pushOpeningPages,
+  readKeptPages,
+  showPlace,
+} from './page-addresses';
 import { preloadPodcastScreen } from './page-chunks';
 import { routeTable } from './route-table';
 import { shownTabs } from './shown-tabs';
@@ -37,12 +48,6 @@ async function handleBackPress(currentTab: TabItem, selectTab: (tab: TabItem) =>
     return true;
   }
   return navigator.maybePop();
-}
-
-function wantsBackPress(currentTab: TabItem): boolean {
-  if (!BackPressOverlays.isEmpty) return true;
-  if (currentTab === TabItem.library || currentTab === TabItem.feedback) return true;
-  return NavigatorService.navigatorKeys[currentTab].current?.handlesBack() ?? false;
 }
 
 // Neither is part of the first view: the miniplayer comes with the first episode (its code is also
@@ -87,15 +92,17 @@ function MiniplayerSheet({ openShow }: { readonly openShow: (podcastId: number) 
 
 /** The tabbed shell. */
 export function App() {
-  const [currentTab, setCurrentTab] = useState(TabItem.discover);
-  const [updateRequired, setUpdateRequired] = useState(false);
-  const currentTabRef = useRef(currentTab);
   const [appState] = useState(() => {
     const launchLinks = createLaunchLinks();
-    // A share link's show is pushed over the discover page at once; that page waits under it.
-    const initialLink = launchLinks.peekInitialLink();
-    const startsOnShow = initialLink !== null && showIdFromLink(initialLink) !== null;
+    const kept = readKeptPages();
+    // The address the app is opened on (a share link's included) is its first view; a page pushed
+    // over the discover page at once leaves that page waiting under it.
+    const opening = openingPages(new URL(window.location.href), kept);
+    const startsOnShow = opensOverDiscover(opening);
+    shownTabs.markShown(opening.tab);
     return {
+      opening,
+      keptEntries: kept?.entries,
       scrollControllers: Object.fromEntries(tabItems.map((tab) => [tab, new ScrollController()])) as Record<
         TabItem,
         ScrollController
@@ -104,22 +111,38 @@ export function App() {
       rootRoutes: Object.fromEntries(
         tabItems.map((tab) => [tab, tabRootScreen(tab, { startsOnShow })]),
       ) as Record<TabItem, ReturnType<typeof tabRootScreen>>,
-      backButton: createSystemBackButton(),
       launchLinks,
     };
   });
+  const [currentTab, setCurrentTab] = useState(appState.opening.tab);
+  const [updateRequired, setUpdateRequired] = useState(false);
+  const currentTabRef = useRef(currentTab);
   const tabBarHost: TabBarHost = { ...appState, resetSearchScreen: SearchScreenController.resetScreenState };
   const CheckVersionWidget = useChunkComponent(loadCheckVersion, updateRequired);
 
-  const selectTab = useCallback((tab: TabItem) => {
-    shownTabs.markShown(tab);
-    currentTabRef.current = tab;
-    setCurrentTab(tab);
-  }, []);
+  // The history calls back into the shell, whose tab switch it follows in turn.
+  const selectTabRef = useRef<(tab: TabItem) => void>(() => {});
+  const [pageHistory] = useState<PageHistory>(() =>
+    createPageHistory(createSystemHistory(), {
+      current: () => currentPlace(currentTabRef.current),
+      back: () => handleBackPress(currentTabRef.current, selectTabRef.current),
+      show: (place) => showPlace(place, selectTabRef.current),
+      store: (entries) => keepPages(currentTabRef.current, entries),
+    }),
+  );
 
-  const syncBackButton = useCallback(() => {
-    appState.backButton.setWantsBack(wantsBackPress(currentTabRef.current));
-  }, [appState]);
+  const selectTab = useCallback(
+    (tab: TabItem): void => {
+      shownTabs.markShown(tab);
+      currentTabRef.current = tab;
+      setCurrentTab(tab);
+      pageHistory.changed();
+    },
+    [pageHistory],
+  );
+  selectTabRef.current = selectTab;
+
+  const historyChanged = useCallback(() => pageHistory.changed(), [pageHistory]);
 
   const handleDeepLink = useCallback((link: URL) => {
     const podcastId = showIdFromLink(link);
@@ -149,15 +172,19 @@ export function App() {
     };
   }, []);
 
-  // Start of the shell: publish the tab switch, take the back button, then run the start-up
-  // sequence after the first frame without blocking it. A layout effect, like the back button's sync
-  // below: what a back press or a tab switch reads is in place before the next input.
+  // Start of the shell: publish the tab switch, open the pages of the address, take the history over,
+  // then run the start-up sequence after the first frame without blocking it. A layout effect: what a
+  // back press or a tab switch reads is in place before the next input, and the navigators below have
+  // their handles by now.
   const started = useRef(false);
   useLayoutEffect(() => {
     publishOnTabSelected(selectTab);
-    appState.backButton.start(() => handleBackPress(currentTabRef.current, selectTab));
     if (!started.current) {
       started.current = true;
+      // The launching share link is the address just opened: the link handling only waits for later ones.
+      appState.launchLinks.initialLink();
+      pushOpeningPages(appState.opening);
+      pageHistory.start(appState.keptEntries);
       requestAnimationFrame(() => {
         runStartUpSequence({
           envString: appState.envString,
@@ -170,19 +197,18 @@ export function App() {
       });
     }
     return () => {
-      appState.backButton.stop();
       publishOnTabSelected(undefined);
     };
-  }, [appState, selectTab, handleDeepLink]);
+  }, [appState, selectTab, handleDeepLink, pageHistory]);
 
-  // An open sheet or dialog takes the next back press for itself.
-  useLayoutEffect(() => BackPressOverlays.subscribe(syncBackButton), [syncBackButton]);
+  // The update screen has no pages to walk: the history is left to the browser.
+  useEffect(() => {
+    if (updateRequired) pageHistory.stop();
+  }, [updateRequired, pageHistory]);
+  useEffect(() => () => pageHistory.stop(), [pageHistory]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of tab changes what a back press does
-  useLayoutEffect(() => {
-    if (updateRequired) appState.backButton.setWantsBack(false);
-    else syncBackButton();
-  }, [currentTab, updateRequired, syncBackButton, appState]);
+  // An open sheet or dialog is an entry of its own, which a back press closes.
+  useLayoutEffect(() => BackPressOverlays.subscribe(historyChanged), [historyChanged]);
 
   if (updateRequired) return CheckVersionWidget ? <CheckVersionWidget /> : null;
 
@@ -199,7 +225,7 @@ export function App() {
             routeTable={routeTable}
             scrollController={appState.scrollControllers[tab]}
             onstage={tab === currentTab}
-            onStackChanged={syncBackButton}
+            onStackChanged={historyChanged}
           />
         ))}
       </div>

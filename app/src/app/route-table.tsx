@@ -1,3 +1,4 @@
+import { PageNotFound } from '@/components/misc';
 import type { RouteTable } from '@/navigation';
 import { PodcastScreenLoadingView } from '@/screens/podcast-screen-page';
 import { accountPages, continueListeningPages, discoverPages, libraryPages, showPages } from './page-chunks';
@@ -39,28 +40,30 @@ export const routeTable: RouteTable = {
       </>
     ),
   }),
-  episode: (params) => ({ name: `episode/${params.episode.id}`, build: () => episodePage(params) }),
-  search: ({ initialTag, showFilters }) => ({
-    name: initialTag ? `search/tag/${initialTag.type}/${initialTag.name}` : 'search/tags',
-    build: () => searchPage({ initialTag, showFilters }),
+  episode: (params) => ({
+    name: `episode/${params.episodeId}`,
+    prefetch: prefetchShowPages,
+    build: () => episodePage(params),
+  }),
+  search: (params) => ({
+    name: params.initialTags.length === 1 ? `search/tag/${params.initialTags[0]!.type}/${params.initialTags[0]!.name}` : 'search/tags',
+    build: () => searchPage(params),
     // A search page is the first page of the search tab, and backs out as its root does.
     onWillPop: searchBack,
   }),
   'see-all': (params) => ({ name: `see-all/${params.title}`, build: () => seeAllPage(params) }),
   'corvid-plus-shows': () => ({ name: 'corvid-plus-shows', build: () => corvidPlusShowsPage({}) }),
-  'continue-listening': ({ entries }) => ({
-    name: 'continue-listening',
-    build: () => continueListeningPage({ entries }),
-  }),
+  'continue-listening': () => ({ name: 'continue-listening', build: () => continueListeningPage({}) }),
   'sign-up': () => ({ name: 'sign-up', build: () => signUpPage({}) }),
   'forgot-password': () => ({ name: 'forgot-password', build: () => forgotPasswordPage({}) }),
-  settings: (params) => ({ name: 'settings', build: () => settingsPage(params) }),
+  settings: () => ({ name: 'settings', build: () => settingsPage({}) }),
   'saved-shows': () => ({ name: 'saved-shows', build: () => savedShowsPage({}) }),
   'downloaded-shows': () => ({ name: 'downloaded-shows', build: () => downloadedShowsPage({}) }),
   'downloaded-episodes': (params) => ({
     name: `downloaded-episodes/${params.podcastId}`,
     build: () => downloadedEpisodesPage(params),
   }),
+  'not-found': () => ({ name: 'not-found', build: () => <PageNotFound /> }),
   'profile-root': () => ({
     name: 'profile/root',
     build: () => authScreenPage({ restoresSession: true }),

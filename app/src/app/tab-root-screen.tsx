@@ -30,7 +30,7 @@ export const searchPage = searchPages.page((module) => module.SearchWidget, page
 /** The search tab's first page, drawn once the tab is first shown, so its code stays out of the first view. */
 function SearchRoot() {
   const shown = useSyncExternalStore(shownTabs.subscribe, () => shownTabs.has(TabItem.search));
-  return shown ? searchPage({ initialTag: null, showFilters: false }) : null;
+  return shown ? searchPage({ initialQuery: '', initialTags: [], showFilters: false }) : null;
 }
 
 /**

@@ -1,15 +1,32 @@
+export {
+  addressOf,
+  addressOfRoute,
+  homeTabOf,
+  type PageAddress,
+  pageAtAddress,
+  tabRootAddress,
+} from './addresses';
 export { BackPressOverlays, useBackPressOverlay } from './back-press-overlays';
 export { BottomNavigation, reselectTab, type TabBarHost } from './bottom-navigation';
 export { NavigatorContext, useNavigator } from './navigator-context';
 export type { NavigatorHandle } from './navigator-handle';
 export { NavigatorKey, NavigatorService } from './navigator-keys';
 export { isOnTabSelectedPublished, onTabSelected, publishOnTabSelected } from './on-tab-selected';
+export { PageAddressContext, usePageAddressWriter } from './page-address-context';
+export {
+  createPageHistory,
+  type HistoryPlace,
+  type PageHistory,
+  type PageHistoryHost,
+  storedHistoryEntries,
+} from './page-history';
 export { PageOnTopContext, usePageOnTop } from './page-on-top-context';
 export { type PageRoute, pageOf, type RouteTable } from './page-route';
 export { PageScrollContext, usePageScrollElement } from './page-scroll-context';
 export {
   type DownloadedEpisodesRouteParams,
   type EpisodeRouteParams,
+  type NotFoundRouteParams,
   type PodcastRouteParams,
   type RouteDescriptor,
   type RouteName,
@@ -17,7 +34,6 @@ export {
   Routes,
   type SearchRouteParams,
   type SeeAllRouteParams,
-  type SettingsRouteParams,
 } from './routes';
 export { type Curve, Curves, ScrollController } from './scroll-controller';
 export { SearchScreenController } from './search-screen-controller';

@@ -17,6 +17,7 @@ export * from './preferences';
 export { registerServiceWorker } from './service-worker';
 export * from './share-sheet';
 export * from './storage-space';
-export * from './system-back-button';
+export * from './session-values';
+export * from './system-history';
 export * from './tab-coordination';
 export * from './telemetry-transport';

@@ -9,6 +9,14 @@ import { trendingPodcastsProvider } from './trending-providers';
 
 const pending = Symbol('pending');
 
+/** The catalogue has no show of that id: its page is not found, rather than failed. */
+export class PodcastNotFoundError extends Error {
+  constructor() {
+    super('Podcast not found');
+    this.name = 'PodcastNotFoundError';
+  }
+}
+
 function asyncValueOf<T>(promiseAtom: Atom<Promise<T>>): Atom<AsyncValue<T>> {
   const unwrapped = unwrap(promiseAtom, () => pending);
   return atom((get): AsyncValue<T> => {
@@ -50,7 +58,7 @@ export const podcastHeaderProvider = atomFamily((showId: string) => {
       if (trending.state === 'error')
         throw new Error(`Error loading trending data: ${String(trending.error)}`);
       const document = await (started ?? coalescedGet(documentDatabase(), 'podcasts', showId));
-      if (!document.exists) throw new Error('Podcast not found');
+      if (!document.exists) throw new PodcastNotFoundError();
       return PodcastHeaderModel.fromPodcastsCollectionDoc(document, trending.value);
     }),
   );

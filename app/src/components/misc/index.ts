@@ -2,3 +2,4 @@ export { addSafeAreaToAndroidWidget } from './add-safe-area-to-android-widget';
 export { LegalInfoCardWidget } from './legal-info-card-widget';
 export { SectionDivider } from './section-divider';
 export { unfocusOnEmptyTap } from './unfocus-on-empty-tap';
+export { PageNotFound, pageNotFoundText } from './page-not-found';

@@ -30,10 +30,7 @@ export function ProfileScreenWidget() {
 
   const openSettings = () =>
     navigator.push(
-      Routes.settings({
-        onAccountDeleted: () => AuthService.instance.logoutAction(),
-        email: userInfo?.email ?? null,
-      }),
+      Routes.settings(),
     );
 
   return (

@@ -1,13 +1,15 @@
 import { useState } from 'react';
 import { TitledPageBar } from '@/components/auth';
 import { LegalInfoCardWidget, unfocusOnEmptyTap } from '@/components/misc';
-import { type SettingsRouteParams, useNavigator } from '@/navigation';
+import { useNavigator } from '@/navigation';
+import { AuthService, useAuthFields } from '@/services/accounts';
 import { DeleteAccountConfirmationBottomSheet } from './components/delete-account-confirmation-bottom-sheet';
 import styles from './settings-screen-widget.module.css';
 
 /** The account's e-mail and its deletion, pushed from the profile's gear. */
-export function SettingsScreenWidget({ onAccountDeleted, email }: SettingsRouteParams) {
+export function SettingsScreenWidget() {
   const navigator = useNavigator();
+  const email = useAuthFields().userInfo?.email ?? null;
   const [deleteOpen, setDeleteOpen] = useState(false);
   return (
     <div className={styles.screen} onPointerDown={unfocusOnEmptyTap}>
@@ -28,7 +30,7 @@ export function SettingsScreenWidget({ onAccountDeleted, email }: SettingsRouteP
       <DeleteAccountConfirmationBottomSheet
         open={deleteOpen}
         onOpenChange={setDeleteOpen}
-        onCompleted={onAccountDeleted}
+        onCompleted={() => AuthService.instance.logoutAction()}
         closeSettings={() => navigator.pop()}
       />
     </div>

@@ -24,6 +24,7 @@ import {
 } from '@/services/search';
 import type { SearchHandlerProps } from './algolia-search-handler-widget';
 import { toggleTag } from './search-screen-rules';
+import { useSearchAddress } from './use-search-address';
 
 function blurField(): void {
   (document.activeElement as HTMLElement | null)?.blur();
@@ -31,20 +32,23 @@ function blurField(): void {
 
 /** The search screen's state and actions, driving the search handler it is given. */
 export function useSearchScreen(
-  { initialTag, showFilters: startWithFilters }: SearchRouteParams,
+  { initialQuery, initialTags, showFilters: startWithFilters }: SearchRouteParams,
   search: SearchHandlerProps,
 ) {
   const { handler } = search;
   const navigator = useNavigator();
-  const [text, setText] = useState('');
+  const [text, setText] = useState(initialQuery);
   const [focused, setFocused] = useState(false);
   const [showFilters, setShowFilters] = useState(startWithFilters);
   const [recentMirror, setRecentMirror] = useState<readonly PodcastSearchInfo[]>([]);
   const [hasSearched, setHasSearched] = useState(false);
   const [loading, setLoading] = useState(false);
   const [selectedTags, setSelectedTags] = useState<readonly PodcastTagModel[]>([]);
-  const lastText = useRef('');
-  const pendingTag = useRef(initialTag);
+  const lastText = useRef(initialQuery.trim());
+  // What the page was opened with (a tag tap, a reloaded or linked search) is searched at once.
+  const pendingSearch = useRef(
+    initialQuery.trim() !== '' || initialTags.length > 0 ? { query: initialQuery, tags: initialTags } : null,
+  );
 
   const hasInput = text.trim() !== '' || selectedTags.length > 0;
 
@@ -118,12 +122,14 @@ export function useSearchScreen(
   }, []);
 
   useEffect(() => {
-    const tag = pendingTag.current;
-    if (!tag) return;
-    pendingTag.current = null;
-    setSelectedTags([tag]);
-    void performSearch('', [tag]);
+    const pending = pendingSearch.current;
+    if (!pending) return;
+    pendingSearch.current = null;
+    setSelectedTags(pending.tags);
+    void performSearch(pending.query, pending.tags);
   }, [performSearch]);
+
+  useSearchAddress(text, selectedTags, hasSearched);
 
   // What was found offline came from the device alone: back online, the service is asked.
   useWhenConnectionBack(search.offlineResults && hasSearched, () => {

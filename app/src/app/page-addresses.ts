@@ -1,0 +1,113 @@
+import {
+  addressOf,
+  BackPressOverlays,
+  type HistoryPlace,
+  NavigatorService,
+  type PageAddress,
+  pageAtAddress,
+  type RouteDescriptor,
+  storedHistoryEntries,
+  TabItem,
+  tabItems,
+  tabRootAddress,
+} from '@/navigation';
+import { SessionValues } from '@/platform';
+
+const keptPagesKey = 'corvid-pages';
+
+/** What a reload of the browser tab comes back to: the tab on stage, each tab's top page, the history's entries. */
+export interface KeptPages {
+  readonly tab: TabItem;
+  readonly tops: Readonly<Partial<Record<TabItem, string>>>;
+  readonly entries: readonly (HistoryPlace | null)[] | undefined;
+}
+
+export function readKeptPages(): KeptPages | undefined {
+  const value = SessionValues.read(keptPagesKey) as Partial<KeptPages> | undefined;
+  if (!value || !tabItems.includes(value.tab as TabItem) || typeof value.tops !== 'object' || !value.tops)
+    return undefined;
+  const tops: Partial<Record<TabItem, string>> = {};
+  for (const tab of tabItems) {
+    const top = (value.tops as Record<string, unknown>)[tab];
+    if (typeof top === 'string') tops[tab] = top;
+  }
+  return { tab: value.tab as TabItem, tops, entries: storedHistoryEntries(value.entries) };
+}
+
+/** The address of the top page of `tab`'s stack. */
+export function topAddress(tab: TabItem): string {
+  const descriptors = NavigatorService.navigatorKeys[tab].current?.descriptors ?? [null];
+  return addressOf({ tab, route: descriptors[descriptors.length - 1] ?? null });
+}
+
+export function keepPages(tab: TabItem, entries: readonly (HistoryPlace | null)[]): void {
+  const tops = Object.fromEntries(tabItems.map((each) => [each, topAddress(each)]));
+  SessionValues.write(keptPagesKey, { tab, tops, entries } satisfies KeptPages);
+}
+
+export function currentPlace(tab: TabItem): { place: HistoryPlace; pageKey: string } {
+  const navigator = NavigatorService.navigatorKeys[tab].current;
+  return {
+    place: { tab, address: topAddress(tab), overlay: !BackPressOverlays.isEmpty },
+    pageKey: `${tab}#${navigator?.topEntryId ?? 0}`,
+  };
+}
+
+/** What the app opens with: the address it was opened on, on its tab, and what a reload kept of the other tabs. */
+export interface OpeningPages {
+  readonly tab: TabItem;
+  /** The page to push on each tab over its first page. */
+  readonly pushed: Readonly<Partial<Record<TabItem, RouteDescriptor>>>;
+}
+
+export function openingPages(url: URL, kept: KeptPages | undefined): OpeningPages {
+  const asked = `${url.pathname}${url.search}`;
+  const pushed: Partial<Record<TabItem, RouteDescriptor>> = {};
+  for (const tab of tabItems) {
+    const top = kept?.tops[tab];
+    if (top === undefined || top === tabRootAddress[tab]) continue;
+    const page = pageAtAddress(top);
+    if (page.route) pushed[tab] = page.route;
+  }
+  // The address wins over what was kept: a reload shows it on the tab it was on, a new address on its own tab.
+  if (kept && kept.tops[kept.tab] === asked && url.searchParams.get('show') === null)
+    return { tab: kept.tab, pushed };
+  const page: PageAddress = pageAtAddress(url);
+  if (page.route) pushed[page.tab] = page.route;
+  else delete pushed[page.tab];
+  return { tab: page.tab, pushed };
+}
+
+/** Pushes the opening pages onto the tabs' navigators, once those are mounted. */
+export function pushOpeningPages(opening: OpeningPages): void {
+  for (const tab of tabItems) {
+    const route = opening.pushed[tab];
+    const navigator = NavigatorService.navigatorKeys[tab].current;
+    if (!route || !navigator) continue;
+    // A search is its tab's first page, as a tag tap makes it.
+    if (route.name === 'search') navigator.pushAndRemoveAll(route);
+    else navigator.push(route);
+  }
+}
+
+/** Brings back the page of a history entry on its tab: popped down to it when it is still there, pushed otherwise. */
+export function showPlace(place: HistoryPlace, selectTab: (tab: TabItem) => void): void {
+  const navigator = NavigatorService.navigatorKeys[place.tab].current;
+  selectTab(place.tab);
+  if (!navigator) return;
+  const addresses = navigator.descriptors.map((route) => addressOf({ tab: place.tab, route }));
+  const depth = addresses.lastIndexOf(place.address) + 1;
+  if (depth > 0) {
+    navigator.popTo(depth);
+    return;
+  }
+  const page = pageAtAddress(place.address);
+  if (!page.route) navigator.popUntilFirst();
+  else if (page.route.name === 'search') navigator.pushAndRemoveAll(page.route);
+  else navigator.push(page.route);
+}
+
+/** Whether the discover tab opens covered by a page (its own first page then waits). */
+export function opensOverDiscover(opening: OpeningPages): boolean {
+  return opening.pushed[TabItem.discover] !== undefined;
+}
