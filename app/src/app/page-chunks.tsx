@@ -1,7 +1,7 @@
 import { type ComponentType, type ReactNode, useCallback } from 'react';
 import { whenIdle } from '@/platform';
 import { loadOnce } from '@/utils';
-import { showIdFromLink } from './deep-link';
+import { pageAtAddress } from '@/navigation';
 import { useChunkComponent } from './use-chunk-component';
 
 /** Pages kept out of the shell's first load, in one chunk fetched on demand. */
@@ -88,11 +88,12 @@ export function preloadPodcastScreen(): () => void {
 
 /**
  * Asks for the first view's page chunk as the app starts, alongside the shell's own start instead of
- * once the shell has drawn its route: the show page under a share link's show (the discover page
- * waits under it), the discover page otherwise.
+ * once the shell has drawn its route: the show pages for a show's or an episode's address (the
+ * discover page waits under them), the discover page otherwise.
  */
 export function fetchFirstPageChunk(launchUrl: URL = new URL(window.location.href)): void {
-  const chunk = showIdFromLink(launchUrl) !== null ? showPages : discoverPages;
+  const route = pageAtAddress(launchUrl).route;
+  const chunk = route?.name === 'podcast' || route?.name === 'episode' ? showPages : discoverPages;
   chunk.fetch().catch(() => {
     // Offline or a failed fetch: the page asks again when it is drawn.
   });

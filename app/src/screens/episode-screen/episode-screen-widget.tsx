@@ -40,9 +40,10 @@ function blurOnBackgroundTap(event: PointerEvent<HTMLElement>): void {
 export function EpisodeScreenWidget({ podcastId, episodeId }: EpisodeScreenWidgetProps) {
   const page = useEpisodePage(podcastId, episodeId);
   const offline = useOffline();
-  if (page.state === 'notFound') return <PageNotFound />;
   if (page.state === 'ready') return <EpisodeDetails {...page.details} />;
-  if (offline && page.state === 'notPrepared') return <NotAvailableOffline />;
+  // Offline, a show missing from what the device kept may still exist.
+  if (offline && (page.state === 'notPrepared' || page.state === 'notFound')) return <NotAvailableOffline />;
+  if (page.state === 'notFound') return <PageNotFound />;
   return (
     <main className={styles.screen} aria-label="Episode" aria-busy="true">
       <div className={styles.appBar}>
