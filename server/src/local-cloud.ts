@@ -53,7 +53,7 @@ import {
   type RateLimit,
   type TokenVerifier,
 } from './identity';
-import { registerLinks } from './links';
+import { catalogueHeadFor, registerLinks } from './links';
 import { createLog, type Log } from './logging';
 import { registerMedia } from './media';
 import { createMetrics, metricsHandler } from './metrics';
@@ -411,7 +411,9 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   });
   serve = createRequestListener({
     router,
-    fallback: createStaticApp(options.appDir ?? defaultAppDir),
+    fallback: createStaticApp(options.appDir ?? defaultAppDir, {
+      headOf: (pageUrl) => catalogueHeadFor(catalogue, pageUrl),
+    }),
     log,
     allowedOrigins,
     allowedHosts,
