@@ -86,6 +86,18 @@ describe('page addresses', () => {
     expect(path(page)).toBe('/library');
   });
 
+  it('keeps the season tab selected on a show page across a reload', async () => {
+    const { page } = await stack.newPhone();
+    await page.goto('/show/101');
+    const seasonTab = (name: string) =>
+      page.locator('[data-page^="podcast/"]').getByRole('tab', { name, exact: true });
+    await seasonTab('Season 2').tap();
+    expect(await seasonTab('Season 2').getAttribute('aria-selected')).toBe('true');
+    await page.reload();
+    await seasonTab('Season 2').waitFor();
+    expect(await seasonTab('Season 2').getAttribute('aria-selected')).toBe('true');
+  });
+
   it('reloads a search with its text and results', async () => {
     const { page } = await stack.newPhone();
     await page.goto('/');

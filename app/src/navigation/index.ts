@@ -12,7 +12,7 @@ export { NavigatorContext, useNavigator } from './navigator-context';
 export type { NavigatorHandle } from './navigator-handle';
 export { NavigatorKey, NavigatorService } from './navigator-keys';
 export { isOnTabSelectedPublished, onTabSelected, publishOnTabSelected } from './on-tab-selected';
-export { PageAddressContext, usePageAddressWriter } from './page-address-context';
+export { PageAddressContext, PageKeyContext, usePageAddressWriter, usePageKey } from './page-address-context';
 export {
   createPageHistory,
   type HistoryPlace,

@@ -2,7 +2,7 @@ import { type ReactNode, useCallback, useLayoutEffect, useMemo, useReducer, useS
 import { NavigatorContext } from './navigator-context';
 import type { NavigatorHandle } from './navigator-handle';
 import type { NavigatorKey } from './navigator-keys';
-import { PageAddressContext } from './page-address-context';
+import { PageAddressContext, PageKeyContext } from './page-address-context';
 import { PageOnTopContext } from './page-on-top-context';
 import { type PageRoute, pageOf, type RouteTable } from './page-route';
 import { PageScrollContext } from './page-scroll-context';
@@ -76,6 +76,7 @@ export function TabNavigator({
             key={entry.id}
             entry={entry}
             navigator={navigator}
+            pageKey={`${tab}/${index}/${entry.route.name ?? ''}`}
             first={index === 0}
             top={index === entries.length - 1}
             scrollController={index === 0 ? scrollController : undefined}
@@ -89,12 +90,13 @@ export function TabNavigator({
 interface PageProps {
   readonly entry: StackEntry<RouteDescriptor>;
   readonly navigator: StackNavigator<RouteDescriptor>;
+  readonly pageKey: string;
   readonly first: boolean;
   readonly top: boolean;
   readonly scrollController: ScrollController | undefined;
 }
 
-function Page({ entry, navigator, first, top, scrollController }: PageProps): ReactNode {
+function Page({ entry, navigator, pageKey, first, top, scrollController }: PageProps): ReactNode {
   const [element, setElement] = useState<HTMLElement | null>(null);
   const attach = useCallback(
     (node: HTMLElement | null) => {
@@ -114,9 +116,11 @@ function Page({ entry, navigator, first, top, scrollController }: PageProps): Re
   return (
     <section ref={attach} className={classes} data-page={entry.route.name} inert={!top}>
       <PageOnTopContext.Provider value={top}>
-        <PageAddressContext.Provider value={describe}>
-          <PageScrollContext.Provider value={element}>{entry.element}</PageScrollContext.Provider>
-        </PageAddressContext.Provider>
+        <PageKeyContext.Provider value={pageKey}>
+          <PageAddressContext.Provider value={describe}>
+            <PageScrollContext.Provider value={element}>{entry.element}</PageScrollContext.Provider>
+          </PageAddressContext.Provider>
+        </PageKeyContext.Provider>
       </PageOnTopContext.Provider>
     </section>
   );
