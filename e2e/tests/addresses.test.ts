@@ -64,7 +64,10 @@ describe('page addresses', () => {
     await page.getByRole('tab', { name: 'Library', exact: true }).tap();
     await page.getByRole('heading', { name: 'Library', exact: true }).waitFor();
     expect(path(page)).toBe('/library');
-    await page.getByRole('button', { name: /Downloads/ }).first().tap();
+    await page
+      .getByRole('button', { name: /Downloads/ })
+      .first()
+      .tap();
     await page.locator('[data-page="downloaded-shows"]').waitFor();
     expect(path(page)).toBe('/library/downloads');
 
@@ -105,11 +108,15 @@ describe('page addresses', () => {
     const field = searchTab(page).getByRole('searchbox', { name: 'Shows or artists' });
     await field.fill('Brass');
     await field.press('Enter');
-    await searchTab(page).getByText(/We found \d+ matching results?!/).waitFor();
+    await searchTab(page)
+      .getByText(/We found \d+ matching results?!/)
+      .waitFor();
     expect(path(page)).toBe('/search?q=Brass');
 
     await page.reload();
-    await searchTab(page).getByText(/We found \d+ matching results?!/).waitFor();
+    await searchTab(page)
+      .getByText(/We found \d+ matching results?!/)
+      .waitFor();
     expect(await field.inputValue()).toBe('Brass');
     expect(await searchTab(page).locator('article[data-show-id="101"]').count()).toBe(1);
   });

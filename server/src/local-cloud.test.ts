@@ -83,12 +83,7 @@ describe('the built app', () => {
   });
 
   it.each([
-    [
-      '/show/101',
-      'The Brass Orchard · Corvid Podcasts',
-      'The Brass Orchard',
-      `/show/101`,
-    ],
+    ['/show/101', 'The Brass Orchard · Corvid Podcasts', 'The Brass Orchard', `/show/101`],
     [
       '/show/101/episode/1010102',
       'Copper Leaves · The Brass Orchard · Corvid Podcasts',
@@ -104,7 +99,9 @@ describe('the built app', () => {
     expect(page).not.toContain('<title>Corvid</title>');
     expect(page).toContain(`<meta property="og:title" content="${ogTitle}">`);
     expect(page).toContain(`<meta property="og:url" content="${base}${ogPath}">`);
-    expect(page).toMatch(new RegExp(`<meta property="og:image" content="${base}/media/covers/[\\w-]+-512\\.png">`));
+    expect(page).toMatch(
+      new RegExp(`<meta property="og:image" content="${base}/media/covers/[\\w-]+-512\\.png">`),
+    );
   });
 
   it.each(['/show/424242', '/show/101/episode/9', '/library'])(

@@ -1,7 +1,7 @@
 import { type ComponentType, type ReactNode, useCallback } from 'react';
+import { pageAtAddress } from '@/navigation';
 import { whenIdle } from '@/platform';
 import { loadOnce } from '@/utils';
-import { pageAtAddress } from '@/navigation';
 import { useChunkComponent } from './use-chunk-component';
 
 /** Pages kept out of the shell's first load, in one chunk fetched on demand. */

@@ -19,22 +19,35 @@ describe('page addresses', () => {
     ['/members', { tab: TabItem.discover, route: Routes.corvidPlusShows() }],
     [
       '/list?title=Trending+Shows&shows=3%2C1%2C2',
-      { tab: TabItem.discover, route: Routes.seeAll({ title: 'Trending Shows', showIds: [3, 1, 2], membersAllowed: false }) },
+      {
+        tab: TabItem.discover,
+        route: Routes.seeAll({ title: 'Trending Shows', showIds: [3, 1, 2], membersAllowed: false }),
+      },
     ],
     [
       '/list?title=Members+-+Horror&shows=9&members=1',
-      { tab: TabItem.discover, route: Routes.seeAll({ title: 'Members - Horror', showIds: [9], membersAllowed: true }) },
+      {
+        tab: TabItem.discover,
+        route: Routes.seeAll({ title: 'Members - Horror', showIds: [9], membersAllowed: true }),
+      },
     ],
     [
       '/search?q=fog+lamp&tags=genre%3AHorror&tags=format%3AAudio+drama+%26+more',
       {
         tab: TabItem.search,
-        route: Routes.search({ initialQuery: 'fog lamp', initialTags: [horror, audioDrama], showFilters: false }),
+        route: Routes.search({
+          initialQuery: 'fog lamp',
+          initialTags: [horror, audioDrama],
+          showFilters: false,
+        }),
       },
     ],
     [
       '/search?tags=genre%3AHorror',
-      { tab: TabItem.search, route: Routes.search({ initialQuery: '', initialTags: [horror], showFilters: false }) },
+      {
+        tab: TabItem.search,
+        route: Routes.search({ initialQuery: '', initialTags: [horror], showFilters: false }),
+      },
     ],
     ['/library/followed', { tab: TabItem.library, route: Routes.savedShows() }],
     ['/library/downloads', { tab: TabItem.library, route: Routes.downloadedShows() }],

@@ -191,7 +191,11 @@ export function pageAtAddress(address: string | URL): PageAddress {
   }
   const path = `/${segments.join('/')}`;
   for (const tab of Object.values(TabItem)) {
-    if (tab !== TabItem.discover && tabRootAddress[tab] === path && (tab !== TabItem.search || url.search === ''))
+    if (
+      tab !== TabItem.discover &&
+      tabRootAddress[tab] === path &&
+      (tab !== TabItem.search || url.search === '')
+    )
       return { tab, route: null };
   }
   for (const name of Object.keys(addressRules) as RouteName[]) {

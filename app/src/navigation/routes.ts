@@ -96,7 +96,10 @@ export const Routes = {
   signUp: (): RouteDescriptor<'sign-up'> => ({ name: 'sign-up', params: {} }),
   forgotPassword: (): RouteDescriptor<'forgot-password'> => ({ name: 'forgot-password', params: {} }),
   settings: (): RouteDescriptor<'settings'> => ({ name: 'settings', params: {} }),
-  continueListening: (): RouteDescriptor<'continue-listening'> => ({ name: 'continue-listening', params: {} }),
+  continueListening: (): RouteDescriptor<'continue-listening'> => ({
+    name: 'continue-listening',
+    params: {},
+  }),
   profileRoot: (): RouteDescriptor<'profile-root'> => ({ name: 'profile-root', params: {} }),
   savedShows: (): RouteDescriptor<'saved-shows'> => ({ name: 'saved-shows', params: {} }),
   downloadedShows: (): RouteDescriptor<'downloaded-shows'> => ({ name: 'downloaded-shows', params: {} }),

@@ -12,8 +12,8 @@ import {
   contentCodings,
   negotiateCoding,
 } from './content-coding';
-import { escapeHtml } from './escape-html';
 import { contentTypeFor } from './content-types';
+import { escapeHtml } from './escape-html';
 import { HttpError, notFound } from './responses';
 import type { Handler, RequestContext } from './router';
 

@@ -19,8 +19,12 @@ describe('showPageHead', () => {
       '<meta property="og:title" content="&lt;script&gt;alert(1)&lt;/script&gt; · Fog &amp; &quot;Fire&quot; &lt;live&gt;">',
     );
     // An episode without a description of its own is described by its show.
-    expect(head.tags).toContain('<meta name="description" content="The keeper&#39;s &lt;b&gt;log&lt;/b&gt;">');
-    expect(head.tags).toContain('<meta property="og:image" content="https://corvid.example/media/covers/fog-512.png">');
+    expect(head.tags).toContain(
+      '<meta name="description" content="The keeper&#39;s &lt;b&gt;log&lt;/b&gt;">',
+    );
+    expect(head.tags).toContain(
+      '<meta property="og:image" content="https://corvid.example/media/covers/fog-512.png">',
+    );
     expect(head.tags).toContain('<link rel="canonical" href="https://corvid.example/show/7/episode/71">');
   });
 });

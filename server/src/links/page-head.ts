@@ -16,7 +16,11 @@ export interface PageHead {
  * own URL as Open Graph and card tags, so the address pasted into a chat previews as a share link
  * does. Every head of a show page is written here, so a link the page adds goes here too.
  */
-export function showPageHead(show: CatalogueShow, episode: CatalogueEpisode | undefined, pageUrl: URL): PageHead {
+export function showPageHead(
+  show: CatalogueShow,
+  episode: CatalogueEpisode | undefined,
+  pageUrl: URL,
+): PageHead {
   const title = episode ? `${episode.title} · ${show.title}` : show.title;
   const description = episode?.description || show.description;
   const image = coverImage(show.imageUrl, pageUrl.origin);

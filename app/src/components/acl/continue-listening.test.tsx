@@ -3,7 +3,7 @@ import { createStore, Provider } from 'jotai';
 import { defer, NEVER, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SnackbarHost } from '@/components/loading-overlay';
-import { ACLCheckpointModel, ACLEpisodeWidgetBuilder } from '@/models';
+import { ACLCheckpointModel } from '@/models';
 import {
   NavigatorKey,
   publishOnTabSelected,

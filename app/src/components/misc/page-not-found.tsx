@@ -14,7 +14,9 @@ export function PageNotFound() {
   return (
     <main className={styles.view} aria-label={pageNotFoundText}>
       <h1 className={styles.title}>{pageNotFoundText}</h1>
-      <p className={styles.text}>There is nothing at this address. The link may be mistyped, or what it named has gone.</p>
+      <p className={styles.text}>
+        There is nothing at this address. The link may be mistyped, or what it named has gone.
+      </p>
       <button type="button" className={styles.button} onClick={goToDiscover}>
         Go to Discover
       </button>
