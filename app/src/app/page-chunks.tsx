@@ -65,8 +65,11 @@ export const libraryPages = new PageChunk(() => import('./library-pages'));
 /** The search screen: the search tab's root, and the page a tag opens. */
 export const searchPages = new PageChunk(() => import('./search-pages'));
 
-/** The show page, with its episode lists and the episode page. */
+/** The show page, with its episode lists. */
 export const showPages = new PageChunk(() => import('./show-pages'));
+
+/** The episode page. */
+export const episodePages = new PageChunk(() => import('./episode-pages'));
 
 /** The profile tab: log-in, sign-up, password reset, profile and settings. */
 export const accountPages = new PageChunk(() => import('./account-pages'));
@@ -77,10 +80,10 @@ export const feedbackPages = new PageChunk(() => import('./feedback-pages'));
 /** The continue-listening page, with its cards and the clear-all sheet. */
 export const continueListeningPages = new PageChunk(() => import('./continue-listening-pages'));
 
-/** Fetches the show page's chunk ahead of the first tap, in idle time once the shell is up. */
+/** Fetches the show and episode pages' chunks ahead of the first tap, in idle time once the shell is up. */
 export function preloadPodcastScreen(): () => void {
   return whenIdle(() => {
-    showPages.fetch().catch(() => {
+    Promise.all([showPages.fetch(), episodePages.fetch()]).catch(() => {
       // Offline or a failed fetch: the first push loads it again.
     });
   });
@@ -88,12 +91,12 @@ export function preloadPodcastScreen(): () => void {
 
 /**
  * Asks for the first view's page chunk as the app starts, alongside the shell's own start instead of
- * once the shell has drawn its route: the show pages for a show's or an episode's address (the
- * discover page waits under them), the discover page otherwise.
+ * once the shell has drawn its route: the show or episode page for its address (the discover page
+ * waits under it), the discover page otherwise.
  */
 export function fetchFirstPageChunk(launchUrl: URL = new URL(window.location.href)): void {
-  const route = pageAtAddress(launchUrl).route;
-  const chunk = route?.name === 'podcast' || route?.name === 'episode' ? showPages : discoverPages;
+  const route = pageAtAddress(launchUrl).route?.name;
+  const chunk = route === 'episode' ? episodePages : route === 'podcast' ? showPages : discoverPages;
   chunk.fetch().catch(() => {
     // Offline or a failed fetch: the page asks again when it is drawn.
   });

@@ -1,13 +1,20 @@
 import { PageNotFound } from '@/components/misc';
 import type { RouteTable } from '@/navigation';
 import { PodcastScreenLoadingView } from '@/screens/podcast-screen-page';
-import { accountPages, continueListeningPages, discoverPages, libraryPages, showPages } from './page-chunks';
+import {
+  accountPages,
+  continueListeningPages,
+  discoverPages,
+  episodePages,
+  libraryPages,
+  showPages,
+} from './page-chunks';
 import { backToDiscover, pageLoading, searchBack, searchPage } from './tab-root-screen';
 
 // Drawn at once when the chunk is already in (start-up fetches it ahead), after its loading view otherwise.
 const podcastPage = showPages.page((module) => module.PodcastScreenWidget, <PodcastScreenLoadingView />);
 const showPageDrawnSignal = showPages.page((module) => module.ShowPageDrawnSignal, null);
-const episodePage = showPages.page((module) => module.EpisodeScreenWidget, pageLoading);
+const episodePage = episodePages.page((module) => module.EpisodeScreenWidget, pageLoading);
 const seeAllPage = discoverPages.page((module) => module.SeeAllPodcastsListWidget, pageLoading);
 const savedShowsPage = libraryPages.page((module) => module.SavedShowsScreen, pageLoading);
 const downloadedShowsPage = libraryPages.page((module) => module.DownloadedShowsScreen, pageLoading);
@@ -21,6 +28,12 @@ const signUpPage = accountPages.page((module) => module.SignupWidget, pageLoadin
 const forgotPasswordPage = accountPages.page((module) => module.ForgotPasswordScreen, pageLoading);
 const settingsPage = accountPages.page((module) => module.SettingsScreenWidget, pageLoading);
 const authScreenPage = accountPages.page((module) => module.AuthScreenWidget, pageLoading);
+
+function prefetchEpisodePage(): void {
+  episodePages.fetch().catch(() => {
+    // Offline or a failed fetch: the push loads it again.
+  });
+}
 
 function prefetchShowPages(): void {
   showPages.fetch().catch(() => {
@@ -42,7 +55,7 @@ export const routeTable: RouteTable = {
   }),
   episode: (params) => ({
     name: `episode/${params.episodeId}`,
-    prefetch: prefetchShowPages,
+    prefetch: prefetchEpisodePage,
     build: () => episodePage(params),
   }),
   search: (params) => ({

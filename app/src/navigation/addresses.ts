@@ -22,123 +22,94 @@ type Ids = Readonly<Record<string, number>>;
 interface AddressRule<N extends RouteName> {
   /** The tab the page opens on when its address is opened. */
   readonly tab: TabItem;
-  /** Segments starting with ":" are whole decimal ids, named as in `ids`. */
+  /** Segments starting with ":" are whole decimal ids, named as the route's parameters are. */
   readonly path: string;
-  readonly write: (params: RouteParamList[N]) => { readonly ids?: Ids; readonly query?: URLSearchParams };
-  /** Null when the address's query names no such page. */
-  readonly read: (ids: Ids, query: URLSearchParams) => RouteParamList[N] | null;
-}
-
-const noParams = {
-  write: () => ({}),
-  read: () => ({}),
-} as const;
-
-function tagText(tag: PodcastTagModel): string {
-  return `${tag.type}:${tag.name}`;
+  /** The query of pages whose parameters are more than their ids. */
+  readonly query?: {
+    readonly write: (params: RouteParamList[N]) => URLSearchParams;
+    /** Null when the query names no such page. */
+    readonly read: (query: URLSearchParams) => RouteParamList[N] | null;
+  };
 }
 
 function tagOfText(text: string): PodcastTagModel | null {
   const colon = text.indexOf(':');
   const type = tagTypes.find((member) => member === text.slice(0, colon));
   const name = text.slice(colon + 1);
-  return colon > 0 && type !== undefined && name.trim() !== '' ? new PodcastTagModel(name, type) : null;
+  return type && name.trim() ? new PodcastTagModel(name, type) : null;
 }
 
 function idOfText(text: string): number | null {
-  if (!/^\d+$/.test(text)) return null;
   const id = Number(text);
-  return Number.isSafeInteger(id) ? id : null;
+  return /^\d+$/.test(text) && Number.isSafeInteger(id) ? id : null;
+}
+
+/** A list of any values, null as soon as one of them reads as null. */
+function allOf<T>(values: readonly (T | null)[]): T[] | null {
+  return values.includes(null) ? null : (values as T[]);
 }
 
 /**
  * Where each page lives. Keyed by every route name, so a page gets its address by being declared; the
- * first rule whose path matches an address reads it.
+ * first rule whose path matches an address reads it. A page whose parameters are its ids needs no more.
  */
 const addressRules: { readonly [N in RouteName]: AddressRule<N> } = {
-  podcast: {
-    tab: TabItem.discover,
-    path: '/show/:podcastId',
-    // The search a show was opened from only reports its follow; an address opened later has none.
-    write: ({ podcastId }) => ({ ids: { podcastId } }),
-    read: ({ podcastId }) => ({ podcastId: podcastId! }),
-  },
-  episode: {
-    tab: TabItem.discover,
-    path: '/show/:podcastId/episode/:episodeId',
-    write: ({ podcastId, episodeId }) => ({ ids: { podcastId, episodeId } }),
-    read: ({ podcastId, episodeId }) => ({ podcastId: podcastId!, episodeId: episodeId! }),
-  },
+  // The search a show was opened from only reports its follow; an address opened later has none.
+  podcast: { tab: TabItem.discover, path: '/show/:podcastId' },
+  episode: { tab: TabItem.discover, path: '/show/:podcastId/episode/:episodeId' },
   search: {
     tab: TabItem.search,
     path: '/search',
-    write: ({ initialQuery, initialTags }) => {
-      const query = new URLSearchParams();
-      if (initialQuery.trim() !== '') query.set('q', initialQuery);
-      for (const tag of initialTags) query.append('tags', tagText(tag));
-      return { query };
-    },
-    read: (_ids, query) => {
-      const tags = query.getAll('tags').map(tagOfText);
-      if (tags.some((tag) => tag === null)) return null;
-      return {
-        initialQuery: query.get('q') ?? '',
-        initialTags: tags as PodcastTagModel[],
-        showFilters: false,
-      };
+    query: {
+      write: ({ initialQuery, initialTags }) =>
+        new URLSearchParams([
+          ...(initialQuery.trim() ? [['q', initialQuery]] : []),
+          ...initialTags.map((tag) => ['tags', `${tag.type}:${tag.name}`]),
+        ]),
+      read: (query) => {
+        const initialTags = allOf(query.getAll('tags').map(tagOfText));
+        return initialTags && { initialQuery: query.get('q') ?? '', initialTags, showFilters: false };
+      },
     },
   },
   'see-all': {
     tab: TabItem.discover,
     path: '/list',
-    write: ({ showIds, title, membersAllowed }) => {
-      const query = new URLSearchParams({ title, shows: showIds.join(',') });
-      if (membersAllowed) query.set('members', '1');
-      return { query };
-    },
-    read: (_ids, query) => {
-      const title = query.get('title');
-      const shows = query.get('shows');
-      if (title === null || title.trim() === '' || shows === null) return null;
-      const showIds = shows === '' ? [] : shows.split(',').map(idOfText);
-      if (showIds.some((id) => id === null)) return null;
-      return { title, showIds: showIds as number[], membersAllowed: query.get('members') === '1' };
+    query: {
+      write: ({ showIds, title, membersAllowed }) =>
+        new URLSearchParams({ title, shows: showIds.join(','), ...(membersAllowed ? { members: '1' } : {}) }),
+      read: (query) => {
+        const title = query.get('title') ?? '';
+        const shows = query.get('shows');
+        const showIds = shows === null ? null : allOf(shows ? shows.split(',').map(idOfText) : []);
+        return title.trim() && showIds ? { title, showIds, membersAllowed: query.get('members') === '1' } : null;
+      },
     },
   },
-  'corvid-plus-shows': { tab: TabItem.discover, path: '/members', ...noParams },
-  'continue-listening': { tab: TabItem.library, path: '/library/continue-listening', ...noParams },
-  'saved-shows': { tab: TabItem.library, path: '/library/followed', ...noParams },
-  'downloaded-shows': { tab: TabItem.library, path: '/library/downloads', ...noParams },
-  'downloaded-episodes': {
-    tab: TabItem.library,
-    path: '/library/downloads/:podcastId',
-    write: ({ podcastId }) => ({ ids: { podcastId } }),
-    read: ({ podcastId }) => ({ podcastId: podcastId! }),
-  },
-  'sign-up': { tab: TabItem.profile, path: '/profile/sign-up', ...noParams },
-  'forgot-password': { tab: TabItem.profile, path: '/profile/forgot-password', ...noParams },
-  settings: { tab: TabItem.profile, path: '/profile/settings', ...noParams },
+  'corvid-plus-shows': { tab: TabItem.discover, path: '/members' },
+  'continue-listening': { tab: TabItem.library, path: '/library/continue-listening' },
+  'saved-shows': { tab: TabItem.library, path: '/library/followed' },
+  'downloaded-shows': { tab: TabItem.library, path: '/library/downloads' },
+  'downloaded-episodes': { tab: TabItem.library, path: '/library/downloads/:podcastId' },
+  'sign-up': { tab: TabItem.profile, path: '/profile/sign-up' },
+  'forgot-password': { tab: TabItem.profile, path: '/profile/forgot-password' },
+  settings: { tab: TabItem.profile, path: '/profile/settings' },
   // The profile tab's first page drawn afresh; its address opens that first page.
-  'profile-root': { tab: TabItem.profile, path: '/profile', ...noParams },
+  'profile-root': { tab: TabItem.profile, path: '/profile' },
   // Never read from an address: it keeps the one it was opened for.
-  'not-found': {
-    tab: TabItem.discover,
-    path: '',
-    write: () => ({}),
-    read: () => null,
-  },
+  'not-found': { tab: TabItem.discover, path: '' },
 };
 
-const ruleOf = <N extends RouteName>(name: N) => addressRules[name] as unknown as AddressRule<RouteName>;
+const ruleOf = (name: RouteName) => addressRules[name] as AddressRule<RouteName>;
 
 /** The address of a page pushed by `route`. */
 export function addressOfRoute(route: RouteDescriptor): string {
   if (route.name === 'not-found') return route.params.address;
   const rule = ruleOf(route.name);
-  const { ids = {}, query } = rule.write(route.params);
-  const path = rule.path.replace(/:(\w+)/g, (_match, name: string) => String(ids[name]));
-  const search = query?.toString() ?? '';
-  return search === '' ? path : `${path}?${search}`;
+  const params = route.params as Ids;
+  const path = rule.path.replace(/:(\w+)/g, (_match, name: string) => String(params[name]));
+  const search = rule.query?.write(route.params).toString();
+  return search ? `${path}?${search}` : path;
 }
 
 /** The address of a page: its route's, or its tab's first page's. */
@@ -147,20 +118,14 @@ export function addressOf(page: PageAddress): string {
 }
 
 function matchPath(pattern: string, segments: readonly string[]): Ids | null {
-  const parts = pattern.split('/').filter(Boolean);
-  if (parts.length !== segments.length) return null;
-  const ids: Record<string, number> = {};
-  for (const [index, part] of parts.entries()) {
-    const segment = segments[index]!;
-    if (!part.startsWith(':')) {
-      if (part !== segment) return null;
-      continue;
-    }
-    const id = idOfText(segment);
-    if (id === null) return null;
-    ids[part.slice(1)] = id;
-  }
-  return ids;
+  const parts = pattern.split('/').slice(1);
+  const ids: Record<string, number | null> = {};
+  const matches =
+    parts.length === segments.length &&
+    parts.every((part, index) =>
+      part[0] === ':' ? (ids[part.slice(1)] = idOfText(segments[index]!)) !== null : part === segments[index],
+    );
+  return matches ? (ids as Ids) : null;
 }
 
 function decodedSegments(pathname: string): string[] | null {
@@ -189,28 +154,18 @@ export function pageAtAddress(address: string | URL): PageAddress {
       ? { tab: TabItem.discover, route: null }
       : { tab: TabItem.discover, route: Routes.podcast(showId) };
   }
-  const path = `/${segments.join('/')}`;
-  for (const tab of Object.values(TabItem)) {
-    if (
-      tab !== TabItem.discover &&
-      tabRootAddress[tab] === path &&
-      (tab !== TabItem.search || url.search === '')
-    )
-      return { tab, route: null };
-  }
+  // A search's text and tags make it a page of its own.
+  const root = Object.values(TabItem).find(
+    (tab) => tabRootAddress[tab] === `/${segments.join('/')}` && (tab !== TabItem.search || !url.search),
+  );
+  if (root) return { tab: root, route: null };
   for (const name of Object.keys(addressRules) as RouteName[]) {
     const rule = ruleOf(name);
-    if (rule.path === '') continue;
-    const ids = matchPath(rule.path, segments);
+    const ids = rule.path ? matchPath(rule.path, segments) : null;
     if (ids === null) continue;
-    const params = rule.read(ids, url.searchParams);
+    const params = rule.query ? rule.query.read(url.searchParams) : ids;
     if (params === null) return notFound;
     return { tab: rule.tab, route: { name, params } as RouteDescriptor };
   }
   return notFound;
-}
-
-/** The tab a page opens on when its address is opened. */
-export function homeTabOf(route: RouteDescriptor): TabItem {
-  return ruleOf(route.name).tab;
 }

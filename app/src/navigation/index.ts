@@ -1,7 +1,6 @@
 export {
   addressOf,
   addressOfRoute,
-  homeTabOf,
   type PageAddress,
   pageAtAddress,
   tabRootAddress,
