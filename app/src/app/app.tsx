@@ -5,8 +5,10 @@ import type { AudioPlayerDTOWithInitialPosition } from '@/DTOs';
 import {
   BackPressOverlays,
   BottomNavigation,
-  createPageHistory,
+  type HistoryPlace,
   NavigatorService,
+  type OpenedHistory,
+  openPageHistory,
   type PageHistory,
   publishOnTabSelected,
   Routes,
@@ -29,7 +31,6 @@ import {
   opensOverDiscover,
   pushOpeningPages,
   readKeptPages,
-  showPlace,
 } from './page-addresses';
 import { preloadPodcastScreen } from './page-chunks';
 import { routeTable } from './route-table';
@@ -55,6 +56,8 @@ async function handleBackPress(currentTab: TabItem, selectTab: (tab: TabItem) =>
 const loadMiniplayer = loadOnce(() =>
   import('@/components/miniplayer').then((module) => module.MiniPlayerHandlerWidget),
 );
+// The first entries are written as the shell starts; what follows the pages after that comes just after.
+const loadPageHistory = loadOnce(() => import('./page-history-chunk'));
 const loadCheckVersion = loadOnce(() =>
   import('@/screens/check-version-screen').then((module) => module.CheckVersionWidget),
 );
@@ -122,27 +125,40 @@ export function App() {
 
   // The history calls back into the shell, whose tab switch it follows in turn.
   const selectTabRef = useRef<(tab: TabItem) => void>(() => {});
-  const [pageHistory] = useState<PageHistory>(() =>
-    createPageHistory(createSystemHistory(), {
-      current: () => currentPlace(currentTabRef.current),
-      back: () => handleBackPress(currentTabRef.current, selectTabRef.current),
-      show: (place) => showPlace(place, selectTabRef.current),
-      store: (entries) => keepPages(currentTabRef.current, entries),
-    }),
-  );
+  const [systemHistory] = useState(() => createSystemHistory<HistoryPlace>());
+  const pageHistory = useRef<PageHistory | null>(null);
+  const openedHistory = useRef<OpenedHistory | null>(null);
+  const historyStopped = useRef(false);
+  /** Takes the opened history over once its code is in; follows what is shown by then. */
+  const followHistory = useCallback(() => {
+    loadPageHistory()
+      .then(({ followPages }) => {
+        const opened = openedHistory.current;
+        if (historyStopped.current || pageHistory.current || !opened) return;
+        pageHistory.current = followPages(systemHistory, opened, {
+          currentTab: () => currentTabRef.current,
+          selectTab: (tab) => selectTabRef.current(tab),
+          backPress: () => handleBackPress(currentTabRef.current, selectTabRef.current),
+        });
+      })
+      .catch((error: unknown) => console.log(`Error: ${error}`));
+  }, [systemHistory]);
+  const historyChanged = useCallback(() => {
+    if (pageHistory.current) pageHistory.current.changed();
+    // Its code has not come, or failed to: it is asked for again.
+    else if (openedHistory.current) followHistory();
+  }, [followHistory]);
 
   const selectTab = useCallback(
     (tab: TabItem): void => {
       shownTabs.markShown(tab);
       currentTabRef.current = tab;
       setCurrentTab(tab);
-      pageHistory.changed();
+      historyChanged();
     },
-    [pageHistory],
+    [historyChanged],
   );
   selectTabRef.current = selectTab;
-
-  const historyChanged = useCallback(() => pageHistory.changed(), [pageHistory]);
 
   const handleDeepLink = useCallback((link: URL) => {
     const podcastId = showIdFromLink(link);
@@ -184,7 +200,10 @@ export function App() {
       // The launching share link is the address just opened: the link handling only waits for later ones.
       appState.launchLinks.initialLink();
       pushOpeningPages(appState.opening);
-      pageHistory.start(appState.keptEntries);
+      const place = currentPlace(currentTabRef.current).place;
+      openedHistory.current = openPageHistory(systemHistory, place, appState.keptEntries);
+      keepPages(currentTabRef.current, openedHistory.current.entries);
+      followHistory();
       requestAnimationFrame(() => {
         runStartUpSequence({
           envString: appState.envString,
@@ -199,13 +218,17 @@ export function App() {
     return () => {
       publishOnTabSelected(undefined);
     };
-  }, [appState, selectTab, handleDeepLink, pageHistory]);
+  }, [appState, selectTab, handleDeepLink, systemHistory, followHistory]);
 
-  // The update screen has no pages to walk: the history is left to the browser.
+  // The update screen has no pages to walk, nor has a shell gone: the history is left to the browser.
+  const stopHistory = useCallback(() => {
+    historyStopped.current = true;
+    pageHistory.current?.stop();
+  }, []);
   useEffect(() => {
-    if (updateRequired) pageHistory.stop();
-  }, [updateRequired, pageHistory]);
-  useEffect(() => () => pageHistory.stop(), [pageHistory]);
+    if (updateRequired) stopHistory();
+  }, [updateRequired, stopHistory]);
+  useEffect(() => stopHistory, [stopHistory]);
 
   // An open sheet or dialog is an entry of its own, which a back press closes.
   useLayoutEffect(() => BackPressOverlays.subscribe(historyChanged), [historyChanged]);

@@ -9,7 +9,6 @@ import {
   storedHistoryEntries,
   TabItem,
   tabItems,
-  tabRootAddress,
 } from '@/navigation';
 import { SessionValues } from '@/platform';
 
@@ -22,16 +21,18 @@ export interface KeptPages {
   readonly entries: readonly (HistoryPlace | null)[] | undefined;
 }
 
+/** What was kept, checked: a value that does not read back is what was never kept. */
 export function readKeptPages(): KeptPages | undefined {
   const value = SessionValues.read(keptPagesKey) as Partial<KeptPages> | undefined;
-  if (!value || !tabItems.includes(value.tab as TabItem) || typeof value.tops !== 'object' || !value.tops)
-    return undefined;
-  const tops: Partial<Record<TabItem, string>> = {};
-  for (const tab of tabItems) {
-    const top = (value.tops as Record<string, unknown>)[tab];
-    if (typeof top === 'string') tops[tab] = top;
-  }
-  return { tab: value.tab as TabItem, tops, entries: storedHistoryEntries(value.entries) };
+  const tops = Object.fromEntries(
+    tabItems.flatMap((tab) => {
+      const top: unknown = value?.tops?.[tab];
+      return typeof top === 'string' ? [[tab, top]] : [];
+    }),
+  );
+  return value && tabItems.includes(value.tab!)
+    ? { tab: value.tab!, tops, entries: storedHistoryEntries(value.entries) }
+    : undefined;
 }
 
 /** The address of the top page of `tab`'s stack. */
@@ -65,9 +66,8 @@ export function openingPages(url: URL, kept: KeptPages | undefined): OpeningPage
   const pushed: Partial<Record<TabItem, RouteDescriptor>> = {};
   for (const tab of tabItems) {
     const top = kept?.tops[tab];
-    if (top === undefined || top === tabRootAddress[tab]) continue;
-    const page = pageAtAddress(top);
-    if (page.route) pushed[tab] = page.route;
+    const route = top === undefined ? null : pageAtAddress(top).route;
+    if (route) pushed[tab] = route;
   }
   // The address wins over what was kept: a reload shows it on the tab it was on, a new address on its own tab.
   if (kept && kept.tops[kept.tab] === asked && url.searchParams.get('show') === null)
@@ -78,33 +78,19 @@ export function openingPages(url: URL, kept: KeptPages | undefined): OpeningPage
   return { tab: page.tab, pushed };
 }
 
+/** Pushes `route` on `tab`; a search is its tab's first page, as a tag tap makes it. */
+export function openOn(tab: TabItem, route: RouteDescriptor): void {
+  const navigator = NavigatorService.navigatorKeys[tab].current;
+  if (route.name === 'search') navigator?.pushAndRemoveAll(route);
+  else navigator?.push(route);
+}
+
 /** Pushes the opening pages onto the tabs' navigators, once those are mounted. */
 export function pushOpeningPages(opening: OpeningPages): void {
   for (const tab of tabItems) {
     const route = opening.pushed[tab];
-    const navigator = NavigatorService.navigatorKeys[tab].current;
-    if (!route || !navigator) continue;
-    // A search is its tab's first page, as a tag tap makes it.
-    if (route.name === 'search') navigator.pushAndRemoveAll(route);
-    else navigator.push(route);
+    if (route) openOn(tab, route);
   }
-}
-
-/** Brings back the page of a history entry on its tab: popped down to it when it is still there, pushed otherwise. */
-export function showPlace(place: HistoryPlace, selectTab: (tab: TabItem) => void): void {
-  const navigator = NavigatorService.navigatorKeys[place.tab].current;
-  selectTab(place.tab);
-  if (!navigator) return;
-  const addresses = navigator.descriptors.map((route) => addressOf({ tab: place.tab, route }));
-  const depth = addresses.lastIndexOf(place.address) + 1;
-  if (depth > 0) {
-    navigator.popTo(depth);
-    return;
-  }
-  const page = pageAtAddress(place.address);
-  if (!page.route) navigator.popUntilFirst();
-  else if (page.route.name === 'search') navigator.pushAndRemoveAll(page.route);
-  else navigator.push(page.route);
 }
 
 /** Whether the discover tab opens covered by a page (its own first page then waits). */

@@ -68,6 +68,9 @@ export const searchPages = new PageChunk(() => import('./search-pages'));
 /** The show page, with its episode lists. */
 export const showPages = new PageChunk(() => import('./show-pages'));
 
+/** The page of an address that names nothing. */
+export const notFoundPages = new PageChunk(() => import('./not-found-pages'));
+
 /** The episode page. */
 export const episodePages = new PageChunk(() => import('./episode-pages'));
 

@@ -1,4 +1,3 @@
-import { PageNotFound } from '@/components/misc';
 import type { RouteTable } from '@/navigation';
 import { PodcastScreenLoadingView } from '@/screens/podcast-screen-page';
 import {
@@ -7,6 +6,7 @@ import {
   discoverPages,
   episodePages,
   libraryPages,
+  notFoundPages,
   showPages,
 } from './page-chunks';
 import { backToDiscover, pageLoading, searchBack, searchPage } from './tab-root-screen';
@@ -15,6 +15,7 @@ import { backToDiscover, pageLoading, searchBack, searchPage } from './tab-root-
 const podcastPage = showPages.page((module) => module.PodcastScreenWidget, <PodcastScreenLoadingView />);
 const showPageDrawnSignal = showPages.page((module) => module.ShowPageDrawnSignal, null);
 const episodePage = episodePages.page((module) => module.EpisodeScreenWidget, pageLoading);
+const notFoundPage = notFoundPages.page((module) => module.PageNotFound, pageLoading);
 const seeAllPage = discoverPages.page((module) => module.SeeAllPodcastsListWidget, pageLoading);
 const savedShowsPage = libraryPages.page((module) => module.SavedShowsScreen, pageLoading);
 const downloadedShowsPage = libraryPages.page((module) => module.DownloadedShowsScreen, pageLoading);
@@ -79,7 +80,7 @@ export const routeTable: RouteTable = {
     name: `downloaded-episodes/${params.podcastId}`,
     build: () => downloadedEpisodesPage(params),
   }),
-  'not-found': () => ({ name: 'not-found', build: () => <PageNotFound /> }),
+  'not-found': () => ({ name: 'not-found', build: () => notFoundPage({}) }),
   'profile-root': () => ({
     name: 'profile/root',
     build: () => authScreenPage({ restoresSession: true }),

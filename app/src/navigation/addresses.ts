@@ -1,5 +1,5 @@
-import { PodcastTagModel, tagTypes } from '@/models';
-import { type RouteDescriptor, type RouteName, type RouteParamList, Routes } from './routes';
+import { type TagType, tagTypes } from '@/models';
+import { type RouteDescriptor, type RouteName, type RouteParamList, Routes, type SearchTag } from './routes';
 import { TabItem } from './tab-items';
 
 /** A page as an address names it: a tab's first page (`route` null) or a page pushed on that tab. */
@@ -19,10 +19,14 @@ export const tabRootAddress: Readonly<Record<TabItem, string>> = {
 
 type Ids = Readonly<Record<string, number>>;
 
+/** The tabs whose first segment an address starts with: all but discover, whose root every address starts with. */
+const tabItemsByPath = Object.values(TabItem).filter((tab) => tab !== TabItem.discover);
+
 interface AddressRule<N extends RouteName> {
-  /** The tab the page opens on when its address is opened. */
-  readonly tab: TabItem;
-  /** Segments starting with ":" are whole decimal ids, named as the route's parameters are. */
+  /**
+   * Segments starting with ":" are whole decimal ids, named as the route's parameters are. The first
+   * segment names the tab the page opens on when its address is opened, discover's when it names none.
+   */
   readonly path: string;
   /** The query of pages whose parameters are more than their ids. */
   readonly query?: {
@@ -32,11 +36,11 @@ interface AddressRule<N extends RouteName> {
   };
 }
 
-function tagOfText(text: string): PodcastTagModel | null {
+function tagOfText(text: string): SearchTag | null {
   const colon = text.indexOf(':');
-  const type = tagTypes.find((member) => member === text.slice(0, colon));
+  const type = tagTypes.find((member): member is TagType => member === text.slice(0, colon));
   const name = text.slice(colon + 1);
-  return type && name.trim() ? new PodcastTagModel(name, type) : null;
+  return type && name.trim() ? { name, type } : null;
 }
 
 function idOfText(text: string): number | null {
@@ -55,10 +59,9 @@ function allOf<T>(values: readonly (T | null)[]): T[] | null {
  */
 const addressRules: { readonly [N in RouteName]: AddressRule<N> } = {
   // The search a show was opened from only reports its follow; an address opened later has none.
-  podcast: { tab: TabItem.discover, path: '/show/:podcastId' },
-  episode: { tab: TabItem.discover, path: '/show/:podcastId/episode/:episodeId' },
+  podcast: { path: '/show/:podcastId' },
+  episode: { path: '/show/:podcastId/episode/:episodeId' },
   search: {
-    tab: TabItem.search,
     path: '/search',
     query: {
       write: ({ initialQuery, initialTags }) =>
@@ -73,7 +76,6 @@ const addressRules: { readonly [N in RouteName]: AddressRule<N> } = {
     },
   },
   'see-all': {
-    tab: TabItem.discover,
     path: '/list',
     query: {
       write: ({ showIds, title, membersAllowed }) =>
@@ -82,22 +84,24 @@ const addressRules: { readonly [N in RouteName]: AddressRule<N> } = {
         const title = query.get('title') ?? '';
         const shows = query.get('shows');
         const showIds = shows === null ? null : allOf(shows ? shows.split(',').map(idOfText) : []);
-        return title.trim() && showIds ? { title, showIds, membersAllowed: query.get('members') === '1' } : null;
+        return title.trim() && showIds
+          ? { title, showIds, membersAllowed: query.get('members') === '1' }
+          : null;
       },
     },
   },
-  'corvid-plus-shows': { tab: TabItem.discover, path: '/members' },
-  'continue-listening': { tab: TabItem.library, path: '/library/continue-listening' },
-  'saved-shows': { tab: TabItem.library, path: '/library/followed' },
-  'downloaded-shows': { tab: TabItem.library, path: '/library/downloads' },
-  'downloaded-episodes': { tab: TabItem.library, path: '/library/downloads/:podcastId' },
-  'sign-up': { tab: TabItem.profile, path: '/profile/sign-up' },
-  'forgot-password': { tab: TabItem.profile, path: '/profile/forgot-password' },
-  settings: { tab: TabItem.profile, path: '/profile/settings' },
+  'corvid-plus-shows': { path: '/members' },
+  'continue-listening': { path: '/library/continue-listening' },
+  'saved-shows': { path: '/library/followed' },
+  'downloaded-shows': { path: '/library/downloads' },
+  'downloaded-episodes': { path: '/library/downloads/:podcastId' },
+  'sign-up': { path: '/profile/sign-up' },
+  'forgot-password': { path: '/profile/forgot-password' },
+  settings: { path: '/profile/settings' },
   // The profile tab's first page drawn afresh; its address opens that first page.
-  'profile-root': { tab: TabItem.profile, path: '/profile' },
+  'profile-root': { path: '/profile' },
   // Never read from an address: it keeps the one it was opened for.
-  'not-found': { tab: TabItem.discover, path: '' },
+  'not-found': { path: '' },
 };
 
 const ruleOf = (name: RouteName) => addressRules[name] as AddressRule<RouteName>;
@@ -119,13 +123,14 @@ export function addressOf(page: PageAddress): string {
 
 function matchPath(pattern: string, segments: readonly string[]): Ids | null {
   const parts = pattern.split('/').slice(1);
-  const ids: Record<string, number | null> = {};
-  const matches =
-    parts.length === segments.length &&
-    parts.every((part, index) =>
-      part[0] === ':' ? (ids[part.slice(1)] = idOfText(segments[index]!)) !== null : part === segments[index],
-    );
-  return matches ? (ids as Ids) : null;
+  if (parts.length !== segments.length) return null;
+  const ids: Record<string, number> = {};
+  for (const [index, part] of parts.entries()) {
+    const id = part[0] === ':' ? idOfText(segments[index]!) : null;
+    if (id !== null) ids[part.slice(1)] = id;
+    else if (part !== segments[index]) return null;
+  }
+  return ids;
 }
 
 function decodedSegments(pathname: string): string[] | null {
@@ -155,7 +160,7 @@ export function pageAtAddress(address: string | URL): PageAddress {
       : { tab: TabItem.discover, route: Routes.podcast(showId) };
   }
   // A search's text and tags make it a page of its own.
-  const root = Object.values(TabItem).find(
+  const root = tabItemsByPath.find(
     (tab) => tabRootAddress[tab] === `/${segments.join('/')}` && (tab !== TabItem.search || !url.search),
   );
   if (root) return { tab: root, route: null };
@@ -165,7 +170,8 @@ export function pageAtAddress(address: string | URL): PageAddress {
     if (ids === null) continue;
     const params = rule.query ? rule.query.read(url.searchParams) : ids;
     if (params === null) return notFound;
-    return { tab: rule.tab, route: { name, params } as RouteDescriptor };
+    const tab = tabItemsByPath.find((each) => rule.path.startsWith(tabRootAddress[each])) ?? TabItem.discover;
+    return { tab, route: { name, params } as RouteDescriptor };
   }
   return notFound;
 }

@@ -12,13 +12,13 @@ export type { NavigatorHandle } from './navigator-handle';
 export { NavigatorKey, NavigatorService } from './navigator-keys';
 export { isOnTabSelectedPublished, onTabSelected, publishOnTabSelected } from './on-tab-selected';
 export { PageAddressContext, PageKeyContext, usePageAddressWriter, usePageKey } from './page-address-context';
+export { createPageHistory, type PageHistory, type PageHistoryHost } from './page-history';
 export {
-  createPageHistory,
   type HistoryPlace,
-  type PageHistory,
-  type PageHistoryHost,
+  type OpenedHistory,
+  openPageHistory,
   storedHistoryEntries,
-} from './page-history';
+} from './page-history-opening';
 export { PageOnTopContext, usePageOnTop } from './page-on-top-context';
 export { type PageRoute, pageOf, type RouteTable } from './page-route';
 export { PageScrollContext, usePageScrollElement } from './page-scroll-context';
@@ -32,6 +32,7 @@ export {
   type RouteParamList,
   Routes,
   type SearchRouteParams,
+  type SearchTag,
   type SeeAllRouteParams,
 } from './routes';
 export { type Curve, Curves, ScrollController } from './scroll-controller';

@@ -1,12 +1,5 @@
 import type { HistoryEntry, SystemHistory } from '@/platform';
-import { TabItem } from './tab-items';
-
-/** What one history entry shows: a tab, the address of its top page, and whether a sheet or dialog is open over it. */
-export interface HistoryPlace {
-  readonly tab: TabItem;
-  readonly address: string;
-  readonly overlay: boolean;
-}
+import { type HistoryPlace, type OpenedHistory, samePlace } from './page-history-opening';
 
 export interface PageHistoryHost {
   /** What the app shows now; `pageKey` names the page itself, so a move of its address alone replaces its entry. */
@@ -20,31 +13,9 @@ export interface PageHistoryHost {
 }
 
 export interface PageHistory {
-  /** Takes the history over, after the app has opened its first pages. */
-  start(storedEntries: readonly (HistoryPlace | null)[] | undefined): void;
   /** Something the listener sees has changed: the history follows, once the change has settled. */
   changed(): void;
   stop(): void;
-}
-
-const discoverRoot: HistoryPlace = { tab: TabItem.discover, address: '/', overlay: false };
-
-const samePlace = (a: HistoryPlace | null | undefined, b: HistoryPlace) =>
-  a != null && a.tab === b.tab && a.address === b.address && a.overlay === b.overlay;
-
-function isPlace(value: unknown): value is HistoryPlace {
-  const place = value as Partial<HistoryPlace> | null;
-  return (
-    typeof place?.address === 'string' &&
-    typeof place.overlay === 'boolean' &&
-    Object.values(TabItem).includes(place.tab as TabItem)
-  );
-}
-
-/** Reads back what `PageHistoryHost.store` kept; anything else reads as nothing kept. */
-export function storedHistoryEntries(value: unknown): (HistoryPlace | null)[] | undefined {
-  if (!Array.isArray(value)) return undefined;
-  return value.map((place) => (isPlace(place) ? place : null));
 }
 
 /**
@@ -55,17 +26,19 @@ export function storedHistoryEntries(value: unknown): (HistoryPlace | null)[] | 
  * a search cleared, a first page sent to discover), the history is corrected to what is shown. When
  * the rules let the press leave the app, the history goes back past the app's first entry.
  */
-export function createPageHistory(history: SystemHistory<HistoryPlace>, host: PageHistoryHost): PageHistory {
-  let entries: (HistoryPlace | null)[] = [];
-  let index = 0;
+export function createPageHistory(
+  history: SystemHistory<HistoryPlace>,
+  host: PageHistoryHost,
+  opened: OpenedHistory,
+): PageHistory {
+  let entries = [...opened.entries];
+  let index = opened.index;
   let lastPageKey = '';
   /** A move of our own is under way; its arrival is not a press. */
   let moving = false;
   /** The entry just arrived at (forward, a jump) takes whatever the app could show of it. */
   let arrived = false;
   let scheduled = false;
-  let started = false;
-  let stopListening = () => {};
 
   const write = (how: 'push' | 'replace', place: HistoryPlace) => {
     entries[index] = place;
@@ -74,7 +47,7 @@ export function createPageHistory(history: SystemHistory<HistoryPlace>, host: Pa
 
   const sync = () => {
     scheduled = false;
-    if (moving || !started) return;
+    if (moving) return;
     const { place, pageKey } = host.current();
     const shown = entries[index];
     const arrivedHere = arrived;
@@ -131,33 +104,18 @@ export function createPageHistory(history: SystemHistory<HistoryPlace>, host: Pa
     sync();
   };
 
+  // Takes over from the queue the opening left: the moves made meanwhile first, in order.
+  opened.stopQueue();
+  let settled = opened.moves.reduce<Promise<void>>(
+    (before, move) => before.then(() => onMove(move)),
+    Promise.resolve(),
+  );
+  const stopListening = history.listen((moved) => {
+    settled = settled.then(() => onMove(moved));
+  });
+  void settled.then(sync);
+
   return {
-    start(storedEntries) {
-      started = true;
-      const entry = history.current();
-      const { place, pageKey } = host.current();
-      lastPageKey = pageKey;
-      stopListening = history.listen((moved) => void onMove(moved));
-      if (entry) {
-        // A reload: the entries below are still the browser's; this one shows what the app opened.
-        entries = storedEntries ? [...storedEntries] : [];
-        index = entry.index;
-        write('replace', place);
-      } else if (samePlace(discoverRoot, place)) {
-        entries = [];
-        index = 0;
-        write('replace', place);
-      } else {
-        // A page opened by its address has its tab's first page under it, and the app's first entry is
-        // discover's, so back goes there before it leaves.
-        entries = [];
-        index = 0;
-        write('replace', discoverRoot);
-        index = 1;
-        write('push', place);
-      }
-      host.store(entries);
-    },
     changed() {
       if (scheduled) return;
       scheduled = true;
@@ -165,7 +123,6 @@ export function createPageHistory(history: SystemHistory<HistoryPlace>, host: Pa
       queueMicrotask(sync);
     },
     stop() {
-      started = false;
       stopListening();
     },
   };

@@ -1,4 +1,4 @@
-import type { PodcastTagModel } from '@/models';
+import type { TagType } from '@/models';
 
 // Every parameter is a plain value that an address can carry, so a reload or a link opens the same page:
 // what a page needs beyond them it reads by id.
@@ -14,11 +14,17 @@ export interface EpisodeRouteParams {
   readonly episodeId: number;
 }
 
+/** A tag as an address carries it. */
+export interface SearchTag {
+  readonly name: string;
+  readonly type: TagType;
+}
+
 export interface SearchRouteParams {
   /** The text the search starts with (a reload, a link); empty for none. */
   readonly initialQuery: string;
   /** The tags the search starts with: a tag tap's, or a reloaded search's. */
-  readonly initialTags: readonly PodcastTagModel[];
+  readonly initialTags: readonly SearchTag[];
   /** Opens with the tag filters shown. */
   readonly showFilters: boolean;
 }

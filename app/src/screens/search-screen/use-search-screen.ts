@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { PodcastTagModel } from '@/models';
+import { PodcastTagModel } from '@/models';
 import {
   onTabSelected,
   Routes,
@@ -47,7 +47,9 @@ export function useSearchScreen(
   const lastText = useRef(initialQuery.trim());
   // What the page was opened with (a tag tap, a reloaded or linked search) is searched at once.
   const pendingSearch = useRef(
-    initialQuery.trim() !== '' || initialTags.length > 0 ? { query: initialQuery, tags: initialTags } : null,
+    initialQuery.trim() !== '' || initialTags.length > 0
+      ? { query: initialQuery, tags: initialTags.map((tag) => new PodcastTagModel(tag.name, tag.type)) }
+      : null,
   );
 
   const hasInput = text.trim() !== '' || selectedTags.length > 0;
