@@ -15,7 +15,7 @@ import {
   ScrollController,
   SearchScreenController,
   type TabBarHost,
-  TabItem,
+  type TabItem,
   TabNavigator,
   tabItems,
 } from '@/navigation';
@@ -24,32 +24,13 @@ import { GlobalAudioPlayer, heldWhileStarting, playerEngine } from '@/services/a
 import { loadOnce } from '@/utils';
 import styles from './app.module.css';
 import { showIdFromLink } from './deep-link';
-import {
-  currentPlace,
-  keepPages,
-  openingPages,
-  opensOverDiscover,
-  pushOpeningPages,
-  readKeptPages,
-} from './page-addresses';
+import { currentPlace, openingPages, pushOpeningPages, readKeptPages } from './page-addresses';
 import { preloadPodcastScreen } from './page-chunks';
 import { routeTable } from './route-table';
 import { shownTabs } from './shown-tabs';
 import { runStartUpSequence } from './start-up-sequence';
 import { tabRootScreen } from './tab-root-screen';
 import { useChunkComponent } from './use-chunk-component';
-
-/** The back press of the system, as the shell rules it. True when consumed. */
-async function handleBackPress(currentTab: TabItem, selectTab: (tab: TabItem) => void): Promise<boolean> {
-  if (BackPressOverlays.closeTop()) return true;
-  const navigator = NavigatorService.navigatorKeys[currentTab].current;
-  if (!navigator) return false;
-  if (!navigator.canPop() && (currentTab === TabItem.library || currentTab === TabItem.feedback)) {
-    selectTab(TabItem.discover);
-    return true;
-  }
-  return navigator.maybePop();
-}
 
 // Neither is part of the first view: the miniplayer comes with the first episode (its code is also
 // fetched in idle time), the update screen with a failed version check.
@@ -101,7 +82,7 @@ export function App() {
     // The address the app is opened on (a share link's included) is its first view; a page pushed
     // over the discover page at once leaves that page waiting under it.
     const opening = openingPages(new URL(window.location.href), kept);
-    const startsOnShow = opensOverDiscover(opening);
+    const startsOnShow = opening.pushed.discover !== undefined;
     shownTabs.markShown(opening.tab);
     return {
       opening,
@@ -138,7 +119,6 @@ export function App() {
         pageHistory.current = followPages(systemHistory, opened, {
           currentTab: () => currentTabRef.current,
           selectTab: (tab) => selectTabRef.current(tab),
-          backPress: () => handleBackPress(currentTabRef.current, selectTabRef.current),
         });
       })
       .catch((error: unknown) => console.log(`Error: ${error}`));
@@ -202,7 +182,6 @@ export function App() {
       pushOpeningPages(appState.opening);
       const place = currentPlace(currentTabRef.current).place;
       openedHistory.current = openPageHistory(systemHistory, place, appState.keptEntries);
-      keepPages(currentTabRef.current, openedHistory.current.entries);
       followHistory();
       requestAnimationFrame(() => {
         runStartUpSequence({

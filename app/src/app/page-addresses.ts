@@ -6,44 +6,31 @@ import {
   type PageAddress,
   pageAtAddress,
   type RouteDescriptor,
-  storedHistoryEntries,
-  TabItem,
+  type TabItem,
   tabItems,
 } from '@/navigation';
 import { SessionValues } from '@/platform';
 
-const keptPagesKey = 'corvid-pages';
+export const keptPagesKey = 'corvid-pages';
 
 /** What a reload of the browser tab comes back to: the tab on stage, each tab's top page, the history's entries. */
 export interface KeptPages {
   readonly tab: TabItem;
-  readonly tops: Readonly<Partial<Record<TabItem, string>>>;
-  readonly entries: readonly (HistoryPlace | null)[] | undefined;
+  readonly tops: Readonly<Partial<Record<TabItem, unknown>>>;
+  /** Read back by the page history, which checks them. */
+  readonly entries?: unknown;
 }
 
 /** What was kept, checked: a value that does not read back is what was never kept. */
 export function readKeptPages(): KeptPages | undefined {
   const value = SessionValues.read(keptPagesKey) as Partial<KeptPages> | undefined;
-  const tops = Object.fromEntries(
-    tabItems.flatMap((tab) => {
-      const top: unknown = value?.tops?.[tab];
-      return typeof top === 'string' ? [[tab, top]] : [];
-    }),
-  );
-  return value && tabItems.includes(value.tab!)
-    ? { tab: value.tab!, tops, entries: storedHistoryEntries(value.entries) }
-    : undefined;
+  return value && tabItems.includes(value.tab!) ? { tops: {}, ...value, tab: value.tab! } : undefined;
 }
 
 /** The address of the top page of `tab`'s stack. */
 export function topAddress(tab: TabItem): string {
   const descriptors = NavigatorService.navigatorKeys[tab].current?.descriptors ?? [null];
   return addressOf({ tab, route: descriptors[descriptors.length - 1] ?? null });
-}
-
-export function keepPages(tab: TabItem, entries: readonly (HistoryPlace | null)[]): void {
-  const tops = Object.fromEntries(tabItems.map((each) => [each, topAddress(each)]));
-  SessionValues.write(keptPagesKey, { tab, tops, entries } satisfies KeptPages);
 }
 
 export function currentPlace(tab: TabItem): { place: HistoryPlace; pageKey: string } {
@@ -66,7 +53,7 @@ export function openingPages(url: URL, kept: KeptPages | undefined): OpeningPage
   const pushed: Partial<Record<TabItem, RouteDescriptor>> = {};
   for (const tab of tabItems) {
     const top = kept?.tops[tab];
-    const route = top === undefined ? null : pageAtAddress(top).route;
+    const route = typeof top === 'string' ? pageAtAddress(top).route : null;
     if (route) pushed[tab] = route;
   }
   // The address wins over what was kept: a reload shows it on the tab it was on, a new address on its own tab.
@@ -91,9 +78,4 @@ export function pushOpeningPages(opening: OpeningPages): void {
     const route = opening.pushed[tab];
     if (route) openOn(tab, route);
   }
-}
-
-/** Whether the discover tab opens covered by a page (its own first page then waits). */
-export function opensOverDiscover(opening: OpeningPages): boolean {
-  return opening.pushed[TabItem.discover] !== undefined;
 }

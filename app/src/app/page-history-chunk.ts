@@ -2,22 +2,40 @@
 // drawn. The first entries are written before it comes; moves made meanwhile wait for it.
 import {
   addressOf,
+  BackPressOverlays,
   createPageHistory,
   type HistoryPlace,
   NavigatorService,
   type OpenedHistory,
   type PageHistory,
   pageAtAddress,
-  type TabItem,
+  TabItem,
+  tabItems,
 } from '@/navigation';
-import type { SystemHistory } from '@/platform';
-import { currentPlace, keepPages, openOn } from './page-addresses';
+import { SessionValues, type SystemHistory } from '@/platform';
+import { currentPlace, type KeptPages, keptPagesKey, openOn, topAddress } from './page-addresses';
+
+export function keepPages(tab: TabItem, entries: readonly (HistoryPlace | null)[]): void {
+  const tops = Object.fromEntries(tabItems.map((each) => [each, topAddress(each)]));
+  SessionValues.write(keptPagesKey, { tab, tops, entries } satisfies KeptPages);
+}
 
 /** What the history needs of the shell. */
 export interface HistoryShell {
   readonly currentTab: () => TabItem;
   readonly selectTab: (tab: TabItem) => void;
-  readonly backPress: () => Promise<boolean>;
+}
+
+/** The back press of the system, as the shell rules it. True when consumed. */
+async function handleBackPress(currentTab: TabItem, selectTab: (tab: TabItem) => void): Promise<boolean> {
+  if (BackPressOverlays.closeTop()) return true;
+  const navigator = NavigatorService.navigatorKeys[currentTab].current;
+  if (!navigator) return false;
+  if (!navigator.canPop() && (currentTab === TabItem.library || currentTab === TabItem.feedback)) {
+    selectTab(TabItem.discover);
+    return true;
+  }
+  return navigator.maybePop();
 }
 
 /** The history following the shell's pages from the entries it opened with. */
@@ -30,7 +48,7 @@ export function followPages(
     history,
     {
       current: () => currentPlace(shell.currentTab()),
-      back: shell.backPress,
+      back: () => handleBackPress(shell.currentTab(), shell.selectTab),
       show: (place) => showPlace(place, shell.selectTab),
       store: (entries) => keepPages(shell.currentTab(), entries),
     },
@@ -46,7 +64,7 @@ function showPlace(place: HistoryPlace, selectTab: (tab: TabItem) => void): void
   const addresses = navigator.descriptors.map((route) => addressOf({ tab: place.tab, route }));
   const depth = addresses.lastIndexOf(place.address) + 1;
   if (depth > 0) {
-    navigator.popTo(depth);
+    while (navigator.depth > depth) navigator.pop();
     return;
   }
   const route = pageAtAddress(place.address).route;

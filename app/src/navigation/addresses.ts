@@ -10,11 +10,11 @@ export interface PageAddress {
 
 /** The address of each tab's first page. */
 export const tabRootAddress: Readonly<Record<TabItem, string>> = {
-  [TabItem.discover]: '/',
-  [TabItem.search]: '/search',
-  [TabItem.library]: '/library',
-  [TabItem.profile]: '/profile',
-  [TabItem.feedback]: '/feedback',
+  discover: '/',
+  search: '/search',
+  library: '/library',
+  profile: '/profile',
+  feedback: '/feedback',
 };
 
 type Ids = Readonly<Record<string, number>>;

@@ -11,13 +11,17 @@ export { NavigatorContext, useNavigator } from './navigator-context';
 export type { NavigatorHandle } from './navigator-handle';
 export { NavigatorKey, NavigatorService } from './navigator-keys';
 export { isOnTabSelectedPublished, onTabSelected, publishOnTabSelected } from './on-tab-selected';
-export { PageAddressContext, PageKeyContext, usePageAddressWriter, usePageKey } from './page-address-context';
-export { createPageHistory, type PageHistory, type PageHistoryHost } from './page-history';
+export { PageAddressContext, usePageAddressWriter, usePageKey } from './page-address-context';
+export {
+  createPageHistory,
+  type PageHistory,
+  type PageHistoryHost,
+  storedHistoryEntries,
+} from './page-history';
 export {
   type HistoryPlace,
   type OpenedHistory,
   openPageHistory,
-  storedHistoryEntries,
 } from './page-history-opening';
 export { PageOnTopContext, usePageOnTop } from './page-on-top-context';
 export { type PageRoute, pageOf, type RouteTable } from './page-route';

@@ -20,8 +20,6 @@ export interface NavigatorHandle {
   readonly descriptors: readonly (RouteDescriptor | null)[];
   /** The page `entryId` now stands for `route` (its address), without drawing it again. */
   describe(entryId: number, route: RouteDescriptor): void;
-  /** Pops the pages above the first `depth`. */
-  popTo(depth: number): void;
   /** The id of the top page, which changes with every push and pop. */
   readonly topEntryId: number;
   /** Number of pages in the stack (at least one). */

@@ -11,26 +11,19 @@ export interface HistoryPlace {
 /** The history as the app opened it, and the moves the browser made before the page history took it over. */
 export interface OpenedHistory {
   readonly index: number;
-  readonly entries: readonly (HistoryPlace | null)[];
+  /** The entries it wrote, by index. */
+  readonly entries: readonly HistoryPlace[];
+  /** What a reload kept of the entries below, unchecked. */
+  readonly stored: unknown;
   readonly moves: readonly (HistoryEntry<HistoryPlace> | null)[];
   /** Ends the queueing of moves; the page history listens itself from then on. */
   readonly stopQueue: () => void;
 }
 
 export const samePlace = (a: HistoryPlace | null | undefined, b: HistoryPlace) =>
-  a != null && a.tab === b.tab && a.address === b.address && a.overlay === b.overlay;
+  a?.tab === b.tab && a.address === b.address && a.overlay === b.overlay;
 
 const discoverRoot: HistoryPlace = { tab: TabItem.discover, address: '/', overlay: false };
-
-/** Reads back the entries kept for a reload; anything else reads as nothing kept. */
-export function storedHistoryEntries(value: unknown): (HistoryPlace | null)[] | undefined {
-  if (!Array.isArray(value)) return undefined;
-  return value.map((place: Partial<HistoryPlace> | null) =>
-    typeof place?.address === 'string' && typeof place.overlay === 'boolean' && place.tab! in TabItem
-      ? (place as HistoryPlace)
-      : null,
-  );
-}
 
 /**
  * The app's first entries, written as it opens, before the rest of the page history's code has come:
@@ -41,10 +34,10 @@ export function storedHistoryEntries(value: unknown): (HistoryPlace | null)[] | 
 export function openPageHistory(
   history: SystemHistory<HistoryPlace>,
   place: HistoryPlace,
-  storedEntries: readonly (HistoryPlace | null)[] | undefined,
+  storedEntries: unknown,
 ): OpenedHistory {
   const entry = history.current();
-  const entries = entry && storedEntries ? [...storedEntries] : [];
+  const entries: HistoryPlace[] = [];
   let index = entry?.index ?? 0;
   const write = (how: 'push' | 'replace', shown: HistoryPlace) => {
     entries[index] = shown;
@@ -57,5 +50,7 @@ export function openPageHistory(
     write('push', place);
   }
   const moves: (HistoryEntry<HistoryPlace> | null)[] = [];
-  return { index, entries, moves, stopQueue: history.listen((moved) => moves.push(moved)) };
+  // A reload keeps the entries below; a fresh start has none.
+  const stored = entry ? storedEntries : undefined;
+  return { index, entries, stored, moves, stopQueue: history.listen((moved) => moves.push(moved)) };
 }

@@ -1,5 +1,6 @@
 import type { HistoryEntry, SystemHistory } from '@/platform';
 import { type HistoryPlace, type OpenedHistory, samePlace } from './page-history-opening';
+import { TabItem } from './tab-items';
 
 export interface PageHistoryHost {
   /** What the app shows now; `pageKey` names the page itself, so a move of its address alone replaces its entry. */
@@ -18,6 +19,16 @@ export interface PageHistory {
   stop(): void;
 }
 
+/** Reads back the entries kept for a reload; anything else reads as nothing kept. */
+export function storedHistoryEntries(value: unknown): (HistoryPlace | null)[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.map((place: Partial<HistoryPlace> | null) =>
+    typeof place?.address === 'string' && typeof place.overlay === 'boolean' && place.tab! in TabItem
+      ? (place as HistoryPlace)
+      : null,
+  );
+}
+
 /**
  * Keeps the browser's history in step with the pages: a push adds an entry, a pop goes back to the
  * entry below, a tab switch and an open sheet are entries too, and a page whose address moves (a
@@ -31,7 +42,10 @@ export function createPageHistory(
   host: PageHistoryHost,
   opened: OpenedHistory,
 ): PageHistory {
-  let entries = [...opened.entries];
+  let entries = storedHistoryEntries(opened.stored) ?? [];
+  opened.entries.forEach((place, at) => {
+    entries[at] = place;
+  });
   let index = opened.index;
   let lastPageKey = '';
   /** A move of our own is under way; its arrival is not a press. */

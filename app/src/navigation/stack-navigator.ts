@@ -52,13 +52,6 @@ export class StackNavigator<R> {
     this.onChange();
   }
 
-  /** Pops the pages above the first `depth`. */
-  popTo(depth: number): void {
-    if (depth < 1 || depth >= this.stack.length) return;
-    this.stack = this.stack.slice(0, depth);
-    this.onChange();
-  }
-
   get topEntryId(): number {
     return this.top.id;
   }

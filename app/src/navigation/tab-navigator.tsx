@@ -2,7 +2,7 @@ import { type ReactNode, useCallback, useLayoutEffect, useMemo, useReducer, useS
 import { NavigatorContext } from './navigator-context';
 import type { NavigatorHandle } from './navigator-handle';
 import type { NavigatorKey } from './navigator-keys';
-import { PageAddressContext, PageKeyContext } from './page-address-context';
+import { PageAddressContext } from './page-address-context';
 import { PageOnTopContext } from './page-on-top-context';
 import { type PageRoute, pageOf, type RouteTable } from './page-route';
 import { PageScrollContext } from './page-scroll-context';
@@ -106,9 +106,9 @@ function Page({ entry, navigator, pageKey, first, top, scrollController }: PageP
     [scrollController],
   );
   const entryId = entry.id;
-  const describe = useMemo(
-    () => (route: RouteDescriptor) => navigator.describe(entryId, route),
-    [navigator, entryId],
+  const addressing = useMemo(
+    () => ({ key: pageKey, describe: (route: RouteDescriptor) => navigator.describe(entryId, route) }),
+    [navigator, entryId, pageKey],
   );
   const classes = [styles.page, first ? '' : styles.pushed, top ? '' : styles.covered]
     .filter(Boolean)
@@ -116,11 +116,9 @@ function Page({ entry, navigator, pageKey, first, top, scrollController }: PageP
   return (
     <section ref={attach} className={classes} data-page={entry.route.name} inert={!top}>
       <PageOnTopContext.Provider value={top}>
-        <PageKeyContext.Provider value={pageKey}>
-          <PageAddressContext.Provider value={describe}>
-            <PageScrollContext.Provider value={element}>{entry.element}</PageScrollContext.Provider>
-          </PageAddressContext.Provider>
-        </PageKeyContext.Provider>
+        <PageAddressContext.Provider value={addressing}>
+          <PageScrollContext.Provider value={element}>{entry.element}</PageScrollContext.Provider>
+        </PageAddressContext.Provider>
       </PageOnTopContext.Provider>
     </section>
   );

@@ -11,8 +11,6 @@ export interface HistoryEntry<P> {
 export interface SystemHistory<P> {
   /** The entry shown now, when the app made it (a reload keeps it). */
   current(): HistoryEntry<P> | null;
-  /** The address shown now. */
-  location(): URL;
   push(entry: HistoryEntry<P>, url: string): void;
   replace(entry: HistoryEntry<P>, url: string): void;
   /** Moves `delta` entries (negative: back); the move arrives later through `listen`, if it stays here. */
@@ -33,7 +31,6 @@ function entryOf<P>(state: unknown): HistoryEntry<P> | null {
 export function createSystemHistory<P>(win: Window = window): SystemHistory<P> {
   return {
     current: () => entryOf<P>(win.history.state),
-    location: () => new URL(win.location.href),
     push(entry, url) {
       win.history.pushState({ corvidEntry: entry } satisfies StoredState<P>, '', url);
     },

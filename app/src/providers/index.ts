@@ -2,7 +2,7 @@ export { type AsyncValue, asyncData, asyncError, asyncLoading } from './async-va
 export { corvidPlusShowsProvider, discoverProvider, editorialListsProvider } from './discover-providers';
 export { documentStreamProvider, type ProviderLifetime } from './document-stream-provider';
 export {
-  PodcastNotFoundError,
+  isPodcastNotFound,
   podcastHeaderProvider,
   useShowHeadersTogether,
 } from './podcast-header-provider';

@@ -9,12 +9,11 @@ import { trendingPodcastsProvider } from './trending-providers';
 
 const pending = Symbol('pending');
 
-/** The catalogue has no show of that id: its page is not found, rather than failed. */
-export class PodcastNotFoundError extends Error {
-  constructor() {
-    super('Podcast not found');
-    this.name = 'PodcastNotFoundError';
-  }
+/** The failure of a show the catalogue does not have: its page is not found, rather than failed. */
+export const podcastNotFoundText = 'Podcast not found';
+
+export function isPodcastNotFound(error: unknown): boolean {
+  return error instanceof Error && error.message === podcastNotFoundText;
 }
 
 function asyncValueOf<T>(promiseAtom: Atom<Promise<T>>): Atom<AsyncValue<T>> {
@@ -58,7 +57,7 @@ export const podcastHeaderProvider = atomFamily((showId: string) => {
       if (trending.state === 'error')
         throw new Error(`Error loading trending data: ${String(trending.error)}`);
       const document = await (started ?? coalescedGet(documentDatabase(), 'podcasts', showId));
-      if (!document.exists) throw new PodcastNotFoundError();
+      if (!document.exists) throw new Error(podcastNotFoundText);
       return PodcastHeaderModel.fromPodcastsCollectionDoc(document, trending.value);
     }),
   );

@@ -5,7 +5,7 @@ import { NotAvailableOffline, useOffline } from '@/components/offline';
 import type { PodcastRouteParams } from '@/navigation';
 import {
   documentStreamProvider,
-  PodcastNotFoundError,
+  isPodcastNotFound,
   podcastHeaderProvider,
   trendingPodcastsProvider,
 } from '@/providers';
@@ -40,7 +40,7 @@ export function PodcastScreenWidget({ podcastId, searchQueryId }: PodcastScreenW
   // Never kept on this device: it loads by itself once the connection is back.
   else if (header.state === 'error' && offline) body = <NotAvailableOffline />;
   // Offline, a show missing from what the device kept may still exist; online, it does not.
-  else if (header.state === 'error' && header.error instanceof PodcastNotFoundError) return <PageNotFound />;
+  else if (header.state === 'error' && isPodcastNotFound(header.error)) return <PageNotFound />;
   else if (header.state === 'error') body = <PodcastScreenErrorView />;
   else
     body = (
