@@ -14,6 +14,7 @@ import {
   Routes,
   ScrollController,
   SearchScreenController,
+  showIdFromLink,
   type TabBarHost,
   type TabItem,
   TabNavigator,
@@ -23,7 +24,6 @@ import { createLaunchLinks, createSystemHistory, whenIdle } from '@/platform';
 import { GlobalAudioPlayer, heldWhileStarting, playerEngine } from '@/services/audio';
 import { loadOnce } from '@/utils';
 import styles from './app.module.css';
-import { showIdFromLink } from './deep-link';
 import { currentPlace, openingPages, pushOpeningPages, readKeptPages } from './page-addresses';
 import { preloadPodcastScreen } from './page-chunks';
 import { routeTable } from './route-table';
@@ -168,6 +168,13 @@ export function App() {
     };
   }, []);
 
+  // The update screen has no pages to walk, nor has a shell gone: the history is left to the browser.
+  const stopHistory = useCallback(() => {
+    historyStopped.current = true;
+    pageHistory.current?.stop();
+  }, []);
+  useEffect(() => stopHistory, [stopHistory]);
+
   // Start of the shell: publish the tab switch, open the pages of the address, take the history over,
   // then run the start-up sequence after the first frame without blocking it. A layout effect: what a
   // back press or a tab switch reads is in place before the next input, and the navigators below have
@@ -186,7 +193,10 @@ export function App() {
       requestAnimationFrame(() => {
         runStartUpSequence({
           envString: appState.envString,
-          onUpdateRequired: () => setUpdateRequired(true),
+          onUpdateRequired: () => {
+            stopHistory();
+            setUpdateRequired(true);
+          },
           launchLinks: appState.launchLinks,
           handleDeepLink,
         }).catch((error: unknown) => console.log(`Error: ${error}`));
@@ -197,17 +207,7 @@ export function App() {
     return () => {
       publishOnTabSelected(undefined);
     };
-  }, [appState, selectTab, handleDeepLink, systemHistory, followHistory]);
-
-  // The update screen has no pages to walk, nor has a shell gone: the history is left to the browser.
-  const stopHistory = useCallback(() => {
-    historyStopped.current = true;
-    pageHistory.current?.stop();
-  }, []);
-  useEffect(() => {
-    if (updateRequired) stopHistory();
-  }, [updateRequired, stopHistory]);
-  useEffect(() => stopHistory, [stopHistory]);
+  }, [appState, selectTab, handleDeepLink, systemHistory, followHistory, stopHistory]);
 
   // An open sheet or dialog is an entry of its own, which a back press closes.
   useLayoutEffect(() => BackPressOverlays.subscribe(historyChanged), [historyChanged]);

@@ -29,8 +29,8 @@ export function readKeptPages(): KeptPages | undefined {
 
 /** The address of the top page of `tab`'s stack. */
 export function topAddress(tab: TabItem): string {
-  const descriptors = NavigatorService.navigatorKeys[tab].current?.descriptors ?? [null];
-  return addressOf({ tab, route: descriptors[descriptors.length - 1] ?? null });
+  const route = NavigatorService.navigatorKeys[tab].current?.descriptors.at(-1) ?? null;
+  return addressOf({ tab, route });
 }
 
 export function currentPlace(tab: TabItem): { place: HistoryPlace; pageKey: string } {
@@ -57,8 +57,7 @@ export function openingPages(url: URL, kept: KeptPages | undefined): OpeningPage
     if (route) pushed[tab] = route;
   }
   // The address wins over what was kept: a reload shows it on the tab it was on, a new address on its own tab.
-  if (kept && kept.tops[kept.tab] === asked && url.searchParams.get('show') === null)
-    return { tab: kept.tab, pushed };
+  if (kept && kept.tops[kept.tab] === asked) return { tab: kept.tab, pushed };
   const page: PageAddress = pageAtAddress(url);
   if (page.route) pushed[page.tab] = page.route;
   else delete pushed[page.tab];

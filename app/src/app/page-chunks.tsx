@@ -26,6 +26,11 @@ export class PageChunk<M> {
     });
   }
 
+  /** Fetches the chunk ahead of its pages; offline or after a failed fetch, drawing a page asks again. */
+  prefetch(): void {
+    this.fetch().catch(() => {});
+  }
+
   /**
    * Builds one of the chunk's pages as it is pushed. A page opened from another page of its chunk
    * finds the chunk in and is drawn at once; otherwise `fallback` is drawn until the chunk arrives.
@@ -86,9 +91,8 @@ export const continueListeningPages = new PageChunk(() => import('./continue-lis
 /** Fetches the show and episode pages' chunks ahead of the first tap, in idle time once the shell is up. */
 export function preloadPodcastScreen(): () => void {
   return whenIdle(() => {
-    Promise.all([showPages.fetch(), episodePages.fetch()]).catch(() => {
-      // Offline or a failed fetch: the first push loads it again.
-    });
+    showPages.prefetch();
+    episodePages.prefetch();
   });
 }
 
@@ -100,7 +104,5 @@ export function preloadPodcastScreen(): () => void {
 export function fetchFirstPageChunk(launchUrl: URL = new URL(window.location.href)): void {
   const route = pageAtAddress(launchUrl).route?.name;
   const chunk = route === 'episode' ? episodePages : route === 'podcast' ? showPages : discoverPages;
-  chunk.fetch().catch(() => {
-    // Offline or a failed fetch: the page asks again when it is drawn.
-  });
+  chunk.prefetch();
 }

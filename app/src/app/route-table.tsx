@@ -30,23 +30,11 @@ const forgotPasswordPage = accountPages.page((module) => module.ForgotPasswordSc
 const settingsPage = accountPages.page((module) => module.SettingsScreenWidget, pageLoading);
 const authScreenPage = accountPages.page((module) => module.AuthScreenWidget, pageLoading);
 
-function prefetchEpisodePage(): void {
-  episodePages.fetch().catch(() => {
-    // Offline or a failed fetch: the push loads it again.
-  });
-}
-
-function prefetchShowPages(): void {
-  showPages.fetch().catch(() => {
-    // Offline or a failed fetch: the push loads it again.
-  });
-}
-
 /** What every route name draws; the one place that knows the screens. */
 export const routeTable: RouteTable = {
   podcast: ({ podcastId, searchQueryId }) => ({
     name: `podcast/${podcastId}`,
-    prefetch: prefetchShowPages,
+    prefetch: () => showPages.prefetch(),
     build: () => (
       <>
         {podcastPage({ podcastId, searchQueryId })}
@@ -56,7 +44,7 @@ export const routeTable: RouteTable = {
   }),
   episode: (params) => ({
     name: `episode/${params.episodeId}`,
-    prefetch: prefetchEpisodePage,
+    prefetch: () => episodePages.prefetch(),
     build: () => episodePage(params),
   }),
   search: (params) => ({

@@ -72,9 +72,7 @@ function DiscoverRoot({ deferred }: { readonly deferred: boolean }) {
     let cancelIdle = () => {};
     const stopListening = showPageDrawn.subscribe(() => {
       cancelIdle = whenIdle(() => {
-        discoverPages.fetch().catch(() => {
-          // Offline or a failed fetch: drawing the page asks again.
-        });
+        discoverPages.prefetch();
       });
     });
     const cancelStartIdle = whenIdle(() => {
@@ -129,9 +127,7 @@ export function DeferredTabRoot<M>({ tab, chunk, draw }: DeferredTabRootProps<M>
   useEffect(
     () =>
       whenIdle(() => {
-        chunk.fetch().catch(() => {
-          // Offline or a failed fetch: showing the tab tries again.
-        });
+        chunk.prefetch();
       }),
     [chunk],
   );

@@ -43,9 +43,14 @@ function tagOfText(text: string): SearchTag | null {
   return type && name.trim() ? { name, type } : null;
 }
 
-function idOfText(text: string): number | null {
+function idOfText(text: string | null): number | null {
   const id = Number(text);
-  return /^\d+$/.test(text) && Number.isSafeInteger(id) ? id : null;
+  return text !== null && /^\d+$/.test(text) && Number.isSafeInteger(id) ? id : null;
+}
+
+/** The show id a share link points at: its "show" query parameter, when that is a whole decimal number. */
+export function showIdFromLink(link: URL): number | null {
+  return idOfText(link.searchParams.get('show'));
 }
 
 /** A list of any values, null as soon as one of them reads as null. */
@@ -147,17 +152,14 @@ function decodedSegments(pathname: string): string[] | null {
  * show.
  */
 export function pageAtAddress(address: string | URL): PageAddress {
-  const url = typeof address === 'string' ? new URL(address, 'http://corvid.invalid') : address;
+  const url = new URL(address, 'http://corvid.invalid');
   const asked = `${url.pathname}${url.search}`;
   const notFound: PageAddress = { tab: TabItem.discover, route: Routes.notFound(asked) };
   const segments = decodedSegments(url.pathname);
   if (segments === null) return notFound;
   if (segments.length === 0) {
-    const shared = url.searchParams.get('show');
-    const showId = shared === null ? null : idOfText(shared);
-    return showId === null
-      ? { tab: TabItem.discover, route: null }
-      : { tab: TabItem.discover, route: Routes.podcast(showId) };
+    const showId = showIdFromLink(url);
+    return { tab: TabItem.discover, route: showId === null ? null : Routes.podcast(showId) };
   }
   // A search's text and tags make it a page of its own.
   const root = tabItemsByPath.find(

@@ -3,6 +3,7 @@ export {
   addressOfRoute,
   type PageAddress,
   pageAtAddress,
+  showIdFromLink,
   tabRootAddress,
 } from './addresses';
 export { BackPressOverlays, useBackPressOverlay } from './back-press-overlays';

@@ -5,8 +5,8 @@ export interface StackEntry<R = unknown> {
   readonly id: number;
   readonly route: PageRoute;
   readonly element: ReactNode;
-  /** What the page was pushed as (its address); null for the first page the tab was made with. */
-  readonly descriptor: R | null;
+  /** What the page stands for (its address); null for the first page the tab was made with. */
+  descriptor: R | null;
 }
 
 let nextEntryId = 1;
@@ -45,10 +45,9 @@ export class StackNavigator<R> {
    * typed): it is not drawn again. Does nothing once the page is gone.
    */
   describe(entryId: number, route: R): void {
-    const index = this.stack.findIndex((entry) => entry.id === entryId);
-    if (index < 0) return;
-    const entry = this.stack[index]!;
-    this.stack = this.stack.with(index, { ...entry, descriptor: route });
+    const entry = this.stack.find((each) => each.id === entryId);
+    if (!entry) return;
+    entry.descriptor = route;
     this.onChange();
   }
 

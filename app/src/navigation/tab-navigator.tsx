@@ -76,7 +76,7 @@ export function TabNavigator({
             key={entry.id}
             entry={entry}
             navigator={navigator}
-            pageKey={`${tab}/${index}/${entry.route.name ?? ''}`}
+            pageKey={`${tab}/${index}/${entry.route.name}`}
             first={index === 0}
             top={index === entries.length - 1}
             scrollController={index === 0 ? scrollController : undefined}

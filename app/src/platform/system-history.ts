@@ -25,7 +25,7 @@ interface StoredState<P> {
 
 function entryOf<P>(state: unknown): HistoryEntry<P> | null {
   const entry = (state as Partial<StoredState<P>> | null)?.corvidEntry;
-  return entry && typeof entry.index === 'number' && entry.place !== undefined ? entry : null;
+  return typeof entry?.index === 'number' ? entry : null;
 }
 
 export function createSystemHistory<P>(win: Window = window): SystemHistory<P> {
