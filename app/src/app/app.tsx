@@ -78,7 +78,9 @@ function MiniplayerSheet({ openShow }: { readonly openShow: (podcastId: number) 
 export function App() {
   const [appState] = useState(() => {
     const launchLinks = createLaunchLinks();
-    const kept = readKeptPages();
+    const systemHistory = createSystemHistory<HistoryPlace>();
+    // Only a reload (or a discarded tab brought back) is on an entry of the app's: a new visit starts afresh.
+    const kept = systemHistory.current() ? readKeptPages() : undefined;
     // The address the app is opened on (a share link's included) is its first view; a page pushed
     // over the discover page at once leaves that page waiting under it.
     const opening = openingPages(new URL(window.location.href), kept);
@@ -86,6 +88,7 @@ export function App() {
     shownTabs.markShown(opening.tab);
     return {
       opening,
+      systemHistory,
       keptEntries: kept?.entries,
       scrollControllers: Object.fromEntries(tabItems.map((tab) => [tab, new ScrollController()])) as Record<
         TabItem,
@@ -106,7 +109,7 @@ export function App() {
 
   // The history calls back into the shell, whose tab switch it follows in turn.
   const selectTabRef = useRef<(tab: TabItem) => void>(() => {});
-  const [systemHistory] = useState(() => createSystemHistory<HistoryPlace>());
+  const { systemHistory } = appState;
   const pageHistory = useRef<PageHistory | null>(null);
   const openedHistory = useRef<OpenedHistory | null>(null);
   const historyStopped = useRef(false);
