@@ -87,6 +87,12 @@ describe('page addresses', () => {
     await page.locator('[data-tab="library"] [data-page="library/root"]').waitFor();
     expect(await currentTab(page)).toBe('Library');
     expect(path(page)).toBe('/library');
+
+    // A new visit in the same browser tab starts afresh: only a reload comes back to the pages.
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Library', exact: true }).tap();
+    await page.getByRole('heading', { name: 'Library', exact: true }).waitFor();
+    expect(await page.locator('[data-page="downloaded-shows"]').count()).toBe(0);
   });
 
   it('keeps the season tab selected on a show page across a reload', async () => {
