@@ -128,8 +128,8 @@ export function App() {
   }, [systemHistory]);
   const historyChanged = useCallback(() => {
     if (pageHistory.current) pageHistory.current.changed();
-    // Its code has not come, or failed to: it is asked for again.
-    else if (openedHistory.current) followHistory();
+    // Its code has not come, or failed to: it is asked for again, and follows what is shown by then.
+    else followHistory();
   }, [followHistory]);
 
   const selectTab = useCallback(
@@ -190,8 +190,11 @@ export function App() {
       // The launching share link is the address just opened: the link handling only waits for later ones.
       appState.launchLinks.initialLink();
       pushOpeningPages(appState.opening);
-      const place = currentPlace(currentTabRef.current).place;
-      openedHistory.current = openPageHistory(systemHistory, place, appState.keptEntries);
+      openedHistory.current = openPageHistory(
+        systemHistory,
+        currentPlace(currentTabRef.current).place,
+        appState.keptEntries,
+      );
       followHistory();
       requestAnimationFrame(() => {
         runStartUpSequence({

@@ -24,7 +24,7 @@ export interface KeptPages {
 /** What was kept, checked: a value that does not read back is what was never kept. */
 export function readKeptPages(): KeptPages | undefined {
   const value = SessionValues.read(keptPagesKey) as Partial<KeptPages> | undefined;
-  return value && tabItems.includes(value.tab!) ? { tops: {}, ...value, tab: value.tab! } : undefined;
+  return tabItems.includes(value?.tab as TabItem) ? ({ tops: {}, ...value } as KeptPages) : undefined;
 }
 
 /** The address of the top page of `tab`'s stack. */
@@ -37,7 +37,7 @@ export function currentPlace(tab: TabItem): { place: HistoryPlace; pageKey: stri
   const navigator = NavigatorService.navigatorKeys[tab].current;
   return {
     place: { tab, address: topAddress(tab), overlay: !BackPressOverlays.isEmpty },
-    pageKey: `${tab}#${navigator?.topEntryId ?? 0}`,
+    pageKey: `${tab}${navigator?.topEntryId}`,
   };
 }
 

@@ -48,10 +48,9 @@ export const routeTable: RouteTable = {
     build: () => episodePage(params),
   }),
   search: (params) => ({
-    name:
-      params.initialTags.length === 1
-        ? `search/tag/${params.initialTags[0]!.type}/${params.initialTags[0]!.name}`
-        : 'search/tags',
+    name: params.initialTags[0]
+      ? `search/tag/${params.initialTags[0].type}/${params.initialTags[0].name}`
+      : 'search/tags',
     build: () => searchPage(params),
     // A search page is the first page of the search tab, and backs out as its root does.
     onWillPop: searchBack,

@@ -1,6 +1,6 @@
 import { type TagType, tagTypes } from '@/models';
 import { type RouteDescriptor, type RouteName, type RouteParamList, Routes, type SearchTag } from './routes';
-import { TabItem } from './tab-items';
+import { TabItem, tabItems } from './tab-items';
 
 /** A page as an address names it: a tab's first page (`route` null) or a page pushed on that tab. */
 export interface PageAddress {
@@ -19,8 +19,8 @@ export const tabRootAddress: Readonly<Record<TabItem, string>> = {
 
 type Ids = Readonly<Record<string, number>>;
 
-/** The tabs whose first segment an address starts with: all but discover, whose root every address starts with. */
-const tabItemsByPath = Object.values(TabItem).filter((tab) => tab !== TabItem.discover);
+/** The tabs whose first segment an address starts with: all but discover (first in the bar), whose root every address starts with. */
+const tabItemsByPath = tabItems.slice(1);
 
 interface AddressRule<N extends RouteName> {
   /**
