@@ -14,6 +14,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  AuthService.replaceInstance(undefined);
   vi.restoreAllMocks();
 });
 
@@ -53,3 +54,19 @@ it.each([
     expect(showError.mock.calls).toEqual(failed ? [[deleted]] : []);
   },
 );
+
+it('opened by its address while nobody is logged in, asks for the log-in, then shows the settings', async () => {
+  const view = renderOnTab({ name: 'profile/root', build: () => <p>Profile</p> });
+  act(() => view.navigator().push(Routes.settings()));
+  expect(view.topPage().getByRole('button', { name: 'Login' })).toBeTruthy();
+  expect(view.topPage().queryByRole('button', { name: 'Delete Account' })).toBeNull();
+  act(() =>
+    AuthService.instance.update({
+      userSub: 'auth0|5',
+      userId: 5,
+      idToken: 'id-token',
+      userInfo: { sub: 'auth0|5', email: 'reader@crows.example' },
+    }),
+  );
+  await waitFor(() => expect(view.topPage().getByText('reader@crows.example')).toBeTruthy());
+});
