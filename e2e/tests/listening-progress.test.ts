@@ -97,8 +97,9 @@ describe('listening progress and continue listening', () => {
     expect(await list.getByText(firstEpisode.title).count()).toBe(1);
     await list.getByRole('progressbar', { name: `Listened 0:${second} of 0:46` }).waitFor();
 
+    // A reload comes back to the page it was on.
     await page.reload();
-    await page.getByRole('button', { name: 'Keep Listening (1)' }).tap();
+    expect(new URL(page.url()).pathname).toBe('/library/continue-listening');
     await list.getByRole('progressbar', { name: `Listened 0:${second} of 0:46` }).waitFor();
     await list.getByRole('button', { name: 'Play', exact: true }).tap();
     await page.waitForFunction((at) => {

@@ -79,11 +79,11 @@ describe('the show page', () => {
     expect(await show.getByRole('button', { name: 'Peril' }).count()).toBe(0);
   });
 
-  it('shows the error view for a show without a document, and Back returns', async () => {
+  it('says the page is not found for a show without a document, and Go to Discover returns', async () => {
     const { page } = await stack.newPhone();
     await page.goto('/?show=999');
-    await page.getByText('This show has an error').waitFor();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Page not found' }).waitFor();
+    await page.getByRole('button', { name: 'Go to Discover' }).click();
     await showPage(page, 999).waitFor({ state: 'detached' });
     await page.getByRole('main', { name: 'Discover' }).waitFor();
   });

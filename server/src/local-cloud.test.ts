@@ -83,6 +83,37 @@ describe('the built app', () => {
   });
 
   it.each([
+    ['/show/101', 'The Brass Orchard · Corvid Podcasts', 'The Brass Orchard', `/show/101`],
+    [
+      '/show/101/episode/1010102',
+      'Copper Leaves · The Brass Orchard · Corvid Podcasts',
+      'Copper Leaves · The Brass Orchard',
+      `/show/101/episode/1010102`,
+    ],
+  ])('writes the title and preview tags of %s from the catalogue', async (path, title, ogTitle, ogPath) => {
+    const reply = await fetch(`${base}${path}`, { headers: html });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('cache-control')).toBe('no-cache');
+    const page = await reply.text();
+    expect(page).toContain(`<title>${title}</title>`);
+    expect(page).not.toContain('<title>Corvid</title>');
+    expect(page).toContain(`<meta property="og:title" content="${ogTitle}">`);
+    expect(page).toContain(`<meta property="og:url" content="${base}${ogPath}">`);
+    expect(page).toMatch(
+      new RegExp(`<meta property="og:image" content="${base}/media/covers/[\\w-]+-512\\.png">`),
+    );
+  });
+
+  it.each(['/show/424242', '/show/101/episode/9', '/library'])(
+    'serves %s with the app’s own head',
+    async (path) => {
+      const reply = await fetch(`${base}${path}`, { headers: html });
+      expect(reply.status).toBe(200);
+      expect(await reply.text()).toBe('<!doctype html><title>Corvid</title>');
+    },
+  );
+
+  it.each([
     ['an unknown file', '/missing.js', html],
     ['an app route asked for as JSON', '/show/42', { Accept: 'application/json' }],
     ['an unknown API path', '/api/nope', html],

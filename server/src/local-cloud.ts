@@ -55,7 +55,7 @@ import {
   type RateLimit,
   type TokenVerifier,
 } from './identity';
-import { registerLinks } from './links';
+import { catalogueHeadFor, registerLinks } from './links';
 import { createLog, type Log } from './logging';
 import { registerMedia } from './media';
 import { createMetrics, metricsHandler } from './metrics';
@@ -433,7 +433,16 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   });
   serve = createRequestListener({
     router,
-    fallback: createStaticApp(options.appDir ?? defaultAppDir),
+    fallback: createStaticApp(options.appDir ?? defaultAppDir, {
+      // Previews name the public address of the page, whatever address the request came to.
+      headOf: (pageUrl) =>
+        catalogueHeadFor(
+          catalogue,
+          publicOrigin === undefined
+            ? pageUrl
+            : new URL(`${pageUrl.pathname}${pageUrl.search}`, publicOrigin),
+        ),
+    }),
     log,
     allowedOrigins,
     allowedHosts,

@@ -5,21 +5,26 @@ import type { AudioPlayerDTOWithInitialPosition } from '@/DTOs';
 import {
   BackPressOverlays,
   BottomNavigation,
+  type HistoryPlace,
   NavigatorService,
+  type OpenedHistory,
+  openPageHistory,
+  type PageHistory,
   publishOnTabSelected,
   Routes,
   ScrollController,
   SearchScreenController,
+  showIdFromLink,
   type TabBarHost,
-  TabItem,
+  type TabItem,
   TabNavigator,
   tabItems,
 } from '@/navigation';
-import { createLaunchLinks, createSystemBackButton, whenIdle } from '@/platform';
+import { createLaunchLinks, createSystemHistory, whenIdle } from '@/platform';
 import { GlobalAudioPlayer, heldWhileStarting, playerEngine } from '@/services/audio';
 import { loadOnce, useLoaded } from '@/utils';
 import styles from './app.module.css';
-import { showIdFromLink } from './deep-link';
+import { currentPlace, openingPages, pushOpeningPages, readKeptPages } from './page-addresses';
 import { preloadPodcastScreen } from './page-chunks';
 import { routeTable } from './route-table';
 import { shownTabs } from './shown-tabs';
@@ -27,29 +32,13 @@ import { runStartUpSequence } from './start-up-sequence';
 import { StartingMiniplayer } from './starting-miniplayer';
 import { tabRootScreen } from './tab-root-screen';
 
-/** The back press of the system, as the shell rules it. True when consumed. */
-async function handleBackPress(currentTab: TabItem, selectTab: (tab: TabItem) => void): Promise<boolean> {
-  if (BackPressOverlays.closeTop()) return true;
-  const navigator = NavigatorService.navigatorKeys[currentTab].current;
-  if (!navigator) return false;
-  if (!navigator.canPop() && (currentTab === TabItem.library || currentTab === TabItem.feedback)) {
-    selectTab(TabItem.discover);
-    return true;
-  }
-  return navigator.maybePop();
-}
-
-function wantsBackPress(currentTab: TabItem): boolean {
-  if (!BackPressOverlays.isEmpty) return true;
-  if (currentTab === TabItem.library || currentTab === TabItem.feedback) return true;
-  return NavigatorService.navigatorKeys[currentTab].current?.handlesBack() ?? false;
-}
-
 // Neither is part of the first view: the miniplayer comes with the first episode (its code is also
 // fetched in idle time), the update screen with a failed version check.
 const loadMiniplayer = loadOnce(() =>
   import('@/components/miniplayer').then((module) => module.MiniPlayerHandlerWidget),
 );
+// The first entries are written as the shell starts; what follows the pages after that comes just after.
+const loadPageHistory = loadOnce(() => import('./page-history-chunk'));
 const loadCheckVersion = loadOnce(() =>
   import('@/screens/check-version-screen').then((module) => module.CheckVersionWidget),
 );
@@ -88,15 +77,20 @@ function MiniplayerSheet({ openShow }: { readonly openShow: (podcastId: number) 
 
 /** The tabbed shell. */
 export function App() {
-  const [currentTab, setCurrentTab] = useState(TabItem.discover);
-  const [updateRequired, setUpdateRequired] = useState(false);
-  const currentTabRef = useRef(currentTab);
   const [appState] = useState(() => {
     const launchLinks = createLaunchLinks();
-    // A share link's show is pushed over the discover page at once; that page waits under it.
-    const initialLink = launchLinks.peekInitialLink();
-    const startsOnShow = initialLink !== null && showIdFromLink(initialLink) !== null;
+    const systemHistory = createSystemHistory<HistoryPlace>();
+    // Only a reload (or a discarded tab brought back) is on an entry of the app's: a new visit starts afresh.
+    const kept = systemHistory.current() ? readKeptPages() : undefined;
+    // The address the app is opened on (a share link's included) is its first view; a page pushed
+    // over the discover page at once leaves that page waiting under it.
+    const opening = openingPages(new URL(window.location.href), kept);
+    const startsOnShow = opening.pushed.discover !== undefined;
+    shownTabs.markShown(opening.tab);
     return {
+      opening,
+      systemHistory,
+      keptEntries: kept?.entries,
       scrollControllers: Object.fromEntries(tabItems.map((tab) => [tab, new ScrollController()])) as Record<
         TabItem,
         ScrollController
@@ -105,22 +99,50 @@ export function App() {
       rootRoutes: Object.fromEntries(
         tabItems.map((tab) => [tab, tabRootScreen(tab, { startsOnShow })]),
       ) as Record<TabItem, ReturnType<typeof tabRootScreen>>,
-      backButton: createSystemBackButton(),
       launchLinks,
     };
   });
+  const [currentTab, setCurrentTab] = useState(appState.opening.tab);
+  const [updateRequired, setUpdateRequired] = useState(false);
+  const currentTabRef = useRef(currentTab);
   const tabBarHost: TabBarHost = { ...appState, resetSearchScreen: SearchScreenController.resetScreenState };
   const CheckVersionWidget = useLoaded(loadCheckVersion, updateRequired);
 
-  const selectTab = useCallback((tab: TabItem) => {
-    shownTabs.markShown(tab);
-    currentTabRef.current = tab;
-    setCurrentTab(tab);
-  }, []);
+  // The history calls back into the shell, whose tab switch it follows in turn.
+  const selectTabRef = useRef<(tab: TabItem) => void>(() => {});
+  const { systemHistory } = appState;
+  const pageHistory = useRef<PageHistory | null>(null);
+  const openedHistory = useRef<OpenedHistory | null>(null);
+  const historyStopped = useRef(false);
+  /** Takes the opened history over once its code is in; follows what is shown by then. */
+  const followHistory = useCallback(() => {
+    loadPageHistory()
+      .then(({ followPages }) => {
+        const opened = openedHistory.current;
+        if (historyStopped.current || pageHistory.current || !opened) return;
+        pageHistory.current = followPages(systemHistory, opened, {
+          currentTab: () => currentTabRef.current,
+          selectTab: (tab) => selectTabRef.current(tab),
+        });
+      })
+      .catch((error: unknown) => console.log(`Error: ${error}`));
+  }, [systemHistory]);
+  const historyChanged = useCallback(() => {
+    if (pageHistory.current) pageHistory.current.changed();
+    // Its code has not come, or failed to: it is asked for again, and follows what is shown by then.
+    else followHistory();
+  }, [followHistory]);
 
-  const syncBackButton = useCallback(() => {
-    appState.backButton.setWantsBack(wantsBackPress(currentTabRef.current));
-  }, [appState]);
+  const selectTab = useCallback(
+    (tab: TabItem): void => {
+      shownTabs.markShown(tab);
+      currentTabRef.current = tab;
+      setCurrentTab(tab);
+      historyChanged();
+    },
+    [historyChanged],
+  );
+  selectTabRef.current = selectTab;
 
   const handleDeepLink = useCallback((link: URL) => {
     const podcastId = showIdFromLink(link);
@@ -150,19 +172,38 @@ export function App() {
     };
   }, []);
 
-  // Start of the shell: publish the tab switch, take the back button, then run the start-up
-  // sequence after the first frame without blocking it. A layout effect, like the back button's sync
-  // below: what a back press or a tab switch reads is in place before the next input.
+  // The update screen has no pages to walk, nor has a shell gone: the history is left to the browser.
+  const stopHistory = useCallback(() => {
+    historyStopped.current = true;
+    pageHistory.current?.stop();
+  }, []);
+  useEffect(() => stopHistory, [stopHistory]);
+
+  // Start of the shell: publish the tab switch, open the pages of the address, take the history over,
+  // then run the start-up sequence after the first frame without blocking it. A layout effect: what a
+  // back press or a tab switch reads is in place before the next input, and the navigators below have
+  // their handles by now.
   const started = useRef(false);
   useLayoutEffect(() => {
     publishOnTabSelected(selectTab);
-    appState.backButton.start(() => handleBackPress(currentTabRef.current, selectTab));
     if (!started.current) {
       started.current = true;
+      // The launching share link is the address just opened: the link handling only waits for later ones.
+      appState.launchLinks.initialLink();
+      pushOpeningPages(appState.opening);
+      openedHistory.current = openPageHistory(
+        systemHistory,
+        currentPlace(currentTabRef.current).place,
+        appState.keptEntries,
+      );
+      followHistory();
       requestAnimationFrame(() => {
         runStartUpSequence({
           envString: appState.envString,
-          onUpdateRequired: () => setUpdateRequired(true),
+          onUpdateRequired: () => {
+            stopHistory();
+            setUpdateRequired(true);
+          },
           launchLinks: appState.launchLinks,
           handleDeepLink,
         }).catch((error: unknown) => console.log(`Error: ${error}`));
@@ -171,19 +212,12 @@ export function App() {
       });
     }
     return () => {
-      appState.backButton.stop();
       publishOnTabSelected(undefined);
     };
-  }, [appState, selectTab, handleDeepLink]);
+  }, [appState, selectTab, handleDeepLink, systemHistory, followHistory, stopHistory]);
 
-  // An open sheet or dialog takes the next back press for itself.
-  useLayoutEffect(() => BackPressOverlays.subscribe(syncBackButton), [syncBackButton]);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of tab changes what a back press does
-  useLayoutEffect(() => {
-    if (updateRequired) appState.backButton.setWantsBack(false);
-    else syncBackButton();
-  }, [currentTab, updateRequired, syncBackButton, appState]);
+  // An open sheet or dialog is an entry of its own, which a back press closes.
+  useLayoutEffect(() => BackPressOverlays.subscribe(historyChanged), [historyChanged]);
 
   if (updateRequired) return CheckVersionWidget ? <CheckVersionWidget /> : null;
 
@@ -200,7 +234,7 @@ export function App() {
             routeTable={routeTable}
             scrollController={appState.scrollControllers[tab]}
             onstage={tab === currentTab}
-            onStackChanged={syncBackButton}
+            onStackChanged={historyChanged}
           />
         ))}
       </div>

@@ -1,7 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
+import { pageAtAddress } from '@/navigation';
 import { whenIdle } from '@/platform';
 import { type Loader, loadOnce, useLoaded } from '@/utils';
-import { showIdFromLink } from './deep-link';
 
 /** Pages kept out of the shell's first load, in one chunk fetched on demand. */
 export class PageChunk<M> {
@@ -15,6 +15,11 @@ export class PageChunk<M> {
   /** The chunk's module once it has arrived. */
   get loaded(): M | undefined {
     return this.fetch.loaded;
+  }
+
+  /** Fetches the chunk ahead of its pages; offline or after a failed fetch, drawing a page asks again. */
+  prefetch(): void {
+    this.fetch().catch(() => {});
   }
 
   /**
@@ -57,8 +62,14 @@ export const libraryPages = new PageChunk(() => import('./library-pages'));
 /** The search screen: the search tab's root, and the page a tag opens. */
 export const searchPages = new PageChunk(() => import('./search-pages'));
 
-/** The show page, with its episode lists and the episode page. */
+/** The show page, with its episode lists. */
 export const showPages = new PageChunk(() => import('./show-pages'));
+
+/** The page of an address that names nothing. */
+export const notFoundPages = new PageChunk(() => import('./not-found-pages'));
+
+/** The episode page. */
+export const episodePages = new PageChunk(() => import('./episode-pages'));
 
 /** The profile tab: log-in, sign-up, password reset, profile and settings. */
 export const accountPages = new PageChunk(() => import('./account-pages'));
@@ -69,23 +80,21 @@ export const feedbackPages = new PageChunk(() => import('./feedback-pages'));
 /** The continue-listening page, with its cards and the clear-all sheet. */
 export const continueListeningPages = new PageChunk(() => import('./continue-listening-pages'));
 
-/** Fetches the show page's chunk ahead of the first tap, in idle time once the shell is up. */
+/** Fetches the show and episode pages' chunks ahead of the first tap, in idle time once the shell is up. */
 export function preloadPodcastScreen(): () => void {
   return whenIdle(() => {
-    showPages.fetch().catch(() => {
-      // Offline or a failed fetch: the first push loads it again.
-    });
+    showPages.prefetch();
+    episodePages.prefetch();
   });
 }
 
 /**
  * Asks for the first view's page chunk as the app starts, alongside the shell's own start instead of
- * once the shell has drawn its route: the show page under a share link's show (the discover page
+ * once the shell has drawn its route: the show or episode page for its address (the discover page
  * waits under it), the discover page otherwise.
  */
 export function fetchFirstPageChunk(launchUrl: URL = new URL(window.location.href)): void {
-  const chunk = showIdFromLink(launchUrl) !== null ? showPages : discoverPages;
-  chunk.fetch().catch(() => {
-    // Offline or a failed fetch: the page asks again when it is drawn.
-  });
+  const route = pageAtAddress(launchUrl).route?.name;
+  const chunk = route === 'episode' ? episodePages : route === 'podcast' ? showPages : discoverPages;
+  chunk.prefetch();
 }

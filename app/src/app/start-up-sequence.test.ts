@@ -20,7 +20,7 @@ const start = () =>
   runStartUpSequence({
     envString: 'dev',
     onUpdateRequired,
-    launchLinks: { initialLink: () => link, peekInitialLink: () => link, listen: () => () => {} },
+    launchLinks: { initialLink: () => link, listen: () => () => {} },
     handleDeepLink,
   });
 

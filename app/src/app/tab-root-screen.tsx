@@ -30,7 +30,7 @@ export const searchPage = searchPages.page((module) => module.SearchWidget, page
 /** The search tab's first page, drawn once the tab is first shown, so its code stays out of the first view. */
 function SearchRoot() {
   const shown = useSyncExternalStore(shownTabs.subscribe, () => shownTabs.has(TabItem.search));
-  return shown ? searchPage({ initialTag: null, showFilters: false }) : null;
+  return shown ? searchPage({ initialQuery: '', initialTags: [], showFilters: false }) : null;
 }
 
 /**
@@ -72,9 +72,7 @@ function DiscoverRoot({ deferred }: { readonly deferred: boolean }) {
     let cancelIdle = () => {};
     const stopListening = showPageDrawn.subscribe(() => {
       cancelIdle = whenIdle(() => {
-        discoverPages.fetch().catch(() => {
-          // Offline or a failed fetch: drawing the page asks again.
-        });
+        discoverPages.prefetch();
       });
     });
     const cancelStartIdle = whenIdle(() => {
@@ -129,9 +127,7 @@ export function DeferredTabRoot<M>({ tab, chunk, draw }: DeferredTabRootProps<M>
   useEffect(
     () =>
       whenIdle(() => {
-        chunk.fetch().catch(() => {
-          // Offline or a failed fetch: showing the tab tries again.
-        });
+        chunk.prefetch();
       }),
     [chunk],
   );

@@ -16,6 +16,12 @@ export interface NavigatorHandle {
   maybePop(): Promise<boolean>;
   /** True when a back press would be consumed here (a page to pop, or a guard), rather than leave the app. */
   handlesBack(): boolean;
+  /** What each page was pushed as, first page first; null for the tab's own first page. */
+  readonly descriptors: readonly (RouteDescriptor | null)[];
+  /** The page `entryId` now stands for `route` (its address), without drawing it again. */
+  describe(entryId: number, route: RouteDescriptor): void;
+  /** The id of the top page, which changes with every push and pop. */
+  readonly topEntryId: number;
   /** Number of pages in the stack (at least one). */
   readonly depth: number;
 }

@@ -1,10 +1,7 @@
-import type { EpisodeObject } from '@/DTOs';
-import type {
-  ACLEpisodeWidgetBuilder,
-  EpisodeShow,
-  PodcastScreenEpisodeModel,
-  PodcastTagModel,
-} from '@/models';
+import type { TagType } from '@/models';
+
+// Every parameter is a plain value that an address can carry, so a reload or a link opens the same page:
+// what a page needs beyond them it reads by id.
 
 export interface PodcastRouteParams {
   readonly podcastId: number;
@@ -13,18 +10,21 @@ export interface PodcastRouteParams {
 }
 
 export interface EpisodeRouteParams {
-  readonly episode: PodcastScreenEpisodeModel;
-  /** The show and season the episode was opened from. */
-  readonly show: EpisodeShow;
-  /** What the page's play button hands to the player: the season playlist, or the episode alone. */
-  readonly playlist: readonly EpisodeObject[];
-  /** Where the episode is in `playlist`. */
-  readonly playlistIndex: number;
+  readonly podcastId: number;
+  readonly episodeId: number;
+}
+
+/** A tag as an address carries it. */
+export interface SearchTag {
+  readonly name: string;
+  readonly type: TagType;
 }
 
 export interface SearchRouteParams {
-  /** The tag the search starts with, when opened by a tag tap. */
-  readonly initialTag: PodcastTagModel | null;
+  /** The text the search starts with (a reload, a link); empty for none. */
+  readonly initialQuery: string;
+  /** The tags the search starts with: a tag tap's, or a reloaded search's. */
+  readonly initialTags: readonly SearchTag[];
   /** Opens with the tag filters shown. */
   readonly showFilters: boolean;
 }
@@ -36,23 +36,16 @@ export interface SeeAllRouteParams {
   readonly membersAllowed: boolean;
 }
 
-export interface SettingsRouteParams {
-  /** Run once the account is deleted: the log-out. */
-  readonly onAccountDeleted: () => Promise<void> | void;
-  /** Shown under "Email address"; none when the profile has no e-mail. */
-  readonly email: string | null;
-}
-
 export interface DownloadedEpisodesRouteParams {
   readonly podcastId: number;
-  /** The show's cover, drawn above its episodes. */
-  readonly image: string;
 }
 
-export interface ContinueListeningRouteParams {
-  /** The cards to show until the checkpoints have been read. */
-  readonly entries: readonly ACLEpisodeWidgetBuilder[];
+export interface NotFoundRouteParams {
+  /** The address that names no page, kept as it was asked for. */
+  readonly address: string;
 }
+
+type NoParams = Readonly<Record<string, never>>;
 
 /** Every page that is pushed, by route name, with its parameters. */
 export interface RouteParamList {
@@ -65,15 +58,15 @@ export interface RouteParamList {
   /** Every show behind a "See All" link. */
   readonly 'see-all': SeeAllRouteParams;
   /** The members' catalogue by genre. */
-  readonly 'corvid-plus-shows': Readonly<Record<string, never>>;
+  readonly 'corvid-plus-shows': NoParams;
   /** Account creation, from the log-in screen's "Register". */
   readonly 'sign-up': Readonly<Record<string, never>>;
   /** The password-reset request, from "Forgot your password?". */
   readonly 'forgot-password': Readonly<Record<string, never>>;
   /** The account's settings, from the profile's gear. */
-  readonly settings: SettingsRouteParams;
+  readonly settings: NoParams;
   /** The shows recently listened to, each at the point reached. */
-  readonly 'continue-listening': ContinueListeningRouteParams;
+  readonly 'continue-listening': NoParams;
   /** A fresh first page of the profile tab, which restores the session again (after a sign-up). */
   readonly 'profile-root': Readonly<Record<string, never>>;
   /** The library's followed shows. */
@@ -82,6 +75,8 @@ export interface RouteParamList {
   readonly 'downloaded-shows': Readonly<Record<string, never>>;
   /** The downloaded episodes of one show, by season. */
   readonly 'downloaded-episodes': DownloadedEpisodesRouteParams;
+  /** What an address that names nothing opens. */
+  readonly 'not-found': NotFoundRouteParams;
 }
 
 export type RouteName = keyof RouteParamList;
@@ -97,21 +92,26 @@ export const Routes = {
     name: 'podcast',
     params: { podcastId, searchQueryId },
   }),
-  episode: (params: EpisodeRouteParams): RouteDescriptor<'episode'> => ({ name: 'episode', params }),
+  episode: (podcastId: number, episodeId: number): RouteDescriptor<'episode'> => ({
+    name: 'episode',
+    params: { podcastId, episodeId },
+  }),
   search: (params: SearchRouteParams): RouteDescriptor<'search'> => ({ name: 'search', params }),
   seeAll: (params: SeeAllRouteParams): RouteDescriptor<'see-all'> => ({ name: 'see-all', params }),
   corvidPlusShows: (): RouteDescriptor<'corvid-plus-shows'> => ({ name: 'corvid-plus-shows', params: {} }),
   signUp: (): RouteDescriptor<'sign-up'> => ({ name: 'sign-up', params: {} }),
   forgotPassword: (): RouteDescriptor<'forgot-password'> => ({ name: 'forgot-password', params: {} }),
-  settings: (params: SettingsRouteParams): RouteDescriptor<'settings'> => ({ name: 'settings', params }),
-  continueListening: (
-    entries: readonly ACLEpisodeWidgetBuilder[] = [],
-  ): RouteDescriptor<'continue-listening'> => ({ name: 'continue-listening', params: { entries } }),
+  settings: (): RouteDescriptor<'settings'> => ({ name: 'settings', params: {} }),
+  continueListening: (): RouteDescriptor<'continue-listening'> => ({
+    name: 'continue-listening',
+    params: {},
+  }),
   profileRoot: (): RouteDescriptor<'profile-root'> => ({ name: 'profile-root', params: {} }),
   savedShows: (): RouteDescriptor<'saved-shows'> => ({ name: 'saved-shows', params: {} }),
   downloadedShows: (): RouteDescriptor<'downloaded-shows'> => ({ name: 'downloaded-shows', params: {} }),
-  downloadedEpisodes: (podcastId: number, image: string): RouteDescriptor<'downloaded-episodes'> => ({
+  downloadedEpisodes: (podcastId: number): RouteDescriptor<'downloaded-episodes'> => ({
     name: 'downloaded-episodes',
-    params: { podcastId, image },
+    params: { podcastId },
   }),
+  notFound: (address: string): RouteDescriptor<'not-found'> => ({ name: 'not-found', params: { address } }),
 } as const;

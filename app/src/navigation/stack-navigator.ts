@@ -1,16 +1,18 @@
 import type { ReactNode } from 'react';
 import type { PageRoute } from './page-route';
 
-export interface StackEntry {
+export interface StackEntry<R = unknown> {
   readonly id: number;
   readonly route: PageRoute;
   readonly element: ReactNode;
+  /** What the page stands for (its address); null for the first page the tab was made with. */
+  descriptor: R | null;
 }
 
 let nextEntryId = 1;
 
-function entryFor(route: PageRoute): StackEntry {
-  return { id: nextEntryId++, route, element: route.build() };
+function entryFor<R>(route: PageRoute, descriptor: R | null): StackEntry<R> {
+  return { id: nextEntryId++, route, element: route.build(), descriptor };
 }
 
 /**
@@ -19,25 +21,45 @@ function entryFor(route: PageRoute): StackEntry {
  * drawn into its page by `pageOf` (a route table's, for the `NavigatorHandle` of a tab).
  */
 export class StackNavigator<R> {
-  private stack: StackEntry[];
+  private stack: StackEntry<R>[];
 
   constructor(
     initial: PageRoute,
     private readonly onChange: () => void,
     private readonly pageOf: (route: R) => PageRoute,
   ) {
-    this.stack = [entryFor(initial)];
+    this.stack = [entryFor<R>(initial, null)];
   }
 
-  get entries(): readonly StackEntry[] {
+  get entries(): readonly StackEntry<R>[] {
     return this.stack;
+  }
+
+  /** What each page of the stack was pushed as, first page first. */
+  get descriptors(): readonly (R | null)[] {
+    return this.stack.map((entry) => entry.descriptor);
+  }
+
+  /**
+   * The page `entryId` now stands for `route`, as when its own state moves its address (a search
+   * typed): it is not drawn again. Does nothing once the page is gone.
+   */
+  describe(entryId: number, route: R): void {
+    const entry = this.stack.find((each) => each.id === entryId);
+    if (!entry) return;
+    entry.descriptor = route;
+    this.onChange();
+  }
+
+  get topEntryId(): number {
+    return this.top.id;
   }
 
   get depth(): number {
     return this.stack.length;
   }
 
-  get top(): StackEntry {
+  get top(): StackEntry<R> {
     return this.stack[this.stack.length - 1]!;
   }
 
@@ -46,7 +68,7 @@ export class StackNavigator<R> {
   }
 
   push(route: R): void {
-    this.stack = [...this.stack, entryFor(this.pageOf(route))];
+    this.stack = [...this.stack, entryFor(this.pageOf(route), route)];
     this.onChange();
   }
 
@@ -63,12 +85,12 @@ export class StackNavigator<R> {
   }
 
   pushAndRemoveAll(route: R): void {
-    this.stack = [entryFor(this.pageOf(route))];
+    this.stack = [entryFor(this.pageOf(route), route)];
     this.onChange();
   }
 
   pushReplacement(route: R): void {
-    this.stack = [...this.stack.slice(0, -1), entryFor(this.pageOf(route))];
+    this.stack = [...this.stack.slice(0, -1), entryFor(this.pageOf(route), route)];
     this.onChange();
   }
 

@@ -1,7 +1,8 @@
-import { type ReactNode, useCallback, useLayoutEffect, useReducer, useState } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useMemo, useReducer, useState } from 'react';
 import { NavigatorContext } from './navigator-context';
 import type { NavigatorHandle } from './navigator-handle';
 import type { NavigatorKey } from './navigator-keys';
+import { PageAddressContext } from './page-address-context';
 import { PageOnTopContext } from './page-on-top-context';
 import { type PageRoute, pageOf, type RouteTable } from './page-route';
 import { PageScrollContext } from './page-scroll-context';
@@ -74,6 +75,8 @@ export function TabNavigator({
           <Page
             key={entry.id}
             entry={entry}
+            navigator={navigator}
+            pageKey={`${tab}/${index}/${entry.route.name}`}
             first={index === 0}
             top={index === entries.length - 1}
             scrollController={index === 0 ? scrollController : undefined}
@@ -85,13 +88,15 @@ export function TabNavigator({
 }
 
 interface PageProps {
-  readonly entry: StackEntry;
+  readonly entry: StackEntry<RouteDescriptor>;
+  readonly navigator: StackNavigator<RouteDescriptor>;
+  readonly pageKey: string;
   readonly first: boolean;
   readonly top: boolean;
   readonly scrollController: ScrollController | undefined;
 }
 
-function Page({ entry, first, top, scrollController }: PageProps): ReactNode {
+function Page({ entry, navigator, pageKey, first, top, scrollController }: PageProps): ReactNode {
   const [element, setElement] = useState<HTMLElement | null>(null);
   const attach = useCallback(
     (node: HTMLElement | null) => {
@@ -100,13 +105,20 @@ function Page({ entry, first, top, scrollController }: PageProps): ReactNode {
     },
     [scrollController],
   );
+  const entryId = entry.id;
+  const addressing = useMemo(
+    () => ({ key: pageKey, describe: (route: RouteDescriptor) => navigator.describe(entryId, route) }),
+    [navigator, entryId, pageKey],
+  );
   const classes = [styles.page, first ? '' : styles.pushed, top ? '' : styles.covered]
     .filter(Boolean)
     .join(' ');
   return (
     <section ref={attach} className={classes} data-page={entry.route.name} inert={!top}>
       <PageOnTopContext value={top}>
-        <PageScrollContext value={element}>{entry.element}</PageScrollContext>
+        <PageAddressContext value={addressing}>
+          <PageScrollContext value={element}>{entry.element}</PageScrollContext>
+        </PageAddressContext>
       </PageOnTopContext>
     </section>
   );

@@ -14,9 +14,3 @@ export function saveTextFile(name: string, type: string, text: string, doc: Docu
   link.remove();
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
-
-/** Puts text on the clipboard; raises where the browser has no clipboard or refuses it. */
-export async function copyTextToClipboard(text: string, nav: Navigator = navigator): Promise<void> {
-  if (!nav.clipboard) throw new Error('This browser cannot copy text.');
-  await nav.clipboard.writeText(text);
-}

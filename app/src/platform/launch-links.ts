@@ -6,8 +6,6 @@
 export interface LaunchLinks {
   /** The link that launched the app, if it carried a query; read once. */
   initialLink(): URL | null;
-  /** The link `initialLink` will hand out, without taking it. */
-  peekInitialLink(): URL | null;
   /** Further links while the app runs. Returns a function that stops listening. */
   listen(onLink: (link: URL) => void, onError: (error: unknown) => void): () => void;
 }
@@ -23,9 +21,6 @@ export function createLaunchLinks(win: Window = window): LaunchLinks {
   const launchUrl = new URL(win.location.href);
   let initialTaken = false;
   return {
-    peekInitialLink() {
-      return initialTaken || launchUrl.search === '' ? null : launchUrl;
-    },
     initialLink() {
       if (initialTaken || launchUrl.search === '') return null;
       initialTaken = true;

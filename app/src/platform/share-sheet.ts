@@ -24,8 +24,13 @@ export const SharePlatform = {
         if (errorName(error) !== 'NotAllowedError') throw error;
       }
     }
-    if (!nav.clipboard) throw new Error('This browser can neither share nor copy text.');
-    await nav.clipboard.writeText(message.text);
+    await SharePlatform.copy(message.text, nav);
     return 'copied';
+  },
+
+  /** Puts `text` on the clipboard; fails where the browser has none or refuses it. */
+  async copy(text: string, nav: Navigator = navigator): Promise<void> {
+    if (!nav.clipboard) throw new Error('This browser can neither share nor copy text.');
+    await nav.clipboard.writeText(text);
   },
 };

@@ -1,7 +1,11 @@
 export { type AsyncValue, asyncData, asyncError, asyncLoading } from './async-value';
 export { corvidPlusShowsProvider, discoverProvider, editorialListsProvider } from './discover-providers';
 export { documentStreamProvider, type ProviderLifetime } from './document-stream-provider';
-export { podcastHeaderProvider, useShowHeadersTogether } from './podcast-header-provider';
+export {
+  isPodcastNotFound,
+  podcastHeaderProvider,
+  useShowHeadersTogether,
+} from './podcast-header-provider';
 export { rootStore } from './root-store';
 export { savedShowsProvider } from './saved-shows-provider';
 export {

@@ -10,6 +10,13 @@ import { trendingPodcastsProvider } from './trending-providers';
 
 const pending = Symbol('pending');
 
+/** The failure of a show the catalogue does not have: its page is not found, rather than failed. */
+export const podcastNotFoundText = 'Podcast not found';
+
+export function isPodcastNotFound(error: unknown): boolean {
+  return error instanceof Error && error.message === podcastNotFoundText;
+}
+
 function asyncValueOf<T>(promiseAtom: Atom<Promise<T>>): Atom<AsyncValue<T>> {
   const unwrapped = unwrap(promiseAtom, () => pending);
   return atom((get): AsyncValue<T> => {
@@ -51,7 +58,7 @@ export const podcastHeaderProvider = atomFamily((showId: string) => {
       if (trending.state === 'error')
         throw new Error(`Error loading trending data: ${String(trending.error)}`);
       const document = await (started ?? coalescedGet(documentDatabase(), 'podcasts', showId));
-      if (!document.exists) throw new Error('Podcast not found');
+      if (!document.exists) throw new Error(podcastNotFoundText);
       return PodcastHeaderModel.fromPodcastsCollectionDoc(document, trending.value);
     }),
   );

@@ -57,6 +57,12 @@ const showLink =
 it.each([
   ['/', discoverLink],
   ['/?show=107', showLink],
+  // A show's and an episode's own addresses start on the show page too; other pages on discover's.
+  ['/show/107', showLink],
+  ['/show/107/episode/1070101', showLink],
+  ['/show/abc', discoverLink],
+  ['/show/107/season/1', discoverLink],
+  ['/library/followed', discoverLink],
   // The app opens no show for these, so the discover page is what it starts on.
   ['/?show=10x', discoverLink],
   ['/?show=', discoverLink],

@@ -35,5 +35,5 @@ export { type QueryParams, singleQueryParam } from './request-target';
 export { badRequest, HttpError, notFound, sendEmpty, sendError, sendJson } from './responses';
 export { type Handler, type RequestContext, type RouteMatch, type RouteOptions, Router } from './router';
 export { securityHeaders } from './security-headers';
-export { createStaticApp } from './static-app';
+export { createStaticApp, type IndexHead, type StaticAppOptions } from './static-app';
 export { isWebSocketUpgrade, serveAsPlainHttp } from './upgrades';

@@ -4,8 +4,16 @@ import type { IncomingMessage } from 'node:http';
 import { join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { ifNoneMatchHolds } from './conditional';
-import { type ContentCoding, codingSuffix, contentCodings, negotiateCoding } from './content-coding';
+import {
+  type ContentCoding,
+  codingSuffix,
+  compressMinBytes,
+  compressQuick,
+  contentCodings,
+  negotiateCoding,
+} from './content-coding';
 import { contentTypeFor } from './content-types';
+import { escapeHtml } from './escape-html';
 import { HttpError, notFound } from './responses';
 import type { Handler, RequestContext } from './router';
 
@@ -16,11 +24,23 @@ const shortCache = 'public, max-age=3600';
 // Must change with every build, so the browser asks each time (and gets a 304 when nothing changed).
 const alwaysRevalidated = new Set(['sw.js', 'service-worker.js', 'registerSW.js']);
 
+/** The head a page's address carries in place of the app's own title and description. */
+export interface IndexHead {
+  readonly title: string;
+  /** Tags to add after the title, already escaped. */
+  readonly tags: string;
+}
+
+export interface StaticAppOptions {
+  /** The head of the page at `pageUrl` (a show's, an episode's), when it has one of its own. */
+  readonly headOf?: (pageUrl: URL) => IndexHead | undefined;
+}
+
 /**
  * Serves the built app: its files, and index.html for app routes so a deep link such as `/show/42`
  * opens the app. index.html is looked up per request, so building while the server runs just works.
  */
-export function createStaticApp(appDir: string): Handler {
+export function createStaticApp(appDir: string, { headOf }: StaticAppOptions = {}): Handler {
   const root = resolve(appDir);
   return async (ctx) => {
     const readOnly = ctx.method === 'GET' || ctx.method === 'HEAD';
@@ -48,7 +68,9 @@ export function createStaticApp(appDir: string): Handler {
     }
     const preloads = await firstViewPreloads(root, ctx);
     if (preloads) ctx.res.setHeader('Link', preloads);
-    await sendFile(ctx, indexPath, index, revalidate);
+    const head = headOf?.(pageUrlOf(ctx));
+    if (head) await sendIndexWithHead(ctx, indexPath, head);
+    else await sendFile(ctx, indexPath, index, revalidate);
   };
 }
 
@@ -71,8 +93,8 @@ async function firstViewPreloads(root: string, ctx: RequestContext): Promise<str
   }
   let view = 'discover';
   try {
-    // The app opens a show for a "show" parameter of digits only.
-    if (/^\d+$/.test(ctx.query().get('show')?.[0] ?? '')) view = 'show';
+    // The app opens a show for a "show" parameter of digits only, and at a show's or an episode's address.
+    if (/^\d+$/.test(ctx.query().get('show')?.[0] ?? '') || isShowAddress(ctx.segments)) view = 'show';
   } catch {
     return undefined;
   }
@@ -89,6 +111,39 @@ async function firstViewPreloads(root: string, ctx: RequestContext): Promise<str
     return [];
   });
   return links.length > 0 ? links.join(', ') : undefined;
+}
+
+function isShowAddress(segments: readonly string[]): boolean {
+  const [first, id, episode, episodeId, ...rest] = segments;
+  if (first !== 'show' || !/^\d+$/.test(id ?? '') || rest.length > 0) return false;
+  return episode === undefined || (episode === 'episode' && /^\d+$/.test(episodeId ?? ''));
+}
+
+/** The page's own URL, on the origin it was asked for at (unknown host names were refused before). */
+function pageUrlOf(ctx: RequestContext): URL {
+  const scheme = (ctx.req.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http';
+  const host = ctx.req.headers.host ?? 'localhost';
+  return new URL(`/${ctx.segments.map(encodeURIComponent).join('/')}`, `${scheme}://${host}`);
+}
+
+/** index.html with the page's title and tags in place of the app's own; written per request, so never cached as a file. */
+async function sendIndexWithHead(ctx: RequestContext, indexPath: string, head: IndexHead): Promise<void> {
+  const index = await readFile(indexPath, 'utf8');
+  const html = index
+    .replace(/<meta name="description"[^>]*>\s*/i, '')
+    .replace(/<title>[^<]*<\/title>/i, () => `<title>${escapeHtml(head.title)}</title>\n${head.tags}`);
+  const body = Buffer.from(html, 'utf8');
+  const coding =
+    body.length >= compressMinBytes && ctx.req.headers.range === undefined
+      ? negotiateCoding(ctx.req.headers['accept-encoding'], contentCodings)
+      : 'identity';
+  const sent = coding === 'identity' ? body : compressQuick(body, coding);
+  ctx.res.setHeader('Cache-Control', 'no-cache');
+  ctx.res.setHeader('Vary', 'Accept-Encoding');
+  ctx.res.setHeader('Content-Type', contentTypeFor(indexPath));
+  if (coding !== 'identity') ctx.res.setHeader('Content-Encoding', coding);
+  ctx.res.setHeader('Content-Length', sent.length);
+  ctx.res.end(ctx.method === 'HEAD' ? undefined : sent);
 }
 
 async function findFile(

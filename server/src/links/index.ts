@@ -8,6 +8,8 @@ import { parseLinkRequest } from './link-request';
 import { createLinkStore, type LinkStore, linkCodePattern, shortLinkUrl } from './link-store';
 import { previewPage, previewPagePolicy, unknownLinkPage } from './preview-page';
 
+export { catalogueHeadFor, type PageHead, showPageHead } from './page-head';
+
 export interface LinksConfig {
   readonly db: SqlDatabase;
   readonly store: DocumentStore;

@@ -3,7 +3,7 @@ import { createStore, Provider } from 'jotai';
 import { defer, NEVER, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SnackbarHost } from '@/components/loading-overlay';
-import { ACLCheckpointModel, ACLEpisodeWidgetBuilder } from '@/models';
+import { ACLCheckpointModel } from '@/models';
 import {
   NavigatorKey,
   publishOnTabSelected,
@@ -36,7 +36,7 @@ async function storeCheckpoints(...checkpoints: ACLCheckpointModel[]): Promise<v
 }
 
 /** The continue-listening page pushed over a first page, as the keep-listening button opens it. */
-async function openList(entries: readonly ACLEpisodeWidgetBuilder[] = []) {
+async function openList() {
   const key = new NavigatorKey(TabItem.discover);
   render(
     <Provider store={createStore()}>
@@ -53,7 +53,7 @@ async function openList(entries: readonly ACLEpisodeWidgetBuilder[] = []) {
     </Provider>,
   );
   await act(async () => {
-    key.current?.push(Routes.continueListening(entries));
+    key.current?.push(Routes.continueListening());
   });
   const page = () => document.querySelector('[data-page="continue-listening"]');
   await waitFor(() => expect(page()).not.toBeNull());
@@ -114,15 +114,6 @@ describe('KeepListeningButton', () => {
 
 describe('the continue-listening list', () => {
   const titles = () => screen.queryAllByText(/^Show \d$/).map((element) => element.textContent);
-
-  it('shows the entries it was opened with, newest first, until the checkpoints are read', async () => {
-    signIn();
-    vi.spyOn(db, 'follow').mockReturnValue(NEVER);
-    await openList(
-      [checkpoint(8), checkpoint(9)].map((entry) => new ACLEpisodeWidgetBuilder(entry, 'discover')),
-    );
-    await waitFor(() => expect(titles()).toEqual(['Show 9', 'Show 8']));
-  });
 
   it('shows nothing while the checkpoints are read, without entries to show meanwhile', async () => {
     signIn();

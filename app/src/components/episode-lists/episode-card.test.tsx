@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { EpisodeObject } from '@/DTOs';
 import { PodcastScreenEpisodeModel } from '@/models';
 import { NavigatorKey, ScrollController, TabItem, TabNavigator } from '@/navigation';
-import { routeTable } from '@/test-support';
+import { freshDatabase, routeTable, showDocumentFields } from '@/test-support';
 import { EpisodeCard, type EpisodeCardProps } from './episode-card';
 
 const only: EpisodeObject = {
@@ -70,11 +70,13 @@ describe('EpisodeCard', () => {
     expect(screen.queryAllByText(/^Episode /).map((line) => line.textContent)).toEqual(lines);
   });
 
-  it('opens the episode page from "Read more"', () => {
+  it('opens the episode page from "Read more"', async () => {
+    await freshDatabase().set('podcasts', '42', showDocumentFields());
     renderCard('3');
     fireEvent.click(screen.getByRole('button', { name: 'Read more' }));
+    // The page reads the episode from its show's page document, by id.
+    await screen.findByRole('heading', { name: 'The First Lamp' });
     const page = screen.getByRole('main', { name: 'Episode' });
-    expect(within(page).getByRole('heading', { name: 'The First Lamp' })).toBeTruthy();
     expect(within(page).getByText('Season 1')).toBeTruthy();
   });
 });

@@ -18,15 +18,7 @@ export interface EpisodeCardProps {
 export function EpisodeCard({ episode, episodeIndex, show, playlist }: EpisodeCardProps) {
   const navigator = useNavigator();
   const progress = useStoredListeningProgress(show.podcastId, episode.id);
-  const openEpisode = () =>
-    navigator.push(
-      Routes.episode({
-        episode,
-        show: { ...show, seasonId: playlist[0]?.seasonId ?? show.seasonId },
-        playlist,
-        playlistIndex: 0,
-      }),
-    );
+  const openEpisode = () => navigator.push(Routes.episode(show.podcastId, episode.id));
 
   return (
     <div className={styles.outer}>

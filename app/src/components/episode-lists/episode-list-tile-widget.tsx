@@ -39,7 +39,7 @@ export const EpisodeListTileWidget = memo(function EpisodeListTileWidget({
 }: EpisodeListTileWidgetProps) {
   const navigator = useNavigator();
   const downloaded = useDownloadedMark(show.podcastId, episode.id);
-  const openEpisode = () => navigator.push(Routes.episode({ episode, show, playlist, playlistIndex: index }));
+  const openEpisode = () => navigator.push(Routes.episode(show.podcastId, episode.id));
 
   return (
     <div className={styles.tile} style={style}>

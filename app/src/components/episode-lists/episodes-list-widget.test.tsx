@@ -6,7 +6,7 @@ import { PodcastScreenEpisodeModel, PodcastScreenSeasonModel } from '@/models';
 import { NavigatorKey, ScrollController, TabItem, TabNavigator } from '@/navigation';
 import { DocumentDatabaseError } from '@/services/document-database';
 import { type DownloadedEpisodePodcastInfo, downloadedEpisodesStream } from '@/services/download';
-import { routeTable } from '@/test-support';
+import { freshDatabase, routeTable, showDocumentFields } from '@/test-support';
 import {
   EpisodesListWidget,
   type EpisodesListWidgetProps,
@@ -137,17 +137,19 @@ describe('EpisodesListWidget', () => {
     await screen.findByText(seasonResetFailedText);
   });
 
-  it('opens the episode page from a row, and the show page above it from its cover', () => {
+  it('opens the episode page from a row, and the show page above it from its cover', async () => {
+    await freshDatabase().set('podcasts', '42', showDocumentFields());
     const key = renderList();
     fireEvent.click(screen.getByRole('button', { name: /Fog Signals/ }));
+    // The page reads the episode from its show's page document, by id.
+    await screen.findByRole('heading', { name: 'Fog Signals' });
     const page = screen.getByRole('main', { name: 'Episode' });
-    expect(within(page).getByRole('heading', { name: 'Fog Signals' })).toBeTruthy();
     expect(within(page).getByText('Season 1')).toBeTruthy();
     expect(
-      within(page).getByText('31  min', { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) }),
+      within(page).getByText('28  min', { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) }),
     ).toBeTruthy();
-    expect(within(page).getByText('Mar 1, 2024')).toBeTruthy();
-    expect(within(page).getByText('About Fog Signals.')).toBeTruthy();
+    expect(within(page).getByText('Mar 8, 2024')).toBeTruthy();
+    expect(within(page).getByText('Someone is signalling back.')).toBeTruthy();
     fireEvent.click(within(page).getByRole('button', { name: 'Open show' }));
     expect(key.current?.depth).toBe(3);
   });

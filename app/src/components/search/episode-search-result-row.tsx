@@ -1,13 +1,12 @@
 import { PlayButtonWidget, useStoredListeningProgress } from '@/components/buttons';
 import type { EpisodeObject } from '@/DTOs';
 import { type EpisodeShow, PodcastScreenEpisodeModel } from '@/models';
-import type { EpisodeRouteParams } from '@/navigation';
 import type { EpisodeSearchHit } from '@/services/algolia';
 import { episodeObjectFromScreenEpisode } from '@/services/playlists';
 import styles from './search-result-list-widget.module.css';
 
-/** The episode page of a hit: the episode with its show and season, played on its own. */
-export function episodeRouteOfHit(hit: EpisodeSearchHit): EpisodeRouteParams {
+/** What a hit's play button plays: the episode with its show and season, on its own. */
+export function episodePlaylistOfHit(hit: EpisodeSearchHit): readonly EpisodeObject[] {
   const image = hit.podcastImage ?? '';
   const episode = new PodcastScreenEpisodeModel(
     hit.episodeId,
@@ -29,8 +28,7 @@ export function episodeRouteOfHit(hit: EpisodeSearchHit): EpisodeRouteParams {
     seasonId: hit.seasonId,
     seasonTitle: hit.seasonTitle,
   };
-  const playlist: readonly EpisodeObject[] = [episodeObjectFromScreenEpisode(episode, show)];
-  return { episode, show, playlist, playlistIndex: 0 };
+  return [episodeObjectFromScreenEpisode(episode, show)];
 }
 
 export interface EpisodeSearchResultRowProps {
@@ -43,7 +41,7 @@ export interface EpisodeSearchResultRowProps {
 /** One episode hit: its title, its show and the start of its description; the play button plays it. */
 export function EpisodeSearchResultRow({ hit, onOpen, onPlayPress }: EpisodeSearchResultRowProps) {
   const progress = useStoredListeningProgress(hit.podcastId, hit.episodeId);
-  const { playlist } = episodeRouteOfHit(hit);
+  const playlist = episodePlaylistOfHit(hit);
   return (
     <article className={styles.episode} data-episode-id={hit.episodeId}>
       <button type="button" className={styles.episodeOpen} onClick={onOpen}>

@@ -1,7 +1,7 @@
 export {
   EpisodeSearchResultRow,
   type EpisodeSearchResultRowProps,
-  episodeRouteOfHit,
+  episodePlaylistOfHit,
 } from './episode-search-result-row';
 export { FilterListWidget, type FilterListWidgetProps } from './filter-list-widget';
 export { FilterTagsListWidget, type FilterTagsListWidgetProps } from './filter-tags-list-widget';

@@ -1,4 +1,1 @@
-export {
-  ContinueListeningListScreenWidget,
-  type ContinueListeningListScreenWidgetProps,
-} from './continue-listening-list-screen-widget';
+export { ContinueListeningListScreenWidget } from './continue-listening-list-screen-widget';

@@ -1,34 +1,23 @@
 import 'fake-indexeddb/auto';
-import { screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { PodcastScreenEpisodeModel } from '@/models';
+import { SnackbarHost } from '@/components/loading-overlay';
 import { Routes } from '@/navigation';
+import { SharePlatform } from '@/platform';
 import { AuthService } from '@/services/accounts';
-import { episode, freshDatabase, renderOnTab, testServices } from '@/test-support';
+import {
+  freshDatabase,
+  type MemoryDocumentDatabase,
+  renderOnTab,
+  showDocumentFields,
+  testServices,
+} from '@/test-support';
 
-const lamp = new PodcastScreenEpisodeModel(
-  1001,
-  'https://media.example/lighthouse.jpg',
-  'The First Lamp',
-  'https://media.example/lamp.mp3',
-  '42',
-  '2023-05-07',
-  7,
-  'The keeper lights the lamp.',
-);
-const show = {
-  podcastId: 7,
-  title: 'The Lighthouse',
-  coverURL: 'https://media.example/lighthouse.jpg',
-  creator: 'Wren Hollis',
-  isCorvidPlus: false,
-  isExplicit: false,
-  seasonId: 3,
-  seasonTitle: '1',
-};
+let db: MemoryDocumentDatabase;
 
 beforeEach(() => {
-  freshDatabase();
+  db = freshDatabase();
+  void db.set('podcasts', '42', showDocumentFields());
 });
 
 afterEach(() => {
@@ -41,7 +30,27 @@ it.each([
 ])('reports its view once, naming the user as $userText', async ({ userId, userText }) => {
   if (userId !== null) AuthService.instance.update({ userSub: 'auth0|ada', idToken: 't', userId });
   const view = testServices().analytics.logPodcastItemScreenView;
-  renderOnTab(Routes.episode({ episode: lamp, show, playlist: [episode(1)], playlistIndex: 0 }));
+  renderOnTab(Routes.episode(42, 701));
   await screen.findByRole('heading', { name: 'The First Lamp' });
-  expect(view.mock.calls).toEqual([[7, 'The Lighthouse', 'The First Lamp', 'Wren Hollis', userText]]);
+  expect(view.mock.calls).toEqual([
+    [42, 'The Hollow Lighthouse', 'The First Lamp', 'Wren & Rook Audio', userText],
+  ]);
+});
+
+it.each([
+  ['an episode the show does not have', 42, 799],
+  ['a show that does not exist', 43, 701],
+])('opened by the address of %s, says the page is not found', async (_case, podcastId, episodeId) => {
+  renderOnTab(Routes.episode(podcastId, episodeId));
+  await screen.findByRole('heading', { name: 'Page not found' });
+  expect(screen.getByRole('button', { name: 'Go to Discover' })).toBeTruthy();
+});
+
+it('copies its own address with "Copy link"', async () => {
+  const copy = vi.spyOn(SharePlatform, 'copy').mockResolvedValue();
+  render(<SnackbarHost />);
+  renderOnTab(Routes.episode(42, 702));
+  fireEvent.click(await screen.findByRole('button', { name: 'Copy link' }));
+  await screen.findByText('Link copied');
+  expect(copy).toHaveBeenCalledWith(`${window.location.origin}/show/42/episode/702`);
 });

@@ -4,12 +4,27 @@ import { PlayButtonWidget, useStoredListeningProgress } from '@/components/butto
 import { publishedDateLabel, seasonTabText } from '@/components/episode-lists';
 import { ShowPageIcon } from '@/components/icons';
 import { CachedImage } from '@/components/images';
+import { PageNotFound } from '@/components/misc';
+import { NotAvailableOffline, useOffline } from '@/components/offline';
+import type { EpisodeObject } from '@/DTOs';
+import type { EpisodeShow, PodcastScreenEpisodeModel } from '@/models';
 import { type EpisodeRouteParams, Routes, useNavigator } from '@/navigation';
 import { AnalyticsEventsHandler, currentAnalyticsUserText } from '@/services/analytics';
+import { CopyLinkButton } from './components/copy-link-button';
 import { DownloadButtonWidget } from './components/download-button-widget';
 import styles from './episode-screen-widget.module.css';
+import { useEpisodePage } from './use-episode-page';
 
 export type EpisodeScreenWidgetProps = EpisodeRouteParams;
+
+interface EpisodeDetailsProps {
+  readonly episode: PodcastScreenEpisodeModel;
+  /** The show and season the episode is listed under. */
+  readonly show: EpisodeShow;
+  /** What the play button hands to the player: the episode's season. */
+  readonly playlist: readonly EpisodeObject[];
+  readonly playlistIndex: number;
+}
 
 /** Taps outside any control let go of the keyboard focus. */
 function blurOnBackgroundTap(event: PointerEvent<HTMLElement>): void {
@@ -18,8 +33,29 @@ function blurOnBackgroundTap(event: PointerEvent<HTMLElement>): void {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
 }
 
+/**
+ * One episode, read by its show and episode ids from the show's page document (kept on the device once
+ * read), so its address opens it anywhere.
+ */
+export function EpisodeScreenWidget({ podcastId, episodeId }: EpisodeScreenWidgetProps) {
+  const page = useEpisodePage(podcastId, episodeId);
+  const offline = useOffline();
+  if (page.state === 'ready') return <EpisodeDetails {...page.details} />;
+  // Offline, a show missing from what the device kept may still exist.
+  if (offline && (page.state === 'notPrepared' || page.state === 'notFound')) return <NotAvailableOffline />;
+  if (page.state === 'notFound') return <PageNotFound />;
+  return (
+    <main className={styles.screen} aria-label="Episode" aria-busy="true">
+      <div className={styles.appBar}>
+        <AppBarWidget />
+      </div>
+      {page.state === 'error' ? <p className={styles.showTitle}>This episode could not be loaded.</p> : null}
+    </main>
+  );
+}
+
 /** One episode in detail: its show, length, download and play, description, release date and creator. */
-export function EpisodeScreenWidget({ episode, show, playlist, playlistIndex }: EpisodeScreenWidgetProps) {
+function EpisodeDetails({ episode, show, playlist, playlistIndex }: EpisodeDetailsProps) {
   const navigator = useNavigator();
   const progress = useStoredListeningProgress(show.podcastId, episode.id);
   const viewLogged = useRef(false);
@@ -75,6 +111,7 @@ export function EpisodeScreenWidget({ episode, show, playlist, playlistIndex }: 
             storedProgress={progress}
           />
         </div>
+        <CopyLinkButton route={Routes.episode(show.podcastId, episode.id)} />
         <p className={styles.description}>{episode.description}</p>
         <p className={styles.label}>Published</p>
         <p className={styles.value}>{publishedDateLabel(episode.publishDate)}</p>

@@ -1,6 +1,5 @@
 import { KeepListeningButton } from '@/components/acl';
 import { DeferredIcon } from '@/components/icons';
-import type { ACLEpisodeWidgetBuilder } from '@/models';
 import { Routes, useNavigator } from '@/navigation';
 import { AuthService } from '@/services/accounts';
 import { AnalyticsEventsHandler, analyticsUserText } from '@/services/analytics';
@@ -11,11 +10,11 @@ import styles from './libraries.module.css';
 /** Continue listening in the library: its card in the library form, opening the history page on this tab. */
 function ContinueListeningSlot() {
   const navigator = useNavigator();
-  const open = (entries: readonly ACLEpisodeWidgetBuilder[]) => {
+  const open = () => {
     AnalyticsEventsHandler.apDiscoverAclOpenHistoryPageButtonClick(
       analyticsUserText(AuthService.instance.userId),
     );
-    navigator.push(Routes.continueListening(entries));
+    navigator.push(Routes.continueListening());
   };
   return <KeepListeningButton title="Keep listening" library onOpen={open} />;
 }

@@ -23,10 +23,10 @@ export function DownloadedShowsScreen() {
   );
 }
 
-export function DownloadedEpisodesScreen({ podcastId, image }: DownloadedEpisodesRouteParams) {
+export function DownloadedEpisodesScreen({ podcastId }: DownloadedEpisodesRouteParams) {
   return (
     <SingleLibraryScreenWidget title={'Downloaded\nEpisodes'}>
-      <DownloadedEpisodesListWidget podcastId={podcastId} image={image} />
+      <DownloadedEpisodesListWidget podcastId={podcastId} />
     </SingleLibraryScreenWidget>
   );
 }

@@ -1,5 +1,4 @@
 import { KeepListeningButton } from '@/components/acl';
-import type { ACLEpisodeWidgetBuilder } from '@/models';
 import { Routes, useNavigator } from '@/navigation';
 import { AuthService } from '@/services/accounts';
 import { AnalyticsEventsHandler, analyticsUserText } from '@/services/analytics';
@@ -10,11 +9,11 @@ export const corvidPlusLogoImage = '/assets/images/corvid-plus-logo.png';
 /** The logo and the keep-listening button. */
 export function DiscoverHeader() {
   const navigator = useNavigator();
-  const openContinueListening = (entries: readonly ACLEpisodeWidgetBuilder[]) => {
+  const openContinueListening = () => {
     AnalyticsEventsHandler.apDiscoverAclOpenHistoryPageButtonClick(
       analyticsUserText(AuthService.instance.userId),
     );
-    navigator.push(Routes.continueListening(entries));
+    navigator.push(Routes.continueListening());
   };
   return (
     <header className={styles.header}>

@@ -97,11 +97,11 @@ describe('PodcastScreenWidget', () => {
     }
   });
 
-  it('shows the error view for a show without a document, and Back returns', async () => {
-    const key = renderShow(7);
-    await screen.findByText('This show has an error');
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(key.current?.depth).toBe(1);
+  it('says the page is not found for a show without a document', async () => {
+    renderShow(7);
+    await screen.findByRole('heading', { name: 'Page not found' });
+    expect(screen.getByRole('button', { name: 'Go to Discover' })).toBeTruthy();
+    expect(screen.queryByText('This show has an error')).toBeNull();
     expect(prepare).not.toHaveBeenCalled();
   });
 

@@ -1,9 +1,14 @@
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useMemo } from 'react';
-import { addSafeAreaToAndroidWidget } from '@/components/misc';
+import { addSafeAreaToAndroidWidget, PageNotFound } from '@/components/misc';
 import { NotAvailableOffline, useOffline } from '@/components/offline';
 import type { PodcastRouteParams } from '@/navigation';
-import { documentStreamProvider, podcastHeaderProvider, trendingPodcastsProvider } from '@/providers';
+import {
+  documentStreamProvider,
+  isPodcastNotFound,
+  podcastHeaderProvider,
+  trendingPodcastsProvider,
+} from '@/providers';
 import { PodcastPageBody } from './components/podcast-page-body';
 import { PodcastScreenErrorView } from './components/podcast-screen-error-view';
 import { PodcastScreenLoadingView } from './components/podcast-screen-loading-view';
@@ -34,6 +39,8 @@ export function PodcastScreenWidget({ podcastId, searchQueryId }: PodcastScreenW
     body = <PodcastScreenLoadingView />;
   // Never kept on this device: it loads by itself once the connection is back.
   else if (header.state === 'error' && offline) body = <NotAvailableOffline />;
+  // Offline, a show missing from what the device kept may still exist; online, it does not.
+  else if (header.state === 'error' && isPodcastNotFound(header.error)) return <PageNotFound />;
   else if (header.state === 'error') body = <PodcastScreenErrorView />;
   else
     body = (

@@ -28,13 +28,7 @@ export function ProfileScreenWidget() {
   const navigator = useNavigator();
   const [resetOpen, setResetOpen] = useState(false);
 
-  const openSettings = () =>
-    navigator.push(
-      Routes.settings({
-        onAccountDeleted: () => AuthService.instance.logoutAction(),
-        email: userInfo?.email ?? null,
-      }),
-    );
+  const openSettings = () => navigator.push(Routes.settings());
 
   return (
     <div className={styles.screen} onPointerDown={unfocusOnEmptyTap}>

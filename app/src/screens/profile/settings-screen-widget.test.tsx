@@ -33,11 +33,15 @@ it.each([
     vi.spyOn(AuthService.instance, 'currentIdToken').mockResolvedValue('fresh-token');
     const call = vi.spyOn(DeleteUserGroup.deleteUserCall, 'call').mockImplementation(answer);
     const showError = vi.spyOn(LoadingOverlay, 'showError');
-    const loggedOut = vi.fn();
+    const loggedOut = vi.spyOn(AuthService.instance, 'logoutAction').mockResolvedValue();
+    AuthService.instance.update({
+      userSub: 'auth0|5',
+      userId: 5,
+      idToken: 'id-token',
+      userInfo: { sub: 'auth0|5', email: 'reader@crows.example' },
+    });
     const view = renderOnTab({ name: 'profile/root', build: () => <p>Profile</p> });
-    act(() =>
-      view.navigator().push(Routes.settings({ onAccountDeleted: loggedOut, email: 'reader@crows.example' })),
-    );
+    act(() => view.navigator().push(Routes.settings()));
     expect(view.topPage().getByText('reader@crows.example')).toBeTruthy();
 
     fireEvent.click(view.topPage().getByRole('button', { name: 'Delete Account' }));
@@ -49,3 +53,19 @@ it.each([
     expect(showError.mock.calls).toEqual(failed ? [[deleted]] : []);
   },
 );
+
+it('opened by its address while nobody is logged in, asks for the log-in, then shows the settings', async () => {
+  const view = renderOnTab({ name: 'profile/root', build: () => <p>Profile</p> });
+  act(() => view.navigator().push(Routes.settings()));
+  expect(view.topPage().getByRole('button', { name: 'Login' })).toBeTruthy();
+  expect(view.topPage().queryByRole('button', { name: 'Delete Account' })).toBeNull();
+  act(() =>
+    AuthService.instance.update({
+      userSub: 'auth0|5',
+      userId: 5,
+      idToken: 'id-token',
+      userInfo: { sub: 'auth0|5', email: 'reader@crows.example' },
+    }),
+  );
+  await waitFor(() => expect(view.topPage().getByText('reader@crows.example')).toBeTruthy());
+});

@@ -1,14 +1,25 @@
 import { useState } from 'react';
 import { TitledPageBar } from '@/components/auth';
 import { LegalInfoCardWidget, unfocusOnEmptyTap } from '@/components/misc';
-import { type SettingsRouteParams, useNavigator } from '@/navigation';
+import { useNavigator } from '@/navigation';
+import { LoginWidget } from '@/screens/login';
+import { AuthService, useAuthFields } from '@/services/accounts';
 import { DeleteAccountConfirmationBottomSheet } from './components/delete-account-confirmation-bottom-sheet';
 import styles from './settings-screen-widget.module.css';
 
-/** The account's e-mail and its deletion, pushed from the profile's gear. */
-export function SettingsScreenWidget({ onAccountDeleted, email }: SettingsRouteParams) {
+/**
+ * The account's e-mail and its deletion, pushed from the profile's gear. Opened by its address while
+ * nobody is logged in, it asks for the log-in first, as the profile does.
+ */
+export function SettingsScreenWidget() {
   const navigator = useNavigator();
+  const { userSub, userInfo } = useAuthFields();
   const [deleteOpen, setDeleteOpen] = useState(false);
+  // Once shown, the page stays through the log-out that a deletion ends with.
+  const [loggedInSeen, setLoggedInSeen] = useState(userSub !== null);
+  if (!loggedInSeen && userSub !== null) setLoggedInSeen(true);
+  if (!loggedInSeen && userSub === null) return <LoginWidget />;
+  const email = userInfo?.email ?? null;
   return (
     <div className={styles.screen} onPointerDown={unfocusOnEmptyTap}>
       <TitledPageBar title="Settings" back />
@@ -28,7 +39,7 @@ export function SettingsScreenWidget({ onAccountDeleted, email }: SettingsRouteP
       <DeleteAccountConfirmationBottomSheet
         open={deleteOpen}
         onOpenChange={setDeleteOpen}
-        onCompleted={onAccountDeleted}
+        onCompleted={() => AuthService.instance.logoutAction()}
         closeSettings={() => navigator.pop()}
       />
     </div>

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { episodeRouteOfHit } from '@/components/search';
-import type { PodcastTagModel } from '@/models';
+import { PodcastTagModel } from '@/models';
 import {
   onTabSelected,
   Routes,
@@ -27,6 +26,7 @@ import {
 } from '@/services/search';
 import type { SearchHandlerProps } from './algolia-search-handler-widget';
 import { toggleTag } from './search-screen-rules';
+import { useSearchAddress } from './use-search-address';
 
 function blurField(): void {
   (document.activeElement as HTMLElement | null)?.blur();
@@ -34,7 +34,7 @@ function blurField(): void {
 
 /** The search screen's state and actions, driving the search handler it is given. */
 export function useSearchScreen(
-  { initialTag, showFilters: startWithFilters }: SearchRouteParams,
+  { initialQuery, initialTags, showFilters: startWithFilters }: SearchRouteParams,
   search: SearchHandlerProps,
 ) {
   const { handler } = search;
@@ -42,12 +42,17 @@ export function useSearchScreen(
   const playingEpisodeId = useNowPlaying().episode?.episode.episodeId ?? null;
   // What is searched for: the text as typed and the selected tags, in selection order. Every change of
   // either searches (after the pipeline's quiet period).
-  const [text, setText] = useState('');
+  const [text, setText] = useState(initialQuery);
   const [selectedTags, setSelectedTags] = useState<readonly PodcastTagModel[]>([]);
   const [focused, setFocused] = useState(false);
   const [showFilters, setShowFilters] = useState(startWithFilters);
   const [recentMirror, setRecentMirror] = useState<readonly PodcastSearchInfo[]>([]);
-  const pendingTag = useRef(initialTag);
+  // What the page was opened with (a tag tap, a reloaded or linked search) is searched at once.
+  const pendingSearch = useRef(
+    initialQuery.trim() !== '' || initialTags.length > 0
+      ? { query: initialQuery, tags: initialTags.map((tag) => new PodcastTagModel(tag.name, tag.type)) }
+      : null,
+  );
 
   const hasInput = text.trim() !== '' || selectedTags.length > 0;
   const hasSearched = search.answered !== null;
@@ -134,12 +139,14 @@ export function useSearchScreen(
   }, []);
 
   useEffect(() => {
-    const tag = pendingTag.current;
-    if (!tag) return;
-    pendingTag.current = null;
-    setSelectedTags([tag]);
-    void performSearch('', [tag]);
+    const pending = pendingSearch.current;
+    if (!pending) return;
+    pendingSearch.current = null;
+    setSelectedTags(pending.tags);
+    void performSearch(pending.query, pending.tags);
   }, [performSearch]);
+
+  useSearchAddress(text, selectedTags, hasSearched);
 
   // What was found offline came from the device alone: back online, the service is asked.
   useWhenConnectionBack(search.offlineResults && hasInput, () => {
@@ -227,7 +234,7 @@ export function useSearchScreen(
       const queryID = search.episodesQueryID;
       if (queryID !== '')
         AlgoliaService.sendUserClickedOnEpisodeSearchResultEvent(index + 1, queryID, hit.episodeId);
-      navigator.push(Routes.episode(episodeRouteOfHit(hit)));
+      navigator.push(Routes.episode(hit.podcastId, hit.episodeId));
     },
     playEpisode(hit: EpisodeSearchHit) {
       // A press on the button of the episode playing now pauses it: nothing found by the search.

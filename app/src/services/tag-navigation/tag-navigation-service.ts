@@ -11,14 +11,14 @@ export const TagNavigationService = {
     AnalyticsEventsHandler.logSearchTriggeredByTagTapping(tag, location);
     onTabSelected(TabItem.search);
     NavigatorService.navigatorKeys[TabItem.search].current?.pushAndRemoveAll(
-      Routes.search({ initialTag: tag, showFilters: false }),
+      Routes.search({ initialQuery: '', initialTags: [tag], showFilters: false }),
     );
   },
 
   handleTagShowAllTags(): void {
     onTabSelected(TabItem.search);
     NavigatorService.navigatorKeys[TabItem.search].current?.pushAndRemoveAll(
-      Routes.search({ initialTag: null, showFilters: true }),
+      Routes.search({ initialQuery: '', initialTags: [], showFilters: true }),
     );
   },
 };

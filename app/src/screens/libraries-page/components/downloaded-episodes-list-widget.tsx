@@ -9,7 +9,6 @@ import { useDownloadedShow } from '../use-downloaded-shows';
 
 export interface DownloadedEpisodesListWidgetProps {
   readonly podcastId: number;
-  readonly image: string;
 }
 
 function cardOf(record: DownloadedEpisodeInfo) {
@@ -54,7 +53,7 @@ function cardOf(record: DownloadedEpisodeInfo) {
 }
 
 /** One show's downloaded episodes under their season titles. */
-export function DownloadedEpisodesListWidget({ podcastId, image }: DownloadedEpisodesListWidgetProps) {
+export function DownloadedEpisodesListWidget({ podcastId }: DownloadedEpisodesListWidgetProps) {
   const show = useDownloadedShow(podcastId);
   if (!show) return null;
   const groups = downloadedEpisodeGroups(show);
@@ -62,7 +61,7 @@ export function DownloadedEpisodesListWidget({ podcastId, image }: DownloadedEpi
   return (
     <div>
       <div className={styles.showHeader}>
-        <CachedImage src={image} alt="" width="auto" height={80} />
+        <CachedImage src={show.image} alt="" width="auto" height={80} />
         <h2 className={styles.showTitle}>{title}</h2>
       </div>
       {groups.map((group) => (

@@ -22,7 +22,7 @@ export function DownloadedEpisodesShowsListWidget() {
             title={show.title}
             imageURL={show.image}
             isCorvidPlus={show.isCorvidPlus}
-            route={Routes.downloadedEpisodes(show.id, show.image)}
+            route={Routes.downloadedEpisodes(show.id)}
           />
         </li>
       ))}

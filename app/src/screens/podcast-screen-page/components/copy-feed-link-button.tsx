@@ -1,5 +1,5 @@
 import { ShowPageIcon } from '@/components/icons';
-import { copyTextToClipboard } from '@/platform';
+import { SharePlatform } from '@/platform';
 import { showSnackbar } from '@/theme';
 import styles from './share-button-widget.module.css';
 
@@ -15,7 +15,7 @@ export interface CopyFeedLinkButtonProps {
 export function CopyFeedLinkButton({ feedURL }: CopyFeedLinkButtonProps) {
   const copy = async () => {
     try {
-      await copyTextToClipboard(feedURL);
+      await SharePlatform.copy(feedURL);
       showSnackbar('RSS feed link copied');
     } catch (error) {
       console.log(`Error: ${error}`);

@@ -1,10 +1,11 @@
 import { type Atom, useAtomValue } from 'jotai';
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { EpisodesListWidget } from '@/components/episode-lists';
 import { NotAvailableOffline, useOffline } from '@/components/offline';
 import type { PodcastHeaderModel } from '@/models';
 import type { AsyncValue } from '@/providers';
 import type { DocumentSnapshot } from '@/services/document-database';
+import { useKeptSeasonTab } from '../kept-season-tab';
 import { type PodcastPageState, readPodcastPage } from '../podcast-page-document';
 import { selectedSeasonIndex } from '../selected-season';
 import { usePrepareRequest } from '../use-prepare-request';
@@ -40,7 +41,7 @@ function bodyState(snapshot: AsyncValue<DocumentSnapshot>, podcastId: number): B
 export function PodcastPageBody({ podcastId, header, pageDocument, searchQueryId }: PodcastPageBodyProps) {
   const snapshot = useAtomValue(pageDocument);
   const state = useMemo(() => bodyState(snapshot, podcastId), [snapshot, podcastId]);
-  const [selected, setSelected] = useState(0);
+  const [selected, setSelected] = useKeptSeasonTab();
   usePrepareRequest(podcastId, state.state === 'notPrepared');
   const offline = useOffline();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { showIdFromLink } from './deep-link';
+import { showIdFromLink } from './addresses';
 
 describe('showIdFromLink', () => {
   it.each([
