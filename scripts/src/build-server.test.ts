@@ -57,9 +57,10 @@ describe('serverBuildIsStale', () => {
     const outDir = mkdtempSync(join(scratch, 'dist-'));
     cpSync(serverDistDir, outDir, { recursive: true });
     writeFileSync(source, 'export {};\n');
+    // Built now, from a source read a minute before; the checkout's own files are older than both.
     const read = new Date(Date.now() - 60_000);
-    const built = new Date(Date.now() - 30_000);
     utimesSync(source, read, read);
+    const built = new Date();
     utimesSync(join(outDir, 'main.js'), built, built);
     writeFileSync(
       join(outDir, 'inputs.json'),
@@ -68,12 +69,19 @@ describe('serverBuildIsStale', () => {
     return outDir;
   }
 
+  /** Saved a minute after the build, whatever the clock's resolution. */
+  const saveLater = (path: string) => {
+    writeFileSync(path, 'export const changed = 1;\n');
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(path, later, later);
+  };
+
   it.each([
     ['just built', false, () => {}],
-    ['a source it read saved since', true, () => writeFileSync(source, 'export const changed = 1;\n')],
+    ['a source it read saved since', true, () => saveLater(source)],
     ['a source it read gone', true, () => rmSync(source)],
     ['its list of sources missing', true, (outDir: string) => rmSync(join(outDir, 'inputs.json'))],
-    ['the cover drawer missing', true, (outDir: string) => rmSync(join(outDir, 'cover-drawer.js'))],
+    ['the cover drawer missing', true, (outDir: string) => rmSync(join(outDir, 'media', 'cover-drawer.js'))],
   ])('%s: stale %s', (_case, stale, change) => {
     const outDir = build();
     change(outDir);

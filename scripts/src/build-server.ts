@@ -20,7 +20,8 @@ const buildInputs = [
 ];
 
 // The program, and the process it draws cover renditions in.
-const programs = ['main', 'cover-drawer'];
+// Built to the same places below `dist/` as their sources below `src/`, which the server finds them by.
+const programs = ['main', 'media/cover-drawer'];
 
 // The files a build read, written beside it, so that only what the program imports (not the tests
 // beside it) makes the build stale.
@@ -45,7 +46,7 @@ export function serverBuildIsStale(outDir: string = serverDistDir): boolean {
 
 /**
  * Bundles the local cloud and the protocol it shares with the app into `main.js` (and the cover
- * drawing process into `cover-drawer.js`) with source maps,
+ * drawing process into `media/cover-drawer.js`) with source maps,
  * when the bundle is older than what it is made from. Installed packages stay imports: Node loads them
  * from `node_modules` as it would for the sources. Throws when the build fails.
  */
@@ -57,12 +58,14 @@ export function buildServerIfStale(
   log('Building the local cloud…');
   // A source saved while the build reads the others is newer than this, so the next start builds again.
   const started = new Date();
-  // Until the new list is written, a build cut short is stale whatever the bundle's time says.
-  rmSync(join(outDir, inputsFile), { force: true });
+  // Nothing of an older build is left behind (a program since moved); and until the new list is
+  // written, a build cut short is stale whatever the bundle's time says.
+  rmSync(outDir, { recursive: true, force: true });
   const result = buildSync({
     absWorkingDir: repoRoot,
     entryPoints: programs.map((program) => join(serverDir, 'src', `${program}.ts`)),
     outdir: outDir,
+    outbase: join(serverDir, 'src'),
     bundle: true,
     platform: 'node',
     format: 'esm',

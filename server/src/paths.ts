@@ -13,5 +13,5 @@ export const defaultAppDir = `${repoRoot}app/dist`;
 export const defaultDataDir = `${repoRoot}server/data`;
 /** The demo catalogue shipped with the server: JSON files and their media. */
 export const shippedCatalogueDir = `${serverDir}catalogue`;
-/** The program cover renditions are drawn in: beside this module, TypeScript or built alike. */
-export const coverDrawerProgram = join(dirname(here), `cover-drawer${extname(here)}`);
+/** The program cover renditions are drawn in, in `media/` below this module's folder, TypeScript or built. */
+export const coverDrawerProgram = join(dirname(here), 'media', `cover-drawer${extname(here)}`);

@@ -1,6 +1,6 @@
-import { type CoverDrawing, drawCover } from './media/draw-cover';
+import { type CoverDrawing, drawCover } from './draw-cover';
 
-// The process the local cloud draws cover renditions in (media/cover-drawer-process.ts starts it).
+// The process the local cloud draws cover renditions in (cover-drawer-process.ts starts it).
 // The rasteriser's images hold native memory that the JavaScript heap does not count, so a garbage
 // collection seldom comes to free it; drawn here, all of it goes when this process ends, once idle.
 
