@@ -1,6 +1,6 @@
 import { existsSync, readFileSync, renameSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildSync } from 'esbuild';
+import { type BuildResult, buildSync } from 'esbuild';
 import { newestMtime } from './build-app';
 import { repoRoot } from './paths';
 import { serverDistDir } from './server-command.mjs';
@@ -61,7 +61,7 @@ export function buildServerIfStale(
   // Nothing of an older build is left behind (a program since moved); and until the new list is
   // written, a build cut short is stale whatever the bundle's time says.
   rmSync(outDir, { recursive: true, force: true });
-  const result = buildSync({
+  const options = {
     absWorkingDir: repoRoot,
     entryPoints: programs.map((program) => join(serverDir, 'src', `${program}.ts`)),
     outdir: outDir,
@@ -78,9 +78,15 @@ export function buildServerIfStale(
     metafile: true,
     logLevel: 'silent',
     write: true,
-  });
-  if (result.errors.length > 0) {
-    throw new Error(`Building the local cloud failed:\n${result.errors.map((e) => e.text).join('\n')}`);
+  } as const;
+  let result: BuildResult<typeof options>;
+  try {
+    result = buildSync(options);
+  } catch (error) {
+    // esbuild's message names each error's file, line and column.
+    throw new Error(
+      `Building the local cloud failed. ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   // Relative to the checkout, so a moved checkout's build still finds its sources.
   const sources = Object.keys(result.metafile.inputs).filter((input) => !input.startsWith('node_modules/'));
