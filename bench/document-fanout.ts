@@ -26,7 +26,14 @@ function open(url: string): Promise<WebSocket> {
 }
 
 const dataDir = await mkdtemp(join(tmpdir(), 'corvid-bench-'));
-const cloud = await startLocalCloud({ port: 0, dataDir, appDir: dataDir, log: () => {} });
+// One address opens all 1,000 listeners, past the per-address cap a household never reaches.
+const cloud = await startLocalCloud({
+  port: 0,
+  dataDir,
+  appDir: dataDir,
+  log: () => {},
+  connectionLimits: { perAddress: 2000 },
+});
 try {
   await cloud.documents.set(collection, doc, { title: 'Bench', round: -1 });
 

@@ -5,6 +5,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serverCommand } from './src/server-command.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const commands = { start: 'start.ts', 'start:cluster': 'start-cluster.ts', test: 'test.ts', dev: 'dev.ts' };
@@ -36,14 +37,23 @@ if (!script) {
 }
 ensureDependencies();
 
-const child = spawn(
+const scriptCommand = [
   process.execPath,
-  ['--import', 'tsx', join(root, 'scripts', 'src', script), ...process.argv.slice(3)],
-  {
-    cwd: root,
-    stdio: 'inherit',
-  },
-);
+  '--import',
+  'tsx',
+  join(root, 'scripts', 'src', script),
+  ...process.argv.slice(3),
+];
+let command = scriptCommand;
+if (name === 'start') {
+  // The script builds what is stale and ends; the local cloud then runs as plain JavaScript, with
+  // no TypeScript runtime in its process or waiting beside it.
+  const built = spawnSync(process.execPath, scriptCommand.slice(1), { cwd: root, stdio: 'inherit' });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+  command = serverCommand();
+}
+const [program, ...args] = /** @type {[string, ...string[]]} */ (command);
+const child = spawn(program, args, { cwd: root, stdio: 'inherit' });
 // Ctrl-C reaches the child through the terminal's process group; this process only waits for it.
 for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
   process.on(signal, () => child.kill(signal));

@@ -16,7 +16,8 @@ const appSources = [
   join(repoRoot, 'package-lock.json'),
 ];
 
-function newestMtime(path: string): number {
+/** The latest modification time of `path` or of anything inside it; 0 when it is missing. */
+export function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
   const stat = statSync(path);
   if (!stat.isDirectory()) return stat.mtimeMs;

@@ -1,4 +1,4 @@
-import { fileURLToPath } from 'node:url';
+import { shippedCatalogueDir } from '../paths';
 
 /** The demo catalogue shipped with the server: JSON files and their media. */
-export const defaultCatalogueDir = fileURLToPath(new URL('../../catalogue', import.meta.url));
+export const defaultCatalogueDir = shippedCatalogueDir;

@@ -28,8 +28,11 @@ const leastPerProcess = 2 + listenersPerProcess;
  */
 export async function runLocalCluster(
   env: NodeJS.ProcessEnv = process.env,
-  /** Runs once the settings are checked and before anything starts: `npm run start:cluster` builds the app. */
-  prepare: () => void = () => {},
+  /**
+   * Runs once the settings are checked and before anything starts: `npm run start:cluster` builds the
+   * app and the local cloud, and answers the program each process runs (`main.ts` through tsx if none).
+   */
+  prepare: () => readonly string[] | undefined = () => undefined,
 ): Promise<void> {
   if (!env.DATABASE_URL) {
     fail(
@@ -49,8 +52,9 @@ export async function runLocalCluster(
   const log = createLog({ format: logFormat, base: { cloud: 0 } });
   const poolSize = poolSizeFor(env, size);
   await checkDatabase(env.DATABASE_URL!, size * (poolSize + listenersPerProcess));
+  let program: readonly string[] | undefined;
   try {
-    prepare();
+    program = prepare();
   } catch (error) {
     fail(error instanceof Error ? error.message : String(error));
   }
@@ -95,6 +99,7 @@ export async function runLocalCluster(
     },
     log,
     onState: (index, up) => proxy.setAvailable(index, up),
+    ...(program ? { program } : {}),
   });
 
   let stopping = false;

@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { access, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { renderAsync } from '@resvg/resvg-js';
+import { type CoverDrawer, createCoverDrawer } from './cover-drawer-process';
 import { type MediaFile, statFile } from './media-files';
 import { sfntFromWoff } from './woff';
 
@@ -45,7 +45,10 @@ export interface CoverRenditions {
 }
 
 /** Draws renditions into `cacheDir` (created when missing), once per cover, size and drawing. */
-export function createCoverRenditions(cacheDir: string): CoverRenditions {
+export function createCoverRenditions(
+  cacheDir: string,
+  drawer: CoverDrawer = createCoverDrawer(),
+): CoverRenditions {
   const drawing = new Map<string, Promise<MediaFile>>();
   let fonts: Promise<string[]> | undefined;
 
@@ -54,15 +57,13 @@ export function createCoverRenditions(cacheDir: string): CoverRenditions {
       fonts = undefined;
       throw error;
     });
-    const image = await renderAsync(withBundledFamilies(svg.toString('utf8')), {
-      fitTo: { mode: 'width', value: size },
-      font: { loadSystemFonts: false, fontFiles: await fonts, defaultFontFamily: sansFamily },
-      logLevel: 'off',
+    await drawer.draw({
+      svg: withBundledFamilies(svg.toString('utf8')),
+      size,
+      fontFiles: await fonts,
+      defaultFontFamily: sansFamily,
+      target,
     });
-    // Written aside and renamed, so a reader never sees half a file.
-    const partial = `${target}.${randomUUID()}.partial`;
-    await writeFile(partial, image.asPng());
-    await rename(partial, target);
   };
 
   return {

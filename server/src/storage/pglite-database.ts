@@ -6,9 +6,11 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { durablePGliteOptions } from './durable-node-fs';
+import { withEmbeddedMemorySettings } from './embedded-settings';
 import { ownerOnlyFileMode, ownerOnlyFolderMode } from './owner-only';
 import { openPostgresDatabase, type PostgresLocation } from './postgres-database';
 import type { SqlDatabase, SqlSession } from './sql-database';
+import { unpackCluster } from './unpack-cluster';
 
 export type SqlDatabaseLocation =
   | {
@@ -77,27 +79,50 @@ function wrap(db: PGlite): SqlDatabase {
 
 async function startPGlite(dir: string | undefined, template?: Blob): Promise<PGlite> {
   const loaded = template ? { loadDataDir: template } : {};
-  const db = new PGlite(dir === undefined ? loaded : { ...durablePGliteOptions(dir), ...loaded });
+  const durable = dir === undefined ? {} : durablePGliteOptions(dir);
+  const db = new PGlite({
+    ...durable,
+    ...loaded,
+    startParams: withEmbeddedMemorySettings(durable.startParams),
+  });
   await db.waitReady;
   return db;
 }
 
 /**
  * A new cluster is made under a temporary name and renamed into place only once it is complete and
- * shut down cleanly, so a start killed halfway (PGlite unpacks thousands of files) never leaves a
- * half-made cluster where the next start would take it for a real one.
+ * on disk, so a start killed halfway (thousands of files are unpacked) never leaves a half-made
+ * cluster where the next start would take it for a real one. It is unpacked from the pristine copy
+ * file by file, without a database instance of its own; only a machine without a usable copy runs
+ * initdb, and keeps its result as the copy.
  */
 async function createCluster(building: string, dir: string): Promise<void> {
-  const template = await pristineCluster();
   await mkdir(building, { mode: ownerOnlyFolderMode });
   await chmod(building, ownerOnlyFolderMode);
-  const db = await startPGlite(building, template);
-  if (!template) await savePristineCluster(db);
-  await db.close();
+  if (!(await unpackPristineCluster(building))) {
+    const db = await startPGlite(building);
+    await savePristineCluster(db);
+    await db.close();
+  }
   await writeFile(join(building, completeMarker), `${new Date().toISOString()}\n`, {
     mode: ownerOnlyFileMode,
   });
   await rename(building, dir);
+}
+
+/** False when there is no copy or it does not unpack; `building` is then empty again. */
+async function unpackPristineCluster(building: string): Promise<boolean> {
+  const archive = templatePath();
+  if (!existsSync(archive)) return false;
+  try {
+    await unpackCluster(archive, building);
+    return true;
+  } catch {
+    await rm(building, { recursive: true, force: true });
+    await mkdir(building, { mode: ownerOnlyFolderMode });
+    await chmod(building, ownerOnlyFolderMode);
+    return false;
+  }
 }
 
 /**
