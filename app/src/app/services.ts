@@ -1,6 +1,6 @@
 import { type AppServices, appServices, installAppServices } from '@/app-services';
 import { type DownloadedFileLookup, nothingDownloaded } from '@/DTOs';
-import { ConnectivityPlatform, type FileStoreOpener, openIndexedDbFileStore, whenIdle } from '@/platform';
+import { ConnectivityPlatform, deferredFileStoreOpener, type FileStoreOpener, whenIdle } from '@/platform';
 import { AuthService } from '@/services/accounts';
 import { type AnalyticsEvents, queuedAnalyticsEvents } from '@/services/analytics';
 import { GlobalAudioPlayer, type PlaybackHooks } from '@/services/audio';
@@ -92,7 +92,13 @@ export function buildAppServices(replacements: Partial<AppServices> = {}): AppSe
       });
       return db;
     },
-    stores: () => ({ openStore: openIndexedDbFileStore, now: () => Date.now() }),
+    // The stores' code comes with their first read (the autoplay choice, the miniplayer's restore).
+    stores: () => ({
+      openStore: deferredFileStoreOpener(
+        loadOnce(async () => (await import('./indexed-db-file-stores')).openIndexedDbFileStore),
+      ),
+      now: () => Date.now(),
+    }),
     identity: () => new AuthService(),
     progress: () => loadOnce(fetchEpisodeListeningProgressService),
     // The stored downloads come with the player's code; until then every episode streams.
