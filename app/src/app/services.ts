@@ -4,7 +4,7 @@ import { ConnectivityPlatform, deferredFileStoreOpener, type FileStoreOpener, wh
 import { AuthService } from '@/services/accounts';
 import { type AnalyticsEvents, queuedAnalyticsEvents } from '@/services/analytics';
 import { GlobalAudioPlayer, type PlaybackHooks } from '@/services/audio';
-import { PostNewACLCheckpointGroup } from '@/services/backend';
+import { backendApi } from '@/services/backend';
 import { CachingService } from '@/services/caching';
 import {
   type DocumentDatabase,
@@ -116,7 +116,10 @@ export function buildAppServices(replacements: Partial<AppServices> = {}): AppSe
           await service.updateEpisodeListeningProgress(durationInSec, episodeId, percentage);
         },
       },
-      checkpoints: PostNewACLCheckpointGroup.postNewACLCheckpointCall,
+      checkpoints: {
+        call: async (...checkpoint) =>
+          (await backendApi()).PostNewACLCheckpointGroup.postNewACLCheckpointCall.call(...checkpoint),
+      },
       searchInsights: { sendUserListenedToShowFor30SecsEvent },
       connectivity: () => ConnectivityPlatform.checkConnectivity(),
     }),

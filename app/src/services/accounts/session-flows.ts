@@ -3,7 +3,7 @@
 import { Routes } from '@/navigation';
 import type { Credentials } from '@/platform';
 import { AlertDialogs } from '@/services/alert-dialogs';
-import { FetchUserIDGroup, userIdFromResponse } from '@/services/backend';
+import { backendApi } from '@/services/backend';
 import { documentDatabase } from '@/services/document-database';
 import type { AuthActionContext, AuthFields, UserInfo } from './auth-fields';
 import { authAlerts, logError, signUpErrorMessage, userIdCollection } from './auth-texts';
@@ -170,6 +170,7 @@ async function fetchUserIdFromDocument(auth: SessionHolder): Promise<number | nu
 
 /** The backend's answer; a transport failure is the caller's to handle. */
 async function fetchUserIdFromAPI(auth: SessionHolder): Promise<number | null> {
+  const { FetchUserIDGroup, userIdFromResponse } = await backendApi();
   const response = await FetchUserIDGroup.fetchUserIDCall.call(auth.idToken ?? '');
   return userIdFromResponse(response);
 }
