@@ -82,6 +82,8 @@ export class AuthService {
   /** Picks up the session stored by an earlier start; stays logged out quietly when there is none or it fails. */
   async initAction(context: AuthActionContext = {}): Promise<void> {
     try {
+      // A start without a stored session fetches none of the flows' code.
+      if (!(await this.identity.credentialsManager.hasValidCredentials(0))) return;
       await (await sessionFlows()).restore(this, context);
     } catch (error) {
       logError(error);

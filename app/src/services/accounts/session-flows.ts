@@ -43,12 +43,10 @@ function isTransportFailure(error: unknown): boolean {
   return error instanceof TypeError;
 }
 
-/** Picks up the session stored by an earlier start; stays logged out quietly when there is none or it fails. */
+/** Picks up the session stored by an earlier start, found valid; stays logged out quietly when it fails. */
 export async function restore(auth: SessionHolder, context: AuthActionContext): Promise<void> {
   try {
-    const manager = auth.identity.credentialsManager;
-    if (!(await manager.hasValidCredentials(0))) return;
-    const credentials = await manager.credentials(0);
+    const credentials = await auth.identity.credentialsManager.credentials(0);
     await afterSuccessfulLogin(auth, context, credentials);
   } catch (error) {
     logError(error);
