@@ -125,11 +125,15 @@ export function buildAppServices(replacements: Partial<AppServices> = {}): AppSe
     }),
     analytics: () => queuedAnalyticsEvents,
     followInsights: () => ({ sendUserConvertedAfterSearchEvent }),
-    // Its start-up runs once, after the first fetch that arrives; a failed fetch is fetched again.
+    // Its start-up runs once, after the first fetch that arrives; a failed fetch is fetched again. Only
+    // the player reads the autoplay choice (its listeners, its sheet), so it is what waits for it.
     player: () =>
       loadOnce(
         () => import('./player-stack'),
-        ({ startPlayerStack }) => startPlayerStack(),
+        async ({ startPlayerStack }) => {
+          await autoPlayChoiceRead;
+          return startPlayerStack();
+        },
       ),
     autoPlay: () => ({ enabled: true }),
   };
@@ -140,18 +144,22 @@ export function buildAppServices(replacements: Partial<AppServices> = {}): AppSe
   return madeOnFirstUse(makers);
 }
 
+/** The stored autoplay choice, read as the app starts; the player's start-up waits for it. */
+let autoPlayChoiceRead: Promise<void> = Promise.resolve();
+
 /**
  * The app's services, in place before the first frame. The player's code comes in idle time after
  * the first view, or sooner by the first play or the miniplayer's restore, which wait for it; the
- * listener's autoplay choice holds before any playback.
+ * listener's autoplay choice holds before any playback, without holding up the first frame (its store's
+ * code comes after it).
  */
 export async function startAppServices(services: AppServices = buildAppServices()): Promise<void> {
   installAppServices(services);
+  autoPlayChoiceRead = loadAutoPlayChoice().catch(log);
   whenIdle(() => {
     services.player?.().catch(log);
   });
   startAccounts();
-  await loadAutoPlayChoice();
 }
 
 // The insight events' code is the search screen's: it comes with the first event or the first search,
