@@ -5,7 +5,7 @@ import { AuthService } from '@/services/accounts';
 import { type AnalyticsEvents, queuedAnalyticsEvents } from '@/services/analytics';
 import { GlobalAudioPlayer, type PlaybackHooks } from '@/services/audio';
 import { backendApi } from '@/services/backend';
-import { CachingService } from '@/services/caching';
+import { cachingServiceCode } from '@/services/caching';
 import {
   type DocumentDatabase,
   IndexedDbDocumentCache,
@@ -207,6 +207,8 @@ function startListeningProgress(): void {
  * in place and is overwritten with it, so that neither this start nor a later one stops on it.
  */
 export async function loadAutoPlayChoice(): Promise<void> {
+  // Without the code the default stays for this start, and the stored choice is read at the next.
+  const { CachingService } = await cachingServiceCode();
   try {
     const stored = await CachingService.fetchAutoPlayFlagFromCache();
     if (stored !== null) GlobalAudioPlayer.autoPlayEnabled = stored;

@@ -4,7 +4,7 @@ import type { LaunchLinks } from '@/platform';
 import { PackageInfoPlatform } from '@/platform';
 import { GlobalAudioPlayer } from '@/services/audio';
 import { backendApi } from '@/services/backend';
-import { CachingService } from '@/services/caching';
+import { cachingServiceCode } from '@/services/caching';
 import { startLinkHandling } from './link-handling';
 
 interface StartUpContext {
@@ -40,6 +40,7 @@ async function checkVersion(context: StartUpContext): Promise<void> {
  */
 async function restoreMiniplayer(): Promise<void> {
   const { lookUp } = appServices().downloads;
+  const { CachingService } = await cachingServiceCode();
   const last = await CachingService.lastMiniplayerParamsWithDuration((json) =>
     AudioPlayerDTO.fromJson(json, lookUp),
   );
