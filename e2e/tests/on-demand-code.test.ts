@@ -136,10 +136,11 @@ describe('code fetched on demand', () => {
     }
   });
 
-  it('signs up once the identity client that failed to arrive comes at the next try', async () => {
-    const { context, page, tried, restore } = await phoneFailing(
-      /\/assets\/identity-client-loader-[^/]*\.js$/,
-    );
+  it.each([
+    ['the identity client', /\/assets\/identity-client-loader-[^/]*\.js$/],
+    ['the session code', /\/assets\/session-flows-[^/]*\.js$/],
+  ])('signs up once %s that failed to arrive comes at the next try', async (_case, chunk) => {
+    const { context, page, tried, restore } = await phoneFailing(chunk);
     try {
       await page.goto('/');
       await page.getByRole('tab', { name: 'Profile', exact: true }).click();

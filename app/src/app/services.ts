@@ -1,11 +1,11 @@
 import { type AppServices, appServices, installAppServices } from '@/app-services';
 import { type DownloadedFileLookup, nothingDownloaded } from '@/DTOs';
-import { ConnectivityPlatform, type FileStoreOpener, openIndexedDbFileStore, whenIdle } from '@/platform';
+import { ConnectivityPlatform, deferredFileStoreOpener, type FileStoreOpener, whenIdle } from '@/platform';
 import { AuthService } from '@/services/accounts';
 import { type AnalyticsEvents, queuedAnalyticsEvents } from '@/services/analytics';
 import { GlobalAudioPlayer, type PlaybackHooks } from '@/services/audio';
-import { PostNewACLCheckpointGroup } from '@/services/backend';
-import { CachingService } from '@/services/caching';
+import { backendApi } from '@/services/backend';
+import { cachingServiceCode } from '@/services/caching';
 import {
   type DocumentDatabase,
   IndexedDbDocumentCache,
@@ -92,7 +92,13 @@ export function buildAppServices(replacements: Partial<AppServices> = {}): AppSe
       });
       return db;
     },
-    stores: () => ({ openStore: openIndexedDbFileStore, now: () => Date.now() }),
+    // The stores' code comes with their first read (the autoplay choice, the miniplayer's restore).
+    stores: () => ({
+      openStore: deferredFileStoreOpener(
+        loadOnce(async () => (await import('./indexed-db-file-stores')).openIndexedDbFileStore),
+      ),
+      now: () => Date.now(),
+    }),
     identity: () => new AuthService(),
     progress: () => loadOnce(fetchEpisodeListeningProgressService),
     // The stored downloads come with the player's code; until then every episode streams.
@@ -110,17 +116,24 @@ export function buildAppServices(replacements: Partial<AppServices> = {}): AppSe
           await service.updateEpisodeListeningProgress(durationInSec, episodeId, percentage);
         },
       },
-      checkpoints: PostNewACLCheckpointGroup.postNewACLCheckpointCall,
+      checkpoints: {
+        call: async (...checkpoint) =>
+          (await backendApi()).PostNewACLCheckpointGroup.postNewACLCheckpointCall.call(...checkpoint),
+      },
       searchInsights: { sendUserListenedToShowFor30SecsEvent },
       connectivity: () => ConnectivityPlatform.checkConnectivity(),
     }),
     analytics: () => queuedAnalyticsEvents,
     followInsights: () => ({ sendUserConvertedAfterSearchEvent }),
-    // Its start-up runs once, after the first fetch that arrives; a failed fetch is fetched again.
+    // Its start-up runs once, after the first fetch that arrives; a failed fetch is fetched again. Only
+    // the player reads the autoplay choice (its listeners, its sheet), so it is what waits for it.
     player: () =>
       loadOnce(
         () => import('./player-stack'),
-        ({ startPlayerStack }) => startPlayerStack(),
+        async ({ startPlayerStack }) => {
+          await autoPlayChoiceRead;
+          return startPlayerStack();
+        },
       ),
     autoPlay: () => ({ enabled: true }),
   };
@@ -131,18 +144,22 @@ export function buildAppServices(replacements: Partial<AppServices> = {}): AppSe
   return madeOnFirstUse(makers);
 }
 
+/** The stored autoplay choice, read as the app starts; the player's start-up waits for it. */
+let autoPlayChoiceRead: Promise<void> = Promise.resolve();
+
 /**
  * The app's services, in place before the first frame. The player's code comes in idle time after
  * the first view, or sooner by the first play or the miniplayer's restore, which wait for it; the
- * listener's autoplay choice holds before any playback.
+ * listener's autoplay choice holds before any playback, without holding up the first frame (its store's
+ * code comes after it).
  */
 export async function startAppServices(services: AppServices = buildAppServices()): Promise<void> {
   installAppServices(services);
+  autoPlayChoiceRead = loadAutoPlayChoice().catch(log);
   whenIdle(() => {
     services.player?.().catch(log);
   });
   startAccounts();
-  await loadAutoPlayChoice();
 }
 
 // The insight events' code is the search screen's: it comes with the first event or the first search,
@@ -190,6 +207,8 @@ function startListeningProgress(): void {
  * in place and is overwritten with it, so that neither this start nor a later one stops on it.
  */
 export async function loadAutoPlayChoice(): Promise<void> {
+  // Without the code the default stays for this start, and the stored choice is read at the next.
+  const { CachingService } = await cachingServiceCode();
   try {
     const stored = await CachingService.fetchAutoPlayFlagFromCache();
     if (stored !== null) GlobalAudioPlayer.autoPlayEnabled = stored;

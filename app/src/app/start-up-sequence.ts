@@ -3,8 +3,8 @@ import { AudioPlayerDTO } from '@/DTOs';
 import type { LaunchLinks } from '@/platform';
 import { PackageInfoPlatform } from '@/platform';
 import { GlobalAudioPlayer } from '@/services/audio';
-import { CheckVersionGroup } from '@/services/backend';
-import { CachingService } from '@/services/caching';
+import { backendApi } from '@/services/backend';
+import { cachingServiceCode } from '@/services/caching';
 import { startLinkHandling } from './link-handling';
 
 interface StartUpContext {
@@ -28,6 +28,7 @@ export async function runStartUpSequence(context: StartUpContext): Promise<void>
 
 async function checkVersion(context: StartUpContext): Promise<void> {
   const { version } = await PackageInfoPlatform.fromPlatform();
+  const { CheckVersionGroup } = await backendApi();
   const response = await CheckVersionGroup.checkVersionCall.call(context.envString, version);
   if (response.succeeded && response.jsonBody === false) context.onUpdateRequired();
 }
@@ -39,6 +40,7 @@ async function checkVersion(context: StartUpContext): Promise<void> {
  */
 async function restoreMiniplayer(): Promise<void> {
   const { lookUp } = appServices().downloads;
+  const { CachingService } = await cachingServiceCode();
   const last = await CachingService.lastMiniplayerParamsWithDuration((json) =>
     AudioPlayerDTO.fromJson(json, lookUp),
   );

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { keptForever } from './file-store';
 import { openIndexedDbFileStore } from './file-store-indexed-db';
+import { keptForever } from './kept-forever';
 
 let storeCount = 0;
 function freshName(): string {

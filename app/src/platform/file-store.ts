@@ -26,9 +26,6 @@ export interface FileStoreSettings {
   readonly neverExpiringKeys?: readonly string[];
 }
 
-/** Entries stay until they are removed on purpose. */
-export const keptForever: FileStoreSettings = { stalePeriodMs: null, maxEntries: null };
-
 export interface FileStore {
   readonly name: string;
   /** Stores the value under the key, replacing any earlier one. */

@@ -1,6 +1,7 @@
 // The platform's door: one small adapter per platform interface, each behind its contract.
 export * from './audio-engine';
 export * from './connectivity';
+export * from './deferred-file-store';
 export * from './device-info';
 export * from './error-hooks';
 export * from './file-save';
@@ -9,6 +10,7 @@ export * from './file-store-indexed-db';
 export * from './identity';
 export * from './idle';
 export * from './indexed-db';
+export * from './kept-forever';
 export * from './launch-links';
 export * from './launcher';
 export * from './media-session';

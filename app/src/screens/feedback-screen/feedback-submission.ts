@@ -1,7 +1,7 @@
 import type { FeedbackType } from '@corvid/protocol';
 import { settings } from '@/config';
 import { type DeviceInfo, DeviceInfoPlatform, PackageInfoPlatform } from '@/platform';
-import { FeedbackScreenGroup } from '@/services/backend';
+import { backendApi } from '@/services/backend';
 import { LoadingOverlay } from '@/services/loading-overlay';
 import { showSnackbar } from '@/theme';
 
@@ -76,6 +76,7 @@ export async function submitFeedback(
     ui.showOverlay('loading...');
     const { version } = await PackageInfoPlatform.fromPlatform();
     const token = sender.idToken === null ? null : await sender.currentIdToken();
+    const { FeedbackScreenGroup } = await backendApi();
     const response = await FeedbackScreenGroup.feedbackScreenCall.call(
       token,
       version,

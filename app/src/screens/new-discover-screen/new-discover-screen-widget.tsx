@@ -9,7 +9,7 @@ import {
   useStartProvider,
   useWhenConnectionBack,
 } from '@/providers';
-import { CacheScreenGroup } from '@/services/backend';
+import { type BackendApi, backendApi } from '@/services/backend';
 import type { DocumentSnapshot } from '@/services/document-database';
 import { DiscoverBuildErrorBoundary } from './discover-build-error-boundary';
 import { DiscoverContent } from './discover-content';
@@ -22,14 +22,16 @@ import styles from './new-discover-screen-widget.module.css';
  * `failed` when either request did not reach them.
  */
 function requestDocumentRebuilds(failed: () => void): void {
-  const send = (call: { call(): Promise<unknown> }) => {
-    call.call().catch((error: unknown) => {
-      console.error(`Error: ${error}`);
-      failed();
-    });
+  const send = (call: (api: BackendApi) => Promise<unknown>) => {
+    backendApi()
+      .then(call)
+      .catch((error: unknown) => {
+        console.error(`Error: ${error}`);
+        failed();
+      });
   };
-  send(CacheScreenGroup.cacheCorvidPlusShowsCall);
-  send(CacheScreenGroup.cacheDiscoverScreenCall);
+  send(({ CacheScreenGroup }) => CacheScreenGroup.cacheCorvidPlusShowsCall.call());
+  send(({ CacheScreenGroup }) => CacheScreenGroup.cacheDiscoverScreenCall.call());
 }
 
 /** The discover tab's first page: the editorial home page. */

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useWhenConnectionBack } from '@/providers';
-import { CacheScreenGroup } from '@/services/backend';
+import { backendApi } from '@/services/backend';
 
 /**
  * Asks the backend to build the show page while its document is not prepared. One request per stretch
@@ -22,9 +22,11 @@ export function usePrepareRequest(podcastId: number, notPrepared: boolean): void
     }
     if (sent.current || failed) return;
     sent.current = true;
-    CacheScreenGroup.cachePodcastScreenCall.call(podcastId).catch((error: unknown) => {
-      console.log(`Error: ${error}`);
-      setFailed(true);
-    });
+    backendApi()
+      .then(({ CacheScreenGroup }) => CacheScreenGroup.cachePodcastScreenCall.call(podcastId))
+      .catch((error: unknown) => {
+        console.log(`Error: ${error}`);
+        setFailed(true);
+      });
   }, [podcastId, notPrepared, failed]);
 }

@@ -1,42 +1,18 @@
 import { useSyncExternalStore } from 'react';
 import { appServices } from '@/app-services';
-import { type NavigatorHandle, Routes } from '@/navigation';
 import { type Credentials, IdentityError } from '@/platform';
 import { AlertDialogs } from '@/services/alert-dialogs';
-import { FetchUserIDGroup, userIdFromResponse } from '@/services/backend';
 import { documentDatabase } from '@/services/document-database';
+import { loadOnce } from '@/utils';
+import type { AuthActionContext, AuthFields, UserInfo } from './auth-fields';
+import { authAlerts, logError, signUpErrorMessage } from './auth-texts';
 import { defaultIdentity, type Identity } from './identity';
 
-/** The provider's profile of the user: what the profile screen shows. */
-export interface UserInfo {
-  readonly sub: string;
-  readonly name?: string;
-  readonly email?: string;
-  readonly picture?: string;
-}
-
-/** Who is logged in; all four are null while nobody is. */
-export interface AuthFields {
-  /** Bearer token of the app's authenticated calls. */
-  readonly idToken: string | null;
-  /** The backend's user id, keying every per-user record; null until resolved. */
-  readonly userId: number | null;
-  /** The provider's subject: set means logged in. */
-  readonly userSub: string | null;
-  readonly userInfo: UserInfo | null;
-}
-
-/** Where an action was started from: sign-up replaces the page it was started on. */
-export interface AuthActionContext {
-  readonly navigator?: NavigatorHandle;
-}
+export type { AuthActionContext, AuthFields, UserInfo } from './auth-fields';
+export { authAlerts, signUpErrorMessage, userIdCollection } from './auth-texts';
 
 const loggedOut: AuthFields = Object.freeze({ idToken: null, userId: null, userSub: null, userInfo: null });
 
-/** The mapping from a provider subject to the backend's user id. */
-export const userIdCollection = 'users-rds-ids';
-const userIdRetries = 2;
-const userIdRetryDelayMs = 1500;
 /**
  * Tokens are renewed this long before they expire, so calls and the live channel never carry a stale
  * one; a token that lives less than twice as long is renewed halfway through its life.
@@ -46,52 +22,8 @@ const renewalRetryMs = 30_000;
 /** Renewal failures after which no later attempt can succeed. */
 const sessionOverCodes = new Set(['invalid_grant', 'access_denied', 'no_credentials', 'no_refresh_token']);
 
-export const authAlerts = {
-  login: ['Whoops...', 'There was an error. Please verify your credentials and internet connectivity.'],
-  userId: ['Error', 'Failed to fetch user ID. Please try again later.'],
-  resetSent: [
-    'Success!',
-    'If this email address is registered, an email has been sent to you with instructions to reset your password.',
-  ],
-  resetFailed: ['Whoops...', 'There was an error. Please verify your email and internet connectivity.'],
-} as const;
-
-/** The sign-up alert's message for a failed sign-up, from the error's text form. */
-export function signUpErrorMessage(error: unknown): string {
-  const text = String(error);
-  if (text.includes('invalid_password'))
-    return 'The password you entered is invalid. Please try a different one.';
-  if (text.includes('already exists')) {
-    return 'This email address is already registered. Please log in or reset your password.';
-  }
-  return text;
-}
-
-function logError(error: unknown): void {
-  console.log(`Error: ${error}`);
-}
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** The provider's profile, kept to the fields the app reads. */
-function profileOf(answer: unknown, fallback: Credentials['user']): UserInfo {
-  const source = (typeof answer === 'object' && answer !== null ? answer : fallback) as Record<
-    string,
-    unknown
-  >;
-  const text = (key: string) => (typeof source[key] === 'string' ? (source[key] as string) : undefined);
-  return {
-    sub: text('sub') ?? fallback.sub,
-    name: text('name'),
-    email: text('email'),
-    picture: text('picture'),
-  };
-}
-
-/** A failure to reach the provider at all, as opposed to its refusal. */
-function isTransportFailure(error: unknown): boolean {
-  return error instanceof TypeError;
-}
+/** Log-in, sign-up, reset, restore and the user id's resolution: the first view only holds the fields. */
+const sessionFlows = loadOnce(() => import('./session-flows'));
 
 /**
  * The app's one holder of the listener's identity: logs in, signs up, asks for reset mail, keeps the
@@ -150,10 +82,9 @@ export class AuthService {
   /** Picks up the session stored by an earlier start; stays logged out quietly when there is none or it fails. */
   async initAction(context: AuthActionContext = {}): Promise<void> {
     try {
-      const manager = this.identity.credentialsManager;
-      if (!(await manager.hasValidCredentials(0))) return;
-      const credentials = await manager.credentials(0);
-      await this.afterSuccessfulLoginCallback(context, credentials);
+      // A start without a stored session fetches none of the flows' code.
+      if (!(await this.identity.credentialsManager.hasValidCredentials(0))) return;
+      await (await sessionFlows()).restore(this, context);
     } catch (error) {
       logError(error);
     }
@@ -161,8 +92,7 @@ export class AuthService {
 
   async loginAction(context: AuthActionContext, email: string, password: string): Promise<void> {
     try {
-      const credentials = await this.identity.client.login(email, password);
-      await this.afterSuccessfulLoginCallback(context, credentials);
+      await (await sessionFlows()).logIn(this, context, email, password);
     } catch (error) {
       logError(error);
       void AlertDialogs.show(...authAlerts.login);
@@ -171,9 +101,7 @@ export class AuthService {
 
   async signUpAction(context: AuthActionContext, email: string, password: string): Promise<void> {
     try {
-      await this.identity.client.signUp(email, password);
-      await this.loginAction(context, email, password);
-      context.navigator?.pushReplacement(Routes.profileRoot());
+      await (await sessionFlows()).signUp(this, context, email, password);
     } catch (error) {
       logError(error);
       void AlertDialogs.show('Whoops...', signUpErrorMessage(error));
@@ -182,8 +110,7 @@ export class AuthService {
 
   async resetPasswordAction(_context: AuthActionContext, email: string): Promise<void> {
     try {
-      await this.identity.client.resetPassword(email);
-      void AlertDialogs.show(...authAlerts.resetSent);
+      await (await sessionFlows()).resetPassword(this, email);
     } catch (error) {
       logError(error);
       void AlertDialogs.show(...authAlerts.resetFailed);
@@ -203,88 +130,15 @@ export class AuthService {
       .catch((error: unknown) => logError(error));
   }
 
-  /** The shared tail of a log-in and of a restore. */
-  async afterSuccessfulLoginCallback(context: AuthActionContext, credentials: Credentials): Promise<void> {
-    const manager = this.identity.credentialsManager;
-    await manager.saveCredentials(credentials);
-    let answer: unknown;
-    try {
-      answer = await this.identity.client.userInfo(credentials.accessToken);
-    } catch (error) {
-      // Offline at start, the session still holds: the ID token carries the same profile.
-      if (!isTransportFailure(error)) throw error;
-      logError(error);
-      answer = undefined;
-    }
-    this.update({
-      userInfo: profileOf(answer, credentials.user),
-      idToken: credentials.idToken,
-      userSub: credentials.user.sub,
-    });
-    this.takeMargin(credentials.expiresAt);
-    this.scheduleRenewal(credentials.expiresAt);
-    await this.fetchAndStoreUserId(context);
+  /** Resolves the backend's user id of the logged-in listener (see `session-flows.ts`). */
+  async fetchAndStoreUserId(context: AuthActionContext = {}): Promise<void> {
+    await (await sessionFlows()).fetchAndStoreUserId(this, context);
   }
 
-  async fetchAndStoreUserId(_context: AuthActionContext = {}): Promise<void> {
-    const stored = await this.fetchUserIdFromFirebase();
-    if (stored !== null) {
-      this.update({ userId: stored });
-      return;
-    }
-    let fromApi: number | null = null;
-    for (let attempt = 0; attempt < userIdRetries; attempt++) {
-      fromApi = await this.fetchUserIdFromAPI();
-      if (fromApi !== null) {
-        this.update({ userId: fromApi });
-        break;
-      }
-      await wait(userIdRetryDelayMs);
-    }
-    if (fromApi !== null) {
-      await this.storeUserIdInFirestore(fromApi);
-      return;
-    }
-    this.update({ userId: null });
-    void AlertDialogs.show(...authAlerts.userId);
-  }
-
-  async fetchUserIdFromFirebase(): Promise<number | null> {
-    const manager = this.identity.credentialsManager;
-    if (!(await manager.hasValidCredentials(0))) {
-      this.update({ userId: null });
-      return null;
-    }
-    const { sub } = (await manager.credentials(0)).user;
-    try {
-      const snapshot = await documentDatabase().get(userIdCollection, sub);
-      const fields = snapshot.data();
-      if (!snapshot.exists || !fields || !('user_id' in fields)) return null;
-      const value = fields.user_id;
-      if (typeof value !== 'string') throw new TypeError(`user_id is not a text: ${JSON.stringify(value)}`);
-      if (!/^-?\d+$/.test(value.trim())) return null;
-      const id = Number(value.trim());
-      return Number.isSafeInteger(id) ? id : null;
-    } catch (error) {
-      console.log(`Error fetching user ID from Firebase: ${error}`);
-      return null;
-    }
-  }
-
-  /** The backend's answer; a transport failure is the caller's to handle. */
-  async fetchUserIdFromAPI(): Promise<number | null> {
-    const response = await FetchUserIDGroup.fetchUserIDCall.call(this.idToken ?? '');
-    return userIdFromResponse(response);
-  }
-
-  async storeUserIdInFirestore(userId: number): Promise<void> {
-    const manager = this.identity.credentialsManager;
-    if (!(await manager.hasValidCredentials(0))) {
-      console.log('No valid credentials available.');
-      return;
-    }
-    const { sub } = (await manager.credentials(0)).user;
-    await documentDatabase().set(userIdCollection, sub, { user_id: String(userId) });
+  /** Keeps a new session's ID token fresh from now on. */
+  startRenewals(expiresAt: number): void {
+    this.takeMargin(expiresAt);
+    this.scheduleRenewal(expiresAt);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { CredentialsManager, type IdentityClient, IndexedDbCredentialsStorage } from '@/platform';
+import type { CredentialsManager, IdentityClient } from '@/platform';
 import { loadOnce } from '@/utils';
 
 /** The identity provider's client with its credentials store, made once from the build settings. */
@@ -17,10 +17,12 @@ export function defaultIdentity(): Identity {
     () => import('./identity-client-loader'),
     ({ makeIdentityClient }) => makeIdentityClient(),
   );
-  const credentialsManager = new CredentialsManager({
-    storage: new IndexedDbCredentialsStorage(),
-    renew: async (refreshToken) => (await client()).renew(refreshToken),
-  });
+  // The store is first read after the first frame, by the restore, so its code stays out of the first view.
+  const manager: () => Promise<CredentialsManager> = loadOnce(
+    () => import('./credentials-manager-loader'),
+    ({ makeCredentialsManager }) =>
+      makeCredentialsManager(async (refreshToken) => (await client()).renew(refreshToken)),
+  );
   return {
     client: {
       login: async (email, password) => (await client()).login(email, password),
@@ -28,6 +30,12 @@ export function defaultIdentity(): Identity {
       resetPassword: async (email) => (await client()).resetPassword(email),
       userInfo: async (accessToken) => (await client()).userInfo(accessToken),
     },
-    credentialsManager,
+    credentialsManager: {
+      saveCredentials: async (credentials) => (await manager()).saveCredentials(credentials),
+      hasValidCredentials: async (minTtl) => (await manager()).hasValidCredentials(minTtl),
+      credentials: async (minTtl) => (await manager()).credentials(minTtl),
+      renewRefused: async (refusedIdToken) => (await manager()).renewRefused(refusedIdToken),
+      clearCredentials: async () => (await manager()).clearCredentials(),
+    },
   };
 }

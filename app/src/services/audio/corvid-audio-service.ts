@@ -28,6 +28,7 @@ import { FilteredPlaylist } from '@/services/playlists';
 import { playProbeIsFresh, queueStartIndex, relativeSeekPosition } from './handler-policies';
 import { fastForwardInterval, rewindInterval } from './playback-policies';
 import { playbackStateFromEvent } from './playback-state-mapping';
+import { SleepTimer } from './sleep-timer';
 
 const connectivityCheckInterval = 7_000;
 /** A probe that hangs must not outlast the tick it belongs to. */
@@ -62,6 +63,8 @@ function sourceFor(dto: AudioPlayerDTO | undefined, audioURL: string): AudioSour
  */
 export class CorvidAudioService implements MediaSessionHandler {
   readonly player: AudioEngine;
+  /** The sleep timer's state comes with the player's code: only a running player sets or follows one. */
+  readonly sleepTimer = SleepTimer;
   readonly playbackState = new BehaviorSubject<PlaybackState>(defaultPlaybackState);
   readonly queue = new BehaviorSubject<readonly MediaItem[]>([]);
   readonly mediaItem = new BehaviorSubject<MediaItem | null>(null);

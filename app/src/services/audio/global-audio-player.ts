@@ -15,7 +15,7 @@ import {
   playerQueue,
   type QueueStart,
 } from './player-queue';
-import { SleepTimer, type SleepTimerState } from './sleep-timer';
+import type { SleepTimerState } from './sleep-timer';
 
 export type { EpisodeChange, MiniplayerParams, QueueStart } from './player-queue';
 
@@ -234,45 +234,46 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
    * sleep timer.
    */
   static setFixedSleepTimer(seconds: number, onDone: (() => void) | null = null): void {
-    SleepTimer.setFixed(seconds, onDone, Date.now());
+    GlobalAudioPlayer.audioService.sleepTimer.setFixed(seconds, onDone, Date.now());
   }
 
   /** Pauses in the last second of the current item; nothing while its duration is unknown. */
   static setEndOfEpisodeSleepTimer(): void {
-    const engine = GlobalAudioPlayer.instance;
+    const { player: engine, sleepTimer } = GlobalAudioPlayer.audioService;
     if (engine.duration === null) return;
-    SleepTimer.setEndOfEpisode();
+    sleepTimer.setEndOfEpisode();
     // The time left shows at once, also while paused, when no position is coming.
-    SleepTimer.publishEndOfEpisodeRemaining(engine.duration, engine.position);
+    sleepTimer.publishEndOfEpisodeRemaining(engine.duration, engine.position);
   }
 
+  /** Without the player's code no sleep timer can be running, so there is nothing to cancel. */
   static cancelSleepTimer(): void {
-    SleepTimer.cancel();
+    loadedHandler()?.sleepTimer.cancel();
   }
 
   /** The running sleep timer; the current one at once, then every change. */
   static get sleepTimer$(): Observable<SleepTimerState> {
-    return SleepTimer.state$;
+    return GlobalAudioPlayer.audioService.sleepTimer.state$;
   }
 
   /** Milliseconds of the last fixed-length sleep timer; zero before any. */
   static get lastSleepTimerFixedTimeSet(): number {
-    return SleepTimer.lastFixedTimeSetMs;
+    return GlobalAudioPlayer.audioService.sleepTimer.lastFixedTimeSetMs;
   }
 
   /** The fixed sleep timer's elapsed whole seconds, in milliseconds, every second; ends at once without one. */
   static get fixedTimeSleepTimerStopwatchStream(): Observable<number> {
-    return SleepTimer.stopwatch$(() => Date.now());
+    return GlobalAudioPlayer.audioService.sleepTimer.stopwatch$(() => Date.now());
   }
 
   /** Milliseconds left on the end-of-episode timer; null without one. */
   static get endOfEpisodeSleepTimerRemainingDurationStream(): Observable<number | null> {
-    return SleepTimer.endOfEpisodeRemaining$;
+    return GlobalAudioPlayer.audioService.sleepTimer.endOfEpisodeRemaining$;
   }
 
   /** What the sleep button counts down, in milliseconds; null without a sleep timer. */
   static get sleepTimerRemaining$(): Observable<number | null> {
-    return SleepTimer.remaining$(() => Date.now());
+    return GlobalAudioPlayer.audioService.sleepTimer.remaining$(() => Date.now());
   }
 
   /**

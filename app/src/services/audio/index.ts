@@ -20,8 +20,8 @@ export {
   usePlayerSpeed,
   usePlayerState,
   usePlayerStream,
-  useSleepTimer,
 } from './player-streams';
 export type { SleepTimerState } from './sleep-timer';
 export { sleepTimerChoices } from './sleep-timer-policies';
+export { useSleepTimer } from './use-sleep-timer';
 export { heldForMediaSession, heldWhileStarting, ViewHold, viewHoldMs } from './view-hold';

@@ -3,7 +3,6 @@ import { distinctUntilChanged, EMPTY, map, type Observable, switchMap } from 'rx
 import type { AudioEngine, PlayerState } from '@/platform';
 import { GlobalAudioPlayer } from './global-audio-player';
 import type { NowPlaying } from './now-playing';
-import { SleepTimer, type SleepTimerState } from './sleep-timer';
 import { heldWhileStarting } from './view-hold';
 
 /**
@@ -85,16 +84,4 @@ export function useNowPlaying(): NowPlaying {
     return () => subscription.unsubscribe();
   }, []);
   return value;
-}
-
-/** The sleep timer and what its button counts down (milliseconds, or null), while the caller is on screen. */
-export function useSleepTimer(): { readonly timer: SleepTimerState; readonly remaining: number | null } {
-  const [timer, setTimer] = useState<SleepTimerState>(() => SleepTimer.state);
-  const [remaining, setRemaining] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const following = GlobalAudioPlayer.sleepTimer$.subscribe(setTimer);
-    following.add(GlobalAudioPlayer.sleepTimerRemaining$.subscribe(setRemaining));
-    return () => following.unsubscribe();
-  }, []);
-  return { timer, remaining };
 }

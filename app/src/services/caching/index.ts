@@ -6,3 +6,4 @@ export {
   loginAlertQuietPeriodMs,
   type MiniplayerDTO,
 } from './caching-service';
+export { cachingServiceCode } from './caching-service-code';

@@ -1,6 +1,6 @@
 import { AuthService } from '@/services/accounts';
 import { AnalyticsEventsHandler, analyticsUserText } from '@/services/analytics';
-import { DeleteAllACLCheckpointsGroup } from '@/services/backend';
+import { backendApi } from '@/services/backend';
 import { LoadingOverlay } from '@/services/loading-overlay';
 
 export const clearAllFailedText = 'An error occurred while removing the episode.';
@@ -14,6 +14,7 @@ export async function clearAllCheckpoints(shownCount: number): Promise<void> {
   LoadingOverlay.show();
   try {
     const token = await auth.currentIdToken();
+    const { DeleteAllACLCheckpointsGroup } = await backendApi();
     const response = await DeleteAllACLCheckpointsGroup.deleteAllACLCheckpointsCall.call(token ?? '');
     AnalyticsEventsHandler.apAclHistoryClearAllConfirmButtonClick(shownCount, analyticsUserText(auth.userId));
     console.log(`Delete all checkpoints: ${response?.statusCode}`);

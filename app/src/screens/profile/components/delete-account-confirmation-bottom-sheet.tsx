@@ -1,6 +1,6 @@
 import { ConfirmationBottomSheet } from '@/components/confirmation-sheet';
 import { AuthService } from '@/services/accounts';
-import { DeleteUserGroup } from '@/services/backend';
+import { backendApi } from '@/services/backend';
 import { LoadingOverlay } from '@/services/loading-overlay';
 
 export interface DeleteAccountConfirmationBottomSheetProps {
@@ -21,6 +21,7 @@ export async function deleteAccount(onCompleted: () => Promise<void> | void): Pr
   let failed: boolean;
   try {
     const token = (await AuthService.instance.currentIdToken()) ?? '';
+    const { DeleteUserGroup } = await backendApi();
     const response = await DeleteUserGroup.deleteUserCall.call(token);
     failed = !response.succeeded;
   } catch (error) {
