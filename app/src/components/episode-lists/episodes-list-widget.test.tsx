@@ -97,6 +97,20 @@ describe('EpisodesListWidget', () => {
     expect(rows.length).toBeLessThan(40);
   });
 
+  it('walks a long season row by row with the arrow keys, mounting each row it moves to', () => {
+    renderList({ selectedIndex: 1 });
+    const list = screen.getByRole('region', { name: 'Season 2' });
+    const firstRow = within(list).getByRole('button', { name: /Long Night 1\b/ });
+    firstRow.focus();
+    fireEvent.keyDown(firstRow, { key: 'End' });
+    expect(document.activeElement?.textContent).toContain('Long Night 1000');
+    fireEvent.keyDown(document.activeElement as Element, { key: 'ArrowUp' });
+    expect(document.activeElement?.textContent).toContain('Long Night 999');
+    const items = within(list).getAllByRole('listitem');
+    expect(items.at(-1)?.getAttribute('aria-posinset')).toBe('1000');
+    expect(items.at(-1)?.getAttribute('aria-setsize')).toBe('1000');
+  });
+
   it('marks a downloaded episode and drops the mark when the download goes', () => {
     renderList();
     act(() => downloadedEpisodesStream.next([downloadsOf(41, [701]), downloadsOf(42, [702])]));
