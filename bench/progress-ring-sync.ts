@@ -20,7 +20,7 @@ const quantile = (values: readonly number[], q: number) => {
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 const row = (page: Page) =>
-  page.locator(`[data-page="podcast/${showId}"] [data-row-count] > div`).filter({ hasText: episodeTitle });
+  page.locator(`[data-page="podcast/${showId}"] [data-row-count] > li`).filter({ hasText: episodeTitle });
 const miniplayer = (page: Page) => page.getByRole('region', { name: 'Miniplayer' });
 
 buildAppIfStale();
@@ -71,7 +71,7 @@ try {
     const redrawn = reader.evaluate(
       (title) =>
         new Promise<number>((resolve, reject) => {
-          const rows = Array.from(document.querySelectorAll('[data-row-count] > div'));
+          const rows = Array.from(document.querySelectorAll('[data-row-count] > li'));
           const ring = rows
             .find((element) => element.textContent?.includes(title))
             ?.querySelector('[data-progress]');

@@ -28,7 +28,7 @@ try {
     };
   }`);
   await page.goto(`/?show=${showId}`);
-  const rows = page.locator(`[data-page="podcast/${showId}"] [data-row-count] > div`);
+  const rows = page.locator(`[data-page="podcast/${showId}"] [data-row-count] > li`);
   await rows.first().scrollIntoViewIfNeeded();
   // Season 1 of the show has four episodes; the list draws the rows near the viewport.
   const rowCount = 4;
@@ -67,7 +67,7 @@ try {
           button = document.querySelector('[data-bare-play]');
           button.dataset.src = ${JSON.stringify(src)};
         } else {
-          const rows = document.querySelectorAll('[data-page="podcast/${showId}"] [data-row-count] > div');
+          const rows = document.querySelectorAll('[data-page="podcast/${showId}"] [data-row-count] > li');
           button = rows[${row}]?.querySelector('button[aria-label="Play"]');
         }
         if (!button) return reject(new Error('no play button'));

@@ -45,10 +45,9 @@ export const EpisodeListTileWidget = memo(function EpisodeListTileWidget({
   const openEpisode = () => navigator.push(Routes.episode({ episode, show, playlist, playlistIndex: index }));
 
   return (
-    <div
+    <li
       className={styles.tile}
       style={style}
-      role="listitem"
       aria-posinset={index + 1}
       aria-setsize={rowCount}
       data-row-index={index}
@@ -97,6 +96,6 @@ export const EpisodeListTileWidget = memo(function EpisodeListTileWidget({
         />
       </div>
       {isLast ? null : <CustomDivider color="#6cd16e" thickness={episodeDividerThickness} />}
-    </div>
+    </li>
   );
 });

@@ -83,16 +83,20 @@ describe('EpisodesListWidget', () => {
     renderList();
     const list = screen.getByRole('region', { name: 'Season Season 1' });
     expect(within(list).getByText('2 Episodes')).toBeTruthy();
-    expect(within(list).getAllByRole('button', { name: /The First Lamp|Fog Signals/ })).toHaveLength(2);
+    expect(
+      within(list).getAllByRole('button', { name: /^(?!Play ).*(The First Lamp|Fog Signals)/ }),
+    ).toHaveLength(2);
     expect(list.querySelectorAll('[aria-hidden="true"][style*="gradient"]')).toHaveLength(1);
     expect(within(list).getAllByRole('img', { name: 'Explicit' })).toHaveLength(2);
+    // Each play button says which episode it plays.
+    expect(within(list).getByRole('button', { name: 'Play Fog Signals' })).toBeTruthy();
   });
 
   it('mounts only the rows near the viewport of a season of a thousand episodes', () => {
     renderList({ selectedIndex: 1 });
     const list = screen.getByRole('region', { name: 'Season 2' });
     expect(within(list).getByText('1000 Episodes')).toBeTruthy();
-    const rows = within(list).getAllByRole('button', { name: /Long Night/ });
+    const rows = within(list).getAllByRole('button', { name: /^(?!Play ).*Long Night/ });
     expect(rows.length).toBeGreaterThan(5);
     expect(rows.length).toBeLessThan(40);
   });
@@ -100,7 +104,7 @@ describe('EpisodesListWidget', () => {
   it('walks a long season row by row with the arrow keys, mounting each row it moves to', () => {
     renderList({ selectedIndex: 1 });
     const list = screen.getByRole('region', { name: 'Season 2' });
-    const firstRow = within(list).getByRole('button', { name: /Long Night 1\b/ });
+    const firstRow = within(list).getByRole('button', { name: /^(?!Play ).*Long Night 1\b/ });
     firstRow.focus();
     fireEvent.keyDown(firstRow, { key: 'End' });
     expect(document.activeElement?.textContent).toContain('Long Night 1000');
@@ -153,7 +157,7 @@ describe('EpisodesListWidget', () => {
 
   it('opens the episode page from a row, and the show page above it from its cover', () => {
     const key = renderList();
-    fireEvent.click(screen.getByRole('button', { name: /Fog Signals/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^(?!Play ).*Fog Signals/ }));
     const page = screen.getByRole('main', { name: 'Episode' });
     expect(within(page).getByRole('heading', { name: 'Fog Signals' })).toBeTruthy();
     expect(within(page).getByText('Season 1')).toBeTruthy();

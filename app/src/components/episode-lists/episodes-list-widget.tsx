@@ -46,7 +46,7 @@ export function EpisodesListWidget({
 }: EpisodesListWidgetProps) {
   const season = seasons[selectedIndex];
   const [dialogOpen, setDialogOpen] = useState(false);
-  const listRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLUListElement>(null);
   const scrollElement = usePageScrollElement();
   const episodes = season?.items ?? [];
   const visible = useVirtualRows(listRef, scrollElement, episodes.length, episodeRowSlotHeight);
@@ -59,7 +59,9 @@ export function EpisodesListWidget({
     const target = pendingFocus.current;
     if (!target) return;
     pendingFocus.current = null;
-    const controls = listRef.current?.querySelectorAll<HTMLElement>(`[data-row-index="${target.row}"] button`);
+    const controls = listRef.current?.querySelectorAll<HTMLElement>(
+      `[data-row-index="${target.row}"] button`,
+    );
     controls?.[Math.min(target.control, controls.length - 1)]?.focus();
   });
   const show = useMemo<EpisodeShow | null>(
@@ -86,7 +88,7 @@ export function EpisodesListWidget({
     showSnackbar('Progress for all episodes in this season has been reset.');
   };
 
-  const onRowsKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+  const onRowsKeyDown = (event: KeyboardEvent<HTMLUListElement>) => {
     const from = rowFocusOf(event.target);
     if (!from) return;
     const last = episodes.length - 1;
@@ -124,12 +126,11 @@ export function EpisodesListWidget({
         </button>
       </div>
       <FreeSeasonHeaderWidget episodeCount={episodes.length} />
-      <div
+      <ul
         ref={listRef}
         className={styles.rows}
         style={{ height: episodes.length * episodeRowSlotHeight }}
         data-row-count={episodes.length}
-        role="list"
         onKeyDown={onRowsKeyDown}
         onFocus={(event) => {
           const focus = rowFocusOf(event.target);
@@ -137,7 +138,7 @@ export function EpisodesListWidget({
         }}
       >
         {rows}
-      </div>
+      </ul>
       <ResetSeasonProgressDialog
         open={dialogOpen}
         onOpenChange={setDialogOpen}
