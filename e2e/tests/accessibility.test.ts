@@ -9,6 +9,28 @@ import { type Stack, startStack } from '../support/stack';
 const show = { id: 101, title: 'The Brass Orchard' };
 const thirdEpisode = 'The Tinker at the Ford';
 
+const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** Every WCAG 2.2 A and AA violation axe finds on the page as it stands, as "rule: target" lines. */
+async function violations(page: Page): Promise<string[]> {
+  // Contrast is judged on what stays on screen, not on a card halfway through fading in (the progress
+  // bars move all the time while playing, so only fades are waited for).
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => {
+      const effect = animation.effect as KeyframeEffect | null;
+      const fades = effect?.getKeyframes().some((frame) => 'opacity' in frame) ?? false;
+      return !fades || animation.playState !== 'running' || effect?.getTiming().iterations === Infinity;
+    }),
+  );
+  const results = await new AxeBuilder({ page }).withTags(wcagTags).analyze();
+  return results.violations.flatMap((violation) =>
+    violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary ?? ''}`),
+  );
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const tabPage = (page: Page, name: string) => page.locator(`[data-tab="${name}"] [data-page]`).last();
+
 const desktop = { viewport: { width: 1280, height: 800 }, locale: 'en-US' } as const;
 
 const showPage = (page: Page) => page.locator(`[data-page="podcast/${show.id}"]`);
@@ -123,5 +145,193 @@ describe('accessibility', () => {
       await showPage(page).getByRole('button', { name: 'Following', pressed: true }).waitFor();
       await page.context().close();
     });
+  });
+
+  type Phone = { page: Page };
+  const screens: [string, (phone: Phone) => Promise<void>][] = [
+    [
+      'discover',
+      async ({ page }) => {
+        await page.goto('/');
+        await page.getByRole('button', { name: show.title }).first().waitFor();
+      },
+    ],
+    [
+      'a show page',
+      async ({ page }) => {
+        await page.goto(`/?show=${show.id}`);
+        await showPage(page).getByRole('heading', { name: 'Season 1', exact: true }).waitFor();
+      },
+    ],
+    [
+      'an episode page',
+      async ({ page }) => {
+        await page.goto(`/?show=${show.id}`);
+        await showPage(page)
+          .getByRole('button', { name: new RegExp(thirdEpisode) })
+          .first()
+          .click();
+        await page
+          .getByRole('main', { name: 'Episode' })
+          .getByRole('heading', { name: thirdEpisode })
+          .waitFor();
+      },
+    ],
+    [
+      'the player sheet',
+      async ({ page }) => {
+        await page.goto(`/?show=${show.id}`);
+        await showPage(page)
+          .getByRole('button', { name: `Play ${thirdEpisode}` })
+          .click();
+        await miniplayer(page).getByRole('button', { name: 'Open player' }).click();
+        await sheet(page).getByRole('slider', { name: 'Seek' }).waitFor();
+      },
+    ],
+    [
+      'the sleep timer chooser',
+      async ({ page }) => {
+        await page.goto(`/?show=${show.id}`);
+        await showPage(page)
+          .getByRole('button', { name: `Play ${thirdEpisode}` })
+          .click();
+        await miniplayer(page).getByRole('button', { name: 'Open player' }).click();
+        await sheet(page)
+          .getByRole('button', { name: /^Sleep/ })
+          .click();
+        await page.getByRole('dialog', { name: 'Sleep Timer' }).waitFor();
+      },
+    ],
+    [
+      'the reset season dialog',
+      async ({ page }) => {
+        await page.goto(`/?show=${show.id}`);
+        await showPage(page).getByRole('button', { name: 'Reset Progress' }).click();
+        await page.getByRole('alertdialog', { name: 'Reset Season Progress' }).waitFor();
+      },
+    ],
+    [
+      'search with results',
+      async ({ page }) => {
+        await page.goto('/');
+        await tab(page, 'Search').click();
+        const field = page.getByRole('searchbox', { name: 'Shows or artists' });
+        await field.fill('Brass');
+        await field.press('Enter');
+        await page.getByText(/We found \d+ matching results?!/).waitFor();
+      },
+    ],
+    [
+      'search with no results',
+      async ({ page }) => {
+        await page.goto('/');
+        await tab(page, 'Search').click();
+        const field = page.getByRole('searchbox', { name: 'Shows or artists' });
+        await field.fill('zzqxv');
+        await field.press('Enter');
+        await page.getByText('No results found').waitFor();
+      },
+    ],
+    [
+      'log-in',
+      async ({ page }) => {
+        await page.goto('/');
+        await tab(page, 'Profile').click();
+        await tabPage(page, 'profile').getByRole('button', { name: 'Login', exact: true }).waitFor();
+      },
+    ],
+    [
+      'sign-up, with the password checklist',
+      async ({ page }) => {
+        await page.goto('/');
+        await tab(page, 'Profile').click();
+        await tabPage(page, 'profile').getByRole('button', { name: 'Register', exact: true }).click();
+        await tabPage(page, 'profile').getByPlaceholder('Password', { exact: true }).fill('abc');
+        await tabPage(page, 'profile').getByRole('button', { name: 'Sign up', exact: true }).waitFor();
+      },
+    ],
+    [
+      'feedback',
+      async ({ page }) => {
+        await page.goto('/');
+        await tab(page, 'Feedback').click();
+        await tabPage(page, 'feedback').getByRole('textbox').first().waitFor();
+      },
+    ],
+    [
+      'the library',
+      async ({ page }) => {
+        await page.goto('/');
+        await tab(page, 'Library').click();
+        await tabPage(page, 'library').getByRole('button', { name: 'Downloads' }).waitFor();
+      },
+    ],
+    [
+      'a log-in error in its alert dialog',
+      async ({ page }) => {
+        await page.goto('/');
+        await tab(page, 'Profile').click();
+        const login = tabPage(page, 'profile');
+        await login.getByPlaceholder('Email', { exact: true }).fill('nobody@crows.example');
+        await login.getByPlaceholder('Password', { exact: true }).fill('Wrong-Feathers1');
+        await login.getByRole('button', { name: 'Login', exact: true }).click();
+        await page.getByRole('alertdialog').waitFor();
+      },
+    ],
+    [
+      'the profile, signed in',
+      async ({ page }) => {
+        await signedInPhone(stack, page);
+        await tab(page, 'Profile').click();
+        await tabPage(page, 'profile').getByRole('button', { name: 'Logout', exact: true }).waitFor();
+      },
+    ],
+    [
+      'the settings',
+      async ({ page }) => {
+        await signedInPhone(stack, page);
+        await tab(page, 'Profile').click();
+        await tabPage(page, 'profile').getByRole('button', { name: 'Settings' }).click();
+        await tabPage(page, 'profile').getByRole('button', { name: 'Delete Account', exact: true }).waitFor();
+      },
+    ],
+    [
+      'the delete-account sheet',
+      async ({ page }) => {
+        await signedInPhone(stack, page);
+        await tab(page, 'Profile').click();
+        await tabPage(page, 'profile').getByRole('button', { name: 'Settings' }).click();
+        await tabPage(page, 'profile').getByRole('button', { name: 'Delete Account', exact: true }).click();
+        await page.getByRole('dialog', { name: 'Are you sure you want to delete your account?' }).waitFor();
+      },
+    ],
+    [
+      'the followed shows, signed in',
+      async ({ page }) => {
+        await signedInPhone(stack, page, `/?show=${show.id}`);
+        await showPage(page).getByRole('button', { name: 'Follow', exact: true }).click();
+        await showPage(page).getByRole('button', { name: 'Following', exact: true }).waitFor();
+        await tab(page, 'Library').click();
+        await tabPage(page, 'library').getByRole('button', { name: 'Followed Shows' }).click();
+        await page.getByRole('list', { name: 'Followed shows' }).waitFor();
+      },
+    ],
+    [
+      'the downloads page',
+      async ({ page }) => {
+        await page.goto('/');
+        await tab(page, 'Library').click();
+        await tabPage(page, 'library').getByRole('button', { name: 'Downloads' }).click();
+        await page.getByRole('main', { name: 'Downloads' }).waitFor();
+      },
+    ],
+  ];
+
+  it.each(screens)('%s has no WCAG 2.2 A or AA violation', async (_, reach) => {
+    const { page } = await stack.newPhone();
+    await reach({ page });
+    const found = await violations(page);
+    expect(found, found.join('\n')).toEqual([]);
+    await page.context().close();
   });
 });
