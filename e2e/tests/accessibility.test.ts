@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInPhone } from '../support/accounts';
 import { exposeAudioElements } from '../support/audio';
@@ -332,6 +332,105 @@ describe('accessibility', () => {
     await reach({ page });
     const found = await violations(page);
     expect(found, found.join('\n')).toEqual([]);
+    await page.context().close();
+  });
+
+  /** Whether a tap 23 px left, right, above and below the control's centre lands on the control. */
+  const takesTapsAround = (control: Locator) =>
+    control.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const reach = 23;
+      return [
+        [x - reach, y],
+        [x + reach, y],
+        [x, y - reach],
+        [x, y + reach],
+      ].map(
+        ([px, py]) => document.elementFromPoint(px as number, py as number)?.closest('button') === element,
+      );
+    });
+
+  const withPlayerOpen = async (page: Page) => {
+    await page.goto(`/?show=${show.id}`);
+    await showPage(page)
+      .getByRole('button', { name: `Play ${thirdEpisode}` })
+      .click();
+    await miniplayer(page).getByRole('button', { name: 'Open player' }).waitFor();
+  };
+  const controls: [string, (page: Page) => Promise<Locator>][] = [
+    [
+      "an episode row's play button",
+      async (page) => {
+        await page.goto(`/?show=${show.id}`);
+        return showPage(page).getByRole('button', { name: `Play ${thirdEpisode}` });
+      },
+    ],
+    [
+      "the miniplayer's play button",
+      async (page) => {
+        await withPlayerOpen(page);
+        return miniplayer(page).getByRole('button', { name: /^(Play|Pause)$/ });
+      },
+    ],
+    [
+      "the sheet's Minimise",
+      async (page) => {
+        await withPlayerOpen(page);
+        await miniplayer(page).getByRole('button', { name: 'Open player' }).click();
+        return sheet(page).getByRole('button', { name: 'Minimise player' });
+      },
+    ],
+    [
+      "the sheet's Close",
+      async (page) => {
+        await withPlayerOpen(page);
+        await miniplayer(page).getByRole('button', { name: 'Open player' }).click();
+        return sheet(page).getByRole('button', { name: 'Close player' });
+      },
+    ],
+    [
+      'Follow',
+      async (page) => {
+        await page.goto(`/?show=${show.id}`);
+        return showPage(page).getByRole('button', { name: 'Follow', exact: true });
+      },
+    ],
+    [
+      'Share',
+      async (page) => {
+        await page.goto(`/?show=${show.id}`);
+        return showPage(page).getByRole('button', { name: 'Share', exact: true });
+      },
+    ],
+    [
+      'Clear search',
+      async (page) => {
+        await page.goto('/');
+        await tab(page, 'Search').click();
+        await page.getByRole('searchbox', { name: 'Shows or artists' }).fill('Brass');
+        return page.getByRole('button', { name: 'Clear search' });
+      },
+    ],
+    [
+      'the download box',
+      async (page) => {
+        await page.goto(`/?show=${show.id}`);
+        await showPage(page)
+          .getByRole('button', { name: new RegExp(thirdEpisode) })
+          .first()
+          .click();
+        return page.getByRole('main', { name: 'Episode' }).getByRole('button', { name: 'Download episode' });
+      },
+    ],
+  ];
+
+  it.each(controls)('%s takes taps over at least 48 × 48 px', async (_, reach) => {
+    const { page } = await stack.newPhone();
+    const control = await reach(page);
+    await control.scrollIntoViewIfNeeded();
+    expect(await takesTapsAround(control)).toEqual([true, true, true, true]);
     await page.context().close();
   });
 });
