@@ -136,6 +136,37 @@ describe('accessibility', () => {
       await page.context().close();
     });
 
+    it('leads discover with "Skip to tabs", and passes each carousel in one Tab', async () => {
+      const page = await desktopPage('/');
+      await page.getByRole('button', { name: show.title }).first().waitFor();
+      await page.keyboard.press('Tab');
+      expect(await focusedName(page)).toBe('Skip to tabs');
+      await page.keyboard.press('Enter');
+      expect(await focusedName(page)).toBe('Discover');
+
+      await page.reload();
+      await page.getByRole('button', { name: show.title }).first().waitFor();
+      // The whole page before the tab bar: each carousel is one stop, the tag and genre lists one per chip.
+      await tabTo(page, 'Discover', 80);
+      await page.context().close();
+    });
+
+    it('moves through a carousel with the arrow keys', async () => {
+      const page = await desktopPage('/');
+      const featured = page.getByRole('region', { name: 'Featured shows' });
+      const cards = featured.locator('[data-carousel-stop]');
+      await cards.nth(1).waitFor();
+      const names = await cards.allTextContents();
+      await cards.first().focus();
+      await page.keyboard.press('ArrowRight');
+      expect(await focusedName(page)).toBe(names[1]);
+      await page.keyboard.press('ArrowLeft');
+      expect(await focusedName(page)).toBe(names[0]);
+      await page.keyboard.press('End');
+      expect(await focusedName(page)).toBe(names.at(-1));
+      await page.context().close();
+    });
+
     it('follows a show from its page with Space', async () => {
       const page = await desktopPage('/');
       await signedInPhone(stack, page, `/?show=${show.id}`);

@@ -10,6 +10,7 @@ import {
   Routes,
   ScrollController,
   SearchScreenController,
+  SkipToTabs,
   type TabBarHost,
   TabItem,
   TabNavigator,
@@ -190,6 +191,7 @@ export function App() {
 
   return (
     <div className={styles.shell}>
+      <SkipToTabs />
       <OfflineBar />
       <div className={styles.body}>
         {tabItems.map((tab) => (

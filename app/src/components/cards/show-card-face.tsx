@@ -34,7 +34,13 @@ export function ShowCardFace({ show, coverSize, eager = false, onTap, onPressSta
         />
         <CoverBadges show={show} />
       </span>
-      <button type="button" className={styles.title} onClick={onTap} onPointerDown={onPressStart}>
+      <button
+        type="button"
+        className={styles.title}
+        onClick={onTap}
+        onPointerDown={onPressStart}
+        data-carousel-stop=""
+      >
         {show.title}
       </button>
       <p className={styles.description}>{show.description}</p>
