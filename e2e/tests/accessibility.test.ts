@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInPhone } from '../support/accounts';
 import { exposeAudioElements } from '../support/audio';
-import { type Stack, startStack } from '../support/stack';
+import { phone, type Stack, startStack } from '../support/stack';
 
 // The Brass Orchard of the demo catalogue; its first season opens with these four episodes.
 const show = { id: 101, title: 'The Brass Orchard' };
@@ -463,5 +463,29 @@ describe('accessibility', () => {
     await control.scrollIntoViewIfNeeded();
     expect(await takesTapsAround(control)).toEqual([true, true, true, true]);
     await page.context().close();
+  });
+
+  it('lays the player sheet out on a phone on its side: artwork beside the controls, all on screen', async () => {
+    const context = await stack.browser.newContext({
+      ...phone,
+      viewport: { width: 915, height: 412 },
+      baseURL: stack.cloud.url,
+    });
+    const page = await context.newPage();
+    await page.goto(`/?show=${show.id}`);
+    const play = showPage(page).getByRole('button', { name: `Play ${thirdEpisode}` });
+    await play.scrollIntoViewIfNeeded();
+    await play.tap();
+    await miniplayer(page).getByRole('button', { name: 'Open player' }).tap();
+    const transport = sheet(page).getByRole('button', { name: /^(Play|Pause)$/ });
+    await transport.waitFor();
+    await expect.poll(async () => (await sheet(page).boundingBox())?.y).toBe(0);
+    const artwork = await sheet(page).getByRole('button', { name: 'Open show' }).boundingBox();
+    for (const control of [transport, sheet(page).getByRole('button', { name: /^Sleep/ })]) {
+      const box = await control.boundingBox();
+      expect(box && box.y + box.height).toBeLessThanOrEqual(412);
+      expect(box && artwork && box.x).toBeGreaterThanOrEqual((artwork?.x ?? 0) + (artwork?.width ?? 0));
+    }
+    await context.close();
   });
 });
