@@ -42,9 +42,13 @@ try {
   // The second tab of the same phone: the same stored session, restored as at any start.
   const reader = await context.newPage();
   await reader.goto(`/?show=${showId}`);
-  await row(reader).getByRole('button', { name: 'Play', exact: true }).waitFor();
+  await row(reader)
+    .getByRole('button', { name: /^Play / })
+    .waitFor();
 
-  await row(writer).getByRole('button', { name: 'Play', exact: true }).tap();
+  await row(writer)
+    .getByRole('button', { name: /^Play / })
+    .tap();
   await miniplayer(writer).getByRole('button', { name: 'Pause', exact: true }).waitFor();
 
   // A new second each round, a whole second clear of the 10-second marks, so that only the pause

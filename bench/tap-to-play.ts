@@ -34,7 +34,7 @@ try {
   const rowCount = 4;
   await rows
     .nth(rowCount - 1)
-    .getByRole('button', { name: 'Play', exact: true })
+    .getByRole('button', { name: /^Play / })
     .waitFor();
 
   // The bare element: one element set up as the player's is (cross-origin, preload), whose button
@@ -68,7 +68,7 @@ try {
           button.dataset.src = ${JSON.stringify(src)};
         } else {
           const rows = document.querySelectorAll('[data-page="podcast/${showId}"] [data-row-count] > li');
-          button = rows[${row}]?.querySelector('button[aria-label="Play"]');
+          button = rows[${row}]?.querySelector('button[aria-label^="Play "]');
         }
         if (!button) return reject(new Error('no play button'));
         const element = () => ${JSON.stringify(which)} === 'bare' ? bare : [...document.querySelectorAll('audio')].find((audio) => audio !== bare);
