@@ -107,6 +107,17 @@ describe('accessibility', () => {
         await page.keyboard.press('Tab');
         expect(await focusIsInside(page, '[role="dialog"]')).toBe(true);
       }
+      // Paused with Space, so only the seek bar's right arrow can move the time: 5 seconds on.
+      await tabTo(page, 'Pause', 30);
+      await page.keyboard.press('Space');
+      await page.waitForFunction(() => document.querySelector('audio')?.paused === true);
+      await tabTo(page, 'Seek', 30);
+      const before = await page.evaluate(() => document.querySelector('audio')?.currentTime ?? 0);
+      await page.keyboard.press('ArrowRight');
+      await page.waitForFunction(
+        (at) => (document.querySelector('audio')?.currentTime ?? 0) >= at + 4.5,
+        before,
+      );
       await page.keyboard.press('Escape');
       await sheet(page).waitFor({ state: 'detached' });
       await expect.poll(() => focusedName(page)).toBe('Open player');
