@@ -359,6 +359,42 @@ describe('accessibility', () => {
       },
     ],
     [
+      'the loading alert of an episode restored offline',
+      async ({ page }) => {
+        await exposeAudioElements(page.context());
+        await page.goto(`/?show=${show.id}`);
+        // Loaded again once the service worker holds the app, so the reload offline still opens it.
+        await page.evaluate(() => navigator.serviceWorker.ready);
+        await page.goto(`/?show=${show.id}`);
+        await showPage(page)
+          .getByRole('button', { name: `Play ${thirdEpisode}` })
+          .click();
+        await page.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 0) > 0.3);
+        await miniplayer(page).getByRole('button', { name: 'Pause' }).click();
+        await page.waitForLoadState('networkidle');
+        await page.context().setOffline(true);
+        await page.reload();
+        await page
+          .getByRole('alert')
+          .getByText('No internet connection. Please check your connection.')
+          .waitFor();
+        // The offline line is said through its status region.
+        await page.getByRole('status').filter({ hasText: 'offline' }).waitFor();
+      },
+    ],
+    [
+      'a snack bar, in its live region',
+      async ({ page }) => {
+        await page.goto(`/?show=${show.id}`);
+        await showPage(page).getByRole('button', { name: 'Reset Progress' }).click();
+        await page.getByRole('alertdialog').getByRole('button', { name: 'Reset' }).click();
+        await page
+          .locator('[aria-live="polite"]')
+          .getByText('Progress for all episodes in this season has been reset.')
+          .waitFor();
+      },
+    ],
+    [
       'the downloads page',
       async ({ page }) => {
         await page.goto('/');
