@@ -535,4 +535,42 @@ describe('accessibility', () => {
     }
     await context.close();
   });
+
+  it.each([
+    ['discover', '/', 'discover/root'],
+    ['a show page', `/?show=${show.id}`, `podcast/${show.id}`],
+  ])('scrolls %s on a phone on its side to its end, above the tab bar', async (_, path, pageName) => {
+    const context = await stack.browser.newContext({
+      ...phone,
+      viewport: { width: 915, height: 412 },
+      baseURL: stack.cloud.url,
+    });
+    const page = await context.newPage();
+    await page.goto(path);
+    const screen = page.locator(`[data-page="${pageName}"]`).last();
+    await screen.getByRole('heading').first().waitFor();
+    // Measured once the page has slid in and settled.
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+        ),
+    );
+    // Scrolled to its end, the page's own viewport ends above the tab bar: nothing stays under it.
+    const { reachedEnd, pageBottom, tabBarTop } = await screen.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+      const bar = document.querySelector('nav[aria-label="Tabs"]')?.getBoundingClientRect().top ?? 0;
+      return {
+        reachedEnd: Math.abs(element.scrollTop + element.clientHeight - element.scrollHeight) <= 1,
+        pageBottom: element.getBoundingClientRect().bottom,
+        tabBarTop: bar,
+      };
+    });
+    expect(reachedEnd).toBe(true);
+    // Two pixels for the fractional layout of a 2.625x screen.
+    expect(pageBottom).toBeLessThanOrEqual(tabBarTop + 2);
+    await context.close();
+  });
 });
