@@ -124,6 +124,19 @@ describe('accessibility', () => {
       await page.context().close();
     });
 
+    it('hands focus back to "Reset Progress" when its dialog closes', async () => {
+      const page = await desktopPage(`/?show=${show.id}`);
+      await showPage(page).getByRole('heading', { name: 'Season 1', exact: true }).waitFor();
+      await tabTo(page, 'Reset Progress');
+      await page.keyboard.press('Enter');
+      await page.getByRole('alertdialog', { name: 'Reset Season Progress' }).waitFor();
+      await expect.poll(() => focusIsInside(page, '[role="alertdialog"]')).toBe(true);
+      await page.keyboard.press('Escape');
+      await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+      await expect.poll(() => focusedName(page)).toBe('Reset Progress');
+      await page.context().close();
+    });
+
     it('sets the sleep timer from the player sheet', async () => {
       const page = await desktopPage(`/?show=${show.id}`);
       await playThirdEpisodeByKeyboard(page);
