@@ -43,7 +43,7 @@ function recordMarks(showId: number): void {
       if (trending && root.querySelector('[data-show-id]')) marks.discover = performance.now();
     }
     if (marks.tap !== undefined && marks.show === undefined) {
-      if (document.querySelector(`[data-page="podcast/${showId}"] [data-row-count] > div`))
+      if (document.querySelector(`[data-page="podcast/${showId}"] [data-row-count] > li`))
         marks.show = performance.now();
     }
   }).observe(document, { subtree: true, childList: true });
@@ -52,7 +52,7 @@ function recordMarks(showId: number): void {
 const card = (page: Page) =>
   page.locator(`[data-tab="discover"] [data-page="discover/root"] [data-show-id="${show.id}"]`).first();
 const showRows = (page: Page) =>
-  page.locator(`[data-page="podcast/${show.id}"] [data-row-count] > div`).first();
+  page.locator(`[data-page="podcast/${show.id}"] [data-row-count] > li`).first();
 
 async function visitOnline(context: BrowserContext): Promise<void> {
   const page = await context.newPage();

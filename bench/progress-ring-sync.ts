@@ -21,7 +21,7 @@ const quantile = (values: readonly number[], q: number) => {
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 const row = (page: Page) =>
-  page.locator(`[data-page="podcast/${showId}"] [data-row-count] > div`).filter({ hasText: episodeTitle });
+  page.locator(`[data-page="podcast/${showId}"] [data-row-count] > li`).filter({ hasText: episodeTitle });
 const miniplayer = (page: Page) => page.getByRole('region', { name: 'Miniplayer' });
 
 buildAppIfStale();
@@ -43,9 +43,13 @@ try {
   // The second tab of the same phone: the same stored session, restored as at any start.
   const reader = await context.newPage();
   await reader.goto(`/?show=${showId}`);
-  await row(reader).getByRole('button', { name: 'Play', exact: true }).waitFor();
+  await row(reader)
+    .getByRole('button', { name: /^Play / })
+    .waitFor();
 
-  await row(writer).getByRole('button', { name: 'Play', exact: true }).tap();
+  await row(writer)
+    .getByRole('button', { name: /^Play / })
+    .tap();
   await miniplayer(writer).getByRole('button', { name: 'Pause', exact: true }).waitFor();
 
   // A new second each round, a whole second clear of the 10-second marks, so that only the pause
@@ -72,7 +76,7 @@ try {
     const redrawn = reader.evaluate(
       (title) =>
         new Promise<number>((resolve, reject) => {
-          const rows = Array.from(document.querySelectorAll('[data-row-count] > div'));
+          const rows = Array.from(document.querySelectorAll('[data-row-count] > li'));
           const ring = rows
             .find((element) => element.textContent?.includes(title))
             ?.querySelector('[data-progress]');

@@ -82,7 +82,7 @@ try {
     showPage.evaluate((element) => ({
       page: element.querySelectorAll('*').length,
       document: document.querySelectorAll('*').length,
-      rows: element.querySelectorAll('[data-row-count] > div').length,
+      rows: element.querySelectorAll('[data-row-count] > li').length,
     }));
   const atTop = await counts();
   const scrolledTo = async (fraction: number) => {

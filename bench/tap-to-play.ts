@@ -29,13 +29,13 @@ try {
     };
   }`);
   await page.goto(`/?show=${showId}`);
-  const rows = page.locator(`[data-page="podcast/${showId}"] [data-row-count] > div`);
+  const rows = page.locator(`[data-page="podcast/${showId}"] [data-row-count] > li`);
   await rows.first().scrollIntoViewIfNeeded();
   // Season 1 of the show has four episodes; the list draws the rows near the viewport.
   const rowCount = 4;
   await rows
     .nth(rowCount - 1)
-    .getByRole('button', { name: 'Play', exact: true })
+    .getByRole('button', { name: /^Play / })
     .waitFor();
 
   // The bare element: one element set up as the player's is (cross-origin, preload), whose button
@@ -68,8 +68,8 @@ try {
           button = document.querySelector('[data-bare-play]');
           button.dataset.src = ${JSON.stringify(src)};
         } else {
-          const rows = document.querySelectorAll('[data-page="podcast/${showId}"] [data-row-count] > div');
-          button = rows[${row}]?.querySelector('button[aria-label="Play"]');
+          const rows = document.querySelectorAll('[data-page="podcast/${showId}"] [data-row-count] > li');
+          button = rows[${row}]?.querySelector('button[aria-label^="Play "]');
         }
         if (!button) return reject(new Error('no play button'));
         const element = () => ${JSON.stringify(which)} === 'bare' ? bare : [...document.querySelectorAll('audio')].find((audio) => audio !== bare);

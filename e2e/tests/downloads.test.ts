@@ -161,7 +161,7 @@ describe('downloads', () => {
       .poll(() => downloadedTitles(page), { timeout: 20_000, interval: 1000 })
       .toEqual([downloaded]);
     await showDiscover(page);
-    const row = showPage(page).locator('[data-row-count] > div').filter({ hasText: downloaded });
+    const row = showPage(page).locator('[data-row-count] > li').filter({ hasText: downloaded });
     await row.getByLabel('Downloaded').waitFor();
 
     await openEpisode(page, downloaded);
@@ -189,10 +189,10 @@ describe('downloads', () => {
       if (reply.url().includes('/media/episodes/')) audioReplies.push(reply.fromServiceWorker());
     });
     await episodePage(page).getByRole('button', { name: 'Back' }).click();
-    const streamedRow = showPage(page).locator('[data-row-count] > div').filter({ hasText: streamed });
-    await streamedRow.getByRole('button', { name: 'Play', exact: true }).click();
+    const streamedRow = showPage(page).locator('[data-row-count] > li').filter({ hasText: streamed });
+    await streamedRow.getByRole('button', { name: /^Play / }).click();
     await page.waitForFunction(() => (document.querySelector('audio')?.currentTime ?? 0) > 0.3);
-    await streamedRow.getByRole('button', { name: 'Pause', exact: true }).click();
+    await streamedRow.getByRole('button', { name: /^Pause / }).click();
     expect(audioReplies.length).toBeGreaterThan(0);
     expect(audioReplies).not.toContain(true);
     await page.waitForLoadState('networkidle');
@@ -210,7 +210,7 @@ describe('downloads', () => {
     await library(page).getByRole('button', { name: show.title }).click();
     const episodes = library(page).locator('[data-page^="downloaded-episodes/"]');
     const card = episodes.locator('article').filter({ hasText: downloaded });
-    await card.getByRole('button', { name: 'Play', exact: true }).click();
+    await card.getByRole('button', { name: /^Play / }).click();
     await page.waitForFunction(
       () => {
         const audio = document.querySelector('audio');

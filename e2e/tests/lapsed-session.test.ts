@@ -15,9 +15,9 @@ const audioTime = (page: Page) => page.evaluate(() => document.querySelector('au
 
 const rowPlayButton = (page: Page) =>
   page
-    .locator(`[data-page="podcast/${show.id}"] [data-row-count] > div`)
+    .locator(`[data-page="podcast/${show.id}"] [data-row-count] > li`)
     .filter({ hasText: episode.title })
-    .getByRole('button', { name: 'Play', exact: true });
+    .getByRole('button', { name: /^Play / });
 
 const miniplayer = (page: Page) => page.getByRole('region', { name: 'Miniplayer' });
 

@@ -79,7 +79,7 @@ describe('the library', () => {
     return followed
       .getByRole('list', { name: 'Followed shows' })
       .getByRole('button')
-      .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
+      .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-show-title') ?? ''));
   }
 
   it('follows from a card and from a show page, lists both, and unfollows', async () => {
@@ -94,11 +94,11 @@ describe('the library', () => {
     const seeAll = page.locator(`[data-tab="discover"] [data-page="see-all/${list.title}"]`);
     await expect.poll(() => seeAll.getByRole('progressbar').count()).toBe(0);
     const [first, second] = list.podcasts.map((id) => seeAll.locator(`[data-show-id="${id}"]`));
-    const firstTitle = (await first!.getByRole('button').first().getAttribute('aria-label')) ?? '';
-    await first!.getByRole('button', { name: 'Follow', exact: true }).click();
-    await first!.getByRole('button', { name: 'Following', exact: true }).waitFor();
+    const firstTitle = (await first!.getByRole('button').first().textContent()) ?? '';
+    await first!.getByRole('button', { name: `Follow ${firstTitle}`, exact: true }).click();
+    await first!.getByRole('button', { name: `Following ${firstTitle}`, exact: true }).waitFor();
 
-    const secondTitle = (await second!.getByRole('button').first().getAttribute('aria-label')) ?? '';
+    const secondTitle = (await second!.getByRole('button').first().textContent()) ?? '';
     await second!.getByRole('button', { name: secondTitle, exact: true }).click();
     const show = page.locator(`[data-tab="discover"] [data-page="podcast/${list.podcasts[1]}"]`);
     await show.getByRole('button', { name: 'Follow', exact: true }).click();

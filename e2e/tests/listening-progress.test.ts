@@ -34,9 +34,9 @@ const sheet = (page: Page) => page.getByRole('dialog', { name: 'Player' });
 const showPage = (page: Page) => page.locator(`[data-page="podcast/${show.id}"]`);
 const rowPlayButton = (page: Page, title: string) =>
   showPage(page)
-    .locator('[data-row-count] > div')
+    .locator('[data-row-count] > li')
     .filter({ hasText: title })
-    .getByRole('button', { name: 'Play', exact: true });
+    .getByRole('button', { name: /^Play / });
 
 async function playFromRow(page: Page, title: string): Promise<void> {
   await rowPlayButton(page, title).tap();
@@ -101,7 +101,7 @@ describe('listening progress and continue listening', () => {
     await page.reload();
     expect(new URL(page.url()).pathname).toBe('/library/continue-listening');
     await list.getByRole('progressbar', { name: `Listened 0:${second} of 0:46` }).waitFor();
-    await list.getByRole('button', { name: 'Play', exact: true }).tap();
+    await list.getByRole('button', { name: /^Play / }).tap();
     await page.waitForFunction((at) => {
       const audio = document.querySelector('audio');
       return audio !== null && !audio.paused && audio.currentTime > at + 0.1;
@@ -134,7 +134,7 @@ describe('listening progress and continue listening', () => {
     const list = page.locator('[data-page="continue-listening"]');
     await list.getByText(secondEpisode.title).waitFor();
     expect(await list.getByText(firstEpisode.title).count()).toBe(0);
-    await list.getByRole('button', { name: 'Play', exact: true }).tap();
+    await list.getByRole('button', { name: /^Play / }).tap();
     await page.waitForFunction(() => {
       const audio = document.querySelector('audio');
       return audio !== null && !audio.paused && audio.currentTime > 0.3;

@@ -88,9 +88,9 @@ describe('code fetched on demand', () => {
       try {
         await page.goto(`/?show=${show.id}`);
         const row = page
-          .locator(`[data-page="podcast/${show.id}"] [data-row-count] > div`)
+          .locator(`[data-page="podcast/${show.id}"] [data-row-count] > li`)
           .filter({ hasText: show.firstEpisode });
-        await row.getByRole('button', { name: 'Play', exact: true }).tap();
+        await row.getByRole('button', { name: /^Play / }).tap();
         await asked;
 
         // The code has not come, and yet the tap is answered: the miniplayer and the row's button load.
@@ -106,7 +106,7 @@ describe('code fetched on demand', () => {
           const audio = document.querySelector('audio');
           return audio !== null && !audio.paused && audio.currentTime > 0.3;
         });
-        await row.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+        await row.getByRole('button', { name: /^Pause / }).waitFor();
         expect(await row.locator('button[aria-busy="true"]').count()).toBe(0);
       } finally {
         await context.close();
@@ -119,9 +119,9 @@ describe('code fetched on demand', () => {
     try {
       await page.goto(`/?show=${show.id}`);
       const play = page
-        .locator(`[data-page="podcast/${show.id}"] [data-row-count] > div`)
+        .locator(`[data-page="podcast/${show.id}"] [data-row-count] > li`)
         .filter({ hasText: show.firstEpisode })
-        .getByRole('button', { name: 'Play', exact: true });
+        .getByRole('button', { name: /^Play / });
       await play.waitFor();
       // The player's code is asked for in idle time after the first view.
       await tried;

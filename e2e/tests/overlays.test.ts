@@ -12,9 +12,9 @@ const miniplayer = (page: Page) => page.getByRole('region', { name: 'Miniplayer'
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Player' });
 const playButton = (page: Page) =>
   showPage(page)
-    .locator('[data-row-count] > div')
+    .locator('[data-row-count] > li')
     .filter({ hasText: show.firstEpisode })
-    .getByRole('button', { name: 'Play', exact: true });
+    .getByRole('button', { name: /^Play / });
 
 /** Whether the focused element lies inside `overlay`. */
 const focusInside = (overlay: Locator) =>

@@ -61,15 +61,16 @@ describe('playback', () => {
     await page.goto(`/?show=${show.id}`);
     await showPage(page)
       .getByRole('button', { name: new RegExp(firstEpisode) })
+      .first()
       .waitFor();
     return page;
   }
 
   const rowPlayButton = (page: Page): Locator =>
     showPage(page)
-      .locator('[data-row-count] > div')
+      .locator('[data-row-count] > li')
       .filter({ hasText: firstEpisode })
-      .getByRole('button', { name: 'Play', exact: true });
+      .getByRole('button', { name: /^Play / });
 
   async function playFirstEpisode(page: Page): Promise<void> {
     await rowPlayButton(page).tap();
@@ -114,9 +115,9 @@ describe('playback', () => {
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
     // The row's own button now pauses.
     await showPage(page)
-      .locator('[data-row-count] > div')
+      .locator('[data-row-count] > li')
       .filter({ hasText: firstEpisode })
-      .getByRole('button', { name: 'Pause', exact: true })
+      .getByRole('button', { name: /^Pause / })
       .waitFor();
 
     // Pause and resume from the miniplayer.
@@ -196,9 +197,9 @@ describe('playback', () => {
     await page.waitForFunction(() => navigator.mediaSession.playbackState === 'none');
     expect(await page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
     await searchShowPage
-      .locator('[data-row-count] > div')
+      .locator('[data-row-count] > li')
       .filter({ hasText: firstEpisode })
-      .getByRole('button', { name: 'Play', exact: true })
+      .getByRole('button', { name: /^Play / })
       .tap();
     await miniplayer(page).getByRole('button', { name: 'Open player' }).waitFor();
     await playsPast(page, 0.3);
@@ -249,16 +250,16 @@ describe('playback', () => {
     const page = await phoneOnShowPage();
     // The first and third, and the second and fourth, are narrated by one clip each.
     const season = [firstEpisode, secondEpisode, 'The Tinker at the Ford', 'What the Trees Remember'];
-    const rows = showPage(page).locator('[data-row-count] > div');
+    const rows = showPage(page).locator('[data-row-count] > li');
     for (const title of season) {
       const row = rows.filter({ hasText: title });
       await showPage(page).evaluate((element, wanted) => {
         // The rows are virtualised: scroll until the wanted one is drawn.
-        const tiles = Array.from(element.querySelectorAll('[data-row-count] > div'));
+        const tiles = Array.from(element.querySelectorAll('[data-row-count] > li'));
         if (!tiles.some((tile) => tile.textContent?.includes(wanted))) element.scrollTop += 300;
       }, title);
-      await row.getByRole('button', { name: /^(Play|Pause)$/ }).scrollIntoViewIfNeeded();
-      await row.getByRole('button', { name: 'Play', exact: true }).tap();
+      await row.getByRole('button', { name: /^(Play|Pause) / }).scrollIntoViewIfNeeded();
+      await row.getByRole('button', { name: /^Play / }).tap();
       await page.waitForFunction((expected) => navigator.mediaSession.metadata?.title === expected, title);
       await playsPast(page, 0.2);
     }

@@ -53,9 +53,11 @@ const holdUserInfoStore = (page: Page, ms: number) =>
       }),
     ms,
   );
-const episodeRows = (page: Page) => page.locator(`[data-page="podcast/${showId}"] [data-row-count] > div`);
+const episodeRows = (page: Page) => page.locator(`[data-page="podcast/${showId}"] [data-row-count] > li`);
 const playFirstEpisodeButton = (page: Page) =>
-  episodeRows(page).filter({ hasText: firstEpisode }).getByRole('button', { name: 'Play', exact: true });
+  episodeRows(page)
+    .filter({ hasText: firstEpisode })
+    .getByRole('button', { name: /^Play / });
 
 describe('player options and loading alerts', () => {
   let stack: Stack;

@@ -33,13 +33,18 @@ describe('the show page', () => {
     await show.getByRole('heading', { name: lanternStreet.title, exact: true }).waitFor();
     expect(await show.getByRole('tab').allTextContents()).toEqual(['Season 1', 'Season 2']);
     expect(await selectedSeason(show).textContent()).toBe('Season 1');
-    await show.getByRole('button', { name: /The Dark Window/ }).waitFor();
+    await show
+      .getByRole('button', { name: /The Dark Window/ })
+      .first()
+      .waitFor();
 
     // Seasons.
     await show.getByRole('tab', { name: 'Season 2' }).click();
     await show.getByRole('heading', { name: 'Season 2', exact: true }).waitFor();
     expect(
-      await show.getByRole('button', { name: /A Second Flame|Last Light|The Dark Window/ }).count(),
+      await show
+        .getByRole('button', { name: /^(?!Play ).*(A Second Flame|Last Light|The Dark Window)/ })
+        .count(),
     ).toBe(2);
 
     // The description, three lines until expanded.
@@ -49,7 +54,10 @@ describe('the show page', () => {
     await show.getByRole('button', { name: 'show more' }).waitFor();
 
     // An episode page, and back to the same season.
-    await show.getByRole('button', { name: /Last Light/ }).click();
+    await show
+      .getByRole('button', { name: /Last Light/ })
+      .first()
+      .click();
     const episode = page.getByRole('main', { name: 'Episode' });
     await episode.getByRole('heading', { name: 'Last Light' }).waitFor();
     expect(await episode.getByText('Season 2', { exact: true }).count()).toBe(1);
@@ -59,7 +67,10 @@ describe('the show page', () => {
     expect(await selectedSeason(show).textContent()).toBe('Season 2');
 
     // The cover of the episode page opens the show above it; its back arrow returns to the episode.
-    await show.getByRole('button', { name: /A Second Flame/ }).click();
+    await show
+      .getByRole('button', { name: /A Second Flame/ })
+      .first()
+      .click();
     await episode.getByRole('button', { name: 'Open show' }).click();
     await expect.poll(() => showPage(page, lanternStreet.id).count()).toBe(2);
     const above = showPage(page, lanternStreet.id).last();

@@ -30,9 +30,9 @@ const sheet = (page: Page) => page.getByRole('dialog', { name: 'Player' });
 const miniplayer = (page: Page) => page.getByRole('region', { name: 'Miniplayer' });
 const firstEpisodePlay = (page: Page) =>
   showPage(page)
-    .locator('[data-row-count] > div')
+    .locator('[data-row-count] > li')
     .filter({ hasText: firstEpisode.title })
-    .getByRole('button', { name: 'Play', exact: true });
+    .getByRole('button', { name: /^Play / });
 
 /** Opens the show, plays its first episode and moves on past 30 s, as listening that far would. */
 async function listenPast30Seconds(stack: Stack, watch: (page: Page) => void = () => {}): Promise<Page> {

@@ -15,6 +15,7 @@ import {
   ScrollController,
   SearchScreenController,
   showIdFromLink,
+  SkipToTabs,
   type TabBarHost,
   type TabItem,
   TabNavigator,
@@ -223,6 +224,7 @@ export function App() {
 
   return (
     <div className={styles.shell}>
+      <SkipToTabs />
       <OfflineBar />
       <div className={styles.body}>
         {tabItems.map((tab) => (

@@ -42,6 +42,7 @@ export {
 } from './routes';
 export { type Curve, Curves, ScrollController } from './scroll-controller';
 export { SearchScreenController } from './search-screen-controller';
+export { SkipToTabs } from './skip-to-tabs';
 export { TabItem, tabColor, tabIcon, tabItems, tabLabel, unselectedTabColor } from './tab-items';
 export { TabNavigator } from './tab-navigator';
 export { VisibleTab } from './visible-tab';

@@ -156,7 +156,7 @@ describe('the continue-listening list', () => {
     await openList();
     await screen.findByRole('progressbar', { name: label });
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Play Episode of Show 1' }));
     });
     expect(play).toHaveBeenCalledWith(position, [expect.objectContaining({ episodeId: 10 })], 0);
   });

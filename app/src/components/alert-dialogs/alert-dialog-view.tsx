@@ -1,4 +1,5 @@
 import * as RadixAlertDialog from '@radix-ui/react-alert-dialog';
+import { useReturnFocus } from '@/components/misc';
 import type { AlertDialog } from '@/services/alert-dialogs';
 import styles from './dialog.module.css';
 
@@ -9,6 +10,7 @@ export interface AlertDialogViewProps {
 
 /** One alert on screen, in its own chunk with the dialog library. */
 export function AlertDialogView({ dialog, onClose }: AlertDialogViewProps) {
+  const returnFocus = useReturnFocus(true);
   return (
     <RadixAlertDialog.Root
       open
@@ -18,7 +20,7 @@ export function AlertDialogView({ dialog, onClose }: AlertDialogViewProps) {
     >
       <RadixAlertDialog.Portal>
         <RadixAlertDialog.Overlay className={styles.overlay} />
-        <RadixAlertDialog.Content className={styles.dialog}>
+        <RadixAlertDialog.Content className={styles.dialog} onCloseAutoFocus={returnFocus}>
           <RadixAlertDialog.Title className={styles.title}>{dialog.title}</RadixAlertDialog.Title>
           <RadixAlertDialog.Description className={styles.text}>
             {dialog.message}

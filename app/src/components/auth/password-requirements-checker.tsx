@@ -14,7 +14,10 @@ export interface PasswordRequirementsCheckerProps {
   readonly password: string;
 }
 
-/** The live checklist of the password rules under the sign-up form. */
+/**
+ * The live checklist of the password rules beside the password field. Each row says whether its rule is
+ * met in words as well as by colour and icon, so a screen reader reads "Met: Be at least 8 characters".
+ */
 export function PasswordRequirementsChecker({ password }: PasswordRequirementsCheckerProps) {
   const met = passwordRequirements(password);
   return (
@@ -24,6 +27,7 @@ export function PasswordRequirementsChecker({ password }: PasswordRequirementsCh
         {rows.map(([rule, text]) => (
           <li key={rule} className={met[rule] ? styles.met : styles.unmet} data-met={met[rule]}>
             <DeferredIcon name={met[rule] ? 'check_circle' : 'cancel'} size={18} />
+            <span className={styles.state}>{met[rule] ? 'Met: ' : 'Not met: '}</span>
             <span>{text}</span>
           </li>
         ))}

@@ -1,7 +1,14 @@
-import { type ChangeEvent, type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ChangeEvent,
+  type CSSProperties,
+  type KeyboardEvent,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { GlobalAudioPlayer, usePlayerDuration, usePlayerPosition } from '@/services/audio';
 import styles from './bottom-sheet-player-widget.module.css';
-import { dragTimeLabel, seekBarValue, timeLabel } from './seek-bar-rules';
+import { dragTimeLabel, seekBarValue, seekKeyTarget, seekValueText, timeLabel } from './seek-bar-rules';
 
 function logError(error: unknown): void {
   console.log(`Error: ${error}`);
@@ -49,7 +56,17 @@ export function PlayerSeekBar() {
     setDragValue(Number(event.target.value));
   };
 
+  // The range's own key steps are a share of 100 with step "any": they move by fractions of a second,
+  // and rounded to whole seconds, backwards. The bar takes its keys itself, in seconds of the episode.
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    const target = seekKeyTarget(event.key, position, duration);
+    if (target === null) return;
+    event.preventDefault();
+    GlobalAudioPlayer.seekTo(target).catch(logError);
+  };
+
   const value = seekBarValue(position, duration, dragging, dragValue);
+  const dragPosition = duration === null ? null : (duration * dragValue) / 100;
   return (
     <div className={styles.seek}>
       <input
@@ -61,9 +78,10 @@ export function PlayerSeekBar() {
         step="any"
         value={value}
         aria-label="Seek"
-        aria-valuetext={dragging ? dragTimeLabel(duration, dragValue) : timeLabel(position)}
+        aria-valuetext={seekValueText(dragging ? dragPosition : position, duration)}
         style={{ '--played': `${value}%` } as CSSProperties}
         data-vaul-no-drag=""
+        onKeyDown={onKeyDown}
         onPointerDown={startDrag}
         onChange={follow}
         onPointerUp={endPress}

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { dragTimeLabel, seekBarValue, speedLabel, timeLabel } from './seek-bar-rules';
+import {
+  dragTimeLabel,
+  seekBarValue,
+  seekKeyTarget,
+  seekValueText,
+  speedLabel,
+  timeLabel,
+} from './seek-bar-rules';
 
 const hourOneMinuteFive = 3_665_000;
 
@@ -50,5 +57,37 @@ describe('speedLabel', () => {
     [0.5, '0.50x'],
   ])('%s → %s', (speed, label) => {
     expect(speedLabel(speed)).toBe(label);
+  });
+});
+
+describe('seekKeyTarget', () => {
+  const threeMinutes = 180_000;
+  it.each<[string, number | null, number | null, number | null]>([
+    ['ArrowRight', 2_000, threeMinutes, 7_000],
+    ['ArrowUp', 2_000, threeMinutes, 7_000],
+    ['ArrowLeft', 65_000, threeMinutes, 60_000],
+    ['ArrowDown', 65_000, threeMinutes, 60_000],
+    ['PageUp', 65_000, threeMinutes, 95_000],
+    ['PageDown', 65_000, threeMinutes, 35_000],
+    ['Home', 65_000, threeMinutes, 0],
+    ['End', 65_000, threeMinutes, threeMinutes],
+    ['ArrowLeft', 2_000, threeMinutes, 0],
+    ['PageUp', 170_000, threeMinutes, threeMinutes],
+    ['ArrowRight', null, threeMinutes, 5_000],
+    ['ArrowRight', 2_000, null, null],
+    ['Enter', 2_000, threeMinutes, null],
+  ])('%s from %s ms of %s ms → %s', (key, position, duration, target) => {
+    expect(seekKeyTarget(key, position, duration)).toBe(target);
+  });
+});
+
+describe('seekValueText', () => {
+  it.each<[number | null, number | null, string]>([
+    [65_000, 180_000, '1 minute 5 seconds of 3 minutes'],
+    [0, 61_000, '0 seconds of 1 minute 1 second'],
+    [null, null, '0 seconds of 0 seconds'],
+    [3_725_900, 7_200_000, '1 hour 2 minutes 5 seconds of 2 hours'],
+  ])('%s ms of %s ms → %s', (position, duration, text) => {
+    expect(seekValueText(position, duration)).toBe(text);
   });
 });

@@ -42,3 +42,44 @@ export function seekBarValue(
 export function speedLabel(speed: number | null): string {
   return `${(speed ?? 1).toFixed(2)}x`;
 }
+
+/** How far the seek bar's keys move: the arrows a short step, Page Up and Page Down a long one. */
+const keySteps: Readonly<Record<string, number>> = {
+  ArrowRight: 5_000,
+  ArrowUp: 5_000,
+  ArrowLeft: -5_000,
+  ArrowDown: -5_000,
+  PageUp: 30_000,
+  PageDown: -30_000,
+};
+
+/**
+ * Where a key on the seek bar moves playback to, in milliseconds within 0..duration; null for a key the
+ * bar does not take, or while the duration is unknown.
+ */
+export function seekKeyTarget(key: string, position: number | null, duration: number | null): number | null {
+  if (duration === null || !Number.isFinite(duration) || duration <= 0) return null;
+  if (key === 'Home') return 0;
+  if (key === 'End') return duration;
+  const step = keySteps[key];
+  if (step === undefined) return null;
+  return Math.min(Math.max((position ?? 0) + step, 0), duration);
+}
+
+function spokenDuration(milliseconds: number | null): string {
+  const total =
+    milliseconds === null || !Number.isFinite(milliseconds) ? 0 : Math.max(wholeSeconds(milliseconds), 0);
+  const parts: string[] = [];
+  const hours = Math.trunc(total / 3600);
+  const minutes = Math.trunc((total % 3600) / 60);
+  const seconds = total % 60;
+  if (hours > 0) parts.push(`${hours} ${hours === 1 ? 'hour' : 'hours'}`);
+  if (minutes > 0) parts.push(`${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`);
+  if (seconds > 0 || parts.length === 0) parts.push(`${seconds} ${seconds === 1 ? 'second' : 'seconds'}`);
+  return parts.join(' ');
+}
+
+/** What a screen reader says of the seek bar: "1 minute 5 seconds of 3 minutes". */
+export function seekValueText(position: number | null, duration: number | null): string {
+  return `${spokenDuration(position)} of ${spokenDuration(duration)}`;
+}

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useRef } from 'react';
+import { useFocusTrap } from '@/components/misc';
 import { useBackPressOverlay } from '@/navigation';
 import { AnalyticsEventsHandler, currentAnalyticsUserText } from '@/services/analytics';
 import { GlobalAudioPlayer, sleepTimerChoices, usePlayerPosition, useSleepTimer } from '@/services/audio';
@@ -18,8 +19,8 @@ export function SleepTimerBottomSheet({ onClose }: SleepTimerBottomSheetProps) {
   const position = usePlayerPosition();
   const panel = useRef<HTMLDivElement>(null);
   useBackPressOverlay(true, onClose);
-  // Focused as it is drawn, so the next key already goes to the chooser.
-  useLayoutEffect(() => panel.current?.focus(), []);
+  // Focused as it is drawn, so the next key already goes to the chooser; Tab stays in it until it closes.
+  const trapTab = useFocusTrap(panel);
   const running = timer.kind !== 'none';
 
   return (
@@ -32,6 +33,7 @@ export function SleepTimerBottomSheet({ onClose }: SleepTimerBottomSheetProps) {
         aria-modal="true"
         aria-labelledby="sleep-timer-title"
         tabIndex={-1}
+        onKeyDown={trapTab}
       >
         <h2 id="sleep-timer-title" className={styles.title}>
           Sleep Timer

@@ -59,7 +59,7 @@ describe('PlayButtonWidget', () => {
     expect(player.engine.calls).toContain(`setPlaylist ${seasonOne.map((item) => item.audioFile).join(' ')}`);
     expect(player.engine.currentIndex).toBe(1);
     // The season is not compared: index 1 of the other season shows as playing too.
-    expect(labels()).toEqual(['Play', 'Pause', 'Play', 'Pause']);
+    expect(labels()).toEqual(['Play Episode 1', 'Pause Episode 2', 'Play Episode 3', 'Pause Episode 4']);
   });
 
   it('resumes after pausing through it, and another button starts its own list', async () => {
@@ -67,7 +67,7 @@ describe('PlayButtonWidget', () => {
     await press(0, 0);
     await act(async () => player.engine.advanceTo(20_000));
     await press(0, 0);
-    expect(labels()[0]).toBe('Play');
+    expect(labels()[0]).toBe('Play Episode 1');
     const loads = player.engine.loads;
 
     await press(0, 0);

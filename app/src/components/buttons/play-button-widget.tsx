@@ -173,7 +173,7 @@ export function PlayButtonWidget(props: PlayButtonWidgetProps) {
       <button
         type="button"
         className={styles.button}
-        aria-label={playing ? 'Pause' : 'Play'}
+        aria-label={playButtonLabel(playing, episodes[index]?.episodeTitle)}
         aria-busy={loading || undefined}
         onClick={() => {
           press().catch(logError);
@@ -183,6 +183,12 @@ export function PlayButtonWidget(props: PlayButtonWidgetProps) {
       </button>
     </span>
   );
+}
+
+/** Named by what it plays, so a list of them reads as one button per episode, not "Play, Play, Play". */
+export function playButtonLabel(playing: boolean, episodeTitle: string | undefined): string {
+  const action = playing ? 'Pause' : 'Play';
+  return episodeTitle ? `${action} ${episodeTitle}` : action;
 }
 
 /** The player still holds this button's episode as its current item. */

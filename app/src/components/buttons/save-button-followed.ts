@@ -17,3 +17,9 @@ export function afterFollowWritten(
     followInsights().sendUserConvertedAfterSearchEvent(searchQueryId, showId);
   }
 }
+
+/** An icon-only follow button in a list says which show it follows: "Follow The Brass Orchard". */
+export function compactFollowLabel(label: string, headerMap: Readonly<Record<string, unknown>>): string {
+  const title = headerMap.showTitle;
+  return typeof title === 'string' && title !== '' ? `${label} ${title}` : label;
+}

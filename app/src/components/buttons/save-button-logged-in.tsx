@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Icon, ShowPageIcon } from '@/components/icons';
 import { savedShowsProvider } from '@/providers';
 import { followShow, isShowFollowed, unfollowShow } from '@/services/libraries';
-import { afterFollowWritten, type ConversionPending } from './save-button-followed';
+import { afterFollowWritten, type ConversionPending, compactFollowLabel } from './save-button-followed';
 import type { SaveButtonWidgetProps } from './save-button-props';
 import styles from './save-button-widget.module.css';
 
@@ -48,7 +48,7 @@ export default function LoggedInButton(
     <button
       type="button"
       className={classes.join(' ')}
-      aria-label={compact ? label : undefined}
+      aria-label={compact ? compactFollowLabel(label, headerMap) : undefined}
       aria-pressed={followed}
       onClick={() => void onTap()}
     >

@@ -37,7 +37,7 @@ describe('SaveButtonWidget, logged out', () => {
 
   it('does nothing before the shell has published its tab switch', () => {
     const { onNotLoggedIn } = renderButton({ compact: true });
-    fireEvent.click(screen.getByRole('button', { name: 'Follow' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Follow Night Shift' }));
     expect(onNotLoggedIn).not.toHaveBeenCalled();
   });
 
@@ -62,9 +62,9 @@ describe('SaveButtonWidget, logged out', () => {
     expect(sendUserConvertedAfterSearchEvent.mock.calls).toEqual([['q1', 7]]);
   });
 
-  it('is icon-only when compact, still named "Follow"', () => {
+  it('is icon-only when compact, named by the show it follows', () => {
     renderButton({ compact: true });
-    expect(screen.getByRole('button', { name: 'Follow' }).textContent).toBe('');
+    expect(screen.getByRole('button', { name: 'Follow Night Shift' }).textContent).toBe('');
   });
 });
 
@@ -89,13 +89,13 @@ describe('SaveButtonWidget, logged in', () => {
   it('follows from a card with nulls for what the card does not know, then unfollows every entry of it', async () => {
     await db.set('saves', '5', { data: JSON.stringify([{ id: 7 }, { id: 3, title: 'Other' }, { id: 7 }]) });
     const { onFollow, onUnfollow } = renderButton({ compact: true });
-    fireEvent.click(await screen.findByRole('button', { name: 'Following', pressed: true }));
-    await screen.findByRole('button', { name: 'Follow', pressed: false });
+    fireEvent.click(await screen.findByRole('button', { name: 'Following Night Shift', pressed: true }));
+    await screen.findByRole('button', { name: 'Follow Night Shift', pressed: false });
     expect(onUnfollow).toHaveBeenCalledOnce();
     expect(await stored()).toEqual([{ id: 3, title: 'Other' }]);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Follow' }));
-    await screen.findByRole('button', { name: 'Following' });
+    fireEvent.click(screen.getByRole('button', { name: 'Follow Night Shift' }));
+    await screen.findByRole('button', { name: 'Following Night Shift' });
     expect(onFollow).toHaveBeenCalledOnce();
     const [, added] = await stored();
     expect(Object.keys(added)).toEqual([

@@ -4,7 +4,7 @@ import { isOnTabSelectedPublished, onTabSelected, TabItem } from '@/navigation';
 import { useAuthFields } from '@/services/accounts';
 import { followAfterLogIn } from '@/services/libraries';
 import { loadOnce, useLoaded } from '@/utils';
-import { afterFollowWritten, type ConversionPending } from './save-button-followed';
+import { afterFollowWritten, type ConversionPending, compactFollowLabel } from './save-button-followed';
 import type { SaveButtonWidgetProps } from './save-button-props';
 import styles from './save-button-widget.module.css';
 
@@ -48,7 +48,7 @@ function LoggedOutButton(props: SaveButtonWidgetProps & { conversionPending: Con
     <button
       type="button"
       className={compact ? `${styles.button} ${styles.compact}` : styles.button}
-      aria-label={compact ? 'Follow' : undefined}
+      aria-label={compact ? compactFollowLabel('Follow', headerMap) : undefined}
       onClick={onTap}
     >
       <Icon name="bookmark_border" size={19} />

@@ -69,13 +69,8 @@ export function HorizontalShowCard({
         </div>
       )}
       <div className={styles.mainRow}>
-        <button
-          type="button"
-          className={styles.main}
-          aria-label={podcast.title}
-          onClick={onTap}
-          disabled={!onTap}
-        >
+        {/* The title is the button, named by the title alone; its hit box spreads over cover and names. */}
+        <div className={styles.main}>
           <CachedImage
             src={podcast.imageURL}
             alt=""
@@ -85,10 +80,12 @@ export function HorizontalShowCard({
             errorSrc={corvidPlaceholderImage}
           />
           <span className={styles.names}>
-            <span className={styles.title}>{podcast.title}</span>
+            <button type="button" className={styles.title} onClick={onTap} disabled={!onTap}>
+              {podcast.title}
+            </button>
             <span className={styles.creator}>{podcast.creator}</span>
           </span>
-        </button>
+        </div>
         <SaveButtonWidget
           showId={podcast.id}
           onFollow={noop}

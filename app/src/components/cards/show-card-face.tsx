@@ -14,16 +14,14 @@ export interface ShowCardFaceProps {
   readonly onPressStart?: () => void;
 }
 
-/** What a carousel card shows and opens on a tap: the cover with its badges, the title and the description. */
+/**
+ * What a carousel card shows and opens on a tap: the cover with its badges, the title and the description.
+ * The title is the button, named by the title alone; its hit box spreads over the whole card, so a tap
+ * anywhere opens the show while the badges and description read as the card's text.
+ */
 export function ShowCardFace({ show, coverSize, eager = false, onTap, onPressStart }: ShowCardFaceProps) {
   return (
-    <button
-      type="button"
-      className={styles.card}
-      aria-label={show.title}
-      onClick={onTap}
-      onPointerDown={onPressStart}
-    >
+    <div className={styles.card}>
       <span className={styles.cover} style={{ width: coverSize, height: coverSize }}>
         <CachedImage
           src={show.imageURL}
@@ -36,8 +34,16 @@ export function ShowCardFace({ show, coverSize, eager = false, onTap, onPressSta
         />
         <CoverBadges show={show} />
       </span>
-      <p className={styles.title}>{show.title}</p>
+      <button
+        type="button"
+        className={styles.title}
+        onClick={onTap}
+        onPointerDown={onPressStart}
+        data-carousel-stop=""
+      >
+        {show.title}
+      </button>
       <p className={styles.description}>{show.description}</p>
-    </button>
+    </div>
   );
 }

@@ -54,6 +54,7 @@ export function ShowCarouselCard({
           hideCorvidPlusTag={hideCorvidPlusTag}
           hideFeaturedTag
           tappable
+          tabStops={false}
         />
       </div>
     </div>

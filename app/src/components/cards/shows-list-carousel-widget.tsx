@@ -1,8 +1,10 @@
+import { useRef } from 'react';
 import { useShowHeadersTogether } from '@/providers';
 import { showCarouselCap } from './carousel-paging';
 import { keyedIds } from './keyed-ids';
 import { ShowCarouselCard, type ShowTapAction } from './show-carousel-card';
 import styles from './shows-list-carousel-widget.module.css';
+import { useCarouselKeys } from './use-carousel-keys';
 import { useCarouselPaging } from './use-carousel-paging';
 
 export interface ShowsListCarouselWidgetProps {
@@ -28,8 +30,10 @@ export function ShowsListCarouselWidget({
   const { loadedCount, onScroll } = useCarouselPaging(showIds.length, showCarouselCap);
   const shown = keyedIds(showIds.slice(0, loadedCount));
   useShowHeadersTogether(shown.map(({ id }) => String(id)));
+  const row = useRef<HTMLElement>(null);
+  const keys = useCarouselKeys(row);
   return (
-    <section className={styles.row} onScroll={onScroll} aria-label={label}>
+    <section ref={row} className={styles.row} onScroll={onScroll} aria-label={label} {...keys}>
       {shown.map(({ key, id }) => (
         <ShowCarouselCard
           key={key}

@@ -28,7 +28,8 @@ export function SmallShowCardWidget({
       type="button"
       className={isCorvidPlus ? `${styles.card} ${styles.members}` : styles.card}
       style={{ boxShadow: elevationShadow(5) }}
-      aria-label={title ?? undefined}
+      // No aria-label: named by the creator and title it shows, so the spoken name matches the visible one.
+      data-show-title={title ?? ''}
       onClick={() => navigator.push(route)}
     >
       {imageURL ? (

@@ -46,6 +46,7 @@ export function SuperFeaturedCard({ showId, last, eager }: SuperFeaturedCardProp
           isCorvidPlus={show.isCorvidPlus}
           elevated
           tappable
+          tabStops={false}
         />
       </div>
     </div>

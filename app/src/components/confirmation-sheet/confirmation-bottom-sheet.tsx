@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { Drawer } from 'vaul';
+import { useReturnFocus } from '@/components/misc';
 import { useBackPressOverlay } from '@/navigation';
 import styles from './confirmation-bottom-sheet.module.css';
 
@@ -32,6 +33,7 @@ export function ConfirmationBottomSheet({
   const running = useRef(false);
   const cancelRef = useRef<HTMLButtonElement>(null);
   useBackPressOverlay(open, () => onOpenChange(false));
+  const returnFocus = useReturnFocus(open);
 
   const confirm = async () => {
     if (running.current) return;
@@ -61,6 +63,7 @@ export function ConfirmationBottomSheet({
             event.preventDefault();
             cancelRef.current?.focus();
           }}
+          onCloseAutoFocus={returnFocus}
         >
           <Drawer.Title className={longQuestion ? `${styles.question} ${styles.long}` : styles.question}>
             {question}

@@ -21,6 +21,8 @@ export interface EpisodeListTileWidgetProps {
   readonly index: number;
   /** The last row of a season has no divider under it. */
   readonly isLast: boolean;
+  /** How many rows the season has: a virtualised list tells assistive technology the whole count. */
+  readonly rowCount: number;
   /** Where the list places the row. */
   readonly style?: CSSProperties;
 }
@@ -35,6 +37,7 @@ export const EpisodeListTileWidget = memo(function EpisodeListTileWidget({
   playlist,
   index,
   isLast,
+  rowCount,
   style,
 }: EpisodeListTileWidgetProps) {
   const navigator = useNavigator();
@@ -42,7 +45,13 @@ export const EpisodeListTileWidget = memo(function EpisodeListTileWidget({
   const openEpisode = () => navigator.push(Routes.episode(show.podcastId, episode.id));
 
   return (
-    <div className={styles.tile} style={style}>
+    <li
+      className={styles.tile}
+      style={style}
+      aria-posinset={index + 1}
+      aria-setsize={rowCount}
+      data-row-index={index}
+    >
       <div className={styles.row}>
         <button type="button" className={styles.open} onClick={openEpisode}>
           <CachedImage src={show.coverURL} alt="" width={50} height={50} borderRadius={5} />
@@ -87,6 +96,6 @@ export const EpisodeListTileWidget = memo(function EpisodeListTileWidget({
         />
       </div>
       {isLast ? null : <CustomDivider color="#6cd16e" thickness={episodeDividerThickness} />}
-    </div>
+    </li>
   );
 });

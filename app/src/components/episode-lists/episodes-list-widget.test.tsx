@@ -83,18 +83,36 @@ describe('EpisodesListWidget', () => {
     renderList();
     const list = screen.getByRole('region', { name: 'Season Season 1' });
     expect(within(list).getByText('2 Episodes')).toBeTruthy();
-    expect(within(list).getAllByRole('button', { name: /The First Lamp|Fog Signals/ })).toHaveLength(2);
+    expect(
+      within(list).getAllByRole('button', { name: /^(?!Play ).*(The First Lamp|Fog Signals)/ }),
+    ).toHaveLength(2);
     expect(list.querySelectorAll('[aria-hidden="true"][style*="gradient"]')).toHaveLength(1);
     expect(within(list).getAllByRole('img', { name: 'Explicit' })).toHaveLength(2);
+    // Each play button says which episode it plays.
+    expect(within(list).getByRole('button', { name: 'Play Fog Signals' })).toBeTruthy();
   });
 
   it('mounts only the rows near the viewport of a season of a thousand episodes', () => {
     renderList({ selectedIndex: 1 });
     const list = screen.getByRole('region', { name: 'Season 2' });
     expect(within(list).getByText('1000 Episodes')).toBeTruthy();
-    const rows = within(list).getAllByRole('button', { name: /Long Night/ });
+    const rows = within(list).getAllByRole('button', { name: /^(?!Play ).*Long Night/ });
     expect(rows.length).toBeGreaterThan(5);
     expect(rows.length).toBeLessThan(40);
+  });
+
+  it('walks a long season row by row with the arrow keys, mounting each row it moves to', () => {
+    renderList({ selectedIndex: 1 });
+    const list = screen.getByRole('region', { name: 'Season 2' });
+    const firstRow = within(list).getByRole('button', { name: /^(?!Play ).*Long Night 1\b/ });
+    firstRow.focus();
+    fireEvent.keyDown(firstRow, { key: 'End' });
+    expect(document.activeElement?.textContent).toContain('Long Night 1000');
+    fireEvent.keyDown(document.activeElement as Element, { key: 'ArrowUp' });
+    expect(document.activeElement?.textContent).toContain('Long Night 999');
+    const items = within(list).getAllByRole('listitem');
+    expect(items.at(-1)?.getAttribute('aria-posinset')).toBe('1000');
+    expect(items.at(-1)?.getAttribute('aria-setsize')).toBe('1000');
   });
 
   it('marks a downloaded episode and drops the mark when the download goes', () => {
@@ -140,7 +158,7 @@ describe('EpisodesListWidget', () => {
   it('opens the episode page from a row, and the show page above it from its cover', async () => {
     await freshDatabase().set('podcasts', '42', showDocumentFields());
     const key = renderList();
-    fireEvent.click(screen.getByRole('button', { name: /Fog Signals/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^(?!Play ).*Fog Signals/ }));
     // The page reads the episode from its show's page document, by id.
     await screen.findByRole('heading', { name: 'Fog Signals' });
     const page = screen.getByRole('main', { name: 'Episode' });

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { type KeyboardEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { appServices } from '@/app-services';
 import type { EpisodeShow, PodcastScreenSeasonModel } from '@/models';
 import { usePageScrollElement } from '@/navigation';
@@ -10,7 +10,7 @@ import { FreeSeasonHeaderWidget } from './free-season-header-widget';
 import { ResetSeasonProgressDialog } from './reset-season-progress-dialog';
 import { seasonPlaylist } from './season-playlist';
 import { seasonHeadingText } from './season-titles';
-import { useVirtualRows } from './use-virtual-rows';
+import { rangeWithFocus, useVirtualRows } from './use-virtual-rows';
 
 export interface EpisodesListWidgetProps {
   readonly seasons: readonly PodcastScreenSeasonModel[];
@@ -46,10 +46,24 @@ export function EpisodesListWidget({
 }: EpisodesListWidgetProps) {
   const season = seasons[selectedIndex];
   const [dialogOpen, setDialogOpen] = useState(false);
-  const listRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLUListElement>(null);
   const scrollElement = usePageScrollElement();
   const episodes = season?.items ?? [];
-  const { start, end } = useVirtualRows(listRef, scrollElement, episodes.length, episodeRowSlotHeight);
+  const visible = useVirtualRows(listRef, scrollElement, episodes.length, episodeRowSlotHeight);
+  const [focusedRow, setFocusedRow] = useState<number | null>(null);
+  const pendingFocus = useRef<RowFocus | null>(null);
+  const { start, end } = rangeWithFocus(visible, focusedRow, episodes.length);
+
+  // A row an arrow key moved to is mounted by this render; focusing it scrolls it in.
+  useLayoutEffect(() => {
+    const target = pendingFocus.current;
+    if (!target) return;
+    pendingFocus.current = null;
+    const controls = listRef.current?.querySelectorAll<HTMLElement>(
+      `[data-row-index="${target.row}"] button`,
+    );
+    controls?.[Math.min(target.control, controls.length - 1)]?.focus();
+  });
   const show = useMemo<EpisodeShow | null>(
     () =>
       season
@@ -74,6 +88,17 @@ export function EpisodesListWidget({
     showSnackbar('Progress for all episodes in this season has been reset.');
   };
 
+  const onRowsKeyDown = (event: KeyboardEvent<HTMLUListElement>) => {
+    const from = rowFocusOf(event.target);
+    if (!from) return;
+    const last = episodes.length - 1;
+    const row = rowKeyTarget(event.key, from.row, last);
+    if (row === null) return;
+    event.preventDefault();
+    pendingFocus.current = { row, control: from.control };
+    setFocusedRow(row);
+  };
+
   const rows = [];
   for (let index = start; index < end; index++) {
     const episode = episodes[index];
@@ -87,6 +112,7 @@ export function EpisodesListWidget({
         playlist={playlist}
         index={index}
         isLast={index === episodes.length - 1}
+        rowCount={episodes.length}
       />,
     );
   }
@@ -100,14 +126,19 @@ export function EpisodesListWidget({
         </button>
       </div>
       <FreeSeasonHeaderWidget episodeCount={episodes.length} />
-      <div
+      <ul
         ref={listRef}
         className={styles.rows}
         style={{ height: episodes.length * episodeRowSlotHeight }}
         data-row-count={episodes.length}
+        onKeyDown={onRowsKeyDown}
+        onFocus={(event) => {
+          const focus = rowFocusOf(event.target);
+          if (focus) setFocusedRow(focus.row);
+        }}
       >
         {rows}
-      </div>
+      </ul>
       <ResetSeasonProgressDialog
         open={dialogOpen}
         onOpenChange={setDialogOpen}
@@ -120,4 +151,34 @@ export function EpisodesListWidget({
       />
     </section>
   );
+}
+
+interface RowFocus {
+  readonly row: number;
+  /** Which of the row's buttons: the row itself, or its play button. */
+  readonly control: number;
+}
+
+function rowFocusOf(target: EventTarget): RowFocus | null {
+  if (!(target instanceof HTMLElement)) return null;
+  const rowElement = target.closest<HTMLElement>('[data-row-index]');
+  if (!rowElement) return null;
+  const control = [...rowElement.querySelectorAll('button')].indexOf(target as HTMLButtonElement);
+  return { row: Number(rowElement.dataset.rowIndex), control: Math.max(control, 0) };
+}
+
+/** The row that a key moves focus to from `row`, or null when the key does not move between rows. */
+function rowKeyTarget(key: string, row: number, last: number): number | null {
+  switch (key) {
+    case 'ArrowDown':
+      return Math.min(row + 1, last);
+    case 'ArrowUp':
+      return Math.max(row - 1, 0);
+    case 'Home':
+      return 0;
+    case 'End':
+      return last;
+    default:
+      return null;
+  }
 }

@@ -1,5 +1,6 @@
 import * as AlertDialog from '@radix-ui/react-alert-dialog';
 import { dialogStyles as styles } from '@/components/alert-dialogs';
+import { useReturnFocus } from '@/components/misc';
 
 export interface ResetSeasonProgressDialogProps {
   readonly open: boolean;
@@ -10,11 +11,12 @@ export interface ResetSeasonProgressDialogProps {
 
 /** The dialog itself, in its own chunk with the dialog library. */
 export function ResetSeasonProgressAlert({ open, onOpenChange, onReset }: ResetSeasonProgressDialogProps) {
+  const returnFocus = useReturnFocus(open);
   return (
     <AlertDialog.Root open={open} onOpenChange={onOpenChange}>
       <AlertDialog.Portal>
         <AlertDialog.Overlay className={styles.overlay} />
-        <AlertDialog.Content className={styles.dialog}>
+        <AlertDialog.Content className={styles.dialog} onCloseAutoFocus={returnFocus}>
           <AlertDialog.Title className={styles.title}>Reset Season Progress</AlertDialog.Title>
           <AlertDialog.Description className={styles.text}>
             Are you sure you want to reset the listening progress for all episodes in this season?

@@ -9,6 +9,12 @@ export interface RowRange {
 /** Rows drawn above and below the visible ones, so a quick flick does not show blank space. */
 const overscanRows = 3;
 
+/**
+ * Lists up to this many rows are drawn whole: every row is in the page for Tab, find-in-page and screen
+ * readers, and drawing a few hundred equal rows costs less than a frame's worth of scrolling work.
+ */
+export const wholeListRowLimit = 300;
+
 /** The rows of a list of `count` equal rows that fall inside the viewport of `scrollElement`. */
 export function visibleRowRange(
   count: number,
@@ -17,6 +23,7 @@ export function visibleRowRange(
   viewportTop: number,
   viewportHeight: number,
 ): RowRange {
+  if (count <= wholeListRowLimit) return { start: 0, end: count };
   const first = Math.floor((viewportTop - listTop) / rowHeight) - overscanRows;
   const last = Math.ceil((viewportTop + viewportHeight - listTop) / rowHeight) + overscanRows;
   const start = Math.min(Math.max(first, 0), count);
@@ -24,8 +31,18 @@ export function visibleRowRange(
 }
 
 /**
- * Virtualises a list of equal rows against the page's scroll container: only the rows near the
- * viewport are mounted, and the list keeps its full height so the page scrolls as a whole.
+ * The drawn rows widened to keep the focused row and its neighbours mounted: Tab and the arrow keys
+ * then always find the next row in the page, and the browser scrolls it in as it takes focus.
+ */
+export function rangeWithFocus(range: RowRange, focused: number | null, count: number): RowRange {
+  if (focused === null || focused < 0 || focused >= count) return range;
+  return { start: Math.min(range.start, Math.max(focused - 1, 0)), end: Math.max(range.end, focused + 2) };
+}
+
+/**
+ * Virtualises a long list of equal rows against the page's scroll container: only the rows near the
+ * viewport are mounted, and the list keeps its full height so the page scrolls as a whole. Short lists
+ * are drawn whole.
  */
 export function useVirtualRows(
   listRef: RefObject<HTMLElement | null>,
@@ -36,10 +53,11 @@ export function useVirtualRows(
   const [range, setRange] = useState<RowRange>(() =>
     visibleRowRange(count, rowHeight, 0, 0, typeof window === 'undefined' ? 0 : window.innerHeight),
   );
+  const whole = count <= wholeListRowLimit;
 
   useLayoutEffect(() => {
     const list = listRef.current;
-    if (!list) return;
+    if (!list || whole) return;
     const update = () => {
       const listRect = list.getBoundingClientRect();
       const viewportRect = scrollElement?.getBoundingClientRect();
@@ -61,7 +79,7 @@ export function useVirtualRows(
       window.removeEventListener('resize', update);
       observer?.disconnect();
     };
-  }, [listRef, scrollElement, count, rowHeight]);
+  }, [listRef, scrollElement, count, rowHeight, whole]);
 
-  return range;
+  return whole ? { start: 0, end: count } : range;
 }

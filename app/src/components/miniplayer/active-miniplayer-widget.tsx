@@ -56,6 +56,10 @@ export function ActiveMiniplayerWidget(props: ActiveMiniplayerWidgetProps) {
           dragStart.current = null;
         }}
       >
+        {/* Read first in the strip: what it plays. */}
+        <span className={styles.nowPlaying}>
+          {`Now playing: ${props.dto.episode.episodeTitle}, ${props.dto.episode.podcastTitle}`}
+        </span>
         <div className={styles.row}>
           <button type="button" className={styles.artwork} aria-label="Open player">
             <CachedImage

@@ -43,6 +43,11 @@ describe('MiniPlayerHandlerWidget', () => {
     expect(screen.queryByText('Loading...')).toBeNull();
     expect(screen.getByRole('button', { name: 'Open player' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+    // The strip names what it plays for assistive technology.
+    const strip = screen.getByRole('region', { name: 'Miniplayer' });
+    expect(strip.textContent).toContain(
+      `Now playing: ${episode(1).episodeTitle}, ${episode(1).podcastTitle}`,
+    );
 
     fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
     await settle();

@@ -16,6 +16,8 @@ export interface PodcastTagWidgetProps {
   readonly elevated?: boolean;
   /** A tap starts a search for the tag (unless `onTagTap` says otherwise). */
   readonly tappable?: boolean;
+  /** False where the card around the tag is the keyboard's one stop (carousels): the tag takes taps only. */
+  readonly tabStop?: boolean;
   /** Replaces every other tap handling. */
   readonly onTap?: () => void;
   /** A chip of an active filter: shows a close mark and does nothing on its own tap. */
@@ -35,6 +37,7 @@ export function PodcastTagWidget({
   location,
   elevated = false,
   tappable = false,
+  tabStop = true,
   onTap,
   removable = false,
   onTagTap,
@@ -80,6 +83,7 @@ export function PodcastTagWidget({
       className={`${className} ${styles.tappable}`}
       style={style}
       data-tag-type={tag.type}
+      tabIndex={tabStop ? undefined : -1}
       onClick={handleClick}
     >
       {content}

@@ -12,6 +12,8 @@ export interface ScrollableTagsRowProps {
   readonly hideFeaturedTag?: boolean;
   readonly elevated?: boolean;
   readonly tappable?: boolean;
+  /** False in carousels: the card is the keyboard's stop, its tags are reached on the show page. */
+  readonly tabStops?: boolean;
 }
 
 /** A show card's tags in one horizontally scrolling line, without content warnings. */
@@ -24,15 +26,23 @@ export function ScrollableTagsRow({
   hideFeaturedTag = false,
   elevated = false,
   tappable = false,
+  tabStops = true,
 }: ScrollableTagsRowProps) {
   const shown = tagsRowTags({ tags, isFeatured, isCorvidPlus, hideCorvidPlusTag, hideFeaturedTag });
   return (
-    <div className={styles.row}>
+    // A scrolling line is a Tab stop of its own unless told not to be; in a carousel it is not.
+    <div className={styles.row} tabIndex={tabStops ? undefined : -1}>
       {shown.map((tag, index) => (
         // Names can repeat within a show, so the position keeps keys unique.
         // biome-ignore lint/suspicious/noArrayIndexKey: the list is rebuilt whole, never reordered in place
         <span key={`${index}-${tag.type}-${tag.name}`} className={styles.item}>
-          <PodcastTagWidget tag={tag} location={location} elevated={elevated} tappable={tappable} />
+          <PodcastTagWidget
+            tag={tag}
+            location={location}
+            elevated={elevated}
+            tappable={tappable}
+            tabStop={tabStops}
+          />
         </span>
       ))}
     </div>

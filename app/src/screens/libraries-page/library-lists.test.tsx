@@ -69,7 +69,7 @@ describe('the followed shows', () => {
     const page = await open();
     const names = async () =>
       (await within(page).findAllByRole('button', { name: /Night|Rookery|Fen/ })).map((card) =>
-        card.getAttribute('aria-label'),
+        card.getAttribute('data-show-title'),
       );
     expect(await names()).toEqual(['Night Shift', 'The Rookery']);
     await act(() => db.set('saves', '5', { data: JSON.stringify([...entries, { id: 3, title: 'Fen' }]) }));
@@ -138,7 +138,7 @@ describe('the downloads', () => {
     const key = renderLibrary();
     act(() => key.current?.push(Routes.downloadedShows()));
     const shows = await screen.findByRole('main', { name: 'Downloads' });
-    fireEvent.click(within(shows).getByRole('button', { name: 'Night Shift' }));
+    fireEvent.click(within(shows).getByRole('button', { name: /Night Shift/ }));
     const episodes = await screen.findByRole('main', { name: 'Downloaded Episodes' });
     expect(within(episodes).getByRole('region', { name: 'Season 1' }).textContent).toContain('Episode 1');
 

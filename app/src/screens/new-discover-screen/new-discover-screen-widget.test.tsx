@@ -29,7 +29,7 @@ const showTitle = /^Show \d+$/;
 const cardTitles = (region: HTMLElement) =>
   within(region)
     .queryAllByRole('button', { name: showTitle })
-    .map((card) => card.getAttribute('aria-label'));
+    .map((card) => card.textContent);
 
 let db: MemoryDocumentDatabase;
 let requests: string[];
@@ -98,9 +98,7 @@ describe('NewDiscoverScreenWidget', () => {
     const list = view.topPage();
     expect(list.getByRole('heading', { name: 'Long List' })).toBeTruthy();
     await waitFor(() => expect(list.getAllByRole('button', { name: showTitle })).toHaveLength(12));
-    const listed = list
-      .getAllByRole('button', { name: showTitle })
-      .map((card) => card.getAttribute('aria-label'));
+    const listed = list.getAllByRole('button', { name: showTitle }).map((card) => card.textContent);
     expect(listed.slice(0, 8)).toEqual(carousel);
     expect(new Set(listed)).toEqual(new Set(longList.map((id) => `Show ${id}`)));
   });

@@ -74,7 +74,7 @@ describe('PodcastScreenWidget', () => {
         .map((tab) => tab.textContent),
     ).toEqual(['Season 1', 'Season 2']);
     expect(within(main).getByRole('tab', { name: 'Season 1' }).getAttribute('aria-selected')).toBe('true');
-    expect(within(main).getByRole('button', { name: /The First Lamp/ })).toBeTruthy();
+    expect(within(main).getByRole('button', { name: /^(?!Play ).*The First Lamp/ })).toBeTruthy();
     expect(prepare).not.toHaveBeenCalled();
   });
 
@@ -147,7 +147,7 @@ describe('PodcastScreenWidget', () => {
     expect(prepare).toHaveBeenCalledTimes(1);
 
     await act(() => db.merge('podcasts', '42', { data: data ?? null }));
-    await within(await showMain()).findByRole('button', { name: /The First Lamp/ });
+    await within(await showMain()).findByRole('button', { name: /^(?!Play ).*The First Lamp/ });
 
     // The page going missing again is a new wait, with its own request.
     await act(() => db.set('podcasts', '42', header));
@@ -177,7 +177,7 @@ describe('PodcastScreenWidget', () => {
         await db.set('podcasts', String(id), showDocumentFields({ podcastId: id, data: data ?? null }));
         window.dispatchEvent(new Event('online'));
       });
-      await within(await showMain()).findByRole('button', { name: /The First Lamp/ });
+      await within(await showMain()).findByRole('button', { name: /^(?!Play ).*The First Lamp/ });
 
       online.mockReturnValue(false);
       act(() => window.dispatchEvent(new Event('offline')));
@@ -204,7 +204,7 @@ describe('PodcastScreenWidget', () => {
 
     fireEvent.click(await within(main).findByRole('tab', { name: 'Finale' }));
     expect(within(main).getByRole('heading', { name: 'Season Finale' })).toBeTruthy();
-    expect(within(main).getByRole('button', { name: /The Last Light/ })).toBeTruthy();
+    expect(within(main).getByRole('button', { name: /^(?!Play ).*The Last Light/ })).toBeTruthy();
 
     await act(() => db.merge('podcasts', '42', { podcastTitle: 'A live update' }));
     expect(selectedTab()).toBe('Finale');
@@ -219,7 +219,7 @@ describe('PodcastScreenWidget', () => {
       }),
     );
     expect(selectedTab()).toBe('Season 2');
-    expect(within(main).getByRole('button', { name: /Second Season Opener/ })).toBeTruthy();
+    expect(within(main).getByRole('button', { name: /^(?!Play ).*Second Season Opener/ })).toBeTruthy();
   });
 
   it('shows the tabs label but no tabs and no episodes for a show without seasons', async () => {
@@ -237,7 +237,7 @@ describe('PodcastScreenWidget', () => {
   ])('draws the rows with the cover: %s', async (_case, fields: DocFields, cover) => {
     await db.set('podcasts', '42', showDocumentFields(fields));
     renderShow();
-    const row = await within(await showMain()).findByRole('button', { name: /The First Lamp/ });
+    const row = await within(await showMain()).findByRole('button', { name: /^(?!Play ).*The First Lamp/ });
     expect(row.querySelector('img')?.getAttribute('src')).toBe(cover);
   });
 

@@ -84,6 +84,9 @@ describe('the profile tab', () => {
     const page = view.topPage();
     const button = () => page.getByRole('button', { name: 'Sign up' }) as HTMLButtonElement;
     expect(button().disabled).toBe(true);
+    // The checklist sits above the button, where it is seen while the password is typed.
+    const checklist = page.getByRole('region', { name: 'Password requirements' });
+    expect(checklist.compareDocumentPosition(button()) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
 
     fireEvent.input(page.getByPlaceholderText('Email'), { target: { value: 'reader@crows.example' } });
     fireEvent.input(page.getByPlaceholderText('Password'), { target: { value: 'Abcdefg1' } });

@@ -62,6 +62,8 @@ export function SignupWidget() {
           onToggleVisibility={() => toggle('passwordFieldVisibility')}
           onChange={(text) => setModel((current) => signUpFieldChanged(current, 'password', text))}
         />
+        {/* Right under the field it checks, so it stays in sight above the on-screen keyboard while typing. */}
+        <PasswordRequirementsChecker password={model.password} />
         <AuthTextField
           hint="Confirm Password"
           kind="password"
@@ -80,7 +82,6 @@ export function SignupWidget() {
         disabled={!model.signUpEnabled}
         options={authGreenButtonOptions}
       />
-      <PasswordRequirementsChecker password={model.password} />
       <LegalTextWidget />
     </AuthPage>
   );

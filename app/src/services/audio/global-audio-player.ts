@@ -218,6 +218,11 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
     if (GlobalAudioPlayer.instance.hasPrevious) await GlobalAudioPlayer.instance.seekToPrevious();
   }
 
+  /** The current item at `milliseconds` from its start (the seek bar's keys). */
+  static async seekTo(milliseconds: number): Promise<void> {
+    await GlobalAudioPlayer.audioService.seek(milliseconds);
+  }
+
   static async seekToPercentage(percent: number): Promise<void> {
     const duration = GlobalAudioPlayer.instance.duration;
     if (duration === null) return;
