@@ -15,6 +15,8 @@ import type { FollowInsights } from '@/services/libraries';
 import {
   type EpisodeListeningProgressService,
   fetchEpisodeListeningProgressService,
+  PlayedMarksService,
+  playedFraction,
 } from '@/services/listening-progress';
 import { withToasts } from '@/theme';
 import { type Loader, loadOnce } from '@/utils';
@@ -32,6 +34,8 @@ declare module '@/app-services' {
     readonly identity: AuthService;
     /** How far each episode has been heard; its code comes with the first write or reset. */
     readonly progress: Loader<EpisodeListeningProgressService>;
+    /** Which episodes the listener marked played or unplayed; kept on the device while logged out. */
+    readonly playedMarks: PlayedMarksService;
     /** The stored downloads as the player and the rows see them. */
     readonly downloads: {
       /** Undefined while nothing is stored (or the downloads' code is not in yet): the episode streams. */
@@ -95,6 +99,7 @@ export function buildAppServices(replacements: Partial<AppServices> = {}): AppSe
     stores: () => ({ openStore: openIndexedDbFileStore, now: () => Date.now() }),
     identity: () => new AuthService(),
     progress: () => loadOnce(fetchEpisodeListeningProgressService),
+    playedMarks: () => new PlayedMarksService(),
     // The stored downloads come with the player's code; until then every episode streams.
     downloads: (services) => ({
       lookUp: (key) => (services.player?.loaded?.downloads.lookUp ?? nothingDownloaded)(key),
@@ -105,6 +110,8 @@ export function buildAppServices(replacements: Partial<AppServices> = {}): AppSe
       currentUser: () => ({ userId: services.identity.userId, idToken: services.identity.idToken }),
       listeningProgress: {
         updateEpisodeListeningProgress: async (durationInSec, episodeId, percentage) => {
+          // Heard through is played, also for a listener who is not logged in.
+          if (percentage >= playedFraction) services.playedMarks.heardThrough(episodeId).catch(log);
           if (services.identity.userId === null) return;
           const service = await services.progress();
           await service.updateEpisodeListeningProgress(durationInSec, episodeId, percentage);
@@ -168,6 +175,8 @@ export function startAccounts(): void {
   const { identity: auth, documentDatabase } = appServices();
   let tokenInUse: string | null = null;
   documentDatabase.setAuthTokenRenewal?.((refused) => auth.freshIdToken(refused));
+  // Marks made while logged out join the listener's own at sign-in.
+  appServices().playedMarks.start();
   auth.subscribe(() => {
     // Progress kept on the device since an earlier start goes out once its listener is known again.
     if (auth.userId !== null) startListeningProgress();
