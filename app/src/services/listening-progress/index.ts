@@ -3,16 +3,21 @@ export {
   type EpisodeListeningProgressOptions,
   EpisodeListeningProgressService,
 } from './episode-listening-progress-service';
-export { fetchEpisodeListeningProgressService } from './load-service';
-export { type ProgressUser, progressCollection } from './progress-document';
-export { useEpisodeListeningProgress } from './use-episode-listening-progress';
-export { type ListenedEpisodes, listenedEpisodes, nothingListened, useListenedEpisodes } from './listened-episodes';
 export {
+  type ListenedEpisodes,
+  listenedEpisodes,
+  nothingListened,
+  useListenedEpisodes,
+} from './listened-episodes';
+export { fetchEpisodeListeningProgressService } from './load-service';
+export {
+  marksFromFields,
+  mergeMarks,
   type PlayedMark,
   type PlayedMarks,
   PlayedMarksService,
-  marksFromFields,
-  mergeMarks,
   playedFraction,
   playedMarksCollection,
 } from './played-marks';
+export { type ProgressUser, progressCollection } from './progress-document';
+export { useEpisodeListeningProgress } from './use-episode-listening-progress';

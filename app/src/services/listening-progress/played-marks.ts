@@ -8,8 +8,8 @@ import {
   Observable,
   of,
   retry,
-  shareReplay,
   type Subscription,
+  shareReplay,
   switchMap,
 } from 'rxjs';
 import { localPreferences, type Preferences } from '@/platform';
@@ -34,14 +34,17 @@ export type PlayedMarks = ReadonlyMap<number, PlayedMark>;
 const localKey = 'playedEpisodeMarks';
 
 function markOf(value: unknown): PlayedMark | null {
-  if (value === null || typeof value !== 'object' || Array.isArray(value) || value instanceof Real) return null;
+  if (value === null || typeof value !== 'object' || Array.isArray(value) || value instanceof Real)
+    return null;
   const { played, markedAt } = value as Record<string, unknown>;
   if (typeof played !== 'boolean' || typeof markedAt !== 'number' || !Number.isFinite(markedAt)) return null;
   return { played, markedAt };
 }
 
 /** The marks of a document or of the stored local copy; members of another shape are left out. */
-export function marksFromFields(fields: Readonly<Record<string, unknown>> | undefined | null): Map<number, PlayedMark> {
+export function marksFromFields(
+  fields: Readonly<Record<string, unknown>> | undefined | null,
+): Map<number, PlayedMark> {
   const marks = new Map<number, PlayedMark>();
   for (const [key, value] of Object.entries(fields ?? {})) {
     const id = Number(key);

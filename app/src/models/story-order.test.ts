@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PodcastScreenEpisodeModel, PodcastScreenSeasonModel } from '@/models';
+import { PodcastScreenEpisodeModel } from './podcast-screen-episode-model';
+import { PodcastScreenSeasonModel } from './podcast-screen-season-model';
 import { episodeNumberText, isAhead, nextStep, nextStepText, storyOrder, storyQueue } from './story-order';
 
 // Episode ids are season * 10 + index; bonus ones 90 and up. Dates are days of 2026.
@@ -123,9 +124,9 @@ describe('isAhead', () => {
 describe('storyQueue', () => {
   const story = storyOrder([s1, minisodes, s2]);
   it.each([
-    ['a main episode: the whole story without the bonus season', 12, [11, 12, 13, 21, 22]],
-    ['a bonus episode: its season in its place', 91, [11, 12, 13, 21, 22, 91, 92]],
-  ])('%s', (_label, episodeId, expected) => {
-    expect(storyQueue(story, episodeId).map((step) => step.episode.id)).toEqual(expected);
+    ['a main season: the whole story without the bonus season', s1, [11, 12, 13, 21, 22]],
+    ['a bonus season: its episodes in their place', minisodes, [11, 12, 13, 21, 22, 91, 92]],
+  ])('%s', (_label, season, expected) => {
+    expect(storyQueue(story, season).map((step) => step.episode.id)).toEqual(expected);
   });
 });

@@ -176,15 +176,12 @@ export function isAhead<S extends StorySeasonRecord>(
 }
 
 /**
- * The episodes a play from `episodeId` queues: the story from its start to its end, so the player runs
- * on into the next season. Bonus seasons are left out, unless the play starts in one.
+ * What a play from an episode of `season` queues: the whole story, so the player runs on into the next
+ * season. Bonus episodes are left out, except those of the season the play starts in.
  */
 export function storyQueue<S extends StorySeasonRecord>(
   story: readonly StoryEpisode<S>[],
-  episodeId: number,
+  season: S,
 ): StoryEpisode<S>[] {
-  const tapped = story.find((step) => step.episode.id === episodeId);
-  return story.filter(
-    (step) => !step.bonus || step === tapped || (tapped?.bonus === true && step.season === tapped.season),
-  );
+  return story.filter((step) => !step.bonus || step.season === season);
 }
