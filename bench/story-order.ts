@@ -7,7 +7,6 @@ import {
   nextStep,
   nextStepText,
   playedCount,
-  type StoryEpisodeRecord,
   type StorySeasonRecord,
   storyOrder,
 } from '@corvid/app/story-order';
