@@ -3,7 +3,9 @@ import type {
   ACLEpisodeWidgetBuilder,
   EpisodeShow,
   PodcastScreenEpisodeModel,
+  PodcastScreenSeasonModel,
   PodcastTagModel,
+  StoryEpisode,
 } from '@/models';
 
 export interface PodcastRouteParams {
@@ -20,6 +22,8 @@ export interface EpisodeRouteParams {
   readonly playlist: readonly EpisodeObject[];
   /** Where the episode is in `playlist`. */
   readonly playlistIndex: number;
+  /** The show's episodes in story order, when opened from its page: the number and what lies ahead. */
+  readonly story?: readonly StoryEpisode<PodcastScreenSeasonModel>[];
 }
 
 export interface SearchRouteParams {

@@ -6,7 +6,8 @@ import { PodcastScreenEpisodeModel, PodcastScreenSeasonModel } from '@/models';
 import { NavigatorKey, ScrollController, TabItem, TabNavigator } from '@/navigation';
 import { DocumentDatabaseError } from '@/services/document-database';
 import { type DownloadedEpisodePodcastInfo, downloadedEpisodesStream } from '@/services/download';
-import { routeTable } from '@/test-support';
+import { PlayedMarksService } from '@/services/listening-progress';
+import { installTestServices, MemoryDocumentDatabase, routeTable } from '@/test-support';
 import {
   EpisodesListWidget,
   type EpisodesListWidgetProps,
@@ -15,7 +16,12 @@ import {
 
 const cover = 'https://media.example/42/cover-large.webp';
 
-function episode(id: number, title: string, publishDate = '2024-03-01T09:00:00.000Z') {
+function episode(
+  id: number,
+  title: string,
+  publishDate = '2024-03-01T09:00:00.000Z',
+  index: number | null = null,
+) {
   return new PodcastScreenEpisodeModel(
     id,
     'https://media.example/42/cover.jpg',
@@ -25,6 +31,7 @@ function episode(id: number, title: string, publishDate = '2024-03-01T09:00:00.0
     publishDate,
     42,
     `About ${title}.`,
+    index,
   );
 }
 
@@ -150,5 +157,62 @@ describe('EpisodesListWidget', () => {
     expect(within(page).getByText('About Fog Signals.')).toBeTruthy();
     fireEvent.click(within(page).getByRole('button', { name: 'Open show' }));
     expect(key.current?.depth).toBe(3);
+  });
+});
+
+describe('played episodes and numbers', () => {
+  const numbered = [
+    new PodcastScreenSeasonModel(1, '1', [
+      episode(101, 'The Humming Clam', '2024-03-01', 1),
+      episode(102, 'Squid Ink', '2024-03-08', 2),
+      episode(103, 'Employee of the Month', '2024-03-15', 3),
+    ]),
+    new PodcastScreenSeasonModel(9, 'Minisodes', [episode(901, 'Snack Break', '2024-03-20')]),
+    new PodcastScreenSeasonModel(2, '2', [episode(201, 'The Night Manager', '2024-03-10', 1)]),
+  ];
+  /** A listener who is not logged in, with these episodes marked played on the device. */
+  function playedOnDevice(ids: number[]) {
+    const values = new Map([
+      [
+        'playedEpisodeMarks',
+        JSON.stringify(Object.fromEntries(ids.map((id) => [id, { played: true, markedAt: 1 }]))),
+      ],
+    ]);
+    const playedMarks = new PlayedMarksService({
+      database: () => new MemoryDocumentDatabase(),
+      user: { userId: () => null, subscribe: () => () => {} },
+      preferences: {
+        getString: (key) => values.get(key) ?? null,
+        setString: (key, value) => void values.set(key, value),
+        remove: (key) => void values.delete(key),
+      },
+    });
+    installTestServices({ playedMarks });
+  }
+  const row = (title: string) => screen.getByRole('button', { name: new RegExp(title) });
+
+  it('numbers the rows, says which are played and counts them for the season', async () => {
+    playedOnDevice([101]);
+    renderList({ seasons: numbered });
+    expect(await screen.findByText('1 of 3 played')).toBeTruthy();
+    expect(row('The Humming Clam').textContent).toMatch(/^S1 E1 · .*Played$/);
+    expect(row('Squid Ink').textContent).toMatch(/^S1 E2 · /);
+    expect(row('Squid Ink').textContent).not.toMatch(/Played/);
+  });
+
+  it('draws a bonus episode without a number', () => {
+    playedOnDevice([]);
+    renderList({ seasons: numbered, selectedIndex: 1 });
+    expect(row('Snack Break').textContent).toMatch(/^March 20/);
+  });
+
+  it('marks the earlier episodes of the story played from a row’s menu', async () => {
+    playedOnDevice([]);
+    renderList({ seasons: numbered });
+    const third = row('Employee of the Month').closest('[class*="row"]') as HTMLElement;
+    fireEvent.click(within(third).getByRole('button', { name: 'Episode menu' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Mark earlier episodes as played' }));
+    expect(await screen.findByText('2 of 3 played')).toBeTruthy();
+    expect(row('Employee of the Month').textContent).not.toMatch(/Played/);
   });
 });
