@@ -146,7 +146,7 @@ export function nextStepText(step: NextStep): string {
   if (step.kind === 'continue')
     return ['Continue', number, step.at.episode.title].filter((part) => part !== null).join(' · ');
   const words = step.kind === 'start' ? 'Start listening' : 'Listen again';
-  return number === null ? `${words} · ${step.at.episode.title}` : `${words} · ${number}`;
+  return number === null ? words : `${words} · ${number}`;
 }
 
 /** How many of these episodes are played. */

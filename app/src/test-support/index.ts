@@ -11,6 +11,7 @@ export * from './memory-file-store';
 export * from './memory-tabs';
 export * from './offline-document-database';
 export * from './playback-fixtures';
+export * from './played-on-device';
 export * from './recording-server';
 export * from './route-table';
 export * from './settle';

@@ -6,8 +6,7 @@ import { PodcastScreenEpisodeModel, PodcastScreenSeasonModel } from '@/models';
 import { NavigatorKey, ScrollController, TabItem, TabNavigator } from '@/navigation';
 import { DocumentDatabaseError } from '@/services/document-database';
 import { type DownloadedEpisodePodcastInfo, downloadedEpisodesStream } from '@/services/download';
-import { PlayedMarksService } from '@/services/listening-progress';
-import { installTestServices, MemoryDocumentDatabase, routeTable } from '@/test-support';
+import { installPlayedOnDevice, routeTable } from '@/test-support';
 import {
   EpisodesListWidget,
   type EpisodesListWidgetProps,
@@ -170,25 +169,7 @@ describe('played episodes and numbers', () => {
     new PodcastScreenSeasonModel(9, 'Minisodes', [episode(901, 'Snack Break', '2024-03-20')]),
     new PodcastScreenSeasonModel(2, '2', [episode(201, 'The Night Manager', '2024-03-10', 1)]),
   ];
-  /** A listener who is not logged in, with these episodes marked played on the device. */
-  function playedOnDevice(ids: number[]) {
-    const values = new Map([
-      [
-        'playedEpisodeMarks',
-        JSON.stringify(Object.fromEntries(ids.map((id) => [id, { played: true, markedAt: 1 }]))),
-      ],
-    ]);
-    const playedMarks = new PlayedMarksService({
-      database: () => new MemoryDocumentDatabase(),
-      user: { userId: () => null, subscribe: () => () => {} },
-      preferences: {
-        getString: (key) => values.get(key) ?? null,
-        setString: (key, value) => void values.set(key, value),
-        remove: (key) => void values.delete(key),
-      },
-    });
-    installTestServices({ playedMarks });
-  }
+  const playedOnDevice = installPlayedOnDevice;
   const row = (title: string) => screen.getByRole('button', { name: new RegExp(title) });
 
   it('numbers the rows, says which are played and counts them for the season', async () => {

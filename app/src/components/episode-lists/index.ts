@@ -7,3 +7,4 @@ export { EpisodesListWidget, type EpisodesListWidgetProps } from './episodes-lis
 export { FreeSeasonHeaderWidget, type FreeSeasonHeaderWidgetProps } from './free-season-header-widget';
 export { type SeasonPlaylistShow, seasonPlaylist, storyPlaylist } from './season-playlist';
 export { seasonHeadingText, seasonTabText } from './season-titles';
+export { StoryButtonWidget, type StoryButtonWidgetProps } from './story-button-widget';

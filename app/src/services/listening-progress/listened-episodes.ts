@@ -12,6 +12,8 @@ export interface ListenedEpisodes {
   readonly played: (episodeId: number) => boolean;
   /** Some of it heard, and not played. */
   readonly started: (episodeId: number) => boolean;
+  /** Milliseconds: where its stored progress stands. */
+  readonly position: (episodeId: number) => number;
 }
 
 /** The listener's progress document and marks read together; each episode is worked out once. */
@@ -31,6 +33,7 @@ export function listenedEpisodes(progress: DocFields | null, marks: PlayedMarks)
   return {
     played,
     started: (episodeId) => !played(episodeId) && progressOf(episodeId).durationInSec > 0,
+    position: (episodeId) => progressOf(episodeId).durationInSec * 1000,
   };
 }
 
