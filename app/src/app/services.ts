@@ -17,6 +17,7 @@ import {
   fetchEpisodeListeningProgressService,
   PlayedMarksService,
   playedFraction,
+  SpoilerShieldSetting,
 } from '@/services/listening-progress';
 import { withToasts } from '@/theme';
 import { type Loader, loadOnce } from '@/utils';
@@ -36,6 +37,8 @@ declare module '@/app-services' {
     readonly progress: Loader<EpisodeListeningProgressService>;
     /** Which episodes the listener marked played or unplayed; kept on the device while logged out. */
     readonly playedMarks: PlayedMarksService;
+    /** The listener's "Hide descriptions of episodes ahead" choice. */
+    readonly spoilerShield: SpoilerShieldSetting;
     /** The stored downloads as the player and the rows see them. */
     readonly downloads: {
       /** Undefined while nothing is stored (or the downloads' code is not in yet): the episode streams. */
@@ -100,6 +103,7 @@ export function buildAppServices(replacements: Partial<AppServices> = {}): AppSe
     identity: () => new AuthService(),
     progress: () => loadOnce(fetchEpisodeListeningProgressService),
     playedMarks: () => new PlayedMarksService(),
+    spoilerShield: () => new SpoilerShieldSetting(),
     // The stored downloads come with the player's code; until then every episode streams.
     downloads: (services) => ({
       lookUp: (key) => (services.player?.loaded?.downloads.lookUp ?? nothingDownloaded)(key),

@@ -153,6 +153,10 @@ describe('EpisodesListWidget', () => {
       within(page).getByText('31  min', { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) }),
     ).toBeTruthy();
     expect(within(page).getByText('Mar 1, 2024')).toBeTruthy();
+    // A new listener's second episode lies ahead: its description waits until asked for.
+    expect(within(page).queryByText('About Fog Signals.')).toBeNull();
+    expect(within(page).getByText('Description hidden until you get there')).toBeTruthy();
+    fireEvent.click(within(page).getByRole('button', { name: 'Show description' }));
     expect(within(page).getByText('About Fog Signals.')).toBeTruthy();
     fireEvent.click(within(page).getByRole('button', { name: 'Open show' }));
     expect(key.current?.depth).toBe(3);
@@ -185,6 +189,41 @@ describe('played episodes and numbers', () => {
     playedOnDevice([]);
     renderList({ seasons: numbered, selectedIndex: 1 });
     expect(row('Snack Break').textContent).toMatch(/^March 20/);
+  });
+
+  it.each([
+    ['nothing played: the first', [], 'The Humming Clam', true, 'Mark as played'],
+    ['nothing played: the second', [], 'Squid Ink', false, 'Mark as played'],
+    ['the first played: the second', [101], 'Squid Ink', true, 'Mark as played'],
+    ['the first played: itself', [101], 'The Humming Clam', true, 'Mark as unplayed'],
+    ['the first played: a bonus one after', [101], 'Snack Break', false, 'Mark as played'],
+  ])('on the episode page, %s shows its description: %s', (_label, played, title, shown, markText) => {
+    installPlayedOnDevice(played);
+    renderList({ seasons: numbered, selectedIndex: title === 'Snack Break' ? 1 : 0 });
+    fireEvent.click(row(title));
+    const page = screen.getByRole('main', { name: 'Episode' });
+    expect(within(page).queryByText(`About ${title}.`) !== null).toBe(shown);
+    expect(within(page).queryByRole('button', { name: 'Show description' }) === null).toBe(shown);
+    expect(within(page).getByRole('button', { name: markText })).toBeTruthy();
+  });
+
+  it('shows every description with the shield off', () => {
+    installPlayedOnDevice([], false);
+    renderList({ seasons: numbered });
+    fireEvent.click(row('Squid Ink'));
+    const page = screen.getByRole('main', { name: 'Episode' });
+    expect(within(page).getByText('S1 E2')).toBeTruthy();
+    expect(within(page).getByText('About Squid Ink.')).toBeTruthy();
+  });
+
+  it('marks an episode played and unplayed from its page', async () => {
+    installPlayedOnDevice([]);
+    renderList({ seasons: numbered });
+    fireEvent.click(row('Squid Ink'));
+    const page = screen.getByRole('main', { name: 'Episode' });
+    fireEvent.click(within(page).getByRole('button', { name: 'Mark as played' }));
+    fireEvent.click(await within(page).findByRole('button', { name: 'Mark as unplayed' }));
+    expect(await within(page).findByRole('button', { name: 'Mark as played' })).toBeTruthy();
   });
 
   it('marks the earlier episodes of the story played from a row’s menu', async () => {

@@ -1,11 +1,14 @@
-import { type PointerEvent, useEffect, useRef } from 'react';
+import { type PointerEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { appServices } from '@/app-services';
 import { AppBarWidget } from '@/components/app-bars';
 import { PlayButtonWidget, useStoredListeningProgress } from '@/components/buttons';
 import { publishedDateLabel, seasonTabText } from '@/components/episode-lists';
 import { ShowPageIcon } from '@/components/icons';
 import { CachedImage } from '@/components/images';
+import { episodeNumberText, isAhead, nextStep } from '@/models';
 import { type EpisodeRouteParams, Routes, useNavigator } from '@/navigation';
 import { AnalyticsEventsHandler, currentAnalyticsUserText } from '@/services/analytics';
+import { useListenedEpisodes, useSpoilerShield } from '@/services/listening-progress';
 import { DownloadButtonWidget } from './components/download-button-widget';
 import styles from './episode-screen-widget.module.css';
 
@@ -18,10 +21,41 @@ function blurOnBackgroundTap(event: PointerEvent<HTMLElement>): void {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
 }
 
+function logError(error: unknown): void {
+  console.log(`Error: ${error}`);
+}
+
+/** Marked unplayed, an episode starts over: its stored position goes with the mark. */
+function markPlayed(episodeId: number, played: boolean): void {
+  const { playedMarks, identity, progress } = appServices();
+  playedMarks.mark([episodeId], played).catch(logError);
+  if (!played && identity.userId !== null)
+    progress()
+      .then((service) => service.resetSeasonProgress([episodeId]))
+      .catch(logError);
+}
+
 /** One episode in detail: its show, length, download and play, description, release date and creator. */
-export function EpisodeScreenWidget({ episode, show, playlist, playlistIndex }: EpisodeScreenWidgetProps) {
+export function EpisodeScreenWidget({
+  episode,
+  show,
+  playlist,
+  playlistIndex,
+  story,
+}: EpisodeScreenWidgetProps) {
   const navigator = useNavigator();
   const progress = useStoredListeningProgress(show.podcastId, episode.id);
+  const listened = useListenedEpisodes();
+  const shield = useSpoilerShield();
+  const [revealed, setRevealed] = useState(false);
+  const step = useMemo(() => story?.find((entry) => entry.episode.id === episode.id), [story, episode.id]);
+  const number = step ? episodeNumberText(step) : null;
+  const played = listened.played(episode.id);
+  const hidden =
+    shield &&
+    !revealed &&
+    story !== undefined &&
+    isAhead(story, nextStep(story, listened), episode.id, listened.played);
   const viewLogged = useRef(false);
 
   useEffect(() => {
@@ -52,6 +86,7 @@ export function EpisodeScreenWidget({ episode, show, playlist, playlistIndex }: 
         </button>
         <p className={styles.showTitle}>{show.title}</p>
         <p className={styles.seasonTitle}>{seasonTabText(show.seasonTitle)}</p>
+        {number !== null ? <p className={styles.number}>{number}</p> : null}
         <h1 className={styles.episodeTitle}>{episode.title}</h1>
         <p className={styles.runtime}>
           <ShowPageIcon name="access_time" size={15} />
@@ -72,10 +107,22 @@ export function EpisodeScreenWidget({ episode, show, playlist, playlistIndex }: 
             index={playlistIndex}
             podcastId={show.podcastId}
             initialPosition={progress?.position ?? null}
-            storedProgress={progress}
+            storedProgress={played ? { position: progress.position, percentage: 1 } : progress}
           />
         </div>
-        <p className={styles.description}>{episode.description}</p>
+        <button type="button" className={styles.markPlayed} onClick={() => markPlayed(episode.id, !played)}>
+          {played ? 'Mark as unplayed' : 'Mark as played'}
+        </button>
+        {hidden ? (
+          <div className={styles.hiddenDescription}>
+            <p className={styles.hiddenText}>Description hidden until you get there</p>
+            <button type="button" className={styles.reveal} onClick={() => setRevealed(true)}>
+              Show description
+            </button>
+          </div>
+        ) : (
+          <p className={styles.description}>{episode.description}</p>
+        )}
         <p className={styles.label}>Published</p>
         <p className={styles.value}>{publishedDateLabel(episode.publishDate)}</p>
         <p className={`${styles.label} ${styles.copyright}`}>Copyright</p>

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { appServices } from '@/app-services';
 import { Environment } from '@/config';
 import { Routes } from '@/navigation';
 import { PackageInfoPlatform } from '@/platform';
@@ -49,3 +50,13 @@ it.each([
     expect(showError.mock.calls).toEqual(failed ? [[deleted]] : []);
   },
 );
+
+it('offers "Hide descriptions of episodes ahead", on until the listener turns it off', async () => {
+  const view = renderOnTab({ name: 'profile/root', build: () => <p>Profile</p> });
+  act(() => view.navigator().push(Routes.settings({ onAccountDeleted: () => {}, email: null })));
+  const toggle = await screen.findByRole('switch', { name: 'Hide descriptions of episodes ahead' });
+  expect((toggle as HTMLInputElement).checked).toBe(true);
+  fireEvent.click(toggle);
+  expect((toggle as HTMLInputElement).checked).toBe(false);
+  expect(appServices().spoilerShield.enabled).toBe(false);
+});

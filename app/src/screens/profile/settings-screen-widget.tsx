@@ -1,7 +1,9 @@
 import { useState } from 'react';
+import { appServices } from '@/app-services';
 import { TitledPageBar } from '@/components/auth';
 import { LegalInfoCardWidget, unfocusOnEmptyTap } from '@/components/misc';
 import { type SettingsRouteParams, useNavigator } from '@/navigation';
+import { useSpoilerShield } from '@/services/listening-progress';
 import { DeleteAccountConfirmationBottomSheet } from './components/delete-account-confirmation-bottom-sheet';
 import styles from './settings-screen-widget.module.css';
 
@@ -9,6 +11,7 @@ import styles from './settings-screen-widget.module.css';
 export function SettingsScreenWidget({ onAccountDeleted, email }: SettingsRouteParams) {
   const navigator = useNavigator();
   const [deleteOpen, setDeleteOpen] = useState(false);
+  const shield = useSpoilerShield();
   return (
     <div className={styles.screen} onPointerDown={unfocusOnEmptyTap}>
       <TitledPageBar title="Settings" back />
@@ -19,6 +22,20 @@ export function SettingsScreenWidget({ onAccountDeleted, email }: SettingsRouteP
           </h2>
           <p className={styles.label}>Email address</p>
           <p className={styles.value}>{email ?? ''}</p>
+        </section>
+        <section className={styles.card} aria-labelledby="listening">
+          <h2 id="listening" className={styles.cardTitle}>
+            Listening
+          </h2>
+          <label className={styles.toggle}>
+            <span>Hide descriptions of episodes ahead</span>
+            <input
+              type="checkbox"
+              role="switch"
+              checked={shield}
+              onChange={(event) => appServices().spoilerShield.set(event.currentTarget.checked)}
+            />
+          </label>
         </section>
         <LegalInfoCardWidget />
         <button type="button" className={styles.delete} onClick={() => setDeleteOpen(true)}>

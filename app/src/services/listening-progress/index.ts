@@ -8,6 +8,7 @@ export {
   listenedEpisodes,
   nothingListened,
   useListenedEpisodes,
+  useSpoilerShield,
 } from './listened-episodes';
 export { fetchEpisodeListeningProgressService } from './load-service';
 export {
@@ -20,4 +21,5 @@ export {
   playedMarksCollection,
 } from './played-marks';
 export { type ProgressUser, progressCollection } from './progress-document';
+export { SpoilerShieldSetting } from './spoiler-shield';
 export { useEpisodeListeningProgress } from './use-episode-listening-progress';

@@ -1,5 +1,5 @@
 import type { DocFields } from '@corvid/protocol';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { combineLatest } from 'rxjs';
 import { appServices } from '@/app-services';
 import { ELPModel } from './elp-model';
@@ -49,4 +49,13 @@ export function useListenedEpisodes(): ListenedEpisodes {
     return () => subscription.unsubscribe();
   }, []);
   return listened;
+}
+
+/** Whether descriptions of episodes ahead are hidden, following the listener's choice. */
+export function useSpoilerShield(): boolean {
+  const setting = appServices().spoilerShield;
+  return useSyncExternalStore(
+    (listener) => setting.subscribe(listener),
+    () => setting.enabled,
+  );
 }

@@ -1,7 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import type { Preferences } from '@/platform';
-import { MemoryDocumentDatabase } from '@/test-support';
+import { MemoryDocumentDatabase, memoryPreferences } from '@/test-support';
 import { mergeMarks, type PlayedMark, PlayedMarksService, playedMarksCollection } from './played-marks';
 import type { ProgressUser } from './progress-document';
 
@@ -17,16 +16,6 @@ class TestUser implements ProgressUser {
     this.id = id;
     for (const listener of this.listeners) listener();
   }
-}
-
-function memoryPreferences(): Preferences & { readonly values: Map<string, string> } {
-  const values = new Map<string, string>();
-  return {
-    values,
-    getString: (key) => values.get(key) ?? null,
-    setString: (key, value) => void values.set(key, value),
-    remove: (key) => void values.delete(key),
-  };
 }
 
 /** One device: its own stored marks and clock, on a shared server. */
