@@ -10,7 +10,7 @@ import { PostNewACLCheckpointGroup } from '@/services/backend';
 import { SpoilerShieldSetting } from '@/services/listening-progress';
 import { type Loader, loadedAlready } from '@/utils';
 import { createMemoryFileStore } from './memory-file-store';
-import { memoryPreferences } from './played-on-device';
+import { memoryPreferences } from './memory-preferences';
 
 /** Doubles for the app's services; what is left out is the test default below. */
 export interface TestServiceDoubles

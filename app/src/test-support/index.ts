@@ -8,6 +8,7 @@ export * from './fake-telemetry-transport';
 export * from './memory-credentials';
 export * from './memory-document-database';
 export * from './memory-file-store';
+export * from './memory-preferences';
 export * from './memory-tabs';
 export * from './offline-document-database';
 export * from './playback-fixtures';

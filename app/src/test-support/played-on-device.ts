@@ -1,18 +1,7 @@
-import type { Preferences } from '@/platform';
 import { PlayedMarksService, SpoilerShieldSetting } from '@/services/listening-progress';
 import { installTestServices } from './app-services';
 import { MemoryDocumentDatabase } from './memory-document-database';
-
-/** Preferences in memory, for one test. */
-export function memoryPreferences(): Preferences & { readonly values: Map<string, string> } {
-  const values = new Map<string, string>();
-  return {
-    values,
-    getString: (key) => values.get(key) ?? null,
-    setString: (key, value) => void values.set(key, value),
-    remove: (key) => void values.delete(key),
-  };
-}
+import { memoryPreferences } from './memory-preferences';
 
 /**
  * A listener who is not logged in, with these episodes marked played on the device, and the spoiler

@@ -63,15 +63,17 @@ export const EpisodeListTileWidget = memo(function EpisodeListTileWidget({
 
   return (
     <div className={styles.tile} style={style}>
-      <div
-        className={styles.row}
-        onContextMenu={(event) => {
-          // A long press on a phone opens the row's menu rather than the browser's.
-          event.preventDefault();
-          setMenuOpen(true);
-        }}
-      >
-        <button type="button" className={styles.open} onClick={openEpisode}>
+      <div className={styles.row}>
+        <button
+          type="button"
+          className={styles.open}
+          onClick={openEpisode}
+          onContextMenu={(event) => {
+            // A long press on a phone opens the row's menu rather than the browser's.
+            event.preventDefault();
+            setMenuOpen(true);
+          }}
+        >
           <CachedImage src={show.coverURL} alt="" width={50} height={50} borderRadius={5} />
           <span className={styles.texts}>
             <span className={styles.date}>{number === null ? date : `${number} · ${date}`}</span>

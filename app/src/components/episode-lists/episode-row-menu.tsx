@@ -16,21 +16,21 @@ export function EpisodeRowMenu({ open, onOpenChange, onMarkEarlierPlayed }: Epis
   useLayoutEffect(() => {
     if (!open) return;
     menu.current?.querySelector<HTMLButtonElement>('[role="menuitem"]')?.focus();
-    const outside = (event: PointerEvent) => {
+    const onOutside = (event: PointerEvent) => {
       const target = event.target instanceof Node ? event.target : null;
       if (target && (menu.current?.contains(target) || toggle.current?.contains(target))) return;
       onOpenChange(false);
     };
-    const escape = (event: KeyboardEvent) => {
+    const onEscape = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
       onOpenChange(false);
       toggle.current?.focus();
     };
-    document.addEventListener('pointerdown', outside);
-    document.addEventListener('keydown', escape);
+    document.addEventListener('pointerdown', onOutside);
+    document.addEventListener('keydown', onEscape);
     return () => {
-      document.removeEventListener('pointerdown', outside);
-      document.removeEventListener('keydown', escape);
+      document.removeEventListener('pointerdown', onOutside);
+      document.removeEventListener('keydown', onEscape);
     };
   }, [open, onOpenChange]);
 

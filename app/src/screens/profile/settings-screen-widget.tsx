@@ -32,6 +32,7 @@ export function SettingsScreenWidget({ onAccountDeleted, email }: SettingsRouteP
             <input
               type="checkbox"
               role="switch"
+              aria-checked={shield}
               checked={shield}
               onChange={(event) => appServices().spoilerShield.set(event.currentTarget.checked)}
             />
