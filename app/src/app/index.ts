@@ -3,6 +3,7 @@ export { appTitle, MyApp } from './my-app';
 export {
   accountPages,
   discoverPages,
+  episodePages,
   feedbackPages,
   fetchFirstPageChunk,
   libraryPages,

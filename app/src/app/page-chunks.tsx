@@ -57,8 +57,11 @@ export const libraryPages = new PageChunk(() => import('./library-pages'));
 /** The search screen: the search tab's root, and the page a tag opens. */
 export const searchPages = new PageChunk(() => import('./search-pages'));
 
-/** The show page, with its episode lists and the episode page. */
+/** The show page, with its episode lists. */
 export const showPages = new PageChunk(() => import('./show-pages'));
+
+/** The episode page. */
+export const episodePages = new PageChunk(() => import('./episode-pages'));
 
 /** The profile tab: log-in, sign-up, password reset, profile and settings. */
 export const accountPages = new PageChunk(() => import('./account-pages'));
@@ -69,12 +72,13 @@ export const feedbackPages = new PageChunk(() => import('./feedback-pages'));
 /** The continue-listening page, with its cards and the clear-all sheet. */
 export const continueListeningPages = new PageChunk(() => import('./continue-listening-pages'));
 
-/** Fetches the show page's chunk ahead of the first tap, in idle time once the shell is up. */
+/** Fetches the show and episode pages' chunks ahead of the first tap, in idle time once the shell is up. */
 export function preloadPodcastScreen(): () => void {
   return whenIdle(() => {
-    showPages.fetch().catch(() => {
-      // Offline or a failed fetch: the first push loads it again.
-    });
+    for (const chunk of [showPages, episodePages])
+      chunk.fetch().catch(() => {
+        // Offline or a failed fetch: the first push loads it again.
+      });
   });
 }
 

@@ -1,12 +1,19 @@
 import type { RouteTable } from '@/navigation';
 import { PodcastScreenLoadingView } from '@/screens/podcast-screen-page';
-import { accountPages, continueListeningPages, discoverPages, libraryPages, showPages } from './page-chunks';
+import {
+  accountPages,
+  continueListeningPages,
+  discoverPages,
+  episodePages,
+  libraryPages,
+  showPages,
+} from './page-chunks';
 import { backToDiscover, pageLoading, searchBack, searchPage } from './tab-root-screen';
 
 // Drawn at once when the chunk is already in (start-up fetches it ahead), after its loading view otherwise.
 const podcastPage = showPages.page((module) => module.PodcastScreenWidget, <PodcastScreenLoadingView />);
 const showPageDrawnSignal = showPages.page((module) => module.ShowPageDrawnSignal, null);
-const episodePage = showPages.page((module) => module.EpisodeScreenWidget, pageLoading);
+const episodePage = episodePages.page((module) => module.EpisodeScreenWidget, pageLoading);
 const seeAllPage = discoverPages.page((module) => module.SeeAllPodcastsListWidget, pageLoading);
 const savedShowsPage = libraryPages.page((module) => module.SavedShowsScreen, pageLoading);
 const downloadedShowsPage = libraryPages.page((module) => module.DownloadedShowsScreen, pageLoading);
@@ -27,6 +34,12 @@ function prefetchShowPages(): void {
   });
 }
 
+function prefetchEpisodePages(): void {
+  episodePages.fetch().catch(() => {
+    // Offline or a failed fetch: the push loads it again.
+  });
+}
+
 /** What every route name draws; the one place that knows the screens. */
 export const routeTable: RouteTable = {
   podcast: ({ podcastId, searchQueryId }) => ({
@@ -39,7 +52,11 @@ export const routeTable: RouteTable = {
       </>
     ),
   }),
-  episode: (params) => ({ name: `episode/${params.episode.id}`, build: () => episodePage(params) }),
+  episode: (params) => ({
+    name: `episode/${params.episode.id}`,
+    prefetch: prefetchEpisodePages,
+    build: () => episodePage(params),
+  }),
   search: ({ initialTag, showFilters }) => ({
     name: initialTag ? `search/tag/${initialTag.type}/${initialTag.name}` : 'search/tags',
     build: () => searchPage({ initialTag, showFilters }),

@@ -15,7 +15,8 @@ import type { FollowInsights } from '@/services/libraries';
 import {
   type EpisodeListeningProgressService,
   fetchEpisodeListeningProgressService,
-  PlayedMarksService,
+  fetchPlayedMarksService,
+  type PlayedMarksService,
   playedFraction,
   SpoilerShieldSetting,
 } from '@/services/listening-progress';
@@ -36,7 +37,7 @@ declare module '@/app-services' {
     /** How far each episode has been heard; its code comes with the first write or reset. */
     readonly progress: Loader<EpisodeListeningProgressService>;
     /** Which episodes the listener marked played or unplayed; kept on the device while logged out. */
-    readonly playedMarks: PlayedMarksService;
+    readonly playedMarks: Loader<PlayedMarksService>;
     /** The listener's "Hide descriptions of episodes ahead" choice. */
     readonly spoilerShield: SpoilerShieldSetting;
     /** The stored downloads as the player and the rows see them. */
@@ -102,7 +103,12 @@ export function buildAppServices(replacements: Partial<AppServices> = {}): AppSe
     stores: () => ({ openStore: openIndexedDbFileStore, now: () => Date.now() }),
     identity: () => new AuthService(),
     progress: () => loadOnce(fetchEpisodeListeningProgressService),
-    playedMarks: () => new PlayedMarksService(),
+    // Marks made while logged out join the listener's own at sign-in, once its code is in.
+    playedMarks: () =>
+      loadOnce(fetchPlayedMarksService, (service) => {
+        service.start();
+        return service;
+      }),
     spoilerShield: () => new SpoilerShieldSetting(),
     // The stored downloads come with the player's code; until then every episode streams.
     downloads: (services) => ({
@@ -115,7 +121,11 @@ export function buildAppServices(replacements: Partial<AppServices> = {}): AppSe
       listeningProgress: {
         updateEpisodeListeningProgress: async (durationInSec, episodeId, percentage) => {
           // Heard through is played, also for a listener who is not logged in.
-          if (percentage >= playedFraction) services.playedMarks.heardThrough(episodeId).catch(log);
+          if (percentage >= playedFraction)
+            services
+              .playedMarks()
+              .then((marks) => marks.heardThrough(episodeId))
+              .catch(log);
           if (services.identity.userId === null) return;
           const service = await services.progress();
           await service.updateEpisodeListeningProgress(durationInSec, episodeId, percentage);
@@ -151,6 +161,7 @@ export async function startAppServices(services: AppServices = buildAppServices(
   installAppServices(services);
   whenIdle(() => {
     services.player?.().catch(log);
+    services.playedMarks().catch(log);
   });
   startAccounts();
   await loadAutoPlayChoice();
@@ -179,8 +190,6 @@ export function startAccounts(): void {
   const { identity: auth, documentDatabase } = appServices();
   let tokenInUse: string | null = null;
   documentDatabase.setAuthTokenRenewal?.((refused) => auth.freshIdToken(refused));
-  // Marks made while logged out join the listener's own at sign-in.
-  appServices().playedMarks.start();
   auth.subscribe(() => {
     // Progress kept on the device since an earlier start goes out once its listener is known again.
     if (auth.userId !== null) startListeningProgress();

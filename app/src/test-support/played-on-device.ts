@@ -1,4 +1,5 @@
 import { PlayedMarksService, SpoilerShieldSetting } from '@/services/listening-progress';
+import { loadedAlready } from '@/utils';
 import { installTestServices } from './app-services';
 import { MemoryDocumentDatabase } from './memory-document-database';
 import { memoryPreferences } from './memory-preferences';
@@ -17,6 +18,9 @@ export function installPlayedOnDevice(episodeIds: readonly number[], shield = tr
     user: { userId: () => null, subscribe: () => () => {} },
     preferences,
   });
-  installTestServices({ playedMarks, spoilerShield: new SpoilerShieldSetting(preferences) });
+  installTestServices({
+    playedMarks: loadedAlready(playedMarks),
+    spoilerShield: new SpoilerShieldSetting(preferences),
+  });
   return playedMarks;
 }

@@ -1,4 +1,4 @@
-import { accountPages, discoverPages, feedbackPages, libraryPages, showPages } from '@/app';
+import { accountPages, discoverPages, episodePages, feedbackPages, libraryPages, showPages } from '@/app';
 
 export { routeTable } from '@/app';
 
@@ -7,6 +7,7 @@ export { routeTable } from '@/app';
 await Promise.all([
   discoverPages.fetch(),
   showPages.fetch(),
+  episodePages.fetch(),
   accountPages.fetch(),
   feedbackPages.fetch(),
   libraryPages.fetch(),

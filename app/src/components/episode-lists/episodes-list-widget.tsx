@@ -43,13 +43,16 @@ const resetWithService = async (episodeIds: number[]) => {
     appServices()
       .progress()
       .then((service) => service.resetSeasonProgress(episodeIds)),
-    appServices().playedMarks.reset(episodeIds),
+    appServices()
+      .playedMarks()
+      .then((marks) => marks.reset(episodeIds)),
   ]);
 };
 
 function markEarlierPlayed(earlier: number[]): void {
   appServices()
-    .playedMarks.mark(earlier, true)
+    .playedMarks()
+    .then((marks) => marks.mark(earlier, true))
     .catch((error: unknown) => console.log(`Error: ${error}`));
 }
 

@@ -28,7 +28,9 @@ function logError(error: unknown): void {
 /** Marked unplayed, an episode starts over: its stored position goes with the mark. */
 function markPlayed(episodeId: number, played: boolean): void {
   const { playedMarks, identity, progress } = appServices();
-  playedMarks.mark([episodeId], played).catch(logError);
+  playedMarks()
+    .then((marks) => marks.mark([episodeId], played))
+    .catch(logError);
   if (!played && identity.userId !== null)
     progress()
       .then((service) => service.resetSeasonProgress([episodeId]))

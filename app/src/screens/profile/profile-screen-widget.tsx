@@ -19,7 +19,9 @@ async function resetAllListenedEpisodes(): Promise<void> {
       appServices()
         .progress()
         .then((service) => service.deleteAllEpisodeListeningProgress()),
-      appServices().playedMarks.resetAll(),
+      appServices()
+        .playedMarks()
+        .then((marks) => marks.resetAll()),
     ]);
     LoadingOverlay.showSuccess('All listened episodes reset');
   } finally {

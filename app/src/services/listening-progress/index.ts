@@ -1,4 +1,4 @@
-export { ELPModel, parsePercentage, percentageText } from './elp-model';
+export { ELPModel, parsePercentage, percentageText, playedFraction } from './elp-model';
 export {
   type EpisodeListeningProgressOptions,
   EpisodeListeningProgressService,
@@ -10,6 +10,7 @@ export {
   useListenedEpisodes,
   useSpoilerShield,
 } from './listened-episodes';
+export { fetchPlayedMarksService } from './load-played-marks';
 export { fetchEpisodeListeningProgressService } from './load-service';
 export {
   marksFromFields,
@@ -17,7 +18,6 @@ export {
   type PlayedMark,
   type PlayedMarks,
   PlayedMarksService,
-  playedFraction,
   playedMarksCollection,
 } from './played-marks';
 export { type ProgressUser, progressCollection } from './progress-document';

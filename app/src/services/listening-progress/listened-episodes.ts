@@ -1,9 +1,9 @@
 import type { DocFields } from '@corvid/protocol';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { combineLatest } from 'rxjs';
+import { combineLatest, of } from 'rxjs';
 import { appServices } from '@/app-services';
-import { ELPModel } from './elp-model';
-import { type PlayedMarks, playedFraction } from './played-marks';
+import { ELPModel, playedFraction } from './elp-model';
+import type { PlayedMark, PlayedMarks } from './played-marks';
 import { appProgressDocument } from './progress-document';
 
 /** What a listener has heard, per episode: what the show page's story, rows and counts read. */
@@ -42,12 +42,16 @@ export const nothingListened: ListenedEpisodes = listenedEpisodes(null, new Map(
 /** The listener's episodes for as long as the caller is on screen; nothing heard until both are read. */
 export function useListenedEpisodes(): ListenedEpisodes {
   const [listened, setListened] = useState(nothingListened);
+  const loader = appServices().playedMarks;
+  // The marks' code comes in idle time, out of the first view; the progress shows meanwhile.
+  const service = useSyncExternalStore(loader.subscribe, () => loader.loaded);
   useEffect(() => {
-    const subscription = combineLatest([appProgressDocument(), appServices().playedMarks.marks]).subscribe(
-      ([progress, marks]) => setListened(listenedEpisodes(progress, marks)),
+    const marks = service?.marks ?? of(new Map<number, PlayedMark>());
+    const subscription = combineLatest([appProgressDocument(), marks]).subscribe(([progress, held]) =>
+      setListened(listenedEpisodes(progress, held)),
     );
     return () => subscription.unsubscribe();
-  }, []);
+  }, [service]);
   return listened;
 }
 

@@ -263,6 +263,3 @@ export class PlayedMarksService {
     this.local.next(marks);
   }
 }
-
-/** How far an episode must be heard to count as played without a mark. */
-export const playedFraction = 0.95;
