@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signedInPhone, waitFor } from '../support/accounts';
 import { exposeAudioElements } from '../support/audio';
 import { type Stack, startStack } from '../support/stack';
 
@@ -105,5 +106,22 @@ describe('a serial, told in order', () => {
 
     await episodePage.getByRole('button', { name: 'Mark as played' }).tap();
     await episodePage.getByRole('button', { name: 'Mark as unplayed' }).waitFor();
+  });
+
+  it('keeps a mark made while logged out and takes it into the account at sign-in', async () => {
+    const page = await phoneOnShowPage();
+    await (await shownRow(page, 'Squid Ink')).getByRole('button', { name: /Squid Ink/ }).tap();
+    const episodePage = page.getByRole('main', { name: 'Episode' });
+    await episodePage.getByRole('button', { name: 'Mark as played' }).tap();
+    await episodePage.getByRole('button', { name: 'Mark as unplayed' }).waitFor();
+
+    const { userId } = await signedInPhone(stack, page, `/?show=${show.id}`);
+    const marks = await waitFor(async () => {
+      const fields = (await stack.cloud.documents.get('episode-played-marks', String(userId)))?.fields;
+      return fields && '1070102' in fields ? fields : null;
+    });
+    expect(marks['1070102']).toMatchObject({ played: true });
+    await (await shownRow(page, 'Squid Ink')).getByText('Played', { exact: true }).waitFor();
+    await showPage(page).getByText('1 of 3 played').waitFor();
   });
 });
