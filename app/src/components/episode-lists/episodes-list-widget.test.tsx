@@ -197,7 +197,7 @@ describe('played episodes and numbers', () => {
     ['the first played: the second', [101], 'Squid Ink', true, 'Mark as played'],
     ['the first played: itself', [101], 'The Humming Clam', true, 'Mark as unplayed'],
     ['the first played: a bonus one after', [101], 'Snack Break', false, 'Mark as played'],
-  ])('on the episode page, %s shows its description: %s', (_label, played, title, shown, markText) => {
+  ])('on the episode page of %s: its description and its mark', (_label, played, title, shown, markText) => {
     installPlayedOnDevice(played);
     renderList({ seasons: numbered, selectedIndex: title === 'Snack Break' ? 1 : 0 });
     fireEvent.click(row(title));
