@@ -45,3 +45,34 @@ it.each([
   await screen.findByRole('heading', { name: 'The First Lamp' });
   expect(view.mock.calls).toEqual([[7, 'The Lighthouse', 'The First Lamp', 'Wren Hollis', userText]]);
 });
+
+it.each([
+  ['a numbered episode of a numbered season', '1', 2, 'S1 E2'],
+  ['a bonus episode', '1', null, null],
+  ['an episode of a worded season', 'Minisodes', 2, null],
+])(
+  'opened from a search hit, %s reads its number from its season',
+  async (_label, seasonTitle, index, number) => {
+    const numbered = new PodcastScreenEpisodeModel(
+      1002,
+      lamp.podcastImage,
+      'Fog Signals',
+      'a',
+      '40',
+      '2023-05-14',
+      7,
+      '',
+      index,
+    );
+    renderOnTab(
+      Routes.episode({
+        episode: numbered,
+        show: { ...show, seasonTitle },
+        playlist: [episode(1)],
+        playlistIndex: 0,
+      }),
+    );
+    await screen.findByRole('heading', { name: 'Fog Signals' });
+    expect(screen.queryByText(/^S\d+ E\d+$/)?.textContent ?? null).toBe(number);
+  },
+);

@@ -51,7 +51,14 @@ export function EpisodeScreenWidget({
   const shield = useSpoilerShield();
   const [revealed, setRevealed] = useState(false);
   const step = useMemo(() => story?.find((entry) => entry.episode.id === episode.id), [story, episode.id]);
-  const number = step ? episodeNumberText(step) : null;
+  // Opened from elsewhere than its show's page (a search hit), the season's own number gives it.
+  const number = episodeNumberText(
+    step ?? {
+      episode,
+      bonus: episode.index === null,
+      seasonNumber: /^[0-9]+$/.test(show.seasonTitle) ? Number(show.seasonTitle) : null,
+    },
+  );
   const played = listened.played(episode.id);
   const hidden =
     shield &&
