@@ -221,11 +221,13 @@ export class PlayedMarksService {
 
   private async sendLocal(): Promise<void> {
     const userId = this.user.userId();
-    const sending = this.local.value;
-    if (userId === null || sending.size === 0) return;
+    if (userId === null || this.local.value.size === 0) return;
     const db = this.database();
     const id = String(userId);
+    let sending = this.local.value;
     for (let attempt = 1; ; attempt++) {
+      // Taken afresh on every try, so a reset made meanwhile is not written back.
+      sending = this.local.value;
       const snapshot = await db.get(playedMarksCollection, id);
       const stored = marksFromFields(snapshot.data());
       const merged = mergeMarks(stored, sending);
