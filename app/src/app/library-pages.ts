@@ -10,4 +10,5 @@ export {
 // what they share where it was: a chunk of its own for each set of pages sharing a module would split
 // the first view's scripts into more, smaller files that compress worse.
 export * as discoverChunk from './discover-pages';
+export * as episodeChunk from './episode-pages';
 export * as showChunk from './show-pages';

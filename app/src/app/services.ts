@@ -15,6 +15,10 @@ import type { FollowInsights } from '@/services/libraries';
 import {
   type EpisodeListeningProgressService,
   fetchEpisodeListeningProgressService,
+  fetchPlayedMarksService,
+  type PlayedMarksService,
+  playedFraction,
+  SpoilerShieldSetting,
 } from '@/services/listening-progress';
 import { withToasts } from '@/theme';
 import { type Loader, loadOnce } from '@/utils';
@@ -32,6 +36,10 @@ declare module '@/app-services' {
     readonly identity: AuthService;
     /** How far each episode has been heard; its code comes with the first write or reset. */
     readonly progress: Loader<EpisodeListeningProgressService>;
+    /** Which episodes the listener marked played or unplayed; kept on the device while logged out. */
+    readonly playedMarks: Loader<PlayedMarksService>;
+    /** The listener's "Hide descriptions of episodes ahead" choice. */
+    readonly spoilerShield: SpoilerShieldSetting;
     /** The stored downloads as the player and the rows see them. */
     readonly downloads: {
       /** Undefined while nothing is stored (or the downloads' code is not in yet): the episode streams. */
@@ -101,6 +109,13 @@ export function buildAppServices(replacements: Partial<AppServices> = {}): AppSe
     }),
     identity: () => new AuthService(),
     progress: () => loadOnce(fetchEpisodeListeningProgressService),
+    // Marks made while logged out join the listener's own at sign-in, once its code is in.
+    playedMarks: () =>
+      loadOnce(fetchPlayedMarksService, (service) => {
+        service.start();
+        return service;
+      }),
+    spoilerShield: () => new SpoilerShieldSetting(),
     // The stored downloads come with the player's code; until then every episode streams.
     downloads: (services) => ({
       lookUp: (key) => (services.player?.loaded?.downloads.lookUp ?? nothingDownloaded)(key),
@@ -111,6 +126,12 @@ export function buildAppServices(replacements: Partial<AppServices> = {}): AppSe
       currentUser: () => ({ userId: services.identity.userId, idToken: services.identity.idToken }),
       listeningProgress: {
         updateEpisodeListeningProgress: async (durationInSec, episodeId, percentage) => {
+          // Heard through is played, also for a listener who is not logged in.
+          if (percentage >= playedFraction)
+            services
+              .playedMarks()
+              .then((marks) => marks.heardThrough(episodeId))
+              .catch(log);
           if (services.identity.userId === null) return;
           const service = await services.progress();
           await service.updateEpisodeListeningProgress(durationInSec, episodeId, percentage);
@@ -158,6 +179,7 @@ export async function startAppServices(services: AppServices = buildAppServices(
   autoPlayChoiceRead = loadAutoPlayChoice().catch(log);
   whenIdle(() => {
     services.player?.().catch(log);
+    services.playedMarks().catch(log);
   });
   startAccounts();
 }

@@ -7,3 +7,17 @@ export { type PodcastHeaderFields, type PodcastHeaderJson, PodcastHeaderModel } 
 export { PodcastScreenEpisodeModel } from './podcast-screen-episode-model';
 export { PodcastScreenSeasonModel } from './podcast-screen-season-model';
 export { type PodcastTagJson, PodcastTagModel, TagLocation, TagType, tagTypes } from './podcast-tag-model';
+export {
+  episodeNumberText,
+  isAhead,
+  type ListenerEpisodeState,
+  type NextStep,
+  nextStep,
+  nextStepText,
+  playedCount,
+  type StoryEpisode,
+  type StoryEpisodeRecord,
+  type StorySeasonRecord,
+  storyOrder,
+  storyQueue,
+} from './story-order';

@@ -7,8 +7,10 @@ import { AuthService } from '@/services/accounts';
 import { type AnalyticsEvents, queuedAnalyticsEvents } from '@/services/analytics';
 import type { CorvidAudioService, PlaybackHooks } from '@/services/audio';
 import { PostNewACLCheckpointGroup } from '@/services/backend';
+import { SpoilerShieldSetting } from '@/services/listening-progress';
 import { type Loader, loadedAlready } from '@/utils';
 import { createMemoryFileStore } from './memory-file-store';
+import { memoryPreferences } from './memory-preferences';
 
 /** Doubles for the app's services; what is left out is the test default below. */
 export interface TestServiceDoubles
@@ -59,6 +61,8 @@ export function installTestServices(doubles: TestServiceDoubles = {}): TestServi
   const services = buildAppServices({
     identity: new AuthService(),
     followInsights: { sendUserConvertedAfterSearchEvent: () => {} },
+    // Choices kept on the device start at their defaults in every test.
+    spoilerShield: new SpoilerShieldSetting(memoryPreferences()),
     ...rest,
     playback: {
       currentUser: () => ({ userId: null, idToken: null }),

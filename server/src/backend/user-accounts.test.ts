@@ -168,7 +168,12 @@ describe('POST /api/delete-user', () => {
     const cy = await auth.account('cy@example.com', password);
     const cyId = (await fetchUserId(cy.id_token!)).body as number;
     const client = await connect(cy.id_token);
-    for (const collection of ['saves', 'episode-listening-progress', 'acl-checkpoints']) {
+    for (const collection of [
+      'saves',
+      'episode-listening-progress',
+      'episode-played-marks',
+      'acl-checkpoints',
+    ]) {
       await client.request({ op: 'set', collection, doc: String(cyId), fields: { x: { b: true } } });
     }
     const listen = client.send({ op: 'listen', collection: 'saves', doc: String(cyId) });
@@ -179,7 +184,12 @@ describe('POST /api/delete-user', () => {
       body: { deleted: true },
     });
     expect(await client.snapshot(listen)).toMatchObject({ exists: false });
-    for (const collection of ['saves', 'episode-listening-progress', 'acl-checkpoints']) {
+    for (const collection of [
+      'saves',
+      'episode-listening-progress',
+      'episode-played-marks',
+      'acl-checkpoints',
+    ]) {
       expect(await test.cloud.documents.get(collection, String(cyId))).toBeNull();
     }
     expect(await test.cloud.documents.get('users-rds-ids', cy.sub)).toBeNull();

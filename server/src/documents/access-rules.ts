@@ -28,10 +28,16 @@ const perUser: CollectionRule = { read: 'owning-user', write: 'owning-user', lis
 const perUserReadOnly: CollectionRule = { read: 'owning-user', write: 'nobody', list: false };
 
 /** The collections whose document id is a backend user id: all of a user's are deleted with the account. */
-export const perUserCollections = ['saves', 'episode-listening-progress', 'acl-checkpoints'] as const;
+export const perUserCollections = [
+  'saves',
+  'episode-listening-progress',
+  'episode-played-marks',
+  'acl-checkpoints',
+] as const;
 const perUserRules: Record<(typeof perUserCollections)[number], CollectionRule> = {
   saves: perUser,
   'episode-listening-progress': perUser,
+  'episode-played-marks': perUser,
   'acl-checkpoints': perUserReadOnly,
 };
 

@@ -1,4 +1,4 @@
-import { type CSSProperties, memo } from 'react';
+import { type CSSProperties, memo, useState } from 'react';
 import { ElpStreamBuilderHandler, PlayButtonWidget } from '@/components/buttons';
 import { ShowPageIcon } from '@/components/icons';
 import { CachedImage } from '@/components/images';
@@ -8,6 +8,7 @@ import { Routes, useNavigator } from '@/navigation';
 import { CustomDivider } from './custom-divider';
 import { episodeDateLabel } from './episode-date-label';
 import styles from './episode-list-tile-widget.module.css';
+import { EpisodeRowMenu } from './episode-row-menu';
 import { episodeDividerThickness } from './episode-row-metrics';
 import { useDownloadedMark } from './use-downloaded-mark';
 
@@ -25,6 +26,11 @@ export interface EpisodeListTileWidgetProps {
   readonly rowCount: number;
   /** Where the list places the row. */
   readonly style?: CSSProperties;
+  /** "S1 E2"; null for a bonus episode. */
+  readonly number: string | null;
+  readonly played: boolean;
+  /** Marks the episodes before this one in the story as played; absent for the story's first. */
+  readonly onMarkEarlierPlayed?: (episodeId: number) => void;
 }
 
 const grey = '#c8c8c8';
@@ -39,10 +45,15 @@ export const EpisodeListTileWidget = memo(function EpisodeListTileWidget({
   isLast,
   rowCount,
   style,
+  number,
+  played,
+  onMarkEarlierPlayed,
 }: EpisodeListTileWidgetProps) {
   const navigator = useNavigator();
   const downloaded = useDownloadedMark(show.podcastId, episode.id);
+  const [menuOpen, setMenuOpen] = useState(false);
   const openEpisode = () => navigator.push(Routes.episode(show.podcastId, episode.id));
+  const date = episodeDateLabel(episode.publishDate, new Date());
 
   return (
     <li
@@ -53,10 +64,19 @@ export const EpisodeListTileWidget = memo(function EpisodeListTileWidget({
       data-row-index={index}
     >
       <div className={styles.row}>
-        <button type="button" className={styles.open} onClick={openEpisode}>
+        <button
+          type="button"
+          className={styles.open}
+          onClick={openEpisode}
+          onContextMenu={(event) => {
+            // A long press on a phone opens the row's menu rather than the browser's.
+            event.preventDefault();
+            setMenuOpen(true);
+          }}
+        >
           <CachedImage src={show.coverURL} alt="" width={50} height={50} borderRadius={5} />
           <span className={styles.texts}>
-            <span className={styles.date}>{episodeDateLabel(episode.publishDate, new Date())}</span>
+            <span className={styles.date}>{number === null ? date : `${number} · ${date}`}</span>
             <span className={styles.title}>{episode.title}</span>
             <span className={styles.meta}>
               <span>{`${episode.runtime}m`}</span>
@@ -78,6 +98,7 @@ export const EpisodeListTileWidget = memo(function EpisodeListTileWidget({
                   aria-label="Downloaded"
                 />
               ) : null}
+              {played ? <span className={styles.played}>Played</span> : null}
             </span>
           </span>
         </button>
@@ -90,9 +111,18 @@ export const EpisodeListTileWidget = memo(function EpisodeListTileWidget({
               index={index}
               podcastId={show.podcastId}
               initialPosition={progress.durationInSec * 1000}
-              storedProgress={{ position: progress.durationInSec * 1000, percentage: progress.percentage }}
+              storedProgress={{
+                position: progress.durationInSec * 1000,
+                // A played episode's ring is full, also one marked played without being heard.
+                percentage: played ? 1 : progress.percentage,
+              }}
             />
           )}
+        />
+        <EpisodeRowMenu
+          open={menuOpen}
+          onOpenChange={setMenuOpen}
+          onMarkEarlierPlayed={onMarkEarlierPlayed && (() => onMarkEarlierPlayed(episode.id))}
         />
       </div>
       {isLast ? null : <CustomDivider color="#6cd16e" thickness={episodeDividerThickness} />}

@@ -1,12 +1,19 @@
 import { act, fireEvent, getDefaultNormalizer, render, screen, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SnackbarHost } from '@/components/loading-overlay';
 import { PodcastScreenEpisodeModel, PodcastScreenSeasonModel } from '@/models';
 import { NavigatorKey, ScrollController, TabItem, TabNavigator } from '@/navigation';
 import { DocumentDatabaseError } from '@/services/document-database';
 import { type DownloadedEpisodePodcastInfo, downloadedEpisodesStream } from '@/services/download';
-import { freshDatabase, routeTable, showDocumentFields } from '@/test-support';
+import {
+  freshDatabase,
+  installPlayedOnDevice,
+  MemoryDocumentDatabase,
+  routeTable,
+  showDocumentFields,
+  showPage,
+} from '@/test-support';
 import {
   EpisodesListWidget,
   type EpisodesListWidgetProps,
@@ -15,7 +22,12 @@ import {
 
 const cover = 'https://media.example/42/cover-large.webp';
 
-function episode(id: number, title: string, publishDate = '2024-03-01T09:00:00.000Z') {
+function episode(
+  id: number,
+  title: string,
+  publishDate = '2024-03-01T09:00:00.000Z',
+  index: number | null = null,
+) {
   return new PodcastScreenEpisodeModel(
     id,
     'https://media.example/42/cover.jpg',
@@ -25,6 +37,7 @@ function episode(id: number, title: string, publishDate = '2024-03-01T09:00:00.0
     publishDate,
     42,
     `About ${title}.`,
+    index,
   );
 }
 
@@ -167,8 +180,117 @@ describe('EpisodesListWidget', () => {
       within(page).getByText('28  min', { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) }),
     ).toBeTruthy();
     expect(within(page).getByText('Mar 8, 2024')).toBeTruthy();
+    // A new listener's second episode lies ahead: its description waits until asked for.
+    expect(within(page).queryByText('Someone is signalling back.')).toBeNull();
+    expect(within(page).getByText('Description hidden until you get there')).toBeTruthy();
+    fireEvent.click(within(page).getByRole('button', { name: 'Show description' }));
     expect(within(page).getByText('Someone is signalling back.')).toBeTruthy();
     fireEvent.click(within(page).getByRole('button', { name: 'Open show' }));
     expect(key.current?.depth).toBe(3);
+  });
+});
+
+describe('played episodes and numbers', () => {
+  const numbered = [
+    new PodcastScreenSeasonModel(1, '1', [
+      episode(101, 'The Humming Clam', '2024-03-01', 1),
+      episode(102, 'Squid Ink', '2024-03-08', 2),
+      episode(103, 'Employee of the Month', '2024-03-15', 3),
+    ]),
+    new PodcastScreenSeasonModel(9, 'Minisodes', [episode(901, 'Snack Break', '2024-03-20')]),
+    new PodcastScreenSeasonModel(2, '2', [episode(201, 'The Night Manager', '2024-03-10', 1)]),
+  ];
+  let db: MemoryDocumentDatabase;
+  const playedOnDevice = (episodeIds: readonly number[], shield = true) =>
+    installPlayedOnDevice(episodeIds, shield, { documentDatabase: db });
+  const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^(?!Play ).*${title}`) });
+
+  // The episode page reads its show's page document by id: the same seasons, as the catalogue writes them.
+  beforeEach(async () => {
+    const page = {
+      ...showPage,
+      seasons: numbered.map((season) => ({
+        id: season.id,
+        title: season.title,
+        items: season.items.map(({ id, title, description, runtime, publishDate, audioFile, index }) => ({
+          id,
+          title,
+          description,
+          runtime,
+          publishDate,
+          audioFile,
+          ...(index === null ? {} : { index }),
+        })),
+      })),
+    };
+    db = new MemoryDocumentDatabase();
+    await db.set('podcasts', '42', showDocumentFields({ data: JSON.stringify(page) }));
+  });
+
+  /** Opens the row's episode page once it has read its show's document. */
+  const openPage = async (title: string) => {
+    fireEvent.click(row(title));
+    await screen.findByRole('heading', { name: title });
+    return screen.getByRole('main', { name: 'Episode' });
+  };
+
+  it('numbers the rows, says which are played and counts them for the season', async () => {
+    playedOnDevice([101]);
+    renderList({ seasons: numbered });
+    expect(await screen.findByText('1 of 3 played')).toBeTruthy();
+    expect(row('The Humming Clam').textContent).toMatch(/^S1 E1 · .*Played$/);
+    expect(row('Squid Ink').textContent).toMatch(/^S1 E2 · /);
+    expect(row('Squid Ink').textContent).not.toMatch(/Played/);
+  });
+
+  it('draws a bonus episode without a number', () => {
+    playedOnDevice([]);
+    renderList({ seasons: numbered, selectedIndex: 1 });
+    expect(row('Snack Break').textContent).toMatch(/^March 20/);
+  });
+
+  it.each([
+    ['nothing played: the first', [], 'The Humming Clam', true, 'Mark as played'],
+    ['nothing played: the second', [], 'Squid Ink', false, 'Mark as played'],
+    ['the first played: the second', [101], 'Squid Ink', true, 'Mark as played'],
+    ['the first played: itself', [101], 'The Humming Clam', true, 'Mark as unplayed'],
+    ['the first played: a bonus one after', [101], 'Snack Break', false, 'Mark as played'],
+  ])(
+    'on the episode page of %s: its description and its mark',
+    async (_label, played, title, shown, markText) => {
+      playedOnDevice(played);
+      renderList({ seasons: numbered, selectedIndex: title === 'Snack Break' ? 1 : 0 });
+      const page = await openPage(title);
+      expect(within(page).queryByText(`About ${title}.`) !== null).toBe(shown);
+      expect(within(page).queryByRole('button', { name: 'Show description' }) === null).toBe(shown);
+      expect(within(page).getByRole('button', { name: markText })).toBeTruthy();
+    },
+  );
+
+  it('shows every description with the shield off', async () => {
+    playedOnDevice([], false);
+    renderList({ seasons: numbered });
+    const page = await openPage('Squid Ink');
+    expect(within(page).getByText('S1 E2')).toBeTruthy();
+    expect(within(page).getByText('About Squid Ink.')).toBeTruthy();
+  });
+
+  it('marks an episode played and unplayed from its page', async () => {
+    playedOnDevice([]);
+    renderList({ seasons: numbered });
+    const page = await openPage('Squid Ink');
+    fireEvent.click(within(page).getByRole('button', { name: 'Mark as played' }));
+    fireEvent.click(await within(page).findByRole('button', { name: 'Mark as unplayed' }));
+    expect(await within(page).findByRole('button', { name: 'Mark as played' })).toBeTruthy();
+  });
+
+  it('marks the earlier episodes of the story played from a row’s menu', async () => {
+    playedOnDevice([]);
+    renderList({ seasons: numbered });
+    const third = row('Employee of the Month').closest('[class*="row"]') as HTMLElement;
+    fireEvent.click(within(third).getByRole('button', { name: 'Episode menu' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Mark earlier episodes as played' }));
+    expect(await screen.findByText('2 of 3 played')).toBeTruthy();
+    expect(row('Employee of the Month').textContent).not.toMatch(/Played/);
   });
 });

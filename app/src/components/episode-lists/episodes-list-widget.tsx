@@ -1,14 +1,22 @@
-import { type KeyboardEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type KeyboardEvent, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { appServices } from '@/app-services';
-import type { EpisodeShow, PodcastScreenSeasonModel } from '@/models';
+import {
+  type EpisodeShow,
+  episodeNumberText,
+  type PodcastScreenSeasonModel,
+  playedCount,
+  storyOrder,
+  storyQueue,
+} from '@/models';
 import { usePageScrollElement } from '@/navigation';
+import { useListenedEpisodes } from '@/services/listening-progress';
 import { showSnackbar } from '@/theme';
 import { EpisodeListTileWidget } from './episode-list-tile-widget';
 import { episodeRowSlotHeight } from './episode-row-metrics';
 import styles from './episodes-list-widget.module.css';
 import { FreeSeasonHeaderWidget } from './free-season-header-widget';
 import { ResetSeasonProgressDialog } from './reset-season-progress-dialog';
-import { seasonPlaylist } from './season-playlist';
+import { storyPlaylist } from './season-playlist';
 import { seasonHeadingText } from './season-titles';
 import { rangeWithFocus, useVirtualRows } from './use-virtual-rows';
 
@@ -29,8 +37,24 @@ export interface EpisodesListWidgetProps {
 export const seasonResetFailedText =
   "Could not reset this season's progress. Please check your connection and try again.";
 
-const resetWithService = async (episodeIds: number[]) =>
-  (await appServices().progress()).resetSeasonProgress(episodeIds);
+/** The season's progress and its played marks go together. */
+const resetWithService = async (episodeIds: number[]) => {
+  await Promise.all([
+    appServices()
+      .progress()
+      .then((service) => service.resetSeasonProgress(episodeIds)),
+    appServices()
+      .playedMarks()
+      .then((marks) => marks.reset(episodeIds)),
+  ]);
+};
+
+function markEarlierPlayed(earlier: number[]): void {
+  appServices()
+    .playedMarks()
+    .then((marks) => marks.mark(earlier, true))
+    .catch((error: unknown) => console.log(`Error: ${error}`));
+}
 
 /** The selected season: its heading with the reset button, its episode count and its rows. */
 export function EpisodesListWidget({
@@ -80,8 +104,31 @@ export function EpisodesListWidget({
         : null,
     [season, showTitle, coverURL, creator, podcastId, isCorvidPlus, isExplicit],
   );
-  const playlist = useMemo(() => (season && show ? seasonPlaylist(season, show) : []), [season, show]);
+  const story = useMemo(() => storyOrder(seasons), [seasons]);
+  // A play runs on through the story; its queue leaves out the bonus seasons it does not start in.
+  const { playlist, positions } = useMemo(() => {
+    if (!season || !show) return { playlist: [], positions: new Map<number, number>() };
+    const queue = storyQueue(story, season);
+    return {
+      playlist: storyPlaylist(queue, show),
+      positions: new Map(queue.map((step, position) => [step.episode.id, position])),
+    };
+  }, [story, season, show]);
+  const numbers = useMemo(
+    () => new Map(story.map((step) => [step.episode.id, episodeNumberText(step)])),
+    [story],
+  );
+  const earlierOf = useMemo(() => {
+    const main = story.filter((step) => !step.bonus).map((step) => step.episode.id);
+    return (episodeId: number) => main.slice(0, Math.max(0, main.indexOf(episodeId)));
+  }, [story]);
+  const markEarlier = useCallback(
+    (episodeId: number) => markEarlierPlayed(earlierOf(episodeId)),
+    [earlierOf],
+  );
+  const listened = useListenedEpisodes();
   if (!season || !show) return null;
+  const played = playedCount(episodes, listened.played);
 
   const reset = async () => {
     await resetSeasonProgress(season.items.map((episode) => episode.id));
@@ -110,9 +157,12 @@ export function EpisodesListWidget({
         episode={episode}
         show={show}
         playlist={playlist}
-        index={index}
+        index={positions.get(episode.id) ?? 0}
         isLast={index === episodes.length - 1}
         rowCount={episodes.length}
+        number={numbers.get(episode.id) ?? null}
+        played={listened.played(episode.id)}
+        onMarkEarlierPlayed={earlierOf(episode.id).length > 0 ? markEarlier : undefined}
       />,
     );
   }
@@ -125,7 +175,7 @@ export function EpisodesListWidget({
           Reset Progress
         </button>
       </div>
-      <FreeSeasonHeaderWidget episodeCount={episodes.length} />
+      <FreeSeasonHeaderWidget episodeCount={episodes.length} playedCount={played} />
       <ul
         ref={listRef}
         className={styles.rows}

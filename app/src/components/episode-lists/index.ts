@@ -5,5 +5,6 @@ export { episodeDateLabel, publishedDateLabel } from './episode-date-label';
 export { EpisodeListTileWidget, type EpisodeListTileWidgetProps } from './episode-list-tile-widget';
 export { EpisodesListWidget, type EpisodesListWidgetProps } from './episodes-list-widget';
 export { FreeSeasonHeaderWidget, type FreeSeasonHeaderWidgetProps } from './free-season-header-widget';
-export { type SeasonPlaylistShow, seasonPlaylist } from './season-playlist';
+export { type SeasonPlaylistShow, seasonPlaylist, storyPlaylist } from './season-playlist';
 export { seasonHeadingText, seasonTabText } from './season-titles';
+export { StoryButtonWidget, type StoryButtonWidgetProps } from './story-button-widget';

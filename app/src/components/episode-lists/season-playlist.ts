@@ -1,4 +1,4 @@
-import type { EpisodeShow, PodcastScreenSeasonModel } from '@/models';
+import type { EpisodeShow, PodcastScreenSeasonModel, StoryEpisode } from '@/models';
 import { type EpisodeObject, episodeObjectFromScreenEpisode } from '@/services/playlists';
 
 /** The show of a season's episodes; the season gives the rest. */
@@ -11,4 +11,17 @@ export type SeasonPlaylistShow = Pick<
 export function seasonPlaylist(season: PodcastScreenSeasonModel, show: SeasonPlaylistShow): EpisodeObject[] {
   const seasonShow = { ...show, seasonId: season.id };
   return season.items.map((episode) => episodeObjectFromScreenEpisode(episode, seasonShow));
+}
+
+/**
+ * The story's episodes as the player takes them, each under its own season, so that a play runs on
+ * from one season into the next and every queue event names the episode's own season.
+ */
+export function storyPlaylist(
+  steps: readonly StoryEpisode<PodcastScreenSeasonModel>[],
+  show: SeasonPlaylistShow,
+): EpisodeObject[] {
+  return steps.map((step) =>
+    episodeObjectFromScreenEpisode(step.episode, { ...show, seasonId: step.season.id }),
+  );
 }

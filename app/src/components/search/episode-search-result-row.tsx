@@ -17,6 +17,7 @@ export function episodePlaylistOfHit(hit: EpisodeSearchHit): readonly EpisodeObj
     hit.publishDate,
     hit.podcastId,
     hit.episodeDescription,
+    hit.episodeIndex,
   );
   const show: EpisodeShow = {
     podcastId: hit.podcastId,

@@ -10,6 +10,7 @@ import {
   type MemoryDocumentDatabase,
   renderOnTab,
   showDocumentFields,
+  showPage,
   testServices,
 } from '@/test-support';
 
@@ -54,3 +55,19 @@ it('copies its own address with "Copy link"', async () => {
   await screen.findByText('Link copied');
   expect(copy).toHaveBeenCalledWith(`${window.location.origin}/show/42/episode/702`);
 });
+
+it.each([
+  ['a numbered episode of a numbered season', '1', 701, 'The First Lamp', 'S1 E1'],
+  ['an unnumbered episode', '1', 702, 'Fog Signals', null],
+])(
+  'opened by its address, %s shows its number in the story',
+  async (_case, seasonTitle, episodeId, title, number) => {
+    const page = structuredClone(showPage);
+    page.seasons[0]!.title = seasonTitle;
+    Object.assign(page.seasons[0]!.items[0]!, { index: 1 });
+    await db.set('podcasts', '42', showDocumentFields({ data: JSON.stringify(page) }));
+    renderOnTab(Routes.episode(42, episodeId));
+    await screen.findByRole('heading', { name: title });
+    expect(screen.queryByText(/^S\d+ E\d+$/)?.textContent ?? null).toBe(number);
+  },
+);

@@ -1,4 +1,5 @@
-import { type PointerEvent, useEffect, useRef } from 'react';
+import { type PointerEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { appServices } from '@/app-services';
 import { AppBarWidget } from '@/components/app-bars';
 import { PlayButtonWidget, useStoredListeningProgress } from '@/components/buttons';
 import { publishedDateLabel, seasonTabText } from '@/components/episode-lists';
@@ -7,9 +8,18 @@ import { CachedImage } from '@/components/images';
 import { PageNotFound } from '@/components/misc';
 import { NotAvailableOffline, useOffline } from '@/components/offline';
 import type { EpisodeObject } from '@/DTOs';
-import type { EpisodeShow, PodcastScreenEpisodeModel } from '@/models';
+import {
+  type EpisodeShow,
+  episodeNumberText,
+  isAhead,
+  nextStep,
+  type PodcastScreenEpisodeModel,
+  type PodcastScreenSeasonModel,
+  type StoryEpisode,
+} from '@/models';
 import { type EpisodeRouteParams, Routes, useNavigator } from '@/navigation';
 import { AnalyticsEventsHandler, currentAnalyticsUserText } from '@/services/analytics';
+import { useListenedEpisodes, useSpoilerShield } from '@/services/listening-progress';
 import { CopyLinkButton } from './components/copy-link-button';
 import { DownloadButtonWidget } from './components/download-button-widget';
 import styles from './episode-screen-widget.module.css';
@@ -21,9 +31,11 @@ interface EpisodeDetailsProps {
   readonly episode: PodcastScreenEpisodeModel;
   /** The show and season the episode is listed under. */
   readonly show: EpisodeShow;
-  /** What the play button hands to the player: the episode's season. */
+  /** What the play button hands to the player: the story from the episode's season on. */
   readonly playlist: readonly EpisodeObject[];
   readonly playlistIndex: number;
+  /** The show's episodes in story order: the episode's number and what lies ahead. */
+  readonly story: readonly StoryEpisode<PodcastScreenSeasonModel>[];
 }
 
 /** Taps outside any control let go of the keyboard focus. */
@@ -31,6 +43,22 @@ function blurOnBackgroundTap(event: PointerEvent<HTMLElement>): void {
   const target = event.target as Element;
   if (target.closest('button, a, input, textarea, select, [tabindex]')) return;
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
+function logError(error: unknown): void {
+  console.log(`Error: ${error}`);
+}
+
+/** Marked unplayed, an episode starts over: its stored position goes with the mark. */
+function markPlayed(episodeId: number, played: boolean): void {
+  const { playedMarks, identity, progress } = appServices();
+  playedMarks()
+    .then((marks) => marks.mark([episodeId], played))
+    .catch(logError);
+  if (!played && identity.userId !== null)
+    progress()
+      .then((service) => service.resetSeasonProgress([episodeId]))
+      .catch(logError);
 }
 
 /**
@@ -55,9 +83,17 @@ export function EpisodeScreenWidget({ podcastId, episodeId }: EpisodeScreenWidge
 }
 
 /** One episode in detail: its show, length, download and play, description, release date and creator. */
-function EpisodeDetails({ episode, show, playlist, playlistIndex }: EpisodeDetailsProps) {
+function EpisodeDetails({ episode, show, playlist, playlistIndex, story }: EpisodeDetailsProps) {
   const navigator = useNavigator();
   const progress = useStoredListeningProgress(show.podcastId, episode.id);
+  const listened = useListenedEpisodes();
+  const shield = useSpoilerShield();
+  const [revealed, setRevealed] = useState(false);
+  const step = useMemo(() => story.find((entry) => entry.episode.id === episode.id), [story, episode.id]);
+  const number = step ? episodeNumberText(step) : null;
+  const played = listened.played(episode.id);
+  const hidden =
+    shield && !revealed && isAhead(story, nextStep(story, listened), episode.id, listened.played);
   const viewLogged = useRef(false);
 
   useEffect(() => {
@@ -88,6 +124,7 @@ function EpisodeDetails({ episode, show, playlist, playlistIndex }: EpisodeDetai
         </button>
         <p className={styles.showTitle}>{show.title}</p>
         <p className={styles.seasonTitle}>{seasonTabText(show.seasonTitle)}</p>
+        {number !== null ? <p className={styles.number}>{number}</p> : null}
         <h1 className={styles.episodeTitle}>{episode.title}</h1>
         <p className={styles.runtime}>
           <ShowPageIcon name="access_time" size={15} />
@@ -108,11 +145,23 @@ function EpisodeDetails({ episode, show, playlist, playlistIndex }: EpisodeDetai
             index={playlistIndex}
             podcastId={show.podcastId}
             initialPosition={progress?.position ?? null}
-            storedProgress={progress}
+            storedProgress={played ? { position: progress.position, percentage: 1 } : progress}
           />
         </div>
         <CopyLinkButton route={Routes.episode(show.podcastId, episode.id)} />
-        <p className={styles.description}>{episode.description}</p>
+        <button type="button" className={styles.markPlayed} onClick={() => markPlayed(episode.id, !played)}>
+          {played ? 'Mark as unplayed' : 'Mark as played'}
+        </button>
+        {hidden ? (
+          <div className={styles.hiddenDescription}>
+            <p className={styles.hiddenText}>Description hidden until you get there</p>
+            <button type="button" className={styles.reveal} onClick={() => setRevealed(true)}>
+              Show description
+            </button>
+          </div>
+        ) : (
+          <p className={styles.description}>{episode.description}</p>
+        )}
         <p className={styles.label}>Published</p>
         <p className={styles.value}>{publishedDateLabel(episode.publishDate)}</p>
         <p className={`${styles.label} ${styles.copyright}`}>Copyright</p>

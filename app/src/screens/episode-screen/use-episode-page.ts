@@ -1,8 +1,15 @@
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
-import { seasonPlaylist } from '@/components/episode-lists';
+import { storyPlaylist } from '@/components/episode-lists';
 import type { EpisodeObject } from '@/DTOs';
-import type { EpisodeShow, PodcastScreenEpisodeModel } from '@/models';
+import {
+  type EpisodeShow,
+  type PodcastScreenEpisodeModel,
+  type PodcastScreenSeasonModel,
+  type StoryEpisode,
+  storyOrder,
+  storyQueue,
+} from '@/models';
 import { documentStreamProvider } from '@/providers';
 import { readPodcastPage, usePrepareRequest } from '@/screens/podcast-screen-page';
 
@@ -15,11 +22,14 @@ export type EpisodePageState =
         readonly show: EpisodeShow;
         readonly playlist: readonly EpisodeObject[];
         readonly playlistIndex: number;
+        /** The show's episodes in story order: the episode's number and what lies ahead. */
+        readonly story: readonly StoryEpisode<PodcastScreenSeasonModel>[];
       };
     };
 
 /**
- * An episode as its show's live page document has it, with its season as the playlist. A show
+ * An episode as its show's live page document has it, with the story from its season on as the
+ * playlist (as a play from its row on the show page has it). A show
  * that does not exist, or whose page has no such episode, is not found; a page not built yet is asked
  * for, as the show page does.
  */
@@ -41,9 +51,10 @@ export function useEpisodePage(podcastId: number, episodeId: number): EpisodePag
     }
     if (page.state !== 'ready') return { state: 'notPrepared' };
     const { content } = page;
+    const story = storyOrder(content.seasons);
     for (const season of content.seasons) {
-      const playlistIndex = season.items.findIndex((item) => item.id === episodeId);
-      if (playlistIndex < 0) continue;
+      const episode = season.items.find((item) => item.id === episodeId);
+      if (!episode) continue;
       const show: EpisodeShow = {
         podcastId,
         title: content.title,
@@ -54,13 +65,15 @@ export function useEpisodePage(podcastId: number, episodeId: number): EpisodePag
         seasonId: season.id,
         seasonTitle: season.title,
       };
+      const queue = storyQueue(story, season);
       return {
         state: 'ready',
         details: {
-          episode: season.items[playlistIndex]!,
+          episode,
           show,
-          playlist: seasonPlaylist(season, show),
-          playlistIndex,
+          playlist: storyPlaylist(queue, show),
+          playlistIndex: queue.findIndex((step) => step.episode.id === episodeId),
+          story,
         },
       };
     }

@@ -11,11 +11,18 @@ import { LoadingOverlay } from '@/services/loading-overlay';
 import { AccountCard } from './components/account-card';
 import styles from './profile-screen-widget.module.css';
 
-/** Erases every episode's progress; a failure reaches the sheet, which reports it. */
+/** Erases every episode's progress and played mark; a failure reaches the sheet, which reports it. */
 async function resetAllListenedEpisodes(): Promise<void> {
   LoadingOverlay.show('Resetting...');
   try {
-    await (await appServices().progress()).deleteAllEpisodeListeningProgress();
+    await Promise.all([
+      appServices()
+        .progress()
+        .then((service) => service.deleteAllEpisodeListeningProgress()),
+      appServices()
+        .playedMarks()
+        .then((marks) => marks.resetAll()),
+    ]);
     LoadingOverlay.showSuccess('All listened episodes reset');
   } finally {
     LoadingOverlay.dismiss();

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { appServices } from '@/app-services';
 import { Environment } from '@/config';
 import { Routes } from '@/navigation';
 import { PackageInfoPlatform } from '@/platform';
@@ -68,4 +69,15 @@ it('opened by its address while nobody is logged in, asks for the log-in, then s
     }),
   );
   await waitFor(() => expect(view.topPage().getByText('reader@crows.example')).toBeTruthy());
+});
+
+it('offers "Hide descriptions of episodes ahead", on until the listener turns it off', async () => {
+  const view = renderOnTab({ name: 'profile/root', build: () => <p>Profile</p> });
+  AuthService.instance.update({ userSub: 'auth0|5', userId: 5, idToken: 'id-token' });
+  act(() => view.navigator().push(Routes.settings()));
+  const toggle = await screen.findByRole('switch', { name: 'Hide descriptions of episodes ahead' });
+  expect((toggle as HTMLInputElement).checked).toBe(true);
+  fireEvent.click(toggle);
+  expect((toggle as HTMLInputElement).checked).toBe(false);
+  expect(appServices().spoilerShield.enabled).toBe(false);
 });

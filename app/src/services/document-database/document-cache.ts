@@ -40,6 +40,7 @@ export interface DocumentCache {
 const perUserCollections = new Set([
   'saves',
   'episode-listening-progress',
+  'episode-played-marks',
   'acl-checkpoints',
   'users-rds-ids',
 ]);

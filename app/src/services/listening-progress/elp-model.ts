@@ -24,6 +24,9 @@ export function parsePercentage(value: DocValue | undefined): number {
   return number !== null && Number.isFinite(number) ? number : 0;
 }
 
+/** How far an episode must be heard to count as played without a mark saying otherwise. */
+export const playedFraction = 0.95;
+
 /** One episode's stored listening progress, as the screens get it. */
 export class ELPModel {
   static readonly none = new ELPModel(0, 0);

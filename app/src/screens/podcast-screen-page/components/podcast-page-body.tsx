@@ -1,6 +1,6 @@
 import { type Atom, useAtomValue } from 'jotai';
 import { useMemo } from 'react';
-import { EpisodesListWidget } from '@/components/episode-lists';
+import { EpisodesListWidget, StoryButtonWidget } from '@/components/episode-lists';
 import { NotAvailableOffline, useOffline } from '@/components/offline';
 import type { PodcastHeaderModel } from '@/models';
 import type { AsyncValue } from '@/providers';
@@ -52,6 +52,13 @@ export function PodcastPageBody({ podcastId, header, pageDocument, searchQueryId
   if (state.state !== 'ready') return <PodcastScreenLoadingView />;
 
   const page = state.content;
+  const storyShow = {
+    podcastId,
+    title: page.title,
+    coverURL: page.coverURL,
+    creator: page.creator,
+    isCorvidPlus: page.isCorvidPlus,
+  };
   const seasonIndex = selectedSeasonIndex(selected, page.seasons.length);
   // A live update with fewer seasons moves the selection itself onto the last one.
   if (seasonIndex !== undefined && seasonIndex !== selected) setSelected(seasonIndex);
@@ -64,6 +71,8 @@ export function PodcastPageBody({ podcastId, header, pageDocument, searchQueryId
         headerMap={page.headerMap}
         searchQueryId={searchQueryId}
       />
+      <div className={styles.space} />
+      <StoryButtonWidget seasons={page.seasons} show={storyShow} />
       <div className={styles.space} />
       {page.corvidPlusLinkedPodcastId !== undefined ? (
         <div className={styles.linked}>
