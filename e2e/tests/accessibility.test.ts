@@ -284,7 +284,7 @@ describe('accessibility', () => {
         const field = page.getByRole('searchbox', { name: 'Shows or artists' });
         await field.fill('zzqxv');
         await field.press('Enter');
-        await page.getByText('No results found').waitFor();
+        await page.getByText('No shows or episodes match "zzqxv"').waitFor();
       },
     ],
     [
