@@ -12,7 +12,7 @@ const audioOf = (episodeId: number) => new RegExp(`/media/episodes/${episodeId}\
 
 const showPage = (page: Page) => page.locator(`[data-page="podcast/${show.id}"]`);
 const row = (page: Page, title: string) =>
-  showPage(page).locator('[data-row-count] > div').filter({ hasText: title });
+  showPage(page).locator('[data-row-count] > li').filter({ hasText: title });
 
 /** Scrolls the page down until the row is drawn: rows far below the screen are not. */
 async function shownRow(page: Page, title: string) {
@@ -75,13 +75,17 @@ describe('a serial, told in order', () => {
     await row(page, 'The Humming Clam').getByText('Played', { exact: true }).waitFor();
     expect(await (await shownRow(page, 'Squid Ink')).getByText('Played', { exact: true }).count()).toBe(0);
     await showPage(page).getByText('1 of 3 played').waitFor();
-    expect(await row(page, 'The Humming Clam').getByRole('button', { name: /S1 E1/ }).count()).toBe(1);
+    expect(
+      await row(page, 'The Humming Clam')
+        .getByRole('button', { name: /^(?!Play ).*S1 E1/ })
+        .count(),
+    ).toBe(1);
   });
 
   it('runs on from the last episode of a season into the next season', async () => {
     const page = await phoneOnShowPage();
     await (await shownRow(page, 'Employee of the Month'))
-      .getByRole('button', { name: 'Play', exact: true })
+      .getByRole('button', { name: 'Play Employee of the Month' })
       .tap();
     await plays(page, 1070103);
     await page.getByRole('region', { name: 'Miniplayer' }).getByRole('button', { name: 'Open player' }).tap();
@@ -96,7 +100,7 @@ describe('a serial, told in order', () => {
 
   it('hides the description of an episode ahead until the listener asks for it', async () => {
     const page = await phoneOnShowPage();
-    await (await shownRow(page, 'Squid Ink')).getByRole('button', { name: /Squid Ink/ }).tap();
+    await (await shownRow(page, 'Squid Ink')).getByRole('button', { name: /^(?!Play ).*Squid Ink/ }).tap();
     const episodePage = page.getByRole('main', { name: 'Episode' });
     await episodePage.getByText('Description hidden until you get there').waitFor();
     expect(await episodePage.getByText('S1 E2', { exact: true }).count()).toBe(1);
@@ -110,7 +114,7 @@ describe('a serial, told in order', () => {
 
   it('keeps a mark made while logged out and takes it into the account at sign-in', async () => {
     const page = await phoneOnShowPage();
-    await (await shownRow(page, 'Squid Ink')).getByRole('button', { name: /Squid Ink/ }).tap();
+    await (await shownRow(page, 'Squid Ink')).getByRole('button', { name: /^(?!Play ).*Squid Ink/ }).tap();
     const episodePage = page.getByRole('main', { name: 'Episode' });
     await episodePage.getByRole('button', { name: 'Mark as played' }).tap();
     await episodePage.getByRole('button', { name: 'Mark as unplayed' }).waitFor();

@@ -94,7 +94,8 @@ describe('analytics in a production-named build', () => {
     });
     expect((await eventsNamed(stack, 'playlist_created_episodes_list'))[0]?.params).toEqual({
       podcast_id: show.id,
-      episode_quantity: 4,
+      // The queue runs on through the story: every episode of the show from the first season on.
+      episode_quantity: 10,
     });
     expect((await eventsNamed(stack, 'playlist_started_next_episode'))[0]?.params).toEqual({
       previous_episode_name: 'no_previous_episode',
