@@ -1,4 +1,4 @@
-import { asJsonMap, optionalString, requireInt, requireString } from '@/utils';
+import { asJsonMap, isGiven, optionalString, requireInt, requireString } from '@/utils';
 
 /** One episode on a show's page, read after its season has added the show's keys. */
 export class PodcastScreenEpisodeModel {
@@ -12,6 +12,8 @@ export class PodcastScreenEpisodeModel {
     readonly publishDate: string,
     readonly podcastId: number,
     readonly description: string,
+    /** The episode's number within its season; null for bonus material. */
+    readonly index: number | null = null,
   ) {
     Object.freeze(this);
   }
@@ -31,6 +33,7 @@ export class PodcastScreenEpisodeModel {
       requireString(map, 'publishDate'),
       requireInt(map, 'podcastId'),
       requireString(map, 'description'),
+      isGiven(map, 'index') ? requireInt(map, 'index') : null,
     );
   }
 }

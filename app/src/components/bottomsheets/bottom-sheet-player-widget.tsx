@@ -4,7 +4,8 @@ import { AudioLoadingIssueAlertWrapper } from '@/components/audio-loading-alert'
 import { useFitFontSize } from '@/components/buttons';
 import { DeferredIcon } from '@/components/icons';
 import { CachedImage } from '@/components/images';
-import { type AudioLoadingIssueState, audioLoadingIssueStateText } from '@/DTOs';
+import { type AudioLoadingIssueState, audioLoadingIssueStateText, type EpisodeObject } from '@/DTOs';
+import { episodeNumberLabel } from '@/models';
 import {
   GlobalAudioPlayer,
   heldWhileStarting,
@@ -43,6 +44,12 @@ function relativeDate(publishDate: string): string {
   } catch {
     return '';
   }
+}
+
+/** "S1 E2 · Title" for a numbered episode, its title alone otherwise. */
+function numberedTitle(episode: EpisodeObject): string {
+  const number = episodeNumberLabel(episode.seasonNumber, episode.episodeNumber);
+  return number === null ? episode.episodeTitle : `${number} · ${episode.episodeTitle}`;
 }
 
 /** The full player: artwork, show and episode, seek bar, transport controls and speed. */
@@ -111,7 +118,7 @@ export function BottomSheetPlayerWidget(props: BottomSheetPlayerWidgetProps) {
             className={styles.episodeTitle}
             onClick={closeThen(props.onEpisodeTitleTapped)}
           >
-            {dto.episode.episodeTitle}
+            {numberedTitle(dto.episode)}
           </button>
           <p className={styles.published}>{relativeDate(dto.episode.publishDate)}</p>
           <PlayerSeekBar />

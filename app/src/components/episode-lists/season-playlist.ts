@@ -9,6 +9,6 @@ export type SeasonPlaylistShow = Pick<
 
 /** Every episode of the season in its order, as the play buttons of the season hand them to the player. */
 export function seasonPlaylist(season: PodcastScreenSeasonModel, show: SeasonPlaylistShow): EpisodeObject[] {
-  const seasonShow = { ...show, seasonId: season.id };
+  const seasonShow = { ...show, seasonId: season.id, seasonTitle: season.title };
   return season.items.map((episode) => episodeObjectFromScreenEpisode(episode, seasonShow));
 }

@@ -18,6 +18,7 @@ export function episodeRouteOfHit(hit: EpisodeSearchHit): EpisodeRouteParams {
     hit.publishDate,
     hit.podcastId,
     hit.episodeDescription,
+    hit.episodeIndex,
   );
   const show: EpisodeShow = {
     podcastId: hit.podcastId,
