@@ -1,6 +1,13 @@
 import { type AppServices, appServices, installAppServices } from '@/app-services';
 import { type DownloadedFileLookup, nothingDownloaded } from '@/DTOs';
-import { ConnectivityPlatform, type FileStoreOpener, openIndexedDbFileStore, whenIdle } from '@/platform';
+import {
+  ConnectivityPlatform,
+  type FileStoreOpener,
+  localPreferences,
+  openIndexedDbFileStore,
+  type Preferences,
+  whenIdle,
+} from '@/platform';
 import { AuthService } from '@/services/accounts';
 import { type AnalyticsEvents, queuedAnalyticsEvents } from '@/services/analytics';
 import { GlobalAudioPlayer, type PlaybackHooks } from '@/services/audio';
@@ -54,6 +61,8 @@ declare module '@/app-services' {
     readonly player: Loader<PlayerStack> | null;
     /** The listener's "Auto Continue" choice: on until turned off; start-up loads the stored one. */
     readonly autoPlay: { enabled: boolean };
+    /** The device's key-value preferences (each show's speed, per listener). */
+    readonly preferences: Preferences;
   }
 }
 
@@ -123,6 +132,7 @@ export function buildAppServices(replacements: Partial<AppServices> = {}): AppSe
         ({ startPlayerStack }) => startPlayerStack(),
       ),
     autoPlay: () => ({ enabled: true }),
+    preferences: () => localPreferences,
   };
   for (const key of Object.keys(replacements) as (keyof AppServices)[]) {
     const replacement = replacements[key];

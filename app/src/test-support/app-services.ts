@@ -2,7 +2,7 @@ import { type Mock, vi } from 'vitest';
 import { buildAppServices, type PlayerStack } from '@/app';
 import { type AppServices, installAppServices } from '@/app-services';
 import { nothingDownloaded } from '@/DTOs';
-import { ConnectivityPlatform } from '@/platform';
+import { ConnectivityPlatform, type Preferences } from '@/platform';
 import { AuthService } from '@/services/accounts';
 import { type AnalyticsEvents, queuedAnalyticsEvents } from '@/services/analytics';
 import type { CorvidAudioService, PlaybackHooks } from '@/services/audio';
@@ -59,6 +59,7 @@ export function installTestServices(doubles: TestServiceDoubles = {}): TestServi
   const services = buildAppServices({
     identity: new AuthService(),
     followInsights: { sendUserConvertedAfterSearchEvent: () => {} },
+    preferences: memoryPreferences(),
     ...rest,
     playback: {
       currentUser: () => ({ userId: null, idToken: null }),
@@ -91,6 +92,20 @@ function ready(audioService: CorvidAudioService): Loader<PlayerStack> {
     audioService,
     downloads: { lookUp: nothingDownloaded, republish: async () => {} },
   });
+}
+
+/** Preferences that live as long as the test, apart from the browser's storage. */
+export function memoryPreferences(): Preferences {
+  const values = new Map<string, string>();
+  return {
+    getString: (key) => values.get(key) ?? null,
+    setString: (key, value) => {
+      values.set(key, value);
+    },
+    remove: (key) => {
+      values.delete(key);
+    },
+  };
 }
 
 /** The caching stores in memory, on `now` as their clock. */

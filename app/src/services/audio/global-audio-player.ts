@@ -16,6 +16,7 @@ import {
   type QueueStart,
 } from './player-queue';
 import { SleepTimer, type SleepTimerState } from './sleep-timer';
+import { ShowSpeeds } from './show-speeds';
 
 export type { EpisodeChange, MiniplayerParams, QueueStart } from './player-queue';
 
@@ -224,9 +225,13 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
     await GlobalAudioPlayer.audioService.seek(seekToPercentagePosition(duration, percent));
   }
 
+  /** The next speed of the cycle, which the playing show keeps for next time. */
   static async speedUpAudio(): Promise<void> {
     const speed = nextSpeed(GlobalAudioPlayer.instance.speed);
-    if (speed !== null) await GlobalAudioPlayer.instance.setSpeed(speed);
+    if (speed === null) return;
+    await GlobalAudioPlayer.instance.setSpeed(speed);
+    const playing = GlobalAudioPlayer.currentEpisodeDTO;
+    if (playing) ShowSpeeds.store(playing.episode.podcastId, speed);
   }
 
   /**
