@@ -15,8 +15,8 @@ import {
   playerQueue,
   type QueueStart,
 } from './player-queue';
-import { SleepTimer, type SleepTimerState } from './sleep-timer';
 import { ShowSpeeds } from './show-speeds';
+import { SleepTimer, type SleepTimerState } from './sleep-timer';
 
 export type { EpisodeChange, MiniplayerParams, QueueStart } from './player-queue';
 

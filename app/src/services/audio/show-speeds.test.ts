@@ -4,7 +4,14 @@ import { parseShowSpeeds, speedOfShow, withShowSpeed } from './show-speeds';
 describe('stored show speeds', () => {
   it.each<[string, string | null, [number, number][]]>([
     ['nothing stored', null, []],
-    ['speeds by show id', '{"7":1.2,"8":0.5}', [[7, 1.2], [8, 0.5]]],
+    [
+      'speeds by show id',
+      '{"7":1.2,"8":0.5}',
+      [
+        [7, 1.2],
+        [8, 0.5],
+      ],
+    ],
     ['text that is not JSON', '{"7":', []],
     ['a list', '[1.2]', []],
     ['entries that are no speed', '{"7":"fast","x":1.2,"9":0,"8":1.4}', [[8, 1.4]]],

@@ -8,6 +8,7 @@ export function playAtShowSpeed(engine: AudioEngine): Subscription {
   return GlobalAudioPlayer.episodeChanges.subscribe((change) => {
     if (!change) return;
     const speed = ShowSpeeds.speedOf(change.dto.episode.podcastId);
-    if (engine.speed !== speed) engine.setSpeed(speed).catch((error: unknown) => console.log(`Error: ${error}`));
+    if (engine.speed !== speed)
+      engine.setSpeed(speed).catch((error: unknown) => console.log(`Error: ${error}`));
   });
 }
