@@ -57,7 +57,16 @@ export class AudioPlayerDTO {
     lookUp: DownloadedFileLookup = nothingDownloaded,
   ): Promise<AudioPlayerDTO> {
     const map = asJsonMap(json, 'AudioPlayerDTO');
-    const episode: EpisodeObject = {
+    const episode = AudioPlayerDTO.episodeFromJson(map);
+    if (isGiven(map, 'fileInfoPath')) requireString(map, 'fileInfoPath');
+    const fileInfo = await lookUp(episode.audioFile);
+    return new AudioPlayerDTO(episode, fileInfo ?? null);
+  }
+
+  /** The episode of a stored entry, under the same keys; a missing or mistyped required key raises. */
+  static episodeFromJson(json: unknown): EpisodeObject {
+    const map = asJsonMap(json, 'AudioPlayerDTO');
+    return {
       podcastTitle: requireString(map, 'podcastTitle'),
       podcastImage: requireString(map, 'podcastImage'),
       episodeTitle: requireString(map, 'episodeTitle'),
@@ -75,9 +84,6 @@ export class AudioPlayerDTO {
       ...(isGiven(map, 'seasonNumber') ? { seasonNumber: requireInt(map, 'seasonNumber') } : {}),
       ...(isGiven(map, 'episodeNumber') ? { episodeNumber: requireInt(map, 'episodeNumber') } : {}),
     };
-    if (isGiven(map, 'fileInfoPath')) requireString(map, 'fileInfoPath');
-    const fileInfo = await lookUp(episode.audioFile);
-    return new AudioPlayerDTO(episode, fileInfo ?? null);
   }
 
   /** `duration` in milliseconds, or null while unknown. */

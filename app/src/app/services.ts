@@ -23,6 +23,7 @@ import {
   type EpisodeListeningProgressService,
   fetchEpisodeListeningProgressService,
 } from '@/services/listening-progress';
+import { UpNextService } from '@/services/up-next';
 import { withToasts } from '@/theme';
 import { type Loader, loadOnce } from '@/utils';
 import { searchPages } from './page-chunks';
@@ -63,6 +64,8 @@ declare module '@/app-services' {
     readonly autoPlay: { enabled: boolean };
     /** The device's key-value preferences (each show's speed, per listener). */
     readonly preferences: Preferences;
+    /** The listener's Up Next, synced while signed in and kept on the device while not. */
+    readonly upNext: UpNextService;
   }
 }
 
@@ -133,6 +136,14 @@ export function buildAppServices(replacements: Partial<AppServices> = {}): AppSe
       ),
     autoPlay: () => ({ enabled: true }),
     preferences: () => localPreferences,
+    upNext: (services) =>
+      new UpNextService({
+        userId: () => services.identity.userId,
+        subscribe: (listener) => services.identity.subscribe(listener),
+        database: () => services.documentDatabase,
+        preferences: () => services.preferences,
+        onFailure: (message) => withToasts((toast) => toast.error(message, { duration: 4000 })),
+      }),
   };
   for (const key of Object.keys(replacements) as (keyof AppServices)[]) {
     const replacement = replacements[key];

@@ -28,11 +28,18 @@ const perUser: CollectionRule = { read: 'owning-user', write: 'owning-user', lis
 const perUserReadOnly: CollectionRule = { read: 'owning-user', write: 'nobody', list: false };
 
 /** The collections whose document id is a backend user id: all of a user's are deleted with the account. */
-export const perUserCollections = ['saves', 'episode-listening-progress', 'acl-checkpoints'] as const;
+export const perUserCollections = [
+  'saves',
+  'episode-listening-progress',
+  'acl-checkpoints',
+  'up-next',
+] as const;
 const perUserRules: Record<(typeof perUserCollections)[number], CollectionRule> = {
   saves: perUser,
   'episode-listening-progress': perUser,
   'acl-checkpoints': perUserReadOnly,
+  // The listener's queue of episodes to play next; two devices may race, so the app writes it conditionally.
+  'up-next': perUser,
 };
 
 /** Clients' access per collection. A collection that is not here is refused altogether. */

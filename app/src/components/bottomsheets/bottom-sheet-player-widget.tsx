@@ -21,6 +21,7 @@ import { PlayerSeekBar } from './player-seek-bar';
 import { speedLabel } from './seek-bar-rules';
 import { SleepTimerButtonWidget } from './sleep-timer-button-widget';
 import { ToggleAutoplayButtonWidget } from './toggle-autoplay-button-widget';
+import { UpNextButtonWidget } from './up-next-button-widget';
 
 const placeholderImage = '/assets/images/corvid-placeholder.jpg';
 
@@ -136,6 +137,7 @@ export function BottomSheetPlayerWidget(props: BottomSheetPlayerWidgetProps) {
             </button>
             <div className={styles.lastRowEnd}>
               <ToggleAutoplayButtonWidget />
+              <UpNextButtonWidget />
               <SleepTimerButtonWidget />
             </div>
           </div>

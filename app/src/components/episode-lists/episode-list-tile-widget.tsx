@@ -1,4 +1,4 @@
-import { type CSSProperties, memo } from 'react';
+import { type CSSProperties, memo, useId } from 'react';
 import { ElpStreamBuilderHandler, PlayButtonWidget } from '@/components/buttons';
 import { ShowPageIcon } from '@/components/icons';
 import { CachedImage } from '@/components/images';
@@ -8,6 +8,7 @@ import { Routes, useNavigator } from '@/navigation';
 import { CustomDivider } from './custom-divider';
 import { episodeDateLabel } from './episode-date-label';
 import styles from './episode-list-tile-widget.module.css';
+import { EpisodeRowMenu } from './episode-row-menu';
 import { episodeDividerThickness } from './episode-row-metrics';
 import { useDownloadedMark } from './use-downloaded-mark';
 
@@ -38,6 +39,7 @@ export const EpisodeListTileWidget = memo(function EpisodeListTileWidget({
   style,
 }: EpisodeListTileWidgetProps) {
   const navigator = useNavigator();
+  const titleId = useId();
   const downloaded = useDownloadedMark(show.podcastId, episode.id);
   const openEpisode = () => navigator.push(Routes.episode({ episode, show, playlist, playlistIndex: index }));
 
@@ -48,7 +50,9 @@ export const EpisodeListTileWidget = memo(function EpisodeListTileWidget({
           <CachedImage src={show.coverURL} alt="" width={50} height={50} borderRadius={5} />
           <span className={styles.texts}>
             <span className={styles.date}>{episodeDateLabel(episode.publishDate, new Date())}</span>
-            <span className={styles.title}>{episode.title}</span>
+            <span className={styles.title} id={titleId}>
+              {episode.title}
+            </span>
             <span className={styles.meta}>
               <span>{`${episode.runtime}m`}</span>
               {show.isExplicit ? (
@@ -85,6 +89,7 @@ export const EpisodeListTileWidget = memo(function EpisodeListTileWidget({
             />
           )}
         />
+        {playlist[index] ? <EpisodeRowMenu episode={playlist[index]} titleId={titleId} /> : null}
       </div>
       {isLast ? null : <CustomDivider color="#6cd16e" thickness={episodeDividerThickness} />}
     </div>

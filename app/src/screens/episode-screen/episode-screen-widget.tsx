@@ -7,6 +7,7 @@ import { CachedImage } from '@/components/images';
 import { type EpisodeRouteParams, Routes, useNavigator } from '@/navigation';
 import { AnalyticsEventsHandler, currentAnalyticsUserText } from '@/services/analytics';
 import { DownloadButtonWidget } from './components/download-button-widget';
+import { UpNextButtons } from './components/up-next-buttons';
 import styles from './episode-screen-widget.module.css';
 
 export type EpisodeScreenWidgetProps = EpisodeRouteParams;
@@ -75,6 +76,7 @@ export function EpisodeScreenWidget({ episode, show, playlist, playlistIndex }: 
             storedProgress={progress}
           />
         </div>
+        {playlist[playlistIndex] ? <UpNextButtons episode={playlist[playlistIndex]} /> : null}
         <p className={styles.description}>{episode.description}</p>
         <p className={styles.label}>Published</p>
         <p className={styles.value}>{publishedDateLabel(episode.publishDate)}</p>

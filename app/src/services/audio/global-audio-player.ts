@@ -153,7 +153,11 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
   }
 
   static get hasNextIndex(): boolean {
-    return GlobalAudioPlayer.instance.hasNext;
+    const heard = GlobalAudioPlayer.currentEpisodeDTO?.episode.episodeId;
+    return (
+      GlobalAudioPlayer.instance.hasNext ||
+      appServices().upNext.entries.some((entry) => entry.episodeId !== heard)
+    );
   }
 
   static get hasPreviousIndex(): boolean {
@@ -211,8 +215,15 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
     await GlobalAudioPlayer.audioService.fastForward();
   }
 
+  /** The queue's next episode; on the last one, the first of Up Next (see `playUpNextFirst`). */
   static async seekToNext(): Promise<void> {
-    if (GlobalAudioPlayer.instance.hasNext) await GlobalAudioPlayer.instance.seekToNext();
+    if (GlobalAudioPlayer.instance.hasNext) {
+      await GlobalAudioPlayer.instance.seekToNext();
+      return;
+    }
+    const heard = GlobalAudioPlayer.currentEpisodeDTO?.episode;
+    const waiting = appServices().upNext.entries.filter((entry) => entry.episodeId !== heard?.episodeId);
+    if (heard && waiting.length > 0) await GlobalAudioPlayer.play(null, [heard, ...waiting], 1);
   }
 
   static async seekToPrevious(): Promise<void> {

@@ -41,6 +41,7 @@ const perUserCollections = new Set([
   'saves',
   'episode-listening-progress',
   'acl-checkpoints',
+  'up-next',
   'users-rds-ids',
 ]);
 

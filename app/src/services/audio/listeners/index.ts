@@ -9,12 +9,13 @@ import { listenForProgressAndCheckpoints } from './progress-checkpoints';
 import { listenForSourceErrors } from './reconnection-loop';
 import { playAtShowSpeed } from './show-speed';
 import { enforceSleepTimer } from './sleep-timer';
+import { playUpNextFirst } from './up-next-queue';
 
 /**
  * Hangs everything that follows playback off the global player, in the order each change reaches
  * them: the stored miniplayer entry, autoplay, progress and checkpoints, the exact position where
  * a listener stops, the listened-30-seconds report, the play events, the reconnection loop of
- * `service`, the sleep timer, and each show's own speed. Call before the handler is handed out; the returned subscription
+ * `service`, the sleep timer, each show's own speed, and Up Next. Call before the handler is handed out; the returned subscription
  * takes them all off again.
  */
 export function startPlayerListeners(service: CorvidAudioService): Subscription {
@@ -29,6 +30,7 @@ export function startPlayerListeners(service: CorvidAudioService): Subscription 
     listenForSourceErrors(service),
     enforceSleepTimer(service.player),
     playAtShowSpeed(service.player),
+    playUpNextFirst(service),
   ]) {
     subscription.add(listener);
   }

@@ -1,0 +1,51 @@
+import { Subscription } from 'rxjs';
+import { appServices } from '@/app-services';
+import type { EpisodeObject } from '@/DTOs';
+import { ProcessingState } from '@/platform';
+import type { CorvidAudioService } from '../corvid-audio-service';
+import { GlobalAudioPlayer } from '../global-audio-player';
+
+const log = (error: unknown) => console.log(`Error: ${error}`);
+const listed = (list: readonly EpisodeObject[], episode: EpisodeObject) =>
+  list.some((entry) => entry.episodeId === episode.episodeId);
+
+/**
+ * Up Next plays before the rest of the queue. An episode that starts playing leaves Up Next; when the
+ * queue moves on (at an episode's end, or by "Next episode") into one of its own while Up Next waits,
+ * or ends with Up Next waiting, a queue of the episode just heard, Up Next and then the rest of the old
+ * queue takes its place, so that "Previous episode" still leads back.
+ */
+export function playUpNextFirst(service: CorvidAudioService): Subscription {
+  const subscription = new Subscription();
+  let last: { readonly queueId: number; readonly index: number } | null = null;
+
+  subscription.add(
+    GlobalAudioPlayer.episodeChanges.subscribe((change) => {
+      if (!change) return;
+      const upNext = appServices().upNext;
+      const waiting = upNext.entries;
+      const current = change.dto.episode;
+      const advanced = last?.queueId === change.queueId && change.index === (last?.index ?? -2) + 1;
+      const heard = last && change.list[last.index];
+      last = { queueId: change.queueId, index: change.index };
+      if (listed(waiting, current)) void upNext.change({ kind: 'remove', episodeId: current.episodeId });
+      if (!advanced || !heard || waiting[0]?.episodeId === current.episodeId) return;
+      const first = waiting.filter((entry) => entry.episodeId !== current.episodeId);
+      if (first.length === 0) return;
+      const rest = change.list
+        .slice(change.index)
+        .map((dto) => dto.episode)
+        .filter((episode) => !listed(first, episode));
+      GlobalAudioPlayer.play(null, [heard.episode, ...first, ...rest], 1).catch(log);
+    }),
+  );
+
+  // The last episode of the queue ended: Up Next goes on from there.
+  subscription.add(
+    service.player.playerStateStream.subscribe(({ processingState }) => {
+      if (processingState === ProcessingState.completed && appServices().upNext.entries.length > 0)
+        GlobalAudioPlayer.seekToNext().catch(log);
+    }),
+  );
+  return subscription;
+}
