@@ -10,6 +10,9 @@ export interface UpNextSheetProps {
   readonly onClose: () => void;
 }
 
+/** A row's height where the page has not laid it out. */
+const fallbackRowHeight = 64;
+
 interface Drag {
   readonly from: number;
   readonly startY: number;
@@ -42,7 +45,12 @@ export function UpNextSheet({ onClose }: UpNextSheetProps) {
   const startDrag = (from: number) => (event: PointerEvent<HTMLSpanElement>) => {
     const row = event.currentTarget.closest('li');
     event.currentTarget.setPointerCapture?.(event.pointerId);
-    setDrag({ from, startY: event.clientY, rowHeight: row?.getBoundingClientRect().height ?? 64, dy: 0 });
+    setDrag({
+      from,
+      startY: event.clientY,
+      rowHeight: row?.getBoundingClientRect().height || fallbackRowHeight,
+      dy: 0,
+    });
   };
   const moveDrag = (event: PointerEvent<HTMLSpanElement>) => {
     setDrag((current) => (current ? { ...current, dy: event.clientY - current.startY } : null));
