@@ -17,6 +17,7 @@ import {
 } from '@/navigation';
 import { createLaunchLinks, createSystemBackButton, whenIdle } from '@/platform';
 import { GlobalAudioPlayer, heldWhileStarting, playerEngine } from '@/services/audio';
+import { useNewEpisodes } from '@/services/new-episodes';
 import { loadOnce, useLoaded } from '@/utils';
 import styles from './app.module.css';
 import { showIdFromLink } from './deep-link';
@@ -178,6 +179,7 @@ export function App() {
 
   // An open sheet or dialog takes the next back press for itself.
   useLayoutEffect(() => BackPressOverlays.subscribe(syncBackButton), [syncBackButton]);
+  const newEpisodes = useNewEpisodes();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a change of tab changes what a back press does
   useLayoutEffect(() => {
@@ -205,7 +207,12 @@ export function App() {
         ))}
       </div>
       <MiniplayerSheet openShow={openShow} />
-      <BottomNavigation currentTab={currentTab} onSelectTab={selectTab} appState={tabBarHost} />
+      <BottomNavigation
+        currentTab={currentTab}
+        onSelectTab={selectTab}
+        appState={tabBarHost}
+        badges={{ [TabItem.library]: newEpisodes.length }}
+      />
     </div>
   );
 }

@@ -9,6 +9,7 @@ const showPageDrawnSignal = showPages.page((module) => module.ShowPageDrawnSigna
 const episodePage = showPages.page((module) => module.EpisodeScreenWidget, pageLoading);
 const seeAllPage = discoverPages.page((module) => module.SeeAllPodcastsListWidget, pageLoading);
 const savedShowsPage = libraryPages.page((module) => module.SavedShowsScreen, pageLoading);
+const newEpisodesPage = libraryPages.page((module) => module.NewEpisodesScreen, pageLoading);
 const downloadedShowsPage = libraryPages.page((module) => module.DownloadedShowsScreen, pageLoading);
 const downloadedEpisodesPage = libraryPages.page((module) => module.DownloadedEpisodesScreen, pageLoading);
 const continueListeningPage = continueListeningPages.page(
@@ -56,6 +57,7 @@ export const routeTable: RouteTable = {
   'forgot-password': () => ({ name: 'forgot-password', build: () => forgotPasswordPage({}) }),
   settings: (params) => ({ name: 'settings', build: () => settingsPage(params) }),
   'saved-shows': () => ({ name: 'saved-shows', build: () => savedShowsPage({}) }),
+  'new-episodes': () => ({ name: 'new-episodes', build: () => newEpisodesPage({}) }),
   'downloaded-shows': () => ({ name: 'downloaded-shows', build: () => downloadedShowsPage({}) }),
   'downloaded-episodes': (params) => ({
     name: `downloaded-episodes/${params.podcastId}`,

@@ -11,7 +11,7 @@ import {
 import { AuthService } from '@/services/accounts';
 import { type AnalyticsEvents, queuedAnalyticsEvents } from '@/services/analytics';
 import { GlobalAudioPlayer, type PlaybackHooks } from '@/services/audio';
-import { PostNewACLCheckpointGroup } from '@/services/backend';
+import { CacheScreenGroup, PostNewACLCheckpointGroup } from '@/services/backend';
 import { CachingService } from '@/services/caching';
 import {
   type DocumentDatabase,
@@ -23,6 +23,7 @@ import {
   type EpisodeListeningProgressService,
   fetchEpisodeListeningProgressService,
 } from '@/services/listening-progress';
+import { NewEpisodesService } from '@/services/new-episodes';
 import { UpNextService } from '@/services/up-next';
 import { withToasts } from '@/theme';
 import { type Loader, loadOnce } from '@/utils';
@@ -66,6 +67,8 @@ declare module '@/app-services' {
     readonly preferences: Preferences;
     /** The listener's Up Next, synced while signed in and kept on the device while not. */
     readonly upNext: UpNextService;
+    /** The new episodes of the shows the listener follows. */
+    readonly newEpisodes: NewEpisodesService;
   }
 }
 
@@ -143,6 +146,15 @@ export function buildAppServices(replacements: Partial<AppServices> = {}): AppSe
         database: () => services.documentDatabase,
         preferences: () => services.preferences,
         onFailure: (message) => withToasts((toast) => toast.error(message, { duration: 4000 })),
+      }),
+    newEpisodes: (services) =>
+      new NewEpisodesService({
+        listener: () => ({ userId: services.identity.userId, userSub: services.identity.userSub }),
+        subscribe: (listener) => services.identity.subscribe(listener),
+        database: () => services.documentDatabase,
+        preferences: () => services.preferences,
+        preparePage: (podcastId) => CacheScreenGroup.cachePodcastScreenCall.call(podcastId),
+        now: () => Date.now(),
       }),
   };
   for (const key of Object.keys(replacements) as (keyof AppServices)[]) {

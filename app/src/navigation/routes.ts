@@ -78,6 +78,8 @@ export interface RouteParamList {
   readonly 'profile-root': Readonly<Record<string, never>>;
   /** The library's followed shows. */
   readonly 'saved-shows': Readonly<Record<string, never>>;
+  /** The library's new episodes of followed shows. */
+  readonly 'new-episodes': Readonly<Record<string, never>>;
   /** The library's shows with downloaded episodes. */
   readonly 'downloaded-shows': Readonly<Record<string, never>>;
   /** The downloaded episodes of one show, by season. */
@@ -109,6 +111,7 @@ export const Routes = {
   ): RouteDescriptor<'continue-listening'> => ({ name: 'continue-listening', params: { entries } }),
   profileRoot: (): RouteDescriptor<'profile-root'> => ({ name: 'profile-root', params: {} }),
   savedShows: (): RouteDescriptor<'saved-shows'> => ({ name: 'saved-shows', params: {} }),
+  newEpisodes: (): RouteDescriptor<'new-episodes'> => ({ name: 'new-episodes', params: {} }),
   downloadedShows: (): RouteDescriptor<'downloaded-shows'> => ({ name: 'downloaded-shows', params: {} }),
   downloadedEpisodes: (podcastId: number, image: string): RouteDescriptor<'downloaded-episodes'> => ({
     name: 'downloaded-episodes',
