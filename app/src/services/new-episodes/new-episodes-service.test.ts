@@ -8,23 +8,11 @@ import {
   snapshotWith,
 } from '@/test-support';
 import { followedShowPageOf } from './followed-show-page';
-import { marksForFollowed, newEpisodesOf, noMarks } from './new-episodes-rules';
+import { marksForFollowed, type NewEpisodeMarks, newEpisodesOf, noMarks } from './new-episodes-rules';
 import { NewEpisodesService } from './new-episodes-service';
 
 const day = 86_400_000;
 const at = (iso: string) => Date.parse(iso);
-// The fixture's two episodes came out on March 1 and March 8, 2024.
-const page = {
-  show: {
-    podcastId: 42,
-    title: 'Lighthouse',
-    coverURL: '',
-    creator: '',
-    isCorvidPlus: false,
-    isExplicit: false,
-  },
-};
-
 describe('which episodes are new', () => {
   // The fixture's two episodes came out on March 1 and March 8, 2024.
   const shown = followedShowPageOf(snapshotWith(showDocumentFields()), 42);
@@ -37,7 +25,8 @@ describe('which episodes are new', () => {
     ['the second not out yet', at('2024-02-01'), null, at('2024-03-05'), [701]],
     ['a show no longer followed', undefined, null, at('2024-04-01'), []],
   ])('%s', (_case, followedAt, openedAt, now, ids) => {
-    const marks = { openedAt, followedAt: followedAt === undefined ? {} : { '42': followedAt } };
+    const followed: Record<string, number> = followedAt === undefined ? {} : { '42': followedAt };
+    const marks: NewEpisodeMarks = { openedAt, followedAt: followed };
     expect(newEpisodesOf(pages, marks, now).map((entry) => entry.episode.id)).toEqual(ids);
   });
 
