@@ -17,10 +17,10 @@ import {
 } from '@/navigation';
 import { createLaunchLinks, createSystemBackButton, whenIdle } from '@/platform';
 import { GlobalAudioPlayer, heldWhileStarting, playerEngine } from '@/services/audio';
-import { useNewEpisodes } from '@/services/new-episodes';
 import { loadOnce, useLoaded } from '@/utils';
 import styles from './app.module.css';
 import { showIdFromLink } from './deep-link';
+import { useNewEpisodesCount } from './new-episodes-count';
 import { preloadPodcastScreen } from './page-chunks';
 import { routeTable } from './route-table';
 import { shownTabs } from './shown-tabs';
@@ -179,7 +179,7 @@ export function App() {
 
   // An open sheet or dialog takes the next back press for itself.
   useLayoutEffect(() => BackPressOverlays.subscribe(syncBackButton), [syncBackButton]);
-  const newEpisodes = useNewEpisodes();
+  const newEpisodes = useNewEpisodesCount();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a change of tab changes what a back press does
   useLayoutEffect(() => {
@@ -211,7 +211,7 @@ export function App() {
         currentTab={currentTab}
         onSelectTab={selectTab}
         appState={tabBarHost}
-        badges={{ [TabItem.library]: newEpisodes.length }}
+        badges={{ [TabItem.library]: newEpisodes }}
       />
     </div>
   );

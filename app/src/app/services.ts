@@ -23,8 +23,8 @@ import {
   type EpisodeListeningProgressService,
   fetchEpisodeListeningProgressService,
 } from '@/services/listening-progress';
-import { NewEpisodesService } from '@/services/new-episodes';
-import { UpNextService } from '@/services/up-next';
+import type { NewEpisodesService } from '@/services/new-episodes';
+import type { UpNextService } from '@/services/up-next';
 import { withToasts } from '@/theme';
 import { type Loader, loadOnce } from '@/utils';
 import { searchPages } from './page-chunks';
@@ -65,10 +65,13 @@ declare module '@/app-services' {
     readonly autoPlay: { enabled: boolean };
     /** The device's key-value preferences (each show's speed, per listener). */
     readonly preferences: Preferences;
-    /** The listener's Up Next, synced while signed in and kept on the device while not. */
-    readonly upNext: UpNextService;
-    /** The new episodes of the shows the listener follows. */
-    readonly newEpisodes: NewEpisodesService;
+    /**
+     * The listener's Up Next, synced while signed in and kept on the device while not; its code comes
+     * with the player's or the first change.
+     */
+    readonly upNext: Loader<UpNextService>;
+    /** The new episodes of the shows the listener follows; its code comes when first asked for. */
+    readonly newEpisodes: Loader<NewEpisodesService>;
   }
 }
 
@@ -140,22 +143,30 @@ export function buildAppServices(replacements: Partial<AppServices> = {}): AppSe
     autoPlay: () => ({ enabled: true }),
     preferences: () => localPreferences,
     upNext: (services) =>
-      new UpNextService({
-        userId: () => services.identity.userId,
-        subscribe: (listener) => services.identity.subscribe(listener),
-        database: () => services.documentDatabase,
-        preferences: () => services.preferences,
-        onFailure: (message) => withToasts((toast) => toast.error(message, { duration: 4000 })),
-      }),
+      loadOnce(
+        () => import('./up-next-stack'),
+        ({ UpNextService }) =>
+          new UpNextService({
+            userId: () => services.identity.userId,
+            subscribe: (listener) => services.identity.subscribe(listener),
+            database: () => services.documentDatabase,
+            preferences: () => services.preferences,
+            onFailure: (message) => withToasts((toast) => toast.error(message, { duration: 4000 })),
+          }),
+      ),
     newEpisodes: (services) =>
-      new NewEpisodesService({
-        listener: () => ({ userId: services.identity.userId, userSub: services.identity.userSub }),
-        subscribe: (listener) => services.identity.subscribe(listener),
-        database: () => services.documentDatabase,
-        preferences: () => services.preferences,
-        preparePage: (podcastId) => CacheScreenGroup.cachePodcastScreenCall.call(podcastId),
-        now: () => Date.now(),
-      }),
+      loadOnce(
+        () => import('@/services/new-episodes'),
+        ({ NewEpisodesService }) =>
+          new NewEpisodesService({
+            listener: () => ({ userId: services.identity.userId, userSub: services.identity.userSub }),
+            subscribe: (listener) => services.identity.subscribe(listener),
+            database: () => services.documentDatabase,
+            preferences: () => services.preferences,
+            preparePage: (podcastId) => CacheScreenGroup.cachePodcastScreenCall.call(podcastId),
+            now: () => Date.now(),
+          }),
+      ),
   };
   for (const key of Object.keys(replacements) as (keyof AppServices)[]) {
     const replacement = replacements[key];

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appServices } from '@/app-services';
+import { upNextNow } from '@/services/up-next';
 import { episode } from '@/test-support';
 import { UpNextSheet } from './up-next-sheet';
 
@@ -11,7 +12,8 @@ const titles = () =>
 const row = (title: string) => screen.getByRole('listitem', { name: title });
 
 beforeEach(async () => {
-  for (const n of [1, 2, 3]) await appServices().upNext.change({ kind: 'add', episode: episode(n) });
+  for (const n of [1, 2, 3])
+    await (await appServices().upNext()).change({ kind: 'add', episode: episode(n) });
 });
 
 describe('UpNextSheet', () => {
@@ -47,6 +49,6 @@ describe('UpNextSheet', () => {
     expect(titles()).toEqual(['Episode 1', 'Episode 3']);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Clear' })));
     expect(screen.queryByRole('list')).toBeNull();
-    expect(appServices().upNext.entries).toEqual([]);
+    expect(upNextNow()).toEqual([]);
   });
 });

@@ -1,9 +1,8 @@
 import { type PointerEvent, useLayoutEffect, useRef, useState } from 'react';
-import { appServices } from '@/app-services';
 import { DeferredIcon } from '@/components/icons';
 import type { EpisodeObject } from '@/DTOs';
 import { useBackPressOverlay } from '@/navigation';
-import { dropTarget, stepChange, useUpNext } from '@/services/up-next';
+import { changeUpNext, dropTarget, stepChange, type UpNextChange, useUpNext } from '@/services/up-next';
 import styles from './up-next.module.css';
 
 export interface UpNextSheetProps {
@@ -26,8 +25,8 @@ function dragTargetIndex(drag: Drag, length: number): number {
   return Math.min(length - 1, Math.max(0, drag.from + steps));
 }
 
-const change = (...args: Parameters<ReturnType<typeof appServices>['upNext']['change']>) => {
-  void appServices().upNext.change(...args);
+const change = (upNextChange: UpNextChange) => {
+  void changeUpNext(upNextChange);
 };
 
 /**

@@ -1,7 +1,8 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ShowPageIcon } from '@/components/icons';
 import type { EpisodeObject } from '@/DTOs';
-import { upNextMenuEntries } from '@/services/up-next';
+import { useLoaded } from '@/utils';
+import { episodeMenuItems } from './episode-menu-items';
 import styles from './episode-row-menu.module.css';
 
 export interface EpisodeRowMenuProps {
@@ -16,26 +17,8 @@ export interface EpisodeRowMenuProps {
  */
 export function EpisodeRowMenu({ episode, titleId }: EpisodeRowMenuProps) {
   const [open, setOpen] = useState(false);
-  const menu = useRef<HTMLDivElement>(null);
   const toggle = useRef<HTMLButtonElement>(null);
-  const entries = upNextMenuEntries(episode);
-
-  useLayoutEffect(() => {
-    if (!open) return;
-    menu.current?.querySelector<HTMLButtonElement>('[role="menuitem"]')?.focus();
-    const outside = (event: PointerEvent) => {
-      const target = event.target as Node;
-      if (!menu.current?.contains(target) && !toggle.current?.contains(target)) setOpen(false);
-    };
-    document.addEventListener('pointerdown', outside);
-    return () => document.removeEventListener('pointerdown', outside);
-  }, [open]);
-
-  const close = () => {
-    setOpen(false);
-    toggle.current?.focus();
-  };
-
+  const items = useLoaded(episodeMenuItems, open);
   return (
     <div className={styles.holder}>
       <button
@@ -46,41 +29,16 @@ export function EpisodeRowMenu({ episode, titleId }: EpisodeRowMenuProps) {
         aria-describedby={titleId}
         aria-haspopup="menu"
         aria-expanded={open}
+        // A finger coming down is the moment to fetch the entries, so that the menu opens at once.
+        onPointerDown={() => {
+          episodeMenuItems().catch(() => {});
+        }}
         onClick={() => setOpen((shown) => !shown)}
       >
         <ShowPageIcon name="more_vert" size={22} color="#c8c8c8" />
       </button>
-      {open ? (
-        <div
-          ref={menu}
-          className={styles.menu}
-          role="menu"
-          aria-label={episode.episodeTitle}
-          onKeyDown={(event) => {
-            if (event.key === 'Escape') close();
-            if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
-            event.preventDefault();
-            const items = [...(menu.current?.querySelectorAll<HTMLButtonElement>('[role="menuitem"]') ?? [])];
-            const at = items.indexOf(document.activeElement as HTMLButtonElement);
-            const step = event.key === 'ArrowDown' ? 1 : -1;
-            items[(at + step + items.length) % items.length]?.focus();
-          }}
-        >
-          {entries.map((entry) => (
-            <button
-              key={entry.label}
-              type="button"
-              role="menuitem"
-              className={styles.item}
-              onClick={() => {
-                close();
-                entry.run();
-              }}
-            >
-              {entry.label}
-            </button>
-          ))}
-        </div>
+      {open && items ? (
+        <items.EpisodeRowMenuItems episode={episode} toggle={toggle} onClose={() => setOpen(false)} />
       ) : null}
     </div>
   );

@@ -15,7 +15,6 @@ import {
   playerQueue,
   type QueueStart,
 } from './player-queue';
-import { ShowSpeeds } from './show-speeds';
 import { SleepTimer, type SleepTimerState } from './sleep-timer';
 
 export type { EpisodeChange, MiniplayerParams, QueueStart } from './player-queue';
@@ -154,10 +153,8 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
 
   static get hasNextIndex(): boolean {
     const heard = GlobalAudioPlayer.currentEpisodeDTO?.episode.episodeId;
-    return (
-      GlobalAudioPlayer.instance.hasNext ||
-      appServices().upNext.entries.some((entry) => entry.episodeId !== heard)
-    );
+    const waiting = appServices().upNext.loaded?.entries ?? [];
+    return GlobalAudioPlayer.instance.hasNext || waiting.some((entry) => entry.episodeId !== heard);
   }
 
   static get hasPreviousIndex(): boolean {
@@ -222,7 +219,8 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
       return;
     }
     const heard = GlobalAudioPlayer.currentEpisodeDTO?.episode;
-    const waiting = appServices().upNext.entries.filter((entry) => entry.episodeId !== heard?.episodeId);
+    const upNext = await appServices().upNext();
+    const waiting = upNext.entries.filter((entry) => entry.episodeId !== heard?.episodeId);
     if (heard && waiting.length > 0) await GlobalAudioPlayer.play(null, [heard, ...waiting], 1);
   }
 
@@ -236,13 +234,9 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
     await GlobalAudioPlayer.audioService.seek(seekToPercentagePosition(duration, percent));
   }
 
-  /** The next speed of the cycle, which the playing show keeps for next time. */
   static async speedUpAudio(): Promise<void> {
     const speed = nextSpeed(GlobalAudioPlayer.instance.speed);
-    if (speed === null) return;
-    await GlobalAudioPlayer.instance.setSpeed(speed);
-    const playing = GlobalAudioPlayer.currentEpisodeDTO;
-    if (playing) ShowSpeeds.store(playing.episode.podcastId, speed);
+    if (speed !== null) await GlobalAudioPlayer.instance.setSpeed(speed);
   }
 
   /**

@@ -6,8 +6,20 @@ import type { NewEpisode } from './new-episodes-rules';
 export function useNewEpisodes(): readonly NewEpisode[] {
   const [episodes, setEpisodes] = useState<readonly NewEpisode[]>([]);
   useEffect(() => {
-    const following = appServices().newEpisodes.newEpisodes$.subscribe(setEpisodes);
-    return () => following.unsubscribe();
+    let following: { unsubscribe(): void } | undefined;
+    let ended = false;
+    appServices()
+      .newEpisodes()
+      .then(
+        (service) => {
+          if (!ended) following = service.newEpisodes$.subscribe(setEpisodes);
+        },
+        (error: unknown) => console.log(`Error: ${error}`),
+      );
+    return () => {
+      ended = true;
+      following?.unsubscribe();
+    };
   }, []);
   return episodes;
 }

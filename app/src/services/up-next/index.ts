@@ -9,4 +9,4 @@ export {
 } from './up-next-list';
 export { applyUpNextChange, dropTarget, stepChange, type UpNextChange } from './up-next-rules';
 export { type UpNextDependencies, UpNextService, upNextSaveFailed } from './up-next-service';
-export { useUpNext } from './use-up-next';
+export { changeUpNext, upNextNow, useUpNext } from './use-up-next';

@@ -1,6 +1,6 @@
-import { appServices } from '@/app-services';
 import type { EpisodeObject } from '@/DTOs';
 import { showSnackbar } from '@/theme';
+import { changeUpNext } from './use-up-next';
 
 /** One action of an episode's menu: its text is its name. */
 export interface EpisodeMenuEntry {
@@ -10,20 +10,16 @@ export interface EpisodeMenuEntry {
 
 /** "Play next": the episode goes to the front of Up Next, to play after the current one. */
 export function playNext(episode: EpisodeObject): void {
-  void appServices()
-    .upNext.change({ kind: 'playNext', episode })
-    .then((saved) => {
-      if (saved) showSnackbar(`"${episode.episodeTitle}" plays next`);
-    });
+  void changeUpNext({ kind: 'playNext', episode }).then((saved) => {
+    if (saved) showSnackbar(`"${episode.episodeTitle}" plays next`);
+  });
 }
 
 /** "Add to Up Next": the episode goes to the end of Up Next. */
 export function addToUpNext(episode: EpisodeObject): void {
-  void appServices()
-    .upNext.change({ kind: 'add', episode })
-    .then((saved) => {
-      if (saved) showSnackbar(`"${episode.episodeTitle}" added to Up Next`);
-    });
+  void changeUpNext({ kind: 'add', episode }).then((saved) => {
+    if (saved) showSnackbar(`"${episode.episodeTitle}" added to Up Next`);
+  });
 }
 
 /** The Up Next entries of an episode's menu. */

@@ -1,12 +1,14 @@
+import { episodeMenuItems } from '@/components/episode-lists';
 import type { EpisodeObject } from '@/DTOs';
-import { upNextMenuEntries } from '@/services/up-next';
+import { useLoaded } from '@/utils';
 import styles from './up-next-buttons.module.css';
 
-/** "Play next" and "Add to Up Next" for the episode of the page. */
+/** "Play next" and "Add to Up Next" for the episode of the page, once their code is in. */
 export function UpNextButtons({ episode }: { readonly episode: EpisodeObject }) {
+  const items = useLoaded(episodeMenuItems, true);
   return (
     <div className={styles.row}>
-      {upNextMenuEntries(episode).map((entry) => (
+      {items?.upNextMenuEntries(episode).map((entry) => (
         <button key={entry.label} type="button" className={styles.button} onClick={entry.run}>
           {entry.label}
         </button>

@@ -15,8 +15,19 @@ export function NewEpisodesListWidget() {
   const { userSub } = useAuthFields();
   const episodes = useNewEpisodes();
   useEffect(() => {
-    const opened = appServices().newEpisodes.openedNow();
-    return () => opened.close();
+    let close: (() => void) | undefined;
+    let left = false;
+    void appServices()
+      .newEpisodes()
+      .then((service) => {
+        const opened = service.openedNow();
+        if (left) opened.close();
+        else close = opened.close;
+      });
+    return () => {
+      left = true;
+      close?.();
+    };
   }, []);
   if (userSub === null) {
     return <p className={styles.note}>You must be logged in and online in order to use this feature.</p>;

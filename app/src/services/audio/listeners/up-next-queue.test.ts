@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appServices } from '@/app-services';
+import { changeUpNext, upNextNow } from '@/services/up-next';
 import { episode, type FakePlayer, startFakePlayer } from '@/test-support';
 import { GlobalAudioPlayer } from '../global-audio-player';
 
@@ -18,7 +18,7 @@ afterEach(() => player.dispose());
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const playingId = () => GlobalAudioPlayer.currentEpisodeDTO?.episode.episodeId;
-const upNextIds = () => appServices().upNext.entries.map((entry) => entry.episodeId);
+const upNextIds = () => upNextNow().map((entry) => entry.episodeId);
 async function endEpisode() {
   player.engine.advanceTo(minutes);
   await settle();
@@ -28,8 +28,8 @@ async function endEpisode() {
 describe('Up Next in the queue', () => {
   it('plays "Play next" after the current episode, then what was added, then the rest of the queue', async () => {
     await GlobalAudioPlayer.play(null, season, 0);
-    await appServices().upNext.change({ kind: 'add', episode: another });
-    await appServices().upNext.change({ kind: 'playNext', episode: later });
+    await changeUpNext({ kind: 'add', episode: another });
+    await changeUpNext({ kind: 'playNext', episode: later });
 
     const heard: (number | undefined)[] = [];
     for (let step = 0; step < 4; step++) {
@@ -44,7 +44,7 @@ describe('Up Next in the queue', () => {
   it('goes on into Up Next by "Next episode" from the last episode of a queue, and back by "Previous episode"', async () => {
     await GlobalAudioPlayer.play(null, [season[2] ?? episode(3)], 0);
     expect(GlobalAudioPlayer.hasNextIndex).toBe(false);
-    await appServices().upNext.change({ kind: 'add', episode: later });
+    await changeUpNext({ kind: 'add', episode: later });
     expect(GlobalAudioPlayer.hasNextIndex).toBe(true);
 
     await GlobalAudioPlayer.seekToNext();
@@ -57,14 +57,14 @@ describe('Up Next in the queue', () => {
 
   it('goes on into Up Next when the last episode of a queue ends', async () => {
     await GlobalAudioPlayer.play(null, [season[2] ?? episode(3)], 0);
-    await appServices().upNext.change({ kind: 'add', episode: later });
+    await changeUpNext({ kind: 'add', episode: later });
     await endEpisode();
     expect([playingId(), player.engine.playing]).toEqual([107, true]);
   });
 
   it('takes an episode out of Up Next when it is played from its row', async () => {
-    await appServices().upNext.change({ kind: 'add', episode: season[1] ?? episode(2) });
-    await appServices().upNext.change({ kind: 'add', episode: later });
+    await changeUpNext({ kind: 'add', episode: season[1] ?? episode(2) });
+    await changeUpNext({ kind: 'add', episode: later });
     await GlobalAudioPlayer.play(null, season, 1);
     await settle();
     expect(upNextIds()).toEqual([107]);

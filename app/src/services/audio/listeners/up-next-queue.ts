@@ -17,17 +17,20 @@ const listed = (list: readonly EpisodeObject[], episode: EpisodeObject) =>
  */
 export function playUpNextFirst(service: CorvidAudioService): Subscription {
   const subscription = new Subscription();
+  appServices().upNext().catch(log);
   let last: { readonly queueId: number; readonly index: number } | null = null;
 
   subscription.add(
     GlobalAudioPlayer.episodeChanges.subscribe((change) => {
       if (!change) return;
-      const upNext = appServices().upNext;
-      const waiting = upNext.entries;
+      const upNext = appServices().upNext.loaded;
       const current = change.dto.episode;
       const advanced = last?.queueId === change.queueId && change.index === (last?.index ?? -2) + 1;
       const heard = last && change.list[last.index];
       last = { queueId: change.queueId, index: change.index };
+      // Its code comes with the player's; until it is in, nothing can be waiting.
+      if (!upNext) return;
+      const waiting = upNext.entries;
       if (listed(waiting, current)) void upNext.change({ kind: 'remove', episodeId: current.episodeId });
       if (!advanced || !heard || waiting[0]?.episodeId === current.episodeId) return;
       const first = waiting.filter((entry) => entry.episodeId !== current.episodeId);
@@ -43,7 +46,8 @@ export function playUpNextFirst(service: CorvidAudioService): Subscription {
   // The last episode of the queue ended: Up Next goes on from there.
   subscription.add(
     service.player.playerStateStream.subscribe(({ processingState }) => {
-      if (processingState === ProcessingState.completed && appServices().upNext.entries.length > 0)
+      const waiting = appServices().upNext.loaded?.entries ?? [];
+      if (processingState === ProcessingState.completed && waiting.length > 0)
         GlobalAudioPlayer.seekToNext().catch(log);
     }),
   );
