@@ -6,7 +6,7 @@ import type { AppLifecycleObserver, AudioEngine } from '@/platform';
 import type { EpisodeObject } from '@/services/playlists';
 import type { CorvidAudioService } from './corvid-audio-service';
 import { type NowPlaying, nothingPlaying, sameNowPlaying } from './now-playing';
-import { nextSpeed, seekToPercentagePosition } from './playback-policies';
+import { nextSpeed, seekToPercentagePosition, upNextFirstQueue } from './playback-policies';
 import {
   type EpisodeChange,
   loadedHandler,
@@ -212,16 +212,15 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
     await GlobalAudioPlayer.audioService.fastForward();
   }
 
-  /** The queue's next episode; on the last one, the first of Up Next (see `playUpNextFirst`). */
+  /** The first of Up Next when it waits (see `playUpNextFirst`), else the queue's next episode. */
   static async seekToNext(): Promise<void> {
-    if (GlobalAudioPlayer.instance.hasNext) {
-      await GlobalAudioPlayer.instance.seekToNext();
-      return;
-    }
     const heard = GlobalAudioPlayer.currentEpisodeDTO?.episode;
-    const upNext = await appServices().upNext();
-    const waiting = upNext.entries.filter((entry) => entry.episodeId !== heard?.episodeId);
-    if (heard && waiting.length > 0) await GlobalAudioPlayer.play(null, [heard, ...waiting], 1);
+    const waiting = appServices().upNext.loaded?.entries ?? [];
+    const index = GlobalAudioPlayer.instance.currentIndex;
+    const rest = index === null ? [] : GlobalAudioPlayer.playlist.slice(index + 1).map((dto) => dto.episode);
+    const queue = heard ? upNextFirstQueue(heard, waiting, rest) : null;
+    if (queue) await GlobalAudioPlayer.play(null, queue, 1);
+    else if (GlobalAudioPlayer.instance.hasNext) await GlobalAudioPlayer.instance.seekToNext();
   }
 
   static async seekToPrevious(): Promise<void> {

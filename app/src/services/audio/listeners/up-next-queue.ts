@@ -4,6 +4,7 @@ import type { EpisodeObject } from '@/DTOs';
 import { ProcessingState } from '@/platform';
 import type { CorvidAudioService } from '../corvid-audio-service';
 import { GlobalAudioPlayer } from '../global-audio-player';
+import { upNextFirstQueue } from '../playback-policies';
 
 const log = (error: unknown) => console.log(`Error: ${error}`);
 const listed = (list: readonly EpisodeObject[], episode: EpisodeObject) =>
@@ -32,14 +33,10 @@ export function playUpNextFirst(service: CorvidAudioService): Subscription {
       if (!upNext) return;
       const waiting = upNext.entries;
       if (listed(waiting, current)) void upNext.change({ kind: 'remove', episodeId: current.episodeId });
-      if (!advanced || !heard || waiting[0]?.episodeId === current.episodeId) return;
-      const first = waiting.filter((entry) => entry.episodeId !== current.episodeId);
-      if (first.length === 0) return;
-      const rest = change.list
-        .slice(change.index)
-        .map((dto) => dto.episode)
-        .filter((episode) => !listed(first, episode));
-      GlobalAudioPlayer.play(null, [heard.episode, ...first, ...rest], 1).catch(log);
+      if (!advanced || !heard) return;
+      const rest = change.list.slice(change.index).map((dto) => dto.episode);
+      const queue = upNextFirstQueue(heard.episode, waiting, rest);
+      if (queue) GlobalAudioPlayer.play(null, queue, 1).catch(log);
     }),
   );
 
