@@ -1,4 +1,12 @@
-import { type KeyboardEvent, type RefObject, useLayoutEffect, useRef } from 'react';
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type RefObject,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { createPortal } from 'react-dom';
 import type { EpisodeObject } from '@/DTOs';
 import { upNextMenuEntries } from '@/services/up-next';
 import styles from './episode-row-menu.module.css';
@@ -22,9 +30,25 @@ function moveFocus(event: KeyboardEvent<HTMLDivElement>): void {
   items[(at + step + items.length) % items.length]?.focus();
 }
 
-/** The open menu of an episode row: its entries, focused from the first; Escape or a tap outside closes it. */
+/** Room the menu takes under its button; with less below it, it opens above. */
+const menuHeight = 130;
+
+/** Under (or over) the menu's button, right-aligned with it, in the window's coordinates. */
+function placeUnder(toggle: HTMLElement | null): CSSProperties {
+  const box = toggle?.getBoundingClientRect();
+  if (!box) return {};
+  const right = Math.max(0, document.documentElement.clientWidth - box.right);
+  if (box.bottom + menuHeight > window.innerHeight) return { bottom: window.innerHeight - box.top, right };
+  return { top: box.bottom, right };
+}
+
+/**
+ * The open menu of an episode row: its entries, focused from the first; Escape, a tap outside or a
+ * scroll closes it. It is drawn over the page, since the rows clip what leaves them.
+ */
 export function EpisodeRowMenuItems({ episode, toggle, onClose }: EpisodeRowMenuItemsProps) {
   const menu = useRef<HTMLDivElement>(null);
+  const [place] = useState(() => placeUnder(toggle.current));
   const closing = useRef(onClose);
   closing.current = onClose;
   const close = () => {
@@ -37,14 +61,22 @@ export function EpisodeRowMenuItems({ episode, toggle, onClose }: EpisodeRowMenu
       const target = event.target as Node;
       if (!menu.current?.contains(target) && !toggle.current?.contains(target)) closing.current();
     };
+    const scrolled = () => closing.current();
     document.addEventListener('pointerdown', outside);
-    return () => document.removeEventListener('pointerdown', outside);
+    window.addEventListener('scroll', scrolled, { capture: true, passive: true });
+    window.addEventListener('resize', scrolled);
+    return () => {
+      document.removeEventListener('pointerdown', outside);
+      window.removeEventListener('scroll', scrolled, { capture: true });
+      window.removeEventListener('resize', scrolled);
+    };
   }, [toggle]);
 
-  return (
+  return createPortal(
     <div
       ref={menu}
       className={styles.menu}
+      style={place}
       role="menu"
       aria-label={episode.episodeTitle}
       onKeyDown={(event) => {
@@ -66,6 +98,7 @@ export function EpisodeRowMenuItems({ episode, toggle, onClose }: EpisodeRowMenu
           {entry.label}
         </button>
       ))}
-    </div>
+    </div>,
+    document.body,
   );
 }
