@@ -6,7 +6,7 @@ import { PodcastScreenEpisodeModel, PodcastScreenSeasonModel } from '@/models';
 import { NavigatorKey, ScrollController, TabItem, TabNavigator } from '@/navigation';
 import { DocumentDatabaseError } from '@/services/document-database';
 import { type DownloadedEpisodePodcastInfo, downloadedEpisodesStream } from '@/services/download';
-import { routeTable } from '@/test-support';
+import { routeTable, testServices } from '@/test-support';
 import {
   EpisodesListWidget,
   type EpisodesListWidgetProps,
@@ -150,5 +150,29 @@ describe('EpisodesListWidget', () => {
     expect(within(page).getByText('About Fog Signals.')).toBeTruthy();
     fireEvent.click(within(page).getByRole('button', { name: 'Open show' }));
     expect(key.current?.depth).toBe(3);
+  });
+
+  it("puts a row's episode first or last in Up Next from its menu, which closes on a choice and on Escape", async () => {
+    renderList();
+    const row = (title: string) => screen.getByText(title).closest('[class*="row"]') as HTMLElement;
+    const openMenu = async (title: string) => {
+      fireEvent.click(within(row(title)).getByRole('button', { name: 'More actions' }));
+      return screen.findByRole('menu', { name: title });
+    };
+    const waiting = async () => (await testServices().upNext()).entries.map((entry) => entry.episodeTitle);
+
+    let menu = await openMenu('Fog Signals');
+    expect(
+      within(row('Fog Signals')).getByRole('button', { name: 'More actions' }).getAttribute('aria-expanded'),
+    ).toBe('true');
+    await act(async () => fireEvent.click(within(menu).getByRole('menuitem', { name: 'Add to Up Next' })));
+    expect(screen.queryByRole('menu')).toBeNull();
+    menu = await openMenu('The First Lamp');
+    await act(async () => fireEvent.click(within(menu).getByRole('menuitem', { name: 'Play next' })));
+    expect(await waiting()).toEqual(['The First Lamp', 'Fog Signals']);
+
+    menu = await openMenu('Fog Signals');
+    fireEvent.keyDown(menu, { key: 'Escape' });
+    expect(screen.queryByRole('menu')).toBeNull();
   });
 });
