@@ -11,7 +11,7 @@ import {
 import { AuthService } from '@/services/accounts';
 import { type AnalyticsEvents, queuedAnalyticsEvents } from '@/services/analytics';
 import { GlobalAudioPlayer, type PlaybackHooks } from '@/services/audio';
-import { CacheScreenGroup, PostNewACLCheckpointGroup } from '@/services/backend';
+import { PostNewACLCheckpointGroup } from '@/services/backend';
 import { CachingService } from '@/services/caching';
 import {
   type DocumentDatabase,
@@ -76,6 +76,7 @@ declare module '@/app-services' {
 }
 
 const log = (error: unknown) => console.log(`Error: ${error}`);
+const listenerLists = () => import('./listener-lists');
 
 type Makers<T> = { readonly [K in keyof T]: (services: T) => T[K] };
 
@@ -142,31 +143,8 @@ export function buildAppServices(replacements: Partial<AppServices> = {}): AppSe
       ),
     autoPlay: () => ({ enabled: true }),
     preferences: () => localPreferences,
-    upNext: (services) =>
-      loadOnce(
-        () => import('./up-next-stack'),
-        ({ UpNextService }) =>
-          new UpNextService({
-            userId: () => services.identity.userId,
-            subscribe: (listener) => services.identity.subscribe(listener),
-            database: () => services.documentDatabase,
-            preferences: () => services.preferences,
-            onFailure: (message) => withToasts((toast) => toast.error(message, { duration: 4000 })),
-          }),
-      ),
-    newEpisodes: (services) =>
-      loadOnce(
-        () => import('@/services/new-episodes'),
-        ({ NewEpisodesService }) =>
-          new NewEpisodesService({
-            listener: () => ({ userId: services.identity.userId, userSub: services.identity.userSub }),
-            subscribe: (listener) => services.identity.subscribe(listener),
-            database: () => services.documentDatabase,
-            preferences: () => services.preferences,
-            preparePage: (podcastId) => CacheScreenGroup.cachePodcastScreenCall.call(podcastId),
-            now: () => Date.now(),
-          }),
-      ),
+    upNext: (services) => loadOnce(listenerLists, ({ startUpNext }) => startUpNext(services)),
+    newEpisodes: (services) => loadOnce(listenerLists, ({ startNewEpisodes }) => startNewEpisodes(services)),
   };
   for (const key of Object.keys(replacements) as (keyof AppServices)[]) {
     const replacement = replacements[key];

@@ -11,8 +11,6 @@ import type { EpisodeObject } from '@/DTOs';
 import { upNextMenuEntries } from '@/services/up-next';
 import styles from './episode-row-menu.module.css';
 
-export { upNextMenuEntries };
-
 export interface EpisodeRowMenuItemsProps {
   readonly episode: EpisodeObject;
   /** The menu's button: a tap on it is not a tap outside, and it takes the focus back. */
@@ -101,4 +99,19 @@ export function EpisodeRowMenuItems({ episode, toggle, onClose }: EpisodeRowMenu
     </div>,
     document.body,
   );
+}
+
+/** "Play next" and "Add to Up Next" as buttons, for the episode page. */
+export function EpisodeUpNextButtons({
+  episode,
+  className,
+}: {
+  readonly episode: EpisodeObject;
+  readonly className: string;
+}) {
+  return upNextMenuEntries(episode).map((entry) => (
+    <button key={entry.label} type="button" className={className} onClick={entry.run}>
+      {entry.label}
+    </button>
+  ));
 }

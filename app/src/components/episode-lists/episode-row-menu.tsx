@@ -29,10 +29,6 @@ export function EpisodeRowMenu({ episode, titleId }: EpisodeRowMenuProps) {
         aria-describedby={titleId}
         aria-haspopup="menu"
         aria-expanded={open}
-        // A finger coming down is the moment to fetch the entries, so that the menu opens at once.
-        onPointerDown={() => {
-          episodeMenuItems().catch(() => {});
-        }}
         onClick={() => setOpen((shown) => !shown)}
       >
         <ShowPageIcon name="more_vert" size={22} color="#c8c8c8" />

@@ -8,11 +8,7 @@ export function UpNextButtons({ episode }: { readonly episode: EpisodeObject }) 
   const items = useLoaded(episodeMenuItems, true);
   return (
     <div className={styles.row}>
-      {items?.upNextMenuEntries(episode).map((entry) => (
-        <button key={entry.label} type="button" className={styles.button} onClick={entry.run}>
-          {entry.label}
-        </button>
-      ))}
+      {items ? <items.EpisodeUpNextButtons episode={episode} className={styles.button ?? ''} /> : null}
     </div>
   );
 }
