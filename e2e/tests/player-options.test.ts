@@ -142,6 +142,43 @@ describe('player options and loading alerts', () => {
     expect(next?.time).toBeLessThan(10);
   });
 
+  it('keeps the speed chosen for a show across a reload, while another show plays at its own', async () => {
+    const otherShow = 102;
+    const playOn = async (page: Page, show: number, title: string) => {
+      await page.goto(`/?show=${show}`);
+      const rows = page.locator(`[data-page="podcast/${show}"] [data-row-count] > div`);
+      await rows.filter({ hasText: title }).getByRole('button', { name: 'Play', exact: true }).tap();
+      await playing(page);
+      await miniplayer(page).getByRole('button', { name: 'Open player' }).tap();
+      await sheet(page).getByRole('button', { name: 'Minimise player' }).waitFor();
+    };
+    const speedShown = (page: Page) =>
+      sheet(page)
+        .getByRole('button', { name: /^Speed/ })
+        .textContent();
+    const rate = (page: Page) => page.evaluate(() => document.querySelector('audio')?.playbackRate);
+
+    const page = await phoneOnShowPage();
+    await openSheetWhilePlaying(page);
+    await sheet(page)
+      .getByRole('button', { name: /^Speed/ })
+      .tap();
+    await expect.poll(() => speedShown(page)).toBe('Speed1.20x');
+    expect(await rate(page)).toBe(1.2);
+
+    await page.reload();
+    await playOn(page, otherShow, 'The First Light');
+    expect([await speedShown(page), await rate(page)]).toEqual(['Speed1.00x', 1]);
+
+    // The app starts again, in a new tab of the same phone.
+    const context = page.context();
+    await page.close();
+    const again = await context.newPage();
+    await playOn(again, showId, firstEpisode);
+    await expect.poll(() => speedShown(again)).toBe('Speed1.20x');
+    expect(await rate(again)).toBe(1.2);
+  });
+
   it('keeps Auto Continue off after a reload, and then halts at the end of the episode', async () => {
     const page = await phoneOnShowPage();
     await openSheetWhilePlaying(page);

@@ -78,6 +78,12 @@ describe('AudioPlayerDTO', () => {
     expect((await AudioPlayerDTO.fromJson(json, streamedLookUp)).fileInfo).toBeNull();
   });
 
+  it("keeps the episode's season and number through the stored entry", async () => {
+    const numbered = { ...episode, seasonNumber: 2, episodeNumber: 5 };
+    const read = await AudioPlayerDTO.fromJson(new AudioPlayerDTO(numbered, null).toJson());
+    expect([read.episode.seasonNumber, read.episode.episodeNumber]).toEqual([2, 5]);
+  });
+
   it.each([
     ['missing', {}],
     ['null', { episodeDescription: null }],

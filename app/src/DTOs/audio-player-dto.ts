@@ -3,6 +3,10 @@ import { asJsonMap, isGiven, optionalString, requireBool, requireInt, requireStr
 import { type DownloadedFile, type DownloadedFileLookup, nothingDownloaded } from './downloaded-file';
 import type { EpisodeObject } from './episode-object';
 
+function isGivenNumber(value: number | null | undefined): value is number {
+  return value !== null && value !== undefined;
+}
+
 /**
  * One queue entry of the player: the episode, and its downloaded file when there is one. Its stored
  * form keeps the keys devices have written since the first release ("episodeDuration" for the
@@ -16,9 +20,13 @@ export class AudioPlayerDTO {
     readonly fileInfo: DownloadedFile | null,
   ) {}
 
-  /** The fourteen stored keys, in this order. */
+  /** The fourteen stored keys, in this order, then the episode's numbers where it has them. */
   toJson(): Record<string, unknown> {
     const episode = this.episode;
+    const numbers = {
+      ...(isGivenNumber(episode.seasonNumber) ? { seasonNumber: episode.seasonNumber } : {}),
+      ...(isGivenNumber(episode.episodeNumber) ? { episodeNumber: episode.episodeNumber } : {}),
+    };
     return {
       podcastTitle: episode.podcastTitle,
       podcastImage: episode.podcastImage,
@@ -34,6 +42,7 @@ export class AudioPlayerDTO {
       episodeId: episode.episodeId,
       fileInfoPath: this.fileInfo?.path ?? null,
       seasonId: episode.seasonId,
+      ...numbers,
     };
   }
 
@@ -48,7 +57,16 @@ export class AudioPlayerDTO {
     lookUp: DownloadedFileLookup = nothingDownloaded,
   ): Promise<AudioPlayerDTO> {
     const map = asJsonMap(json, 'AudioPlayerDTO');
-    const episode: EpisodeObject = {
+    const episode = AudioPlayerDTO.episodeFromJson(map);
+    if (isGiven(map, 'fileInfoPath')) requireString(map, 'fileInfoPath');
+    const fileInfo = await lookUp(episode.audioFile);
+    return new AudioPlayerDTO(episode, fileInfo ?? null);
+  }
+
+  /** The episode of a stored entry, under the same keys; a missing or mistyped required key raises. */
+  static episodeFromJson(json: unknown): EpisodeObject {
+    const map = asJsonMap(json, 'AudioPlayerDTO');
+    return {
       podcastTitle: requireString(map, 'podcastTitle'),
       podcastImage: requireString(map, 'podcastImage'),
       episodeTitle: requireString(map, 'episodeTitle'),
@@ -62,10 +80,10 @@ export class AudioPlayerDTO {
       isCorvidPlus: requireBool(map, 'isCorvidPlus'),
       episodeId: requireInt(map, 'episodeId'),
       seasonId: requireInt(map, 'seasonId'),
+      // Entries stored before episodes carried numbers have none.
+      ...(isGiven(map, 'seasonNumber') ? { seasonNumber: requireInt(map, 'seasonNumber') } : {}),
+      ...(isGiven(map, 'episodeNumber') ? { episodeNumber: requireInt(map, 'episodeNumber') } : {}),
     };
-    if (isGiven(map, 'fileInfoPath')) requireString(map, 'fileInfoPath');
-    const fileInfo = await lookUp(episode.audioFile);
-    return new AudioPlayerDTO(episode, fileInfo ?? null);
   }
 
   /** `duration` in milliseconds, or null while unknown. */

@@ -22,4 +22,7 @@ export interface EpisodeObject {
   readonly podcastId: number;
   readonly episodeImage: string;
   readonly isCorvidPlus: boolean;
+  /** The season's number and the episode's within it, where the catalogue numbers them ("S1 E2"). */
+  readonly seasonNumber?: number | null;
+  readonly episodeNumber?: number | null;
 }

@@ -17,7 +17,7 @@ import {
   SkipToTabs,
   showIdFromLink,
   type TabBarHost,
-  type TabItem,
+  TabItem,
   TabNavigator,
   tabItems,
 } from '@/navigation';
@@ -25,6 +25,7 @@ import { createLaunchLinks, createSystemHistory, whenIdle } from '@/platform';
 import { GlobalAudioPlayer, heldWhileStarting, playerEngine } from '@/services/audio';
 import { loadOnce, useLoaded } from '@/utils';
 import styles from './app.module.css';
+import { useNewEpisodesCount } from './new-episodes-count';
 import { currentPlace, openingPages, pushOpeningPages, readKeptPages } from './page-addresses';
 import { preloadPodcastScreen } from './page-chunks';
 import { routeTable } from './route-table';
@@ -219,6 +220,7 @@ export function App() {
 
   // An open sheet or dialog is an entry of its own, which a back press closes.
   useLayoutEffect(() => BackPressOverlays.subscribe(historyChanged), [historyChanged]);
+  const newEpisodes = useNewEpisodesCount();
 
   if (updateRequired) return CheckVersionWidget ? <CheckVersionWidget /> : null;
 
@@ -241,7 +243,12 @@ export function App() {
         ))}
       </div>
       <MiniplayerSheet openShow={openShow} />
-      <BottomNavigation currentTab={currentTab} onSelectTab={selectTab} appState={tabBarHost} />
+      <BottomNavigation
+        currentTab={currentTab}
+        onSelectTab={selectTab}
+        appState={tabBarHost}
+        badges={{ [TabItem.library]: newEpisodes }}
+      />
     </div>
   );
 }

@@ -3,6 +3,7 @@ export {
   DownloadedEpisodesScreen,
   DownloadedShowsScreen,
   LibrariesWidget,
+  NewEpisodesScreen,
   SavedShowsScreen,
 } from '@/screens/libraries-page';
 // The library draws the cards and episode rows of the discover and show chunks, which are in by the time

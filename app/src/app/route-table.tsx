@@ -18,6 +18,7 @@ const episodePage = episodePages.page((module) => module.EpisodeScreenWidget, pa
 const notFoundPage = notFoundPages.page((module) => module.PageNotFound, pageLoading);
 const seeAllPage = discoverPages.page((module) => module.SeeAllPodcastsListWidget, pageLoading);
 const savedShowsPage = libraryPages.page((module) => module.SavedShowsScreen, pageLoading);
+const newEpisodesPage = libraryPages.page((module) => module.NewEpisodesScreen, pageLoading);
 const downloadedShowsPage = libraryPages.page((module) => module.DownloadedShowsScreen, pageLoading);
 const downloadedEpisodesPage = libraryPages.page((module) => module.DownloadedEpisodesScreen, pageLoading);
 const continueListeningPage = continueListeningPages.page(
@@ -62,6 +63,7 @@ export const routeTable: RouteTable = {
   'forgot-password': () => ({ name: 'forgot-password', build: () => forgotPasswordPage({}) }),
   settings: () => ({ name: 'settings', build: () => settingsPage({}) }),
   'saved-shows': () => ({ name: 'saved-shows', build: () => savedShowsPage({}) }),
+  'new-episodes': () => ({ name: 'new-episodes', build: () => newEpisodesPage({}) }),
   'downloaded-shows': () => ({ name: 'downloaded-shows', build: () => downloadedShowsPage({}) }),
   'downloaded-episodes': (params) => ({
     name: `downloaded-episodes/${params.podcastId}`,

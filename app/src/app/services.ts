@@ -1,6 +1,13 @@
 import { type AppServices, appServices, installAppServices } from '@/app-services';
 import { type DownloadedFileLookup, nothingDownloaded } from '@/DTOs';
-import { ConnectivityPlatform, deferredFileStoreOpener, type FileStoreOpener, whenIdle } from '@/platform';
+import {
+  ConnectivityPlatform,
+  deferredFileStoreOpener,
+  type FileStoreOpener,
+  localPreferences,
+  type Preferences,
+  whenIdle,
+} from '@/platform';
 import { AuthService } from '@/services/accounts';
 import { type AnalyticsEvents, queuedAnalyticsEvents } from '@/services/analytics';
 import { GlobalAudioPlayer, type PlaybackHooks } from '@/services/audio';
@@ -20,6 +27,8 @@ import {
   playedFraction,
   SpoilerShieldSetting,
 } from '@/services/listening-progress';
+import type { NewEpisodesService } from '@/services/new-episodes';
+import type { UpNextService } from '@/services/up-next';
 import { withToasts } from '@/theme';
 import { type Loader, loadOnce } from '@/utils';
 import { searchPages } from './page-chunks';
@@ -62,10 +71,20 @@ declare module '@/app-services' {
     readonly player: Loader<PlayerStack> | null;
     /** The listener's "Auto Continue" choice: on until turned off; start-up loads the stored one. */
     readonly autoPlay: { enabled: boolean };
+    /** The device's key-value preferences (each show's speed, per listener). */
+    readonly preferences: Preferences;
+    /**
+     * The listener's Up Next, synced while signed in and kept on the device while not; its code comes
+     * with the player's or the first change.
+     */
+    readonly upNext: Loader<UpNextService>;
+    /** The new episodes of the shows the listener follows; its code comes when first asked for. */
+    readonly newEpisodes: Loader<NewEpisodesService>;
   }
 }
 
 const log = (error: unknown) => console.log(`Error: ${error}`);
+const listenerLists = () => import('./listener-lists');
 
 type Makers<T> = { readonly [K in keyof T]: (services: T) => T[K] };
 
@@ -157,6 +176,9 @@ export function buildAppServices(replacements: Partial<AppServices> = {}): AppSe
         },
       ),
     autoPlay: () => ({ enabled: true }),
+    preferences: () => localPreferences,
+    upNext: (services) => loadOnce(listenerLists, ({ startUpNext }) => startUpNext(services)),
+    newEpisodes: (services) => loadOnce(listenerLists, ({ startNewEpisodes }) => startNewEpisodes(services)),
   };
   for (const key of Object.keys(replacements) as (keyof AppServices)[]) {
     const replacement = replacements[key];

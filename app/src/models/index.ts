@@ -2,6 +2,7 @@ export { JsonConversionError } from '@/utils';
 export { type ACLCheckpointJson, ACLCheckpointModel } from './acl-checkpoint-model';
 export { ACLEpisodeModel } from './acl-episode-model';
 export { ACLEpisodeWidgetBuilder } from './acl-episode-widget-builder';
+export { episodeNumberLabel, seasonNumberOfTitle } from './episode-number';
 export type { EpisodeShow } from './episode-show';
 export { type PodcastHeaderFields, type PodcastHeaderJson, PodcastHeaderModel } from './podcast-header-model';
 export { PodcastScreenEpisodeModel } from './podcast-screen-episode-model';

@@ -98,6 +98,7 @@ const addressRules: { readonly [N in RouteName]: AddressRule<N> } = {
   'corvid-plus-shows': { path: '/members' },
   'continue-listening': { path: '/library/continue-listening' },
   'saved-shows': { path: '/library/followed' },
+  'new-episodes': { path: '/library/new-episodes' },
   'downloaded-shows': { path: '/library/downloads' },
   'downloaded-episodes': { path: '/library/downloads/:podcastId' },
   'sign-up': { path: '/profile/sign-up' },

@@ -17,6 +17,8 @@ interface BottomNavigationProps {
   readonly currentTab: TabItem;
   readonly onSelectTab: (tab: TabItem) => void;
   readonly appState: TabBarHost;
+  /** A count drawn on a tab's icon; none at 0. */
+  readonly badges?: Partial<Record<TabItem, number>>;
 }
 
 const scrollToTopMs = 1000;
@@ -35,7 +37,7 @@ export function reselectTab(tab: TabItem, host: TabBarHost): void {
   else void scrollController.animateTo(0, scrollToTopMs, Curves.ease);
 }
 
-export function BottomNavigation({ currentTab, onSelectTab, appState }: BottomNavigationProps) {
+export function BottomNavigation({ currentTab, onSelectTab, appState, badges = {} }: BottomNavigationProps) {
   useEffect(() => {
     DeviceScreenInfo.init();
   }, []);
@@ -51,6 +53,8 @@ export function BottomNavigation({ currentTab, onSelectTab, appState }: BottomNa
         />
         {tabItems.map((tab) => {
           const selected = tab === currentTab;
+          const badge = badges[tab] ?? 0;
+          const badgeId = `tab-badge-${tab}`;
           return (
             <button
               key={tab}
@@ -59,9 +63,18 @@ export function BottomNavigation({ currentTab, onSelectTab, appState }: BottomNa
               className={styles.item}
               aria-label={tabLabel[tab]}
               aria-selected={selected}
+              aria-describedby={badge > 0 ? badgeId : undefined}
               onClick={() => (selected ? reselectTab(tab, appState) : onSelectTab(tab))}
             >
               <Icon name={tabIcon[tab]} size={26} color={selected ? tabColor[tab] : unselectedTabColor} />
+              {badge > 0 ? (
+                <>
+                  <span className={styles.badge} aria-hidden="true" data-testid="tab-badge">
+                    {badge > 99 ? '99+' : String(badge)}
+                  </span>
+                  <span id={badgeId} hidden>{`${badge} new`}</span>
+                </>
+              ) : null}
             </button>
           );
         })}

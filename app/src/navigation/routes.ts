@@ -71,6 +71,8 @@ export interface RouteParamList {
   readonly 'profile-root': Readonly<Record<string, never>>;
   /** The library's followed shows. */
   readonly 'saved-shows': Readonly<Record<string, never>>;
+  /** The library's new episodes of followed shows. */
+  readonly 'new-episodes': Readonly<Record<string, never>>;
   /** The library's shows with downloaded episodes. */
   readonly 'downloaded-shows': Readonly<Record<string, never>>;
   /** The downloaded episodes of one show, by season. */
@@ -108,6 +110,7 @@ export const Routes = {
   }),
   profileRoot: (): RouteDescriptor<'profile-root'> => ({ name: 'profile-root', params: {} }),
   savedShows: (): RouteDescriptor<'saved-shows'> => ({ name: 'saved-shows', params: {} }),
+  newEpisodes: (): RouteDescriptor<'new-episodes'> => ({ name: 'new-episodes', params: {} }),
   downloadedShows: (): RouteDescriptor<'downloaded-shows'> => ({ name: 'downloaded-shows', params: {} }),
   downloadedEpisodes: (podcastId: number): RouteDescriptor<'downloaded-episodes'> => ({
     name: 'downloaded-episodes',

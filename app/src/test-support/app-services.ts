@@ -63,6 +63,7 @@ export function installTestServices(doubles: TestServiceDoubles = {}): TestServi
     followInsights: { sendUserConvertedAfterSearchEvent: () => {} },
     // Choices kept on the device start at their defaults in every test.
     spoilerShield: new SpoilerShieldSetting(memoryPreferences()),
+    preferences: memoryPreferences(),
     ...rest,
     playback: {
       currentUser: () => ({ userId: null, idToken: null }),

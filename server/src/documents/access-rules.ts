@@ -33,12 +33,15 @@ export const perUserCollections = [
   'episode-listening-progress',
   'episode-played-marks',
   'acl-checkpoints',
+  'up-next',
 ] as const;
 const perUserRules: Record<(typeof perUserCollections)[number], CollectionRule> = {
   saves: perUser,
   'episode-listening-progress': perUser,
   'episode-played-marks': perUser,
   'acl-checkpoints': perUserReadOnly,
+  // The listener's queue of episodes to play next; two devices may race, so the app writes it conditionally.
+  'up-next': perUser,
 };
 
 /** Clients' access per collection. A collection that is not here is refused altogether. */

@@ -54,6 +54,14 @@ describe('BottomSheetPlayerWidget', () => {
     expect(control('Previous episode').disabled).toBe(false);
   });
 
+  it.each([
+    ['a numbered episode', { seasonNumber: 1, episodeNumber: 2 }, 'S1 E2 · Episode 1'],
+    ['bonus material', { seasonNumber: null, episodeNumber: null }, 'Episode 1'],
+  ])('names %s with its season and number', async (_case, numbers, title) => {
+    await openSheetOn([episode(1, numbers)]);
+    expect(screen.getByRole('button', { name: title })).toBeTruthy();
+  });
+
   it('shows the time under the finger while dragging, and seeks on release', async () => {
     await openSheetOn();
     const seekBar = screen.getByRole('slider', { name: 'Seek' });

@@ -4,7 +4,8 @@ import { AudioLoadingIssueAlertWrapper } from '@/components/audio-loading-alert'
 import { useFitFontSize } from '@/components/buttons';
 import { DeferredIcon } from '@/components/icons';
 import { CachedImage } from '@/components/images';
-import { type AudioLoadingIssueState, audioLoadingIssueStateText } from '@/DTOs';
+import { type AudioLoadingIssueState, audioLoadingIssueStateText, type EpisodeObject } from '@/DTOs';
+import { episodeNumberLabel } from '@/models';
 import {
   GlobalAudioPlayer,
   heldWhileStarting,
@@ -20,6 +21,7 @@ import { PlayerSeekBar } from './player-seek-bar';
 import { speedLabel } from './seek-bar-rules';
 import { SleepTimerButtonWidget } from './sleep-timer-button-widget';
 import { ToggleAutoplayButtonWidget } from './toggle-autoplay-button-widget';
+import { UpNextButtonWidget } from './up-next-button-widget';
 
 const placeholderImage = '/assets/images/corvid-placeholder.jpg';
 
@@ -43,6 +45,12 @@ function relativeDate(publishDate: string): string {
   } catch {
     return '';
   }
+}
+
+/** "S1 E2 · Title" for a numbered episode, its title alone otherwise. */
+function numberedTitle(episode: EpisodeObject): string {
+  const number = episodeNumberLabel(episode.seasonNumber, episode.episodeNumber);
+  return number === null ? episode.episodeTitle : `${number} · ${episode.episodeTitle}`;
 }
 
 /** The full player: artwork, show and episode, seek bar, transport controls and speed. */
@@ -111,7 +119,7 @@ export function BottomSheetPlayerWidget(props: BottomSheetPlayerWidgetProps) {
             className={styles.episodeTitle}
             onClick={closeThen(props.onEpisodeTitleTapped)}
           >
-            {dto.episode.episodeTitle}
+            {numberedTitle(dto.episode)}
           </button>
           <p className={styles.published}>{relativeDate(dto.episode.publishDate)}</p>
           <PlayerSeekBar />
@@ -129,6 +137,7 @@ export function BottomSheetPlayerWidget(props: BottomSheetPlayerWidgetProps) {
             </button>
             <div className={styles.lastRowEnd}>
               <ToggleAutoplayButtonWidget />
+              <UpNextButtonWidget />
               <SleepTimerButtonWidget />
             </div>
           </div>

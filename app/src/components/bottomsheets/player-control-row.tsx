@@ -1,6 +1,7 @@
 import { FFIconButton } from '@/components/buttons';
 import { DeferredIcon, Icon } from '@/components/icons';
 import { GlobalAudioPlayer, useNowPlaying, usePlayerPlaying } from '@/services/audio';
+import { useUpNext } from '@/services/up-next';
 import styles from './bottom-sheet-player-widget.module.css';
 
 const iconColor = '#f1f4f8';
@@ -12,7 +13,10 @@ function logError(error: unknown): void {
 /** Replay 10 s, previous item, play or pause, next item, forward 30 s. Skips grey out at the queue's ends. */
 export function PlayerControlRow() {
   const playing = usePlayerPlaying() ?? false;
-  const { hasPrevious, hasNext } = useNowPlaying();
+  const { hasPrevious, hasNext: queueHasNext, episode } = useNowPlaying();
+  // On the queue's last episode, "Next episode" goes on into Up Next.
+  const upNext = useUpNext();
+  const hasNext = queueHasNext || upNext.some((entry) => entry.episodeId !== episode?.episode.episodeId);
   return (
     <div className={styles.controlRow}>
       <FFIconButton

@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, useState } from 'react';
+import { type CSSProperties, memo, useId, useState } from 'react';
 import { ElpStreamBuilderHandler, PlayButtonWidget } from '@/components/buttons';
 import { ShowPageIcon } from '@/components/icons';
 import { CachedImage } from '@/components/images';
@@ -50,6 +50,7 @@ export const EpisodeListTileWidget = memo(function EpisodeListTileWidget({
   onMarkEarlierPlayed,
 }: EpisodeListTileWidgetProps) {
   const navigator = useNavigator();
+  const titleId = useId();
   const downloaded = useDownloadedMark(show.podcastId, episode.id);
   const [menuOpen, setMenuOpen] = useState(false);
   const openEpisode = () => navigator.push(Routes.episode(show.podcastId, episode.id));
@@ -77,7 +78,9 @@ export const EpisodeListTileWidget = memo(function EpisodeListTileWidget({
           <CachedImage src={show.coverURL} alt="" width={50} height={50} borderRadius={5} />
           <span className={styles.texts}>
             <span className={styles.date}>{number === null ? date : `${number} · ${date}`}</span>
-            <span className={styles.title}>{episode.title}</span>
+            <span className={styles.title} id={titleId}>
+              {episode.title}
+            </span>
             <span className={styles.meta}>
               <span>{`${episode.runtime}m`}</span>
               {show.isExplicit ? (
@@ -119,11 +122,15 @@ export const EpisodeListTileWidget = memo(function EpisodeListTileWidget({
             />
           )}
         />
-        <EpisodeRowMenu
-          open={menuOpen}
-          onOpenChange={setMenuOpen}
-          onMarkEarlierPlayed={onMarkEarlierPlayed && (() => onMarkEarlierPlayed(episode.id))}
-        />
+        {playlist[index] ? (
+          <EpisodeRowMenu
+            episode={playlist[index]}
+            titleId={titleId}
+            open={menuOpen}
+            onOpenChange={setMenuOpen}
+            onMarkEarlierPlayed={onMarkEarlierPlayed && (() => onMarkEarlierPlayed(episode.id))}
+          />
+        ) : null}
       </div>
       {isLast ? null : <CustomDivider color="#6cd16e" thickness={episodeDividerThickness} />}
     </li>

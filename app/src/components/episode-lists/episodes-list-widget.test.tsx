@@ -13,6 +13,7 @@ import {
   routeTable,
   showDocumentFields,
   showPage,
+  testServices,
 } from '@/test-support';
 import {
   EpisodesListWidget,
@@ -188,6 +189,30 @@ describe('EpisodesListWidget', () => {
     fireEvent.click(within(page).getByRole('button', { name: 'Open show' }));
     expect(key.current?.depth).toBe(3);
   });
+
+  it("puts a row's episode first or last in Up Next from its menu, which closes on a choice and on Escape", async () => {
+    renderList();
+    const row = (title: string) => screen.getByText(title).closest('[class*="row"]') as HTMLElement;
+    const openMenu = async (title: string) => {
+      fireEvent.click(within(row(title)).getByRole('button', { name: 'More actions' }));
+      return screen.findByRole('menu', { name: title });
+    };
+    const waiting = async () => (await testServices().upNext()).entries.map((entry) => entry.episodeTitle);
+
+    let menu = await openMenu('Fog Signals');
+    expect(
+      within(row('Fog Signals')).getByRole('button', { name: 'More actions' }).getAttribute('aria-expanded'),
+    ).toBe('true');
+    await act(async () => fireEvent.click(within(menu).getByRole('menuitem', { name: 'Add to Up Next' })));
+    expect(screen.queryByRole('menu')).toBeNull();
+    menu = await openMenu('The First Lamp');
+    await act(async () => fireEvent.click(within(menu).getByRole('menuitem', { name: 'Play next' })));
+    expect(await waiting()).toEqual(['The First Lamp', 'Fog Signals']);
+
+    menu = await openMenu('Fog Signals');
+    fireEvent.keyDown(menu, { key: 'Escape' });
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
 });
 
 describe('played episodes and numbers', () => {
@@ -288,8 +313,8 @@ describe('played episodes and numbers', () => {
     playedOnDevice([]);
     renderList({ seasons: numbered });
     const third = row('Employee of the Month').closest('[class*="row"]') as HTMLElement;
-    fireEvent.click(within(third).getByRole('button', { name: 'Episode menu' }));
-    fireEvent.click(screen.getByRole('menuitem', { name: 'Mark earlier episodes as played' }));
+    fireEvent.click(within(third).getByRole('button', { name: 'More actions' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Mark earlier episodes as played' }));
     expect(await screen.findByText('2 of 3 played')).toBeTruthy();
     expect(row('Employee of the Month').textContent).not.toMatch(/Played/);
   });

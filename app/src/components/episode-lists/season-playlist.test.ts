@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PodcastScreenEpisodeModel, PodcastScreenSeasonModel } from '@/models';
+import { episodeNumberLabel, PodcastScreenEpisodeModel, PodcastScreenSeasonModel } from '@/models';
 import { seasonPlaylist } from './season-playlist';
 
 const show = {
@@ -20,6 +20,7 @@ const season = new PodcastScreenSeasonModel(7, 'Season 1', [
     '2024-03-01',
     42,
     'The lamp will not stay lit.',
+    1,
   ),
   new PodcastScreenEpisodeModel(
     702,
@@ -51,6 +52,8 @@ describe('seasonPlaylist', () => {
         podcastId: 42,
         episodeImage: 'https://media.example/42/cover.jpg',
         isCorvidPlus: true,
+        seasonNumber: 1,
+        episodeNumber: 1,
       },
       expect.objectContaining({ episodeId: 702, audioFile: '', publishDate: 'soon', seasonId: 7 }),
     ]);
@@ -58,5 +61,24 @@ describe('seasonPlaylist', () => {
 
   it('is empty for a season without episodes', () => {
     expect(seasonPlaylist(new PodcastScreenSeasonModel(8, '2', []), show)).toEqual([]);
+  });
+});
+
+describe('the numbers a season gives its episodes', () => {
+  const one = (seasonTitle: string, index: number | null) =>
+    seasonPlaylist(
+      new PodcastScreenSeasonModel(9, seasonTitle, [
+        new PodcastScreenEpisodeModel(901, '', 'Aside', '', '5', '2024-03-01', 42, '', index),
+      ]),
+      show,
+    )[0];
+  it.each<[string, number | null, string | null]>([
+    ['1', 2, 'S1 E2'],
+    ['Season 3', 1, 'S3 E1'],
+    ['Minisodes', 1, null],
+    ['2', null, null],
+  ])('season "%s", episode index %s: %s', (seasonTitle, index, label) => {
+    const entry = one(seasonTitle, index);
+    expect(episodeNumberLabel(entry?.seasonNumber, entry?.episodeNumber)).toBe(label);
   });
 });

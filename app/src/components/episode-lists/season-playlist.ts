@@ -9,7 +9,7 @@ export type SeasonPlaylistShow = Pick<
 
 /** Every episode of the season in its order, as the play buttons of the season hand them to the player. */
 export function seasonPlaylist(season: PodcastScreenSeasonModel, show: SeasonPlaylistShow): EpisodeObject[] {
-  const seasonShow = { ...show, seasonId: season.id };
+  const seasonShow = { ...show, seasonId: season.id, seasonTitle: season.title };
   return season.items.map((episode) => episodeObjectFromScreenEpisode(episode, seasonShow));
 }
 
@@ -21,7 +21,10 @@ export function storyPlaylist(
   steps: readonly StoryEpisode<PodcastScreenSeasonModel>[],
   show: SeasonPlaylistShow,
 ): EpisodeObject[] {
-  return steps.map((step) =>
-    episodeObjectFromScreenEpisode(step.episode, { ...show, seasonId: step.season.id }),
-  );
+  return steps.map((step) => ({
+    ...episodeObjectFromScreenEpisode(step.episode, { ...show, seasonId: step.season.id }),
+    // Numbered as the story numbers its rows, so the player says what the rows say.
+    seasonNumber: step.bonus ? null : step.seasonNumber,
+    episodeNumber: step.bonus ? null : step.episode.index,
+  }));
 }

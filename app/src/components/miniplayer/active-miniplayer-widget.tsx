@@ -8,6 +8,7 @@ import { LoginWarningCard } from './login-warning-card';
 import styles from './miniplayer.module.css';
 import { MiniplayerPlayButton } from './miniplayer-play-button';
 import { miniplayerFallbackImage } from './miniplayer-rules';
+import { NowPlayingTitles } from './now-playing-titles';
 import { ProgressBarWidget } from './progress-bar-widget';
 import { useLoginWarning } from './use-login-warning';
 
@@ -76,6 +77,7 @@ export function ActiveMiniplayerWidget(props: ActiveMiniplayerWidgetProps) {
               <DeferredIcon name="keyboard_arrow_up_rounded" size={28} color="#ffffff" />
             </span>
           </button>
+          <NowPlayingTitles episode={props.dto.episode} />
           {/* The controls act alone: a tap on them does not open the player. */}
           {/* biome-ignore lint/a11y/noStaticElementInteractions: only stops taps from reaching the strip */}
           {/* biome-ignore lint/a11y/useKeyWithClickEvents: the buttons inside take the keys */}
@@ -96,7 +98,6 @@ export function ActiveMiniplayerWidget(props: ActiveMiniplayerWidgetProps) {
               onPressed={() => GlobalAudioPlayer.forward()}
             />
           </div>
-          <span className={styles.balance} aria-hidden="true" />
         </div>
         <ProgressBarWidget totalDuration={duration} position={position} />
       </section>

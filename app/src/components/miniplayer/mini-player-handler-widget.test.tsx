@@ -110,6 +110,23 @@ describe('MiniPlayerHandlerWidget', () => {
     publishOnTabSelected(undefined);
   });
 
+  it('says what is playing beside the artwork, in full in its name however long', async () => {
+    const long = 'The Night the Lamp Went Out Over the Whole of the Northern Coast';
+    await act(() => GlobalAudioPlayer.play(null, [episode(1, { episodeTitle: long })], 0));
+    render(
+      <MiniPlayerHandlerWidget
+        dto={dto(1, null, { episodeTitle: long })}
+        loadingIssueState={null}
+        onArtworkTapped={noop}
+        onShowTitleTapped={noop}
+        onEpisodeTitleTapped={noop}
+      />,
+    );
+    await settle();
+    const titles = screen.getByRole('group', { name: `${long}, The Lighthouse` });
+    expect([...titles.children].map((line) => line.textContent)).toEqual([long, 'The Lighthouse']);
+  });
+
   it('opens the player sheet on a tap and on a vertical drag, but not from its controls', async () => {
     await act(() => GlobalAudioPlayer.play(null, [episode(1)], 0));
     renderMiniplayer();

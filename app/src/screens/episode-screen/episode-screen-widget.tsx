@@ -22,6 +22,7 @@ import { AnalyticsEventsHandler, currentAnalyticsUserText } from '@/services/ana
 import { useListenedEpisodes, useSpoilerShield } from '@/services/listening-progress';
 import { CopyLinkButton } from './components/copy-link-button';
 import { DownloadButtonWidget } from './components/download-button-widget';
+import { UpNextButtons } from './components/up-next-buttons';
 import styles from './episode-screen-widget.module.css';
 import { useEpisodePage } from './use-episode-page';
 
@@ -149,6 +150,7 @@ function EpisodeDetails({ episode, show, playlist, playlistIndex, story }: Episo
           />
         </div>
         <CopyLinkButton route={Routes.episode(show.podcastId, episode.id)} />
+        {playlist[playlistIndex] ? <UpNextButtons episode={playlist[playlistIndex]} /> : null}
         <button type="button" className={styles.markPlayed} onClick={() => markPlayed(episode.id, !played)}>
           {played ? 'Mark as unplayed' : 'Mark as played'}
         </button>

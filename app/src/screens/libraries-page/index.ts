@@ -1,2 +1,7 @@
 export { LibrariesWidget } from './libraries-widget';
-export { DownloadedEpisodesScreen, DownloadedShowsScreen, SavedShowsScreen } from './library-pages';
+export {
+  DownloadedEpisodesScreen,
+  DownloadedShowsScreen,
+  NewEpisodesScreen,
+  SavedShowsScreen,
+} from './library-pages';

@@ -1,5 +1,5 @@
 import { KeepListeningButton } from '@/components/acl';
-import { DeferredIcon } from '@/components/icons';
+import { DeferredIcon, Icon } from '@/components/icons';
 import { Routes, useNavigator } from '@/navigation';
 import { AuthService } from '@/services/accounts';
 import { AnalyticsEventsHandler, analyticsUserText } from '@/services/analytics';
@@ -28,6 +28,11 @@ export function LibrariesWidget() {
         title="Followed Shows"
         icon={<DeferredIcon name="bookmark" size={24} color="#6cd16e" />}
         route={Routes.savedShows()}
+      />
+      <LibraryContainer
+        title="New Episodes"
+        icon={<Icon name="fiber_new" size={24} color="#6cd16e" />}
+        route={Routes.newEpisodes()}
       />
       <LibraryContainer
         title="Downloads"

@@ -5,7 +5,15 @@ import { NavigatorKey, Routes, ScrollController, TabItem, TabNavigator } from '@
 import { AuthService } from '@/services/accounts';
 import { CachingService } from '@/services/caching';
 import { type DownloadedEpisodePodcastInfo, downloadedEpisodesStream } from '@/services/download';
-import { installTestServices, MemoryDocumentDatabase, memoryStores, routeTable } from '@/test-support';
+import { savedShowEntry } from '@/services/libraries';
+import {
+  installTestServices,
+  MemoryDocumentDatabase,
+  memoryStores,
+  routeTable,
+  showDocumentFields,
+  testServices,
+} from '@/test-support';
 import { downloadsStorageText } from './downloads-storage-text';
 
 function renderLibrary() {
@@ -183,5 +191,42 @@ describe('the downloads', () => {
     [77, 'Downloads use 1 kB'],
   ])('writes %i bytes as "%s"', (bytes, text) => {
     expect(downloadsStorageText(bytes)).toBe(text);
+  });
+});
+
+describe('the new episodes', () => {
+  const open = (key: NavigatorKey) => {
+    act(() => key.current?.push(Routes.newEpisodes()));
+    return screen.findByRole('main', { name: 'New Episodes' });
+  };
+
+  it('asks a logged-out listener to log in', async () => {
+    expect((await open(renderLibrary())).textContent).toContain(
+      'You must be logged in and online in order to use this feature.',
+    );
+  });
+
+  it('lists what came out since the follow, newest first, until the list has been left', async () => {
+    AuthService.instance.update({ userSub: 'auth0|ada', idToken: 't', userId: 5 });
+    // Followed before either of the fixture's episodes came out (March 1 and 8, 2024).
+    testServices().preferences.setString(
+      'newEpisodes:auth0|ada',
+      JSON.stringify({ openedAt: null, followedAt: { '42': Date.parse('2024-02-01') } }),
+    );
+    await db.set('saves', '5', { data: JSON.stringify([savedShowEntry(42, {})]) });
+    await db.set('podcasts', '42', showDocumentFields());
+    const key = renderLibrary();
+    const page = await open(key);
+    const titles = async () =>
+      (await within(page).findAllByRole('article')).map((row) => row.querySelector('button')?.textContent);
+    expect(await titles()).toEqual([
+      expect.stringContaining('Fog Signals'),
+      expect.stringContaining('The First Lamp'),
+    ]);
+    expect(within(page).getAllByRole('button', { name: /^Play / })).toHaveLength(2);
+
+    act(() => key.current?.pop());
+    await waitFor(() => expect(screen.queryByRole('main', { name: 'New Episodes' })).toBeNull());
+    expect(await within(await open(key)).findByText(/No new episodes/)).toBeTruthy();
   });
 });

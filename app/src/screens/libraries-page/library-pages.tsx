@@ -2,6 +2,7 @@ import type { DownloadedEpisodesRouteParams } from '@/navigation';
 import { DownloadedEpisodesListWidget } from './components/downloaded-episodes-list-widget';
 import { DownloadedEpisodesShowsListWidget } from './components/downloaded-episodes-shows-list-widget';
 import { DownloadsStorageWidget } from './components/downloads-storage-widget';
+import { NewEpisodesListWidget } from './components/new-episodes-list-widget';
 import { SavedShowsListWidget } from './components/saved-shows-list-widget';
 import { SingleLibraryScreenWidget } from './single-library-screen-widget';
 
@@ -10,6 +11,14 @@ export function SavedShowsScreen() {
   return (
     <SingleLibraryScreenWidget title="Followed Shows">
       <SavedShowsListWidget />
+    </SingleLibraryScreenWidget>
+  );
+}
+
+export function NewEpisodesScreen() {
+  return (
+    <SingleLibraryScreenWidget title="New Episodes">
+      <NewEpisodesListWidget />
     </SingleLibraryScreenWidget>
   );
 }

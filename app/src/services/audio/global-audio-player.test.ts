@@ -8,7 +8,14 @@ import {
   nothingDownloaded,
 } from '@/DTOs';
 import { CachingService } from '@/services/caching';
-import { downloadedFile, episode, FakeAudioEngine, installTestServices, memoryStores } from '@/test-support';
+import {
+  downloadedFile,
+  episode,
+  FakeAudioEngine,
+  installTestServices,
+  memoryStores,
+  testServices,
+} from '@/test-support';
 import { CorvidAudioService } from './corvid-audio-service';
 import { GlobalAudioPlayer } from './global-audio-player';
 import { startPlayerListeners } from './listeners';
@@ -332,6 +339,44 @@ describe('controls', () => {
     await engine.setSpeed(1.1);
     await GlobalAudioPlayer.speedUpAudio();
     expect(engine.speed).toBe(1.1);
+  });
+});
+
+describe('each show keeps its speed', () => {
+  const otherShow = episode(4, { podcastId: 8, podcastTitle: 'Saltmarsh' });
+  beforeEach(() => engine.durations.set(otherShow.audioFile, minutes10));
+
+  it('plays a show at the speed chosen while it last played, and others at theirs or 1.00x', async () => {
+    await GlobalAudioPlayer.play(null, [episode(1)], 0);
+    await GlobalAudioPlayer.speedUpAudio();
+    expect(engine.speed).toBe(1.2);
+
+    await GlobalAudioPlayer.play(null, [otherShow], 0);
+    expect(engine.speed).toBe(1);
+    await GlobalAudioPlayer.speedUpAudio();
+    await GlobalAudioPlayer.speedUpAudio();
+
+    await GlobalAudioPlayer.play(null, [episode(2)], 0);
+    expect(engine.speed).toBe(1.2);
+    // A queue that moves on into another show takes that show's speed.
+    await GlobalAudioPlayer.play(null, [episode(1), otherShow], 0);
+    engine.advanceTo(minutes10);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([engine.currentIndex, engine.speed]).toEqual([1, 1.4]);
+  });
+
+  it("keeps each listener's speeds apart from another's on the same device", async () => {
+    const identity = testServices().identity;
+    identity.update({ userSub: 'auth0|ana', userId: 7 });
+    await GlobalAudioPlayer.play(null, [episode(1)], 0);
+    await GlobalAudioPlayer.speedUpAudio();
+
+    identity.update({ userSub: 'auth0|bo', userId: 8 });
+    await GlobalAudioPlayer.play(null, [episode(2)], 0);
+    expect(engine.speed).toBe(1);
+    identity.update({ userSub: 'auth0|ana', userId: 7 });
+    await GlobalAudioPlayer.play(null, [episode(3)], 0);
+    expect(engine.speed).toBe(1.2);
   });
 });
 

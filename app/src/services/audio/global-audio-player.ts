@@ -6,7 +6,7 @@ import type { AppLifecycleObserver, AudioEngine } from '@/platform';
 import type { EpisodeObject } from '@/services/playlists';
 import type { CorvidAudioService } from './corvid-audio-service';
 import { type NowPlaying, nothingPlaying, sameNowPlaying } from './now-playing';
-import { nextSpeed, seekToPercentagePosition } from './playback-policies';
+import { nextSpeed, seekToPercentagePosition, upNextFirstQueue } from './playback-policies';
 import {
   type EpisodeChange,
   loadedHandler,
@@ -152,7 +152,9 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
   }
 
   static get hasNextIndex(): boolean {
-    return GlobalAudioPlayer.instance.hasNext;
+    const heard = GlobalAudioPlayer.currentEpisodeDTO?.episode.episodeId;
+    const waiting = appServices().upNext.loaded?.entries ?? [];
+    return GlobalAudioPlayer.instance.hasNext || waiting.some((entry) => entry.episodeId !== heard);
   }
 
   static get hasPreviousIndex(): boolean {
@@ -210,8 +212,15 @@ export class GlobalAudioPlayer implements AppLifecycleObserver {
     await GlobalAudioPlayer.audioService.fastForward();
   }
 
+  /** The first of Up Next when it waits (see `playUpNextFirst`), else the queue's next episode. */
   static async seekToNext(): Promise<void> {
-    if (GlobalAudioPlayer.instance.hasNext) await GlobalAudioPlayer.instance.seekToNext();
+    const heard = GlobalAudioPlayer.currentEpisodeDTO?.episode;
+    const waiting = appServices().upNext.loaded?.entries ?? [];
+    const index = GlobalAudioPlayer.instance.currentIndex;
+    const rest = index === null ? [] : GlobalAudioPlayer.playlist.slice(index + 1).map((dto) => dto.episode);
+    const queue = heard ? upNextFirstQueue(heard, waiting, rest) : null;
+    if (queue) await GlobalAudioPlayer.play(null, queue, 1);
+    else if (GlobalAudioPlayer.instance.hasNext) await GlobalAudioPlayer.instance.seekToNext();
   }
 
   static async seekToPrevious(): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AudioPlayerDTO } from '@/DTOs';
+import { AudioPlayerDTO, type EpisodeObject } from '@/DTOs';
 import { downloadedFile, dto, episode } from '@/test-support';
 import {
   cachesMiniplayerParams,
@@ -10,7 +10,12 @@ import {
   relativeSeekPosition,
   reportsMinutesListened,
 } from './handler-policies';
-import { nextSpeed, playlistForConnection, seekToPercentagePosition } from './playback-policies';
+import {
+  nextSpeed,
+  playlistForConnection,
+  seekToPercentagePosition,
+  upNextFirstQueue,
+} from './playback-policies';
 
 const episodes = [episode(1), episode(2), episode(3)];
 const onlySecondDownloaded = [dto(1), dto(2, downloadedFile(episode(2).audioFile)), dto(3)];
@@ -184,5 +189,24 @@ describe('per-position listeners', () => {
     [4, true],
   ])('the reconnection loop gives up at tick %s: %s', (tick, givesUp) => {
     expect(reconnectionGivesUp(tick, 7_000)).toBe(givesUp);
+  });
+});
+
+describe('upNextFirstQueue', () => {
+  const ids = (list: readonly EpisodeObject[] | null) => list?.map((entry) => entry.episodeId - 100) ?? null;
+  it.each<[string, number[], number[], number[] | null]>([
+    ['Up Next before the rest', [7, 8], [2, 3], [1, 7, 8, 2, 3]],
+    ['nothing waiting', [], [2, 3], null],
+    ['only the episode heard waiting', [1], [2], null],
+    ['the queue already going on with it', [2, 3], [2, 3], null],
+    ['a waiting episode also later in the queue', [3], [2, 3, 4], [1, 3, 2, 4]],
+    ['the last episode heard', [7], [], [1, 7]],
+  ])('%s', (_case, waiting, rest, expected) => {
+    const queue = upNextFirstQueue(
+      episode(1),
+      waiting.map((n) => episode(n)),
+      rest.map((n) => episode(n)),
+    );
+    expect(ids(queue)).toEqual(expected);
   });
 });

@@ -88,3 +88,19 @@ export function nextSpeed(speed: number): number | null {
 export function seekToPercentagePosition(durationMs: number, percent: number): number {
   return Math.trunc((wholeSeconds(durationMs) * percent) / 100) * 1000;
 }
+
+/**
+ * The queue that plays Up Next first: the episode just heard (so that "Previous episode" leads back),
+ * then Up Next, then the rest of the old queue without what Up Next already plays. Null when nothing
+ * waits, or when the old queue already goes on with Up Next's first episode.
+ */
+export function upNextFirstQueue(
+  heard: EpisodeObject,
+  waiting: readonly EpisodeObject[],
+  rest: readonly EpisodeObject[],
+): EpisodeObject[] | null {
+  const first = waiting.filter((entry) => entry.episodeId !== heard.episodeId);
+  if (first.length === 0 || rest[0]?.episodeId === first[0]?.episodeId) return null;
+  const listed = new Set(first.map((entry) => entry.episodeId));
+  return [heard, ...first, ...rest.filter((episode) => !listed.has(episode.episodeId))];
+}

@@ -42,6 +42,7 @@ const perUserCollections = new Set([
   'episode-listening-progress',
   'episode-played-marks',
   'acl-checkpoints',
+  'up-next',
   'users-rds-ids',
 ]);
 

@@ -1,5 +1,5 @@
 import type { EpisodeObject } from '@/DTOs';
-import type { EpisodeShow, PodcastScreenEpisodeModel } from '@/models';
+import { type EpisodeShow, type PodcastScreenEpisodeModel, seasonNumberOfTitle } from '@/models';
 
 // A show page's episode is read under the catalogue's keys; the player takes it as an `EpisodeObject`,
 // which its queue entry (`AudioPlayerDTO`) carries whole. This is the one crossing between the two.
@@ -7,7 +7,8 @@ import type { EpisodeShow, PodcastScreenEpisodeModel } from '@/models';
 /** An episode of a show's page as its play buttons hand it to the player. */
 export function episodeObjectFromScreenEpisode(
   episode: PodcastScreenEpisodeModel,
-  show: Pick<EpisodeShow, 'podcastId' | 'title' | 'coverURL' | 'creator' | 'isCorvidPlus' | 'seasonId'>,
+  show: Pick<EpisodeShow, 'podcastId' | 'title' | 'coverURL' | 'creator' | 'isCorvidPlus' | 'seasonId'> &
+    Partial<Pick<EpisodeShow, 'seasonTitle'>>,
 ): EpisodeObject {
   return {
     seasonId: show.seasonId,
@@ -24,5 +25,7 @@ export function episodeObjectFromScreenEpisode(
     publishDate: episode.publishDate,
     podcastId: show.podcastId,
     isCorvidPlus: show.isCorvidPlus,
+    seasonNumber: show.seasonTitle === undefined ? null : seasonNumberOfTitle(show.seasonTitle),
+    episodeNumber: episode.index,
   };
 }

@@ -7,13 +7,15 @@ import { listenForMinutesListened } from './minutes-listened';
 import { listenForPlaybackAnalytics } from './playback-analytics';
 import { listenForProgressAndCheckpoints } from './progress-checkpoints';
 import { listenForSourceErrors } from './reconnection-loop';
+import { playAtShowSpeed } from './show-speed';
 import { enforceSleepTimer } from './sleep-timer';
+import { playUpNextFirst } from './up-next-queue';
 
 /**
  * Hangs everything that follows playback off the global player, in the order each change reaches
  * them: the stored miniplayer entry, autoplay, progress and checkpoints, the exact position where
  * a listener stops, the listened-30-seconds report, the play events, the reconnection loop of
- * `service`, and the sleep timer. Call before the handler is handed out; the returned subscription
+ * `service`, the sleep timer, each show's own speed, and Up Next. Call before the handler is handed out; the returned subscription
  * takes them all off again.
  */
 export function startPlayerListeners(service: CorvidAudioService): Subscription {
@@ -27,6 +29,8 @@ export function startPlayerListeners(service: CorvidAudioService): Subscription 
     listenForPlaybackAnalytics(),
     listenForSourceErrors(service),
     enforceSleepTimer(service.player),
+    playAtShowSpeed(service.player),
+    playUpNextFirst(service),
   ]) {
     subscription.add(listener);
   }
