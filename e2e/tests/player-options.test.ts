@@ -146,8 +146,11 @@ describe('player options and loading alerts', () => {
     const otherShow = 102;
     const playOn = async (page: Page, show: number, title: string) => {
       await page.goto(`/?show=${show}`);
-      const rows = page.locator(`[data-page="podcast/${show}"] [data-row-count] > div`);
-      await rows.filter({ hasText: title }).getByRole('button', { name: 'Play', exact: true }).tap();
+      const rows = page.locator(`[data-page="podcast/${show}"] [data-row-count] > li`);
+      await rows
+        .filter({ hasText: title })
+        .getByRole('button', { name: `Play ${title}` })
+        .tap();
       await playing(page);
       await miniplayer(page).getByRole('button', { name: 'Open player' }).tap();
       await sheet(page).getByRole('button', { name: 'Minimise player' }).waitFor();

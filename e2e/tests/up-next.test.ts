@@ -9,7 +9,7 @@ const audioOf = (episodeId: number) => new RegExp(`/media/episodes/${episodeId}\
 
 const miniplayer = (page: Page) => page.locator('[aria-label="Miniplayer"]');
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Player' });
-const rows = (page: Page) => page.locator(`[data-page="podcast/${showId}"] [data-row-count] > div`);
+const rows = (page: Page) => page.locator(`[data-page="podcast/${showId}"] [data-row-count] > li`);
 const row = (page: Page, title: string) => rows(page).filter({ hasText: title });
 const playingSource = (page: Page) =>
   page.evaluate(() => {
@@ -30,7 +30,7 @@ describe('Up Next', () => {
     const { context, page } = await stack.newPhone();
     await exposeAudioElements(context);
     await page.goto(`/?show=${showId}`);
-    await row(page, 'The Ninth Bell').getByRole('button', { name: 'Play', exact: true }).tap();
+    await row(page, 'The Ninth Bell').getByRole('button', { name: 'Play The Ninth Bell' }).tap();
     await expect.poll(() => playingSource(page), { timeout: 15_000 }).toMatch(audioOf(1010101));
 
     // The third row is drawn once the list scrolls to it.
@@ -58,7 +58,7 @@ describe('Up Next', () => {
     const { context, page } = await stack.newPhone();
     await exposeAudioElements(context);
     await page.goto(`/?show=${showId}`);
-    await row(page, 'The Ninth Bell').getByRole('button', { name: 'Play', exact: true }).tap();
+    await row(page, 'The Ninth Bell').getByRole('button', { name: 'Play The Ninth Bell' }).tap();
     await expect.poll(() => playingSource(page), { timeout: 15_000 }).toMatch(audioOf(1010101));
     while ((await row(page, 'Copper Leaves').count()) === 0) await page.mouse.wheel(0, 300);
     await row(page, 'Copper Leaves').getByRole('button', { name: 'More actions' }).tap();
