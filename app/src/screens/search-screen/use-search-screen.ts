@@ -13,6 +13,7 @@ import {
   AlgoliaService,
   AlgoliaUtils,
   type EpisodeSearchHit,
+  prepareSearchClient,
   type SearchRequest,
   type ShowCardSearchWidgetParams,
 } from '@/services/algolia';
@@ -165,7 +166,10 @@ export function useSearchScreen(
     selectedTags,
     hasInput,
     recentMirror,
-    setFocused,
+    setFocused(value: boolean) {
+      if (value) prepareSearchClient();
+      setFocused(value);
+    },
     changeText,
     submit() {
       if (hasInput) void performSearch(text, selectedTags);

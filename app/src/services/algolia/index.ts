@@ -20,7 +20,7 @@ export {
   sameSearchState,
   searchQuietPeriodMs,
 } from './hits-searcher';
-export { createAlgoliaSearchRequester } from './search-client';
+export { createAlgoliaSearchRequester, prepareSearchClient } from './search-client';
 export { algoliaEpisodesIndexName, algoliaIndexName } from './search-hosts';
 export {
   EpisodeSearchHit,

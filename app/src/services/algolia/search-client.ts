@@ -13,6 +13,14 @@ const liteClient: () => Promise<LiteClient> = loadOnce(() =>
 );
 
 /**
+ * Fetches the client's code ahead of the first search (the search field taking focus), so the first
+ * answer waits only for the network, not for the code; offline, the first search fetches it again.
+ */
+export function prepareSearchClient(): void {
+  liteClient().catch(() => {});
+}
+
+/**
  * Requests one page of shows and one of episodes in one request, with click analytics so that each
  * answer has a query id.
  */
