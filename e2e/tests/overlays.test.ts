@@ -73,7 +73,18 @@ describe('sheets, dialogs, toasts and fields on the shipped renderer', () => {
   it('closes the player sheet when it is dragged down with a finger', async () => {
     const page = await phoneWithSheetOpen();
     const handle = sheet(page).getByRole('button', { name: 'Minimise player' });
-    const box = await handle.boundingBox();
+    // Opened: it has taken the focus and stopped sliding (on a busy machine both come late, and a
+    // drag that meets either is taken as a scroll or refused).
+    await expect
+      .poll(() => sheet(page).evaluate((element) => element.contains(document.activeElement)))
+      .toBe(true);
+    let box = await handle.boundingBox();
+    for (let settled = false; !settled; ) {
+      await page.waitForTimeout(100);
+      const now = await handle.boundingBox();
+      settled = now?.y === box?.y;
+      box = now;
+    }
     if (!box) throw new Error('no sheet');
     // From the sheet's top bar, not a control that takes the touch for itself.
     const from = { x: box.x + box.width / 2 + 120, y: box.y + box.height / 2 };
