@@ -1,5 +1,5 @@
+import { fold } from '@corvid/protocol';
 import { type AttributeTexts, TextIndex } from './text-index';
-import { fold } from './words';
 
 /** One show as the index holds it and hits carry it. */
 export interface ShowRecord {

@@ -1,4 +1,4 @@
-import { typosAllowed, wordsOf } from './words';
+import { typosAllowed, wordsOf } from '@corvid/protocol';
 
 /**
  * One record's searchable texts, most important attribute first. An attribute may hold several texts

@@ -1,3 +1,5 @@
+import { fold, typosAllowed, wordsOf } from '@corvid/protocol';
+
 /** One show as the device keeps its summary, with the attributes a tag filter may name. */
 export interface KeptShow {
   readonly podcastId: number;
@@ -7,45 +9,6 @@ export interface KeptShow {
   readonly podcastIsCorvidPlus: boolean;
   /** Facet attribute ("podcastGenres", …) to its values. */
   readonly facets: Readonly<Record<string, readonly string[]>>;
-}
-
-// Letters Unicode does not decompose, folded as the search service folds them.
-const foldedLetters: Readonly<Record<string, string>> = {
-  ø: 'o',
-  ł: 'l',
-  ß: 'ss',
-  æ: 'ae',
-  œ: 'oe',
-  đ: 'd',
-  ð: 'd',
-  þ: 'th',
-  ı: 'i',
-};
-
-/** Lower case without accents and with the letters above spelled out, so "Émile" is found by "emile". */
-function normalise(term: string): string {
-  return term
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/\p{M}+/gu, '')
-    .replace(/[øłßæœđðþı]/gu, (letter) => foldedLetters[letter] ?? letter);
-}
-
-/** "&" is the word "and"; any run of letters and digits is a word. */
-function wordsOf(text: string): string[] {
-  return normalise(text)
-    .replace(/&/g, ' and ')
-    .split(/[^\p{L}\p{N}]+/u)
-    .filter((word) => word !== '');
-}
-
-// As the search service: short words must match exactly, longer ones allow one typo, long ones two;
-// numbers none.
-function typosAllowed(word: string): number {
-  if (/\p{N}/u.test(word)) return 0;
-  if (word.length >= 8) return 2;
-  if (word.length >= 4) return 1;
-  return 0;
 }
 
 /**
@@ -99,7 +62,7 @@ interface Indexed {
 /** One "attribute:value" filter, as the search requests carry them. */
 function parseFilter(filter: string): { attribute: string; value: string } | null {
   const colon = filter.indexOf(':');
-  return colon <= 0 ? null : { attribute: filter.slice(0, colon), value: normalise(filter.slice(colon + 1)) };
+  return colon <= 0 ? null : { attribute: filter.slice(0, colon), value: fold(filter.slice(colon + 1)) };
 }
 
 /**
@@ -127,7 +90,7 @@ export class KeptShowIndex {
     const ranked: { show: KeptShow; attribute: number; kind: Kind }[] = [];
     for (const entry of this.shows) {
       const passes = filters.every(({ attribute, value }) =>
-        (entry.show.facets[attribute] ?? []).some((tag) => normalise(tag) === value),
+        (entry.show.facets[attribute] ?? []).some((tag) => fold(tag) === value),
       );
       if (!passes) continue;
       const match = matchOf(entry, words);
