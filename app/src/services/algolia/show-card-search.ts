@@ -42,14 +42,17 @@ export interface ShowCardSearchListWidget {
   readonly queryID: string;
 }
 
-/** Reads a search response; a hit without an id or title is skipped rather than sinking the page. */
-export function showCardSearchListFromResponse(json: unknown): ShowCardSearchListWidget {
+/** One page of an index's answer: each hit read by `readHit`, one that cannot be read skipped rather than sinking the page. */
+function searchPageFromResponse<H>(
+  json: unknown,
+  readHit: (hit: unknown) => H,
+): { readonly hits: readonly H[]; readonly nbHits: number; readonly queryID: string } {
   const map = asJsonMap(json, 'search response');
   const hits = Array.isArray(map.hits) ? map.hits : [];
-  const parsed: ShowCardSearchWidgetParams[] = [];
+  const parsed: H[] = [];
   for (const hit of hits) {
     try {
-      parsed.push(ShowCardSearchWidgetParams.fromJson(hit));
+      parsed.push(readHit(hit));
     } catch (error) {
       console.log(`Error: ${error}`);
     }
@@ -59,6 +62,11 @@ export function showCardSearchListFromResponse(json: unknown): ShowCardSearchLis
     nbHits: typeof map.nbHits === 'number' ? map.nbHits : 0,
     queryID: typeof map.queryID === 'string' ? map.queryID : '',
   };
+}
+
+/** Reads a search response; a hit without an id or title is skipped rather than sinking the page. */
+export function showCardSearchListFromResponse(json: unknown): ShowCardSearchListWidget {
+  return searchPageFromResponse(json, (hit) => ShowCardSearchWidgetParams.fromJson(hit));
 }
 
 /** One hit of the episode index: the episode, with what its page and its play button need of its show. */
@@ -121,21 +129,7 @@ export const noEpisodes: EpisodeSearchList = Object.freeze({ hits: [], nbHits: 0
 
 /** Reads an episode index response; a hit lacking what its row needs is skipped. */
 export function episodeSearchListFromResponse(json: unknown): EpisodeSearchList {
-  const map = asJsonMap(json, 'search response');
-  const hits = Array.isArray(map.hits) ? map.hits : [];
-  const parsed: EpisodeSearchHit[] = [];
-  for (const hit of hits) {
-    try {
-      parsed.push(EpisodeSearchHit.fromJson(hit));
-    } catch (error) {
-      console.log(`Error: ${error}`);
-    }
-  }
-  return {
-    hits: parsed,
-    nbHits: typeof map.nbHits === 'number' ? map.nbHits : 0,
-    queryID: typeof map.queryID === 'string' ? map.queryID : '',
-  };
+  return searchPageFromResponse(json, (hit) => EpisodeSearchHit.fromJson(hit));
 }
 
 /**
