@@ -3,7 +3,6 @@ export * from './checkpoints';
 export * from './errors';
 export * from './live-channel';
 export * from './search';
-export * from './search-words';
 export * from './telemetry';
 export * from './values';
 export * from './version';

@@ -1,3 +1,5 @@
+// Imported as `@corvid/protocol/search-words`, apart from the rest of the protocol, so the app's first view
+// carries none of it.
 // How the search service and the app's offline search cut a text into words: one set of rules, so
 // that a show the device finds offline is the one the service finds.
 // Letters that Unicode does not decompose into a base letter and a mark, folded as listeners type them.

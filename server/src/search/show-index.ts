@@ -1,4 +1,4 @@
-import { fold } from '@corvid/protocol';
+import { fold } from '@corvid/protocol/search-words';
 import { type AttributeTexts, TextIndex } from './text-index';
 
 /** One show as the index holds it and hits carry it. */

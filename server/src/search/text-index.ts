@@ -1,4 +1,4 @@
-import { typosAllowed, wordsOf } from '@corvid/protocol';
+import { typosAllowed, wordsOf } from '@corvid/protocol/search-words';
 
 /**
  * One record's searchable texts, most important attribute first. An attribute may hold several texts

@@ -1,4 +1,4 @@
-import { fold, typosAllowed, wordsOf } from '@corvid/protocol';
+import { fold, typosAllowed, wordsOf } from '@corvid/protocol/search-words';
 
 /** One show as the device keeps its summary, with the attributes a tag filter may name. */
 export interface KeptShow {
