@@ -11,7 +11,8 @@ import {
   storyQueue,
 } from '@/models';
 import { documentStreamProvider } from '@/providers';
-import { readPodcastPage, usePrepareRequest } from '@/screens/podcast-screen-page';
+import { usePrepareRequest } from '@/screens/podcast-screen-page';
+import { readPodcastPage } from '@/services/show-page';
 
 export type EpisodePageState =
   | { readonly state: 'loading' | 'notPrepared' | 'error' | 'notFound' }

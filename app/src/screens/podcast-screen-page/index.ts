@@ -1,5 +1,4 @@
 // The widget itself is fetched with the show page's chunk; the shell draws this loading view until it is in.
 export { PodcastScreenLoadingView } from './components/podcast-screen-loading-view';
-export { type PodcastPageContent, readPodcastPage } from './podcast-page-document';
 export type { PodcastScreenWidgetProps } from './podcast-screen-widget';
 export { usePrepareRequest } from './use-prepare-request';

@@ -1,0 +1,1 @@
+export { type PodcastPageContent, type PodcastPageState, readPodcastPage } from './show-page-document';
